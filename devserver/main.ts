@@ -1,0 +1,7 @@
+import { buildServer } from './server';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const app = await buildServer({ staticDir: process.env.GORSANE_STATIC_DIR ?? 'dist' });
+await app.listen({ port, host });
+console.log(`Gorsane is running: open http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);

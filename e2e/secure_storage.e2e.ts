@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startPageServer, type PageServer } from './harness';
+
+type Which = 'default' | 'encryptedPreferences';
+declare const store: {
+  write(which: Which, k: string, v: string): Promise<void>;
+  read(which: Which, k: string): Promise<string | null>;
+  remove(which: Which, k: string): Promise<void>;
+  rawDump(): Promise<string>;
+};
+
+describe('web secure storage in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startPageServer();
+    browser = await launchBrowser();
+    page = await (await browser.newContext()).newPage();
+    await page.goto(`${server.url}/e2e/pages/secure_storage.html`);
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('keeps values across a reload, apart per store, and never in clear', async () => {
+    const secret = 'refresh-token-5f1c9e0d';
+    await page.evaluate((s) => store.write('default', 'refresh_token', s), secret);
+    await page.evaluate(() => store.write('encryptedPreferences', 'refresh_token', 'other'));
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+    expect(await page.evaluate(() => store.read('default', 'refresh_token'))).toBe(secret);
+    expect(await page.evaluate(() => store.read('encryptedPreferences', 'refresh_token'))).toBe('other');
+    expect(await page.evaluate(() => store.read('default', 'missing'))).toBeNull();
+
+    const dump = JSON.parse(await page.evaluate(() => store.rawDump())) as { text: string; extractable: boolean };
+    expect(dump.extractable).toBe(false);
+    expect(dump.text).not.toContain(secret);
+
+    await page.evaluate(() => store.remove('default', 'refresh_token'));
+    expect(await page.evaluate(() => store.read('default', 'refresh_token'))).toBeNull();
+    expect(await page.evaluate(() => store.read('encryptedPreferences', 'refresh_token'))).toBe('other');
+  });
+});
