@@ -1,0 +1,7 @@
+// State-container entries that hold the host's facilities. Each is a settable atom whose
+// value is created lazily, so tests replace it with a fake by `store.set(...)`.
+import { atomWithLazy } from 'jotai/utils';
+import { secureStorage, type SecureStore } from '../platform/secure_storage';
+
+/** The default secure store (sign-in data, device key); not the database-key store. */
+export const secureStorageProvider = atomWithLazy<SecureStore>(() => secureStorage().default);
