@@ -1,7 +1,10 @@
 // State-container entries that hold the host's facilities. Each is a settable atom whose
 // value is created lazily, so tests replace it with a fake by `store.set(...)`.
 import { atomWithLazy } from 'jotai/utils';
+import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
+import type { SqlEngine } from '../platform/sql/sql_engine';
+import { sqlEngine } from '../platform/sql/worker_sql_engine';
 import { systemBrightness, type SystemBrightness } from '../platform/system_brightness';
 
 /** The default secure store (sign-in data, device key); not the database-key store. */
@@ -9,3 +12,12 @@ export const secureStorageProvider = atomWithLazy<SecureStore>(() => secureStora
 
 /** The device's light or dark mode. */
 export const systemBrightnessProvider = atomWithLazy<SystemBrightness>(() => systemBrightness());
+
+/** The encrypted-preferences secure store; it holds only the database key. */
+export const encryptedPreferencesProvider = atomWithLazy<SecureStore>(() => secureStorage().encryptedPreferences);
+
+/** The SQL engine the local database runs on. */
+export const sqlEngineProvider = atomWithLazy<SqlEngine>(() => sqlEngine());
+
+/** The app's directories (where the local database file lives). */
+export const appDirectoriesProvider = atomWithLazy<AppDirectories>(() => appDirectories());

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startPageServer, type PageServer } from './harness';
+
+interface StoredFile {
+  path: string;
+  plainHeader: boolean;
+  containsMarker: boolean;
+}
+declare const localDb: {
+  open(pool: string): void;
+  append(ids: string[], marker: string): Promise<void>;
+  readPending(pool: string): Promise<Array<{ eventId: string; payloadJson: string }>>;
+  close(): Promise<void>;
+  writePlainFile(pool: string, eventId: string, marker: string): Promise<void>;
+  storedFiles(pool: string, marker: string): Promise<StoredFile[]>;
+};
+
+describe('the local database in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+  let page: Page;
+
+  const load = async () => {
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+  };
+
+  beforeAll(async () => {
+    server = await startPageServer();
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (e) => console.log(`[page] ${e.message}`));
+    await page.goto(`${server.url}/e2e/pages/local_db.html`);
+    await load();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('keeps what was written in the Web Worker across a reload, in a file that is not plain SQLite', async () => {
+    const marker = 'marker-7f3a9c-counter-sale';
+    await page.evaluate(async (m) => {
+      localDb.open('db-reload');
+      await localDb.append(['E1', 'E2', 'E3'], m);
+      await localDb.close();
+    }, marker);
+
+    await page.reload();
+    await load();
+    const files = await page.evaluate((m) => localDb.storedFiles('db-reload', m), marker);
+    const main = files.find((f) => f.path === '/tallyway.sqlite');
+    expect(main).toMatchObject({ plainHeader: false, containsMarker: false });
+
+    const rows = await page.evaluate(() => localDb.readPending('db-reload'));
+    expect(rows.map((r) => r.eventId)).toEqual(['E1', 'E2', 'E3']);
+    expect(JSON.parse(rows[0]!.payloadJson)).toEqual({ marker });
+  });
+
+  it('turns a plain file into an encrypted one inside the file pool', async () => {
+    const marker = 'marker-plain-41d2';
+    await page.evaluate((m) => localDb.writePlainFile('db-plain', 'P1', m), marker);
+    const before = await page.evaluate((m) => localDb.storedFiles('db-plain', m), marker);
+    expect(before.find((f) => f.path === '/tallyway.sqlite')).toMatchObject({ plainHeader: true, containsMarker: true });
+
+    const rows = await page.evaluate(() => localDb.readPending('db-plain'));
+    expect(rows.map((r) => r.eventId)).toEqual(['P1']);
+
+    await page.reload();
+    await load();
+    const after = await page.evaluate((m) => localDb.storedFiles('db-plain', m), marker);
+    expect(after.map((f) => f.path)).not.toContain('/tallyway.sqlite.enc.tmp');
+    expect(after.find((f) => f.path === '/tallyway.sqlite')).toMatchObject({ plainHeader: false, containsMarker: false });
+    const again = await page.evaluate(() => localDb.readPending('db-plain'));
+    expect(again.map((r) => r.eventId)).toEqual(['P1']);
+  });
+});

@@ -1,0 +1,92 @@
+import { LocalDb } from '../../src/data/local_db';
+import { openLocalDbConnection } from '../../src/data/local_db_open';
+import { allSchemaEntities } from '../../src/data/local_tables';
+import { WebAppDirectories } from '../../src/platform/app_directories';
+import { WebSecureStorage } from '../../src/platform/secure_storage';
+import { WorkerSqlEngine } from '../../src/platform/sql/worker_sql_engine';
+
+let engine: WorkerSqlEngine | null = null;
+let db: LocalDb | null = null;
+
+function open(pool: string): void {
+  engine = new WorkerSqlEngine({ poolDirectory: pool });
+  const keyStore = new WebSecureStorage(`${pool}-keys`).encryptedPreferences;
+  const e = engine;
+  db = new LocalDb(() => openLocalDbConnection({ engine: e, directories: new WebAppDirectories(), keyStore }));
+}
+
+async function append(ids: string[], marker: string): Promise<void> {
+  for (const id of ids) {
+    await db!.appendEvent({
+      localEventId: `L-${id}`,
+      eventId: id,
+      eventType: 'SALE_COMPLETED',
+      organizationId: 'org',
+      shopId: 'shop',
+      originDeviceId: 'dev',
+      originSequence: await db!.nextSequence(),
+      payloadJson: JSON.stringify({ marker }),
+      envelopeJson: '{}',
+      signature: null,
+    });
+  }
+}
+
+async function pending(): Promise<Array<{ eventId: string; payloadJson: string }>> {
+  return (await db!.pending()).map((e) => ({ eventId: e.eventId, payloadJson: e.payloadJson }));
+}
+
+async function close(): Promise<void> {
+  await db?.close();
+  engine?.terminate();
+  db = null;
+  engine = null;
+}
+
+/** Opens the database of `pool`, reads the pending events and closes it again. */
+async function readPending(pool: string): Promise<Array<{ eventId: string; payloadJson: string }>> {
+  open(pool);
+  try {
+    return await pending();
+  } finally {
+    await close();
+  }
+}
+
+/** A plain file at version 9 with one event, as an earlier release would have left it. */
+async function writePlainFile(pool: string, eventId: string, marker: string): Promise<void> {
+  const e = new WorkerSqlEngine({ poolDirectory: pool });
+  const c = await e.open('/tallyway.sqlite');
+  for (const t of allSchemaEntities) await c.execute(t.createTableSql());
+  await c.execute(
+    "INSERT INTO local_events (local_event_id, event_id, event_type, organization_id, shop_id, origin_device_id, origin_sequence, payload_json, envelope_json) VALUES (?, ?, 'SALE_COMPLETED', 'org', 'shop', 'dev', 1, ?, '{}')",
+    [`L-${eventId}`, eventId, JSON.stringify({ marker })],
+  );
+  await c.execute('PRAGMA user_version = 9');
+  await c.close();
+  e.terminate();
+}
+
+interface StoredFile {
+  path: string;
+  plainHeader: boolean;
+  containsMarker: boolean;
+}
+
+/** What the pool holds: each used slot's database path, and whether its data is readable as plain SQLite. */
+async function storedFiles(pool: string, marker: string): Promise<StoredFile[]> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(pool);
+  const out: StoredFile[] = [];
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    const end = bytes.indexOf(0);
+    const path = new TextDecoder().decode(bytes.subarray(0, Math.min(end, 512)));
+    if (!path) continue;
+    const data = bytes.subarray(4096);
+    const text = new TextDecoder('latin1').decode(data);
+    out.push({ path, plainHeader: text.startsWith('SQLite format 3\0'), containsMarker: text.includes(marker) });
+  }
+  return out;
+}
+
+Object.assign(window, { localDb: { open, append, close, readPending, writePlainFile, storedFiles }, ready: true });

@@ -1,0 +1,153 @@
+// Kysely over our SQL engine: one connection, opened by the first query; a transaction holds
+// it until it ends and every other statement queues behind it, first come first served.
+import {
+  CompiledQuery,
+  DeleteQueryNode,
+  InsertQueryNode,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  UpdateQueryNode,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import type { SqlConnection, SqlValue } from './sql_engine';
+
+/**
+ * Turns a query parameter into a bindable value: booleans as 1 or 0, dates as whole seconds
+ * since the epoch (the fraction dropped toward the earlier second).
+ */
+export function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    if (Number.isNaN(ms)) throw new TypeError('An invalid date cannot be stored');
+    return Math.floor(ms / 1000);
+  }
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`A value of type ${value === undefined ? 'undefined' : typeof value} cannot be bound to a statement`);
+}
+
+const _rowless = /^\s*(insert|update|delete|replace|create|drop|alter|begin|commit|end|rollback|savepoint|release|attach|detach|vacuum|reindex|analyze)\b/i;
+
+function _returnsRows(query: CompiledQuery): boolean {
+  const node = query.query;
+  if (SelectQueryNode.is(node)) return true;
+  if (InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node)) return node.returning !== undefined;
+  // Raw statements: anything but a plain write or schema statement may return rows.
+  return !_rowless.test(query.sql) || /\breturning\b/i.test(query.sql);
+}
+
+class _Connection implements DatabaseConnection {
+  constructor(readonly sql: SqlConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const params = query.parameters.map(toSqlValue);
+    if (_returnsRows(query)) return { rows: (await this.sql.query(query.sql, params)) as R[] };
+    const { changes, lastInsertRowid } = await this.sql.execute(query.sql, params);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not supported by this database');
+  }
+}
+
+class _Queue {
+  private _busy = false;
+  private readonly _waiting: Array<() => void> = [];
+
+  async lock(): Promise<void> {
+    if (!this._busy) {
+      this._busy = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this._waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this._waiting.shift();
+    if (next) next();
+    else this._busy = false;
+  }
+}
+
+export interface SqlDialectConfig {
+  /** Opens the connection; called once, at the first query (again after a failed attempt). */
+  open(): Promise<SqlConnection>;
+}
+
+class _Driver implements Driver {
+  private readonly _queue = new _Queue();
+  private _connection: _Connection | null = null;
+
+  constructor(private readonly config: SqlDialectConfig) {}
+
+  async init(): Promise<void> {
+    this._connection = new _Connection(await this.config.open());
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this._queue.lock();
+    if (!this._connection) {
+      this._queue.unlock();
+      throw new Error('The database is closed');
+    }
+    return this._connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this._queue.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    // Wait for the statement or transaction in progress, then close.
+    await this._queue.lock();
+    const connection = this._connection;
+    this._connection = null;
+    this._queue.unlock();
+    await connection?.sql.close();
+  }
+}
+
+/** A Kysely dialect for SQLite over one `SqlConnection`. */
+export class SqlEngineDialect implements Dialect {
+  constructor(private readonly config: SqlDialectConfig) {}
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new _Driver(this.config);
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+}

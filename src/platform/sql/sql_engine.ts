@@ -1,0 +1,93 @@
+// The SQL engine behind the local database: open a file, run one statement with bound
+// values, read its rows, close. Two implementations speak SQLCipher 4: the native build in
+// Node (node_sql_engine.ts) and the WebAssembly build in a dedicated Web Worker for the
+// browser and the Android WebView (worker_sql_engine.ts). The same WebAssembly engine runs
+// in memory in Node as the fake (wa_sql_engine_node.ts). The process's engine is
+// `sqlEngine()` / `setSqlEngine()` in worker_sql_engine.ts.
+
+/** A value bound to a statement or read from a result row. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+/** One result row, by column label. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlChanges {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlConnection {
+  /** Runs one statement and returns its result rows (none for a statement without rows). */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement that returns no rows and reports what it changed. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlChanges>;
+  /**
+   * Copies the schema and rows of `main` into the attached database `schema`, as SQLCipher's
+   * `sqlcipher_export` does: tables, their rows, AUTOINCREMENT counters, indexes, views and
+   * triggers; not the user version.
+   */
+  exportTo(schema: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /**
+   * Opens (creating when missing) the database file at `path`, without a key: the caller
+   * runs `PRAGMA key` as the first statement when the file is encrypted.
+   */
+  open(path: string): Promise<SqlConnection>;
+  fileExists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** Moves `from` over `to` in one step, replacing `to` when it exists. */
+  renameFile(from: string, to: string): Promise<void>;
+}
+
+const _primaryCodes: Record<number, string> = {
+  1: 'SQLITE_ERROR',
+  2: 'SQLITE_INTERNAL',
+  3: 'SQLITE_PERM',
+  4: 'SQLITE_ABORT',
+  5: 'SQLITE_BUSY',
+  6: 'SQLITE_LOCKED',
+  7: 'SQLITE_NOMEM',
+  8: 'SQLITE_READONLY',
+  9: 'SQLITE_INTERRUPT',
+  10: 'SQLITE_IOERR',
+  11: 'SQLITE_CORRUPT',
+  12: 'SQLITE_NOTFOUND',
+  13: 'SQLITE_FULL',
+  14: 'SQLITE_CANTOPEN',
+  15: 'SQLITE_PROTOCOL',
+  16: 'SQLITE_EMPTY',
+  17: 'SQLITE_SCHEMA',
+  18: 'SQLITE_TOOBIG',
+  19: 'SQLITE_CONSTRAINT',
+  20: 'SQLITE_MISMATCH',
+  21: 'SQLITE_MISUSE',
+  22: 'SQLITE_NOLFS',
+  23: 'SQLITE_AUTH',
+  24: 'SQLITE_FORMAT',
+  25: 'SQLITE_RANGE',
+  26: 'SQLITE_NOTADB',
+};
+
+/** The primary result-code name ("SQLITE_NOTADB") of an SQLite result code, extended or not. */
+export function sqliteCodeName(resultCode: number): string {
+  return _primaryCodes[resultCode & 0xff] ?? 'SQLITE_ERROR';
+}
+
+/**
+ * A failure reported by the SQLite engine itself (as opposed to a failure of the host, the
+ * worker or the caller). `code` is the primary result-code name, the same on every engine.
+ */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}

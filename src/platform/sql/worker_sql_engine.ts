@@ -1,0 +1,122 @@
+// The SQL engine of the browser and the Android WebView: every call is a message to one
+// dedicated Web Worker (sql_worker.ts) that owns the WebAssembly SQLite engine and its files
+// in the origin-private file system, so no statement runs on the page's event loop.
+import { SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+type _Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface WorkerSqlEngineOptions {
+  /** The OPFS directory of the file pool (tests use one of their own). */
+  poolDirectory?: string;
+}
+
+class _WorkerConnection implements SqlConnection {
+  constructor(
+    private readonly engine: WorkerSqlEngine,
+    private readonly handle: number,
+  ) {}
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.engine.call({ op: 'query', handle: this.handle, sql, params }) as Promise<SqlRow[]>;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlChanges> {
+    return this.engine.call({ op: 'execute', handle: this.handle, sql, params }) as Promise<SqlChanges>;
+  }
+
+  async exportTo(schema: string): Promise<void> {
+    await this.engine.call({ op: 'exportTo', handle: this.handle, schema });
+  }
+
+  async close(): Promise<void> {
+    await this.engine.call({ op: 'close', handle: this.handle });
+  }
+}
+
+export class WorkerSqlEngine implements SqlEngine {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+
+  constructor(private readonly options: WorkerSqlEngineOptions = {}) {}
+
+  private _start(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.value);
+      else {
+        const { name, message, code } = reply.error;
+        const error = code !== null && name === 'SqlError' ? new SqlError(message, code) : new Error(message);
+        pending.reject(error);
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this._failAll(new Error(`The SQL worker failed: ${event.message || 'it could not start'}`));
+    };
+    this._worker = worker;
+    if (this.options.poolDirectory) void this._post({ op: 'init', poolDirectory: this.options.poolDirectory }).catch(() => undefined);
+    return worker;
+  }
+
+  private _failAll(error: Error): void {
+    for (const p of this._pending.values()) p.reject(error);
+    this._pending.clear();
+    this._worker?.terminate();
+    this._worker = null;
+  }
+
+  private _post(body: _Body): Promise<unknown> {
+    const id = this._nextId++;
+    const promise = new Promise<unknown>((resolve, reject) => this._pending.set(id, { resolve, reject }));
+    this._worker!.postMessage({ ...body, id } as WorkerRequest);
+    return promise;
+  }
+
+  /** Sends one request to the worker and waits for its answer. */
+  call(body: _Body): Promise<unknown> {
+    this._start();
+    return this._post(body);
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const handle = (await this.call({ op: 'open', path })) as number;
+    return new _WorkerConnection(this, handle);
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.call({ op: 'fileExists', path })) as boolean;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.call({ op: 'deleteFile', path });
+  }
+
+  async renameFile(from: string, to: string): Promise<void> {
+    await this.call({ op: 'renameFile', from, to });
+  }
+
+  /** Stops the worker; its open connections end with it. */
+  terminate(): void {
+    this._failAll(new Error('The SQL worker was stopped'));
+  }
+}
+
+let _instance: SqlEngine | null = null;
+
+/** The process's SQL engine: the Web Worker engine unless another was installed. */
+export function sqlEngine(): SqlEngine {
+  _instance ??= new WorkerSqlEngine();
+  return _instance;
+}
+
+/** Installs the process's SQL engine (the Node engine in tests and tools). */
+export function setSqlEngine(engine: SqlEngine): void {
+  _instance = engine;
+}
