@@ -107,8 +107,11 @@ function _parseSequence(value: string): number {
 // Kysely cannot follow a table chosen at run time; these helpers hold the one cast each.
 type _AnyDb = Kysely<LocalDatabase> | Transaction<LocalDatabase>;
 
-/** What `LocalDb` and its transactions share: typed writes and the event-log operations. */
-abstract class _LocalDbScope {
+/**
+ * What `LocalDb` and its transactions share: typed writes and the event-log operations. Code
+ * that writes inside its caller's transaction (a projection) takes a `LocalDbScope`.
+ */
+export abstract class LocalDbScope {
   /** The query builder; its table and field names are those of the row records. */
   abstract readonly kysely: _AnyDb;
 
@@ -237,7 +240,7 @@ function _pick(table: LocalTable, companion: object): Record<string, unknown> {
 }
 
 /** A transaction of `LocalDb`: the same operations, on the connection the transaction holds. */
-export class LocalDbTransaction extends _LocalDbScope {
+export class LocalDbTransaction extends LocalDbScope {
   constructor(
     readonly kysely: Transaction<LocalDatabase>,
     private readonly changed: Set<LocalTableName>,
@@ -261,7 +264,7 @@ interface _Watcher {
   changed(): void;
 }
 
-export class LocalDb extends _LocalDbScope {
+export class LocalDb extends LocalDbScope {
   static readonly schemaVersion = schemaVersion;
 
   /** How a file gets its tables: all of them when new, the upgrade steps when older. */
