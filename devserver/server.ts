@@ -4,26 +4,37 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { accountRoutes } from './account_routes';
+import { authRoutes } from './auth_routes';
+import { deviceRoutes } from './device_routes';
+import { installErrorHandler } from './http_errors';
+import { DevState } from './state';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
   staticDir?: string | undefined;
   logger?: boolean;
+  /** The server's memory; a fresh one when absent (tests pass their own to look inside). */
+  state?: DevState | undefined;
 }
 
 export async function buildServer(options: DevServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  const state = options.state ?? new DevState();
+  installErrorHandler(app);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(authRoutes, { state });
+  await app.register(accountRoutes, { state });
+  await app.register(deviceRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
-    // The app is one page: unknown non-API paths get the page, API paths a JSON 404.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 'NOT_FOUND', message: 'Not found' });
-    });
-  }
+  const serveApp = staticDir !== undefined && existsSync(staticDir);
+  if (serveApp) await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+  // The app is one page: unknown non-API paths get the page, API paths a JSON 404.
+  app.setNotFoundHandler((req, reply) => {
+    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ code: 'NOT_FOUND', message: 'Not found' });
+  });
   return app;
 }

@@ -1,0 +1,44 @@
+// Error replies of the stand-in server: always a JSON object with `code` and `message`, as the
+// app's client reads them.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string): ApiError => new ApiError(400, 'INVALID', message);
+export const unauthorized = (message = 'Please sign in again'): ApiError => new ApiError(401, 'UNAUTHORIZED', message);
+export const forbidden = (message = 'Not allowed'): ApiError => new ApiError(403, 'FORBIDDEN', message);
+export const notFound = (message = 'Not found'): ApiError => new ApiError(404, 'NOT_FOUND', message);
+
+const _codeByStatus: Record<number, string> = {
+  400: 'INVALID',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  409: 'CONFLICT',
+  413: 'INVALID',
+  415: 'INVALID',
+  429: 'TOO_MANY_REQUESTS',
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ code: 'INTERNAL', message: 'Internal error' });
+    }
+    // Framework refusals (malformed JSON, wrong content type, body too large) keep their status.
+    return reply.code(status).send({ code: _codeByStatus[status] ?? 'INVALID', message: error.message });
+  });
+}

@@ -1,0 +1,164 @@
+// The stand-in server's memory: accounts, sessions, e-mail tokens, organisations, shops,
+// memberships, devices and their challenges. One instance per server; route modules of every
+// area read and extend it. Secrets (refresh tokens, e-mail tokens) are kept only as hashes.
+import { randomBytes, randomUUID } from 'node:crypto';
+
+export interface DevUser {
+  readonly id: string;
+  email: string;
+  username: string | undefined;
+  name: string | undefined;
+  language: string | undefined;
+  passwordHash: string;
+  emailVerified: boolean;
+}
+
+/** One sign-in: its current refresh token rotates on every refresh. */
+export interface DevSession {
+  readonly id: string;
+  readonly userId: string;
+  refreshTokenHash: string;
+  expiresAtMs: number;
+  revoked: boolean;
+}
+
+export type MailKind = 'verify-email' | 'password-reset';
+
+export interface DevMail {
+  readonly to: string;
+  readonly kind: MailKind;
+  /** The secret the mail carries (a link in a real mail). */
+  readonly token: string;
+  readonly sentAtMs: number;
+}
+
+export interface DevEmailToken {
+  readonly userId: string;
+  readonly kind: MailKind;
+  readonly expiresAtMs: number;
+  used: boolean;
+}
+
+export interface DevOrganization {
+  readonly id: string;
+  name: string;
+}
+
+export interface DevShop {
+  readonly id: string;
+  readonly organizationId: string;
+  name: string;
+}
+
+export interface DevMembership {
+  readonly userId: string;
+  readonly shopId: string;
+  readonly organizationId: string;
+  role: string;
+}
+
+export interface DevDevice {
+  readonly id: string;
+  readonly shopId: string;
+  readonly organizationId: string;
+  userId: string;
+  /** Standard base64 of the raw Ed25519 key. */
+  readonly publicKey: string;
+  name: string;
+  platform: string;
+  appVersion: string;
+  revoked: boolean;
+}
+
+export interface DevChallenge {
+  readonly userId: string;
+  readonly shopId: string;
+  readonly expiresAtMs: number;
+}
+
+export interface DevStateOptions {
+  /** Wall clock in epoch milliseconds. */
+  now?: () => number;
+  /** Active devices one account may have in one shop. */
+  deviceLimit?: number;
+}
+
+export const accessTokenTtlSeconds = 15 * 60;
+export const refreshTokenTtlSeconds = 30 * 24 * 3600;
+export const deviceTokenTtlSeconds = 30 * 24 * 3600;
+export const challengeTtlMs = 5 * 60_000;
+export const emailTokenTtlMs = 24 * 3600_000;
+export const loginFailureLimit = 5;
+export const loginFailureWindowMs = 15 * 60_000;
+
+export class DevState {
+  readonly now: () => number;
+  readonly deviceLimit: number;
+  /** Signs access and device tokens; new for every server, so tokens never outlive it. */
+  readonly tokenKey = randomBytes(32);
+
+  readonly users = new Map<string, DevUser>();
+  /** By refresh-token hash. */
+  readonly sessions = new Map<string, DevSession>();
+  readonly sessionsById = new Map<string, DevSession>();
+  /** By token hash. */
+  readonly emailTokens = new Map<string, DevEmailToken>();
+  /** Mails the server "sent", newest last: tests and the developer read them here. */
+  readonly outbox: DevMail[] = [];
+  /** Failed sign-in times by lower-cased identifier. */
+  readonly loginFailures = new Map<string, number[]>();
+
+  readonly organizations = new Map<string, DevOrganization>();
+  readonly shops = new Map<string, DevShop>();
+  readonly memberships: DevMembership[] = [];
+  readonly devices = new Map<string, DevDevice>();
+  /** By challenge text; each is used at most once. */
+  readonly challenges = new Map<string, DevChallenge>();
+
+  constructor(options: DevStateOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.deviceLimit = options.deviceLimit ?? 5;
+  }
+
+  nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  newId(): string {
+    return randomUUID();
+  }
+
+  userByEmail(email: string): DevUser | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  userByUsername(username: string): DevUser | undefined {
+    const wanted = username.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.username?.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  /** An e-mail address or a user name. */
+  userByIdentifier(identifier: string): DevUser | undefined {
+    return identifier.includes('@') ? this.userByEmail(identifier) : this.userByUsername(identifier);
+  }
+
+  membership(userId: string, shopId: string): DevMembership | undefined {
+    return this.memberships.find((m) => m.userId === userId && m.shopId === shopId);
+  }
+
+  membershipsOf(userId: string): DevMembership[] {
+    return this.memberships.filter((m) => m.userId === userId);
+  }
+
+  /** Ends every sign-in of a user (password reset or change). */
+  revokeSessionsOf(userId: string): void {
+    for (const session of this.sessionsById.values()) if (session.userId === userId) session.revoked = true;
+  }
+
+  activeDevicesOf(userId: string, shopId: string): DevDevice[] {
+    return [...this.devices.values()].filter((d) => d.userId === userId && d.shopId === shopId && !d.revoked);
+  }
+}

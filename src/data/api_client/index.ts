@@ -1,0 +1,12 @@
+// The REST client. Importing from here loads every area, so each `ApiClient` has all its
+// operations; an area added under this folder is imported below.
+import './account';
+import './devices';
+
+export * from './api_client';
+export * from './api_errors';
+export * from './http_failure';
+export * from './reply_readers';
+export { checkApiHost, buildApiHost, ApiHostError } from './api_host';
+export * from './account';
+export * from './devices';
