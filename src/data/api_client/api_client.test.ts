@@ -169,12 +169,25 @@ describe('401 refresh and replay', () => {
 
   it('lets concurrent 401s share one refresh, each replaying once with the new token', async () => {
     rejectOld();
-    const client = clientOf();
+    // Notes the requests whose reply bytes reached the client, so the refresh is released
+    // only after all three 401s are in hand.
+    const answered = new Set<object>();
+    const transport = nodePhaseTransport();
+    const client = clientOf(undefined, {
+      phaseTransport: (listener) =>
+        transport({
+          ...listener,
+          received: () => {
+            answered.add(listener);
+            listener.received();
+          },
+        }),
+    });
     let release!: (token: string) => void;
     client.refreshHook = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
     const calls = ['/api/a', '/api/b', '/api/c'].map((path) => client.get(path, client.opts('old')));
-    while (server.requests.length < 3 || !release) await nextTurn();
-    for (let i = 0; i < 50; i++) await nextTurn();
+    while (answered.size < 3 || !release) await nextTurn();
+    for (let i = 0; i < 20; i++) await nextTurn();
     release('new');
     expect(await Promise.all(calls)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     expect(client.refreshHook).toHaveBeenCalledTimes(1);
