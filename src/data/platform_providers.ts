@@ -5,6 +5,7 @@ import { appDirectories, type AppDirectories } from '../platform/app_directories
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { sqlEngine } from '../platform/sql/worker_sql_engine';
+import { systemBack, type SystemBack } from '../platform/system_back';
 import { systemBrightness, type SystemBrightness } from '../platform/system_brightness';
 
 /** The default secure store (sign-in data, device key); not the database-key store. */
@@ -21,3 +22,6 @@ export const sqlEngineProvider = atomWithLazy<SqlEngine>(() => sqlEngine());
 
 /** The app's directories (where the local database file lives). */
 export const appDirectoriesProvider = atomWithLazy<AppDirectories>(() => appDirectories());
+
+/** The host's back action (Android back, browser back), answered by the outermost navigator. */
+export const systemBackProvider = atomWithLazy<SystemBack>(() => systemBack());

@@ -1,0 +1,69 @@
+// The back button of app bars. While the page is dragged back it is pulled to the right with a
+// rubber-band feel, and springs home when the drag ends.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { animate, motionValue } from 'motion';
+import { motion, useReducedMotion } from 'motion/react';
+import { MdArrowBack } from 'react-icons/md';
+import { clamp01 } from './curves';
+import { useNavigator } from './navigator';
+import { useTwSwipeScope } from './swipe_area';
+
+/** The shift in logical pixels at a drag progress p. */
+export const backButtonShift = (p: number): number => (1 - Math.exp(-2.4 * clamp01(p))) * 26;
+
+const _spring = { type: 'spring' as const, mass: 1, stiffness: 480, damping: 14, velocity: 0 };
+
+const _style: CSSProperties = {
+  width: 48,
+  height: 48,
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  cursor: 'pointer',
+  color: 'inherit',
+};
+
+export function TwBackButton() {
+  const navigator = useNavigator();
+  const progress = useTwSwipeScope();
+  const reduceMotion = useReducedMotion() === true;
+  const [shift] = useState(() => motionValue(0));
+  const label = 'Back';
+
+  useEffect(() => {
+    if (!progress) return;
+    let spring: { stop(): void } | null = null;
+    const unsubscribe = progress.on('change', (p) => {
+      spring?.stop();
+      spring = null;
+      if (p !== 0) {
+        shift.set(backButtonShift(p));
+      } else if (reduceMotion) {
+        shift.set(0);
+      } else {
+        spring = animate(shift.get(), 0, { ..._spring, onUpdate: (v: number) => shift.set(v) });
+      }
+    });
+    return () => {
+      unsubscribe();
+      spring?.stop();
+    };
+  }, [progress, shift, reduceMotion]);
+
+  return (
+    <motion.button
+      type="button"
+      style={{ ..._style, x: shift }}
+      aria-label={label}
+      title={label}
+      data-tw-back-button=""
+      onClick={() => navigator.maybePop()}
+    >
+      <MdArrowBack size={24} aria-hidden />
+    </motion.button>
+  );
+}

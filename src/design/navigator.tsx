@@ -1,0 +1,171 @@
+// The view of a navigator: every drawn route as a full-size layer, bottom first. Only the top
+// route takes input; routes under a fully shown page are hidden (their state is kept). The
+// outermost navigator also answers the system's back action and the browser's back button.
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useAtomValue } from 'jotai';
+import { useReducedMotion } from 'motion/react';
+import { systemBackProvider } from '../data/platform_providers';
+import { TwPageRoute } from './page_route';
+import { NavigatorState, type NavEntry, type NavigatorObserver, type Route } from './navigator_state';
+import type { RouteAnimation } from './route_animation';
+
+const _NavigatorContext = createContext<NavigatorState | null>(null);
+const _RootNavigatorContext = createContext<NavigatorState | null>(null);
+const _RouteContext = createContext<Route | null>(null);
+const _HomeContext = createContext<ReactNode>(null);
+
+/** The nearest navigator. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(_NavigatorContext);
+  if (!nav) throw new Error('useNavigator needs a TwNavigator above it');
+  return nav;
+}
+
+/** The app's outermost navigator. */
+export function useRootNavigator(): NavigatorState {
+  const nav = useContext(_RootNavigatorContext);
+  if (!nav) throw new Error('useRootNavigator needs a TwNavigator above it');
+  return nav;
+}
+
+/** The route that shows this view, or null outside any navigator. */
+export function useRoute(): Route | null {
+  return useContext(_RouteContext);
+}
+
+/** While `active`, the back button and the system back do nothing on this view's route. */
+export function usePopBlocker(active: boolean): void {
+  const route = useRoute();
+  useEffect(() => (active && route ? route.addPopBlocker() : undefined), [active, route]);
+}
+
+export interface TwNavigatorProps {
+  /** The first page. It may change; the first route shows the latest one. */
+  children: ReactNode;
+  observers?: readonly NavigatorObserver[];
+  /** Receives the navigator once it exists (for tests and for code outside the view tree). */
+  onReady?: (navigator: NavigatorState) => void;
+}
+
+const _containerStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+export function TwNavigator({ children, observers, onReady }: TwNavigatorProps) {
+  const parent = useContext(_NavigatorContext);
+  const root = useContext(_RootNavigatorContext);
+  const instant = useReducedMotion() === true;
+  const [state] = useState(
+    () => new NavigatorState({ initialRoute: new TwPageRoute(<HomeSlot />), observers, instant }),
+  );
+  const entries = useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => state.entries,
+  );
+
+  useEffect(() => state.setInstant(instant), [state, instant]);
+  useLayoutEffect(() => {
+    onReady?.(state);
+  }, [onReady, state]);
+
+  return (
+    <_NavigatorContext.Provider value={state}>
+      <_RootNavigatorContext.Provider value={root ?? state}>
+        <_HomeContext.Provider value={children}>
+          {parent === null && <SystemBackBridge navigator={state} />}
+          <div style={_containerStyle} data-tw-navigator="">
+            {_layers(entries)}
+          </div>
+        </_HomeContext.Provider>
+      </_RootNavigatorContext.Provider>
+    </_NavigatorContext.Provider>
+  );
+}
+
+function HomeSlot() {
+  return <>{useContext(_HomeContext)}</>;
+}
+
+function _layers(entries: readonly NavEntry[]): ReactNode[] {
+  let topIdle = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]!.lifecycle === 'idle') {
+      topIdle = i;
+      break;
+    }
+  }
+  // Everything under the highest opaque route that rests fully shown is covered.
+  let coveredBelow = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const r = entries[i]!.route;
+    if (r.opaque && r.animation?.status === 'completed') {
+      coveredBelow = i;
+      break;
+    }
+  }
+  return entries.map((entry, i) => {
+    const above = entries[i + 1]?.route;
+    const secondary = above && above.isPage && entry.route.isPage ? above.animation : null;
+    return (
+      <RouteLayer
+        key={entry.route.key}
+        route={entry.route}
+        secondary={secondary}
+        hidden={i < coveredBelow}
+        interactive={i === topIdle}
+      />
+    );
+  });
+}
+
+const _layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const _hiddenLayerStyle: CSSProperties = { ..._layerStyle, visibility: 'hidden' };
+const _passiveLayerStyle: CSSProperties = { ..._layerStyle, pointerEvents: 'none' };
+
+const RouteLayer = memo(function RouteLayer(props: {
+  route: Route;
+  secondary: RouteAnimation | null;
+  hidden: boolean;
+  interactive: boolean;
+}) {
+  const { route, hidden, interactive } = props;
+  return (
+    <_RouteContext.Provider value={route}>
+      <div
+        style={hidden ? _hiddenLayerStyle : interactive ? _layerStyle : _passiveLayerStyle}
+        inert={!interactive}
+        aria-hidden={hidden || undefined}
+        data-tw-route={route.key}
+      >
+        {route.render(props.secondary)}
+      </div>
+    </_RouteContext.Provider>
+  );
+});
+
+/** Routes the host's back requests to the navigator and tells the host when it wants them. */
+function SystemBackBridge({ navigator }: { navigator: NavigatorState }) {
+  const back = useAtomValue(systemBackProvider);
+  const handles = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.handlesBack,
+  );
+  useEffect(
+    () =>
+      back.listen(() => {
+        if (navigator.handleBack() === 'nothing') back.exit();
+        back.setHandlesBack(navigator.handlesBack);
+      }),
+    [back, navigator],
+  );
+  useEffect(() => back.setHandlesBack(handles), [back, handles]);
+  return null;
+}

@@ -1,0 +1,160 @@
+// The animation value of a route: 0 when the route is off screen, 1 when it is fully shown.
+// A finger can set it directly (scrubbing); otherwise it runs linearly in time towards 0 or 1
+// and the transitions map it through their curves. A spring may overshoot, but the value
+// seen by transitions stays within 0..1.
+import { animate, motionValue, type MotionValue } from 'motion';
+import { clamp01 } from './curves';
+
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+
+export interface SpringDescription {
+  mass: number;
+  stiffness: number;
+  damping: number;
+}
+
+interface _Running {
+  stop(): void;
+}
+
+export class RouteAnimation {
+  /** The clamped value that transitions read. */
+  readonly value: MotionValue<number>;
+  private _status: AnimationStatus;
+  private _direction: 'forward' | 'reverse' = 'forward';
+  /** The direction of the movement that started from rest; held until the value rests again. */
+  private _curveDirection: 'forward' | 'reverse' | null = null;
+  private _running: _Running | null = null;
+  private _finish: ((completed: boolean) => void) | null = null;
+  private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
+
+  /** `instant`: movements jump to their end (reduced motion, or no frame clock). */
+  constructor(
+    initial: number,
+    readonly instant: boolean,
+  ) {
+    this.value = motionValue(clamp01(initial));
+    this._status = initial >= 1 ? 'completed' : 'dismissed';
+  }
+
+  get status(): AnimationStatus {
+    return this._status;
+  }
+
+  get isAnimating(): boolean {
+    return this._running !== null;
+  }
+
+  /** Whether curves should use their forward form (the one of the movement that began at rest). */
+  get curvesForward(): boolean {
+    return (this._curveDirection ?? this._direction) === 'forward';
+  }
+
+  onStatus(listener: (status: AnimationStatus) => void): () => void {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  }
+
+  /** Runs to 1; the duration is scaled by the distance left. Resolves true when it got there. */
+  forward(durationMs: number): Promise<boolean> {
+    return this._tweenTo(1, durationMs);
+  }
+
+  /** Runs to 0; the duration is scaled by the distance left. Resolves true when it got there. */
+  reverse(durationMs: number): Promise<boolean> {
+    return this._tweenTo(0, durationMs);
+  }
+
+  /** Sets the value by hand (a finger), stopping any movement. */
+  set(v: number): void {
+    this.stop();
+    this._lockCurve(this._direction);
+    this.value.set(clamp01(v));
+    this._settleStatus(this._direction === 'forward' ? 'forward' : 'reverse');
+  }
+
+  /** Springs towards `target` with an initial velocity in value units per second. */
+  spring(target: number, spring: SpringDescription, velocity: number): Promise<boolean> {
+    this.stop();
+    const from = this.value.get();
+    this._direction = target >= from ? 'forward' : 'reverse';
+    this._lockCurve(this._direction);
+    if (this.instant) return Promise.resolve(this._arrive(target));
+    this._setStatus(this._direction);
+    return this._run(
+      animate(from, target, {
+        type: 'spring',
+        mass: spring.mass,
+        stiffness: spring.stiffness,
+        damping: spring.damping,
+        velocity,
+        onUpdate: (v: number) => this.value.set(clamp01(v)),
+      }),
+      target,
+    );
+  }
+
+  stop(): void {
+    const running = this._running;
+    if (!running) return;
+    this._running = null;
+    running.stop();
+    const finish = this._finish;
+    this._finish = null;
+    finish?.(false);
+  }
+
+  private _tweenTo(target: number, durationMs: number): Promise<boolean> {
+    this.stop();
+    const from = this.value.get();
+    this._direction = target >= from ? 'forward' : 'reverse';
+    this._lockCurve(this._direction);
+    const seconds = (durationMs / 1000) * Math.abs(target - from);
+    if (this.instant || seconds === 0) return Promise.resolve(this._arrive(target));
+    this._setStatus(this._direction);
+    return this._run(
+      animate(from, target, { duration: seconds, ease: 'linear', onUpdate: (v: number) => this.value.set(v) }),
+      target,
+    );
+  }
+
+  private _run(controls: _Running & { then(onResolve: () => void): unknown }, target: number): Promise<boolean> {
+    this._running = controls;
+    return new Promise<boolean>((resolve) => {
+      this._finish = resolve;
+      controls.then(() => {
+        if (this._running !== controls) return;
+        this._running = null;
+        this._finish = null;
+        resolve(this._arrive(target));
+      });
+    });
+  }
+
+  private _arrive(target: number): true {
+    this.value.set(clamp01(target));
+    this._settleStatus(this._direction === 'forward' ? 'forward' : 'reverse');
+    return true;
+  }
+
+  private _lockCurve(direction: 'forward' | 'reverse'): void {
+    if (this._curveDirection === null) this._curveDirection = direction;
+  }
+
+  /** At a bound the value rests (completed or dismissed) and the curve lock is released. */
+  private _settleStatus(moving: AnimationStatus): void {
+    const v = this.value.get();
+    if (this._running === null && (v === 0 || v === 1)) {
+      this._curveDirection = null;
+      this._setStatus(v === 1 ? 'completed' : 'dismissed');
+    } else {
+      this._setStatus(moving);
+    }
+  }
+
+  private _setStatus(status: AnimationStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    for (const l of [...this._statusListeners]) l(status);
+  }
+}
