@@ -5,6 +5,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { GestureClockContext } from '../../src/design/drag_gesture';
+import { AppL10nScope } from '../../src/l10n/app_l10n_scope';
 import { NavHistory } from '../../src/design/nav_history';
 import { TwNavigator, usePopBlocker } from '../../src/design/navigator';
 import type { NavigatorState, Route } from '../../src/design/navigator_state';
@@ -81,15 +82,17 @@ Object.assign(window, {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Provider store={createStore()}>
-      <GestureClockContext.Provider value={() => now}>
-        <div style={{ width: width ? Number(width) : '100%', height: '100%' }}>
-          <TwNavigator onReady={(n) => (navigator = n)}>
-            <TwSwipeArea>
-              <Page name="Home" />
-            </TwSwipeArea>
-          </TwNavigator>
-        </div>
-      </GestureClockContext.Provider>
+      <AppL10nScope locale="en">
+        <GestureClockContext.Provider value={() => now}>
+          <div style={{ width: width ? Number(width) : '100%', height: '100%' }}>
+            <TwNavigator onReady={(n) => (navigator = n)}>
+              <TwSwipeArea>
+                <Page name="Home" />
+              </TwSwipeArea>
+            </TwNavigator>
+          </div>
+        </GestureClockContext.Provider>
+      </AppL10nScope>
     </Provider>
   </StrictMode>,
 );

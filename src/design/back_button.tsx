@@ -4,8 +4,10 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { animate, motionValue } from 'motion';
 import { motion, useReducedMotion } from 'motion/react';
 import { MdArrowBack } from 'react-icons/md';
+import { useAppL10n } from '../l10n/app_l10n';
 import { clamp01 } from './curves';
 import { useNavigator } from './navigator';
+import { useTw } from './palette';
 import { useTwSwipeScope } from './swipe_area';
 
 /** The shift in logical pixels at a drag progress p. */
@@ -24,7 +26,6 @@ const _style: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'flex-start',
   cursor: 'pointer',
-  color: 'inherit',
 };
 
 export function TwBackButton() {
@@ -32,7 +33,8 @@ export function TwBackButton() {
   const progress = useTwSwipeScope();
   const reduceMotion = useReducedMotion() === true;
   const [shift] = useState(() => motionValue(0));
-  const label = 'Back';
+  const label = useAppL10n().backButtonTooltip;
+  const ink = useTw().ink.css;
 
   useEffect(() => {
     if (!progress) return;
@@ -57,7 +59,7 @@ export function TwBackButton() {
   return (
     <motion.button
       type="button"
-      style={{ ..._style, x: shift }}
+      style={{ ..._style, color: ink, x: shift }}
       aria-label={label}
       title={label}
       data-tw-back-button=""

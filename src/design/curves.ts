@@ -7,6 +7,7 @@ export const Curves = {
   easeInCubic: cubicBezier(0.55, 0.055, 0.675, 0.19),
   easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
   fastOutSlowIn: cubicBezier(0.4, 0, 0.2, 1),
+  decelerate: cubicBezier(0, 0, 0.2, 1),
 } as const;
 
 export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);

@@ -134,16 +134,14 @@ describe('navigator', () => {
     ]);
   });
 
-  it('keeps a popped page drawn until its exit has run, then lets it go', async () => {
+  it('lets a popped page go once its exit has run (at once without motion)', () => {
     const { navigator, nav } = setup();
     void nav.push(() => page('A'));
     const a = navigator.top!;
     navigator.pop();
-    expect(navigator.entries.map((e) => e.lifecycle)).toEqual(['idle', 'popping']);
     expect(a.isActive).toBe(false);
-    await Promise.resolve();
-    expect(navigator.entries.map((e) => e.lifecycle)).toEqual(['idle']);
     expect(a.lifecycle).toBe('disposed');
+    expect(navigator.entries.map((e) => e.route)).toEqual(navigator.routes);
   });
 
   it('lets a route refuse back requests while a blocker stands, and says when back is its own', () => {

@@ -214,7 +214,7 @@ export class NavigatorState {
       _lc.complete(old, result);
     }
     this._refresh();
-    void route.animation!.forward(route.enterMs).then(() => {
+    this._afterMove(route, route.animation!.forward(route.enterMs), () => {
       if (old) this._dispose(old);
     });
     this._notify((o) => o.didReplace?.(route, old));
@@ -228,7 +228,7 @@ export class NavigatorState {
     _lc.setLifecycle(route, 'popping');
     _lc.pop(route, result);
     this._refresh();
-    void route.animation!.reverse(route.exitMs).then(() => this._dispose(route));
+    this._afterMove(route, route.animation!.reverse(route.exitMs), () => this._dispose(route));
     this._notify((o) => o.didPop?.(route, this.top));
     return true;
   }
@@ -281,6 +281,12 @@ export class NavigatorState {
     _lc.install(route, this, animation);
     // Covering and uncovering depend on whether a route rests fully shown.
     animation.onStatus(() => this._refresh());
+  }
+
+  /** Runs `done` when the route's movement ends: at once when it jumped (reduced motion). */
+  private _afterMove(route: Route, move: Promise<boolean>, done: () => void): void {
+    if (route.animation!.isAnimating) void move.then(done);
+    else done();
   }
 
   private _dispose(route: Route): void {

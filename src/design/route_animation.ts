@@ -24,6 +24,8 @@ export class RouteAnimation {
   private _direction: 'forward' | 'reverse' = 'forward';
   /** The direction of the movement that started from rest; held until the value rests again. */
   private _curveDirection: 'forward' | 'reverse' | null = null;
+  /** Whether that movement began under a finger. */
+  private _byHand = false;
   private _running: _Running | null = null;
   private _finish: ((completed: boolean) => void) | null = null;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
@@ -50,6 +52,11 @@ export class RouteAnimation {
     return (this._curveDirection ?? this._direction) === 'forward';
   }
 
+  /** Whether the value has been under a finger since it last rested. */
+  get movedByHand(): boolean {
+    return this._byHand;
+  }
+
   onStatus(listener: (status: AnimationStatus) => void): () => void {
     this._statusListeners.add(listener);
     return () => this._statusListeners.delete(listener);
@@ -69,6 +76,7 @@ export class RouteAnimation {
   set(v: number): void {
     this.stop();
     this._lockCurve(this._direction);
+    this._byHand = true;
     this.value.set(clamp01(v));
     this._settleStatus(this._direction === 'forward' ? 'forward' : 'reverse');
   }
@@ -146,6 +154,7 @@ export class RouteAnimation {
     const v = this.value.get();
     if (this._running === null && (v === 0 || v === 1)) {
       this._curveDirection = null;
+      this._byHand = false;
       this._setStatus(v === 1 ? 'completed' : 'dismissed');
     } else {
       this._setStatus(moving);
