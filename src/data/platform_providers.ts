@@ -3,6 +3,7 @@
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
+import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { sqlEngine } from '../platform/sql/worker_sql_engine';
 import { systemBack, type SystemBack } from '../platform/system_back';
@@ -25,3 +26,6 @@ export const appDirectoriesProvider = atomWithLazy<AppDirectories>(() => appDire
 
 /** The host's back action (Android back, browser back), answered by the outermost navigator. */
 export const systemBackProvider = atomWithLazy<SystemBack>(() => systemBack());
+
+/** The screen's size and the device's reduced-motion setting. */
+export const screenMetricsProvider = atomWithLazy<ScreenMetrics>(() => screenMetrics());

@@ -108,6 +108,15 @@ export function themeCss(theme: ThemeData): string {
     `.tw-navigation-bar { box-sizing: border-box; height: ${t.navigationBar.height}px; background: var(--tw-navigation-bar-background); box-shadow: none; }`,
     `.tw-navigation-bar-indicator { background: var(--tw-navigation-bar-indicator); }`,
     `.tw-navigation-bar-label { ${_font(t.navigationBar.labelTextStyle)} color: var(--tw-navigation-bar-label); }`,
+    // Press feedback of tap areas: a veil of the content colour while held, and a focus ring for the keyboard.
+    `.tw-ink { position: relative; overflow: hidden; cursor: pointer; touch-action: manipulation; -webkit-tap-highlight-color: transparent; }`,
+    `.tw-ink::after { content: ''; position: absolute; inset: 0; border-radius: inherit; background: currentColor; opacity: 0; pointer-events: none; transition: opacity 90ms linear; }`,
+    `.tw-ink:active::after { opacity: 0.12; }`,
+    `.tw-ink:disabled, .tw-ink[aria-disabled='true'] { cursor: default; }`,
+    `.tw-ink:disabled::after, .tw-ink[aria-disabled='true']::after { display: none; }`,
+    `.tw-ink:focus-visible { outline: 2px solid var(--tw-brand-green); outline-offset: 2px; }`,
+    `@keyframes tw-spin { to { transform: rotate(360deg); } }`,
+    `.tw-spinner { animation: tw-spin 1s linear infinite; }`,
   ];
   return rules.join('\n');
 }

@@ -1,0 +1,13 @@
+// A tap area with the app's press feedback (the theme's `.tw-ink` rule): a button for the
+// screen reader and the keyboard when it has an action, a plain box when it has none.
+import type { CSSProperties, ReactNode } from 'react';
+import { tapKeys } from './tap';
+
+export function InkArea({ onTap, style, children }: { onTap?: () => void; style?: CSSProperties; children?: ReactNode }) {
+  if (!onTap) return <div style={style}>{children}</div>;
+  return (
+    <div role="button" tabIndex={0} className="tw-ink" style={style} onClick={onTap} onKeyDown={tapKeys(onTap)}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// The motion and width rules every screen shares: the easing curves, the reduced-motion test,
+// the tablet-width test and the count-up of a number.
+import { useAtomValue } from 'jotai';
+import { animate, type BezierDefinition } from 'motion/react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { screenMetricsProvider } from '../data/platform_providers';
+import type { ScreenMetricsValue } from '../platform/screen_metrics';
+
+/** The standard cubic easing curves, as the control points of a cubic Bézier. */
+export const TwCurves = {
+  easeOut: [0, 0, 0.58, 1],
+  easeOutCubic: [0.215, 0.61, 0.355, 1],
+  easeInCubic: [0.55, 0.055, 0.675, 0.19],
+  easeInOutCubic: [0.645, 0.045, 0.355, 1],
+} as const satisfies Record<string, BezierDefinition>;
+
+/** Widths from here on get the tablet layout (two panels, the side rail). */
+export const twTabletWidth = 600;
+
+/** The screen metrics now, followed as they change; null when there is no screen. */
+export function useScreenMetrics(): ScreenMetricsValue | null {
+  const facility = useAtomValue(screenMetricsProvider);
+  const subscribe = useCallback((listener: () => void) => facility.subscribe(listener), [facility]);
+  return useSyncExternalStore(subscribe, () => facility.current());
+}
+
+/** True when the screen is at least 600 logical pixels wide. */
+export function isTabletWidth(metrics: ScreenMetricsValue | null): boolean {
+  return (metrics?.width ?? 0) >= twTabletWidth;
+}
+
+/** True when the device asks apps to disable animations; false when it does not say or there is no screen. */
+export function twReduceMotion(metrics: ScreenMetricsValue | null): boolean {
+  return metrics?.reduceMotion ?? false;
+}
+
+export function useIsTabletWidth(): boolean {
+  return isTabletWidth(useScreenMetrics());
+}
+
+export function useTwReduceMotion(): boolean {
+  return twReduceMotion(useScreenMetrics());
+}
+
+/**
+ * A number that runs to `target` along ease-out-cubic over `duration` ms: from 0 on first
+ * show, and from the value on screen when the target changes. With `instant` it is the
+ * target at once.
+ */
+export function useTween(target: number, duration: number, instant: boolean): number {
+  const [shown, setShown] = useState(instant ? target : 0);
+  const current = useRef(shown);
+  useEffect(() => {
+    if (instant) {
+      current.current = target;
+      return;
+    }
+    const controls = animate(current.current, target, {
+      duration: duration / 1000,
+      ease: TwCurves.easeOutCubic,
+      onUpdate: (v) => {
+        current.current = v;
+        setShown(v);
+      },
+    });
+    return () => controls.stop();
+  }, [target, duration, instant]);
+  return instant ? target : shown;
+}

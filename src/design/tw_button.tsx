@@ -1,0 +1,88 @@
+// The app's button in its four looks.
+import type { IconType } from 'react-icons';
+import type { Color } from './color';
+import { useTw, type TwPalette } from './palette';
+import { TwSpinner } from './tw_spinner';
+import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight } from './tokens';
+
+export type TwButtonVariant = 'primary' | 'secondary' | 'tonal' | 'danger';
+export const twButtonVariants: readonly TwButtonVariant[] = ['primary', 'secondary', 'tonal', 'danger'];
+
+export interface TwButtonProps {
+  readonly label: string;
+  /** Absent: the button is disabled. */
+  readonly onPressed?: () => void;
+  readonly icon?: IconType;
+  readonly variant?: TwButtonVariant;
+  readonly fullWidth?: boolean;
+  /** Shows a spinner in place of the label and takes no taps. */
+  readonly busy?: boolean;
+}
+
+export interface TwButtonColors {
+  readonly fill: Color | null;
+  readonly label: Color;
+  readonly border: Color | null;
+}
+
+/** Fill, label and border of each look; the disabled look keeps them. */
+export function twButtonColors(variant: TwButtonVariant, tw: TwPalette): TwButtonColors {
+  switch (variant) {
+    case 'primary':
+      return { fill: TwColors.brandGreenDeep, label: TwColors.white, border: null };
+    case 'secondary':
+      return { fill: null, label: tw.ink, border: tw.border };
+    case 'tonal':
+      return { fill: tw.accentTint, label: tw.accentInk, border: null };
+    case 'danger':
+      return { fill: TwColors.alertRed, label: TwColors.white, border: null };
+  }
+}
+
+const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
+
+export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fullWidth = false, busy = false }: TwButtonProps) {
+  const colors = twButtonColors(variant, useTw());
+  const enabled = !busy && onPressed !== undefined;
+  // The spinner takes the label's colour, so it shows on the pale and the unfilled looks too.
+  const content = busy ? (
+    <TwSpinner size={20} strokeWidth={2} color={colors.label} />
+  ) : Icon ? (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+      <Icon size={18} aria-hidden style={{ flex: 'none' }} />
+      <span style={_ellipsis}>{label}</span>
+    </span>
+  ) : (
+    <span style={_ellipsis}>{label}</span>
+  );
+  const button = (
+    <button
+      type="button"
+      className="tw-ink"
+      disabled={!enabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      data-variant={variant}
+      onClick={enabled ? onPressed : undefined}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        minHeight: twControlHeight,
+        margin: 0,
+        padding: '0 16px',
+        borderRadius: TwRadius.control,
+        border: colors.border ? `1px solid ${colors.border.css}` : 0,
+        background: colors.fill?.css ?? 'transparent',
+        color: colors.label.css,
+        fontFamily: 'inherit',
+        ...textStyleCss(TwType.bodyStrong),
+      }}
+    >
+      {content}
+    </button>
+  );
+  return fullWidth ? <div style={{ width: '100%' }}>{button}</div> : button;
+}

@@ -1,0 +1,31 @@
+// The app's card: a bordered surface, optionally one tap area.
+import type { ReactNode } from 'react';
+import { InkArea } from './ink_area';
+import { useTw } from './palette';
+import { TwRadius } from './tokens';
+
+export interface TwCardProps {
+  readonly children?: ReactNode;
+  /** Around the child; 16 on every side unless given (cards of list rows pass 0). */
+  readonly padding?: number | string;
+  readonly onTap?: () => void;
+}
+
+export function TwCard({ children, padding = 16, onTap }: TwCardProps) {
+  const tw = useTw();
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        background: tw.surface.css,
+        border: `1px solid ${tw.border.css}`,
+        borderRadius: TwRadius.card,
+        overflow: 'hidden',
+      }}
+    >
+      <InkArea onTap={onTap} style={{ padding }}>
+        {children}
+      </InkArea>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// A tile that starts a frequent task, in the brand's deep green or its pale accent.
+import type { IconType } from 'react-icons';
+import { useTw } from './palette';
+import { oneLine } from './tw_rows';
+import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight } from './tokens';
+
+export interface TwQuickActionProps {
+  readonly label: string;
+  readonly icon: IconType;
+  readonly onTap: () => void;
+  readonly primary?: boolean;
+}
+
+export function TwQuickAction({ label, icon: Icon, onTap, primary = false }: TwQuickActionProps) {
+  const tw = useTw();
+  const fill = primary ? TwColors.brandGreenDeep : tw.accentSoft;
+  const ink = primary ? TwColors.white : tw.accentInk;
+  return (
+    <button
+      type="button"
+      className="tw-ink"
+      onClick={onTap}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        width: '100%',
+        height: twControlHeight,
+        margin: 0,
+        padding: '0 16px',
+        border: 0,
+        borderRadius: TwRadius.control,
+        background: fill.css,
+        color: ink.css,
+        fontFamily: 'inherit',
+      }}
+    >
+      <Icon size={18} aria-hidden style={{ flex: 'none' }} />
+      <span style={{ ...oneLine, ...textStyleCss(TwType.bodyStrong) }}>{label}</span>
+    </button>
+  );
+}

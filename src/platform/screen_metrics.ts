@@ -1,0 +1,103 @@
+// The screen as layout and motion see it: its size in logical pixels and whether the device
+// asks apps to disable animations, followed as they change. On the web and in the Android
+// WebView these are the window's size and the `prefers-reduced-motion` media feature.
+
+export interface ScreenMetricsValue {
+  /** Logical (CSS) pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The device asks apps to disable animations. */
+  readonly reduceMotion: boolean;
+}
+
+export interface ScreenMetrics {
+  /** The metrics now; null when the host has no screen to measure. */
+  current(): ScreenMetricsValue | null;
+  /** Calls the listener after every change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+const _reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+interface _Window {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  matchMedia?(query: string): MediaQueryList;
+  addEventListener(type: 'resize', listener: () => void): void;
+  removeEventListener(type: 'resize', listener: () => void): void;
+}
+
+export class WebScreenMetrics implements ScreenMetrics {
+  private readonly _query: MediaQueryList | null;
+  // One value per change, so a reader sees the same object until something changes.
+  private _value: ScreenMetricsValue | null;
+
+  constructor(private readonly _window: _Window | undefined = globalThis.window) {
+    this._query = _window?.matchMedia ? _window.matchMedia(_reducedMotionQuery) : null;
+    this._value = this._measure();
+  }
+
+  current(): ScreenMetricsValue | null {
+    return this._value;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const win = this._window;
+    if (!win) return () => {};
+    const changed = () => {
+      const next = this._measure();
+      const prev = this._value;
+      if (prev && next && prev.width === next.width && prev.height === next.height && prev.reduceMotion === next.reduceMotion) return;
+      this._value = next;
+      listener();
+    };
+    win.addEventListener('resize', changed);
+    this._query?.addEventListener('change', changed);
+    return () => {
+      win.removeEventListener('resize', changed);
+      this._query?.removeEventListener('change', changed);
+    };
+  }
+
+  private _measure(): ScreenMetricsValue | null {
+    const win = this._window;
+    if (!win) return null;
+    return { width: win.innerWidth, height: win.innerHeight, reduceMotion: this._query?.matches ?? false };
+  }
+}
+
+/** A phone in portrait with animations on, unless told otherwise. */
+export class FakeScreenMetrics implements ScreenMetrics {
+  private readonly _listeners = new Set<() => void>();
+  private _value: ScreenMetricsValue | null;
+
+  constructor(value: Partial<ScreenMetricsValue> | null = {}) {
+    this._value = value && { width: 390, height: 844, reduceMotion: false, ...value };
+  }
+
+  current(): ScreenMetricsValue | null {
+    return this._value;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes the metrics and tells the listeners, as a rotation or a system switch would. */
+  set(change: Partial<ScreenMetricsValue>): void {
+    this._value = { width: 390, height: 844, reduceMotion: false, ...this._value, ...change };
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+let _instance: ScreenMetrics | null = null;
+
+export function screenMetrics(): ScreenMetrics {
+  _instance ??= new WebScreenMetrics();
+  return _instance;
+}
+
+export function setScreenMetrics(facility: ScreenMetrics): void {
+  _instance = facility;
+}
