@@ -26,9 +26,21 @@ function expectColour(css: string, color: Color | 'transparent') {
   expect(got[3]).toBeCloseTo(want[3]!, 2);
 }
 
+let browser: Browser;
+let server: PageServer;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  server = await startPageServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
 describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme', (brightness) => {
-  let browser: Browser;
-  let server: PageServer;
   let page: Page;
   const tw = TwPalette.of(brightness);
   const auth = AuthPalette.forBrightness(brightness);
@@ -38,9 +50,6 @@ describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme
   const box = (selector: string) => page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    server = await startPageServer();
-    browser = await launchBrowser();
     // Reduced motion: every entrance and count-up stands at its end, so measures and shots are stable.
     page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })).newPage();
     await page.goto(`${server.url}/e2e/pages/controls.html?theme=${brightness}`);
@@ -49,8 +58,7 @@ describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await page?.context().close();
   });
 
   it('draws each button look 48 high with corners of 10 in its colours, busy or not', async () => {
@@ -233,19 +241,6 @@ describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme
 });
 
 describe('the controls in Chromium with motion on', () => {
-  let browser: Browser;
-  let server: PageServer;
-
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it('counts the money up and grows the bar to their ends', async () => {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'no-preference' })).newPage();
     await page.goto(`${server.url}/e2e/pages/controls.html`);
@@ -259,5 +254,6 @@ describe('the controls in Chromium with motion on', () => {
       undefined,
       { timeout: 10_000 },
     );
+    await page.context().close();
   });
 });

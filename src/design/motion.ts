@@ -1,18 +1,11 @@
-// The motion and width rules every screen shares: the easing curves, the reduced-motion test,
-// the tablet-width test and the count-up of a number.
+// The motion and width rules every screen shares: the reduced-motion test, the tablet-width
+// test and the count-up of a number.
 import { useAtomValue } from 'jotai';
-import { animate, type BezierDefinition } from 'motion/react';
+import { animate } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { screenMetricsProvider } from '../data/platform_providers';
 import type { ScreenMetricsValue } from '../platform/screen_metrics';
-
-/** The standard cubic easing curves, as the control points of a cubic Bézier. */
-export const TwCurves = {
-  easeOut: [0, 0, 0.58, 1],
-  easeOutCubic: [0.215, 0.61, 0.355, 1],
-  easeInCubic: [0.55, 0.055, 0.675, 0.19],
-  easeInOutCubic: [0.645, 0.045, 0.355, 1],
-} as const satisfies Record<string, BezierDefinition>;
+import { Curves } from './curves';
 
 /** Widths from here on get the tablet layout (two panels, the side rail). */
 export const twTabletWidth = 600;
@@ -57,7 +50,7 @@ export function useTween(target: number, duration: number, instant: boolean): nu
     }
     const controls = animate(current.current, target, {
       duration: duration / 1000,
-      ease: TwCurves.easeOutCubic,
+      ease: Curves.easeOutCubic,
       onUpdate: (v) => {
         current.current = v;
         setShown(v);

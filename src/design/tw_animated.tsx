@@ -1,5 +1,6 @@
 // Money figures that count up and progress bars that grow.
 import type { Color } from './color';
+import { clamp01 } from './curves';
 import { money } from './format';
 import { useTween, useTwReduceMotion } from './motion';
 import { TwDurations, TwRadius, TwType, textStyleCss, type TextStyle } from './tokens';
@@ -29,11 +30,9 @@ export interface TwAnimatedBarProps {
   readonly duration?: number;
 }
 
-const _clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
-
 /** A track with a fill from the start edge that grows to `value`, and from where it stands when the value changes. */
 export function TwAnimatedBar({ value, color, trackColor, height = 8, duration = TwDurations.progress }: TwAnimatedBarProps) {
-  const fraction = useTween(_clamp01(value), duration, useTwReduceMotion());
+  const fraction = useTween(Number.isNaN(value) ? 0 : clamp01(value), duration, useTwReduceMotion());
   return (
     <div style={{ width: '100%', height, background: trackColor.css, borderRadius: TwRadius.progress, overflow: 'hidden' }}>
       <div data-fill="" style={{ width: `${fraction * 100}%`, height: '100%', background: color.css }} />

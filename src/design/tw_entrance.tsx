@@ -1,7 +1,8 @@
 // Content that fades and rises into place, and the staggered entrance of a list of views.
 import { motion } from 'motion/react';
 import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
-import { TwCurves, useTwReduceMotion } from './motion';
+import { Curves } from './curves';
+import { useTwReduceMotion } from './motion';
 import { TwDurations } from './tokens';
 
 export interface TwEntranceProps {
@@ -30,8 +31,8 @@ export function TwEntrance({ children, delay = 0, duration = TwDurations.entranc
       initial={start.reduce ? false : { opacity: 0, y: start.offset }}
       animate={{ opacity: 1, y: 0 }}
       transition={{
-        opacity: { delay: start.delay, duration: start.duration, ease: TwCurves.easeOut },
-        y: { delay: start.delay, duration: start.duration, ease: TwCurves.easeOutCubic },
+        opacity: { delay: start.delay, duration: start.duration, ease: Curves.easeOut },
+        y: { delay: start.delay, duration: start.duration, ease: Curves.easeOutCubic },
       }}
     >
       {children}

@@ -12,11 +12,15 @@ import { AuthText } from './auth_text';
 export type AuthButtonState = 'idle' | 'busy' | 'success' | 'disabled';
 export const authButtonStates: readonly AuthButtonState[] = ['idle', 'busy', 'success', 'disabled'];
 
-const _buttonReset = {
+// What every sign-in button shares: no browser margins or border, content centred.
+const _button = {
   boxSizing: 'border-box',
   margin: 0,
   border: 0,
   fontFamily: 'inherit',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
 } as const;
 
 export interface AuthButtonProps {
@@ -54,10 +58,7 @@ export function AuthButton({ label, onPressed, state = 'idle', icon: Icon, pill 
       data-state={state}
       onClick={idle ? onPressed : undefined}
       style={{
-        ..._buttonReset,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ..._button,
         width: '100%',
         height,
         padding: '0 16px',
@@ -94,10 +95,7 @@ export function AuthSecondaryButton({ label, onPressed, board, icon: Icon, pill 
       disabled={!onPressed}
       onClick={onPressed}
       style={{
-        ..._buttonReset,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ..._button,
         gap: 8,
         width: '100%',
         height,
@@ -137,10 +135,8 @@ export function AuthLink({ label, onPressed, board, muted = false, onCard = fals
       disabled={!onPressed}
       onClick={onPressed}
       style={{
-        ..._buttonReset,
+        ..._button,
         display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         minWidth: 48,
         minHeight: 48,
         padding: '0 12px',

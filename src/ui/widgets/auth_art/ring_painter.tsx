@@ -1,6 +1,7 @@
 // A progress ring: a full track and, over it, an arc from the top sweeping clockwise.
 import { useId } from 'react';
 import { Color } from '../../../design/color';
+import { clamp01 } from '../../../design/curves';
 import { arcPath } from './arc';
 import { useArtAttributes, type ArtProgress } from './art_progress';
 
@@ -18,8 +19,7 @@ export interface RingPainterProps {
 
 /** The progress arc for a box, as path data; empty at 0 and below, the whole ring at 1 and above. */
 export function ringArcPath(progress: number, width: number, height: number, strokeWidth: number): string {
-  const p = Math.min(1, Math.max(0, progress));
-  return arcPath(width / 2, height / 2, (width - strokeWidth) / 2, (height - strokeWidth) / 2, -Math.PI / 2, p * 2 * Math.PI);
+  return arcPath(width / 2, height / 2, (width - strokeWidth) / 2, (height - strokeWidth) / 2, -Math.PI / 2, clamp01(progress) * 2 * Math.PI);
 }
 
 export function RingPainter({ progress, trackColor, strokeWidth, width, height }: RingPainterProps) {
