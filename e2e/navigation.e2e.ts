@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Curves } from '../src/design/curves';
 import { backButtonShift } from '../src/design/back_button';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { gesturePageSuite, inputAt, viewport, type GesturePageOptions } from './gesture_page';
 
 interface Probe {
   routes: string[];
@@ -14,36 +14,23 @@ interface Probe {
 }
 declare const probe: () => Probe;
 declare const setNow: (t: number) => void;
-declare const pointerEvents: () => number;
 declare const nav: () => { pop(): boolean } | null;
 
-const W = 400;
+const W = viewport.width;
 const Y = 400;
 
 describe('navigation in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
-  let context: BrowserContext;
+  const suite = gesturePageSuite();
   let page: Page;
 
-  async function open(query = '', options: { reducedMotion?: 'reduce' } = {}): Promise<void> {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: W, height: 700 }, reducedMotion: options.reducedMotion ?? 'no-preference' });
-    page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/navigation.html${query}`);
-    await page.waitForFunction(() => typeof nav === 'function' && nav() !== null);
+  async function open(options: GesturePageOptions = {}): Promise<void> {
+    page = await suite.open(options);
   }
 
   const state = () => page.evaluate(() => probe());
   const settle = () => page.waitForFunction(() => probe().settled);
 
-  /** One pointer input at gesture time `t` (ms), waiting until the page has handled it. */
-  async function input(t: number, act: () => Promise<unknown>): Promise<void> {
-    const before = await page.evaluate(() => pointerEvents());
-    await page.evaluate((time) => setNow(time), t);
-    await act();
-    await page.waitForFunction((n) => pointerEvents() > n, before);
-  }
+  const input = (t: number, act: () => Promise<unknown>) => inputAt(page, t, act);
 
   /** A mouse drag along y = Y through the (x, time) points; released at `releaseAt` ms. */
   async function drag(points: Array<[number, number]>, releaseAt: number, options: { hold?: () => Promise<void> } = {}) {
@@ -73,16 +60,6 @@ describe('navigation in Chromium', () => {
     }, selector);
 
   const layer = (name: string) => `[data-tw-route]:has(> * [data-page="${name}"]) > div`;
-
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   describe('swipe back', () => {
     beforeEach(async () => {
@@ -142,7 +119,7 @@ describe('navigation in Chromium', () => {
   });
 
   it('keeps the progress at 1 when the finger goes past the width', async () => {
-    await open('?width=300');
+    await open({ query: '?width=300' });
     await openPage('A');
     await page.mouse.move(10, Y);
     await input(0, () => page.mouse.down());
@@ -217,7 +194,7 @@ describe('navigation in Chromium', () => {
   });
 
   it('pulls the back button right while dragging, at most about 23.6 px, and springs it home', async () => {
-    await open('?width=300');
+    await open({ query: '?width=300' });
     await openPage('A');
     const button = '[data-page="A"] [data-tw-back-button]';
     const shiftNow = async () => (await look(button)).x;
@@ -260,14 +237,10 @@ describe('navigation in Chromium', () => {
   });
 
   it('follows a touch swipe inside the page scroller, and leaves vertical touch pans to scrolling', async () => {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: W, height: 700 }, hasTouch: true, isMobile: true });
-    page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/navigation.html`);
-    await page.waitForFunction(() => typeof nav === 'function' && nav() !== null);
+    await open({ touch: true });
     await page.getByRole('button', { name: 'Open A' }).tap();
     await settle();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const touch = (t: number, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       input(t, () => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] }));
     const scrollTop = () => page.evaluate(() => document.querySelector('[data-page="A"] [data-scroller]')!.scrollTop);
@@ -291,8 +264,33 @@ describe('navigation in Chromium', () => {
     expect((await state()).routes).toEqual(['Home']);
   });
 
+  it('closes a bottom sheet dragged down past half its height, and keeps one dragged a little', async () => {
+    await open();
+    const sheetTop = async () => (await page.locator('[data-tw-sheet]').boundingBox())!.y;
+    /** A slow vertical drag from the sheet's handle by `dy` (released long after the last move). */
+    const dragSheet = async (dy: number, x: number) => {
+      const y0 = (await sheetTop()) + 24;
+      await page.evaluate(() => setNow(0));
+      await page.mouse.move(x, y0);
+      await page.mouse.down();
+      await page.mouse.move(x, y0 + dy, { steps: 4 });
+      await input(400, () => page.mouse.up());
+      await settle();
+    };
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    await settle();
+    const restingTop = await sheetTop();
+    expect(restingTop).toBe(700 - 348);
+    await dragSheet(100, 150);
+    expect((await state()).routes).toEqual(['Home', 'popup']);
+    expect(await sheetTop()).toBe(restingTop);
+    await dragSheet(200, 250);
+    expect((await state()).routes).toEqual(['Home']);
+    expect(await page.locator('[data-tw-sheet]').count()).toBe(0);
+  });
+
   it('shows pages at once when the platform asks for reduced motion', async () => {
-    await open('', { reducedMotion: 'reduce' });
+    await open({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Open A' }).click();
     expect(await state()).toMatchObject({ routes: ['Home', 'A'], settled: true });
     await drag(line(50, 100, 2, 20), 300);

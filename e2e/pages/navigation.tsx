@@ -1,15 +1,18 @@
-// A navigator with a few pages, for driving swipes, the back button and the back actions with
-// real pointer input. The gesture clock is the page's own `now`, set by the test before each
-// input, so release speeds are exact.
+// The root navigator with a few pages and the sign-in toast over it, for driving swipes, the
+// back button, the back actions and toasts with real pointer input. The gesture clock is the
+// page's own `now`, set by the test before each input, so release speeds are exact.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { GestureClockContext } from '../../src/design/drag_gesture';
 import { AppL10nScope } from '../../src/l10n/app_l10n_scope';
+import { RootNavigator } from '../../src/ui/nav/root_navigator';
+import { AuthMessage, authMessengerProvider, type AuthMessageFields } from '../../src/ui/widgets/auth_messenger';
 import { NavHistory } from '../../src/design/nav_history';
-import { TwNavigator, usePopBlocker } from '../../src/design/navigator';
+import { useNavigator, usePopBlocker } from '../../src/design/navigator';
 import type { NavigatorState, Route } from '../../src/design/navigator_state';
 import { TwPageRoute } from '../../src/design/page_route';
+import { showDialog, showModalBottomSheet } from '../../src/design/popup_routes';
 import { TwBackButton } from '../../src/design/back_button';
 import { TwSwipeArea } from '../../src/design/swipe_area';
 import { useTwNav } from '../../src/design/tw_nav';
@@ -17,6 +20,8 @@ import { useTwNav } from '../../src/design/tw_nav';
 const params = new URLSearchParams(location.search);
 const width = params.get('width');
 
+const store = createStore();
+const messenger = store.get(authMessengerProvider);
 let now = 0;
 let pointerEvents = 0;
 for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
@@ -28,6 +33,7 @@ const names = 'ABCDEF';
 
 function Page({ name }: { name: string }) {
   const nav = useTwNav();
+  const navigator = useNavigator();
   const [taps, setTaps] = useState(0);
   const [blocked, setBlocked] = useState(false);
   usePopBlocker(blocked);
@@ -44,6 +50,17 @@ function Page({ name }: { name: string }) {
         </button>
         <button type="button" onClick={() => void nav.replace(() => <Page name={next} />)}>
           Replace by {next}
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            void showModalBottomSheet(navigator, () => <div data-sheet-body="" style={{ height: 300 }}>sheet</div>, {
+              dragHandle: true,
+              label: 'Sheet',
+            })
+          }
+        >
+          Sheet
         </button>
         <button type="button" onClick={() => setTaps((t) => t + 1)}>
           Taps {taps}
@@ -67,7 +84,7 @@ Object.assign(window, {
     const nav = navigator!;
     const top = nav.top!;
     return {
-      routes: nav.routes.map(nameOfRoute),
+      routes: nav.routes.map((r) => (r instanceof TwPageRoute ? nameOfRoute(r) : 'popup')),
       drawn: nav.entries.length,
       forward: NavHistory.instance.forwardLength,
       topScrub: top instanceof TwPageRoute ? top.scrubValue : 1,
@@ -75,21 +92,23 @@ Object.assign(window, {
       historyLength: history.length,
     };
   },
+  showToast: (fields: AuthMessageFields) => messenger.show(new AuthMessage(fields)),
+  toastState: () => ({ shown: messenger.state.message !== null, serial: messenger.state.serial }),
+  openDialog: () => void showDialog(navigator!, () => <div style={{ width: 300, height: 300, background: '#eee' }}>dialog</div>),
   nav: () => navigator,
-  ready: true,
 });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <AppL10nScope locale="en">
         <GestureClockContext.Provider value={() => now}>
           <div style={{ width: width ? Number(width) : '100%', height: '100%' }}>
-            <TwNavigator onReady={(n) => (navigator = n)}>
+            <RootNavigator onReady={(n) => (navigator = n)}>
               <TwSwipeArea>
                 <Page name="Home" />
               </TwSwipeArea>
-            </TwNavigator>
+            </RootNavigator>
           </div>
         </GestureClockContext.Provider>
       </AppL10nScope>

@@ -7,6 +7,7 @@ import {
   useContext,
   useLayoutEffect,
   useState,
+  type DragEvent,
   type MouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
@@ -32,6 +33,7 @@ export interface DragHandlers {
   onPointerUp(e: ReactPointerEvent<Element>): void;
   onPointerCancel(e: ReactPointerEvent<Element>): void;
   onClickCapture(e: MouseEvent<Element>): void;
+  onDragStartCapture(e: DragEvent<Element>): void;
 }
 
 const _touchSlop = 18;
@@ -76,6 +78,8 @@ class _Recogniser {
         e.preventDefault();
         e.stopPropagation();
       },
+      // The browser's own drag and drop (of selected text, a link, an image) would cancel the pointer.
+      onDragStartCapture: (e) => e.preventDefault(),
     };
   }
 
@@ -125,6 +129,8 @@ class _Recogniser {
       _claims.set(e.pointerId, this);
       this._suppressClick = true;
       target.setPointerCapture?.(e.pointerId);
+      // A mouse drag would otherwise select the text it passes over.
+      if (e.pointerType === 'mouse') target.ownerDocument.getSelection()?.removeAllRanges();
       this._callbacks.onStart?.();
     }
     const delta = position - t.last;

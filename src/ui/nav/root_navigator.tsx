@@ -1,0 +1,20 @@
+// The app's root navigator as the root view sets it up: every route change dismisses the
+// sign-in toast, and the toast floats above all routes (pages, dialogs and sheets alike).
+import { useMemo, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { TwNavigator } from '../../design/navigator';
+import type { NavigatorState } from '../../design/navigator_state';
+import { authMessengerProvider } from '../widgets/auth_messenger';
+import { AuthToastHost, AuthToastRouteObserver } from '../widgets/auth_toast';
+
+export function RootNavigator({ children, onReady }: { children: ReactNode; onReady?: (navigator: NavigatorState) => void }) {
+  const messenger = useAtomValue(authMessengerProvider);
+  const observers = useMemo(() => [new AuthToastRouteObserver(messenger.dismiss)], [messenger]);
+  return (
+    <AuthToastHost>
+      <TwNavigator observers={observers} onReady={onReady}>
+        {children}
+      </TwNavigator>
+    </AuthToastHost>
+  );
+}
