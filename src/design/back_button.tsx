@@ -2,10 +2,11 @@
 // rubber-band feel, and springs home when the drag ends.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { animate, motionValue } from 'motion';
-import { motion, useReducedMotion } from 'motion/react';
+import { motion } from 'motion/react';
 import { MdArrowBack } from 'react-icons/md';
 import { useAppL10n } from '../l10n/app_l10n';
 import { clamp01 } from './curves';
+import { useTwReduceMotion } from './motion';
 import { useNavigator } from './navigator';
 import { useTw } from './palette';
 import { useTwSwipeScope } from './swipe_area';
@@ -31,7 +32,7 @@ const _style: CSSProperties = {
 export function TwBackButton() {
   const navigator = useNavigator();
   const progress = useTwSwipeScope();
-  const reduceMotion = useReducedMotion() === true;
+  const reduceMotion = useTwReduceMotion();
   const [shift] = useState(() => motionValue(0));
   const label = useAppL10n().backButtonTooltip;
   const ink = useTw().ink.css;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { systemBackProvider } from '../data/platform_providers';
+import { describe, expect, it } from 'vitest';
+import { screenMetricsProvider, systemBackProvider } from '../data/platform_providers';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
+import { FakeScreenMetrics } from '../platform/screen_metrics';
 import { FakeSystemBack } from '../platform/system_back';
 import { TwBackButton } from './back_button';
 import { TwNavigator, usePopBlocker, useNavigator } from './navigator';
@@ -11,15 +12,6 @@ import type { NavigatorState } from './navigator_state';
 import { showDialog, showModalBottomSheet } from './popup_routes';
 import { useTwNav, TwNav } from './tw_nav';
 
-// Movements jump to their end, so every step below is synchronous.
-beforeAll(() => {
-  window.matchMedia = ((query: string) => ({
-    matches: query.includes('reduced-motion'),
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
 
 function Screen({ name }: { name: string }) {
   const nav = useTwNav();
@@ -41,6 +33,8 @@ function mount(home: ReactNode = <Screen name="Home" />, locale: 'en' | 'so' = '
   const back = new FakeSystemBack();
   const store = createStore();
   store.set(systemBackProvider, back);
+  // Movements jump to their end, so every step below is synchronous.
+  store.set(screenMetricsProvider, new FakeScreenMetrics({ reduceMotion: true }));
   let navigator!: NavigatorState;
   const view = render(
     <Provider store={store}>
@@ -110,6 +104,7 @@ describe('TwNavigator', () => {
     const { view } = mount(<h1>one</h1>);
     const store = createStore();
     store.set(systemBackProvider, new FakeSystemBack());
+    store.set(screenMetricsProvider, new FakeScreenMetrics({ reduceMotion: true }));
     view.rerender(
       <Provider store={store}>
         <AppL10nScope locale="en">

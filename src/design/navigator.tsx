@@ -13,8 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useAtomValue } from 'jotai';
-import { useReducedMotion } from 'motion/react';
 import { systemBackProvider } from '../data/platform_providers';
+import { useTwReduceMotion } from './motion';
 import { TwPageRoute } from './page_route';
 import { NavigatorState, type NavEntry, type NavigatorObserver, type Route } from './navigator_state';
 import type { RouteAnimation } from './route_animation';
@@ -62,7 +62,7 @@ const _containerStyle: CSSProperties = { position: 'relative', width: '100%', he
 export function TwNavigator({ children, observers, onReady }: TwNavigatorProps) {
   const parent = useContext(_NavigatorContext);
   const root = useContext(_RootNavigatorContext);
-  const instant = useReducedMotion() === true;
+  const instant = useTwReduceMotion();
   const [state] = useState(
     () => new NavigatorState({ initialRoute: new TwPageRoute(<HomeSlot />), observers, instant }),
   );

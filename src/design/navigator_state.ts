@@ -277,7 +277,7 @@ export class NavigatorState {
   }
 
   private _install(route: Route, initial: number): void {
-    const animation = new RouteAnimation(initial, this.instant);
+    const animation = new RouteAnimation(initial, () => this.instant);
     _lc.install(route, this, animation);
     // Covering and uncovering depend on whether a route rests fully shown.
     animation.onStatus(() => this._refresh());

@@ -30,13 +30,17 @@ export class RouteAnimation {
   private _finish: ((completed: boolean) => void) | null = null;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
 
-  /** `instant`: movements jump to their end (reduced motion, or no frame clock). */
+  /** While `instant()` holds, movements jump to their end (reduced motion); asked at each movement. */
   constructor(
     initial: number,
-    readonly instant: boolean,
+    private readonly _instant: () => boolean = () => false,
   ) {
     this.value = motionValue(clamp01(initial));
     this._status = initial >= 1 ? 'completed' : 'dismissed';
+  }
+
+  get instant(): boolean {
+    return this._instant();
   }
 
   get status(): AnimationStatus {

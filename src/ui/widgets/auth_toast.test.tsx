@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemBackProvider } from '../../data/platform_providers';
+import { screenMetricsProvider, systemBackProvider } from '../../data/platform_providers';
 import { TwPageRoute } from '../../design/page_route';
 import type { NavigatorState } from '../../design/navigator_state';
 import { showDialog, showModalBottomSheet } from '../../design/popup_routes';
 import { TwNav } from '../../design/tw_nav';
 import { AppL10nScope } from '../../l10n/app_l10n_scope';
+import { FakeScreenMetrics } from '../../platform/screen_metrics';
 import { FakeSystemBack } from '../../platform/system_back';
 import { RootNavigator } from '../nav/root_navigator';
 import { AuthMessage, authMessengerProvider, type AuthMessageFields } from './auth_messenger';
@@ -14,6 +15,7 @@ import { AuthMessage, authMessengerProvider, type AuthMessageFields } from './au
 function mount() {
   const store = createStore();
   store.set(systemBackProvider, new FakeSystemBack());
+  store.set(screenMetricsProvider, new FakeScreenMetrics());
   let navigator!: NavigatorState;
   const view = render(
     <Provider store={store}>

@@ -4,10 +4,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
-import { motion, useReducedMotion } from 'motion/react';
+import { motion } from 'motion/react';
 import { MdCheck, MdErrorOutline, MdInfoOutline, MdWifiOff } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import { useDragGesture } from '../../design/drag_gesture';
+import { useTwReduceMotion } from '../../design/motion';
 import type { NavigatorObserver } from '../../design/navigator_state';
 import { AuthPair, useAuthPalette } from '../theme/auth_palette';
 import { authMessengerProvider, type AuthMessage, type AuthMessageKind, type AuthToastState } from './auth_messenger';
@@ -96,7 +97,7 @@ const _collapseMs = 300;
 
 /** A horizontal swipe in either direction slides the child out, collapses it, then reports. */
 function SwipeToDismiss({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) {
-  const instant = useReducedMotion() === true;
+  const instant = useTwReduceMotion();
   const [x] = useState(() => motionValue(0));
   const [height] = useState(() => motionValue<number | 'auto'>('auto'));
   const box = useRef<HTMLDivElement>(null);
@@ -200,7 +201,7 @@ const _hidden: CSSProperties = {
 /** The toast's view; built only by the host. */
 export function AuthToast({ message, serial }: { message: AuthMessage; serial: number }) {
   const palette = useAuthPalette();
-  const still = useReducedMotion() === true;
+  const still = useTwReduceMotion();
   const surface = palette.surfaceOf(AuthPair.toastText).css;
   const ink = palette.foregroundOf(AuthPair.toastText).css;
   const accent = palette.foregroundOf(AuthPair.toastIcon).css;
