@@ -1,5 +1,5 @@
 // Account, authentication, memberships and shop joining.
-import type { JsonObject, JsonValue } from '../../contracts/typed_json';
+import type { JsonObject } from '../../contracts/typed_json';
 import { changePasswordPath, type PasswordChangePermit } from '../request_gate';
 import { ApiClient, RetryPolicy, defineApiOperations, passwordChangePermitExtra } from './api_client';
 import {
@@ -10,6 +10,7 @@ import {
   replyList,
   replyObject,
   requiredText,
+  textForm,
   textOr,
 } from './reply_readers';
 
@@ -94,10 +95,6 @@ export interface RegisterArgs {
   username: string;
 }
 
-function _permissionCode(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 export const accountOperations = defineApiOperations({
   async login(identifier: string, password: string): Promise<AuthTokens> {
     return AuthTokens.fromJson(replyObject(await this.authPost('/api/auth/login', { identifier, password })));
@@ -169,7 +166,7 @@ export const accountOperations = defineApiOperations({
     if (listed !== undefined && listed !== null && !Array.isArray(listed)) {
       throw new TypeError('Reply field "permissions" is not a list');
     }
-    return { codes: new Set((listed ?? []).map(_permissionCode)), superuser: boolOr(reply, 'superuser', false) };
+    return { codes: new Set((listed ?? []).map(textForm)), superuser: boolOr(reply, 'superuser', false) };
   },
 
   async redeemJoinToken(joinToken: string, token: string): Promise<JoinResult> {

@@ -15,7 +15,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
-import { isJsonObject, writeTypedJson, type JsonValue } from '../../contracts/typed_json';
+import { isJsonObject, parseTypedJson, writeTypedJson, type JsonValue } from '../../contracts/typed_json';
 import { log } from '../../platform/log';
 import { httpPhaseTransport, type PhaseTransportFactory } from '../../platform/http_phases';
 import { PasswordChangePermit, SessionLockedException, type AuthRequestGate } from '../request_gate';
@@ -90,6 +90,8 @@ export interface RequestOptions {
 }
 
 export const passwordChangePermitExtra = 'tw_password_change_permit';
+/** Request extra: decode the reply keeping each number literal's kind (`2.0` stays a real). */
+export const typedNumbersExtra = 'tw_typed_numbers';
 export const retriedHeader = 'x-tw-retried';
 
 const _maxAuthAttempts = 3;
@@ -100,11 +102,16 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
-function _decodeReply(data: unknown): unknown {
+/** A request path whose every interpolated value is one percent-encoded segment: apiPath`/api/x/${id}`. */
+export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string {
+  return strings.reduce((path, text, i) => path + text + (i < ids.length ? pathSegment(ids[i]!) : ''), '');
+}
+
+function _decodeReply(this: InternalAxiosRequestConfig | undefined, data: unknown): unknown {
   if (data === undefined || data === null || data === '') return null;
   if (typeof data !== 'string') return data;
   try {
-    return JSON.parse(data) as unknown;
+    return this?.extra?.[typedNumbersExtra] === true ? parseTypedJson(data) : (JSON.parse(data) as unknown);
   } catch {
     // Not JSON (an HTML error page, say): keep the text, so codes come from the status.
     return data;

@@ -147,3 +147,13 @@ export function provablyNotSent(failure: HttpFailure): boolean {
   }
   return false;
 }
+
+/** The call's result, or undefined when the server answered 404 (the thing does not exist). */
+export async function noneWhenNotFound<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof HttpFailure && error.response?.status === 404) return undefined;
+    throw error;
+  }
+}

@@ -2,6 +2,8 @@
 // operations; an area added under this folder is imported below.
 import './account';
 import './devices';
+import './guild';
+import './referrals';
 
 export * from './api_client';
 export * from './api_errors';
@@ -10,3 +12,5 @@ export * from './reply_readers';
 export { checkApiHost, buildApiHost, ApiHostError } from './api_host';
 export * from './account';
 export * from './devices';
+export * from './guild';
+export * from './referrals';

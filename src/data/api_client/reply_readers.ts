@@ -22,6 +22,11 @@ export function replyList<M>(body: unknown, read: (item: JsonObject) => M): M[] 
   });
 }
 
+/** As `replyList`, but a reply without a value (null or an empty body) is the empty list. */
+export function replyListOrEmpty<M>(body: unknown, read: (item: JsonObject) => M): M[] {
+  return body === null ? [] : replyList(body, read);
+}
+
 export function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw _wrongType(key, 'text');
@@ -53,6 +58,45 @@ export function optionalNumber(json: JsonObject, key: string): number | undefine
   const n = numberValue(value);
   if (n === undefined) throw _wrongType(key, 'a number');
   return n;
+}
+
+/** The truncation toward zero of a finite number, never -0. */
+function _truncated(n: number, key: string): number {
+  if (!Number.isFinite(n)) throw _wrongType(key, 'a finite number');
+  return Math.trunc(n) + 0;
+}
+
+/** An optional strict integer: a JSON number truncated toward zero; other types fail. */
+export function optionalInt(json: JsonObject, key: string): number | undefined {
+  const n = optionalNumber(json, key);
+  return n === undefined ? undefined : _truncated(n, key);
+}
+
+/** A strict integer; null or absent gives the fallback. */
+export function intOr(json: JsonObject, key: string, fallback = 0): number {
+  return optionalInt(json, key) ?? fallback;
+}
+
+/** A strict integer that must be there. */
+export function requiredInt(json: JsonObject, key: string): number {
+  const n = numberValue(json[key]);
+  if (n === undefined) throw _wrongType(key, 'a number');
+  return _truncated(n, key);
+}
+
+/** A tolerant real that never fails: a number, or a text read as a real; 0 otherwise. */
+export function realOf(value: unknown): number {
+  return numberValue(value) ?? (typeof value === 'string' ? asDouble(value) : undefined) ?? 0;
+}
+
+/** A lenient real with the default 0. */
+export function lenientReal(json: JsonObject, key: string): number {
+  return asDouble(json[key]) ?? 0;
+}
+
+/** The text form of a value: texts as they are, anything else as its JSON text (5 gives "5"). */
+export function textForm(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value ?? null) ?? 'null');
 }
 
 /**
@@ -130,6 +174,11 @@ export function dateTimeOf(json: JsonObject, key: string): Date | null {
   return parseIsoDateTime(optionalText(json, key) ?? '');
 }
 
+/** A date-time field that may be missing: none for null, absent or unreadable text. */
+export function optionalDateTime(json: JsonObject, key: string): Date | undefined {
+  return dateTimeOf(json, key) ?? undefined;
+}
+
 /** A list of objects; null or absent gives the empty list. */
 export function listOf<M>(json: JsonObject, key: string, read: (item: JsonObject) => M): M[] {
   const value = json[key];
@@ -139,6 +188,14 @@ export function listOf<M>(json: JsonObject, key: string, read: (item: JsonObject
     if (!isJsonObject(item)) throw _wrongType(key, 'a list of objects');
     return read(item);
   });
+}
+
+/** An optional nested object; null or absent gives undefined, any other type fails. */
+export function optionalObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw _wrongType(key, 'an object');
+  return value;
 }
 
 /** A nested object; anything else fails. */
