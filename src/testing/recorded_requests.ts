@@ -103,3 +103,15 @@ export function itRefusesEachReply(fixture: LoopbackClient, rows: Array<[name: s
     await expect(call(fixture.client)).rejects.toBeInstanceOf(TypeError);
   });
 }
+
+/** A table test: a 404 reply means "none", while any other failure reaches the caller. */
+export function itTreatsNotFoundAsNone(fixture: LoopbackClient, rows: Array<[name: string, call: Call]>): void {
+  it.each(rows)('%s: a 404 gives none, a 403 or a 500 fails', async (_name, call) => {
+    fixture.reply({ code: 'NOT_FOUND' }, 404);
+    await expect(call(fixture.client)).resolves.toBeUndefined();
+    for (const status of [403, 500]) {
+      fixture.reply({ message: 'no' }, status);
+      await expect(call(fixture.client)).rejects.toMatchObject({ name: 'HttpFailure', status });
+    }
+  });
+}

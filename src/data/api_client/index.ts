@@ -4,6 +4,8 @@ import './account';
 import './devices';
 import './guild';
 import './referrals';
+import './catalogue';
+import './sales';
 
 export * from './api_client';
 export * from './api_errors';
@@ -14,3 +16,6 @@ export * from './account';
 export * from './devices';
 export * from './guild';
 export * from './referrals';
+export * from './catalogue';
+export * from './sales';
+export * from './money_models';

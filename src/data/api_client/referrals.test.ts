@@ -3,6 +3,7 @@ import {
   itReadsEachReply,
   itRefusesEachReply,
   itSendsEachRequest,
+  itTreatsNotFoundAsNone,
   testShopId as S,
   testToken as T,
   useLoopbackClient,
@@ -97,12 +98,7 @@ describe('referral calls', () => {
     ['a claim whose token is a number', { token: 5 }, (c) => c.claimReferral(claim, T)],
   ]);
 
-  it('answers none for a claim the server does not know, and passes other failures on', async () => {
-    fixture.reply({ code: 'NOT_FOUND' }, 404);
-    await expect(fixture.client.claimReferral(claim, T)).resolves.toBeUndefined();
-    fixture.reply({}, 500);
-    await expect(fixture.client.claimReferral(claim, T)).rejects.toMatchObject({ status: 500 });
-  });
+  itTreatsNotFoundAsNone(fixture, [['claimReferral', (c) => c.claimReferral(claim, T)]]);
 
   it('sends nothing for a claim token of 15 characters and answers none', async () => {
     await expect(fixture.client.claimReferral('a'.repeat(15), T)).resolves.toBeUndefined();
