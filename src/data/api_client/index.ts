@@ -6,6 +6,9 @@ import './guild';
 import './referrals';
 import './catalogue';
 import './sales';
+import './cash';
+import './customers';
+import './reports';
 
 export * from './api_client';
 export * from './api_errors';
@@ -19,3 +22,6 @@ export * from './referrals';
 export * from './catalogue';
 export * from './sales';
 export * from './money_models';
+export * from './cash';
+export * from './customers';
+export * from './reports';
