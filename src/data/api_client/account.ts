@@ -10,7 +10,7 @@ import {
   replyList,
   replyObject,
   requiredText,
-  textForm,
+  textListOf,
   textOr,
 } from './reply_readers';
 
@@ -162,11 +162,7 @@ export const accountOperations = defineApiOperations({
 
   async fetchMyPermissions(shopId: string, token: string): Promise<MyPermissions> {
     const reply = replyObject(await this.get('/api/authorization/me', this.opts(token, { shopId })));
-    const listed = reply['permissions'];
-    if (listed !== undefined && listed !== null && !Array.isArray(listed)) {
-      throw new TypeError('Reply field "permissions" is not a list');
-    }
-    return { codes: new Set((listed ?? []).map(textForm)), superuser: boolOr(reply, 'superuser', false) };
+    return { codes: new Set(textListOf(reply, 'permissions')), superuser: boolOr(reply, 'superuser', false) };
   },
 
   async redeemJoinToken(joinToken: string, token: string): Promise<JoinResult> {

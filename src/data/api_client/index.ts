@@ -9,6 +9,9 @@ import './sales';
 import './cash';
 import './customers';
 import './reports';
+import './sms_matching';
+import './shop_admin';
+import './notifications';
 
 export * from './api_client';
 export * from './api_errors';
@@ -25,3 +28,6 @@ export * from './money_models';
 export * from './cash';
 export * from './customers';
 export * from './reports';
+export * from './sms_matching';
+export * from './shop_admin';
+export * from './notifications';

@@ -198,6 +198,14 @@ export function optionalObject(json: JsonObject, key: string): JsonObject | unde
   return value;
 }
 
+/** A list read as texts (each element in its text form); null or absent gives the empty list. */
+export function textListOf(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw _wrongType(key, 'a list');
+  return value.map(textForm);
+}
+
 /** A nested object; anything else fails. */
 export function objectAt(json: JsonObject, key: string): JsonObject {
   const value = json[key];
