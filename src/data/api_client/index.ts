@@ -12,6 +12,7 @@ import './reports';
 import './sms_matching';
 import './shop_admin';
 import './notifications';
+import './generic_calls';
 
 export * from './api_client';
 export * from './api_errors';
@@ -31,3 +32,4 @@ export * from './reports';
 export * from './sms_matching';
 export * from './shop_admin';
 export * from './notifications';
+export * from './generic_calls';
