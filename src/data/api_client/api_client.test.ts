@@ -13,8 +13,10 @@ import {
   AuthException,
   HttpFailure,
   apiErrorCode,
+  apiPath,
   checkApiHost,
   pathSegment,
+  typedNumbersExtra,
   type ApiClientOptions,
 } from '.';
 
@@ -154,6 +156,16 @@ describe('401 refresh and replay', () => {
     expect(replay!.headers.authorization).toBe('Bearer new');
     expect(replay!.headers['x-tw-retried']).toBe('true');
     expect(first!.headers['x-tw-retried']).toBeUndefined();
+  });
+
+  it('keeps the number kinds of a reply when asked, also on the replay', async () => {
+    server.handler = (r) =>
+      r.headers.authorization === 'Bearer old' ? { status: 401, body: { code: 'UNAUTHORIZED' } } : { body: '{"n":2.0,"m":3}' };
+    const client = clientOf();
+    client.refreshHook = vi.fn(async () => 'new');
+    const typed = await client.get('/api/x', { ...client.opts('old'), extra: { [typedNumbersExtra]: true } });
+    expect(typed).toEqual({ n: real(2), m: 3 });
+    expect(await client.get('/api/x', client.opts('new'))).toEqual({ n: 2, m: 3 });
   });
 
   it('passes a second 401 on the replay on, without another refresh', async () => {
@@ -412,6 +424,11 @@ describe('ids in paths', () => {
     expect(server.requests[0]!.url).toBe('/api/devices/..%2F..%2Fapi%2Fadmin%3Fx/token');
     await expect(client.recoverDeviceToken('..', 'shop-1', 'user-token')).rejects.toThrow(TypeError);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('give each interpolated value of a path template its own encoded segment', () => {
+    expect(apiPath`/api/guilds/${'g 1/x'}/members/${'m?1'}/role`).toBe('/api/guilds/g%201%2Fx/members/m%3F1/role');
+    expect(() => apiPath`/api/x/${'..'}`).toThrow(TypeError);
   });
 
   it('never leave the API host, even when a path is an absolute address', async () => {
