@@ -1,5 +1,6 @@
 // Creating an organisation with its first shop, and the user's memberships.
 import type { FastifyInstance } from 'fastify';
+import { createDefaultRoles } from './authorization_routes';
 import { requireUser } from './credentials';
 import type { DevOrganization, DevShop, DevState } from './state';
 import { bodyOf, text } from './validate';
@@ -19,6 +20,7 @@ export async function accountRoutes(app: FastifyInstance, options: { state: DevS
     const shop: DevShop = { id: state.newId(), organizationId: organization.id, name: shopName };
     state.organizations.set(organization.id, organization);
     state.shops.set(shop.id, shop);
+    createDefaultRoles(state, shop.id);
     state.memberships.push({ userId: user.id, shopId: shop.id, organizationId: organization.id, role: founderRole });
     return reply.code(201).send({ organization_id: organization.id, shop_id: shop.id });
   });

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
+import { authorizationRoutes } from './authorization_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
 import { DevState } from './state';
@@ -27,6 +28,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(authRoutes, { state });
   await app.register(accountRoutes, { state });
   await app.register(deviceRoutes, { state });
+  await app.register(authorizationRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);

@@ -70,6 +70,22 @@ export interface DevDevice {
   revoked: boolean;
 }
 
+/** A role of one shop: the permission codes it grants, or every permission. */
+export interface DevRole {
+  readonly id: string;
+  readonly shopId: string;
+  name: string;
+  permissions: string[];
+  superuser: boolean;
+}
+
+/** A code that lets a signed-in user join a shop (shown as a QR code); kept only as a hash. */
+export interface DevJoinToken {
+  readonly shopId: string;
+  readonly createdBy: string;
+  readonly expiresAtMs: number;
+}
+
 export interface DevChallenge {
   readonly userId: string;
   readonly shopId: string;
@@ -88,6 +104,7 @@ export const refreshTokenTtlSeconds = 30 * 24 * 3600;
 export const deviceTokenTtlSeconds = 30 * 24 * 3600;
 export const challengeTtlMs = 5 * 60_000;
 export const emailTokenTtlMs = 24 * 3600_000;
+export const joinTokenTtlMs = 15 * 60_000;
 export const loginFailureLimit = 5;
 export const loginFailureWindowMs = 15 * 60_000;
 
@@ -114,6 +131,9 @@ export class DevState {
   readonly devices = new Map<string, DevDevice>();
   /** By challenge text; each is used at most once. */
   readonly challenges = new Map<string, DevChallenge>();
+  readonly roles = new Map<string, DevRole>();
+  /** By token hash; reusable until it expires. */
+  readonly joinTokens = new Map<string, DevJoinToken>();
 
   constructor(options: DevStateOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -156,6 +176,18 @@ export class DevState {
   /** Ends every sign-in of a user (password reset or change). */
   revokeSessionsOf(userId: string): void {
     for (const session of this.sessionsById.values()) if (session.userId === userId) session.revoked = true;
+  }
+
+  /** The role a membership names, in the member's shop. */
+  roleOf(membership: DevMembership): DevRole | undefined {
+    for (const role of this.roles.values()) if (role.shopId === membership.shopId && role.name === membership.role) return role;
+    return undefined;
+  }
+
+  /** Whether the member holds the permission (a superuser role holds every one). */
+  may(membership: DevMembership, permission: string): boolean {
+    const role = this.roleOf(membership);
+    return role !== undefined && (role.superuser || role.permissions.includes(permission));
   }
 
   activeDevicesOf(userId: string, shopId: string): DevDevice[] {

@@ -2,6 +2,8 @@
 // value is created lazily, so tests replace it with a fake by `store.set(...)`.
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
+import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
+import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
 import type { SqlEngine } from '../platform/sql/sql_engine';
@@ -29,3 +31,9 @@ export const systemBackProvider = atomWithLazy<SystemBack>(() => systemBack());
 
 /** The screen's size and the device's reduced-motion setting. */
 export const screenMetricsProvider = atomWithLazy<ScreenMetrics>(() => screenMetrics());
+
+/** The device's biometric or screen-lock prompt. */
+export const deviceAuthenticatorProvider = atomWithLazy<DeviceAuthenticator>(() => deviceAuthenticator());
+
+/** The app's moves to the background and back. */
+export const appLifecycleProvider = atomWithLazy<AppLifecycle>(() => appLifecycle());

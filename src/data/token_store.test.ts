@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_storage';
+import { traceStore } from '../testing/traced_store';
 import { PasswordChangePermit, SessionRequestGate } from './request_gate';
 import { TokenMutex } from './token_mutex';
 import { RestoreVerdict, TokenStore, quickKeys, sessionKeys, signedOutTombstone } from './token_store';
@@ -23,18 +24,7 @@ const armedQuick = {
   app_lock_enabled: '1',
 };
 
-/** Records the order of storage calls. */
-function trace(storage: MemorySecureStore): string[] {
-  const calls: string[] = [];
-  for (const op of ['read', 'write', 'delete'] as const) {
-    const original = storage[op].bind(storage) as (k: string, v?: string) => Promise<unknown>;
-    (storage as unknown as Record<string, unknown>)[op] = (key: string, value?: string) => {
-      calls.push(`${op} ${key}`);
-      return original(key, value);
-    };
-  }
-  return calls;
-}
+const trace = traceStore;
 
 describe('the key sets', () => {
   it('holds the 17 session keys and the 9 quick sign-in keys in deletion order', () => {

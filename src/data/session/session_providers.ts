@@ -1,0 +1,99 @@
+// The state-container entries of the sign-in state: the request gate, the two REST clients,
+// the controller with its state, and the values derived from it.
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atomWithLazy, selectAtom } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { ApiClient, DeviceSyncApiClient } from '../api_client';
+import type { CurrentAccount, CurrentShop } from '../current_shop';
+import { deviceAuthenticatorProvider, secureStorageProvider } from '../platform_providers';
+import { AllowAllGate, SessionRequestGate } from '../request_gate';
+import { SessionController } from './session_controller';
+import { currentAccountOf, currentShopOf, type SessionState } from './session_state';
+
+/** A value built from other entries until a test (or start-up) sets its own. */
+function _overridable<T>(build: (get: Getter) => T): WritableAtom<T, [T], void> {
+  const override = atom<{ readonly value: T } | null>(null);
+  return atom(
+    (get) => get(override)?.value ?? build(get),
+    (_get, set, value: T) => set(override, { value }),
+  );
+}
+
+export const sessionRequestGateProvider = atomWithLazy(() => new SessionRequestGate());
+
+/** The client every user call goes through, held back by the session's gate. */
+export const apiClientProvider = _overridable((get) => new ApiClient(get(sessionRequestGateProvider)));
+
+/** The client of the sync upload and the reachability probe: never held back, no refresh. */
+export const deviceSyncApiClientProvider = _overridable(() => new DeviceSyncApiClient(AllowAllGate.instance));
+
+/** The client's 401 handling asks the controller for a new token, and tells it when none came. */
+export function wireRefreshCallbacks(api: ApiClient, controller: SessionController): void {
+  api.refreshHook = () => controller.refreshAccessToken();
+  api.refreshFailedHook = () => {
+    void controller.onRefreshFailed();
+  };
+}
+
+const _controllerProvider = atom((get) => {
+  const api = get(apiClientProvider);
+  const controller = new SessionController(api, get(secureStorageProvider), get(sessionRequestGateProvider), {
+    authenticator: get(deviceAuthenticatorProvider),
+  });
+  wireRefreshCallbacks(api, controller);
+  return controller;
+});
+
+/**
+ * A version counter per controller, bumped on every change while anything follows the
+ * state (a component, or `store.sub`); on mount it catches up with changes made before.
+ */
+const _versionOf = atomFamily((controller: SessionController) => {
+  const version = atom(0);
+  version.onMount = (set) => {
+    set((v) => v + 1);
+    return controller.subscribe(() => set((v) => v + 1));
+  };
+  return version;
+});
+
+export type SessionControllerProvider = Atom<SessionState> & {
+  /** The controller itself, for its operations. */
+  readonly notifier: Atom<SessionController>;
+};
+
+/** The sign-in state; `.notifier` gives the controller. */
+export const sessionControllerProvider: SessionControllerProvider = Object.assign(
+  atom((get) => {
+    const controller = get(_controllerProvider);
+    get(_versionOf(controller));
+    return controller.state;
+  }),
+  { notifier: _controllerProvider },
+);
+
+function _sameShop(a: CurrentShop | null, b: CurrentShop | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.organizationId === b.organizationId &&
+    a.shopId === b.shopId &&
+    a.shopName === b.shopName &&
+    a.deviceId === b.deviceId &&
+    a.userToken === b.userToken &&
+    a.deviceToken === b.deviceToken &&
+    a.userId === b.userId
+  );
+}
+
+/** The shop in scope while `ready`; the same object until one of its values changes. */
+export const currentShopProvider: Atom<CurrentShop | null> = selectAtom(sessionControllerProvider, currentShopOf, _sameShop);
+
+/** The account context in `needsShop` and `ready`. */
+export const currentAccountProvider: Atom<CurrentAccount | null> = selectAtom(
+  sessionControllerProvider,
+  currentAccountOf,
+  (a, b) => a === b || (a !== null && b !== null && a.userToken === b.userToken && a.shopId === b.shopId),
+);
+
+/** Whether the signed-in user holds the permission in the shop in scope. */
+export const canProvider = atomFamily((code: string) => atom((get) => get(sessionControllerProvider).can(code)));

@@ -1,0 +1,231 @@
+// The device's own check of its user: a biometric or the screen lock (PIN, pattern,
+// password), shown as the platform's prompt, and the query of what the device has enrolled.
+//
+// In a browser and in the Android WebView the check is WebAuthn with a platform
+// authenticator and required user verification: the first prompt creates a credential bound
+// to this device, later prompts ask for an assertion with it. Only the authenticator's
+// "user verified" flag counts; the credential never leaves the device and nothing is sent
+// to the server.
+import { base64Decode, base64Encode } from '../contracts/encoding';
+import type { SecureStore } from './secure_storage';
+import { secureStorage } from './secure_storage';
+
+/** Enrolled biometric kinds, as the platform names them. */
+export type BiometricKind = 'fingerprint' | 'face' | 'iris' | 'strong' | 'weak';
+
+/** The platform's error codes of the prompt. */
+export const DeviceAuthCode = {
+  notEnrolled: 'NotEnrolled',
+  passcodeNotSet: 'PasscodeNotSet',
+  notAvailable: 'NotAvailable',
+  lockedOut: 'LockedOut',
+  permanentlyLockedOut: 'PermanentlyLockedOut',
+  inProgress: 'auth_in_progress',
+  unknown: 'Unknown',
+} as const;
+
+/** A failure of the prompt that the platform names with a code. */
+export class DeviceAuthError extends Error {
+  override name = 'DeviceAuthError';
+  constructor(
+    readonly code: string,
+    message = `Device authentication failed: ${code}`,
+  ) {
+    super(message);
+  }
+}
+
+export interface DeviceAuthenticator {
+  /**
+   * Shows the prompt with the reason. True when the user passed it, false when it was
+   * cancelled or dismissed; a platform failure throws `DeviceAuthError`.
+   */
+  authenticate(reason: string): Promise<boolean>;
+  getAvailableBiometrics(): Promise<BiometricKind[]>;
+  /** Whether the device can check its user at all (biometric or screen lock). */
+  isDeviceSupported(): Promise<boolean>;
+}
+
+type _Answer = boolean | DeviceAuthError | Error;
+
+/** In-memory authenticator for tests: scripted answers, failures and held prompts. */
+export class FakeDeviceAuthenticator implements DeviceAuthenticator {
+  supported = true;
+  biometrics: BiometricKind[] = ['fingerprint'];
+  /** Thrown by the two queries while set. */
+  queryError: Error | null = null;
+  /** The reasons of every prompt shown, in order. */
+  readonly prompts: string[] = [];
+  private readonly _answers: Array<_Answer | Promise<_Answer>> = [];
+
+  /** The next prompts answer these, in order; afterwards prompts pass. */
+  answer(...answers: _Answer[]): void {
+    this._answers.push(...answers);
+  }
+
+  /** The next prompt fails with the platform code. */
+  failNext(code: string): void {
+    this._answers.push(new DeviceAuthError(code));
+  }
+
+  /** The next prompt stays open until the returned function answers it (passed by default). */
+  holdNext(): (answer?: _Answer) => void {
+    let release!: (answer: _Answer) => void;
+    this._answers.push(new Promise<_Answer>((resolve) => (release = resolve)));
+    return (answer = true) => release(answer);
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    this.prompts.push(reason);
+    const answer = await (this._answers.shift() ?? true);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    if (this.queryError) throw this.queryError;
+    return [...this.biometrics];
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    if (this.queryError) throw this.queryError;
+    return this.supported;
+  }
+}
+
+const _credentialKey = 'device_auth_credential_id';
+const _userVerifiedFlag = 0x04;
+// The flags byte follows the 32-byte hash of the relying party id.
+const _flagsOffset = 32;
+
+export interface WebAuthnAuthenticatorOptions {
+  /** Where the credential id is kept (not a secret, but tied to this installation). */
+  store?: SecureStore;
+  /** How long the browser's prompt may stay open. */
+  timeoutMs?: number;
+  /** The page's WebAuthn entry points; the browser's own when absent. */
+  credentials?: CredentialsContainer | undefined;
+  publicKeyCredential?: typeof PublicKeyCredential | undefined;
+}
+
+function _random(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+function _userVerified(authenticatorData: ArrayBuffer): boolean {
+  const bytes = new Uint8Array(authenticatorData);
+  return bytes.length > _flagsOffset && (bytes[_flagsOffset]! & _userVerifiedFlag) !== 0;
+}
+
+/** WebAuthn with a platform authenticator; reports `NotAvailable` where the browser has none. */
+export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
+  private readonly _store: () => SecureStore;
+  private readonly _timeoutMs: number;
+  private readonly _credentials: CredentialsContainer | undefined;
+  private readonly _pkc: typeof PublicKeyCredential | undefined;
+  private _inProgress = false;
+
+  constructor(options: WebAuthnAuthenticatorOptions = {}) {
+    const given = options.store;
+    this._store = given ? () => given : () => secureStorage().default;
+    this._timeoutMs = options.timeoutMs ?? 60_000;
+    this._credentials = options.credentials ?? globalThis.navigator?.credentials;
+    this._pkc = options.publicKeyCredential ?? globalThis.PublicKeyCredential;
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    await this._requirePlatformAuthenticator();
+    return true;
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    await this._requirePlatformAuthenticator();
+    // The browser does not say which kind of check its authenticator uses.
+    return [];
+  }
+
+  async authenticate(_reason: string): Promise<boolean> {
+    // The browser shows its own words; the reason cannot be passed on.
+    if (this._inProgress) throw new DeviceAuthError(DeviceAuthCode.inProgress);
+    this._inProgress = true;
+    try {
+      await this._requirePlatformAuthenticator();
+      const stored = await this._store().read(_credentialKey);
+      return stored === null ? await this._enrol() : await this._assert(base64Decode(stored));
+    } catch (error) {
+      return this._outcomeOf(error);
+    } finally {
+      this._inProgress = false;
+    }
+  }
+
+  private async _requirePlatformAuthenticator(): Promise<void> {
+    const pkc = this._pkc;
+    let available = false;
+    try {
+      available =
+        this._credentials !== undefined &&
+        typeof pkc?.isUserVerifyingPlatformAuthenticatorAvailable === 'function' &&
+        (await pkc.isUserVerifyingPlatformAuthenticatorAvailable());
+    } catch {
+      available = false;
+    }
+    if (!available) throw new DeviceAuthError(DeviceAuthCode.notAvailable);
+  }
+
+  /** The first prompt: a new credential, created only with the user verified. */
+  private async _enrol(): Promise<boolean> {
+    const credential = (await this._credentials!.create({
+      publicKey: {
+        rp: { name: 'Gorsane' },
+        user: { id: _random(16), name: 'gorsane-device', displayName: 'Gorsane' },
+        challenge: _random(32),
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        attestation: 'none',
+        timeout: this._timeoutMs,
+      },
+    })) as PublicKeyCredential | null;
+    if (!credential) return false;
+    const response = credential.response as AuthenticatorAttestationResponse;
+    if (!_userVerified(response.getAuthenticatorData())) return false;
+    await this._store().write(_credentialKey, base64Encode(new Uint8Array(credential.rawId)));
+    return true;
+  }
+
+  private async _assert(credentialId: Uint8Array): Promise<boolean> {
+    const assertion = (await this._credentials!.get({
+      publicKey: {
+        challenge: _random(32),
+        allowCredentials: [{ type: 'public-key', id: credentialId as Uint8Array<ArrayBuffer>, transports: ['internal'] }],
+        userVerification: 'required',
+        timeout: this._timeoutMs,
+      },
+    })) as PublicKeyCredential | null;
+    if (!assertion) return false;
+    return _userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
+  }
+
+  private _outcomeOf(error: unknown): boolean {
+    if (error instanceof DeviceAuthError) throw error;
+    const name = error instanceof Error ? error.name : '';
+    // The browser reports a cancelled or timed-out prompt as NotAllowedError.
+    if (name === 'NotAllowedError' || name === 'AbortError') return false;
+    if (name === 'SecurityError' || name === 'NotSupportedError') throw new DeviceAuthError(DeviceAuthCode.notAvailable);
+    throw new DeviceAuthError(DeviceAuthCode.unknown);
+  }
+}
+
+let _instance: DeviceAuthenticator | null = null;
+
+export function deviceAuthenticator(): DeviceAuthenticator {
+  _instance ??= new WebAuthnDeviceAuthenticator();
+  return _instance;
+}
+
+export function setDeviceAuthenticator(authenticator: DeviceAuthenticator): void {
+  _instance = authenticator;
+}
