@@ -23,6 +23,9 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   const app = Fastify({ logger: options.logger ?? false });
   const state = options.state ?? new DevState();
   installErrorHandler(app);
+  app.addHook('onRequest', async (request) => {
+    state.requestLog.push(`${request.method} ${request.url.split('?')[0]}`);
+  });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(authRoutes, { state });

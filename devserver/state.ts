@@ -132,6 +132,8 @@ export class DevState {
   /** By challenge text; each is used at most once. */
   readonly challenges = new Map<string, DevChallenge>();
   readonly roles = new Map<string, DevRole>();
+  /** "METHOD /path" of every request, oldest first: tests read the order of calls here. */
+  readonly requestLog: string[] = [];
   /** By token hash; reusable until it expires. */
   readonly joinTokens = new Map<string, DevJoinToken>();
 

@@ -4,7 +4,7 @@
 import { startDevServer, type RunningDevServer } from '../../devserver/listen';
 import { DevState } from '../../devserver/state';
 import { testPassword } from '../../devserver/test_accounts';
-import { ApiClient } from '../data/api_client';
+import { ApiClient, type Timers } from '../data/api_client';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
 import { SessionRequestGate } from '../data/request_gate';
 import { SessionController, type SessionControllerOptions } from '../data/session/session_controller';
@@ -53,9 +53,9 @@ export class SessionRig {
   }
 
   /** One start of the app: a controller over the rig's storage, talking to `url` (the server's by default). */
-  open({ url = this.server.url, ...options }: { url?: string } & SessionControllerOptions = {}): OpenedSession {
+  open({ url = this.server.url, timers, ...options }: { url?: string; timers?: Timers } & SessionControllerOptions = {}): OpenedSession {
     const gate = new SessionRequestGate();
-    const api = new ApiClient(gate, { baseUrl: url, now: () => new Date(this.now) });
+    const api = new ApiClient(gate, { baseUrl: url, now: () => new Date(this.now), timers });
     const controller = new SessionController(api, this.storage, gate, {
       identityLoader: () => this.identity(),
       clock: () => new Date(this.now),
@@ -89,6 +89,13 @@ export class SessionRig {
     await opened.controller.signInWithPassword(email, testPassword);
     await opened.controller.onboard('Hodan Trading', 'Duka Hodan');
     return { ...opened, email };
+  }
+
+  /** A sign-in of an earlier run, without a shop, as storage keeps it. */
+  seedSignedIn(refreshToken = 'refresh-0', accessToken = 'access-0'): void {
+    this.storage.values.set('refresh_token', refreshToken);
+    this.storage.values.set('user_token', accessToken);
+    this.storage.values.set('subject', 'amina@example.so');
   }
 
   /** The stored values, sorted by key. */

@@ -6,7 +6,7 @@
 // operation that waits on storage or the network reads the state afresh after each wait.
 import { describeError, log } from '../../platform/log';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../../platform/device_auth';
-import { AppLifecycleState } from '../../platform/lifecycle';
+import { AppLifecycleState, type AppLifecycle } from '../../platform/lifecycle';
 import type { SecureStore } from '../../platform/secure_storage';
 import {
   apiErrorCode,
@@ -75,6 +75,13 @@ export function passwordChangeFailedBeforeCommit(error: unknown): boolean {
   if (error.cause instanceof SessionLockedException) return true;
   if (error.response) return error.response.status >= 400 && error.response.status <= 499;
   return error.kind === 'connectionTimeout' || provablyNotSent(error);
+}
+
+/** Forwards every lifecycle change to the controller, in order (the root view does it once); gives the stop function. */
+export function forwardLifecycle(lifecycle: AppLifecycle, controller: SessionController): () => void {
+  return lifecycle.subscribe((state) => {
+    void controller.handleLifecycle(state);
+  });
 }
 
 export class SessionController extends StateHolder<SessionState> {
@@ -575,22 +582,26 @@ export class SessionController extends StateHolder<SessionState> {
 
   // ---- app lock and unlock ----
 
-  /** The root view forwards every lifecycle change; changes are handled one after another, in order. */
+  /**
+   * The root view forwards every lifecycle change. Changes are handled one after another, in
+   * order, each timed by the monotonic clock when it arrived.
+   */
   handleLifecycle(state: AppLifecycleState): Promise<void> {
-    const run = this._lifecycleQueue.then(() => this._onLifecycle(state));
+    const at = { monotonic: this._monotonic(), wallMs: this._clock().getTime() };
+    const run = this._lifecycleQueue.then(() => this._onLifecycle(state, at));
     this._lifecycleQueue = run.catch(() => undefined);
     return run;
   }
 
-  private async _onLifecycle(lifecycle: AppLifecycleState): Promise<void> {
+  private async _onLifecycle(lifecycle: AppLifecycleState, at: { monotonic: number; wallMs: number }): Promise<void> {
     if (lifecycle === AppLifecycleState.paused) {
       if (this.state.stage !== SessionStage.ready || !(await this.appLockEnabled())) return;
-      this._pausedAt = this._monotonic();
-      await this._tryWrite('backgrounded_at_epoch_ms', String(this._clock().getTime()));
+      this._pausedAt = at.monotonic;
+      await this._tryWrite('backgrounded_at_epoch_ms', String(at.wallMs));
     } else if (lifecycle === AppLifecycleState.resumed) {
       const pausedAt = this._pausedAt;
       this._pausedAt = null;
-      if (pausedAt !== null && this.state.stage === SessionStage.ready && this._monotonic() - pausedAt >= appLockAfterMs) {
+      if (pausedAt !== null && this.state.stage === SessionStage.ready && at.monotonic - pausedAt >= appLockAfterMs) {
         await this._applyLock();
       }
     }
