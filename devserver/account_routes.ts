@@ -1,12 +1,9 @@
 // Creating an organisation with its first shop, and the user's memberships.
 import type { FastifyInstance } from 'fastify';
-import { createDefaultRoles } from './authorization_routes';
+import { createDefaultRoles, founderRole } from './authorization_routes';
 import { requireUser } from './credentials';
 import type { DevOrganization, DevShop, DevState } from './state';
 import { bodyOf, text } from './validate';
-
-/** The role of the account that creates a shop. */
-export const founderRole = 'Manager';
 
 export async function accountRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;

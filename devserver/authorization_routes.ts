@@ -7,12 +7,15 @@ import { ApiError, forbidden } from './http_errors';
 import { joinTokenTtlMs, type DevRole, type DevState } from './state';
 import { bodyOf, text } from './validate';
 
+/** The role of the account that creates a shop. */
+export const founderRole = 'Manager';
+
 /** The role of someone who joined by code, until a manager assigns one. */
 export const pendingAccessRole = 'Pending access';
 
 /** The roles every new shop starts with; the founder's role holds every permission. */
 const _defaultRoles: ReadonlyArray<Omit<DevRole, 'id' | 'shopId'>> = [
-  { name: 'Manager', permissions: ['*'], superuser: true },
+  { name: founderRole, permissions: ['*'], superuser: true },
   { name: 'Cashier', permissions: ['SELL_PRODUCT', 'REFUND', 'VIEW_ORDERS', 'VIEW_OWN_PERFORMANCE'], superuser: false },
   { name: 'Stock keeper', permissions: ['RECEIVE_STOCK', 'ADJUST_INVENTORY'], superuser: false },
   { name: pendingAccessRole, permissions: [], superuser: false },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SessionState, type SessionFields } from '../data/session';
 import { HttpFailure, requestOf } from '../data/api_client';
 import { SessionLockedException } from '../data/request_gate';
 import { AppL10nEn, AppL10nSo, type AppL10n } from '../l10n/app_l10n';
@@ -95,12 +96,12 @@ describe('ApiErrorL10n.errorFor', () => {
 });
 
 describe('ApiErrorL10n.sessionErrorText', () => {
-  it.each<[string, { error?: string | null; errorCode?: string | null }, string]>([
+  it.each<[string, Partial<SessionFields>, string]>([
     ['a device-limit code over the error text', { errorCode: 'DEVICE_LIMIT', error: 'Server said no' }, 'Akoonkan wuxuu gaaray tirada ugu badan ee aaladaha ee dukaankan. La xiriir mulkiilaha dukaanka ama taageerada Gorsane, kadibna isku day mar kale.'],
     ['an expired device token', { errorCode: 'DEVICE_TOKEN_EXPIRED' }, 'Fadhiga isku-xirka aaladdan wuu dhacay. Ku xiro internetka oo mar kale fur app-ka si loo cusboonaysiiyo, ama mar kale gal.'],
     ['the error text under another code', { errorCode: 'UNAUTHORIZED', error: 'Wrong email/username or password.' }, 'Wrong email/username or password.'],
-    ['neither', { error: null, errorCode: null }, fallback[1]!],
+    ['neither', {}, fallback[1]!],
   ])('gives %s', (_name, state, text) => {
-    expect(ApiErrorL10n.sessionErrorText(so, state)).toBe(text);
+    expect(ApiErrorL10n.sessionErrorText(so, new SessionState(state))).toBe(text);
   });
 });

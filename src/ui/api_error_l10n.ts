@@ -1,6 +1,7 @@
 // One short sentence for the user from a failed server call or a sign-in error, in the
 // language of the localisation object.
 import { apiErrorCode } from '../data/api_client';
+import type { SessionState } from '../data/session';
 import { pick, type AppL10n } from '../l10n/app_l10n';
 
 type _Texts = readonly [en: string, so: string];
@@ -77,10 +78,7 @@ const _byCode: ReadonlyMap<string, _Texts> = new Map<string, _Texts>([
 ]);
 
 /** The part of the sign-in state that the account hub's error line reads. */
-export interface SessionErrorFields {
-  readonly error?: string | null | undefined;
-  readonly errorCode?: string | null | undefined;
-}
+export type SessionErrorFields = Pick<SessionState, 'error' | 'errorCode'>;
 
 export const ApiErrorL10n = {
   /** The text of a code, compared exactly; any code without a row gives the fallback. */
@@ -96,7 +94,7 @@ export const ApiErrorL10n = {
   sessionErrorText(l10n: AppL10n, state: SessionErrorFields): string {
     const code = state.errorCode;
     if (code === 'DEVICE_LIMIT' || code === 'DEVICE_TOKEN_EXPIRED') return ApiErrorL10n.errorMessage(l10n, code);
-    if (state.error !== undefined && state.error !== null) return state.error;
+    if (state.error !== undefined) return state.error;
     return pick(l10n, ..._fallback);
   },
 };

@@ -373,7 +373,7 @@ export class SessionController extends StateHolder<SessionState> {
 
   private async _deadSession(): Promise<void> {
     await this._tokens.clearAll();
-    this._setIfAlive(SessionState.deadSession);
+    this._set(SessionState.deadSession);
   }
 
   /** The sign-in screen has shown the notice. */
@@ -534,7 +534,7 @@ export class SessionController extends StateHolder<SessionState> {
     await this._revokePushToken();
     await this._deleteKeys([..._shopContextKeys, 'quick_shop_name', 'quick_shop_id', 'push_token']);
     const { userToken, subject, memberships, emailVerified } = this.state;
-    this._setIfAlive(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships, emailVerified }));
+    this._set(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships, emailVerified }));
   }
 
   /** Back to the choice of shop. */
@@ -806,7 +806,7 @@ export class SessionController extends StateHolder<SessionState> {
     if (!pushAlreadyRevoked) await this._revokePushToken();
     await this._logoutAtServer();
     await this._tokens.clearAll();
-    this._setIfAlive(SessionState.signedOut);
+    this._set(SessionState.signedOut);
   }
 
   /** Ends the refresh token at the server; sign-out never fails on the server's account. */
@@ -842,12 +842,12 @@ export class SessionController extends StateHolder<SessionState> {
         }
         await this._clearQuickBeforeSignedOut(lease);
         const clearing = this._tokens.clearAll({ lease });
-        this._setIfAlive(SessionState.deadSession);
+        this._set(SessionState.deadSession);
         await clearing;
         throw error;
       }
       await this._clearQuickBeforeSignedOut(lease);
-      this._setIfAlive(SessionState.signedOut);
+      this._set(SessionState.signedOut);
       await this._quick.afterPasswordChange(tokens, { lease });
     });
   }
@@ -889,11 +889,8 @@ export class SessionController extends StateHolder<SessionState> {
     return this._monotonicSource() - this._startedAt;
   }
 
+  /** Replaces the state; nothing once disposed (background work may still finish). */
   private _set(next: SessionState): void {
-    this.setState(next);
-  }
-
-  private _setIfAlive(next: SessionState): void {
     if (!this._disposed) this.setState(next);
   }
 

@@ -62,7 +62,11 @@ export type SessionControllerProvider = Atom<SessionState> & {
   readonly notifier: Atom<SessionController>;
 };
 
-/** The sign-in state; `.notifier` gives the controller. */
+/**
+ * The sign-in state; `.notifier` gives the controller. Like every value taken from outside
+ * the container, it follows the controller while something follows it (the root view does
+ * for the app's whole life; tests use `store.sub`).
+ */
 export const sessionControllerProvider: SessionControllerProvider = Object.assign(
   atom((get) => {
     const controller = get(_controllerProvider);
