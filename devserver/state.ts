@@ -110,7 +110,8 @@ export const loginFailureWindowMs = 15 * 60_000;
 
 export class DevState {
   readonly now: () => number;
-  readonly deviceLimit: number;
+  /** Active devices one account may have in one shop; tests lower it to have registrations refused. */
+  deviceLimit: number;
   /** Signs access and device tokens; new for every server, so tokens never outlive it. */
   readonly tokenKey = randomBytes(32);
 

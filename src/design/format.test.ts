@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money, qtyStr } from './format';
+import { avatarInitial, money, qtyStr } from './format';
 
 describe('money', () => {
   it.each([
@@ -38,5 +38,22 @@ describe('qtyStr', () => {
     [1 / 3, '0.333'],
   ])('%d reads %s', (q, text) => {
     expect(qtyStr(q)).toBe(text);
+  });
+});
+
+describe('avatarInitial', () => {
+  it.each([
+    ['amina@example.so', 'A'],
+    ['  hodan ', 'H'],
+    ['\u00e9lodie', '\u00c9'],
+    // Several code points that make one character stay together.
+    ['\u{1F469}\u{1F3FD}\u200D\u{1F4BB} dev', '\u{1F469}\u{1F3FD}\u200D\u{1F4BB}'],
+    ['\u{1F1F8}\u{1F1F4} Somalia', '\u{1F1F8}\u{1F1F4}'],
+    ['e\u0301tienne', 'E\u0301'],
+    ['   ', '?'],
+    ['', '?'],
+    [undefined, '?'],
+  ])('%j gives %j', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
   });
 });

@@ -18,3 +18,16 @@ export function money(amountMinor: number, { symbol = '$' }: MoneyOptions = {}):
 export function qtyStr(quantity: number): string {
   return quantity === Math.round(quantity) ? quantity.toFixed(0) : quantity.toFixed(3);
 }
+
+const _graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The letter of an avatar: the first character of the trimmed name, upper-cased, taken whole
+ * (an accented letter, a flag or an emoji with its modifiers is one character, never half of
+ * one); "?" when the name is blank or absent.
+ */
+export function avatarInitial(name: string | null | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  const first = _graphemes.segment(trimmed)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment.toUpperCase();
+}

@@ -41,7 +41,7 @@ describe('WebScreenMetrics', () => {
     const host = fakeWindow(390, false);
     const metrics = new WebScreenMetrics(host.win);
     const first = metrics.current();
-    expect(first).toEqual({ width: 390, height: 800, reduceMotion: false });
+    expect(first).toEqual({ width: 390, height: 800, reduceMotion: false, keyboardInset: 0 });
     expect(metrics.current()).toBe(first);
 
     const listener = vi.fn();
@@ -62,6 +62,33 @@ describe('WebScreenMetrics', () => {
     expect(host.listeners).toBe(0);
   });
 
+  it('takes the keyboard inset from the visual viewport, ignoring a pinch zoom', () => {
+    const host = fakeWindow(390, false);
+    const listeners = new Set<() => void>();
+    const viewport = {
+      height: 800,
+      offsetTop: 0,
+      scale: 1,
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    };
+    const metrics = new WebScreenMetrics({ ...host.win, visualViewport: viewport });
+    const seen: number[] = [];
+    const stop = metrics.subscribe(() => seen.push(metrics.current()!.keyboardInset));
+    const moveViewport = (change: Partial<typeof viewport>) => {
+      Object.assign(viewport, change);
+      for (const l of [...listeners]) l();
+    };
+    moveViewport({ height: 480.4 });
+    // With the visual viewport scrolled down by 20, 300 of the window lie below it.
+    moveViewport({ height: 480, offsetTop: 20 });
+    moveViewport({ height: 400, offsetTop: 0, scale: 2 });
+    moveViewport({ height: 800, scale: 1 });
+    expect(seen).toEqual([320, 300, 0]);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
   it('counts motion as allowed when the host cannot say, and has no metrics without a window', () => {
     expect(new WebScreenMetrics(fakeWindow(390, null).win).current()?.reduceMotion).toBe(false);
     const none = new WebScreenMetrics(undefined);
@@ -76,7 +103,7 @@ describe('FakeScreenMetrics', () => {
     const listener = vi.fn();
     fake.subscribe(listener);
     fake.set({ reduceMotion: true });
-    expect(fake.current()).toEqual({ width: 390, height: 844, reduceMotion: true });
+    expect(fake.current()).toEqual({ width: 390, height: 844, reduceMotion: true, keyboardInset: 0 });
     expect(listener).toHaveBeenCalledOnce();
     expect(new FakeScreenMetrics(null).current()).toBeNull();
   });

@@ -1,6 +1,8 @@
-// The screen as layout and motion see it: its size in logical pixels and whether the device
-// asks apps to disable animations, followed as they change. On the web and in the Android
-// WebView these are the window's size and the `prefers-reduced-motion` media feature.
+// The screen as layout and motion see it: its size in logical pixels, how much of its bottom
+// the on-screen keyboard covers, and whether the device asks apps to disable animations,
+// followed as they change. On the web and in the Android WebView these are the window's size,
+// the part of it the visual viewport leaves out at the bottom, and the
+// `prefers-reduced-motion` media feature.
 
 export interface ScreenMetricsValue {
   /** Logical (CSS) pixels. */
@@ -8,6 +10,8 @@ export interface ScreenMetricsValue {
   readonly height: number;
   /** The device asks apps to disable animations. */
   readonly reduceMotion: boolean;
+  /** Logical pixels at the bottom covered by the on-screen keyboard; 0 while it is hidden. */
+  readonly keyboardInset: number;
 }
 
 export interface ScreenMetrics {
@@ -19,9 +23,18 @@ export interface ScreenMetrics {
 
 const _reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
+interface _VisualViewport {
+  readonly height: number;
+  readonly offsetTop: number;
+  readonly scale: number;
+  addEventListener(type: 'resize' | 'scroll', listener: () => void): void;
+  removeEventListener(type: 'resize' | 'scroll', listener: () => void): void;
+}
+
 interface _Window {
   readonly innerWidth: number;
   readonly innerHeight: number;
+  readonly visualViewport?: _VisualViewport | null;
   matchMedia?(query: string): MediaQueryList;
   addEventListener(type: 'resize', listener: () => void): void;
   removeEventListener(type: 'resize', listener: () => void): void;
@@ -47,14 +60,28 @@ export class WebScreenMetrics implements ScreenMetrics {
     const changed = () => {
       const next = this._measure();
       const prev = this._value;
-      if (prev && next && prev.width === next.width && prev.height === next.height && prev.reduceMotion === next.reduceMotion) return;
+      if (
+        prev &&
+        next &&
+        prev.width === next.width &&
+        prev.height === next.height &&
+        prev.reduceMotion === next.reduceMotion &&
+        prev.keyboardInset === next.keyboardInset
+      ) {
+        return;
+      }
       this._value = next;
       listener();
     };
+    const viewport = win.visualViewport;
     win.addEventListener('resize', changed);
+    viewport?.addEventListener('resize', changed);
+    viewport?.addEventListener('scroll', changed);
     this._query?.addEventListener('change', changed);
     return () => {
       win.removeEventListener('resize', changed);
+      viewport?.removeEventListener('resize', changed);
+      viewport?.removeEventListener('scroll', changed);
       this._query?.removeEventListener('change', changed);
     };
   }
@@ -62,17 +89,34 @@ export class WebScreenMetrics implements ScreenMetrics {
   private _measure(): ScreenMetricsValue | null {
     const win = this._window;
     if (!win) return null;
-    return { width: win.innerWidth, height: win.innerHeight, reduceMotion: this._query?.matches ?? false };
+    return {
+      width: win.innerWidth,
+      height: win.innerHeight,
+      reduceMotion: this._query?.matches ?? false,
+      keyboardInset: _keyboardInset(win),
+    };
   }
 }
 
-/** A phone in portrait with animations on, unless told otherwise. */
+/**
+ * What the visual viewport leaves out below itself. A host that shrinks the window for the
+ * keyboard leaves nothing out; a pinch zoom shrinks the viewport too, but is no keyboard.
+ */
+function _keyboardInset(win: _Window): number {
+  const viewport = win.visualViewport;
+  if (!viewport || viewport.scale > 1.001) return 0;
+  return Math.max(0, Math.round(win.innerHeight - viewport.offsetTop - viewport.height));
+}
+
+const _fakeDefaults: ScreenMetricsValue = { width: 390, height: 844, reduceMotion: false, keyboardInset: 0 };
+
+/** A phone in portrait with animations on and no keyboard, unless told otherwise. */
 export class FakeScreenMetrics implements ScreenMetrics {
   private readonly _listeners = new Set<() => void>();
   private _value: ScreenMetricsValue | null;
 
   constructor(value: Partial<ScreenMetricsValue> | null = {}) {
-    this._value = value && { width: 390, height: 844, reduceMotion: false, ...value };
+    this._value = value && { ..._fakeDefaults, ...value };
   }
 
   current(): ScreenMetricsValue | null {
@@ -86,7 +130,7 @@ export class FakeScreenMetrics implements ScreenMetrics {
 
   /** Changes the metrics and tells the listeners, as a rotation or a system switch would. */
   set(change: Partial<ScreenMetricsValue>): void {
-    this._value = { width: 390, height: 844, reduceMotion: false, ...this._value, ...change };
+    this._value = { ..._fakeDefaults, ...this._value, ...change };
     for (const l of [...this._listeners]) l();
   }
 }

@@ -38,7 +38,7 @@ describe('registration with a proof', () => {
     }
   });
 
-  it('asks for the challenge, registers with the signed proof, then loads the permissions', async () => {
+  it('asks for the challenge, registers with the signed proof, then loads the permissions and the shops', async () => {
     const email = await rig.account();
     const { controller } = rig.open();
     await controller.signInWithPassword(email, testPassword);
@@ -49,6 +49,7 @@ describe('registration with a proof', () => {
       'POST /api/devices/challenge',
       'POST /api/devices',
       'GET /api/authorization/me',
+      'GET /api/me/memberships',
     ]);
     expect(rig.state.devices.get(controller.state.deviceId!)!.publicKey).toBe((await rig.identity()).publicKeyBase64);
   });

@@ -255,14 +255,15 @@ export class SessionController extends StateHolder<SessionState> {
     }
   }
 
-  private async _loadMemberships(): Promise<void> {
+  /** A failure goes into the state's error unless `quiet` (the error of the step before then stays). */
+  private async _loadMemberships({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const token = this.state.userToken;
     if (token === undefined) return;
     try {
       const memberships = await this._api.myMemberships(token);
       this._update((s) => s.copyWith({ memberships }));
     } catch (error) {
-      this._update((s) => s.copyWith({ error: humanizeSessionError(error) }));
+      if (!quiet) this._update((s) => s.copyWith({ error: humanizeSessionError(error) }));
     }
   }
 
@@ -476,19 +477,26 @@ export class SessionController extends StateHolder<SessionState> {
     return stored.split('\n').filter((entry) => entry.trim() !== '');
   }
 
-  /** Creates an organization with its first shop and enters it. */
-  async onboard(organizationName: string, shopName: string): Promise<void> {
+  /**
+   * Creates an organization with its first shop and enters it. Once the server has created
+   * them it gives the new shop's membership, also when entering failed, and reloads the
+   * user's shops either way: a retry enters that shop instead of creating another business.
+   */
+  async onboard(organizationName: string, shopName: string): Promise<Membership | undefined> {
     const token = this.state.userToken;
-    if (token === undefined) return;
+    if (token === undefined) return undefined;
     this._update((s) => s.copyWith({ busy: true, clearError: true }));
     let created: OnboardResult;
     try {
       created = await this._api.onboard(organizationName, shopName, token);
     } catch (error) {
       this._update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error) }));
-      return;
+      return undefined;
     }
-    await this.selectShop(new Membership(created.organizationId, created.shopId, shopName, 'Manager'));
+    const membership = new Membership(created.organizationId, created.shopId, shopName, 'Manager');
+    await this.selectShop(membership);
+    await this._loadMemberships({ quiet: true });
+    return membership;
   }
 
   /** Registers this device to the shop and makes it the shop in scope; failures go into the state. */

@@ -35,7 +35,8 @@ export function wireRefreshCallbacks(api: ApiClient, controller: SessionControll
   };
 }
 
-const _controllerProvider = atom((get) => {
+/** The controller, built over the container's client and storage unless one was set (tests). */
+const _controllerProvider = _overridable((get) => {
   const api = get(apiClientProvider);
   const controller = new SessionController(api, get(secureStorageProvider), get(sessionRequestGateProvider), {
     authenticator: get(deviceAuthenticatorProvider),
@@ -58,8 +59,8 @@ const _versionOf = atomFamily((controller: SessionController) => {
 });
 
 export type SessionControllerProvider = Atom<SessionState> & {
-  /** The controller itself, for its operations. */
-  readonly notifier: Atom<SessionController>;
+  /** The controller itself, for its operations; settable, so a test can put in its own. */
+  readonly notifier: WritableAtom<SessionController, [SessionController], void>;
 };
 
 /**

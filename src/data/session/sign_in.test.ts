@@ -280,6 +280,31 @@ describe('shop selection', () => {
     expect(controller.state.memberships.map((m) => [m.shopName, m.role])).toEqual([['Duka Hodan', 'Manager']]);
   });
 
+  it('keeps a business whose shop could not be entered: gives its membership and lists it among the shops', async () => {
+    const email = await rig.account();
+    const { controller } = rig.open();
+    await controller.signInWithPassword(email, testPassword);
+    rig.state.deviceLimit = 0;
+    const created = await controller.onboard('Hodan Trading', 'Duka Hodan');
+    expect(controller.state).toMatchObject({ stage: SessionStage.needsShop, errorCode: 'DEVICE_LIMIT', busy: false });
+    // The refused entry's error stays; the shops were loaded again after it.
+    expect(controller.state.memberships.map((m) => [m.shopId, m.shopName])).toEqual([[created!.shopId, 'Duka Hodan']]);
+    expect(created).toMatchObject({ organizationId: controller.state.memberships[0]!.organizationId, role: 'Manager' });
+
+    rig.state.deviceLimit = 1;
+    await controller.selectShop(created!);
+    expect(controller.state).toMatchObject({ stage: SessionStage.ready, shopId: created!.shopId, error: undefined });
+    expect(rig.state.organizations.size).toBe(1);
+  });
+
+  it('gives no membership when the business could not be created', async () => {
+    const email = await rig.account();
+    const { controller } = rig.open();
+    await controller.signInWithPassword(email, testPassword);
+    expect(await controller.onboard('Hodan Trading', '  ')).toBeUndefined();
+    expect(controller.state.memberships).toEqual([]);
+  });
+
   it('registers the device again on every selection, keeping one device per key', async () => {
     const { controller } = await rig.readySession();
     const first = controller.state.deviceId;
