@@ -18,6 +18,8 @@ export interface AppHarnessOptions {
   readonly locale?: AppLocale;
   readonly metrics?: Partial<ScreenMetricsValue>;
   readonly online?: boolean;
+  /** Puts fakes into the container before the first render. */
+  readonly setUp?: (store: ReturnType<typeof createStore>) => void;
 }
 
 export interface AppHarness extends RenderResult {
@@ -27,11 +29,15 @@ export interface AppHarness extends RenderResult {
   readonly root: HTMLElement;
 }
 
-export function renderInApp(ui: ReactNode, { brightness = 'light', locale = 'en', metrics = {}, online = true }: AppHarnessOptions = {}): AppHarness {
+export function renderInApp(
+  ui: ReactNode,
+  { brightness = 'light', locale = 'en', metrics = {}, online = true, setUp }: AppHarnessOptions = {},
+): AppHarness {
   const store = createStore();
   const fake = new FakeScreenMetrics(metrics);
   store.set(screenMetricsProvider, fake);
   store.set(isOnlineProvider, online);
+  setUp?.(store);
   const wrap = (node: ReactNode) => (
     <Provider store={store}>
       <ThemeScope theme={buildTallyWayTheme(brightness)}>

@@ -8,14 +8,22 @@ import { ApiClient, type Timers } from '../data/api_client';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
 import { SessionRequestGate } from '../data/request_gate';
 import { SessionController, type SessionControllerOptions } from '../data/session/session_controller';
+import type { SessionState } from '../data/session/session_state';
 import { wireRefreshCallbacks } from '../data/session/session_providers';
 import { FakeDeviceAuthenticator } from '../platform/device_auth';
 import { MemorySecureStore } from '../platform/secure_storage';
 
 export { testPassword };
 
+/** The app's controller with a door for tests: `show` puts a state on screen as it is. */
+export class ScriptableSessionController extends SessionController {
+  show(state: SessionState): void {
+    this.setState(state);
+  }
+}
+
 export interface OpenedSession {
-  readonly controller: SessionController;
+  readonly controller: ScriptableSessionController;
   readonly api: ApiClient;
   readonly gate: SessionRequestGate;
 }
@@ -56,7 +64,7 @@ export class SessionRig {
   open({ url = this.server.url, timers, ...options }: { url?: string; timers?: Timers } & SessionControllerOptions = {}): OpenedSession {
     const gate = new SessionRequestGate();
     const api = new ApiClient(gate, { baseUrl: url, now: () => new Date(this.now), timers });
-    const controller = new SessionController(api, this.storage, gate, {
+    const controller = new ScriptableSessionController(api, this.storage, gate, {
       identityLoader: () => this.identity(),
       clock: () => new Date(this.now),
       monotonicMs: () => this.monotonic,
