@@ -1,19 +1,27 @@
+// Start-up: lock the app to portrait, draw behind the system bars, set their style for the
+// light theme, run the push background handler once, then the app in one state container that
+// lives as long as the process.
+import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { systemChromeProvider } from './data/platform_providers';
+import { firebaseMessagingBackgroundHandler } from './data/push_background';
+import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';
 
-function TallyWayApp() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Gorsane</h1>
-    </main>
+export async function main(element: HTMLElement, store = createStore()): Promise<void> {
+  const chrome = store.get(systemChromeProvider);
+  await chrome.setPreferredOrientations(['portraitUp']);
+  await chrome.setEdgeToEdge();
+  chrome.setOverlayStyle(overlayStyleFor('light'));
+  await firebaseMessagingBackgroundHandler();
+  createRoot(element).render(
+    <StrictMode>
+      <Provider store={store}>
+        <TallyWayApp />
+      </Provider>
+    </StrictMode>,
   );
 }
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <TallyWayApp />
-    </StrictMode>,
-  );
-}
+if (root) void main(root);

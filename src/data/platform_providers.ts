@@ -2,14 +2,22 @@
 // value is created lazily, so tests replace it with a fake by `store.set(...)`.
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
+import { appInfo, type AppInfoReader } from '../platform/app_info';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
+import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
+import { installerChannel, type InstallerChannel } from '../platform/installer_channel';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
+import { packageFiles, type PackageFiles } from '../platform/package_files';
+import { platformPermissions, type PlatformPermissions } from '../platform/permissions';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
+import { smsChannel, type SmsChannel } from '../platform/sms_channel';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { sqlEngine } from '../platform/sql/worker_sql_engine';
 import { systemBack, type SystemBack } from '../platform/system_back';
 import { systemBrightness, type SystemBrightness } from '../platform/system_brightness';
+import { systemChrome, type SystemChrome } from '../platform/system_chrome';
+import { systemSettings, type SystemSettings } from '../platform/system_settings';
 
 /** The default secure store (sign-in data, device key); not the database-key store. */
 export const secureStorageProvider = atomWithLazy<SecureStore>(() => secureStorage().default);
@@ -37,3 +45,27 @@ export const deviceAuthenticatorProvider = atomWithLazy<DeviceAuthenticator>(() 
 
 /** The app's moves to the background and back. */
 export const appLifecycleProvider = atomWithLazy<AppLifecycle>(() => appLifecycle());
+
+/** The installed package's version name and build number. */
+export const appInfoProvider = atomWithLazy<AppInfoReader>(() => appInfo());
+
+/** Orientation lock and the system bars. */
+export const systemChromeProvider = atomWithLazy<SystemChrome>(() => systemChrome());
+
+/** The host's installer channel (`tallyway/installer`). */
+export const installerChannelProvider = atomWithLazy<InstallerChannel>(() => installerChannel());
+
+/** Where the update package is written (the app's internal support directory). */
+export const packageFilesProvider = atomWithLazy<PackageFiles>(() => packageFiles());
+
+/** The host's settings channel (`gorsane/settings`): the mail app and the security settings. */
+export const systemSettingsProvider = atomWithLazy<SystemSettings>(() => systemSettings());
+
+/** The device's permission prompts and statuses. */
+export const platformPermissionsProvider = atomWithLazy<PlatformPermissions>(() => platformPermissions());
+
+/** Opens URIs in other apps (the phone app for tel:). */
+export const externalUriLauncherProvider = atomWithLazy<ExternalUriLauncher>(() => externalUriLauncher());
+
+/** The host's SMS channel (`tallyway/sms`). */
+export const smsChannelProvider = atomWithLazy<SmsChannel>(() => smsChannel());

@@ -58,7 +58,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const _systemTimers: Timers = {
+/** The host's own timers. */
+export const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -148,7 +149,7 @@ export class ApiClient {
     readonly gate: AuthRequestGate,
     options: ApiClientOptions = {},
   ) {
-    this._timers = options.timers ?? _systemTimers;
+    this._timers = options.timers ?? systemTimers;
     this._phaseTransport = options.phaseTransport === undefined ? httpPhaseTransport() : options.phaseTransport;
     this.now = options.now ?? (() => new Date());
     this.releaseBuild = options.releaseBuild ?? import.meta.env?.PROD === true;

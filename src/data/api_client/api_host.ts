@@ -13,19 +13,22 @@ function _isLoopback(hostname: string): boolean {
   return /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** The checked base address, without a trailing slash; throws `ApiHostError` when unusable. */
-export function checkApiHost(address: string): string {
+/**
+ * The checked base address, without a trailing slash; throws `ApiHostError` when unusable.
+ * `name` says which host setting it is, for the message.
+ */
+export function checkApiHost(address: string, name = 'The API host'): string {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw new ApiHostError('The API host is not a valid address');
+    throw new ApiHostError(`${name} is not a valid address`);
   }
-  if (url.username !== '' || url.password !== '') throw new ApiHostError('The API host must not carry credentials');
-  if (url.search !== '' || url.hash !== '') throw new ApiHostError('The API host must not carry a query or fragment');
+  if (url.username !== '' || url.password !== '') throw new ApiHostError(`${name} must not carry credentials`);
+  if (url.search !== '' || url.hash !== '') throw new ApiHostError(`${name} must not carry a query or fragment`);
   const secure = url.protocol === 'https:';
   if (!secure && !(url.protocol === 'http:' && _isLoopback(url.hostname))) {
-    throw new ApiHostError('The API host must use https:// (http:// only for loopback addresses)');
+    throw new ApiHostError(`${name} must use https:// (http:// only for loopback addresses)`);
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
@@ -36,4 +39,12 @@ export function buildApiHost(): string {
   const address = configured || pageOrigin();
   if (!address) throw new ApiHostError('No API host is configured');
   return checkApiHost(address);
+}
+
+/** The web host of this build (version report, package download): `VITE_WEB_HOST`, else the page's own origin. */
+export function buildWebHost(): string {
+  const configured = (import.meta.env?.['VITE_WEB_HOST'] as string | undefined)?.trim();
+  const address = configured || pageOrigin();
+  if (!address) throw new ApiHostError('No web host is configured');
+  return checkApiHost(address, 'The web host');
 }

@@ -1,31 +1,23 @@
 // The state-container entries of the sign-in state: the request gate, the two REST clients,
 // the controller with its state, and the values derived from it.
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { ApiClient, DeviceSyncApiClient } from '../api_client';
 import type { CurrentAccount, CurrentShop } from '../current_shop';
+import { overridableAtom } from '../overridable_atom';
 import { deviceAuthenticatorProvider, secureStorageProvider } from '../platform_providers';
 import { AllowAllGate, SessionRequestGate } from '../request_gate';
 import { SessionController } from './session_controller';
 import { currentAccountOf, currentShopOf, type SessionState } from './session_state';
 
-/** A value built from other entries until a test (or start-up) sets its own. */
-function _overridable<T>(build: (get: Getter) => T): WritableAtom<T, [T], void> {
-  const override = atom<{ readonly value: T } | null>(null);
-  return atom(
-    (get) => get(override)?.value ?? build(get),
-    (_get, set, value: T) => set(override, { value }),
-  );
-}
-
 export const sessionRequestGateProvider = atomWithLazy(() => new SessionRequestGate());
 
 /** The client every user call goes through, held back by the session's gate. */
-export const apiClientProvider = _overridable((get) => new ApiClient(get(sessionRequestGateProvider)));
+export const apiClientProvider = overridableAtom((get) => new ApiClient(get(sessionRequestGateProvider)));
 
 /** The client of the sync upload and the reachability probe: never held back, no refresh. */
-export const deviceSyncApiClientProvider = _overridable(() => new DeviceSyncApiClient(AllowAllGate.instance));
+export const deviceSyncApiClientProvider = overridableAtom(() => new DeviceSyncApiClient(AllowAllGate.instance));
 
 /** The client's 401 handling asks the controller for a new token, and tells it when none came. */
 export function wireRefreshCallbacks(api: ApiClient, controller: SessionController): void {

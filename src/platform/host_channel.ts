@@ -1,0 +1,22 @@
+// Calls into the host application's own channels (Capacitor plug-ins the Android host
+// implements). A host without the plug-in, the web, or any platform error gives the
+// channel's neutral value: callers never see a platform failure.
+
+/** The reply of a yes/no channel method: `{ value }`, where none (or anything else) counts as false. */
+export interface HostFlagReply {
+  readonly value?: boolean | null;
+}
+
+/** Runs `call`; any failure gives `neutral`. */
+export async function guardedHostCall<T>(call: () => Promise<T>, neutral: T): Promise<T> {
+  try {
+    return await call();
+  } catch {
+    return neutral;
+  }
+}
+
+/** Runs a yes/no channel method: true only for a reply of exactly true; false on any failure. */
+export function hostFlag(call: () => Promise<HostFlagReply | null | undefined>): Promise<boolean> {
+  return guardedHostCall(async () => (await call())?.value === true, false);
+}

@@ -1,0 +1,25 @@
+// Hands a phone number to the device's phone app (calling a customer from an order).
+import { atom } from 'jotai';
+import { externalUriLauncherProvider } from '../data/platform_providers';
+import type { ExternalUriLauncher } from '../platform/external_uri';
+
+export interface PhoneDialer {
+  /** True when the phone app was opened with the number; never fails. */
+  dial(number: string): Promise<boolean>;
+}
+
+export class UrlLauncherDialer implements PhoneDialer {
+  constructor(private readonly _launcher: ExternalUriLauncher) {}
+
+  async dial(number: string): Promise<boolean> {
+    const cleaned = number.replace(/[^0-9+]/g, '');
+    if (cleaned === '') return false;
+    try {
+      return await this._launcher.open(`tel:${cleaned}`);
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const phoneDialerProvider = atom<PhoneDialer>((get) => new UrlLauncherDialer(get(externalUriLauncherProvider)));

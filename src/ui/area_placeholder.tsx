@@ -1,0 +1,17 @@
+// What a shell area shows until its screens are part of the app: its name on an empty page
+// that scrolls like the real one will.
+import type { IconType } from 'react-icons';
+import { useTw } from '../design/palette';
+import { TwEmptyState } from '../design/tw_empty_state';
+
+export function AreaPlaceholder({ title, icon }: { title: string; icon: IconType }) {
+  const tw = useTw();
+  return (
+    <div
+      data-area-placeholder={title}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <TwEmptyState icon={icon} title={title} />
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+// The frame of the signed-in app: its five areas, reached through a bottom bar on phones and a
+// side rail (with the brand, the shop and the user) on screens at least 600 wide. All areas
+// are built once and kept, so each keeps its scroll position and inputs.
+import { atom, useAtom, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdHome,
+  MdInventory2,
+  MdMoreHoriz,
+  MdOutlineHome,
+  MdOutlineInventory2,
+  MdOutlinePayments,
+  MdOutlinePointOfSale,
+  MdPayments,
+  MdPointOfSale,
+  MdStorefront,
+} from 'react-icons/md';
+import { sessionControllerProvider } from '../data/session/session_providers';
+import { useIsTabletWidth } from '../design/motion';
+import { useTw } from '../design/palette';
+import { oneLine } from '../design/tw_rows';
+import { TwIndexedStack } from '../design/tw_indexed_stack';
+import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
+import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
+import { HomeScreen } from './screens/home_screen';
+import { MoneyScreen } from './screens/money_screen';
+import { MoreScreen } from './screens/more_screen';
+import { SellScreen } from './screens/sell_screen';
+import { StockScreen } from './screens/stock_screen';
+
+/** The selected area: 0 Home, 1 Sell, 2 Stock, 3 Money, 4 More. */
+export const shellTabProvider = atom(0);
+
+export interface ShellArea {
+  /** The bottom bar's label. */
+  readonly label: (l10n: AppL10n) => string;
+  /** The side rail's label. */
+  readonly railLabel: (l10n: AppL10n) => string;
+  readonly icon: IconType;
+  readonly selectedIcon: IconType;
+  readonly screen: () => ReactNode;
+}
+
+export const shellAreas: readonly ShellArea[] = [
+  { label: (l) => pick(l, 'Home', 'Guriga'), railLabel: (l) => l.navHome, icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <HomeScreen /> },
+  { label: (l) => pick(l, 'Sell', 'Iibi'), railLabel: (l) => l.navSell, icon: MdOutlinePointOfSale, selectedIcon: MdPointOfSale, screen: () => <SellScreen /> },
+  { label: (l) => pick(l, 'Stock', 'Alaab'), railLabel: (l) => l.navStock, icon: MdOutlineInventory2, selectedIcon: MdInventory2, screen: () => <StockScreen /> },
+  { label: (l) => pick(l, 'Money', 'Lacag'), railLabel: (l) => l.navMoney, icon: MdOutlinePayments, selectedIcon: MdPayments, screen: () => <MoneyScreen /> },
+  { label: (l) => pick(l, 'More', 'Dheeraad'), railLabel: (l) => l.navMore, icon: MdMoreHoriz, selectedIcon: MdMoreHoriz, screen: () => <MoreScreen /> },
+];
+
+/** The shell with the app's five areas. */
+export function Shell() {
+  return <ShellFrame areas={shellAreas} />;
+}
+
+/** The first character of a text as the user sees it (a whole emoji, not half of it), upper-cased; "?" for none. */
+export function avatarInitial(subject: string | null | undefined): string {
+  if (!subject) return '?';
+  const first = new Intl.Segmenter().segment(subject)[Symbol.iterator]().next().value?.segment ?? '';
+  return first === '' ? '?' : first.toUpperCase();
+}
+
+/** The frame around any set of areas (the app passes its own five). */
+export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
+  const [tab, setTab] = useAtom(shellTabProvider);
+  const tablet = useIsTabletWidth();
+  const tw = useTw();
+  // Each area is built once; the stack keeps them all.
+  const stack = <TwIndexedStack index={tab}>{areas.map((a, i) => <AreaSlot key={i} area={a} />)}</TwIndexedStack>;
+  if (tablet) {
+    return (
+      <div data-key="shell" data-layout="rail" style={{ position: 'absolute', inset: 0, display: 'flex', background: tw.background.css }}>
+        <SideRail areas={areas} selected={tab} onSelect={setTab} />
+        <div aria-hidden style={{ width: 1, flex: 'none', background: tw.border.css }} />
+        <main style={{ position: 'relative', flex: 1, minWidth: 0 }}>{stack}</main>
+      </div>
+    );
+  }
+  return (
+    <div data-key="shell" data-layout="bar" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css }}>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{stack}</main>
+      <BottomBar areas={areas} selected={tab} onSelect={setTab} />
+    </div>
+  );
+}
+
+function AreaSlot({ area }: { area: ShellArea }) {
+  return <>{area.screen()}</>;
+}
+
+function BottomBar({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  return (
+    <nav
+      role="tablist"
+      aria-orientation="horizontal"
+      className="tw-navigation-bar"
+      style={{ flex: 'none', display: 'flex', height: 'calc(64px + env(safe-area-inset-bottom, 0px))', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+    >
+      {areas.map((area, i) => {
+        const on = i === selected;
+        const Icon = on ? area.selectedIcon : area.icon;
+        const label = area.label(l10n);
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            aria-label={label}
+            className="tw-ink"
+            onClick={() => onSelect(i)}
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+              margin: 0,
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              color: tw.ink.css,
+              fontFamily: 'inherit',
+            }}
+          >
+            <span
+              aria-hidden
+              className={on ? 'tw-navigation-bar-indicator' : undefined}
+              style={{ width: 64, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Icon size={24} color={on ? TwColors.brandGreen.css : tw.muted.css} />
+            </span>
+            <span aria-hidden className="tw-navigation-bar-label" style={{ ...oneLine, maxWidth: '100%' }}>
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function SideRail({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const session = useAtomValue(sessionControllerProvider);
+  const subject = session.subject;
+  return (
+    <aside
+      data-part="rail"
+      style={{
+        width: 248,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        background: tw.surface.css,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ display: 'flex', alignItems: 'center', padding: '20px 16px 8px 20px' }}>
+          <MdStorefront aria-hidden size={24} color={TwColors.brandGreen.css} />
+          <span style={{ marginLeft: 8, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>Gorsane</span>
+        </div>
+        <div style={{ padding: '8px 20px' }}>
+          <div data-part="shop" style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>
+            {session.shopName ?? pick(l10n, 'Shop', 'Dukaan')}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: TwColors.successGreen.css }} />
+            <span style={{ marginLeft: 4, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>{pick(l10n, 'Online', 'Khadka ku jira')}</span>
+          </div>
+        </div>
+        <div style={{ height: 16 }} />
+        <div role="tablist" aria-orientation="vertical">
+          {areas.map((area, i) => (
+            <SidebarItem key={i} area={area} selected={i === selected} onTap={() => onSelect(i)} />
+          ))}
+        </div>
+      </div>
+      <div aria-hidden style={{ height: 1, flex: 'none', background: tw.border.css }} />
+      <div data-part="user" style={{ display: 'flex', alignItems: 'center', padding: 16 }}>
+        <div
+          data-part="avatar"
+          aria-hidden
+          style={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: 16,
+            background: tw.accentTint.css,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...textStyleCss(withColor(TwType.bodyStrong, tw.accentInk)),
+          }}
+        >
+          {avatarInitial(subject)}
+        </div>
+        <div style={{ marginLeft: 12, minWidth: 0, flex: 1 }}>
+          <div data-part="subject" style={{ ...oneLine, ...textStyleCss(withColor(TwType.bodyStrong, tw.ink)), minHeight: 22 }}>
+            {subject ?? pick(l10n, 'User', 'Isticmaale')}
+          </div>
+          <div data-part="role" style={{ ...oneLine, ...textStyleCss(withColor(TwType.caption, tw.muted)), minHeight: 18 }}>
+            {session.role ?? ''}
+          </div>
+        </div>
+      </div>
+    </aside>
+  );
+}
+
+function SidebarItem({ area, selected, onTap }: { area: ShellArea; selected: boolean; onTap: () => void }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const Icon = selected ? area.selectedIcon : area.icon;
+  return (
+    <div style={{ padding: '2px 12px' }}>
+      <button
+        type="button"
+        role="tab"
+        aria-selected={selected}
+        className="tw-ink"
+        onClick={onTap}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          height: 48,
+          margin: 0,
+          padding: '0 12px',
+          border: 0,
+          borderRadius: 10,
+          display: 'flex',
+          alignItems: 'center',
+          background: selected ? tw.accentSoft.css : 'transparent',
+          color: tw.ink.css,
+          fontFamily: 'inherit',
+          textAlign: 'start',
+        }}
+      >
+        <Icon aria-hidden size={20} color={selected ? TwColors.brandGreen.css : tw.muted.css} style={{ flex: 'none' }} />
+        <span style={{ ...oneLine, marginLeft: 12, fontSize: 15, fontWeight: selected ? 600 : 400, color: (selected ? tw.accentInk : tw.ink).css }}>
+          {area.railLabel(l10n)}
+        </span>
+      </button>
+    </div>
+  );
+}

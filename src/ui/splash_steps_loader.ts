@@ -1,0 +1,68 @@
+// What the splash reports while the app starts: the last shop's name and the local data found.
+import { sql } from 'kysely';
+import type { LocalDb } from '../data/local_db';
+import type { SecureStore } from '../platform/secure_storage';
+import type { SplashSteps, ValueHolder } from './screens/splash_screen';
+
+export interface SplashStepsSource {
+  shopName(): Promise<string | null>;
+  productCount(): Promise<number>;
+  eventCount(): Promise<number>;
+  /** Events still waiting to sync. */
+  pendingCount(): Promise<number>;
+}
+
+async function _count(db: LocalDb, table: 'local_products' | 'local_events'): Promise<number> {
+  const { rows } = await sql<{ c: number }>`SELECT count(*) AS c FROM ${sql.table(table)}`.execute(db.kysely);
+  return Number(rows[0]?.c ?? 0);
+}
+
+/** The name under "shop_name" and the counts of the local database. */
+export function localSplashSource(storage: SecureStore, db: LocalDb): SplashStepsSource {
+  return {
+    shopName: () => storage.read('shop_name'),
+    productCount: () => _count(db, 'local_products'),
+    eventCount: () => _count(db, 'local_events'),
+    pendingCount: async () => (await db.counts()).pending,
+  };
+}
+
+/** Events no longer waiting to sync, kept within 0 and the event count. */
+export function syncedCount(events: number, pending: number): number {
+  return Math.min(events, Math.max(0, events - pending));
+}
+
+/**
+ * Reads the steps in order and publishes twice: the name and stock count first, then
+ * everything with `offlineReady`. A failing read leaves what it and the later reads would give
+ * as none (the name) and 0 (the counts); nothing is reported. `live` says whether publishing
+ * still has a screen to go to.
+ */
+export async function loadSplashSteps(source: SplashStepsSource, steps: ValueHolder<SplashSteps>, live: () => boolean): Promise<void> {
+  const publish = (next: SplashSteps) => {
+    if (live()) steps.value = next;
+  };
+  let name: string | null = null;
+  let products = 0;
+  let events = 0;
+  let pending = 0;
+  try {
+    name = await source.shopName();
+    products = await source.productCount();
+    publish(steps.value.copyWith({ shopName: name ?? steps.value.shopName, stockItems: products }));
+    events = await source.eventCount();
+    pending = await source.pendingCount();
+  } catch {
+    // what was not read counts as none and 0
+  }
+  const current = steps.value;
+  publish(
+    current.copyWith({
+      shopName: name ?? current.shopName,
+      stockItems: current.stockItems ?? products,
+      salesCount: syncedCount(events, pending),
+      localSales: events,
+      offlineReady: true,
+    }),
+  );
+}

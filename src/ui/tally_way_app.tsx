@@ -1,0 +1,214 @@
+// The root view: for the whole life of the app it decides what fills the window (the forced
+// update, the splash, the signed-out gate, the account area or the shell), hosts the
+// optional-update offer over it, shows the permissions introduction once per installation,
+// opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useRef, useState } from 'react';
+import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
+import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
+import { isOnlineProvider } from '../data/connectivity_providers';
+import { localDbProvider } from '../data/local_db';
+import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
+import { forwardLifecycle } from '../data/session/session_controller';
+import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';
+import { SessionStage } from '../data/session/session_state';
+import { useNavigator } from '../design/navigator';
+import { TwPalette } from '../design/palette';
+import { AnimatedThemeScope } from '../design/theme_scope';
+import type { Brightness } from '../design/tokens';
+import { pick, useAppL10n } from '../l10n/app_l10n';
+import { AppL10nScope } from '../l10n/app_l10n_scope';
+import { useLocale } from '../l10n/locale_controller';
+import { describeError, log } from '../platform/log';
+import type { SystemOverlayStyle } from '../platform/system_chrome';
+import { permissionsIntroFlagProvider } from '../services/permission_service';
+import { useTallyWayTheme } from '../theme_controller';
+import { AccountArea } from './account_area';
+import { RootNavigator } from './nav/root_navigator';
+import { PermissionsIntroModal } from './permissions_intro';
+import { showQuickSignInOfferSheet } from './quick_signin_offer';
+import { Shell } from './shell';
+import { SignedOutGate } from './signed_out_gate';
+import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
+import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
+import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
+
+/** The system bars for a brightness: they take the theme's surface below and stay clear above. */
+export function overlayStyleFor(brightness: Brightness): SystemOverlayStyle {
+  const light = brightness === 'light';
+  return {
+    navigationBarColor: TwPalette.of(brightness).surface.value,
+    navigationBarDividerColor: 0x00000000,
+    navigationBarIconBrightness: light ? 'dark' : 'light',
+    navigationBarContrastEnforced: false,
+    statusBarColor: 0x00000000,
+    statusBarBrightness: light ? 'light' : 'dark',
+    statusBarIconBrightness: light ? 'dark' : 'light',
+  };
+}
+
+/** The app: theme and language from their controllers, the root navigator, and the root view as its first page. */
+export function TallyWayApp() {
+  const locale = useLocale();
+  const theme = useTallyWayTheme();
+  const chrome = useAtomValue(systemChromeProvider);
+  const brightness = theme.colorScheme.brightness;
+  // The bars follow the theme's brightness.
+  useEffect(() => chrome.setOverlayStyle(overlayStyleFor(brightness)), [chrome, brightness]);
+  return (
+    <AnimatedThemeScope theme={theme}>
+      <AppL10nScope locale={locale}>
+        <div data-app="" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <RootNavigator>
+            <Root />
+          </RootNavigator>
+        </div>
+      </AppL10nScope>
+    </AnimatedThemeScope>
+  );
+}
+
+const _attributionBind = loadable(attributionBindProvider);
+
+function Root() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const l10n = useAppL10n();
+  const controller = useAtomValue(sessionControllerProvider.notifier);
+  const session = useAtomValue(sessionControllerProvider);
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  const online = useAtomValue(isOnlineProvider);
+  const [ready, setReady] = useState(false);
+  const [splashSteps] = useState(() => new ValueHolder(SplashSteps.initial));
+  const [latestVersion, setLatestVersion] = useState<string | null>(null);
+  const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('none');
+  const [updateDismissed, setUpdateDismissed] = useState(false);
+  const introAttempted = useRef(false);
+  const started = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => forwardLifecycle(lifecycle, controller), [lifecycle, controller]);
+
+  useEffect(
+    () =>
+      controller.quickSignInOffers.listen((offer) => {
+        if (mounted.current) void showQuickSignInOfferSheet(navigator, offer.userId);
+      }),
+    [controller, navigator],
+  );
+
+  // Start-up, after the first frame: the splash counts and the update check run on their own;
+  // the app becomes ready once the sign-in state is restored and install attribution recovered.
+  // Neither may keep the app on the splash: a failure is logged and start-up goes on.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const live = () => mounted.current;
+    void loadSplashSteps(localSplashSource(store.get(secureStorageProvider), store.get(localDbProvider)), splashSteps, live).catch(() => {});
+    void (async () => {
+      try {
+        const result = await store.get(appUpdateServiceProvider).check();
+        if (!live()) return;
+        setUpdateStatus(result.status);
+        setLatestVersion(result.latestVersion);
+      } catch {
+        // no update offered
+      }
+    })();
+    void (async () => {
+      try {
+        await controller.restore();
+      } catch (error) {
+        log('startup', 'restoring the sign-in state failed', { error: describeError(error) });
+      }
+      try {
+        await store.get(attributionRecoveryProvider).recover(store.get(currentAccountProvider)?.userToken ?? null);
+      } catch (error) {
+        log('startup', 'recovering install attribution failed', { error: describeError(error) });
+      }
+      if (live()) setReady(true);
+    })();
+  }, [store, controller, splashSteps]);
+
+  const forced = updateStatus === 'forced';
+  const enableReason = pick(l10n, 'Turn on quick sign-in', 'Daar gelitaanka degdegga ah');
+  const unlockReason = pick(l10n, "Confirm it's you", 'Xaqiiji inaad adigu tahay');
+  useEffect(() => {
+    if (!forced) controller.setPromptReasons(enableReason, unlockReason);
+  }, [forced, controller, enableReason, unlockReason]);
+
+  // The permissions introduction: considered once per process, on the first build past the
+  // splash; recorded only once it has been closed.
+  const showIntro = ready && !forced;
+  useEffect(() => {
+    if (!showIntro || introAttempted.current) return;
+    introAttempted.current = true;
+    void (async () => {
+      try {
+        const flag = store.get(permissionsIntroFlagProvider);
+        if (await flag.hasShown()) return;
+        if (!mounted.current) return;
+        await PermissionsIntroModal.show(navigator, l10n);
+        await flag.markShown();
+      } catch {
+        // not retried in this process
+      }
+    })();
+  }, [showIntro, store, navigator, l10n]);
+
+  if (forced) return <ForcedUpdateScreen />;
+
+  const offer: SplashUpdateInfo | null = updateStatus === 'optional' && !updateDismissed ? { version: latestVersion ?? '' } : null;
+  const openUpdate = () => void showUpdateSheet(navigator, l10n);
+  const later = () => setUpdateDismissed(true);
+
+  if (!ready) {
+    return (
+      <SplashScreen
+        steps={splashSteps}
+        offline={!online}
+        onOpen={() => {
+          if (mounted.current) setReady(true);
+        }}
+        update={offer}
+        onUpdate={openUpdate}
+        onLater={later}
+        launchHold={600}
+        openDelay={4000}
+      />
+    );
+  }
+
+  let view;
+  switch (session.stage) {
+    case SessionStage.ready:
+      view = <ReadyStage />;
+      break;
+    case SessionStage.needsShop:
+      view = <AccountArea />;
+      break;
+    default:
+      view = <SignedOutGate />;
+  }
+  if (!offer) return view;
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {view}
+      <SplashUpdateOverlay info={offer} onLater={later} onUpdate={openUpdate} />
+    </div>
+  );
+}
+
+/** The shell, with the binding of install attribution to the shop while it is shown. */
+function ReadyStage() {
+  useAtomValue(_attributionBind);
+  return <Shell />;
+}
