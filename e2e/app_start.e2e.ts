@@ -39,4 +39,33 @@ describe('built app on the stand-in server', () => {
     const api = await fetch(`${base}/api/nothing-here`);
     expect(api.status).toBe(404);
   });
+
+  it('starts on the splash and then shows the signed-out screens', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Every screen the root view showed, in order, from the first frame on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenScreens: seen });
+      new MutationObserver(() => {
+        const key = document.querySelector('[data-tw-route] [data-key]')?.getAttribute('data-key');
+        if (key && seen.at(-1) !== key) seen.push(key);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/`);
+    await page.locator('[data-key="signed-out-gate"]').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+    expect(seen).toEqual(['splash', 'signed-out-gate']);
+    // The first start introduces the permissions once, over the gate.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.locator('[data-key="signed-out-gate"]').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,25 +3,27 @@
 // lives as long as the process.
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { systemChromeProvider } from './data/platform_providers';
 import { firebaseMessagingBackgroundHandler } from './data/push_background';
 import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';
 
-export async function main(element: HTMLElement, store = createStore()): Promise<void> {
+export async function main(element: HTMLElement, store = createStore()): Promise<Root> {
   const chrome = store.get(systemChromeProvider);
   await chrome.setPreferredOrientations(['portraitUp']);
   await chrome.setEdgeToEdge();
   chrome.setOverlayStyle(overlayStyleFor('light'));
   await firebaseMessagingBackgroundHandler();
-  createRoot(element).render(
+  const root = createRoot(element);
+  root.render(
     <StrictMode>
       <Provider store={store}>
         <TallyWayApp />
       </Provider>
     </StrictMode>,
   );
+  return root;
 }
 
-const root = document.getElementById('root');
-if (root) void main(root);
+const element = document.getElementById('root');
+if (element) void main(element);

@@ -67,21 +67,24 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
   const [tab, setTab] = useAtom(shellTabProvider);
   const tablet = useIsTabletWidth();
   const tw = useTw();
-  // Each area is built once; the stack keeps them all.
-  const stack = <TwIndexedStack index={tab}>{areas.map((a, i) => <AreaSlot key={i} area={a} />)}</TwIndexedStack>;
-  if (tablet) {
-    return (
-      <div data-key="shell" data-layout="rail" style={{ position: 'absolute', inset: 0, display: 'flex', background: tw.background.css }}>
-        <SideRail areas={areas} selected={tab} onSelect={setTab} />
-        <div aria-hidden style={{ width: 1, flex: 'none', background: tw.border.css }} />
-        <main style={{ position: 'relative', flex: 1, minWidth: 0 }}>{stack}</main>
-      </div>
-    );
-  }
+  // Each area is built once; the stack keeps them all, also across a switch between bar and
+  // rail (the stack keeps its place among the frame's children).
   return (
-    <div data-key="shell" data-layout="bar" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css }}>
-      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{stack}</main>
-      <BottomBar areas={areas} selected={tab} onSelect={setTab} />
+    <div
+      data-key="shell"
+      data-layout={tablet ? 'rail' : 'bar'}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: tablet ? 'row' : 'column', background: tw.background.css }}
+    >
+      {tablet && <SideRail key="rail" areas={areas} selected={tab} onSelect={setTab} />}
+      {tablet && <div key="divider" aria-hidden style={{ width: 1, flex: 'none', background: tw.border.css }} />}
+      <main key="areas" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+        <TwIndexedStack index={tab}>
+          {areas.map((a, i) => (
+            <AreaSlot key={i} area={a} />
+          ))}
+        </TwIndexedStack>
+      </main>
+      {!tablet && <BottomBar key="bar" areas={areas} selected={tab} onSelect={setTab} />}
     </div>
   );
 }

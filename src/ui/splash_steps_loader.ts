@@ -17,13 +17,13 @@ async function _count(db: LocalDb, table: 'local_products' | 'local_events'): Pr
   return Number(rows[0]?.c ?? 0);
 }
 
-/** The name under "shop_name" and the counts of the local database. */
-export function localSplashSource(storage: SecureStore, db: LocalDb): SplashStepsSource {
+/** The name under "shop_name" and the counts of the local database; each is got when first read, so a failure to get one is a failed read. */
+export function localSplashSource(storage: () => SecureStore, db: () => LocalDb): SplashStepsSource {
   return {
-    shopName: () => storage.read('shop_name'),
-    productCount: () => _count(db, 'local_products'),
-    eventCount: () => _count(db, 'local_events'),
-    pendingCount: async () => (await db.counts()).pending,
+    shopName: async () => storage().read('shop_name'),
+    productCount: async () => _count(db(), 'local_products'),
+    eventCount: async () => _count(db(), 'local_events'),
+    pendingCount: async () => (await db().counts()).pending,
   };
 }
 

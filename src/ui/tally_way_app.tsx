@@ -112,7 +112,11 @@ function Root() {
     if (started.current) return;
     started.current = true;
     const live = () => mounted.current;
-    void loadSplashSteps(localSplashSource(store.get(secureStorageProvider), store.get(localDbProvider)), splashSteps, live).catch(() => {});
+    const source = localSplashSource(
+      () => store.get(secureStorageProvider),
+      () => store.get(localDbProvider),
+    );
+    void loadSplashSteps(source, splashSteps, live);
     void (async () => {
       try {
         const result = await store.get(appUpdateServiceProvider).check();

@@ -1,6 +1,6 @@
 // The state-container entries of the sign-in state: the request gate, the two REST clients,
 // the controller with its state, and the values derived from it.
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { ApiClient, DeviceSyncApiClient } from '../api_client';
@@ -28,7 +28,7 @@ export function wireRefreshCallbacks(api: ApiClient, controller: SessionControll
 }
 
 /** The controller, built over the container's client and storage unless one was set (tests). */
-const _controllerProvider = _overridable((get) => {
+const _controllerProvider = overridableAtom((get) => {
   const api = get(apiClientProvider);
   const controller = new SessionController(api, get(secureStorageProvider), get(sessionRequestGateProvider), {
     authenticator: get(deviceAuthenticatorProvider),

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { sessionControllerProvider } from '../data/session/session_providers';
+import type { SessionFields } from '../data/session/session_state';
+import { renderInApp } from '../testing/app_harness';
+import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
+import { avatarInitial, Shell, shellTabProvider } from './shell';
+
+function mount({ width = 390, locale = 'en' as const, session = readyFields }: { width?: number; locale?: 'en' | 'so'; session?: Partial<SessionFields> } = {}) {
+  const controller = new ScriptedSessionController();
+  controller.show(session);
+  const view = renderInApp(<Shell />, { metrics: { width }, locale });
+  act(() => view.store.set(sessionControllerProvider.notifier, controller));
+  return { ...view, controller };
+}
+
+const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
+const visibleArea = () => document.querySelector('[data-stack-index]:not([aria-hidden]) [data-area-placeholder]')?.getAttribute('data-area-placeholder');
+const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
+
+describe('Shell', () => {
+  it('opens on Home, builds all five areas once and shows only the selected one', () => {
+    mount();
+    expect(visibleArea()).toBe('Home');
+    expect(document.querySelectorAll('[data-area-placeholder]')).toHaveLength(5);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Home', 'Sell', 'Stock', 'Money', 'More']);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+  });
+
+  it('selects an area from the bar and follows other screens that set the tab', () => {
+    const { store } = mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    expect(store.get(shellTabProvider)).toBe(2);
+    expect(visibleArea()).toBe('Stock');
+    act(() => store.set(shellTabProvider, 1));
+    expect(visibleArea()).toBe('Sell');
+    expect(screen.getByRole('tab', { name: 'Sell' })).toHaveAttribute('aria-selected', 'true');
+    // Hidden areas take no input.
+    expect(document.querySelector('[data-stack-index="0"]')).toHaveAttribute('inert');
+  });
+
+  it.each([
+    [599, 'bar'],
+    [600, 'rail'],
+  ])('at a width of %i shows the %s', (width, expected) => {
+    mount({ width });
+    expect(layout()).toBe(expected);
+  });
+
+  it('keeps the selected area and the areas themselves when the layout switches', () => {
+    const { store, metrics } = mount({ width: 390 });
+    fireEvent.click(screen.getByRole('tab', { name: 'Money' }));
+    const money = document.querySelector('[data-area-placeholder="Money"]');
+    act(() => metrics.set({ width: 800 }));
+    expect(layout()).toBe('rail');
+    expect(store.get(shellTabProvider)).toBe(3);
+    expect(visibleArea()).toBe('Money');
+    expect(screen.getByRole('tab', { name: 'Money' })).toHaveAttribute('aria-selected', 'true');
+    expect(document.querySelector('[data-area-placeholder="Money"]')).toBe(money);
+  });
+
+  it('shows the brand, the shop, the user and the role on the rail', () => {
+    mount({ width: 700 });
+    const rail = within(part('rail') as HTMLElement);
+    expect(rail.getByText('Gorsane')).toBeInTheDocument();
+    expect(part('shop')).toHaveTextContent('Duka Hodan');
+    expect(rail.getByText('Online')).toBeInTheDocument();
+    expect(part('avatar')).toHaveTextContent('A');
+    expect(part('subject')).toHaveTextContent('amina@example.so');
+    expect(part('role')).toHaveTextContent('Manager');
+    fireEvent.click(rail.getByRole('tab', { name: 'More' }));
+    expect(visibleArea()).toBe('More');
+  });
+
+  it.each([
+    ['en', 'Shop', 'User', ['Home', 'Sell', 'Stock', 'Money', 'More']],
+    ['so', 'Dukaan', 'Isticmaale', ['Guriga', 'Iibi', 'Alaab', 'Lacag', 'Dheeraad']],
+  ] as const)('falls back in %s when the sign-in state names no shop, user or role', (locale, shop, user, labels) => {
+    mount({ width: 700, locale, session: { ...readyFields, shopName: undefined, subject: undefined, role: undefined } });
+    expect(part('shop')).toHaveTextContent(shop);
+    expect(part('avatar')).toHaveTextContent('?');
+    expect(part('subject')).toHaveTextContent(user);
+    expect(part('role')).toHaveTextContent('');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
+  });
+
+  it('shows "?" and an empty name line for an empty subject', () => {
+    mount({ width: 700, session: { ...readyFields, subject: '' } });
+    expect(part('avatar')).toHaveTextContent('?');
+    expect(part('subject').textContent).toBe('');
+  });
+
+  it.each([
+    ['amina', 'A'],
+    ['ömer', 'Ö'],
+    ['👩🏽‍💼 Hodan', '👩🏽‍💼'],
+    ['🇸🇴', '🇸🇴'],
+    [undefined, '?'],
+    ['', '?'],
+  ])('takes the avatar initial of %j as %j', (subject, initial) => {
+    expect(avatarInitial(subject)).toBe(initial);
+  });
+
+  it('writes the bar labels in Somali', () => {
+    mount({ locale: 'so' });
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['Guriga', 'Iibi', 'Alaab', 'Lacag', 'Dheeraad']);
+  });
+});
