@@ -48,21 +48,21 @@ describe('built app on the stand-in server', () => {
       const seen: string[] = [];
       Object.assign(window, { seenScreens: seen });
       new MutationObserver(() => {
-        const key = document.querySelector('[data-tw-route] [data-key]')?.getAttribute('data-key');
+        const key = document.querySelector('[data-root-view]')?.getAttribute('data-root-view');
         if (key && seen.at(-1) !== key) seen.push(key);
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${base}/`);
-    await page.locator('[data-key="signed-out-gate"]').waitFor();
+    await page.locator('[data-root-view="signedOutGate"]').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
-    expect(seen).toEqual(['splash', 'signed-out-gate']);
+    expect(seen).toEqual(['splash', 'signedOutGate']);
     // The first start introduces the permissions once, over the gate.
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).waitFor({ state: 'detached' });
     await page.reload();
-    await page.locator('[data-key="signed-out-gate"]').waitFor();
+    await page.locator('[data-root-view="signedOutGate"]').waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);

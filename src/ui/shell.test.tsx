@@ -15,7 +15,7 @@ function mount({ width = 390, locale = 'en' as const, session = readyFields }: {
 }
 
 const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
-const visibleArea = () => document.querySelector('[data-stack-index]:not([aria-hidden]) [data-area-placeholder]')?.getAttribute('data-area-placeholder');
+const visibleArea = () => document.querySelector('[data-tw-stack-index]:not([aria-hidden]) [data-area-placeholder]')?.getAttribute('data-area-placeholder');
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
 
 describe('Shell', () => {
@@ -24,7 +24,7 @@ describe('Shell', () => {
     expect(visibleArea()).toBe('Home');
     expect(document.querySelectorAll('[data-area-placeholder]')).toHaveLength(5);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Home', 'Sell', 'Stock', 'Money', 'More']);
+    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Sell', 'Stock', 'Money', 'More']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
   });
 
@@ -37,7 +37,7 @@ describe('Shell', () => {
     expect(visibleArea()).toBe('Sell');
     expect(screen.getByRole('tab', { name: 'Sell' })).toHaveAttribute('aria-selected', 'true');
     // Hidden areas take no input.
-    expect(document.querySelector('[data-stack-index="0"]')).toHaveAttribute('inert');
+    expect(document.querySelector('[data-tw-stack-index="0"]')).toHaveAttribute('inert');
   });
 
   it.each([
@@ -104,6 +104,6 @@ describe('Shell', () => {
 
   it('writes the bar labels in Somali', () => {
     mount({ locale: 'so' });
-    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['Guriga', 'Iibi', 'Alaab', 'Lacag', 'Dheeraad']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Guriga', 'Iibi', 'Alaab', 'Lacag', 'Dheeraad']);
   });
 });

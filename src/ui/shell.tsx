@@ -21,6 +21,7 @@ import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
 import { oneLine } from '../design/tw_rows';
 import { TwIndexedStack } from '../design/tw_indexed_stack';
+import { TwNavigationBar } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { HomeScreen } from './screens/home_screen';
@@ -67,6 +68,7 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
   const [tab, setTab] = useAtom(shellTabProvider);
   const tablet = useIsTabletWidth();
   const tw = useTw();
+  const l10n = useAppL10n();
   // Each area is built once; the stack keeps them all, also across a switch between bar and
   // rail (the stack keeps its place among the frame's children).
   return (
@@ -77,76 +79,27 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
     >
       {tablet && <SideRail key="rail" areas={areas} selected={tab} onSelect={setTab} />}
       {tablet && <div key="divider" aria-hidden style={{ width: 1, flex: 'none', background: tw.border.css }} />}
-      <main key="areas" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      <main key="areas" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <TwIndexedStack index={tab}>
           {areas.map((a, i) => (
             <AreaSlot key={i} area={a} />
           ))}
         </TwIndexedStack>
       </main>
-      {!tablet && <BottomBar key="bar" areas={areas} selected={tab} onSelect={setTab} />}
+      {!tablet && (
+        <TwNavigationBar
+          key="bar"
+          destinations={areas.map((a) => ({ icon: a.icon, selectedIcon: a.selectedIcon, label: a.label(l10n) }))}
+          selectedIndex={tab}
+          onSelect={setTab}
+        />
+      )}
     </div>
   );
 }
 
 function AreaSlot({ area }: { area: ShellArea }) {
   return <>{area.screen()}</>;
-}
-
-function BottomBar({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {
-  const l10n = useAppL10n();
-  const tw = useTw();
-  return (
-    <nav
-      role="tablist"
-      aria-orientation="horizontal"
-      className="tw-navigation-bar"
-      style={{ flex: 'none', display: 'flex', height: 'calc(64px + env(safe-area-inset-bottom, 0px))', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
-    >
-      {areas.map((area, i) => {
-        const on = i === selected;
-        const Icon = on ? area.selectedIcon : area.icon;
-        const label = area.label(l10n);
-        return (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            aria-label={label}
-            className="tw-ink"
-            onClick={() => onSelect(i)}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 4,
-              margin: 0,
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color: tw.ink.css,
-              fontFamily: 'inherit',
-            }}
-          >
-            <span
-              aria-hidden
-              className={on ? 'tw-navigation-bar-indicator' : undefined}
-              style={{ width: 64, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Icon size={24} color={on ? TwColors.brandGreen.css : tw.muted.css} />
-            </span>
-            <span aria-hidden className="tw-navigation-bar-label" style={{ ...oneLine, maxWidth: '100%' }}>
-              {label}
-            </span>
-          </button>
-        );
-      })}
-    </nav>
-  );
 }
 
 function SideRail({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {

@@ -94,7 +94,7 @@ function rig({ introShown = true }: { introShown?: boolean } = {}) {
   return { events, store, storage, controller, updates, recovery, chrome, lifecycle, metrics, brightness, mount };
 }
 
-const shown = () => document.querySelector('[data-tw-route] [data-key]')?.getAttribute('data-key');
+const shown = () => document.querySelector('[data-root-view]')?.getAttribute('data-root-view');
 const splashPhase = () => document.querySelector('[data-key="splash"]')?.getAttribute('data-phase');
 
 let logged: string[];
@@ -126,7 +126,7 @@ describe('start-up', () => {
     r.controller.release();
     await passTime(16);
     expect(r.events).toEqual(['restore', 'restored', 'recover access-1']);
-    expect(shown()).toBe('account-area');
+    expect(shown()).toBe('accountArea');
     expect(r.controller.restoreCalls).toBe(1);
   });
 
@@ -138,7 +138,7 @@ describe('start-up', () => {
     breakIt(r);
     r.mount();
     await passTime(16);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     expect(logged).toContain(`[startup] ${line} error=Error`);
     expect(r.recovery.tokens).toEqual([null]);
   });
@@ -152,7 +152,7 @@ describe('start-up', () => {
     expect(splashPhase()).toBe('offline');
     fireEvent.click(screen.getByRole('button', { name: 'Open Gorsane' }));
     await passTime(16);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
   });
 
   it('gives the splash a first start with an empty or unreadable store: zero counts, ready offline', async () => {
@@ -185,13 +185,13 @@ describe('routing', () => {
     const r = rig();
     r.mount();
     await passTime(16);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     act(() => r.controller.show(readyFields));
     expect(shown()).toBe('shell');
     act(() => r.controller.show({ ...readyFields, stage: SessionStage.needsShop }));
-    expect(shown()).toBe('account-area');
+    expect(shown()).toBe('accountArea');
     act(() => r.controller.show({}));
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
   });
 
   it('replaces the splash at once with the forced-update screen and never builds a stage view again', async () => {
@@ -201,11 +201,11 @@ describe('routing', () => {
     await passTime(100);
     r.updates.resolve({ status: 'forced', latestVersion: '2.0.0' });
     await passTime(16);
-    expect(shown()).toBe('forced-update');
+    expect(shown()).toBe('forcedUpdate');
     r.controller.release();
     await passTime(16);
     act(() => r.controller.show(readyFields));
-    expect(shown()).toBe('forced-update');
+    expect(shown()).toBe('forcedUpdate');
     expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
   });
 
@@ -225,7 +225,7 @@ describe('routing', () => {
     await passTime(16);
     r.updates.resolve({ status: 'optional', latestVersion: null });
     await passTime(16);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     expect(screen.getByText('Version')).toBeInTheDocument();
     // The scrim swallows taps; the routed view stays under it.
     fireEvent.click(document.querySelector('[data-part="scrim"]')!);
@@ -256,7 +256,7 @@ describe('the permissions introduction', () => {
     const first = r.mount();
     await passTime(400);
     expect(screen.getByRole('dialog', { name: 'Permissions Gorsane uses' })).toBeInTheDocument();
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     expect(r.storage.values.has('permissions_intro_shown')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await passTime(400);
@@ -266,7 +266,7 @@ describe('the permissions introduction', () => {
 
     r.mount();
     await passTime(400);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     expect(screen.queryByRole('dialog', { name: 'Permissions Gorsane uses' })).toBeNull();
   });
 
@@ -275,7 +275,7 @@ describe('the permissions introduction', () => {
     r.storage.failNext('read', new Error('locked'), 'permissions_intro_shown');
     r.mount();
     await passTime(400);
-    expect(shown()).toBe('signed-out-gate');
+    expect(shown()).toBe('signedOutGate');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 // opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
@@ -168,7 +168,13 @@ function Root() {
     })();
   }, [showIntro, store, navigator, l10n]);
 
-  if (forced) return <ForcedUpdateScreen />;
+  if (forced) {
+    return (
+      <RootView name="forcedUpdate">
+        <ForcedUpdateScreen />
+      </RootView>
+    );
+  }
 
   const offer: SplashUpdateInfo | null = updateStatus === 'optional' && !updateDismissed ? { version: latestVersion ?? '' } : null;
   const openUpdate = () => void showUpdateSheet(navigator, l10n);
@@ -176,37 +182,60 @@ function Root() {
 
   if (!ready) {
     return (
-      <SplashScreen
-        steps={splashSteps}
-        offline={!online}
-        onOpen={() => {
-          if (mounted.current) setReady(true);
-        }}
-        update={offer}
-        onUpdate={openUpdate}
-        onLater={later}
-        launchHold={600}
-        openDelay={4000}
-      />
+      <RootView name="splash">
+        <SplashScreen
+          steps={splashSteps}
+          offline={!online}
+          onOpen={() => {
+            if (mounted.current) setReady(true);
+          }}
+          update={offer}
+          onUpdate={openUpdate}
+          onLater={later}
+          launchHold={600}
+          openDelay={4000}
+        />
+      </RootView>
     );
   }
 
   let view;
   switch (session.stage) {
     case SessionStage.ready:
-      view = <ReadyStage />;
+      view = (
+        <RootView name="shell">
+          <ReadyStage />
+        </RootView>
+      );
       break;
     case SessionStage.needsShop:
-      view = <AccountArea />;
+      view = (
+        <RootView name="accountArea">
+          <AccountArea />
+        </RootView>
+      );
       break;
     default:
-      view = <SignedOutGate />;
+      view = (
+        <RootView name="signedOutGate">
+          <SignedOutGate />
+        </RootView>
+      );
   }
   if (!offer) return view;
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {view}
       <SplashUpdateOverlay info={offer} onLater={later} onUpdate={openUpdate} />
+    </div>
+  );
+}
+
+/** One of the root view's five views, named for tests and tools. */
+function RootView({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
+      {children}
     </div>
   );
 }
