@@ -9,7 +9,9 @@ import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
+import { shopRoutes } from './shop_routes';
 import { DevState } from './state';
+import { syncRoutes } from './sync_routes';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
@@ -32,6 +34,8 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(accountRoutes, { state });
   await app.register(deviceRoutes, { state });
   await app.register(authorizationRoutes, { state });
+  await app.register(syncRoutes, { state });
+  await app.register(shopRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);

@@ -1,6 +1,7 @@
-// Whether the shop server can be reached now. The reachability watch of the sync layer feeds
-// this flag; until it does, the app counts as online. Controls that need the server (those
-// wrapped in `TwOnlineOnlyAction`) follow it.
-import { atom } from 'jotai';
+// Whether the shop server can be reached now, as the screens and the controls that need the
+// server (those wrapped in `TwOnlineOnlyAction`) follow it: the value of the reachability
+// watch. Tests and previews set it to a value of their own.
+import { overridableProvider } from './overridable_provider';
+import { reachabilityProvider } from './reachability';
 
-export const isOnlineProvider = atom(true);
+export const isOnlineProvider = overridableProvider((get) => get(reachabilityProvider));

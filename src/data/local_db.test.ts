@@ -134,6 +134,17 @@ describe('the event log', () => {
     expect((await db.pending()).map((e) => e.eventType)).toEqual(['CASH_MOVEMENT_RECORDED', 'PRODUCT_CREATED', 'sale_completed']);
   });
 
+  it('limits the batch to one shop and device when asked, keeping the order', async () => {
+    await db.appendEvent(event({ shopId: 'a', originDeviceId: 'd1', originSequence: 3 }));
+    await db.appendEvent(event({ shopId: 'b', originDeviceId: 'd1', originSequence: 1 }));
+    await db.appendEvent(event({ shopId: 'a', originDeviceId: 'd2', originSequence: 2 }));
+    await db.appendEvent(event({ shopId: 'a', originDeviceId: 'd1', originSequence: 0, eventType: 'PRODUCT_CREATED' }));
+    const of = async (scope: Parameters<LocalDb['pending']>[0]) => (await db.pending(scope)).map((e) => `${e.shopId}/${e.originDeviceId}/${e.originSequence}`);
+    expect(await of({ shopId: 'a', originDeviceId: 'd1' })).toEqual(['a/d1/3', 'a/d1/0']);
+    expect(await of({ shopId: 'a' })).toEqual(['a/d2/2', 'a/d1/3', 'a/d1/0']);
+    expect(await of({})).toEqual(['b/d1/1', 'a/d2/2', 'a/d1/3', 'a/d1/0']);
+  });
+
   it('counts and selects by sync state', async () => {
     expect(await db.counts()).toEqual({ pending: 0, conflicts: 0 });
     const states = ['PENDING_SYNC', 'UPLOADED', 'ACKNOWLEDGED', 'CONFLICTED', 'CONFLICTED', 'REJECTED'];

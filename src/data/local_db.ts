@@ -80,6 +80,12 @@ export interface EventCounts {
   conflicts: number;
 }
 
+/** Which pending rows a batch may take. */
+export interface PendingScope {
+  readonly shopId?: string | undefined;
+  readonly originDeviceId?: string | undefined;
+}
+
 export const pendingBatchSize = 25;
 const _pendingStatuses = ['PENDING_SYNC', 'UPLOADED'];
 
@@ -177,14 +183,14 @@ export abstract class LocalDbScope {
   }
 
   /**
-   * The next batch to upload: at most 25 rows still to sync, of every shop, by the rank of
-   * their event type and then by origin sequence.
+   * The next batch to upload: at most 25 rows still to sync, by the rank of their event type
+   * and then by origin sequence; of every shop and device, or only of those `of` names.
    */
-  async pending(): Promise<LocalEvent[]> {
-    return this.kysely
-      .selectFrom('localEvents')
-      .selectAll()
-      .where('syncStatus', 'in', _pendingStatuses)
+  async pending(of: PendingScope = {}): Promise<LocalEvent[]> {
+    let query = this.kysely.selectFrom('localEvents').selectAll().where('syncStatus', 'in', _pendingStatuses);
+    if (of.shopId !== undefined) query = query.where('shopId', '=', of.shopId);
+    if (of.originDeviceId !== undefined) query = query.where('originDeviceId', '=', of.originDeviceId);
+    return query
       .orderBy((eb) =>
         Object.entries(eventTypePriority)
           .reduce((c, [type, rank]) => c.when('eventType', '=', type).then(rank), eb.case() as never as _Case)

@@ -3,6 +3,7 @@
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { appInfo, type AppInfoReader } from '../platform/app_info';
+import { connectivity, type Connectivity } from '../platform/connectivity';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
 import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
 import { installerChannel, type InstallerChannel } from '../platform/installer_channel';
@@ -69,3 +70,6 @@ export const externalUriLauncherProvider = atomWithLazy<ExternalUriLauncher>(() 
 
 /** The host's SMS channel (`tallyway/sms`). */
 export const smsChannelProvider = atomWithLazy<SmsChannel>(() => smsChannel());
+
+/** The device's network links and their changes. */
+export const connectivityProvider = atomWithLazy<Connectivity>(() => connectivity());

@@ -13,6 +13,7 @@ import './sms_matching';
 import './shop_admin';
 import './notifications';
 import './generic_calls';
+import './sync';
 
 export * from './api_client';
 export * from './api_errors';
@@ -33,3 +34,4 @@ export * from './sms_matching';
 export * from './shop_admin';
 export * from './notifications';
 export * from './generic_calls';
+export * from './sync';

@@ -1,0 +1,256 @@
+// The stand-in server's record of what devices uploaded: every accepted event once, and the
+// shop state those events build (catalogue, stock, sales, cash), which the read endpoints
+// serve. Kept beside the server's memory (`DevState`), one ledger per server state.
+import { isJsonObject, numberValue, writeTypedJson, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
+import type { EventEnvelope } from '../src/contracts/event_envelope';
+import { cashImpactOf } from '../src/data/cash_ledger';
+import { stockEffectsOf } from '../src/data/stock_effects';
+import { ServerIds } from '../src/receipt/server_ids';
+import type { DevState } from './state';
+
+export interface LedgerIdentifier {
+  readonly kind: string;
+  readonly value: string;
+}
+
+export interface LedgerProduct {
+  readonly productId: string;
+  name: string;
+  unit: string;
+  priceMinor: number;
+  costMinor: number;
+  identifiers: LedgerIdentifier[];
+}
+
+export interface LedgerSaleLine {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly unitPriceMinor: number;
+  readonly unitCostMinor: number;
+}
+
+export interface LedgerSale {
+  /** The server's id of the sale, derived from its event id. */
+  readonly serverSaleId: string;
+  readonly eventId: string;
+  readonly actorId: string;
+  readonly completedAt: string;
+  readonly totalMinor: number;
+  readonly lines: readonly LedgerSaleLine[];
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
+}
+
+export interface LedgerCashCount {
+  readonly countedMinor: number;
+  readonly expectedMinor: number;
+  readonly varianceMinor: number;
+  readonly countedAt: string;
+  readonly deviceId: string;
+}
+
+export interface LedgerNotification {
+  readonly notificationId: string;
+  readonly categoryKey: string;
+  readonly createdAt: string;
+  readAt: string | null;
+  archived: boolean;
+}
+
+export interface ReceiptMail {
+  readonly to: string;
+  readonly serverSaleId: string;
+  readonly lang: string;
+}
+
+/** One shop's state as its accepted events made it. */
+export class ShopBooks {
+  readonly products = new Map<string, LedgerProduct>();
+  readonly balances = new Map<string, number>();
+  readonly sales = new Map<string, LedgerSale>();
+  cashMinor = 0;
+  readonly cashCounts: LedgerCashCount[] = [];
+  readonly notifications: LedgerNotification[] = [];
+}
+
+export interface AcceptedEvent {
+  readonly envelope: EventEnvelope;
+  readonly acceptedAtMs: number;
+}
+
+/** An event the server refuses to apply, with the reason it answers. */
+export class EventRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+export class DevLedger {
+  /** Every accepted event by id, in the order of acceptance. */
+  readonly accepted = new Map<string, AcceptedEvent>();
+  /** How often each event was applied to the books; 1 for every accepted event. */
+  readonly applications = new Map<string, number>();
+  /** Receipt mails the server "sent", newest last. */
+  readonly receiptMails: ReceiptMail[] = [];
+  private readonly _books = new Map<string, ShopBooks>();
+
+  books(shopId: string): ShopBooks {
+    let books = this._books.get(shopId);
+    if (!books) this._books.set(shopId, (books = new ShopBooks()));
+    return books;
+  }
+
+  /**
+   * Applies a verified event to its shop's books and records it as accepted, all or nothing:
+   * a payload the event's type cannot use is refused before anything changes.
+   */
+  accept(envelope: EventEnvelope, atMs: number): void {
+    const apply = _changesOf(envelope);
+    apply(this.books(envelope.shopId));
+    this.accepted.set(envelope.eventId, { envelope, acceptedAtMs: atMs });
+    this.applications.set(envelope.eventId, (this.applications.get(envelope.eventId) ?? 0) + 1);
+  }
+
+  /** The shop's product that a code of this kind leads to. */
+  productByIdentifier(shopId: string, kind: string, value: string): LedgerProduct | undefined {
+    for (const product of this.books(shopId).products.values()) {
+      if (product.identifiers.some((i) => i.kind === kind && i.value === value)) return product;
+    }
+    return undefined;
+  }
+}
+
+const _ledgers = new WeakMap<DevState, DevLedger>();
+
+/** Forgets every upload of the server, as a new server would have none (benchmarks repeat one upload). */
+export function resetLedger(state: DevState): void {
+  _ledgers.delete(state);
+}
+
+export function ledgerOf(state: DevState): DevLedger {
+  let ledger = _ledgers.get(state);
+  if (!ledger) _ledgers.set(state, (ledger = new DevLedger()));
+  return ledger;
+}
+
+// ---- reading payloads (outside input: anything unexpected refuses the event)
+
+function _text(payload: JsonObject, key: string): string {
+  const v = payload[key];
+  if (typeof v !== 'string' || v === '') throw new EventRefused(`BAD_PAYLOAD: "${key}" must be a non-empty text`);
+  return v;
+}
+
+function _optionalText(payload: JsonObject, key: string): string | undefined {
+  const v = payload[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new EventRefused(`BAD_PAYLOAD: "${key}" must be text`);
+  return v;
+}
+
+function _minor(payload: JsonObject, key: string, fallback?: number): number {
+  const v = payload[key];
+  if ((v === undefined || v === null) && fallback !== undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new EventRefused(`BAD_PAYLOAD: "${key}" must be an integer`);
+  return v;
+}
+
+function _list(payload: JsonObject, key: string): JsonObject[] {
+  const v = payload[key] ?? [];
+  if (!Array.isArray(v) || !v.every(isJsonObject)) throw new EventRefused(`BAD_PAYLOAD: "${key}" must be a list of objects`);
+  return v;
+}
+
+function _identifiers(payload: JsonObject): LedgerIdentifier[] | undefined {
+  if (payload.identifiers === undefined) return undefined;
+  return _list(payload, 'identifiers').map((i) => ({ kind: _text(i, 'kind'), value: _text(i, 'value') }));
+}
+
+function _stockChanges(envelope: EventEnvelope): (books: ShopBooks) => void {
+  let effects;
+  try {
+    effects = stockEffectsOf(envelope.eventType, envelope.payload);
+  } catch (error) {
+    throw new EventRefused(`BAD_PAYLOAD: ${(error as Error).message}`);
+  }
+  return (books) => {
+    for (const { productId, delta } of effects) books.balances.set(productId, (books.balances.get(productId) ?? 0) + delta);
+  };
+}
+
+function _saleOf(envelope: EventEnvelope): LedgerSale {
+  const p = envelope.payload;
+  _text(p, 'sale_id');
+  const lines = _list(p, 'items').map((item) => ({
+    productId: _text(item, 'product_id'),
+    quantity: numberValue(item.quantity as JsonValue) ?? 0,
+    unitPriceMinor: _minor(item, 'unit_price_minor'),
+    unitCostMinor: _minor(item, 'unit_cost_minor', 0),
+  }));
+  const payments = _list(p, 'payments').map((pay) => ({ method: _text(pay, 'method'), amountMinor: _minor(pay, 'amount_minor') }));
+  return {
+    serverSaleId: ServerIds.v5(envelope.eventId),
+    eventId: envelope.eventId,
+    actorId: envelope.actorId,
+    completedAt: envelope.occurredAt,
+    totalMinor: _minor(p, 'total_minor'),
+    lines,
+    payments,
+  };
+}
+
+/** Checks the payload of the event's type and gives the change it makes to the books. */
+function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
+  const p = envelope.payload;
+  const cash = cashImpactOf(envelope.eventType, writeTypedJson(p));
+  switch (envelope.eventType) {
+    case 'SALE_COMPLETED': {
+      const sale = _saleOf(envelope);
+      const stock = _stockChanges(envelope);
+      return (books) => {
+        stock(books);
+        books.sales.set(sale.serverSaleId, sale);
+        books.cashMinor += cash;
+      };
+    }
+    case 'STOCK_RECEIVED':
+    case 'STOCK_ADJUSTED':
+      return _stockChanges(envelope);
+    case 'PRODUCT_CREATED':
+    case 'PRODUCT_UPDATED': {
+      const productId = _text(p, 'product_id');
+      const name = _text(p, 'name');
+      const unit = _optionalText(p, 'unit') ?? 'each';
+      const priceMinor = _minor(p, 'price_minor');
+      const costMinor = _minor(p, 'cost_minor', 0);
+      const identifiers = _identifiers(p);
+      return (books) => {
+        const known = books.products.get(productId);
+        const merged = [...(known?.identifiers ?? [])];
+        for (const i of identifiers ?? []) if (!merged.some((m) => m.kind === i.kind && m.value === i.value)) merged.push(i);
+        books.products.set(productId, { productId, name, unit, priceMinor, costMinor, identifiers: merged });
+        if (!books.balances.has(productId)) books.balances.set(productId, 0);
+      };
+    }
+    case 'CASH_MOVEMENT_RECORDED':
+      _text(p, 'kind');
+      _minor(p, 'amount_minor');
+      return (books) => {
+        books.cashMinor += cash;
+      };
+    case 'CASH_COUNTED': {
+      const count = {
+        countedMinor: _minor(p, 'counted_minor'),
+        expectedMinor: _minor(p, 'expected_minor'),
+        varianceMinor: _minor(p, 'variance_minor'),
+        countedAt: envelope.occurredAt,
+        deviceId: envelope.originDeviceId,
+      };
+      return (books) => {
+        books.cashCounts.push(count);
+      };
+    }
+    default:
+      // Kept in the event record only (captured SMS, order steps, …).
+      return () => {};
+  }
+}

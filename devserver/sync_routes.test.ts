@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { canonicalSigningString } from '../src/contracts/canonical';
+import { EventEnvelope } from '../src/contracts/event_envelope';
+import { parseTypedJson, real, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
+import { apiErrorCode } from '../src/data/api_client';
+import { eventRows } from '../src/data/shop_repository_test_support';
+import { ServerIds } from '../src/receipt/server_ids';
+import { SyncEngine } from '../src/sync/sync_engine';
+import { SyncRig } from '../src/testing/sync_rig';
+
+let rig: SyncRig;
+beforeEach(async () => {
+  rig = await SyncRig.start();
+});
+afterEach(() => rig.close());
+
+async function recorded(): Promise<EventEnvelope[]> {
+  return (await eventRows(rig.db)).map((r) => EventEnvelope.fromJson(parseTypedJson(r.envelopeJson)));
+}
+
+function body(events: readonly (EventEnvelope | JsonValue)[], checksum?: string): JsonObject {
+  const envelopes = events.map((e) => (e instanceof EventEnvelope ? e.toJson() : e));
+  const ids = events.map((e) => (e instanceof EventEnvelope ? e.eventId : String((e as JsonObject)['event_id'])));
+  return { events: envelopes, checksum: checksum ?? SyncEngine.checksum(ids.map((eventId) => ({ eventId }) as EventEnvelope)) };
+}
+
+async function ingest(events: readonly (EventEnvelope | JsonValue)[], { token = rig.shop.deviceToken, checksum }: { token?: string; checksum?: string } = {}) {
+  const reply = (await rig.syncClient.post('/api/sync/ingest', body(events, checksum), { headers: { authorization: `Bearer ${token}` } })) as JsonObject;
+  return reply['results'] as Array<{ event_id: string; status: string; reason?: string }>;
+}
+
+const read = (path: string) => rig.userClient.get(path, rig.userClient.opts(rig.shop.userToken, { shopId: rig.shop.shopId }));
+
+/** The envelope changed by `edit` and signed again by the device (or left with its signature). */
+async function variant(base: EventEnvelope, edit: Partial<EventEnvelope>, { resign = true } = {}): Promise<EventEnvelope> {
+  const unsigned = new EventEnvelope({ ...base, ...edit, signature: undefined });
+  return resign ? unsigned.withSignature(rig.identity.sign(canonicalSigningString(unsigned))) : new EventEnvelope({ ...unsigned, signature: base.signature });
+}
+
+describe('POST /api/sync/ingest', () => {
+  it('accepts each signed event once, applies it, and answers a repeat ALREADY_ACCEPTED', async () => {
+    const repo = rig.repository();
+    const productId = await repo.createProduct({ name: 'Sugar 1kg', priceMinor: 1500, costMinor: 1100, identifiers: [{ kind: 'barcode', value: '6001' }] });
+    await repo.receiveStock(productId, 10);
+    const receipt = await repo.commitSale({ lines: [{ productId, priceMinor: 1500, qty: 2.5 }] });
+    await repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    const events = await recorded();
+
+    const first = await ingest(events);
+    expect(first.map((r) => r.status)).toEqual(['ACCEPTED', 'ACCEPTED', 'ACCEPTED', 'ACCEPTED']);
+    expect((await ingest(events)).map((r) => r.status)).toEqual(Array(4).fill('ALREADY_ACCEPTED'));
+    expect([...rig.ledger.applications.values()]).toEqual([1, 1, 1, 1]);
+
+    expect(await read('/api/inventory')).toEqual([{ product_id: productId, quantity: 7.5, low_stock: false }]);
+    expect(await read('/api/products/lookup/barcode/6001')).toMatchObject({ product_id: productId, name: 'Sugar 1kg', price_minor: 1500 });
+    expect(await read('/api/cash/summary')).toEqual({ expected_minor: 3750 + 500 });
+    const sale = await read(`/api/reporting/sale/${receipt.serverSaleUuid}`);
+    expect(sale).toMatchObject({ sale_id: ServerIds.v5(receipt.eventId), total_minor: 3750, lines: [{ product_id: productId, quantity: 2.5 }] });
+  });
+
+  it('answers each event on its own, by the envelope, its signature and its actor', async () => {
+    const repo = rig.repository();
+    await repo.receiveStock('P1', 3);
+    const [good] = await recorded();
+    const stranger = rig.state.newId();
+    const cases: Array<[string, JsonValue, string, string]> = [
+      ['a tampered payload', (await variant(good!, { payload: { product_id: 'P1', quantity: real(300) } }, { resign: false })).toJson(), 'INVALID', 'BAD_SIGNATURE'],
+      ['a tampered sequence', (await variant(good!, { originSequence: 99 }, { resign: false })).toJson(), 'INVALID', 'BAD_SIGNATURE'],
+      ['no signature', { ...good!.toJson(), event_id: 'E-nosig', signature: null }, 'INVALID', 'SIGNATURE_MISSING'],
+      ['an integer where a real was signed', { ...good!.toJson(), payload: { product_id: 'P1', quantity: 3 } }, 'INVALID', 'BAD_SIGNATURE'],
+      ['a malformed envelope', { event_id: 'E-bad', event_type: 'STOCK_RECEIVED' }, 'INVALID', 'MALFORMED_ENVELOPE'],
+      ['another shop', (await variant(good!, { eventId: 'E-shop', shopId: 'other-shop' })).toJson(), 'UNAUTHORIZED', 'WRONG_SHOP'],
+      ['another device', (await variant(good!, { eventId: 'E-dev', originDeviceId: 'other-device' })).toJson(), 'UNAUTHORIZED', 'WRONG_DEVICE'],
+      ['an actor who is no member', (await variant(good!, { eventId: 'E-actor', actorId: stranger })).toJson(), 'REJECTED', 'ACTOR_NOT_MEMBER'],
+      ['a payload its type cannot use', (await variant(good!, { eventId: 'E-pay', payload: { product_id: 'P1' } })).toJson(), 'REJECTED', 'BAD_PAYLOAD'],
+    ];
+    const results = await ingest(cases.map(([, json]) => json));
+    expect(results.map((r) => [r.status, r.reason?.split(':')[0]])).toEqual(cases.map(([, , status, reason]) => [status, reason]));
+    expect(rig.ledger.accepted.size).toBe(0);
+    // The genuine event is still accepted afterwards.
+    expect((await ingest([good!]))[0]!.status).toBe('ACCEPTED');
+    expect(await read('/api/inventory')).toEqual([{ product_id: 'P1', quantity: 3, low_stock: false }]);
+  });
+
+  it('refuses an event the actor\'s role does not allow', async () => {
+    rig.state.memberships.find((m) => m.userId === rig.shop.userId)!.role = 'Cashier';
+    await rig.repository().receiveStock('P1', 3);
+    const results = await ingest(await recorded());
+    expect(results[0]).toMatchObject({ status: 'REJECTED', reason: 'FORBIDDEN: needs RECEIVE_STOCK' });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['without a device token', () => ingest([], { token: rig.shop.userToken }), 'UNAUTHORIZED'],
+    ['with a checksum of other events', () => recorded().then((e) => ingest(e, { checksum: '0'.repeat(64) })), 'CHECKSUM_MISMATCH'],
+    ['with a checksum that is not hex', () => recorded().then((e) => ingest(e, { checksum: 'x' })), 'INVALID'],
+    ['with an event without an id', () => ingest([{ event_type: 'X' }], { checksum: '0'.repeat(64) }), 'INVALID'],
+    ['with events that are not a list', () => rig.syncClient.post('/api/sync/ingest', { events: {}, checksum: '0'.repeat(64) }, { headers: { authorization: `Bearer ${rig.shop.deviceToken}` } }), 'INVALID'],
+  ])('refuses the whole batch %s and applies nothing', async (_name, call, code) => {
+    await rig.repository().receiveStock('P1', 3);
+    expect(await call().then(() => 'OK', apiErrorCode)).toBe(code);
+    expect(rig.ledger.accepted.size).toBe(0);
+  });
+
+  it('refuses an expired device token with DEVICE_TOKEN_EXPIRED', async () => {
+    rig.serverNow += 31 * 24 * 3600_000;
+    expect(await ingest([]).then(() => 'OK', apiErrorCode)).toBe('DEVICE_TOKEN_EXPIRED');
+  });
+});

@@ -1,0 +1,102 @@
+// The sync ingest: a device uploads a batch of signed events under its device token. The
+// batch must carry its checksum; each event is answered on its own: ACCEPTED once, then
+// ALREADY_ACCEPTED for every repeat, UNAUTHORIZED when it belongs to another shop or device,
+// INVALID when its envelope or signature does not hold up, REJECTED when the server will not
+// apply it. Accepted events change the shop's books at once.
+import type { FastifyInstance } from 'fastify';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { canonicalSigningString } from '../src/contracts/canonical';
+import { base64Decode, sha256Hex, utf8 } from '../src/contracts/encoding';
+import { EventEnvelope } from '../src/contracts/event_envelope';
+import { isJsonObject, parseTypedJson, TypedJsonError, type JsonValue } from '../src/contracts/typed_json';
+import { requireDevice } from './credentials';
+import { ApiError, invalid } from './http_errors';
+import { EventRefused, ledgerOf } from './shop_ledger';
+import type { DevDevice, DevState } from './state';
+
+/** The most events one upload may carry. */
+export const maxIngestBatch = 100;
+
+/** The permission an event type needs of its actor; other types need membership only. */
+const _permissionFor: Readonly<Record<string, string>> = {
+  SALE_COMPLETED: 'SELL_PRODUCT',
+  STOCK_RECEIVED: 'RECEIVE_STOCK',
+  STOCK_ADJUSTED: 'ADJUST_INVENTORY',
+};
+
+export interface IngestResult {
+  event_id: string;
+  status: 'ACCEPTED' | 'ALREADY_ACCEPTED' | 'REJECTED' | 'INVALID' | 'UNAUTHORIZED';
+  reason?: string;
+}
+
+function _signatureHolds(envelope: EventEnvelope, device: DevDevice): boolean {
+  try {
+    const signature = base64Decode(envelope.signature!);
+    return ed25519.verify(signature, utf8(canonicalSigningString(envelope)), base64Decode(device.publicKey));
+  } catch {
+    return false;
+  }
+}
+
+function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: string): IngestResult {
+  const refuse = (status: IngestResult['status'], reason: string): IngestResult => ({ event_id: eventId, status, reason });
+  let envelope: EventEnvelope;
+  try {
+    envelope = EventEnvelope.fromJson(json);
+  } catch (error) {
+    return refuse('INVALID', `MALFORMED_ENVELOPE: ${(error as Error).message}`);
+  }
+  if (envelope.shopId !== device.shopId || envelope.organizationId !== device.organizationId) return refuse('UNAUTHORIZED', 'WRONG_SHOP');
+  if (envelope.originDeviceId !== device.id) return refuse('UNAUTHORIZED', 'WRONG_DEVICE');
+  if (envelope.signature === undefined) return refuse('INVALID', 'SIGNATURE_MISSING');
+  if (!_signatureHolds(envelope, device)) return refuse('INVALID', 'BAD_SIGNATURE');
+
+  const ledger = ledgerOf(state);
+  if (ledger.accepted.has(envelope.eventId)) return { event_id: eventId, status: 'ALREADY_ACCEPTED' };
+  const membership = state.membership(envelope.actorId, envelope.shopId);
+  if (!membership) return refuse('REJECTED', 'ACTOR_NOT_MEMBER');
+  const permission = _permissionFor[envelope.eventType];
+  if (permission !== undefined && !state.may(membership, permission)) return refuse('REJECTED', `FORBIDDEN: needs ${permission}`);
+  try {
+    ledger.accept(envelope, state.now());
+  } catch (error) {
+    if (error instanceof EventRefused) return refuse('REJECTED', error.reason);
+    throw error;
+  }
+  return { event_id: eventId, status: 'ACCEPTED' };
+}
+
+export async function syncRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
+  const { state } = options;
+
+  // Envelopes are verified against the exact numbers they were signed with (2.0 is not 2),
+  // so the body is read keeping each number literal's kind. Only this module's routes.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseTypedJson(body as string));
+    } catch (error) {
+      done(error instanceof TypedJsonError || error instanceof SyntaxError ? invalid('The request body is not JSON') : (error as Error), undefined);
+    }
+  });
+
+  app.post('/api/sync/ingest', async (request) => {
+    const device = requireDevice(state, request);
+    const body = request.body as JsonValue;
+    if (!isJsonObject(body)) throw invalid('The request body must be a JSON object');
+    const { events, checksum } = body;
+    if (!Array.isArray(events)) throw invalid('"events" is required and must be a list');
+    if (events.length > maxIngestBatch) throw invalid(`"events" holds more than ${maxIngestBatch} events`);
+    if (typeof checksum !== 'string' || !/^[0-9a-f]{64}$/.test(checksum)) throw invalid('"checksum" must be 64 lowercase hex digits');
+    const ids = events.map((e) => {
+      const id = isJsonObject(e) ? e['event_id'] : undefined;
+      if (typeof id !== 'string' || id === '') throw invalid('Every event needs a text "event_id"');
+      return id;
+    });
+    if (sha256Hex(ids.map((id) => `${id}\n`).join('')) !== checksum) {
+      throw new ApiError(400, 'CHECKSUM_MISMATCH', 'The checksum does not match the batch');
+    }
+    return { results: events.map((json, i) => _answer(state, device, json, ids[i]!)) };
+  });
+}

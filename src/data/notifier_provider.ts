@@ -1,0 +1,36 @@
+// A state-container entry over a controller object that holds its own state (`StateHolder`):
+// its value is the controller's state and `.notifier` gives the controller itself. Like every
+// value taken from outside the container, it follows the controller while something follows
+// the entry (a component, or `store.sub`); on mount it catches up with changes made before.
+import { atom, type Atom } from 'jotai';
+import type { StateHolder } from './state_holder';
+
+export type NotifierProvider<T, N extends StateHolder<T>> = Atom<T> & {
+  /** The controller itself, for its operations. */
+  readonly notifier: Atom<N>;
+};
+
+export function notifierProvider<T, N extends StateHolder<T>>(notifier: Atom<N>): NotifierProvider<T, N> {
+  // A version counter per controller, bumped on every change while the entry is followed.
+  const versions = new WeakMap<N, Atom<number>>();
+  const versionOf = (controller: N): Atom<number> => {
+    let version = versions.get(controller);
+    if (!version) {
+      const counter = atom(0);
+      counter.onMount = (set) => {
+        set((v) => v + 1);
+        return controller.subscribe(() => set((v) => v + 1));
+      };
+      versions.set(controller, (version = counter));
+    }
+    return version;
+  };
+  return Object.assign(
+    atom((get) => {
+      const controller = get(notifier);
+      get(versionOf(controller));
+      return controller.state;
+    }),
+    { notifier },
+  );
+}

@@ -1,0 +1,93 @@
+// Whether the shop server can be reached now: the device's links and the server's health
+// probe together. Polls every 20 s, checks again at once when the links change, and reuses a
+// probe result for 10 s so that bursts of link changes do not flood the server. A lost link
+// counts as unreachable at once, without a request.
+import { atom, type Atom } from 'jotai';
+import { hasLink, onDistinctLinks, type Connectivity, type LinkKind } from '../platform/connectivity';
+import type { ApiClient } from './api_client';
+import { CachedProbe } from './cached_probe';
+import { notifierProvider, type NotifierProvider } from './notifier_provider';
+import { connectivityProvider } from './platform_providers';
+import { deviceSyncApiClientProvider } from './session';
+import { StateHolder } from './state_holder';
+
+export const reachabilityPollMs = 20_000;
+
+export interface ReachabilityOptions {
+  readonly connectivity: Connectivity;
+  /** Device-local time in epoch milliseconds. */
+  readonly now?: () => number;
+}
+
+export class ReachabilityNotifier extends StateHolder<boolean> {
+  private readonly _connectivity: Connectivity;
+  private readonly _probe: CachedProbe;
+  private _disposed = false;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _stopLinks: (() => void) | null = null;
+
+  /** Starts at once, optimistic (reachable) until the first check answers. */
+  constructor(
+    private readonly _client: ApiClient,
+    options: ReachabilityOptions,
+  ) {
+    super(true);
+    this._connectivity = options.connectivity;
+    this._probe = new CachedProbe(() => this._client.probeServerHealth(), options.now ?? Date.now);
+    this._start();
+  }
+
+  private _start(): void {
+    this._timer = setInterval(() => void this.refresh(), reachabilityPollMs);
+    this._stopLinks = onDistinctLinks(this._connectivity, (links) => void this.refresh({ link: links }));
+    queueMicrotask(() => void this.refresh());
+  }
+
+  /** One check; `link` is the list of link kinds a change reported (asked for when absent). */
+  async refresh({ link }: { link?: readonly LinkKind[] } = {}): Promise<void> {
+    if (this._disposed) return;
+    let links = link;
+    if (links === undefined) {
+      try {
+        links = await this._connectivity.checkLinks();
+      } catch {
+        links = [];
+      }
+    }
+    if (this._disposed) return;
+    if (hasLink(links)) {
+      const reachable = await this._probe.answer();
+      if (!this._disposed) this._set(reachable);
+    } else {
+      // Remembered like a failed probe: a link back within 10 s keeps the value false.
+      this._probe.remember(false);
+      this._set(false);
+    }
+  }
+
+  private _set(value: boolean): void {
+    if (!this._disposed) this.setState(value);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._stopLinks?.();
+    this._timer = null;
+    this._stopLinks = null;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+}
+
+const _notifier: Atom<ReachabilityNotifier> = atom((get, { signal }) => {
+  const notifier = new ReachabilityNotifier(get(deviceSyncApiClientProvider), { connectivity: get(connectivityProvider) });
+  // A new client (or facility) makes a new notifier; the one it replaces stops.
+  signal.addEventListener('abort', () => notifier.dispose());
+  return notifier;
+});
+
+/** Whether the server is reachable; `.notifier` gives the `ReachabilityNotifier`. */
+export const reachabilityProvider: NotifierProvider<boolean, ReachabilityNotifier> = notifierProvider(_notifier);

@@ -1,0 +1,34 @@
+// The result of asking the server to e-mail a receipt, and how a failure's error code reads
+// as one. An unreachable server or a sale it has not received yet means "queued", not an error.
+
+export enum EmailOutcome {
+  sent = 'sent',
+  queued = 'queued',
+  invalid = 'invalid',
+  rateLimited = 'rateLimited',
+  sendFailed = 'sendFailed',
+  disabled = 'disabled',
+  error = 'error',
+}
+
+export interface EmailResult {
+  readonly outcome: EmailOutcome;
+  /** The server's masked form of the recipient; only when sent. */
+  readonly maskedEmail?: string | undefined;
+}
+
+const _outcomeByCode: Readonly<Record<string, EmailOutcome>> = {
+  RECEIPT_EMAIL_INVALID: EmailOutcome.invalid,
+  RATE_LIMITED: EmailOutcome.rateLimited,
+  TOO_MANY_REQUESTS: EmailOutcome.rateLimited,
+  EMAIL_SEND_FAILED: EmailOutcome.sendFailed,
+  RECEIPT_EMAIL_DISABLED: EmailOutcome.disabled,
+  OFFLINE: EmailOutcome.queued,
+  SALE_NOT_FOUND: EmailOutcome.queued,
+  NOT_FOUND: EmailOutcome.queued,
+};
+
+/** Exact, case-sensitive; every other code is `error`. */
+export function emailOutcomeForCode(code: string): EmailOutcome {
+  return Object.hasOwn(_outcomeByCode, code) ? _outcomeByCode[code]! : EmailOutcome.error;
+}

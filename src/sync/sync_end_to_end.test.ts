@@ -1,0 +1,113 @@
+// The engine against the real stand-in server on loopback, with the server stopped and
+// started again on the same memory.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { EventEnvelope } from '../contracts/event_envelope';
+import { parseTypedJson, writeTypedJson, type JsonObject } from '../contracts/typed_json';
+import { AckStatus } from '../data/api_client';
+import { eventRows } from '../data/shop_repository_test_support';
+import { eventually } from '../testing/eventually';
+import { SyncRig } from '../testing/sync_rig';
+import { SyncEngine } from './sync_engine';
+
+let rig: SyncRig;
+beforeEach(async () => {
+  rig = await SyncRig.start();
+});
+afterEach(() => rig.close());
+
+/** Passes, one after another, until nothing of the shop is pending (at most `limit`). */
+async function syncUntilDone(limit = 10): Promise<number> {
+  for (let passes = 1; passes <= limit; passes++) {
+    await rig.engine().syncNow();
+    if ((await rig.db.counts()).pending === 0) return passes;
+  }
+  throw new Error(`still pending after ${limit} passes`);
+}
+
+async function everyRowAcknowledged(): Promise<void> {
+  const statuses = await rig.statuses();
+  expect([...statuses.values()].every((s) => s === 'ACKNOWLEDGED')).toBe(true);
+  expect(new Set(rig.ledger.accepted.keys())).toEqual(new Set(statuses.keys()));
+  expect([...rig.ledger.applications.values()].every((n) => n === 1)).toBe(true);
+}
+
+const inventory = () => rig.userClient.listBalances(rig.shop.shopId, rig.shop.userToken);
+
+describe('sync against the stand-in server', () => {
+  it('uploads events recorded while the server was down once it is back, every one acknowledged', async () => {
+    await rig.stopServer();
+    const repo = rig.repository();
+    const productId = await repo.createProduct({ name: 'Rice 5kg', priceMinor: 4500, identifiers: [] });
+    await repo.receiveStock(productId, 40);
+    for (let i = 0; i < 30; i++) await repo.commitSale({ lines: [{ productId, priceMinor: 4500, qty: 1 }] });
+
+    await rig.engine().syncNow();
+    await rig.engine().syncNow();
+    expect((await rig.db.counts()).pending).toBe(32);
+    expect(rig.ledger.accepted.size).toBe(0);
+
+    await rig.startServer();
+    expect(await syncUntilDone()).toBe(2);
+    await everyRowAcknowledged();
+    expect(await inventory()).toEqual([{ productId, quantity: 10 }]);
+    expect(await rig.userClient.cashExpectedMinor(rig.shop.shopId, rig.shop.userToken)).toBe(30 * 4500);
+  });
+
+  it('loses nothing when the server stops in the middle of a pass, after it took the batch', async () => {
+    const repo = rig.repository();
+    for (let i = 0; i < 5; i++) await repo.receiveStock('P1', 2);
+    rig.proxy.plan = (r) => (r.url === '/api/sync/ingest' ? 'hold' : 'pass');
+    const pass = rig.engine().syncNow();
+    await eventually(() => expect(rig.proxy.heldCount).toBe(1));
+    await eventually(() => expect(rig.ledger.accepted.size).toBe(5));
+    await rig.stopServer();
+    rig.proxy.cutHeld();
+    await expect(pass).rejects.toThrow();
+    expect((await rig.db.counts()).pending).toBe(5);
+
+    rig.proxy.plan = () => 'pass';
+    await rig.startServer();
+    expect(await syncUntilDone()).toBe(1);
+    await everyRowAcknowledged();
+    expect(await inventory()).toEqual([{ productId: 'P1', quantity: 10 }]);
+  });
+
+  it('answers an event uploaded twice ALREADY_ACCEPTED and applies it once', async () => {
+    await rig.repository().receiveStock('P1', 4);
+    let uploads = 0;
+    rig.proxy.plan = (r) => (r.url === '/api/sync/ingest' && ++uploads === 1 ? 'hold' : 'pass');
+    // Two overlapping passes, as a timer tick and a screen's request start them.
+    const first = rig.engine().syncNow();
+    await eventually(() => expect(rig.proxy.heldCount).toBe(1));
+    await rig.engine().syncNow();
+    expect([...(await rig.statuses()).values()]).toEqual(['ACKNOWLEDGED']);
+    rig.proxy.releaseHeld();
+    await first;
+    await everyRowAcknowledged();
+    expect(await inventory()).toEqual([{ productId: 'P1', quantity: 4 }]);
+
+    const [row] = await eventRows(rig.db);
+    const envelope = EventEnvelope.fromJson(parseTypedJson(row!.envelopeJson));
+    const checksum = SyncEngine.checksum([envelope]);
+    expect(await rig.syncClient.syncIngest(checksum, rig.shop.deviceToken, [envelope])).toEqual(new Map([[envelope.eventId, AckStatus.alreadyAccepted]]));
+    expect(rig.ledger.applications.get(envelope.eventId)).toBe(1);
+  });
+
+  it('has a tampered envelope refused by the server\'s signature check, and keeps it pending', async () => {
+    const repo = rig.repository();
+    await repo.receiveStock('P1', 1);
+    await repo.receiveStock('P2', 1);
+    const [tampered, genuine] = await eventRows(rig.db);
+    const json = parseTypedJson(tampered!.envelopeJson) as JsonObject;
+    (json['payload'] as JsonObject)['product_id'] = 'P9';
+    await sql`UPDATE local_events SET envelope_json = ${writeTypedJson(json)} WHERE local_event_id = ${tampered!.localEventId}`.execute(rig.db.kysely);
+
+    await rig.engine().syncNow();
+    const rows = new Map((await eventRows(rig.db)).map((r) => [r.eventId, [r.syncStatus, r.lastError]]));
+    expect(rows.get(tampered!.eventId)).toEqual(['PENDING_SYNC', 'invalid: awaiting device re-registration']);
+    expect(rows.get(genuine!.eventId)).toEqual(['ACKNOWLEDGED', null]);
+    expect([...rig.ledger.accepted.keys()]).toEqual([genuine!.eventId]);
+    expect(await inventory()).toEqual([{ productId: 'P2', quantity: 1 }]);
+  });
+});

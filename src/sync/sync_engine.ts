@@ -1,0 +1,87 @@
+// Moves the event log forward: takes the next batch of pending events, offers it to the first
+// transport that is available, and writes the server's answer for each event back into its
+// row. An engine keeps nothing between passes but its busy flag.
+import { sha256Hex } from '../contracts/encoding';
+import { EventEnvelope } from '../contracts/event_envelope';
+import { parseTypedJson } from '../contracts/typed_json';
+import { AckStatus } from '../data/api_client';
+import type { LocalDb, PendingScope } from '../data/local_db';
+
+/** The answers of one upload, by event id; events the server did not answer for have none. */
+export class TransferResult {
+  constructor(readonly acks: ReadonlyMap<string, AckStatus>) {}
+}
+
+/** A way to the server. */
+export abstract class Transport {
+  abstract isAvailable(): Promise<boolean>;
+  abstract offer(events: readonly EventEnvelope[], checksum: string): Promise<TransferResult>;
+}
+
+interface _RowChange {
+  readonly status: string;
+  readonly error: string | null;
+}
+
+// What each answer writes into the row; the answers not listed leave it as it is.
+const _changeFor: Partial<Record<AckStatus, _RowChange>> = {
+  [AckStatus.accepted]: { status: 'ACKNOWLEDGED', error: null },
+  [AckStatus.alreadyAccepted]: { status: 'ACKNOWLEDGED', error: null },
+  [AckStatus.conflict]: { status: 'CONFLICTED', error: null },
+  [AckStatus.rejected]: { status: 'REJECTED', error: AckStatus.rejected },
+  [AckStatus.invalid]: { status: 'PENDING_SYNC', error: 'invalid: awaiting device re-registration' },
+};
+
+export class SyncEngine {
+  private _busy = false;
+
+  /**
+   * `transports` are tried first to last; `scope` limits the batches to the events of one
+   * shop and device (every pending event when empty).
+   */
+  constructor(
+    readonly db: LocalDb,
+    readonly transports: readonly Transport[],
+    readonly scope: PendingScope = {},
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** SHA-256 (lowercase hex) of the event ids in batch order, each followed by a line feed. */
+  static checksum(envelopes: readonly EventEnvelope[]): string {
+    return sha256Hex(envelopes.map((e) => `${e.eventId}\n`).join(''));
+  }
+
+  /**
+   * One pass over the next batch. Errors reach the caller unchanged; the answers written
+   * before one stay written. A second call while a pass runs returns at once.
+   */
+  async syncNow(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      const batch = await this.db.pending(this.scope);
+      if (batch.length === 0) return;
+      const transport = await this._select();
+      if (!transport) return;
+      const envelopes = batch.map((row) => EventEnvelope.fromJson(parseTypedJson(row.envelopeJson)));
+      const result = await transport.offer(envelopes, SyncEngine.checksum(envelopes));
+      for (const row of batch) {
+        const ack = result.acks.get(row.eventId);
+        if (ack === AckStatus.unauthorized) break;
+        const change = ack === undefined ? undefined : _changeFor[ack];
+        if (change) await this.db.setStatus(row.localEventId, change.status, { error: change.error });
+      }
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  /** The first transport that says it is available, asked one after another. */
+  private async _select(): Promise<Transport | null> {
+    for (const transport of this.transports) if (await transport.isAvailable()) return transport;
+    return null;
+  }
+}
