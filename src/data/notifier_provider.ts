@@ -2,7 +2,7 @@
 // its value is the controller's state and `.notifier` gives the controller itself. Like every
 // value taken from outside the container, it follows the controller while something follows
 // the entry (a component, or `store.sub`); on mount it catches up with changes made before.
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 import type { StateHolder } from './state_holder';
 
 export type NotifierProvider<T, N extends StateHolder<T>> = Atom<T> & {
@@ -33,4 +33,20 @@ export function notifierProvider<T, N extends StateHolder<T>>(notifier: Atom<N>)
     }),
     { notifier },
   );
+}
+
+/**
+ * An entry that owns the object it builds: when its inputs change and it builds anew, the
+ * object built before is disposed (its timers and subscriptions stop).
+ */
+export function ownedProvider<N extends { dispose(): void }>(build: (get: Getter) => N): Atom<N> {
+  // Built once per store: where the entry keeps the object it built last.
+  const slot = atom(() => ({ current: null as N | null }));
+  return atom((get) => {
+    const held = get(slot);
+    const next = build(get);
+    if (held.current !== next) held.current?.dispose();
+    held.current = next;
+    return next;
+  });
 }

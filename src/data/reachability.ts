@@ -2,11 +2,11 @@
 // probe together. Polls every 20 s, checks again at once when the links change, and reuses a
 // probe result for 10 s so that bursts of link changes do not flood the server. A lost link
 // counts as unreachable at once, without a request.
-import { atom, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { hasLink, onDistinctLinks, type Connectivity, type LinkKind } from '../platform/connectivity';
 import type { ApiClient } from './api_client';
 import { CachedProbe } from './cached_probe';
-import { notifierProvider, type NotifierProvider } from './notifier_provider';
+import { notifierProvider, ownedProvider, type NotifierProvider } from './notifier_provider';
 import { connectivityProvider } from './platform_providers';
 import { deviceSyncApiClientProvider } from './session';
 import { StateHolder } from './state_holder';
@@ -82,12 +82,10 @@ export class ReachabilityNotifier extends StateHolder<boolean> {
   }
 }
 
-const _notifier: Atom<ReachabilityNotifier> = atom((get, { signal }) => {
-  const notifier = new ReachabilityNotifier(get(deviceSyncApiClientProvider), { connectivity: get(connectivityProvider) });
-  // A new client (or facility) makes a new notifier; the one it replaces stops.
-  signal.addEventListener('abort', () => notifier.dispose());
-  return notifier;
-});
+// A new client (or facility) makes a new notifier; the one it replaces stops.
+const _notifier: Atom<ReachabilityNotifier> = ownedProvider(
+  (get) => new ReachabilityNotifier(get(deviceSyncApiClientProvider), { connectivity: get(connectivityProvider) }),
+);
 
 /** Whether the server is reachable; `.notifier` gives the `ReachabilityNotifier`. */
 export const reachabilityProvider: NotifierProvider<boolean, ReachabilityNotifier> = notifierProvider(_notifier);

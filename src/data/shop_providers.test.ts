@@ -100,6 +100,10 @@ describe('shop providers', () => {
     await controller.signOut();
     const after = store.get(heldCartsProvider);
     expect(after).not.toBe(held);
+    // The replaced notifier stops: a reload of it changes nothing any more.
+    const before = held.state;
+    await held.reload();
+    expect(held.state).toBe(before);
     cart.add('p-1', 'Sugar 1 kg', 250);
     expect(await after.hold()).toBeNull();
     await close();

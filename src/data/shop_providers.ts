@@ -8,6 +8,7 @@ import type { CashMovementRow } from './cash_ledger';
 import { cartProvider, HeldCartsNotifier } from './cart_notifier';
 import { futureProvider } from './future_provider';
 import { localDbProvider } from './local_db';
+import { ownedProvider } from './notifier_provider';
 import type { LocalEvent } from './local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
@@ -24,11 +25,10 @@ export const shopRepositoryProvider: Atom<ShopRepository | null> = atom((get) =>
  * The held carts of the shop in scope. Made anew with the repository; the one it replaces
  * stops updating. It reads who is holding from the session at the moment of the hold.
  */
-export const heldCartsProvider: Atom<HeldCartsNotifier> = atom((get, { signal }) => {
+export const heldCartsProvider: Atom<HeldCartsNotifier> = ownedProvider((get) => {
   const repository = get(shopRepositoryProvider);
   const controller = get(sessionControllerProvider.notifier);
   const notifier = new HeldCartsNotifier(repository, get(cartProvider), () => controller.state.subject ?? null);
-  signal.addEventListener('abort', () => notifier.dispose());
   void notifier.reload();
   return notifier;
 });
