@@ -5,12 +5,12 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import type { StateHolder } from './state_holder';
 
-export type NotifierProvider<T, N extends StateHolder<T>> = Atom<T> & {
+export type NotifierProvider<T, N extends StateHolder<T>, A extends Atom<N> = Atom<N>> = Atom<T> & {
   /** The controller itself, for its operations. */
-  readonly notifier: Atom<N>;
+  readonly notifier: A;
 };
 
-export function notifierProvider<T, N extends StateHolder<T>>(notifier: Atom<N>): NotifierProvider<T, N> {
+export function notifierProvider<T, N extends StateHolder<T>, A extends Atom<N> = Atom<N>>(notifier: A): NotifierProvider<T, N, A> {
   // A version counter per controller, bumped on every change while the entry is followed.
   const versions = new WeakMap<N, Atom<number>>();
   const versionOf = (controller: N): Atom<number> => {

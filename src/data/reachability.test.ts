@@ -34,10 +34,12 @@ const probes = () => server.requests.length;
 
 /** A started notifier, after its first check has settled. */
 async function started(): Promise<ReachabilityNotifier> {
+  const refresh = vi.spyOn(ReachabilityNotifier.prototype, 'refresh');
   const notifier = new ReachabilityNotifier(client, { connectivity: links });
   notifiers.push(notifier);
-  await eventually(() => expect(links.checks).toBe(1));
-  await notifier.refresh(); // within the cache: settles with the first answer
+  await eventually(() => expect(refresh).toHaveBeenCalledOnce());
+  await refresh.mock.results[0]!.value;
+  refresh.mockRestore();
   return notifier;
 }
 

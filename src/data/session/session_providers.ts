@@ -6,6 +6,7 @@ import { atomFamily } from 'jotai-family';
 import { ApiClient, DeviceSyncApiClient } from '../api_client';
 import type { CurrentAccount, CurrentShop } from '../current_shop';
 import { overridableAtom } from '../overridable_atom';
+import { notifierProvider, type NotifierProvider } from '../notifier_provider';
 import { deviceAuthenticatorProvider, secureStorageProvider } from '../platform_providers';
 import { AllowAllGate, SessionRequestGate } from '../request_gate';
 import { SessionController } from './session_controller';
@@ -37,37 +38,14 @@ const _controllerProvider = overridableAtom((get) => {
   return controller;
 });
 
-/**
- * A version counter per controller, bumped on every change while anything follows the
- * state (a component, or `store.sub`); on mount it catches up with changes made before.
- */
-const _versionOf = atomFamily((controller: SessionController) => {
-  const version = atom(0);
-  version.onMount = (set) => {
-    set((v) => v + 1);
-    return controller.subscribe(() => set((v) => v + 1));
-  };
-  return version;
-});
-
-export type SessionControllerProvider = Atom<SessionState> & {
-  /** The controller itself, for its operations; settable, so a test can put in its own. */
-  readonly notifier: WritableAtom<SessionController, [SessionController], void>;
-};
+export type SessionControllerProvider = NotifierProvider<SessionState, SessionController, WritableAtom<SessionController, [SessionController], void>>;
 
 /**
- * The sign-in state; `.notifier` gives the controller. Like every value taken from outside
- * the container, it follows the controller while something follows it (the root view does
- * for the app's whole life; tests use `store.sub`).
+ * The sign-in state; `.notifier` gives the controller (settable, so a test can put in its
+ * own). It follows the controller while something follows it (the root view does for the
+ * app's whole life; tests use `store.sub`).
  */
-export const sessionControllerProvider: SessionControllerProvider = Object.assign(
-  atom((get) => {
-    const controller = get(_controllerProvider);
-    get(_versionOf(controller));
-    return controller.state;
-  }),
-  { notifier: _controllerProvider },
-);
+export const sessionControllerProvider: SessionControllerProvider = notifierProvider(_controllerProvider);
 
 function _sameShop(a: CurrentShop | null, b: CurrentShop | null): boolean {
   if (a === null || b === null) return a === b;
