@@ -85,6 +85,8 @@ function rig({ introShown = true }: { introShown?: boolean } = {}) {
   store.set(systemBackProvider, new FakeSystemBack());
   store.set(systemBrightnessProvider, brightness);
   store.set(sqlEngineProvider, brokenEngine);
+  // The server counts as reachable unless a test says otherwise.
+  store.set(isOnlineProvider, true);
   const mount = () =>
     render(
       <Provider store={store}>
