@@ -4,6 +4,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { appInfo, type AppInfoReader } from '../platform/app_info';
 import { connectivity, type Connectivity } from '../platform/connectivity';
+import { autofillService, type AutofillService } from '../platform/autofill';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
 import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
 import { installerChannel, type InstallerChannel } from '../platform/installer_channel';
@@ -73,3 +74,6 @@ export const smsChannelProvider = atomWithLazy<SmsChannel>(() => smsChannel());
 
 /** The device's network links and their changes. */
 export const connectivityProvider = atomWithLazy<Connectivity>(() => connectivity());
+
+/** The device's password manager, told when a sign-in succeeded. */
+export const autofillServiceProvider = atomWithLazy<AutofillService>(() => autofillService());

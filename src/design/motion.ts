@@ -35,6 +35,11 @@ export function useTwReduceMotion(): boolean {
   return twReduceMotion(useScreenMetrics());
 }
 
+/** The user's text scale (1 when the host does not say). */
+export function useTextScale(): number {
+  return useScreenMetrics()?.textScale ?? 1;
+}
+
 /**
  * A number that runs to `target` along ease-out-cubic over `duration` ms: from 0 on first
  * show, and from the value on screen when the target changes. With `instant` it is the

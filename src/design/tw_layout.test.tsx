@@ -4,7 +4,7 @@ import { renderInApp } from '../testing/app_harness';
 import { isTabletWidth, twReduceMotion } from './motion';
 import { TwContentWidth, TwPanelGrid } from './tw_layout';
 
-const metrics = (width: number, reduceMotion = false) => ({ width, height: 800, reduceMotion, keyboardInset: 0 });
+const metrics = (width: number, reduceMotion = false) => ({ width, height: 800, reduceMotion, keyboardInset: 0, textScale: 1 });
 
 describe('isTabletWidth and twReduceMotion', () => {
   it.each([

@@ -41,7 +41,7 @@ describe('WebScreenMetrics', () => {
     const host = fakeWindow(390, false);
     const metrics = new WebScreenMetrics(host.win);
     const first = metrics.current();
-    expect(first).toEqual({ width: 390, height: 800, reduceMotion: false, keyboardInset: 0 });
+    expect(first).toEqual({ width: 390, height: 800, reduceMotion: false, keyboardInset: 0, textScale: 1 });
     expect(metrics.current()).toBe(first);
 
     const listener = vi.fn();
@@ -95,6 +95,16 @@ describe('WebScreenMetrics', () => {
     expect(none.current()).toBeNull();
     expect(() => none.subscribe(() => {})()).not.toThrow();
   });
+
+  it.each([
+    ['16px', 1],
+    ['24px', 1.5],
+    ['', 1],
+  ])('reads a root font size of "%s" as a text scale of %d', (fontSize, scale) => {
+    const host = fakeWindow(390, false);
+    const win = { ...host.win, document: { documentElement: {} } as Document, getComputedStyle: () => ({ fontSize }) as CSSStyleDeclaration };
+    expect(new WebScreenMetrics(win).current()?.textScale).toBe(scale);
+  });
 });
 
 describe('FakeScreenMetrics', () => {
@@ -103,7 +113,7 @@ describe('FakeScreenMetrics', () => {
     const listener = vi.fn();
     fake.subscribe(listener);
     fake.set({ reduceMotion: true });
-    expect(fake.current()).toEqual({ width: 390, height: 844, reduceMotion: true, keyboardInset: 0 });
+    expect(fake.current()).toEqual({ width: 390, height: 844, reduceMotion: true, keyboardInset: 0, textScale: 1 });
     expect(listener).toHaveBeenCalledOnce();
     expect(new FakeScreenMetrics(null).current()).toBeNull();
   });

@@ -1,8 +1,8 @@
 // The screen as layout and motion see it: its size in logical pixels, how much of its bottom
-// the on-screen keyboard covers, and whether the device asks apps to disable animations,
-// followed as they change. On the web and in the Android WebView these are the window's size,
-// the part of it the visual viewport leaves out at the bottom, and the
-// `prefers-reduced-motion` media feature.
+// the on-screen keyboard covers, whether the device asks apps to disable animations and how
+// large the user wants text, followed as they change. On the web and in the Android WebView
+// these are the window's size, the part of it the visual viewport leaves out at the bottom,
+// the `prefers-reduced-motion` media feature and the root font size.
 
 export interface ScreenMetricsValue {
   /** Logical (CSS) pixels. */
@@ -12,6 +12,8 @@ export interface ScreenMetricsValue {
   readonly reduceMotion: boolean;
   /** Logical pixels at the bottom covered by the on-screen keyboard; 0 while it is hidden. */
   readonly keyboardInset: number;
+  /** How much larger than asked the user wants text: 1 for the usual size, 1.5 for half as large again. */
+  readonly textScale: number;
 }
 
 export interface ScreenMetrics {
@@ -38,6 +40,15 @@ interface _Window {
   matchMedia?(query: string): MediaQueryList;
   addEventListener(type: 'resize', listener: () => void): void;
   removeEventListener(type: 'resize', listener: () => void): void;
+  readonly document?: Document;
+  getComputedStyle?(element: Element): CSSStyleDeclaration;
+}
+
+/** The page's root font size against the usual 16 px: the user's text-size setting. */
+function _textScaleOf(win: _Window): number {
+  const root = win.document?.documentElement;
+  const size = root && win.getComputedStyle ? Number.parseFloat(win.getComputedStyle(root).fontSize) : Number.NaN;
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 export class WebScreenMetrics implements ScreenMetrics {
@@ -66,7 +77,8 @@ export class WebScreenMetrics implements ScreenMetrics {
         prev.width === next.width &&
         prev.height === next.height &&
         prev.reduceMotion === next.reduceMotion &&
-        prev.keyboardInset === next.keyboardInset
+        prev.keyboardInset === next.keyboardInset &&
+        prev.textScale === next.textScale
       ) {
         return;
       }
@@ -94,6 +106,7 @@ export class WebScreenMetrics implements ScreenMetrics {
       height: win.innerHeight,
       reduceMotion: this._query?.matches ?? false,
       keyboardInset: _keyboardInset(win),
+      textScale: _textScaleOf(win),
     };
   }
 }
@@ -108,9 +121,9 @@ function _keyboardInset(win: _Window): number {
   return Math.max(0, Math.round(win.innerHeight - viewport.offsetTop - viewport.height));
 }
 
-const _fakeDefaults: ScreenMetricsValue = { width: 390, height: 844, reduceMotion: false, keyboardInset: 0 };
+const _fakeDefaults: ScreenMetricsValue = { width: 390, height: 844, reduceMotion: false, keyboardInset: 0, textScale: 1 };
 
-/** A phone in portrait with animations on and no keyboard, unless told otherwise. */
+/** A phone in portrait with animations on, no keyboard and text at its usual size, unless told otherwise. */
 export class FakeScreenMetrics implements ScreenMetrics {
   private readonly _listeners = new Set<() => void>();
   private _value: ScreenMetricsValue | null;

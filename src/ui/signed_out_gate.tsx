@@ -1,19 +1,86 @@
-// What the root view shows while nobody is signed in. Until the sign-in screens are part of
-// the app this page shows the brand on the sign-in background.
+// What the root view shows while nobody is signed in. It decides once, when it comes on
+// screen, between the quick sign-in welcome (quick sign-in armed, or a locked sign-in) and the
+// welcome screen, and it sends a session that ended on the server straight to password sign-in.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { sessionControllerProvider } from '../data/session';
+import { useNavigator } from '../design/navigator';
+import { TwNav } from '../design/tw_nav';
 import { AuthPair, useAuthPalette } from './theme/auth_palette';
-import { AuthHeroBackground } from './widgets/auth/auth_surfaces';
-import { BrandTile } from './widgets/auth_art/brand_mark_painter';
+import { useStillShown } from './widgets/auth_form';
+import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome';
+import { SignInScreen } from './screens/sign_in_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
 
 export function SignedOutGate() {
+  const controller = useAtomValue(sessionControllerProvider.notifier);
+  const navigator = useNavigator();
   const auth = useAuthPalette();
+  const stillShown = useStillShown();
+  /** Undecided until the credential check answers. */
+  const [showQuick, setShowQuick] = useState<boolean | undefined>(undefined);
+  const deadNoticeOpened = useRef(false);
+  const deadNotice = useSyncExternalStore(controller.subscribe, () => controller.state.deadSessionNotice);
+  const seenNotice = useRef<boolean | null>(null);
+
+  /** Sign-in over the gate, with nothing else between them: going back lands here. */
+  const openSignIn = () => {
+    const above = navigator.routes.slice(1);
+    void new TwNav(navigator).push(() => <SignInScreen />);
+    for (const route of above) navigator.removeRoute(route);
+  };
+
+  const maybeOpenDead = () => {
+    if (!stillShown() || deadNoticeOpened.current) return;
+    if (!controller.state.deadSessionNotice) return;
+    deadNoticeOpened.current = true;
+    openSignIn();
+  };
+
+  useEffect(() => {
+    void (async () => {
+      const armed = await controller.hasBiometricCredential();
+      const locked = controller.state.locked;
+      if (stillShown()) setShowQuick(armed || locked);
+    })();
+    // Decided once each time the gate comes on screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const before = seenNotice.current;
+    seenNotice.current = deadNotice;
+    if (before === null) {
+      // The check after the first frame.
+      const frame = requestAnimationFrame(maybeOpenDead);
+      return () => cancelAnimationFrame(frame);
+    }
+    if (deadNotice && !before) {
+      // Each new notice opens sign-in once.
+      deadNoticeOpened.current = false;
+      maybeOpenDead();
+    }
+    return undefined;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deadNotice]);
+
+  const choosePassword = async () => {
+    if (controller.state.locked) await controller.signOutKeepQuick();
+    if (stillShown()) openSignIn();
+  };
+
+  if (showQuick === undefined) {
+    return <div data-key="gate_undecided" style={{ width: '100%', height: '100%', background: auth.surfaceOf(AuthPair.bodyOnBg, 'ma07Auth').css }} />;
+  }
+  if (!showQuick) return <WelcomeScreen />;
   return (
-    <div data-key="signed-out-gate" style={{ position: 'absolute', inset: 0 }}>
-      <AuthHeroBackground board="ma07Auth" glowCenter={0.35} glowRadius={200}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <BrandTile size={96} radiusFactor={0.3} />
-          <h1 style={{ margin: '24px 0 0', fontSize: 26, fontWeight: 600, color: auth.foregroundOf(AuthPair.bodyOnHero).css }}>Gorsane</h1>
-        </div>
-      </AuthHeroBackground>
-    </div>
+    <QuickSignInWelcome
+      autoStart
+      onUsePassword={() => void choosePassword()}
+      onForgotten={() => {
+        setShowQuick(false);
+        openSignIn();
+      }}
+    />
   );
 }

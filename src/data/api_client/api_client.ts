@@ -80,6 +80,8 @@ export interface ApiClientOptions {
   now?: (() => Date) | undefined;
   /** A release build drops development-only reply values; the build's mode when absent. */
   releaseBuild?: boolean | undefined;
+  /** What carries requests under the client's time-outs; axios's own when absent (tests pass an in-process server). */
+  adapter?: AxiosAdapter | undefined;
 }
 
 /** Options of one request: headers and in-client extras. */
@@ -153,7 +155,7 @@ export class ApiClient {
     this._phaseTransport = options.phaseTransport === undefined ? httpPhaseTransport() : options.phaseTransport;
     this.now = options.now ?? (() => new Date());
     this.releaseBuild = options.releaseBuild ?? import.meta.env?.PROD === true;
-    this._baseAdapter = axios.getAdapter(axios.defaults.adapter);
+    this._baseAdapter = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
     this.http = axios.create({
       baseURL: options.baseUrl !== undefined ? checkApiHost(options.baseUrl) : buildApiHost(),
       allowAbsoluteUrls: false,
