@@ -9,6 +9,7 @@ import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
+import { mailRoutes } from './mail_routes';
 import { shopRoutes } from './shop_routes';
 import { DevState } from './state';
 import { syncRoutes } from './sync_routes';
@@ -36,6 +37,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(authorizationRoutes, { state });
   await app.register(syncRoutes, { state });
   await app.register(shopRoutes, { state });
+  await app.register(mailRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);

@@ -3,8 +3,8 @@
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { appInfo, type AppInfoReader } from '../platform/app_info';
-import { connectivity, type Connectivity } from '../platform/connectivity';
 import { autofillService, type AutofillService } from '../platform/autofill';
+import { connectivity, type Connectivity } from '../platform/connectivity';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
 import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
 import { installerChannel, type InstallerChannel } from '../platform/installer_channel';

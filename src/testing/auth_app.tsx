@@ -40,6 +40,8 @@ export interface AuthAppOptions {
   readonly metrics?: Partial<ScreenMetricsValue>;
   /** Values already in the secure store when the app starts. */
   readonly stored?: Readonly<Record<string, string>>;
+  /** The secure store itself, when the test needs one of its own. */
+  readonly storage?: MemorySecureStore;
   /** Runs before the first render, with the store set up. */
   readonly prepare?: (app: { store: ReturnType<typeof createStore>; controller: SessionController }) => void | Promise<void>;
 }
@@ -52,6 +54,7 @@ export interface AuthApp extends RenderResult {
   readonly messenger: AuthMessenger;
   readonly navigator: NavigatorState;
   readonly autofill: FakeAutofillService;
+  readonly auth: FakeDeviceAuthenticator;
   readonly lifecycle: FakeAppLifecycle;
   readonly settings: FakeSystemSettings;
   readonly metrics: FakeScreenMetrics;
@@ -75,7 +78,7 @@ function FollowSession() {
 export async function renderAuthApp(home: ReactNode, options: AuthAppOptions & { server?: InProcessServer } = {}): Promise<AuthApp> {
   const server = options.server ?? (await InProcessServer.start());
   const store = createStore();
-  const storage = new MemorySecureStore();
+  const storage = options.storage ?? new MemorySecureStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) storage.values.set(key, value);
   if (options.locale) storage.values.set('ui_locale', options.locale);
   // Pages come and go at once unless a test asks for motion.
@@ -87,7 +90,8 @@ export async function renderAuthApp(home: ReactNode, options: AuthAppOptions & {
   store.set(isOnlineProvider, true);
   store.set(systemBackProvider, new FakeSystemBack());
   store.set(secureStorageProvider, storage);
-  store.set(deviceAuthenticatorProvider, new FakeDeviceAuthenticator());
+  const auth = new FakeDeviceAuthenticator();
+  store.set(deviceAuthenticatorProvider, auth);
   store.set(autofillServiceProvider, autofill);
   store.set(appLifecycleProvider, lifecycle);
   store.set(systemSettingsProvider, settings);
@@ -96,19 +100,22 @@ export async function renderAuthApp(home: ReactNode, options: AuthAppOptions & {
   const controller = store.get(sessionControllerProvider.notifier);
   await options.prepare?.({ store, controller });
   let navigator!: NavigatorState;
-  const result = render(
+  const wrap = (page: ReactNode) => (
     <Provider store={store}>
       <ThemeScope theme={buildTallyWayTheme(options.brightness ?? 'light')}>
         <Language>
           <FollowSession />
-          <RootNavigator onReady={(n) => (navigator = n)}>{home}</RootNavigator>
+          <RootNavigator onReady={(n) => (navigator = n)}>{page}</RootNavigator>
         </Language>
       </ThemeScope>
-    </Provider>,
+    </Provider>
   );
+  const result = render(wrap(home));
   const queryByKey = (key: string) => result.container.querySelector<HTMLElement>(`[data-key="${key}"]`);
   return {
     ...result,
+    /** Builds the first page again, as a rebuild of the root view does. */
+    rerender: (page: ReactNode) => result.rerender(wrap(page)),
     store,
     server,
     storage,
@@ -116,6 +123,7 @@ export async function renderAuthApp(home: ReactNode, options: AuthAppOptions & {
     messenger: store.get(authMessengerProvider),
     navigator,
     autofill,
+    auth,
     lifecycle,
     settings,
     metrics,
