@@ -1,30 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../devserver/server';
-import { launchBrowser } from './harness';
+import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('built app on the stand-in server', () => {
   let browser: Browser;
-  let server: FastifyInstance;
+  let app: BuiltApp;
   let base: string;
-  const outDir = mkdtempSync(join(tmpdir(), 'gorsane-dist-'));
 
   beforeAll(async () => {
-    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await buildServer({ staticDir: outDir });
-    base = await server.listen({ port: 0, host: '127.0.0.1' });
+    app = await startBuiltApp();
+    base = app.url;
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('answers /healthz and serves the page, also on deep links', async () => {

@@ -33,7 +33,7 @@ export function TwSnackBarHost({ children }: { children?: ReactNode }) {
 
   return (
     <_SnackBarContext value={messenger}>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, width: '100%', height: '100%' }}>
         {children}
         {notice && (
           <div

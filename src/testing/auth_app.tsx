@@ -137,6 +137,9 @@ export async function renderAuthApp(home: ReactNode, options: AuthAppOptions & {
   };
 }
 
+/** The timers a screen test fakes: requests, storage and password hashing keep real time. */
+export const screenTimers = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
+
 /**
  * Lets the work under way run (requests, storage, password hashing) until `until` holds, on
  * real time even while timers are faked; fails after `timeoutMs`.

@@ -23,6 +23,7 @@ import { TwIndexedStack } from '../design/tw_indexed_stack';
 import { TwNavigationBar } from '../design/tw_navigation_bar';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { AccountHubScreen } from './screens/account_hub_screen';
+import { useRunSignOut } from './screens/sign_out_sheet';
 
 interface _AccountTab {
   readonly icon: IconType;
@@ -91,7 +92,7 @@ function PendingSection({ icon, title, children }: { icon: IconType; title: (l10
 /** The account settings; until they come, their name and the sign-out button. */
 function AccountSettings() {
   const l10n = useAppL10n();
-  const controller = useAtomValue(sessionControllerProvider.notifier);
+  const runSignOut = useRunSignOut();
   const busy = useAtomValue(sessionControllerProvider).busy;
   return (
     <PendingSection icon={MdOutlineSettings} title={(l) => pick(l, 'Settings', 'Dejinta')}>
@@ -101,7 +102,7 @@ function AccountSettings() {
           icon={MdLogout}
           variant="secondary"
           fullWidth
-          onPressed={busy ? undefined : () => void controller.signOut()}
+          onPressed={busy ? undefined : () => void runSignOut()}
         />
       </div>
     </PendingSection>

@@ -299,7 +299,7 @@ describe('the app around the root view', () => {
     expect(r.controller.promptReasons).toEqual(['Turn on quick sign-in', "Confirm it's you"]);
     await act(() => r.store.get(localeControllerProvider).setLocale('so'));
     expect(r.controller.promptReasons).toEqual(['Daar gelitaanka degdegga ah', 'Xaqiiji inaad adigu tahay']);
-    expect(screen.getByRole('heading', { name: 'Gorsane' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Dukaankaaga si cad u maamul.' })).toBeInTheDocument();
   });
 
   it('keeps the system bars on the theme’s brightness', async () => {

@@ -18,12 +18,14 @@ import { TwHeroCard } from '../../design/tw_hero_card';
 import { TwContentWidth } from '../../design/tw_layout';
 import { TwPressable } from '../../design/tw_pressable';
 import { TwRefreshList } from '../../design/tw_refresh_list';
+import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { TwListRow, TwSectionHeader, clampLines, oneLine } from '../../design/tw_rows';
 import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { describeError, log } from '../../platform/log';
 import { ApiErrorL10n } from '../api_error_l10n';
+import { VerifyEmailBanner } from '../widgets/email_verification';
 import { NewBusinessSheet } from './new_business_sheet';
 
 const _brandName = 'Gorsane';
@@ -94,8 +96,15 @@ export function AccountHubScreen() {
 
   const views: ReactNode[] = [
     <TopBar key="top" name={greetingName} />,
-    // The e-mail verification banner goes here, 20 below the top bar.
   ];
+  // Until the address is confirmed, the verification banner, 20 below the top bar.
+  if (!session.emailVerified) {
+    views.push(
+      <div key="verify" style={{ marginTop: 4 }}>
+        <VerifyEmailBanner />
+      </div>,
+    );
+  }
   if (session.error !== undefined) views.push(<ErrorNote key="error" text={ApiErrorL10n.sessionErrorText(l10n, session)} />);
   views.push(
     hero ? (
@@ -143,13 +152,15 @@ export function AccountHubScreen() {
 
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', background: tw.background.css }}>
-      <TwRefreshList onRefresh={refresh} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <TwContentWidth>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: `${twScreenPadding}px ${twScreenPadding}px 32px` }}>
-            {TwEntrance.stagger(views)}
-          </div>
-        </TwContentWidth>
-      </TwRefreshList>
+      <TwSnackBarHost>
+        <TwRefreshList onRefresh={refresh} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+          <TwContentWidth>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: `${twScreenPadding}px ${twScreenPadding}px 32px` }}>
+              {TwEntrance.stagger(views)}
+            </div>
+          </TwContentWidth>
+        </TwRefreshList>
+      </TwSnackBarHost>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAuthApp, settle, type AuthApp } from '../../testing/auth_app';
+import { renderAuthApp, screenTimers, settle, type AuthApp } from '../../testing/auth_app';
 import { InProcessServer } from '../../testing/in_process_server';
 import { AuthPalette } from '../theme/auth_palette';
 import { ringArcPath } from '../widgets/auth_art/ring_painter';
@@ -9,7 +9,7 @@ import { forgotCountdown, showForgotPasswordSheet } from './forgot_password_shee
 let app: AuthApp | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: [...screenTimers] });
 });
 
 afterEach(async () => {

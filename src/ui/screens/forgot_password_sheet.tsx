@@ -21,9 +21,8 @@ import { motionOrStatic } from '../widgets/auth_art/auth_motion';
 import { RingPainter } from '../widgets/auth_art/ring_painter';
 import { AuthButton, AuthLink } from '../widgets/auth/auth_buttons';
 import { AuthField } from '../widgets/auth/auth_field';
-import { AuthSheetSurface } from '../widgets/auth/auth_surfaces';
 import { AuthText } from '../widgets/auth/auth_text';
-import { AuthTitle, Gap, requiredText, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, AuthTitle, Gap, requiredText, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider } from '../widgets/auth_messenger';
 
 const _board = 'ma07Auth';
@@ -214,11 +213,7 @@ export function ForgotPasswordSheet({ identifier }: { identifier: string }) {
     );
   }
 
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
-      <AuthSheetSurface board={_board}>{body}</AuthSheetSurface>
-    </div>
-  );
+  return <AuthSheetBody board={_board}>{body}</AuthSheetBody>;
 }
 
 /** The mail icon in a filling ring, with a tick disc at its lower right. */

@@ -14,9 +14,8 @@ import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { AuthPair, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
 import { AuthLink } from '../widgets/auth/auth_buttons';
-import { AuthSheetSurface } from '../widgets/auth/auth_surfaces';
 import { AuthText } from '../widgets/auth/auth_text';
-import { Gap, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, Gap, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider, type AuthMessenger } from '../widgets/auth_messenger';
 import { QuickTile } from '../widgets/quick/quick_tile';
 import { QuickToggle } from '../widgets/quick/quick_toggle';
@@ -83,8 +82,7 @@ export function SignOutSheet({ modality }: { modality: QuickSignInModality }) {
   const signOutLabel = pick(l10n, 'Sign out', 'Ka bax');
   const centred = { margin: 0, textAlign: 'center' as const };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
-      <AuthSheetSurface board={_board}>
+    <AuthSheetBody board={_board}>
         <div data-key="frame_Q6_sheet" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <QuickTile icon={MdLogout} size={56} radius={28} accent />
@@ -143,7 +141,6 @@ export function SignOutSheet({ modality }: { modality: QuickSignInModality }) {
             <AuthLink label={pick(l10n, 'Cancel', 'Jooji')} board={_board} onCard onPressed={() => navigator.pop()} />
           </div>
         </div>
-      </AuthSheetSurface>
-    </div>
+    </AuthSheetBody>
   );
 }

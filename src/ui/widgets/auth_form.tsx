@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
+import { useScreenMetrics } from '../../design/motion';
 import { useNavigator } from '../../design/navigator';
 import type { TextController } from '../../design/text_controller';
 import { oneLine } from '../../design/tw_rows';
@@ -14,9 +15,10 @@ import { autofillServiceProvider } from '../../data/platform_providers';
 import { sessionControllerProvider } from '../../data/session';
 import type { SignInCredentials } from '../../platform/autofill';
 import { ApiErrorL10n } from '../api_error_l10n';
-import { AuthPair, useAuthPalette } from '../theme/auth_palette';
+import { AuthPair, useAuthPalette, type AuthBoard } from '../theme/auth_palette';
 import type { AuthButtonState } from './auth/auth_buttons';
 import { AuthField } from './auth/auth_field';
+import { AuthSheetSurface } from './auth/auth_surfaces';
 import { AuthText } from './auth/auth_text';
 import { AuthMessage, authMessengerProvider, type AuthMessenger } from './auth_messenger';
 
@@ -56,6 +58,7 @@ export interface AuthFormPageProps {
  */
 export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps) {
   const auth = useAuthPalette();
+  const keyboard = useKeyboardInset();
   const glow = auth.art('glow');
   return (
     <div
@@ -89,7 +92,7 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
           margin: 0,
           padding:
             'calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 24px) ' +
-            'calc(env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px) + 24px) calc(env(safe-area-inset-left, 0px) + 24px)',
+            `calc(env(safe-area-inset-bottom, 0px) + ${keyboard + 24}px) calc(env(safe-area-inset-left, 0px) + 24px)`,
         }}
       >
         {children}
@@ -110,6 +113,21 @@ export const authPlainButton = {
   justifyContent: 'center',
   fontFamily: 'inherit',
 } as const;
+
+/** The part of the screen the on-screen keyboard covers, in logical pixels. */
+export function useKeyboardInset(): number {
+  return useScreenMetrics()?.keyboardInset ?? 0;
+}
+
+/** A sign-in sheet's body: it scrolls when it does not fit and rises above the keyboard. */
+export function AuthSheetBody({ board, children }: { board: AuthBoard; children?: ReactNode }) {
+  const keyboard = useKeyboardInset();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', paddingBottom: keyboard }}>
+      <AuthSheetSurface board={board}>{children}</AuthSheetSurface>
+    </div>
+  );
+}
 
 /** A gap of the column. */
 export const Gap = ({ h }: { h: number }) => <div aria-hidden style={{ height: h, flex: 'none' }} />;

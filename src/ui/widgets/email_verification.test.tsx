@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { AppLifecycleState } from '../../platform/lifecycle';
-import { renderAuthApp, pushPage, settle, type AuthApp } from '../../testing/auth_app';
+import { renderAuthApp, pushPage, screenTimers, settle, type AuthApp } from '../../testing/auth_app';
 import { testPassword } from '../../testing/in_process_server';
 import { CheckEmailScreen } from '../screens/check_email_screen';
 import { ResendEmailButton, VerifyEmailBanner } from './email_verification';
@@ -10,8 +10,7 @@ import { ResendEmailButton, VerifyEmailBanner } from './email_verification';
 let app: AuthApp | undefined;
 
 beforeEach(() => {
-  // Timers are the test's; requests and password hashing run on real time.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: [...screenTimers] });
 });
 
 afterEach(async () => {
