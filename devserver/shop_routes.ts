@@ -2,6 +2,7 @@
 // (see shop_ledger.ts), and the receipt e-mail of a sale the server holds. Every call needs a
 // member of the shop named by `x-shop-id`.
 import type { FastifyInstance } from 'fastify';
+import { maskEmailAddress } from '../src/receipt/email_outcome';
 import { requireShopMember } from './credentials';
 import { ApiError, notFound } from './http_errors';
 import { ledgerOf, type LedgerProduct, type LedgerSale } from './shop_ledger';
@@ -42,12 +43,6 @@ function _saleJson(sale: LedgerSale, names: ReadonlyMap<string, LedgerProduct>) 
     lines,
     payments: sale.payments.map((p) => ({ method: p.method, amount_minor: p.amountMinor })),
   };
-}
-
-/** The masked form of an address the reply names: first character, bullets, the domain. */
-function _masked(email: string): string {
-  const at = email.indexOf('@');
-  return at >= 1 ? `${email[0]}\u2022\u2022\u2022${email.slice(at)}` : '\u2022\u2022\u2022';
 }
 
 export async function shopRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
@@ -107,7 +102,7 @@ export async function shopRoutes(app: FastifyInstance, options: { state: DevStat
     if (!emailShape.test(email) || email.length > 254) throw new ApiError(400, 'RECEIPT_EMAIL_INVALID', 'The address is not valid');
     if (!ledger.books(shop.id).sales.has(request.params.saleId)) throw new ApiError(404, 'SALE_NOT_FOUND', 'The server does not hold this sale');
     ledger.receiptMails.push({ to: email, serverSaleId: request.params.saleId, lang });
-    return { to_masked: _masked(email) };
+    return { to_masked: maskEmailAddress(email) };
   });
 
   app.get('/api/notifications', async (request) => {

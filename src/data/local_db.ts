@@ -87,7 +87,8 @@ export interface PendingScope {
 }
 
 export const pendingBatchSize = 25;
-const _pendingStatuses = ['PENDING_SYNC', 'UPLOADED'];
+/** The sync states of rows still to upload ("UPLOADED" is written by nothing but counts as pending). */
+export const pendingSyncStatuses: readonly string[] = ['PENDING_SYNC', 'UPLOADED'];
 
 /** Upload order of event types; every other type ranks 8. */
 export const eventTypePriority: Readonly<Record<string, number>> = {
@@ -187,7 +188,7 @@ export abstract class LocalDbScope {
    * and then by origin sequence; of every shop and device, or only of those `of` names.
    */
   async pending(of: PendingScope = {}): Promise<LocalEvent[]> {
-    let query = this.kysely.selectFrom('localEvents').selectAll().where('syncStatus', 'in', _pendingStatuses);
+    let query = this.kysely.selectFrom('localEvents').selectAll().where('syncStatus', 'in', pendingSyncStatuses);
     if (of.shopId !== undefined) query = query.where('shopId', '=', of.shopId);
     if (of.originDeviceId !== undefined) query = query.where('originDeviceId', '=', of.originDeviceId);
     return query
@@ -206,7 +207,7 @@ export abstract class LocalDbScope {
     const row = await this.kysely
       .selectFrom('localEvents')
       .select((eb) => [
-        eb.fn.countAll<number>().filterWhere('syncStatus', 'in', _pendingStatuses).as('pending'),
+        eb.fn.countAll<number>().filterWhere('syncStatus', 'in', pendingSyncStatuses).as('pending'),
         eb.fn.countAll<number>().filterWhere('syncStatus', '=', 'CONFLICTED').as('conflicts'),
       ])
       .executeTakeFirstOrThrow();

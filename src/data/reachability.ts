@@ -3,10 +3,11 @@
 // probe result for 10 s so that bursts of link changes do not flood the server. A lost link
 // counts as unreachable at once, without a request.
 import type { Atom } from 'jotai';
-import { hasLink, onDistinctLinks, type Connectivity, type LinkKind } from '../platform/connectivity';
+import { hasLink, type Connectivity, type LinkKind } from '../platform/connectivity';
 import type { ApiClient } from './api_client';
 import { CachedProbe } from './cached_probe';
 import { notifierProvider, ownedProvider, type NotifierProvider } from './notifier_provider';
+import { PeriodicTrigger } from './periodic_trigger';
 import { connectivityProvider } from './platform_providers';
 import { deviceSyncApiClientProvider } from './session';
 import { StateHolder } from './state_holder';
@@ -23,8 +24,7 @@ export class ReachabilityNotifier extends StateHolder<boolean> {
   private readonly _connectivity: Connectivity;
   private readonly _probe: CachedProbe;
   private _disposed = false;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _stopLinks: (() => void) | null = null;
+  private readonly _trigger: PeriodicTrigger;
 
   /** Starts at once, optimistic (reachable) until the first check answers. */
   constructor(
@@ -34,13 +34,7 @@ export class ReachabilityNotifier extends StateHolder<boolean> {
     super(true);
     this._connectivity = options.connectivity;
     this._probe = new CachedProbe(() => this._client.probeServerHealth(), options.now ?? Date.now);
-    this._start();
-  }
-
-  private _start(): void {
-    this._timer = setInterval(() => void this.refresh(), reachabilityPollMs);
-    this._stopLinks = onDistinctLinks(this._connectivity, (links) => void this.refresh({ link: links }));
-    queueMicrotask(() => void this.refresh());
+    this._trigger = new PeriodicTrigger(reachabilityPollMs, this._connectivity, (links) => void this.refresh({ link: links }));
   }
 
   /** One check; `link` is the list of link kinds a change reported (asked for when absent). */
@@ -71,10 +65,7 @@ export class ReachabilityNotifier extends StateHolder<boolean> {
 
   dispose(): void {
     this._disposed = true;
-    if (this._timer !== null) clearInterval(this._timer);
-    this._stopLinks?.();
-    this._timer = null;
-    this._stopLinks = null;
+    this._trigger.stop();
   }
 
   get disposed(): boolean {

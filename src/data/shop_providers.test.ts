@@ -27,6 +27,7 @@ import {
   pendingCashDeltaProvider,
   purchasesProvider,
   shopRepositoryProvider,
+  stockProvider,
   supplierReceiptsProvider,
 } from './shop_providers';
 
@@ -84,6 +85,30 @@ describe('shop providers', () => {
     expect(store.get(shopRepositoryProvider)).toBe(repo);
     await controller.signOut();
     expect(store.get(shopRepositoryProvider)).toBeNull();
+    await close();
+  });
+
+  it('gives the stock after a refresh from the server, the local stock when that fails, and none without a shop', async () => {
+    const { store, controller, close } = await readyContainer();
+    const db = store.get(localDbProvider);
+    await db.upsert(db.localProducts, { productId: 'L1', shopId: 's-1', name: 'Local', priceMinor: 5, costMinor: 1 });
+    const down = server.handler;
+    server.handler = (request) =>
+      request.url === '/api/products'
+        ? { body: [{ product_id: 'P1', name: 'Sugar', price_minor: 900 }] }
+        : request.url === '/api/inventory'
+          ? { body: [{ product_id: 'P1', quantity: 2 }] }
+          : down(request);
+    const entries = async () => (await store.get(stockProvider)).map((e) => [e.product.productId, e.qty]);
+    expect(await entries()).toEqual([['L1', 0], ['P1', 2]]);
+
+    server.handler = down;
+    await db.upsert(db.localBalances, { productId: 'P1', shopId: 's-1', quantity: 1.5 });
+    store.set(stockProvider);
+    expect(await entries()).toEqual([['L1', 0], ['P1', 1.5]]);
+
+    await controller.signOut();
+    expect(await entries()).toEqual([]);
     await close();
   });
 

@@ -12,7 +12,7 @@ import { ownedProvider } from './notifier_provider';
 import type { LocalEvent } from './local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
-import { ShopRepository, type ReceiptRow } from './shop_repository';
+import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
 
 /** A new repository whenever the shop, its tokens, the user, the database or the client change. */
 export const shopRepositoryProvider: Atom<ShopRepository | null> = atom((get) => {
@@ -31,6 +31,21 @@ export const heldCartsProvider: Atom<HeldCartsNotifier> = ownedProvider((get) =>
   const notifier = new HeldCartsNotifier(repository, get(cartProvider), () => controller.state.subject ?? null);
   void notifier.reload();
   return notifier;
+});
+
+/**
+ * The shop's products with their balances, after bringing in the server's catalogue (a failed
+ * refresh is logged and the local stock shown). Screens that change stock invalidate it.
+ */
+export const stockProvider = futureProvider(async (get): Promise<StockEntry[]> => {
+  const repository = get(shopRepositoryProvider);
+  if (!repository) return [];
+  try {
+    await repository.refreshFromServer();
+  } catch (error) {
+    log('stock', 'refreshing the stock from the server failed', { error });
+  }
+  return repository.stock();
 });
 
 /** Cash effect of this shop's events the server has not accepted; 0 when it cannot be read. */

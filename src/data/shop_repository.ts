@@ -8,6 +8,8 @@ import { canonicalSigningString } from '../contracts/canonical';
 import { cashCountHash } from '../contracts/cash_count_chain';
 import { EventEnvelope, formatOccurredAt } from '../contracts/event_envelope';
 import { numberValue, real, writeTypedJson, type JsonObject, type JsonValue } from '../contracts/typed_json';
+import { log } from '../platform/log';
+import type { EmailResult } from '../receipt/email_outcome';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../receipt/sale_receipt';
 import { ServerIds } from '../receipt/server_ids';
 import type { Tender } from '../receipt/tender_allocation';
@@ -16,7 +18,7 @@ import { cashImpactOf, cashLabelOf, lastCashCountLink, type CashCountLink, type 
 import type { CurrentShop } from './current_shop';
 import { DeviceIdentity } from './device_identity';
 import { CartLine, decodeHeldLines, encodeHeldLines, HeldCart, heldCartLimit, holdLabel, HoldLimitException } from './held_carts';
-import type { LocalDb, LocalDbScope } from './local_db';
+import { pendingSyncStatuses, type LocalDb, type LocalDbScope, type WatchedQuery } from './local_db';
 import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from './local_sales_metrics';
 import {
   localBalancesTable,
@@ -26,8 +28,12 @@ import {
   localReceiptsTable,
   type LocalEvent,
   type LocalProduct,
+  type ReceiptEmailFailure,
 } from './local_tables';
+import { NotificationProjector } from './notification_projector';
+import { ReceiptEmailQueue } from './receipt_email_queue';
 import { saleTotals, type SaleLine } from './sale_totals';
+import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from './stock_effects';
 import { parsePayloadObject } from './stored_payload';
 
 /**
@@ -110,6 +116,8 @@ interface _AppendRequest {
 }
 
 const _noProjection: Projection = async () => {};
+/** The kinds of code a scan tries, in this order. */
+export const scanCodeKinds: readonly string[] = ['barcode', 'qr'];
 const _acknowledged = 'ACKNOWLEDGED';
 const _recentLimit = 100;
 
@@ -128,6 +136,7 @@ const _cashCountQueues = new WeakMap<LocalDb, Map<string, Promise<void>>>();
 export class ShopRepository {
   private readonly _identity: () => Promise<DeviceIdentity>;
   private readonly _now: () => Date;
+  private readonly _emails: ReceiptEmailQueue;
 
   constructor(
     readonly db: LocalDb,
@@ -137,6 +146,7 @@ export class ShopRepository {
   ) {
     this._identity = options.identity ?? (() => DeviceIdentity.loadOrCreate());
     this._now = options.now ?? (() => new Date());
+    this._emails = new ReceiptEmailQueue(db, api, shop, this._now);
   }
 
   // ---- event append
@@ -549,6 +559,82 @@ export class ShopRepository {
     return out;
   }
 
+  /**
+   * Brings the server's products and balances into the local tables, in one transaction, and
+   * then adds back the stock effect of this shop's events the server has not seen yet (its
+   * balances do not hold them). Both lists are fetched before anything is written; local
+   * rows the server does not list stay. Failures reach the caller.
+   */
+  async refreshFromServer(): Promise<void> {
+    const { shopId, userToken } = this.shop;
+    const products = await this.api.listProducts(shopId, userToken);
+    const quantities = new Map((await this.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
+    await this.db.transaction(async (tx) => {
+      for (const p of products) {
+        await tx.upsert(localProductsTable, { productId: p.productId, shopId, name: p.name, priceMinor: p.priceMinor, costMinor: p.costMinor });
+        await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity: quantities.get(p.productId) ?? 0 });
+        for (const { kind, value } of p.identifiers) await tx.upsert(localProductIdentifiersTable, { shopId, kind, value, productId: p.productId });
+      }
+      await this._reapplyPendingStock(tx, new Set(products.map((p) => p.productId)));
+    });
+  }
+
+  /** Adds the stock effect of the shop's pending events to the balances of `products`. */
+  private async _reapplyPendingStock(tx: LocalDbScope, products: ReadonlySet<string>): Promise<void> {
+    if (products.size === 0) return;
+    const rows = await tx.kysely
+      .selectFrom('localEvents')
+      .select(['eventType', 'payloadJson'])
+      .where('shopId', '=', this.shop.shopId)
+      .where('syncStatus', 'in', pendingSyncStatuses)
+      .where('eventType', 'in', stockEventTypes)
+      .execute();
+    const deltas = new Map<string, number>();
+    for (const row of rows) {
+      const payload = parsePayloadObject(row.payloadJson);
+      try {
+        for (const { productId, delta } of payload ? stockEffectsOf(row.eventType, payload) : []) {
+          if (products.has(productId)) deltas.set(productId, (deltas.get(productId) ?? 0) + delta);
+        }
+      } catch (error) {
+        if (!(error instanceof MalformedStockPayload)) throw error;
+        log('stock', 'a pending event has no readable stock effect', { eventType: row.eventType });
+      }
+    }
+    for (const [productId, delta] of deltas) await this._setBalance(tx, productId, (await this.balanceFor(productId, tx)) + delta);
+  }
+
+  /**
+   * The product a scanned code leads to, as scanned (no trimming): the local codes first
+   * ("barcode", then "qr"), then the server's; a product the server finds is stored with the
+   * code. None when nobody knows the code; server failures only move on to the next kind.
+   */
+  async resolveScannedCode(code: string): Promise<LocalProduct | null> {
+    const { shopId, userToken } = this.shop;
+    for (const kind of scanCodeKinds) {
+      const productId = await this.db.resolveIdentifier(shopId, kind, code);
+      const product = productId === null ? undefined : await this._productRow(productId);
+      if (product) return product;
+    }
+    for (const kind of scanCodeKinds) {
+      try {
+        const found = await this.api.lookupByIdentifier(kind, code, shopId, userToken);
+        if (!found) continue;
+        await this.db.upsert(localProductsTable, { productId: found.productId, shopId, name: found.name, priceMinor: found.priceMinor, costMinor: found.costMinor });
+        await this.db.upsert(localProductIdentifiersTable, { shopId, kind, value: code, productId: found.productId });
+        const product = await this._productRow(found.productId);
+        if (product) return product;
+      } catch {
+        // Offline, a server error or an unreadable reply: try the next kind.
+      }
+    }
+    return null;
+  }
+
+  private _productRow(productId: string): Promise<LocalProduct | undefined> {
+    return this.db.kysely.selectFrom('localProducts').selectAll().where('productId', '=', productId).executeTakeFirst();
+  }
+
   /** The product rows of these ids (whatever their shop). */
   private async _productsById(ids: readonly string[], scope: LocalDbScope): Promise<Map<string, LocalProduct>> {
     const unique = [...new Set(ids)];
@@ -614,6 +700,73 @@ export class ShopRepository {
       .orderBy(sql`rowid`, 'desc')
       .limit(_recentLimit)
       .execute();
+  }
+
+  // ---- notifications
+
+  /** A new projector over the repository's database, at every use. */
+  private get _notificationProjector(): NotificationProjector {
+    return new NotificationProjector(this.db, this._now);
+  }
+
+  /** Fetches the shop's notifications into the local table; never throws (the table keeps what it had). */
+  async hydrateNotifications(): Promise<void> {
+    try {
+      await this._notificationProjector.apply(await this.api.fetchNotifications(this.shop.shopId, this.shop.userToken));
+    } catch {
+      // Offline or refused: the next pass tries again.
+    }
+  }
+
+  /** Archives at once on the device, then at the server; undone on the device when the server refuses. */
+  async archiveNotification(notificationId: string): Promise<void> {
+    await this._notificationProjector.setArchived(notificationId, true);
+    try {
+      await this.api.archiveNotification(notificationId, this.shop.shopId, this.shop.userToken);
+    } catch (error) {
+      await this._notificationProjector.setArchived(notificationId, false);
+      throw error;
+    }
+  }
+
+  /** Marks read on the device, then tells the server; a server failure is ignored. */
+  async markNotificationRead(notificationId: string): Promise<void> {
+    await this._notificationProjector.markRead(notificationId);
+    try {
+      await this.api.markNotificationRead(notificationId, this.shop.shopId, this.shop.userToken);
+    } catch {
+      // The read mark stays on the device; the next refresh keeps it.
+    }
+  }
+
+  // ---- receipt e-mails
+
+  sendReceiptEmail(receipt: SaleReceipt, address: string, lang: string): Promise<EmailResult> {
+    return this._emails.sendReceiptEmail(receipt, address, lang);
+  }
+
+  flushReceiptEmails(): Promise<void> {
+    return this._emails.flushReceiptEmails();
+  }
+
+  watchReceiptEmailFailures(): WatchedQuery<ReceiptEmailFailure[]> {
+    return this._emails.watchReceiptEmailFailures();
+  }
+
+  watchReceiptEmailFailure(saleServerUuid: string): WatchedQuery<ReceiptEmailFailure | null> {
+    return this._emails.watchReceiptEmailFailure(saleServerUuid);
+  }
+
+  dismissReceiptEmailFailure(saleServerUuid: string): Promise<number> {
+    return this._emails.dismissReceiptEmailFailure(saleServerUuid);
+  }
+
+  isSaleSynced(eventId: string): Promise<boolean> {
+    return this._emails.isSaleSynced(eventId);
+  }
+
+  receiptFor(saleServerUuid: string): Promise<SaleReceipt | null> {
+    return this._emails.receiptFor(saleServerUuid);
   }
 
   // ---- held carts (device-local: no events)

@@ -32,3 +32,12 @@ const _outcomeByCode: Readonly<Record<string, EmailOutcome>> = {
 export function emailOutcomeForCode(code: string): EmailOutcome {
   return Object.hasOwn(_outcomeByCode, code) ? _outcomeByCode[code]! : EmailOutcome.error;
 }
+
+/**
+ * The masked form of an address: its first character, three bullets, and the rest from the
+ * first "@"; three bullets alone when the address starts with "@" or has none.
+ */
+export function maskEmailAddress(address: string): string {
+  const at = address.indexOf('@');
+  return at >= 1 ? `${address[0]}\u2022\u2022\u2022${address.slice(at)}` : '\u2022\u2022\u2022';
+}

@@ -6,7 +6,7 @@ import { AllowAllGate } from '../data/request_gate';
 import { eventRows, openRepositoryFixture, type RepositoryFixture } from '../data/shop_repository_test_support';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../testing/loopback_server';
 import { InternetTransport } from './internet_transport';
-import { SyncEngine, Transport, TransferResult } from './sync_engine';
+import { SyncEngine, SyncPassResult, Transport, TransferResult } from './sync_engine';
 
 let fixture: RepositoryFixture;
 let server: LoopbackServer;
@@ -69,7 +69,7 @@ describe('acknowledgements', () => {
     const [row] = await eventRows(fixture.db);
     await fixture.db.setStatus(row!.localEventId, 'PENDING_SYNC', { error: 'before' });
     answerFor = () => status;
-    await engine().syncNow();
+    expect(await engine().syncNow()).toBe(SyncPassResult.uploaded);
     expect(await rowStates()).toEqual([[syncStatus, lastError]]);
     expect(ingests()).toHaveLength(1);
     expect(id).toBe(row!.eventId);
@@ -145,13 +145,13 @@ describe('the batch', () => {
 
 describe('a pass', () => {
   it('with nothing pending asks no transport', async () => {
-    await engine().syncNow();
+    expect(await engine().syncNow()).toBe(SyncPassResult.nothingPending);
     expect(server.requests).toHaveLength(0);
   });
 
   it('with an empty device token sends nothing and changes nothing', async () => {
     await record(1);
-    await engine('').syncNow();
+    expect(await engine('').syncNow()).toBe(SyncPassResult.unavailable);
     expect(server.requests).toHaveLength(0);
     expect(await rowStates()).toEqual([['PENDING_SYNC', null]]);
   });
@@ -163,7 +163,7 @@ describe('a pass', () => {
   ])('with a health probe answering %s sends nothing, without error', async (_name, answer) => {
     await record(1);
     health = answer;
-    await engine().syncNow();
+    expect(await engine().syncNow()).toBe(SyncPassResult.unavailable);
     expect(ingests()).toHaveLength(0);
     expect(await rowStates()).toEqual([['PENDING_SYNC', null]]);
   });
@@ -202,7 +202,7 @@ describe('a pass', () => {
     const first = one.syncNow();
     await vi.waitFor(() => expect(ingests()).toHaveLength(1));
     expect(one.busy).toBe(true);
-    await one.syncNow();
+    expect(await one.syncNow()).toBe(SyncPassResult.busy);
     expect(ingests()).toHaveLength(1);
     release();
     await first;

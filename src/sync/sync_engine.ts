@@ -18,6 +18,18 @@ export abstract class Transport {
   abstract offer(events: readonly EventEnvelope[], checksum: string): Promise<TransferResult>;
 }
 
+/** How a pass ended (when it did not fail). */
+export enum SyncPassResult {
+  /** Another pass of this engine was running. */
+  busy = 'busy',
+  /** Nothing was pending. */
+  nothingPending = 'nothingPending',
+  /** No transport was available (the server is unreachable): nothing was sent. */
+  unavailable = 'unavailable',
+  /** A batch was offered and its answers written. */
+  uploaded = 'uploaded',
+}
+
 interface _RowChange {
   readonly status: string;
   readonly error: string | null;
@@ -58,14 +70,14 @@ export class SyncEngine {
    * One pass over the next batch. Errors reach the caller unchanged; the answers written
    * before one stay written. A second call while a pass runs returns at once.
    */
-  async syncNow(): Promise<void> {
-    if (this._busy) return;
+  async syncNow(): Promise<SyncPassResult> {
+    if (this._busy) return SyncPassResult.busy;
     this._busy = true;
     try {
       const batch = await this.db.pending(this.scope);
-      if (batch.length === 0) return;
+      if (batch.length === 0) return SyncPassResult.nothingPending;
       const transport = await this._select();
-      if (!transport) return;
+      if (!transport) return SyncPassResult.unavailable;
       const envelopes = batch.map((row) => EventEnvelope.fromJson(parseTypedJson(row.envelopeJson)));
       const result = await transport.offer(envelopes, SyncEngine.checksum(envelopes));
       for (const row of batch) {
@@ -74,6 +86,7 @@ export class SyncEngine {
         const change = ack === undefined ? undefined : _changeFor[ack];
         if (change) await this.db.setStatus(row.localEventId, change.status, { error: change.error });
       }
+      return SyncPassResult.uploaded;
     } finally {
       this._busy = false;
     }

@@ -74,7 +74,7 @@ async function run(seed: number, steps: number): Promise<void> {
         else await repo.recordCashMovement({ amountMinor: 250, kind: 'CASH_IN' });
       }
     } else if (what === 'pass') {
-      const pass = rig.engine().syncNow().catch(() => {});
+      const pass = rig.engine().syncNow().then(() => {}, () => {});
       running.add(pass);
       void pass.then(() => running.delete(pass));
     } else if (what === 'settle') {

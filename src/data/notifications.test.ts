@@ -1,0 +1,319 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../platform/secure_storage';
+import { eventually } from '../testing/eventually';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
+import type { NotificationDto } from './api_client';
+import { ApiClient } from './api_client';
+import { localDbProvider } from './local_db';
+import { keyStoreWith, tempFolder } from './local_db_test_support';
+import { localNotificationsTable } from './local_tables';
+import { clientCategoryKeyFor, isCategoryMutable, notifCategoryPolicies, serverCategoryKeyFor } from './notification_policy';
+import { NotificationPrefsStore } from './notification_prefs_store';
+import { NotificationProjector } from './notification_projector';
+import {
+  locallyMutedCategoriesProvider,
+  notificationPreferencesProvider,
+  notificationsListProvider,
+  unreadCountProvider,
+} from './notification_providers';
+import { appDirectoriesProvider, encryptedPreferencesProvider, secureStorageProvider, sqlEngineProvider } from './platform_providers';
+import { AllowAllGate } from './request_gate';
+import { SessionState, sessionControllerProvider, SessionStage, type SessionController } from './session';
+import { ShopRepository } from './shop_repository';
+import { openRepositoryFixture, testShop, type RepositoryFixture } from './shop_repository_test_support';
+import { StateHolder } from './state_holder';
+import { FixedAppDirectories } from '../platform/app_directories';
+import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
+import { streamData } from './stream_provider';
+
+const at = (iso: string) => new Date(iso);
+
+function dto(id: string, fields: Partial<NotificationDto> = {}): NotificationDto {
+  return {
+    notificationId: id,
+    categoryKey: 'payment-verification',
+    scope: 'SHOP',
+    scopeId: 'shop-1',
+    titleL10nKey: 'title',
+    dataJson: {},
+    priority: 'NORMAL',
+    createdAt: at('2026-03-10T08:00:00Z'),
+    readAt: undefined,
+    archived: false,
+    deepLinkTarget: undefined,
+    ...fields,
+  };
+}
+
+describe('the projector and the repository operations', () => {
+  let f: RepositoryFixture;
+  let server: LoopbackServer;
+  let answer: Answer;
+  let repo: ShopRepository;
+  let projector: NotificationProjector;
+
+  beforeEach(async () => {
+    f = openRepositoryFixture();
+    answer = { body: [] };
+    server = await startLoopbackServer(() => answer);
+    repo = new ShopRepository(f.db, new ApiClient(AllowAllGate.instance, { baseUrl: server.url }), testShop, { identity: f.identity, now: () => f.clock.now });
+    projector = new NotificationProjector(f.db, () => f.clock.now);
+  });
+  afterEach(async () => {
+    await server.close();
+    await f.close();
+  });
+
+  const row = (id: string) => f.db.kysely.selectFrom('localNotifications').selectAll().where('notificationId', '=', id).executeTakeFirst();
+
+  it('writes a list, skipping an empty id, and overwrites what the server says again', async () => {
+    await projector.apply([]);
+    await projector.apply([dto(''), dto('N1', { dataJson: { order: 'O-1' }, deepLinkTarget: '/orders/O-1' })]);
+    expect(await f.db.kysely.selectFrom('localNotifications').select('notificationId').execute()).toEqual([{ notificationId: 'N1' }]);
+    await projector.apply([dto('N1', { categoryKey: 'orders', scope: 'ORG', priority: 'HIGH', titleL10nKey: 't2', createdAt: at('2026-03-10T08:30:00Z') })]);
+    expect(await row('N1')).toEqual({
+      notificationId: 'N1', categoryKey: 'orders', scope: 'ORG', scopeId: 'shop-1', titleL10nKey: 't2', dataJson: '{}', priority: 'HIGH',
+      createdAt: at('2026-03-10T08:30:00Z'), readAt: null, archived: false, deepLinkTarget: null,
+    });
+  });
+
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['read only here', undefined, '2026-03-10T09:00:00Z', '2026-03-10T09:00:00Z'],
+    ['read only at the server', '2026-03-10T09:00:00Z', undefined, '2026-03-10T09:00:00Z'],
+    ['read later at the server', '2026-03-10T10:00:00Z', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'],
+    ['read later here', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', '2026-03-10T10:00:00Z'],
+    ['unread on both sides', undefined, undefined, null],
+  ])('keeps the later read time: %s', async (_name, server, local, kept) => {
+    await projector.apply([dto('N1', { readAt: local ? at(local) : undefined })]);
+    await projector.apply([dto('N1', { readAt: server ? at(server) : undefined })]);
+    expect((await row('N1'))!.readAt).toEqual(kept ? at(kept) : null);
+  });
+
+  it('keeps a notification archived here, and archives one the server reports archived', async () => {
+    await projector.apply([dto('N1'), dto('N2')]);
+    await projector.setArchived('N1', true);
+    await projector.apply([dto('N1'), dto('N2', { archived: true })]);
+    expect([(await row('N1'))!.archived, (await row('N2'))!.archived]).toEqual([true, true]);
+  });
+
+  it('marks read once, keeping the first time; an unknown id writes nothing but is still sent', async () => {
+    await projector.apply([dto('N1')]);
+    await repo.markNotificationRead('N1');
+    f.clock.now = at('2026-03-10T11:00:00Z');
+    await repo.markNotificationRead('N1');
+    expect((await row('N1'))!.readAt).toEqual(at('2026-03-10T09:30:00Z'));
+    answer = { status: 500, body: {} };
+    await repo.markNotificationRead('unknown');
+    expect(await row('unknown')).toBeUndefined();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/notifications/N1/read',
+      'POST /api/notifications/N1/read',
+      'POST /api/notifications/unknown/read',
+    ]);
+  });
+
+  it('archives at once and takes it back when the server refuses, passing its error on', async () => {
+    await projector.apply([dto('N1')]);
+    let archivedWhileAsking: boolean | undefined;
+    server.handler = async () => {
+      archivedWhileAsking = (await row('N1'))!.archived;
+      return { status: 403, body: { code: 'FORBIDDEN' } };
+    };
+    await expect(repo.archiveNotification('N1')).rejects.toMatchObject({ name: 'HttpFailure', status: 403 });
+    expect(archivedWhileAsking).toBe(true);
+    expect((await row('N1'))!.archived).toBe(false);
+    server.handler = () => ({ body: {} });
+    await repo.archiveNotification('N1');
+    expect((await row('N1'))!.archived).toBe(true);
+  });
+
+  it('refreshes from the server, and keeps the table as it was when that fails', async () => {
+    answer = { body: [{ notification_id: 'N1', category_key: 'messages', created_at: '2026-03-10T07:00:00Z', data_json: 'not an object' }] };
+    await repo.hydrateNotifications();
+    expect(await row('N1')).toMatchObject({ categoryKey: 'messages', dataJson: '{}', createdAt: at('2026-03-10T07:00:00Z') });
+    expect(server.requests[0]!.url).toBe('/api/notifications?limit=100&offset=0');
+    answer = { status: 500, body: {} };
+    await repo.hydrateNotifications();
+    answer = { body: [{ notification_id: 'N2', created_at: 7 }] };
+    await repo.hydrateNotifications();
+    expect(await f.db.kysely.selectFrom('localNotifications').select('notificationId').execute()).toEqual([{ notificationId: 'N1' }]);
+  });
+});
+
+describe('categories', () => {
+  it.each<[string, boolean]>([
+    ['approvals', false],
+    ['system', false],
+    ['systemSecurity', false],
+    ['orders', true],
+    ['', true],
+    ['payment-verification', true],
+    ['guild', true],
+  ])('%s can be muted: %s', (key, mutable) => {
+    expect(isCategoryMutable(key)).toBe(mutable);
+  });
+
+  it('maps keys both ways', () => {
+    expect(serverCategoryKeyFor('systemRoutine')).toBeNull();
+    expect(serverCategoryKeyFor('orders')).toBe('orders');
+    expect(serverCategoryKeyFor('lowStock')).toBe('low-stock-inventory');
+    expect(clientCategoryKeyFor('guild')).toBe('guildGeneral');
+    expect(clientCategoryKeyFor('low-stock-inventory')).toBe('lowStock');
+    expect(clientCategoryKeyFor('guildGeneral')).toBe('guildGeneral');
+    expect(clientCategoryKeyFor(null)).toBe('systemRoutine');
+    expect(notifCategoryPolicies.map((p) => serverCategoryKeyFor(p.key)).filter((k) => k !== null).map((k) => clientCategoryKeyFor(k))).toHaveLength(12);
+  });
+
+  it('stores a user\'s muted set one key a line, and reads it back trimmed and without repeats', async () => {
+    const storage = new MemorySecureStore();
+    const prefs = new NotificationPrefsStore(storage);
+    storage.values.set('notif_muted_categories_u1', ' rank \n\nrank\nguild  \n');
+    expect([...(await prefs.readMuted('u1'))]).toEqual(['rank', 'guild']);
+    await prefs.writeMuted('u1', new Set(['messages', 'rank']));
+    expect(storage.values.get('notif_muted_categories_u1')).toBe('messages\nrank');
+    await prefs.writeMuted('u1', new Set());
+    expect(storage.values.has('notif_muted_categories_u1')).toBe(false);
+    expect((await prefs.readMuted('u1')).size).toBe(0);
+  });
+});
+
+/** A sign-in state a test moves by hand: who is signed in, in which shop. */
+class ScriptedSession extends StateHolder<SessionState> {
+  signIn(userId: string | null): void {
+    this.setState(
+      userId === null
+        ? SessionState.signedOut
+        : new SessionState({ ...SessionState.signedOut, stage: SessionStage.ready, userToken: 't', organizationId: 'o', shopId: 's', shopName: 'S', deviceId: 'd', deviceToken: 'dt', userId }),
+    );
+  }
+}
+
+describe('the muted set and the notification entries', () => {
+  let folder: ReturnType<typeof tempFolder>;
+  let storage: MemorySecureStore;
+  let session: ScriptedSession;
+  let store: ReturnType<typeof createStore>;
+  const stops: Array<() => void> = [];
+
+  beforeEach(() => {
+    folder = tempFolder('gorsane-notifications-');
+    storage = new MemorySecureStore();
+    session = new ScriptedSession(SessionState.signedOut);
+    session.signIn('u1');
+    store = createStore();
+    store.set(secureStorageProvider, storage);
+    store.set(encryptedPreferencesProvider, keyStoreWith());
+    store.set(sqlEngineProvider, new NodeSqlEngine());
+    store.set(appDirectoriesProvider, new FixedAppDirectories(folder.dir));
+    store.set(sessionControllerProvider.notifier, session as unknown as SessionController);
+  });
+  afterEach(async () => {
+    for (const stop of stops.splice(0)) stop();
+    await store.get(localDbProvider).close();
+    folder.remove();
+  });
+
+  const follow = () => {
+    for (const entry of [notificationsListProvider, unreadCountProvider, locallyMutedCategoriesProvider]) stops.push(store.sub(entry, () => undefined));
+  };
+  const muted = () => [...store.get(locallyMutedCategoriesProvider)];
+  const listed = () => streamData(store.get(notificationsListProvider), []).map((n) => n.notificationId);
+
+  async function seed(): Promise<void> {
+    const projector = new NotificationProjector(store.get(localDbProvider));
+    await projector.apply([
+      dto('N1', { categoryKey: 'payment-verification', createdAt: at('2026-03-10T08:00:00Z') }),
+      dto('N2', { categoryKey: 'approvals', createdAt: at('2026-03-10T09:00:00Z') }),
+      dto('N3', { categoryKey: 'payment-verification', createdAt: at('2026-03-10T10:00:00Z'), readAt: at('2026-03-10T10:05:00Z') }),
+      dto('N4', { categoryKey: 'rank', archived: true }),
+    ]);
+  }
+
+  it('lists the notifications not archived, newest first, and counts the unread ones', async () => {
+    follow();
+    expect(store.get(notificationsListProvider)).toEqual({ status: 'loading' });
+    expect(store.get(unreadCountProvider)).toBe(0);
+    await seed();
+    await eventually(() => expect(listed()).toEqual(['N3', 'N2', 'N1']));
+    expect(store.get(unreadCountProvider)).toBe(2);
+    await new NotificationProjector(store.get(localDbProvider)).markRead('N1');
+    await eventually(() => expect(store.get(unreadCountProvider)).toBe(1));
+  });
+
+  it('hides a muted category from the list and the count at once, and stores the set for the user', async () => {
+    follow();
+    await seed();
+    await eventually(() => expect(listed()).toEqual(['N3', 'N2', 'N1']));
+    const notifier = store.get(locallyMutedCategoriesProvider.notifier);
+    notifier.mute('payment-verification');
+    notifier.mute('approvals'); // cannot be muted
+    notifier.mute('payment-verification');
+    expect(listed()).toEqual(['N2']);
+    expect(store.get(unreadCountProvider)).toBe(1);
+    await eventually(() => expect(storage.values.get('notif_muted_categories_u1')).toBe('payment-verification'));
+    notifier.unmute('payment-verification');
+    expect(listed()).toEqual(['N3', 'N2', 'N1']);
+    await eventually(() => expect(storage.values.has('notif_muted_categories_u1')).toBe(false));
+  });
+
+  it('loads the stored set without the keys that cannot be muted', async () => {
+    storage.values.set('notif_muted_categories_u1', 'approvals\nrank\nsystem');
+    follow();
+    await eventually(() => expect(muted()).toEqual(['rank']));
+  });
+
+  it('loads nothing from a stored set of keys that cannot be muted, and shrugs off a failing store', async () => {
+    storage.values.set('notif_muted_categories_u1', 'approvals\nsystem');
+    storage.failNext('write');
+    follow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(muted()).toEqual([]);
+    store.get(locallyMutedCategoriesProvider.notifier).mute('rank');
+    expect(muted()).toEqual(['rank']);
+  });
+
+  it('belongs to the signed-in user: another user gets their own set, and signing out clears it', async () => {
+    storage.values.set('notif_muted_categories_u1', 'rank');
+    storage.values.set('notif_muted_categories_u2', 'messages\nguild');
+    follow();
+    await eventually(() => expect(muted()).toEqual(['rank']));
+    session.signIn(null);
+    expect(muted()).toEqual([]);
+    store.get(locallyMutedCategoriesProvider.notifier).mute('lowStock');
+    session.signIn('u2');
+    await eventually(() => expect(muted()).toEqual(['messages', 'guild']));
+    expect(storage.values.get('notif_muted_categories_u1')).toBe('rank');
+  });
+
+  it('gives thirteen preference views in policy order from the muted set alone', async () => {
+    storage.values.set('notif_muted_categories_u1', 'rank\nguild');
+    follow();
+    await eventually(() => expect(muted()).toEqual(['rank', 'guild']));
+    const views = await store.get(notificationPreferencesProvider);
+    expect(views.map((v) => [v.categoryKey, v.enabled, v.channel])).toEqual([
+      ['payment-verification', true, 'BOTH'],
+      ['payment-cleared', true, 'BOTH'],
+      ['cash-and-shifts', true, 'BOTH'],
+      ['approvals', true, 'BOTH'],
+      ['guild', false, 'IN_APP'],
+      ['rank', false, 'IN_APP'],
+      ['earnings-payouts', true, 'BOTH'],
+      ['messages', true, 'BOTH'],
+      ['system', true, 'BOTH'],
+      ['systemRoutine', true, 'IN_APP'],
+      ['low-stock-inventory', true, 'BOTH'],
+      ['customer-credit', true, 'IN_APP'],
+      ['staff-access', true, 'IN_APP'],
+    ]);
+    expect(views[3]!.policy).toMatchObject({ key: 'approvals', mutable: false });
+  });
+
+  it('keeps the local table in its own stream: archiving takes a row out at once', async () => {
+    follow();
+    await seed();
+    await eventually(() => expect(listed()).toHaveLength(3));
+    await store.get(localDbProvider).update(localNotificationsTable, { archived: true }, (eb) => eb('notificationId', '=', 'N3'));
+    await eventually(() => expect(listed()).toEqual(['N2', 'N1']));
+  });
+});

@@ -1,0 +1,23 @@
+// What the sync loop needs of the orders feature: whether orders are on, the revision that
+// makes order views reload, and the uploader of delivery contacts that runs after each pass.
+// The orders store itself (local orders, their server calls) comes with the orders feature;
+// until it is there, no uploader exists and the loop skips that chore.
+import { atom } from 'jotai';
+import { overridableAtom } from './overridable_atom';
+
+export interface OrdersContactUploader {
+  /**
+   * Uploads the buyer phone of each delivery order the server already knows and whose contact
+   * is not yet synced (only `onlyOrderId` when given); gives how many. Throws only when the
+   * local store fails.
+   */
+  run(onlyOrderId?: string): Promise<number>;
+}
+
+export const ordersEnabledProvider = atom(() => true);
+
+/** Any holder may add 1 to make the order views reload. */
+export const ordersRevisionProvider = atom(0);
+
+/** The uploader of delivery contacts, when orders are on and their store exists; settable for tests. */
+export const ordersContactUploaderProvider = overridableAtom<OrdersContactUploader | null>(() => null);
