@@ -29,6 +29,9 @@ import { VerifyEmailBanner } from '../widgets/email_verification';
 import { NewBusinessSheet } from './new_business_sheet';
 
 const _brandName = 'Gorsane';
+/** The list's views stand 16 apart; the verification banner 20, the referrals header and the busy spinner 24. */
+const _gap = 16;
+const _extraGap = 24 - _gap;
 const _onHero85 = 'rgba(255, 255, 255, 0.85)';
 
 /** The stored last shop id; none while it loads (the last one read stays meanwhile) or when reading failed. */
@@ -100,7 +103,7 @@ export function AccountHubScreen() {
   // Until the address is confirmed, the verification banner, 20 below the top bar.
   if (!session.emailVerified) {
     views.push(
-      <div key="verify" style={{ marginTop: 4 }}>
+      <div key="verify" style={{ marginTop: 20 - _gap }}>
         <VerifyEmailBanner />
       </div>,
     );
@@ -138,13 +141,13 @@ export function AccountHubScreen() {
       />
     </TwCard>,
     // Joining a shop by its code comes with the join-shop screen.
-    <div key="referrals" style={{ marginTop: 24 }}>
+    <div key="referrals" style={{ marginTop: _extraGap }}>
       <TwSectionHeader title={pick(l10n, 'Referrals', 'Soo-jeedin')} />
     </div>,
   );
   if (busy) {
     views.push(
-      <div key="busy" style={{ marginTop: 24, display: 'flex', justifyContent: 'center' }}>
+      <div key="busy" style={{ marginTop: _extraGap, display: 'flex', justifyContent: 'center' }}>
         <TwSpinner size={32} strokeWidth={3} color={TwColors.brandGreen} />
       </div>,
     );
@@ -155,7 +158,7 @@ export function AccountHubScreen() {
       <TwSnackBarHost>
         <TwRefreshList onRefresh={refresh} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           <TwContentWidth>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: `${twScreenPadding}px ${twScreenPadding}px 32px` }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: _gap, padding: `${twScreenPadding}px ${twScreenPadding}px 32px` }}>
               {TwEntrance.stagger(views)}
             </div>
           </TwContentWidth>
