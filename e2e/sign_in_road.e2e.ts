@@ -2,14 +2,10 @@
 // owner creates an account, confirms the address through the mailed link, signs out and in
 // again, and resets a forgotten password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
+import { confirmEmailFromMail, createAccount, openAppAtGate, outboxLink } from './app_road';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
-
-interface OutboxMail {
-  readonly kind: string;
-  readonly link: string;
-}
 
 describe('signing in and onboarding in Chromium', () => {
   let browser: Browser;
@@ -28,49 +24,24 @@ describe('signing in and onboarding in Chromium', () => {
     await app?.close();
   });
 
-  /** A phone-sized window on the app, past its first-start introduction, at the signed-out gate. */
-  async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/`);
-    await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-root-view="signedOutGate"] [data-key="frame_A1"]').waitFor();
-    return { context, page, errors };
-  }
+  const openApp = () => openAppAtGate(browser, base);
 
   const toast = (page: Page) => page.locator('[data-tw-toast] [role=status]');
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
 
-  async function mail(to: string, kind: string): Promise<string> {
-    const mails = (await (await fetch(`${base}/__dev/outbox?to=${encodeURIComponent(to)}`)).json()) as OutboxMail[];
-    const found = mails.filter((m) => m.kind === kind).at(-1);
-    if (!found) throw new Error(`No ${kind} mail for ${to}`);
-    return found.link;
-  }
 
   it('creates an account, confirms the e-mail from the outbox, signs in past a wrong password, and signs out back to the gate', async () => {
     const { context, page, errors } = await openApp();
     const email = 'hodan.warsame@example.so';
     const password = 'a long shop password';
 
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await page.getByRole('textbox', { name: 'Your name (optional)' }).fill('Hodan Warsame');
-    await page.getByRole('textbox', { name: 'Email' }).fill(email);
-    await page.locator('[data-key="a3_password"]').fill(password);
-    await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+    await createAccount(page, { name: 'Hodan Warsame', email, password });
     await expect.poll(() => toast(page).getAttribute('aria-label')).toBe('Welcome back, Hodan');
     await page.getByText(`We sent a link to ${email}.`, { exact: false }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: /^Resend in \d+s$/ }).isDisabled()).toBe(true);
 
     // The link of the mail, opened in the browser.
-    const mailPage = await context.newPage();
-    await mailPage.goto(await mail(email, 'verify-email'));
-    await mailPage.getByRole('button', { name: 'Confirm my email' }).click();
-    await mailPage.getByText('Your email is confirmed.', { exact: false }).waitFor();
-    await mailPage.close();
+    await confirmEmailFromMail(context, base, email);
     expect(state.userByEmail(email)?.emailVerified).toBe(true);
 
     // On into the account area: the app learns of the confirmation when asked.
@@ -125,7 +96,7 @@ describe('signing in and onboarding in Chromium', () => {
     await page.getByText("Didn't get it? Resend in 1:00").waitFor();
 
     const mailPage = await context.newPage();
-    await mailPage.goto(await mail(email, 'password-reset'));
+    await mailPage.goto(await outboxLink(base, email, 'password-reset'));
     await mailPage.getByLabel('New password').fill('the new password');
     await mailPage.getByRole('button', { name: 'Save the new password' }).click();
     await mailPage.getByText('Your password is changed.', { exact: false }).waitFor();

@@ -3,7 +3,7 @@
 import { Children, type CSSProperties, type ReactNode } from 'react';
 
 const _layer: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
-// Hidden by visibility, not by `display: none`, which would drop the scroll positions.
+// Hidden by visibility, so hidden views keep their layout, and with it their scroll positions.
 const _hiddenLayer: CSSProperties = { ..._layer, visibility: 'hidden', pointerEvents: 'none' };
 
 export function TwIndexedStack({ index, children }: { index: number; children?: ReactNode }) {

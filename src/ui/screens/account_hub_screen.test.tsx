@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastUsedShopIdKey } from '../../data/last_shop';
 import { Membership, SessionStage, SessionState } from '../../data/session';
+import type { FakeScreenMetrics } from '../../platform/screen_metrics';
 import { renderWithSession } from '../../testing/session_harness';
 import { SessionRig, testPassword, type OpenedSession } from '../../testing/session_rig';
 import { AccountHubScreen } from './account_hub_screen';
@@ -162,10 +163,11 @@ describe('entering a shop', () => {
 });
 
 describe('creating a business', () => {
+  let screenMetrics: FakeScreenMetrics;
   async function openSheet() {
     const email = await rig.account();
     await opened.controller.signInWithPassword(email, testPassword);
-    renderHub();
+    screenMetrics = renderHub().metrics;
     await userEvent.click(createCard());
     const [business, shop] = within(sheet()!).getAllByRole('textbox') as [HTMLInputElement, HTMLInputElement];
     expect(within(sheet()!).getByLabelText('Business name')).toBe(business);
@@ -224,6 +226,14 @@ describe('creating a business', () => {
     expect(opened.controller.state.stage).toBe(SessionStage.ready);
     expect(rig.state.organizations.size).toBe(1);
     expect(rig.state.requestLog.filter((line) => line === 'POST /api/onboard')).toHaveLength(1);
+  });
+
+  it('rises above the on-screen keyboard', async () => {
+    await openSheet();
+    const content = within(sheet()!).getByText('Create a new business').parentElement!;
+    expect(content).toHaveStyle({ paddingBottom: '24px' });
+    act(() => screenMetrics.set({ keyboardInset: 300 }));
+    expect(content).toHaveStyle({ paddingBottom: '324px' });
   });
 
   it('stays open when the business could not be created', async () => {

@@ -1,0 +1,54 @@
+// Steps of the browser tests that drive the built app as a user would: a phone-sized window at
+// the signed-out gate, the create-account form, and the mailed links of the stand-in server.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+interface OutboxMail {
+  readonly kind: string;
+  readonly link: string;
+}
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of the page, in order. */
+  readonly errors: string[];
+}
+
+/** A phone-sized window on the app, past its first-start introduction, at the signed-out gate. */
+export async function openAppAtGate(browser: Browser, base: string): Promise<OpenedApp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${base}/`);
+  await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
+  await page.locator('[data-root-view="signedOutGate"] [data-key="frame_A1"]').waitFor();
+  return { context, page, errors };
+}
+
+/** The last link of that kind the stand-in server mailed to the address. */
+export async function outboxLink(base: string, to: string, kind: string): Promise<string> {
+  const mails = (await (await fetch(`${base}/__dev/outbox?to=${encodeURIComponent(to)}`)).json()) as OutboxMail[];
+  const found = mails.filter((m) => m.kind === kind).at(-1);
+  if (!found) throw new Error(`No ${kind} mail for ${to}`);
+  return found.link;
+}
+
+/** From the gate through the create-account form, up to the e-mail check. */
+export async function createAccount(page: Page, { name, email, password }: { name: string; email: string; password: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('textbox', { name: 'Your name (optional)' }).fill(name);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.locator('[data-key="a3_password"]').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+}
+
+/** Opens the mailed verification link in another tab and confirms the address there. */
+export async function confirmEmailFromMail(context: BrowserContext, base: string, email: string): Promise<void> {
+  const mailPage = await context.newPage();
+  await mailPage.goto(await outboxLink(base, email, 'verify-email'));
+  await mailPage.getByRole('button', { name: 'Confirm my email' }).click();
+  await mailPage.getByText('Your email is confirmed.', { exact: false }).waitFor();
+  await mailPage.close();
+}
