@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { connectivityProvider } from '../data/platform_providers';
 import { sessionControllerProvider } from '../data/session/session_providers';
+import { FakeConnectivity } from '../platform/connectivity';
 import type { SessionFields } from '../data/session/session_state';
 import { renderInApp } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
@@ -38,6 +40,14 @@ describe('Shell', () => {
     expect(screen.getByRole('tab', { name: 'Sell' })).toHaveAttribute('aria-selected', 'true');
     // Hidden areas take no input.
     expect(document.querySelector('[data-tw-stack-index="0"]')).toHaveAttribute('inert');
+  });
+
+  it('starts the sync loop, which then runs for the rest of the process', () => {
+    const links = new FakeConnectivity();
+    const view = renderInApp(<Shell />, { setUp: (store) => store.set(connectivityProvider, links) });
+    expect(links.listenerCount).toBe(1);
+    view.unmount();
+    expect(links.listenerCount).toBe(1);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   MdStorefront,
 } from 'react-icons/md';
 import { sessionControllerProvider } from '../data/session/session_providers';
+import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
 import { oneLine } from '../design/tw_rows';
@@ -51,8 +52,9 @@ export const shellAreas: readonly ShellArea[] = [
   { label: (l) => pick(l, 'More', 'Dheeraad'), railLabel: (l) => l.navMore, icon: MdMoreHoriz, selectedIcon: MdMoreHoriz, screen: () => <MoreScreen /> },
 ];
 
-/** The shell with the app's five areas. */
+/** The shell with the app's five areas. Following the sync status starts the sync loop. */
 export function Shell() {
+  useAtomValue(syncServiceProvider);
   return <ShellFrame areas={shellAreas} />;
 }
 
