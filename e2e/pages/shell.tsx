@@ -3,6 +3,7 @@
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { MdCircle } from 'react-icons/md';
+import { TwNavigator } from '../../src/design/navigator';
 import { ThemeScope } from '../../src/design/theme_scope';
 import { AppL10nScope } from '../../src/l10n/app_l10n_scope';
 import { buildTallyWayTheme } from '../../src/theme';
@@ -29,7 +30,9 @@ const tallAreas: readonly ShellArea[] = shellAreas.map((area, i) => ({ ...area, 
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <ThemeScope theme={buildTallyWayTheme('light')}>
-      <AppL10nScope locale="en">{tall ? <ShellFrame areas={tallAreas} /> : <Shell />}</AppL10nScope>
+      <AppL10nScope locale="en">
+        <TwNavigator>{tall ? <ShellFrame areas={tallAreas} /> : <Shell />}</TwNavigator>
+      </AppL10nScope>
     </ThemeScope>
   </Provider>,
 );

@@ -13,6 +13,7 @@ import { packageFiles, type PackageFiles } from '../platform/package_files';
 import { platformPermissions, type PlatformPermissions } from '../platform/permissions';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
+import { screenReader, type ScreenReader } from '../platform/screen_reader';
 import { smsChannel, type SmsChannel } from '../platform/sms_channel';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { sqlEngine } from '../platform/sql/worker_sql_engine';
@@ -77,3 +78,6 @@ export const connectivityProvider = atomWithLazy<Connectivity>(() => connectivit
 
 /** The device's password manager, told when a sign-in succeeded. */
 export const autofillServiceProvider = atomWithLazy<AutofillService>(() => autofillService());
+
+/** Spoken announcements for the screen reader. */
+export const screenReaderProvider = atomWithLazy<ScreenReader>(() => screenReader());

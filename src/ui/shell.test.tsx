@@ -4,6 +4,7 @@ import { connectivityProvider } from '../data/platform_providers';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
 import type { SessionFields } from '../data/session/session_state';
+import { TwNavigator } from '../design/navigator';
 import { renderInApp } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
 import { avatarInitial, Shell, shellTabProvider } from './shell';
@@ -11,7 +12,13 @@ import { avatarInitial, Shell, shellTabProvider } from './shell';
 function mount({ width = 390, locale = 'en' as const, session = readyFields }: { width?: number; locale?: 'en' | 'so'; session?: Partial<SessionFields> } = {}) {
   const controller = new ScriptedSessionController();
   controller.show(session);
-  const view = renderInApp(<Shell />, { metrics: { width }, locale });
+  // As in the app, the shell is a page of the root navigator.
+  const view = renderInApp(
+    <TwNavigator>
+      <Shell />
+    </TwNavigator>,
+    { metrics: { width }, locale },
+  );
   act(() => view.store.set(sessionControllerProvider.notifier, controller));
   return { ...view, controller };
 }

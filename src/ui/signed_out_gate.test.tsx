@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TwNav } from '../design/tw_nav';
-import { MemorySecureStore } from '../platform/secure_storage';
 import { renderAuthApp, settle, type AuthApp, type AuthAppOptions } from '../testing/auth_app';
+import { HeldStore } from '../testing/held_store';
 import { SignedOutGate } from './signed_out_gate';
 import type { QuickSignInWelcomeProps } from './screens/quick_signin/quick_signin_welcome';
 
@@ -26,21 +26,6 @@ afterEach(async () => {
   await app?.server.close();
   app = undefined;
 });
-
-/** A store whose answer to "is quick sign-in armed?" waits until released. */
-class HeldStore extends MemorySecureStore {
-  private _release: (() => void) | null = null;
-  private readonly _held = new Promise<void>((resolve) => (this._release = resolve));
-
-  override async read(key: string): Promise<string | null> {
-    if (key === 'biometric_kind') await this._held;
-    return super.read(key);
-  }
-
-  release(): void {
-    this._release?.();
-  }
-}
 
 const armed = { biometric_kind: 'copy', biometric_refresh_token: 'unknown-to-the-server', quick_user_id: 'user-1' };
 const locked = { session_locked: '1', refresh_token: 'refresh-0', user_token: 'access-0' };
@@ -68,11 +53,12 @@ describe('signed-out gate: what it shows', () => {
   it('shows only the empty page until the credential check answers, never the welcome screen first', async () => {
     const storage = new HeldStore();
     storage.values.set('biometric_kind', 'copy');
+    const release = storage.holdNext('biometric_kind');
     const gate = await renderAuthApp(<SignedOutGate />, { storage });
     app = gate;
     await settle(() => true);
     expect(shown(gate)).toBe('empty');
-    storage.release();
+    release();
     await settle(() => shown(gate) !== 'empty');
     expect(shown(gate)).toBe('quick');
   });

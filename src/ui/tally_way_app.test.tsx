@@ -292,6 +292,17 @@ describe('the app around the root view', () => {
     expect(r.controller.lifecycle).toEqual(['paused', 'resumed']);
   });
 
+  it('opens the quick sign-in offer for each offer of the sign-in state', async () => {
+    const r = rig();
+    r.mount();
+    await passTime(16);
+    act(() => r.controller.show(readyFields));
+    act(() => r.controller.offer('user-1'));
+    await passTime(300);
+    expect(document.querySelector('[data-key="frame_Q1_sheet"]')).not.toBeNull();
+    expect(shown()).toBe('shell');
+  });
+
   it('gives the device prompt its two reasons in the current language', async () => {
     const r = rig();
     r.mount();

@@ -27,9 +27,10 @@ import { useTallyWayTheme } from '../theme_controller';
 import { AccountArea } from './account_area';
 import { RootNavigator } from './nav/root_navigator';
 import { PermissionsIntroModal } from './permissions_intro';
-import { showQuickSignInOfferSheet } from './quick_signin_offer';
 import { Shell } from './shell';
+import { useAuthPalette } from './theme/auth_palette';
 import { SignedOutGate } from './signed_out_gate';
+import { showQuickSignInOfferSheet } from './screens/quick_signin/quick_signin_offer_sheet';
 import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
@@ -79,6 +80,7 @@ function Root() {
   const session = useAtomValue(sessionControllerProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const online = useAtomValue(isOnlineProvider);
+  const authPalette = useAuthPalette();
   const [ready, setReady] = useState(false);
   const [splashSteps] = useState(() => new ValueHolder(SplashSteps.initial));
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
@@ -100,9 +102,9 @@ function Root() {
   useEffect(
     () =>
       controller.quickSignInOffers.listen((offer) => {
-        if (mounted.current) void showQuickSignInOfferSheet(navigator, offer.userId);
+        if (mounted.current) void showQuickSignInOfferSheet(navigator, authPalette, offer.userId);
       }),
-    [controller, navigator],
+    [controller, navigator, authPalette],
   );
 
   // Start-up, after the first frame: the splash counts and the update check run on their own;

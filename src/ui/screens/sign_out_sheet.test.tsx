@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStage } from '../../data/session';
 import type { BiometricKind } from '../../platform/device_auth';
-import { MemorySecureStore } from '../../platform/secure_storage';
+import type { MemorySecureStore } from '../../platform/secure_storage';
 import { renderAuthApp, settle, type AuthApp } from '../../testing/auth_app';
+import { HeldStore } from '../../testing/held_store';
 import { InProcessServer, testPassword } from '../../testing/in_process_server';
 import { useRunSignOut } from './sign_out_sheet';
 
@@ -22,24 +23,6 @@ function Leaving() {
       Leave
     </button>
   );
-}
-
-/** A store that can hold back the next read of a key. */
-class HeldStore extends MemorySecureStore {
-  private readonly _holds = new Map<string, Promise<void>>();
-
-  holdNext(key: string): () => void {
-    let release!: () => void;
-    this._holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-    return release;
-  }
-
-  override async read(key: string): Promise<string | null> {
-    const hold = this._holds.get(key);
-    this._holds.delete(key);
-    if (hold) await hold;
-    return super.read(key);
-  }
 }
 
 const quickKeys = ['biometric_kind', 'biometric_refresh_token', 'quick_user_id'];

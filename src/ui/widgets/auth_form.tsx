@@ -1,7 +1,7 @@
 // What the welcome, sign-in and create-account screens share: the form page with its glow, the
 // round back button, the two-tone link line, the outlined pill, the show-password button, and
 // the toasts of a sign-in's outcome.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
@@ -51,6 +51,28 @@ export interface AuthFormPageProps {
   readonly children?: ReactNode;
 }
 
+/** Space around a page's column, in logical pixels, added to the safe area on each side. */
+export interface AuthColumnInsets {
+  readonly top: number;
+  readonly side: number;
+  readonly bottom: number;
+}
+
+/** A page's one scrolling column, stretched to the full width, inside the safe area. */
+export function authScrollColumn({ top, side, bottom }: AuthColumnInsets): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    height: '100%',
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    padding:
+      `calc(env(safe-area-inset-top, 0px) + ${top}px) calc(env(safe-area-inset-right, 0px) + ${side}px) ` +
+      `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px) calc(env(safe-area-inset-left, 0px) + ${side}px)`,
+  };
+}
+
 /**
  * A sign-in page: its background with a soft glow behind one top corner, and one scrolling
  * column inside the safe area. The column is one form, so the device's autofill treats its
@@ -81,19 +103,7 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}
-        style={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          height: '100%',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          margin: 0,
-          padding:
-            'calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 24px) ' +
-            `calc(env(safe-area-inset-bottom, 0px) + ${keyboard + 24}px) calc(env(safe-area-inset-left, 0px) + 24px)`,
-        }}
+        style={{ position: 'relative', margin: 0, ...authScrollColumn({ top: 12, side: 24, bottom: keyboard + 24 }) }}
       >
         {children}
       </form>
