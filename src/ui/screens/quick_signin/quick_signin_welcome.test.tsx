@@ -293,6 +293,23 @@ describe('quick sign-in welcome: what it shows', () => {
     }
   });
 
+  it('with animations off the waves stand where a pulse rests, half a cycle apart; they vanish while an attempt runs', async () => {
+    const { app } = await open({ autoStart: false });
+    await settle(() => statusLine(app) !== null);
+    const button = app.byKey('q3_big_button');
+    const rings = [...button.querySelectorAll<HTMLElement>('[data-part=pulse-ring]')];
+    // At rest t is 0.3 and 0.8: diameters 1.08 and 1.38 of 116 px, opacities 0.14 and 0.04.
+    expect(rings.map((r) => r.style.transform)).toEqual(['scale(1.08)', 'scale(1.38)']);
+    rings.forEach((r, i) => expect(Number(r.style.opacity)).toBeCloseTo([0.14, 0.04][i]!, 6));
+    expect(button.querySelector('[data-part=pulse-rings]')).toHaveStyle({ opacity: '1' });
+    const answer = app.auth.holdNext();
+    act(() => bigButton().click());
+    expect(button.querySelector('[data-part=pulse-rings]')).toHaveStyle({ opacity: '0' });
+    answer();
+    await settle(() => statusLine(app) === 'Unlocked · opening your shop');
+    expect(button.querySelector('[data-part=pulse-rings]')).toHaveStyle({ opacity: '0' });
+  });
+
   it('a locked sign-in says why it is locked', async () => {
     app = await renderAuthApp(welcome(false), {
       stored: { session_locked: '1', app_lock_enabled: '1', refresh_token: 'r', user_token: 'a', quick_first_name: 'Hodan' },
