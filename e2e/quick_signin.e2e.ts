@@ -3,8 +3,9 @@
 // sign-out sheet that keeps it, the unlock from the welcome, and the welcome of a browser whose
 // authenticator has gone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
+import { openAppAtGate, type OpenedApp } from './app_road';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('quick sign-in in Chromium', () => {
@@ -44,21 +45,15 @@ describe('quick sign-in in Chromium', () => {
   const toast = (page: Page) => page.locator('[data-tw-toast] [role=status]');
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
 
-  /** A phone-sized window with a virtual fingerprint reader, past the first-start introduction. */
-  async function openApp(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; authenticatorId: string; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const cdp = await context.newCDPSession(page);
+  /** A phone-sized window at the gate, with a virtual platform authenticator that verifies its user. */
+  async function openApp(): Promise<OpenedApp & { cdp: CDPSession; authenticatorId: string }> {
+    const opened = await openAppAtGate(browser, base);
+    const cdp = await opened.context.newCDPSession(opened.page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
     });
-    await page.goto(`${base}/`);
-    await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-root-view="signedOutGate"] [data-key="frame_A1"]').waitFor();
-    return { context, page, cdp, authenticatorId, errors };
+    return { ...opened, cdp, authenticatorId };
   }
 
   /** From the password sign-in screen into the shop. */
