@@ -51,7 +51,12 @@ describe('Shell', () => {
 
   it('starts the sync loop, which then runs for the rest of the process', () => {
     const links = new FakeConnectivity();
-    const view = renderInApp(<Shell />, { setUp: (store) => store.set(connectivityProvider, links) });
+    const view = renderInApp(
+      <TwNavigator>
+        <Shell />
+      </TwNavigator>,
+      { setUp: (store) => store.set(connectivityProvider, links) },
+    );
     expect(links.listenerCount).toBe(1);
     view.unmount();
     expect(links.listenerCount).toBe(1);
