@@ -200,7 +200,7 @@ function WelcomeHero({ s, showCards, animation, onToggleLanguage }: { s: number;
       {showCards && (
         <div aria-hidden data-part="floating-cards">
           {_floats.map((f) => (
-            <FloatingCard key={f.x} spec={f} s={s} animation={animation} />
+            <FloatingCard key={f.x} card={f} s={s} animation={animation} />
           ))}
           <MdAutoAwesome size={18} color={_amber.css} style={{ position: 'absolute', left: 284 * s, top: _y(38) }} />
           <MdAutoAwesome size={14} color={accent.css} style={{ position: 'absolute', left: 44 * s, top: _y(194) }} />
@@ -210,32 +210,32 @@ function WelcomeHero({ s, showCards, animation, onToggleLanguage }: { s: number;
   );
 }
 
-function FloatingCard({ spec, s, animation }: { spec: _FloatSpec; s: number; animation: MotionValue<number> }) {
+function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; animation: MotionValue<number> }) {
   const l10n = useAppL10n();
   const auth = useAuthPalette();
-  const offset = useTransform(animation, (t) => floatOffset(t, spec.phase, spec.amplitude));
+  const offset = useTransform(animation, (t) => floatOffset(t, card.phase, card.amplitude));
   const board = auth.board(_board);
   const [disc, ink] =
-    spec.tone === 'success'
+    card.tone === 'success'
       ? [board.tint, auth.foregroundOf(AuthPair.accentIconOnCard, _board)]
-      : spec.tone === 'warning'
+      : card.tone === 'warning'
         ? [board.amberBg, board.onWarning]
         : [board.redBg, auth.foregroundOf(AuthPair.errorMarkOnRed, _board)];
-  const Icon = spec.icon;
-  const minWidth = spec.w * s;
+  const Icon = card.icon;
+  const minWidth = card.w * s;
   return (
     <motion.div
       data-part="floating-card"
-      data-tone={spec.tone}
+      data-tone={card.tone}
       style={{
         position: 'absolute',
-        left: spec.x * s,
-        top: _y(spec.y - 44),
+        left: card.x * s,
+        top: _y(card.y - 44),
         y: offset,
         boxSizing: 'border-box',
         height: 48,
         minWidth,
-        maxWidth: Math.max(minWidth, (_designWidth - spec.x) * s - 8),
+        maxWidth: Math.max(minWidth, (_designWidth - card.x) * s - 8),
         padding: '0 12px 0 10px',
         display: 'flex',
         alignItems: 'center',
@@ -251,10 +251,10 @@ function FloatingCard({ spec, s, animation }: { spec: _FloatSpec; s: number; ani
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 600, height: 16 / 12, color: auth.foregroundOf(AuthPair.bodyOnCard, _board) }) }}>
-          {pick(l10n, ...spec.title)}
+          {pick(l10n, ...card.title)}
         </span>
         <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 400, height: 16 / 12, color: auth.foregroundOf(AuthPair.mutedOnCard, _board) }) }}>
-          {pick(l10n, ...spec.subtitle)}
+          {pick(l10n, ...card.subtitle)}
         </span>
       </span>
     </motion.div>
