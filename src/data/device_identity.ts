@@ -3,6 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base64Decode, base64Encode, utf8 } from '../contracts/encoding';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { deviceInfo, type DeviceInfoReader } from '../platform/device_info';
+import { SingleFlight } from './single_flight';
 
 export const devicePrivateKeyEntry = 'device_private_key';
 
@@ -37,24 +38,17 @@ export class DeviceIdentity {
  */
 export class DeviceIdentityLoader {
   private _loaded: DeviceIdentity | null = null;
-  private _inFlight: Promise<DeviceIdentity> | null = null;
+  private readonly _loading = new SingleFlight<DeviceIdentity>();
 
   constructor(private readonly store: () => SecureStore) {}
 
   loadOrCreate(): Promise<DeviceIdentity> {
     if (this._loaded) return Promise.resolve(this._loaded);
-    this._inFlight ??= this._load().then(
-      (identity) => {
-        this._loaded = identity;
-        this._inFlight = null;
-        return identity;
-      },
-      (error: unknown) => {
-        this._inFlight = null;
-        throw error;
-      },
-    );
-    return this._inFlight;
+    return this._loading.run(async () => {
+      const identity = await this._load();
+      this._loaded = identity;
+      return identity;
+    });
   }
 
   private async _load(): Promise<DeviceIdentity> {

@@ -29,6 +29,7 @@ import {
   type HttpFailureKind,
 } from './http_failure';
 import { isValidClaimToken, isValidRefToken } from './reply_readers';
+import { SingleFlight } from '../single_flight';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -145,7 +146,7 @@ export class ApiClient {
   private readonly _timers: Timers;
   private readonly _phaseTransport: PhaseTransportFactory | null;
   private readonly _baseAdapter: AxiosAdapter;
-  private _refreshInFlight: Promise<string | null> | null = null;
+  private readonly _refresh = new SingleFlight<string | null>();
 
   constructor(
     readonly gate: AuthRequestGate,
@@ -372,20 +373,13 @@ export class ApiClient {
 
   /** Concurrent 401s share one refresh; an error of the hook counts as no token. */
   private _runRefresh(hook: () => Promise<string | null | undefined>): Promise<string | null> {
-    if (this._refreshInFlight === null) {
-      const run = (async () => {
-        try {
-          return (await hook()) ?? null;
-        } catch {
-          return null;
-        }
-      })();
-      this._refreshInFlight = run;
-      void run.finally(() => {
-        if (this._refreshInFlight === run) this._refreshInFlight = null;
-      });
-    }
-    return this._refreshInFlight;
+    return this._refresh.run(async () => {
+      try {
+        return (await hook()) ?? null;
+      } catch {
+        return null;
+      }
+    });
   }
 }
 

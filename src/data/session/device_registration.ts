@@ -9,7 +9,7 @@ import type { DeviceIdentity } from '../device_identity';
 import { buildRegistrationMessage } from '../device_proof';
 import { needsRenewal } from '../device_token_claims';
 import { humanizeSessionError } from './session_errors';
-import { SingleFlight } from './single_flight';
+import { SingleFlight } from '../single_flight';
 import type { SessionState } from './session_state';
 
 /** No renewal starts for this long after one that ended without a token. */

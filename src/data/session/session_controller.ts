@@ -41,7 +41,7 @@ import { RestoreVerdict, SignOutPlan, TokenStore } from '../token_store';
 import type { TokenLease } from '../token_mutex';
 import { StateHolder } from '../state_holder';
 import { Broadcast } from './broadcast';
-import { SingleFlight } from './single_flight';
+import { SingleFlight } from '../single_flight';
 import { DeviceRegistrar } from './device_registration';
 import { humanizeSessionError, somethingWentWrong } from './session_errors';
 import { receiptDisplayName, SessionStage, SessionState, type SessionFields } from './session_state';
