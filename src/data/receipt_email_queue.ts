@@ -3,12 +3,12 @@
 // server cannot be reached or does not know the sale yet). After every sync pass the queue is
 // worked once; a request that fails ten times becomes a failure notice the receipt screens show.
 import { SaleReceipt } from '../receipt/sale_receipt';
-import { EmailOutcome, emailOutcomeForCode, maskEmailAddress, type EmailResult } from '../receipt/email_outcome';
+import { EmailOutcome, emailOutcomeForCode, maskEmailAddress, type EmailResult } from '../contracts/email_outcome';
 import { parseTypedJson } from '../contracts/typed_json';
 import { apiErrorCode, type ApiClient } from './api_client';
 import type { CurrentShop } from './current_shop';
-import type { LocalDb, WatchedQuery } from './local_db';
-import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from './local_tables';
+import type { LocalDb, WatchedQuery } from './local_db/local_db';
+import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from './local_db/local_tables';
 
 /** Tries a queued request at most this often before giving up on it. */
 export const receiptEmailAttempts = 10;

@@ -5,7 +5,7 @@ import { sha256Hex } from '../contracts/encoding';
 import { EventEnvelope } from '../contracts/event_envelope';
 import { parseTypedJson } from '../contracts/typed_json';
 import { AckStatus } from '../data/api_client';
-import type { LocalDb, PendingScope } from '../data/local_db';
+import type { LocalDb, PendingScope } from '../data/local_db/local_db';
 
 /** The answers of one upload, by event id; events the server did not answer for have none. */
 export class TransferResult {

@@ -20,7 +20,7 @@ import {
   type OnboardResult,
   type RegisterArgs,
 } from '../api_client';
-import { readRealAppVersion } from '../app_update';
+import { readRealAppVersion } from '../update/app_update';
 import { DeviceIdentity, DeviceNaming } from '../device_identity';
 import { PushSessionContext, PushTokenService } from '../push_tokens';
 import {
@@ -39,7 +39,7 @@ import {
 import { PasswordChangeNotStarted, SessionLockedException, SessionRequestGate } from '../request_gate';
 import { RestoreVerdict, SignOutPlan, TokenStore } from '../token_store';
 import type { TokenLease } from '../token_mutex';
-import { StateHolder } from '../state_holder';
+import { StateHolder } from '../state/state_holder';
 import { Broadcast } from './broadcast';
 import { SingleFlight } from '../single_flight';
 import { DeviceRegistrar } from './device_registration';
