@@ -9,6 +9,7 @@ import { apiErrorCode, type ApiClient } from './api_client';
 import type { CurrentShop } from './current_shop';
 import type { LocalDb, WatchedQuery } from './local_db/local_db';
 import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from './local_db/local_tables';
+import { SyncStatus } from '../contracts/sync_status';
 
 /** Tries a queued request at most this often before giving up on it. */
 export const receiptEmailAttempts = 10;
@@ -101,7 +102,7 @@ export class ReceiptEmailQueue {
   /** Whether the server has acknowledged the event; false for an event no row holds. */
   async isSaleSynced(eventId: string): Promise<boolean> {
     const row = await this._db.kysely.selectFrom('localEvents').select('syncStatus').where('eventId', '=', eventId).executeTakeFirst();
-    return row?.syncStatus === 'ACKNOWLEDGED';
+    return row?.syncStatus === SyncStatus.acknowledged;
   }
 
   /** The stored receipt of a sale, or null; an unreadable snapshot throws. */

@@ -28,6 +28,7 @@ import {
   receiptEmailFailuresTable,
   type LocalTable,
 } from '../data/local_db/local_tables';
+import { SyncStatus } from '../contracts/sync_status';
 
 export const testKey = '0123456789abcdef'.repeat(4);
 
@@ -92,7 +93,7 @@ const _fixtureRows: Record<string, Record<string, SqlValue>[]> = {
     payload_json: `{"n":${n},"note":"it's"}`,
     envelope_json: `{"event_id":"E${n}"}`,
     signature: n === 3 ? null : `sig${n}`,
-    sync_status: n === 1 ? 'ACKNOWLEDGED' : 'PENDING_SYNC',
+    sync_status: n === 1 ? SyncStatus.acknowledged : SyncStatus.pendingSync,
     retry_count: 0,
     last_error: null,
     relay_chain: null,

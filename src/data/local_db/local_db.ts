@@ -54,6 +54,7 @@ import {
   type LocalTable,
   type LocalTableName,
 } from './local_tables';
+import { pendingSyncStatuses, SyncStatus } from '../../contracts/sync_status';
 
 /** Maps snake-case columns to lower-camel-case fields, INTEGER seconds to `Date` and 0/1 to booleans. */
 class _LocalDbPlugin extends CamelCasePlugin {
@@ -87,8 +88,7 @@ export interface PendingScope {
 }
 
 export const pendingBatchSize = 25;
-/** The sync states of rows still to upload ("UPLOADED" is written by nothing but counts as pending). */
-export const pendingSyncStatuses: readonly string[] = ['PENDING_SYNC', 'UPLOADED'];
+export { pendingSyncStatuses };
 
 /** Upload order of event types; every other type ranks 8. */
 export const eventTypePriority: Readonly<Record<string, number>> = {
@@ -208,7 +208,7 @@ export abstract class LocalDbScope {
       .selectFrom('localEvents')
       .select((eb) => [
         eb.fn.countAll<number>().filterWhere('syncStatus', 'in', pendingSyncStatuses).as('pending'),
-        eb.fn.countAll<number>().filterWhere('syncStatus', '=', 'CONFLICTED').as('conflicts'),
+        eb.fn.countAll<number>().filterWhere('syncStatus', '=', SyncStatus.conflicted).as('conflicts'),
       ])
       .executeTakeFirstOrThrow();
     return { pending: Number(row.pending), conflicts: Number(row.conflicts) };

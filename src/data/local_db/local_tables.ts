@@ -5,6 +5,7 @@
 // required) and its description (columns in table order, key, statements).
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import { column, TableDescription, type ColumnKind } from './local_schema';
+import { SyncStatus } from '../../contracts/sync_status';
 
 const _currentTime = 'currentTime' as const;
 
@@ -254,7 +255,7 @@ export const localEventsTable = _table(
     column('payload_json', 'text'),
     column('envelope_json', 'text'),
     column('signature', 'text', { nullable: true }),
-    column('sync_status', 'text', { defaultValue: { constant: 'PENDING_SYNC' } }),
+    column('sync_status', 'text', { defaultValue: { constant: SyncStatus.pendingSync } }),
     column('retry_count', 'integer', { defaultValue: { constant: 0 } }),
     column('last_error', 'text', { nullable: true }),
     column('relay_chain', 'text', { nullable: true }),

@@ -35,6 +35,7 @@ import { ReceiptEmailQueue } from '../receipt_email_queue';
 import { saleTotals, type SaleLine } from '../sale_totals';
 import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from '../../contracts/stock_effects';
 import { parsePayloadObject } from '../../contracts/stored_payload';
+import { SyncStatus } from '../../contracts/sync_status';
 
 /**
  * Applies an event to the local tables. It runs inside the append's transaction and must
@@ -118,7 +119,6 @@ interface _AppendRequest {
 const _noProjection: Projection = async () => {};
 /** The kinds of code a scan tries, in this order. */
 export const scanCodeKinds: readonly string[] = ['barcode', 'qr'];
-const _acknowledged = 'ACKNOWLEDGED';
 const _recentLimit = 100;
 
 function _requireMinor(what: string, v: number): void {
@@ -514,7 +514,7 @@ export class ShopRepository {
       .selectFrom('localEvents')
       .select(['eventType', 'payloadJson'])
       .where('shopId', '=', this.shop.shopId)
-      .where('syncStatus', '!=', _acknowledged)
+      .where('syncStatus', '!=', SyncStatus.acknowledged)
       .where('eventType', 'in', ['CASH_MOVEMENT_RECORDED', 'SALE_COMPLETED'])
       .execute();
     return rows.reduce((sum, r) => sum + cashImpactOf(r.eventType, r.payloadJson), 0);
@@ -534,7 +534,7 @@ export class ShopRepository {
     for (const r of rows) {
       const amountMinor = cashImpactOf(r.eventType, r.payloadJson);
       if (amountMinor === 0) continue;
-      out.push({ label: cashLabelOf(r.eventType, r.payloadJson), amountMinor, at: r.createdAt, synced: r.syncStatus === _acknowledged });
+      out.push({ label: cashLabelOf(r.eventType, r.payloadJson), amountMinor, at: r.createdAt, synced: r.syncStatus === SyncStatus.acknowledged });
     }
     return out;
   }
@@ -685,7 +685,7 @@ export class ShopRepository {
     );
     return read.flatMap(({ row, payload }) =>
       payload
-        ? [{ ...payload, productName: names.get(payload.productId)?.name, createdAt: row.createdAt, synced: row.syncStatus === _acknowledged }]
+        ? [{ ...payload, productName: names.get(payload.productId)?.name, createdAt: row.createdAt, synced: row.syncStatus === SyncStatus.acknowledged }]
         : [],
     );
   }
