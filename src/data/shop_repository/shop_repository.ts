@@ -31,7 +31,7 @@ import {
   type ReceiptEmailFailure,
 } from '../local_db/local_tables';
 import { NotificationProjector } from '../notification_projector';
-import { ReceiptEmailQueue } from '../receipt_email_queue';
+import { ReceiptEmailQueue } from './receipt_emails';
 import { saleTotals, type SaleLine } from '../sale_totals';
 import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from '../../contracts/stock_effects';
 import { parsePayloadObject } from '../../contracts/stored_payload';

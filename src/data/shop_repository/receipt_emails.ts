@@ -2,14 +2,14 @@
 // at once only when the sale's event is acknowledged and is queued otherwise (and whenever the
 // server cannot be reached or does not know the sale yet). After every sync pass the queue is
 // worked once; a request that fails ten times becomes a failure notice the receipt screens show.
-import { SaleReceipt } from '../receipt/sale_receipt';
-import { EmailOutcome, emailOutcomeForCode, maskEmailAddress, type EmailResult } from '../contracts/email_outcome';
-import { parseTypedJson } from '../contracts/typed_json';
-import { apiErrorCode, type ApiClient } from './api_client';
-import type { CurrentShop } from './current_shop';
-import type { LocalDb, WatchedQuery } from './local_db/local_db';
-import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from './local_db/local_tables';
-import { SyncStatus } from '../contracts/sync_status';
+import { SaleReceipt } from '../../receipt/sale_receipt';
+import { EmailOutcome, emailOutcomeForCode, maskEmailAddress, type EmailResult } from '../../contracts/email_outcome';
+import { parseTypedJson } from '../../contracts/typed_json';
+import { apiErrorCode, type ApiClient } from '../api_client';
+import type { CurrentShop } from '../current_shop';
+import type { LocalDb, WatchedQuery } from '../local_db/local_db';
+import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
+import { SyncStatus } from '../../contracts/sync_status';
 
 /** Tries a queued request at most this often before giving up on it. */
 export const receiptEmailAttempts = 10;

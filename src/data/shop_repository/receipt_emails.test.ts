@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EmailOutcome, emailOutcomeForCode, maskEmailAddress } from '../contracts/email_outcome';
-import type { SaleReceipt } from '../receipt/sale_receipt';
-import { eventually } from '../testing/eventually';
-import { closedPort, startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
-import { ApiClient } from './api_client';
-import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from './local_db/local_tables';
-import { AllowAllGate } from './request_gate';
+import { EmailOutcome, emailOutcomeForCode, maskEmailAddress } from '../../contracts/email_outcome';
+import type { SaleReceipt } from '../../receipt/sale_receipt';
+import { eventually } from '../../testing/eventually';
+import { closedPort, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
+import { ApiClient } from '../api_client';
+import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
+import { AllowAllGate } from '../request_gate';
 import { ShopRepository } from './shop_repository';
-import { eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../testing/shop_repository_test_support';
+import { eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 
 let fixture: RepositoryFixture;
 let server: LoopbackServer;
