@@ -80,6 +80,10 @@ const _certificateCodes = new Set([
 // Node's names for a host name that could not be resolved: nothing was sent.
 const _hostLookupCodes = new Set(['ENOTFOUND', 'EAI_NONAME', 'EAI_NODATA', 'EAI_AGAIN', 'EAI_FAIL']);
 
+// Socket codes that mean no reply can come, whether or not the host names the system call:
+// Node reports a peer that closes before replying as ECONNRESET ("socket hang up") without one.
+const _socketCodes = new Set(['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', ..._hostLookupCodes]);
+
 const _hostLookupPhrases = ['failed host lookup', 'no address associated', 'nodename nor servname'];
 
 /** A request shaped like the failed one; also used for failures raised before sending. */
@@ -101,10 +105,9 @@ export function requestOf(config: InternalAxiosRequestConfig | undefined, path =
 
 function _socketFailureOf(error: AxiosError): SocketFailure | undefined {
   const cause = (error.cause ?? undefined) as (Error & { code?: unknown; syscall?: unknown }) | undefined;
-  const code = typeof error.code === 'string' ? error.code : undefined;
-  if (cause && typeof cause.syscall === 'string') {
-    return new SocketFailure(cause.message, typeof cause.code === 'string' ? cause.code : code, undefined);
-  }
+  const code = typeof cause?.code === 'string' ? cause.code : typeof error.code === 'string' ? error.code : undefined;
+  if (cause && typeof cause.syscall === 'string') return new SocketFailure(cause.message, code, undefined);
+  if (code !== undefined && _socketCodes.has(code)) return new SocketFailure(cause?.message ?? error.message, code, undefined);
   return undefined;
 }
 
