@@ -27,6 +27,20 @@ export interface HttpFailureResponse {
   readonly status: number;
   /** The decoded reply body: JSON, the raw text when it was not JSON, or null when empty. */
   readonly data: JsonValue;
+  /** How long the server asks the client to wait (its `Retry-After`), in whole seconds. */
+  readonly retryAfterSeconds?: number | undefined;
+}
+
+/**
+ * Seconds from a `Retry-After` value: a count of seconds or an HTTP date (from `nowMs`);
+ * undefined when absent or unreadable.
+ */
+export function retryAfterSeconds(value: unknown, nowMs: number = Date.now()): number | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** The operating system's socket failure under a connection error. */
@@ -118,7 +132,11 @@ function _socketFailureOf(error: AxiosError): SocketFailure | undefined {
 export function httpFailureFromAxios(error: AxiosError, timedOut: HttpFailureKind | undefined): HttpFailure {
   const config = error.config;
   const response = error.response
-    ? { status: error.response.status, data: (error.response.data ?? null) as JsonValue }
+    ? {
+        status: error.response.status,
+        data: (error.response.data ?? null) as JsonValue,
+        retryAfterSeconds: retryAfterSeconds(AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')),
+      }
     : undefined;
   const request = requestOf(config);
   if (timedOut) return new HttpFailure(timedOut, request, undefined, undefined, config);
