@@ -44,7 +44,8 @@ export class SessionSignIn {
 
   private _reportSignInFailure(error: unknown): void {
     const errorCode = error instanceof AuthException ? error.code : apiErrorCode(error);
-    this._c.update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode }));
+    const retryAfterSeconds = error instanceof AuthException ? error.retryAfterSeconds : undefined;
+    this._c.update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode, retryAfterSeconds }));
   }
 
   /** The session set-up shared by sign-in and registration; every storage step is awaited before the next. */
