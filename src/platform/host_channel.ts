@@ -12,6 +12,7 @@ export async function guardedHostCall<T>(call: () => Promise<T>, neutral: T): Pr
   try {
     return await call();
   } catch {
+    // A host without the plug-in (the web) gives the neutral answer by design.
     return neutral;
   }
 }
