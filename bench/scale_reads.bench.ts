@@ -5,26 +5,15 @@
 // times in one SQL statement per step, so generating 100,000 rows takes a second or two.
 // Goal for every read: the 100k figure at most 2× the 1k figure.
 import { sql } from 'kysely';
-import { AckStatus } from '../src/data/api_client';
 import { localBalancesTable, localProductsTable } from '../src/data/local_tables';
 import { openRepositoryFixture } from '../src/data/shop_repository_test_support';
-import type { EventEnvelope } from '../src/contracts/event_envelope';
-import { SyncEngine, TransferResult, Transport } from '../src/sync/sync_engine';
+import { SyncEngine } from '../src/sync/sync_engine';
+import { AcceptingTransport } from './engine_passes';
 
 const sizes = [1_000, 10_000, 100_000];
 const pendingCount = 100;
 const eventsPerDay = 150;
 const rounds = 5;
-
-/** Answers every event as accepted at once, so a pass measures the device's own work. */
-class AcceptingTransport extends Transport {
-  async isAvailable(): Promise<boolean> {
-    return true;
-  }
-  async offer(events: readonly EventEnvelope[]): Promise<TransferResult> {
-    return new TransferResult(new Map(events.map((e) => [e.eventId, AckStatus.accepted])));
-  }
-}
 
 async function main(): Promise<void> {
   const fx = openRepositoryFixture();
