@@ -3,7 +3,8 @@
 // pending. The log grows in one temporary file: a handful of events written by the
 // repository (numbered, signed, with their projections) are copied with new ids and older
 // times in one SQL statement per step, so generating 100,000 rows takes a second or two.
-// Goal for every read: the 100k figure at most 2× the 1k figure.
+// Goal for every read: the 100k figure at most 2× the 1k figure. At 1k the log holds less than
+// a month, so the month's figures read fewer sales there than at 10k and 100k.
 import { sql } from 'kysely';
 import { localBalancesTable, localProductsTable } from '../src/data/local_tables';
 import { openRepositoryFixture } from '../src/data/shop_repository_test_support';
@@ -100,6 +101,8 @@ async function main(): Promise<void> {
         const row: Record<string, string> = { read: name };
         sizes.forEach((size, i) => (row[`${size / 1000}k ms`] = ms[i]!.toFixed(1)));
         row['100k / 1k (goal ≤ 2)'] = `${ratio.toFixed(2)}${ratio <= 2 ? '' : ' over'}`;
+        // From 10k on, every window a read looks at (today, the month, the pending rows) is full.
+        row['100k / 10k'] = (ms[ms.length - 1]! / ms[ms.length - 2]!).toFixed(2);
         return row;
       }),
     );
