@@ -3,7 +3,7 @@
 // browser commits at least 0.5× as many sales a second as Node, and its pass of 25
 // acknowledgements takes at most 3× Node's.
 import { launchBrowser, startPageServer } from '../e2e/harness';
-import { localDbIn, tempFolder } from '../src/data/local_db_test_support';
+import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
 import { measureEngine, type EngineFigures } from './engine_passes';
 
 const options = { sales: 200, passes: 5 };

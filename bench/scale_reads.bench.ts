@@ -6,8 +6,8 @@
 // Goal for every read: the 100k figure at most 2× the 1k figure. At 1k the log holds less than
 // a month, so the month's figures read fewer sales there than at 10k and 100k.
 import { sql } from 'kysely';
-import { localBalancesTable, localProductsTable } from '../src/data/local_tables';
-import { openRepositoryFixture } from '../src/data/shop_repository_test_support';
+import { localBalancesTable, localProductsTable } from '../src/data/local_db/local_tables';
+import { openRepositoryFixture } from '../src/testing/shop_repository_test_support';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { AcceptingTransport } from './engine_passes';
 

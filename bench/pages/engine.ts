@@ -1,6 +1,6 @@
 // The engine bench in Chromium: the app's worker engine on its OPFS file pool, as it ships.
-import { LocalDb } from '../../src/data/local_db';
-import { openLocalDbConnection } from '../../src/data/local_db_open';
+import { LocalDb } from '../../src/data/local_db/local_db';
+import { openLocalDbConnection } from '../../src/data/local_db/local_db_open';
 import { WebAppDirectories } from '../../src/platform/app_directories';
 import { MemorySecureStore } from '../../src/platform/secure_storage';
 import { WorkerSqlEngine } from '../../src/platform/sql/worker_sql_engine';

@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
+import { appUpdateServiceProvider, type UpdateStatus } from '../data/update/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
@@ -143,7 +143,7 @@ function Root() {
     const source = localSplashSource(
       () => store.get(secureStorageProvider),
       // The database code loads on its own, so the splash shows without waiting for it.
-      async () => store.get((await import('../data/local_db')).localDbProvider),
+      async () => store.get((await import('../data/local_db/local_db')).localDbProvider),
     );
     void loadSplashSteps(source, splashSteps, live);
     preloadInBackground(_signedOutGate, _permissionsIntro);
