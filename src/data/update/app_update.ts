@@ -3,6 +3,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { appInfo, type AppInfoReader } from '../../platform/app_info';
+import { isUnimplementedOnHost } from '../../platform/host_channel';
 import { buildApiHost, buildWebHost } from '../api_client/api_host';
 import { overridableAtom } from '../state/overridable_atom';
 import { appInfoProvider } from '../platform_providers';
@@ -17,7 +18,8 @@ export async function readRealAppVersion(reader: AppInfoReader = appInfo()): Pro
     const number = (build ?? '').trim();
     return number === '' ? name : `${name}+${number}`;
   } catch (error) {
-    logFailure('update', 'reading the installed version', error);
+    // The web has no installed package: unknown, with nothing to report.
+    if (!isUnimplementedOnHost(error)) logFailure('update', 'reading the installed version', error);
     return undefined;
   }
 }
