@@ -1,7 +1,7 @@
 // The cash drawer as its screens see it: the server's expected cash, the device's events the
 // server has not accepted yet, their sum, the server's check of the count chain and the latest
 // count. The server's figures read as their neutral value (0 or none) when they cannot be had.
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import type { CashChainVerification, CashCount } from '../api_client';
 import { futureProvider, type FutureProvider } from '../future_provider';
 import { pendingCashDeltaProvider } from '../shop_providers';
@@ -11,7 +11,8 @@ export const cashServerExpectedProvider = shopScopedProvider({ name: 'server exp
   api.cashExpectedMinor(shop.shopId, shop.userToken),
 );
 
-const _serverExpectedState = loadable(cashServerExpectedProvider);
+/** The server's figure once it has arrived; 0 while it loads (it never fails). */
+const _serverExpectedNow = unwrap(cashServerExpectedProvider, () => 0);
 
 /**
  * The cash the drawer should hold on this device: the pending delta, plus the server's figure
@@ -21,8 +22,7 @@ const _serverExpectedState = loadable(cashServerExpectedProvider);
 export const cashExpectedProvider: FutureProvider<number> = (() => {
   const provider = futureProvider(async (get) => {
     const pending = await get(pendingCashDeltaProvider);
-    const server = get(_serverExpectedState);
-    return pending + (server.state === 'hasData' ? server.data : 0);
+    return pending + get(_serverExpectedNow);
   });
   const invalidate = provider.write;
   provider.write = (get, set) => {
