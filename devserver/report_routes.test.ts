@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiErrorCode, DeviceSyncApiClient } from '../src/data/api_client';
 import type { CurrentShop } from '../src/data/current_shop';
-import type { LocalDb } from '../src/data/local_db';
-import { localDbIn, tempFolder } from '../src/data/local_db_test_support';
+import type { LocalDb } from '../src/data/local_db/local_db';
+import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
 import { AllowAllGate } from '../src/data/request_gate';
 import { EventTrace, EventTraceStatus } from '../src/data/server_providers';
 import { ShopRepository } from '../src/data/shop_repository';
-import { eventRows } from '../src/data/shop_repository_test_support';
-import { ServerIds } from '../src/receipt/server_ids';
+import { eventRows } from '../src/testing/shop_repository_test_support';
+import { ServerIds } from '../src/contracts/server_ids';
 import { InternetTransport } from '../src/sync/internet_transport';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
-import { newAccount, newIdentity, registerDevice } from './test_accounts';
+import { newAccount, newIdentity, registerDevice } from '../src/testing/test_accounts';
 
 const codeOf = (promise: Promise<unknown>) => promise.then(() => 'OK', apiErrorCode);
 

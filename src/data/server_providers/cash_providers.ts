@@ -3,7 +3,7 @@
 // count. The server's figures read as their neutral value (0 or none) when they cannot be had.
 import { unwrap } from 'jotai/utils';
 import type { CashChainVerification, CashCount } from '../api_client';
-import { futureProvider, type FutureProvider } from '../future_provider';
+import { futureProvider, type FutureProvider } from '../state/future_provider';
 import { pendingCashDeltaProvider } from '../shop_providers';
 import { shopScopedProvider } from './scoped';
 

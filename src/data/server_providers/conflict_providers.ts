@@ -5,9 +5,9 @@ import type { JsonObject } from '../../contracts/typed_json';
 import { isJsonObject } from '../../contracts/typed_json';
 import { describeError, log } from '../../platform/log';
 import { apiErrorCode, parseIsoDateTime, type ApiConflict, type DeviceInfo, type StaffMember } from '../api_client';
-import { futureProvider } from '../future_provider';
+import { futureProvider } from '../state/future_provider';
 import { apiClientProvider, currentShopProvider } from '../session';
-import { parsePayloadObject } from '../stored_payload';
+import { parsePayloadObject } from '../../contracts/stored_payload';
 import { shopScopedProvider } from './scoped';
 
 /**

@@ -7,7 +7,7 @@ import { describeError, log } from '../../platform/log';
 import type { MarginsResult} from '../api_client';
 import { apiErrorCode, Analytics, Breakdown, Dashboard, PeriodMetrics, Reconciliation } from '../api_client';
 import type { LocalMetrics } from '../local_sales_metrics';
-import { futureProvider } from '../future_provider';
+import { futureProvider } from '../state/future_provider';
 import { apiClientProvider, canProvider, currentShopProvider } from '../session';
 import { shopRepositoryProvider } from '../shop_providers';
 import { shopScopedFamily } from './scoped';

@@ -4,7 +4,7 @@ import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { SaleDetail, SalesList, ShopSettings } from '../api_client';
-import { futureProvider } from '../future_provider';
+import { futureProvider } from '../state/future_provider';
 import { apiClientProvider, currentShopProvider } from '../session';
 import { shopScopedFamily } from './scoped';
 import { shopSettingsProvider } from './shop_admin_providers';

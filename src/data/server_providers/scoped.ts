@@ -7,7 +7,7 @@ import { atomFamily, type AtomFamily } from 'jotai-family';
 import { log } from '../../platform/log';
 import type { ApiClient } from '../api_client';
 import type { CurrentAccount, CurrentShop } from '../current_shop';
-import { futureProvider, type FutureProvider } from '../future_provider';
+import { futureProvider, type FutureProvider } from '../state/future_provider';
 import { apiClientProvider, currentAccountProvider, currentShopProvider } from '../session';
 
 /** What a failed call gives: its error, or the provider's neutral value. */

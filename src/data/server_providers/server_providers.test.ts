@@ -5,10 +5,10 @@ import { eventually } from '../../testing/eventually';
 import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
 import { Analytics, ApiClient, Breakdown, Dashboard, GuildMe, PeriodMetrics, ReferralEarnings, Reconciliation } from '../api_client';
-import type { FutureProvider } from '../future_provider';
+import type { FutureProvider } from '../state/future_provider';
 import { AllowAllGate } from '../request_gate';
 import { apiClientProvider, sessionControllerProvider, SessionStage } from '../session';
-import { openRepositoryFixture, type RepositoryFixture } from '../shop_repository_test_support';
+import { openRepositoryFixture, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 import { pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
 import {
   analyticsProvider,
