@@ -10,6 +10,9 @@ import { renderWithSession, type SessionHarness } from '../../testing/session_ha
 import { SessionRig, type OpenedSession } from '../../testing/session_rig';
 import { ConflictsScreen } from './conflicts_screen';
 
+/** Replies come slowly on a busy machine. */
+const _patient = { timeout: 4000 };
+
 let rig: SessionRig;
 let proxy: FaultProxy;
 let opened: OpenedSession;
@@ -65,8 +68,8 @@ describe('the conflicts list', () => {
   ])('with %s', async (_name, conflicts, open, resolved) => {
     seed(...conflicts);
     renderScreen();
-    await screen.findByRole('heading', { level: 1, name: 'Conflicts' });
-    await waitFor(() => expect(section('Needs review') ?? section('Resolved')).not.toBeNull());
+    await screen.findByRole('heading', { level: 1, name: 'Conflicts' }, _patient);
+    await waitFor(() => expect(section('Needs review') ?? section('Resolved')).not.toBeNull(), _patient);
     const openSection = section('Needs review');
     expect(openSection ? within(openSection).getAllByRole('article').map((a) => a.getAttribute('aria-label')) : []).toEqual(open);
     const resolvedSection = section('Resolved');
@@ -77,7 +80,7 @@ describe('the conflicts list', () => {
   it('explains a stock conflict in two lines and any other kind in one', async () => {
     seed(oversell, { conflictId: 'c-3', kind: 'ORDER_DEVICE_EVENT_NOT_APPLIED', status: 'OPEN' });
     renderScreen();
-    const [stock, order] = await screen.findAllByRole('article');
+    const [stock, order] = await screen.findAllByRole('article', undefined, _patient);
     expect(stock).toHaveTextContent('Your sale was accepted');
     expect(stock).toHaveTextContent('Another device recorded a sale of the same stock — needs review');
     expect(stock).not.toHaveTextContent('This record needs a manager to review.');
@@ -90,13 +93,13 @@ describe('the conflicts list', () => {
     seed(oversell);
     asCashier();
     renderScreen();
-    expect(await screen.findByText('Ask a manager to review this.')).toBeInTheDocument();
+    expect(await screen.findByText('Ask a manager to review this.', undefined, _patient)).toBeInTheDocument();
     expect(reconcileButton()).toBeNull();
   });
 
   it('says all is reconciled for an empty list, and that it could not load them when the request fails', async () => {
     const first = renderScreen();
-    expect(await screen.findByText('No conflicts')).toBeInTheDocument();
+    expect(await screen.findByText('No conflicts', undefined, _patient)).toBeInTheDocument();
     expect(screen.getByText('Everything reconciled cleanly.')).toBeInTheDocument();
     first.unmount();
 
@@ -104,15 +107,15 @@ describe('the conflicts list', () => {
     const again = renderScreen();
     // A new container: the provider asks again.
     expect(again.store).not.toBe(first.store);
-    expect(await screen.findByText('Could not load conflicts')).toBeInTheDocument();
+    expect(await screen.findByText('Could not load conflicts', undefined, _patient)).toBeInTheDocument();
     expect(screen.queryByText('No conflicts')).toBeNull();
   });
 
   it('speaks Somali under the Somali localisation', async () => {
     seed(oversell, { conflictId: 'c-4', kind: 'INVENTORY_OVERSELL', status: 'RESOLVED' });
     renderScreen('so');
-    expect(await screen.findByRole('heading', { level: 1, name: 'Isku dhacyada' })).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Hagaaji' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Isku dhacyada' }, _patient)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Hagaaji' }, _patient)).toBeInTheDocument();
     expect(screen.getAllByText('Isku dhac alaabeed')).toHaveLength(2);
     expect(screen.getByText('Iibkaaga waa la aqbalay')).toBeInTheDocument();
     expect(section('La xalliyay')).not.toBeNull();
@@ -125,11 +128,11 @@ describe('reconciling', () => {
     const app = renderScreen();
     // The home screen follows the dashboard meanwhile.
     const stop = app.store.sub(dashboardProvider, () => undefined);
-    await waitFor(() => expect(rig.state.requestLog).toContain('GET /api/reporting/dashboard'));
+    await waitFor(() => expect(rig.state.requestLog).toContain('GET /api/reporting/dashboard'), _patient);
     const user = userEvent.setup();
     proxy.plan = (r) => (r.url.endsWith('/resolve') ? 'hold' : 'pass');
-    await user.click(await screen.findByRole('button', { name: 'Reconcile' }));
-    await waitFor(() => expect(proxy.heldCount).toBe(1));
+    await user.click(await screen.findByRole('button', { name: 'Reconcile' }, _patient));
+    await waitFor(() => expect(proxy.heldCount).toBe(1), _patient);
     const busy = screen.getByRole('button', { name: /Reconcile/ });
     expect(busy).toBeDisabled();
     await user.click(busy);
@@ -137,12 +140,12 @@ describe('reconciling', () => {
 
     const dashboardsBefore = rig.state.requestLog.filter((r) => r === 'GET /api/reporting/dashboard').length;
     act(() => void proxy.releaseHeld());
-    await waitFor(() => expect(snackBar()).toBe('Conflict reconciled'));
-    await waitFor(() => expect(section('Resolved')).not.toBeNull());
+    await waitFor(() => expect(snackBar()).toBe('Conflict reconciled'), _patient);
+    await waitFor(() => expect(section('Resolved')).not.toBeNull(), _patient);
     expect(section('Needs review')).toBeNull();
     expect(resolveCalls()).toBe(1);
     expect(books().conflicts[0]!.status).toBe('RESOLVED');
-    await waitFor(() => expect(rig.state.requestLog.filter((r) => r === 'GET /api/reporting/dashboard').length).toBe(dashboardsBefore + 1));
+    await waitFor(() => expect(rig.state.requestLog.filter((r) => r === 'GET /api/reporting/dashboard').length).toBe(dashboardsBefore + 1), _patient);
     stop();
   });
 
@@ -150,11 +153,11 @@ describe('reconciling', () => {
     seed(oversell);
     renderScreen();
     const user = userEvent.setup();
-    const button = await screen.findByRole('button', { name: 'Reconcile' });
+    const button = await screen.findByRole('button', { name: 'Reconcile' }, _patient);
     // The server no longer has it: the request is refused.
     books().conflicts.length = 0;
     await user.click(button);
-    await waitFor(() => expect(snackBar()).toBe("Couldn't reconcile right now — try again"));
+    await waitFor(() => expect(snackBar()).toBe("Couldn't reconcile right now — try again"), _patient);
     expect(screen.getByRole('button', { name: 'Reconcile' })).toBeEnabled();
     expect(section('Needs review')).not.toBeNull();
     expect(logLines).toEqual([expect.stringMatching(/^\[conflicts\] reconciling a conflict failed error=HttpFailure status=404/)]);

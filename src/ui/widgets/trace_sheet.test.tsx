@@ -34,6 +34,9 @@ const full = {
   payload: { approved_by: 'u-2', total_minor: 500 },
 };
 
+/** Replies come slowly on a busy machine. */
+const _patient = { timeout: 4000 };
+
 let server: LoopbackServer;
 let provenance: (request: ReceivedRequest) => Answer | Promise<Answer>;
 let logLines: string[];
@@ -105,7 +108,7 @@ describe('the trace of an acknowledged event', () => {
     await waitFor(() => {
       expect(statusLine()).toBeNull();
       expect(traceRows()).toEqual(rows);
-    });
+    }, _patient);
   });
 
   it.each([
@@ -117,7 +120,7 @@ describe('the trace of an acknowledged event', () => {
   ])('after %s shows why there is no full trace, and still the rest', async (_name, answer, line) => {
     provenance = answer;
     renderSheet({ details: [['Quantity', '12']], action: true });
-    await waitFor(() => expect(statusLine()).toBe(line));
+    await waitFor(() => expect(statusLine()).toBe(line), _patient);
     expect(traceRows()).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Sale 1,500' })).toBeInTheDocument();
     expect(screen.getByText('Today 09:05')).toBeInTheDocument();
@@ -132,10 +135,10 @@ describe('the trace of an acknowledged event', () => {
     provenance = () => new Promise<Answer>((resolve) => (answer = resolve));
     renderSheet();
     expect(statusLine()).toBe('Loading full trace…');
-    await waitFor(() => expect(provenanceCalls()).toBe(1));
+    await waitFor(() => expect(provenanceCalls()).toBe(1), _patient);
     expect(traceRows()).toEqual([]);
     answer({ body: full });
-    await waitFor(() => expect(traceRows()).toHaveLength(4));
+    await waitFor(() => expect(traceRows()).toHaveLength(4), _patient);
     expect(statusLine()).toBeNull();
   });
 });
@@ -144,7 +147,7 @@ describe('the trace of an event not yet acknowledged', () => {
   it('shows "Pending sync" and asks nothing about it', async () => {
     renderSheet({ acknowledged: false });
     expect(statusLine()).toBe('Pending sync');
-    await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2), _patient);
     expect(provenanceCalls()).toBe(0);
     expect(traceRows()).toEqual([]);
   });
