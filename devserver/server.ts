@@ -7,9 +7,11 @@ import { resolve } from 'node:path';
 import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
+import { devSeedRoutes } from './dev_seed_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
 import { mailRoutes } from './mail_routes';
+import { paymentMethodRoutes } from './payment_method_routes';
 import { shopRoutes } from './shop_routes';
 import { DevState } from './state';
 import { syncRoutes } from './sync_routes';
@@ -38,6 +40,8 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(syncRoutes, { state });
   await app.register(shopRoutes, { state });
   await app.register(mailRoutes, { state });
+  await app.register(paymentMethodRoutes, { state });
+  await app.register(devSeedRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);
