@@ -4,6 +4,7 @@
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { log } from '../platform/log';
+import type { PaymentMethod } from './api_client';
 import type { CashMovementRow } from './cash_ledger';
 import { cartProvider, HeldCartsNotifier } from './cart_notifier';
 import { futureProvider } from './future_provider';
@@ -106,3 +107,18 @@ export function homeViewFor(session: SessionState): HomeView {
 }
 
 export const homeViewProvider: Atom<HomeView> = atom((get) => homeViewFor(get(sessionControllerProvider)));
+
+/**
+ * The shop's payment methods from the server, fetched again when the shop changes or the
+ * entry is invalidated; none without a shop or when the request fails (the failure is logged).
+ */
+export const paymentMethodsProvider = futureProvider(async (get): Promise<PaymentMethod[]> => {
+  const shop = get(currentShopProvider);
+  if (!shop) return [];
+  try {
+    return await get(apiClientProvider).listPaymentMethods(shop.shopId, shop.userToken);
+  } catch (error) {
+    log('sale', 'reading the payment methods failed', { error });
+    return [];
+  }
+});

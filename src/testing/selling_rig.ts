@@ -8,13 +8,17 @@ import { ownerWithPhone } from '../../devserver/test_accounts';
 import { DeviceSyncApiClient, type ApiClient } from '../data/api_client';
 import type { CurrentShop } from '../data/current_shop';
 import type { DeviceIdentity } from '../data/device_identity';
-import type { LocalDb } from '../data/local_db';
+import { localDbProvider, type LocalDb } from '../data/local_db';
+import { connectivityProvider } from '../data/platform_providers';
+import { FakeConnectivity } from '../platform/connectivity';
 import { localDbIn, tempFolder } from '../data/local_db_test_support';
 import { AllowAllGate } from '../data/request_gate';
 import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { SessionStage } from '../data/session/session_state';
 import { shopRepositoryProvider } from '../data/shop_providers';
 import { ShopRepository } from '../data/shop_repository';
+import { syncServiceProvider, type SyncService } from '../sync/sync_service';
+import { setLogSink } from '../platform/log';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { inProcessBaseUrl, InProcessServer } from './in_process_server';
 import { ScriptedSessionController } from './scripted_session';
@@ -31,6 +35,13 @@ export class SellingRig {
   readonly controller = new ScriptedSessionController();
   /** The repository's clock; the real time unless a test sets it. */
   now: Date | null = null;
+  /** The phone's links (online unless a test changes them). */
+  readonly links = new FakeConnectivity();
+  private readonly _services: SyncService[] = [];
+  private readonly _passes = new Set<Promise<void>>();
+  /** The log lines written while the rig is open (the sync loop's among them). */
+  readonly logged: string[] = [];
+  private readonly _previousSink = setLogSink((line) => this.logged.push(line));
 
   private constructor(
     readonly server: InProcessServer,
@@ -76,13 +87,33 @@ export class SellingRig {
     store.set(sessionControllerProvider.notifier, this.controller);
     store.set(apiClientProvider, this.api);
     store.set(deviceSyncApiClientProvider, new DeviceSyncApiClient(AllowAllGate.instance, { baseUrl: inProcessBaseUrl, adapter: this.server.adapter }));
+    store.set(localDbProvider, this.db);
+    store.set(connectivityProvider, this.links);
     store.set(shopRepositoryProvider, this.repository());
+    // Passes the screens start are followed, so closing waits for them before the database goes.
+    const service = store.get(syncServiceProvider.notifier);
+    const pass = service.syncNow.bind(service);
+    service.syncNow = () => {
+      const running = pass();
+      this._passes.add(running);
+      void running.finally(() => this._passes.delete(running)).catch(() => {});
+      return running;
+    };
+    this._services.push(service);
+  }
+
+  /** Waits for the sync passes running now. */
+  async passesDone(): Promise<void> {
+    while (this._passes.size > 0) await Promise.allSettled([...this._passes]);
   }
 
   async close(): Promise<void> {
+    for (const service of this._services) service.dispose();
+    await this.passesDone();
     await this.db.close();
     this._removeFolder();
     await this.server.close();
+    setLogSink(this._previousSink);
   }
 }
 

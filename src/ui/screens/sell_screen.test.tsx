@@ -5,7 +5,6 @@ import { InstrumentedEngine } from '../../data/local_db_test_support';
 import { heldByProductProvider } from '../../data/orders_providers';
 import { heldCartsProvider } from '../../data/shop_providers';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
-import { setLogSink } from '../../platform/log';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { SellScreen } from './sell_screen';
@@ -137,10 +136,8 @@ describe('the sell screen over a failing local read', () => {
     const engine = new InstrumentedEngine(new NodeSqlEngine());
     rig = await SellingRig.start({ engine });
     await rig.seed([{ name: 'Milk', priceMinor: 1250 }]);
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
     engine.failOn = (op) => /^sql:select .* from "local_products" where/i.test(op);
-    try {
+    {
       renderSelling(<SellScreen />, rig);
       expect(await screen.findByText('Could not load products')).toBeInTheDocument();
       expect(screen.getByText('Pull to refresh once you are back online.')).toBeInTheDocument();
@@ -150,8 +147,6 @@ describe('the sell screen over a failing local read', () => {
       fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
       fireEvent.touchEnd(list);
       expect(await screen.findByRole('button', { name: 'Add Milk' })).toBeInTheDocument();
-    } finally {
-      setLogSink(previous);
     }
   });
 });
