@@ -1,5 +1,6 @@
 // A question with two answers: a text button that declines and a filled button that agrees.
 // It closes with true only on the second; dismissing it in any way answers false.
+import { TwTextButton } from './tw_text_button';
 import { useNavigator } from './navigator';
 import type { NavigatorState } from './navigator_state';
 import { useTw } from './palette';
@@ -26,9 +27,7 @@ function ConfirmDialog({ spec }: { spec: TwConfirmSpec }) {
       </div>
       <div style={{ marginTop: 16, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{spec.text}</div>
       <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" className="tw-text-button tw-ink" style={{ minHeight: 48, padding: '0 12px', borderRadius: 10 }} onClick={() => navigator.pop(false)}>
-          {spec.cancelLabel}
-        </button>
+        <TwTextButton label={spec.cancelLabel} onPressed={() => navigator.pop(false)} />
         <TwButton label={spec.confirmLabel} variant={spec.destructive ? 'danger' : 'primary'} onPressed={() => navigator.pop(true)} />
       </div>
     </div>

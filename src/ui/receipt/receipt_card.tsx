@@ -17,6 +17,9 @@ const _ink = Color.argb(0xff171717);
 const _grey = Color.argb(0xff6b6b6b);
 const _green = Color.argb(0xff16a34a);
 const _amber = Color.argb(0xffd97706);
+// The chip's text takes a deeper shade of its colour, so it stays readable on the tinted pill.
+const _greenText = Color.argb(0xff166534);
+const _amberText = Color.argb(0xff92400e);
 
 const _plain = (minor: number): string => `$${(minor / 100).toFixed(2)}`;
 
@@ -58,6 +61,7 @@ function ReceiptQrCode({ receipt }: { receipt: SaleReceipt }) {
 function SyncChip({ synced }: { synced: boolean }) {
   const l10n = useAppL10n();
   const color = synced ? _green : _amber;
+  const text = synced ? _greenText : _amberText;
   return (
     <span
       data-key={synced ? 'sync-chip-synced' : 'sync-chip-waiting'}
@@ -66,7 +70,7 @@ function SyncChip({ synced }: { synced: boolean }) {
         padding: '4px 10px',
         borderRadius: 999,
         background: color.withAlpha(0.12).css,
-        ...textStyleCss(withColor({ ...TwType.caption, fontWeight: 600 }, color)),
+        ...textStyleCss(withColor({ ...TwType.caption, fontWeight: 600 }, text)),
       }}
     >
       {synced ? pick(l10n, 'Synced', 'La isku xiray') : pick(l10n, 'Waiting to sync', 'Sugaya isku xirid')}

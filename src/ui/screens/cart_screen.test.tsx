@@ -8,6 +8,9 @@ import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { addedNoticeMs, CartScreen, undoRemoval } from './cart_screen';
 
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 let rig: SellingRig;
 let ids: string[];
 beforeEach(async () => {

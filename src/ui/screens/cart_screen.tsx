@@ -2,6 +2,7 @@
 // button; a swipe takes a line away with a lasting "Undo"; the add-item sheet searches the
 // products or opens the scanner; and the two ways out, hold or charge. The cart is the shared
 // one: this screen only reads it and calls its operations.
+import { TwTextButton } from '../../design/tw_text_button';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { animate } from 'motion';
@@ -106,10 +107,7 @@ export function CartScreen() {
       <TwAppBar
         title={pick(l10n, 'Cart', 'Gaari')}
         actions={
-          <button type="button" className="tw-text-button tw-ink" onClick={addItem} style={{ minHeight: 48, padding: '0 12px', borderRadius: 10, display: 'flex', alignItems: 'center', gap: 6 }}>
-            <MdAdd size={18} aria-hidden />
-            {pick(l10n, 'Add item', 'Ku dar shay')}
-          </button>
+          <TwTextButton label={pick(l10n, 'Add item', 'Ku dar shay')} icon={MdAdd} onPressed={addItem} />
         }
       />
       {lines.length === 0 ? (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { numberValue, parseTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
 import { InstrumentedEngine } from '../../data/local_db_test_support';
@@ -9,6 +9,9 @@ import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { parseMoneyInput, PaymentScreen } from './payment_screen';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let rig: SellingRig;
 

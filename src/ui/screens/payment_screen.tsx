@@ -3,6 +3,7 @@
 // customer's phone, and "Complete sale" once the tenders cover the total. It works offline: the
 // sale is a local event; only the shop's methods come from the server, with four built-in
 // options when there are none.
+import { TwTextButton } from '../../design/tw_text_button';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { IconType } from 'react-icons';
@@ -339,9 +340,7 @@ function DiscountDialog({ initialMinor }: { initialMinor: number }) {
       </div>
       <MoneyInput id={id} value={text} onChange={setText} autoFocus placeholder="0.00" />
       <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" className="tw-text-button tw-ink" style={{ minHeight: 48, padding: '0 12px', borderRadius: 10 }} onClick={() => navigator.pop(0)}>
-          {pick(l10n, 'Clear', 'Nadiifi')}
-        </button>
+        <TwTextButton label={pick(l10n, 'Clear', 'Nadiifi')} onPressed={() => navigator.pop(0)} />
         <TwButton label={pick(l10n, 'Apply', 'Dabbaq')} onPressed={() => navigator.pop(parseMoneyInput(text))} />
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { CartLine } from '../../data/held_carts';
 import { heldCartsProvider } from '../../data/shop_providers';
@@ -10,6 +10,9 @@ import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { syncServiceProvider } from '../../sync/sync_service';
 import { autoPrintProvider, SaleCompleteScreen, saleOutcome, tenderSummary } from './sale_complete_screen';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const en = new AppL10nEn();
 

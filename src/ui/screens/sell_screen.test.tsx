@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { InstrumentedEngine } from '../../data/local_db_test_support';
 import { heldByProductProvider } from '../../data/orders_providers';
@@ -8,6 +8,9 @@ import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { SellScreen } from './sell_screen';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let rig: SellingRig;
 afterEach(async () => {

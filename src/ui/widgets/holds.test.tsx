@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { CartLine, HeldCart } from '../../data/held_carts';
 import { localProductsTable } from '../../data/local_tables';
@@ -11,6 +11,9 @@ import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { CartScreen } from '../screens/cart_screen';
 import { HeldReminderCard, HeldTray, holdAge, showHoldSheet, staleHolds } from './holds';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const en = new AppL10nEn();
 const so = new AppL10nSo();

@@ -2,6 +2,7 @@
 // the list sheet of all of them, the reminder card for holds left from an earlier day, the
 // questions before resuming or discarding, the age text of a hold and the warning under a
 // resumed line whose product is gone or whose price changed. Holds live on this device only.
+import { TwTextButton } from '../../design/tw_text_button';
 import { Fragment, useId, useState } from 'react';
 import { useStore } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
@@ -258,9 +259,7 @@ export function HeldTray({ vertical }: { vertical: boolean }) {
         <div role="heading" aria-level={2} style={{ flex: '1 1 auto', ..._strongAmber }}>
           {`${pick(l10n, 'On hold · ', 'La hayo · ')}${carts.length}`}
         </div>
-        <button type="button" className="tw-text-button tw-ink" style={{ minHeight: 40, padding: '0 8px', borderRadius: 10 }} onClick={() => void showHeldSalesSheet(scope)}>
-          {pick(l10n, 'See all', 'Arag dhammaan')}
-        </button>
+        <TwTextButton compact label={pick(l10n, 'See all', 'Arag dhammaan')} onPressed={() => void showHeldSalesSheet(scope)} />
       </div>
       {vertical ? (
         <div style={{ marginTop: 8, display: 'flex', flexDirection: 'column', gap: 8 }}>{cards}</div>
@@ -308,7 +307,6 @@ function HeldListSheet() {
   const scope = useHoldScope();
   const [carts] = useHeldCarts();
   const stillShown = useStillShown();
-  const textButton = { minHeight: 40, padding: '0 8px', borderRadius: 10 };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', padding: '8px 16px 16px', boxSizing: 'border-box' }}>
       <div role="heading" aria-level={2} style={textStyleCss(withColor(TwType.title, tw.ink))}>
@@ -324,19 +322,14 @@ function HeldListSheet() {
               subtitleLines={2}
               trailing={
                 <div style={{ display: 'flex', flex: 'none' }}>
-                  <button type="button" className="tw-text-button tw-ink" style={textButton} onClick={() => void discardHeld(scope, c)}>
-                    {pick(l10n, 'Discard', 'Tuur')}
-                  </button>
-                  <button
-                    type="button"
-                    className="tw-text-button tw-ink"
-                    style={textButton}
-                    onClick={async () => {
+                  <TwTextButton compact label={pick(l10n, 'Discard', 'Tuur')} onPressed={() => void discardHeld(scope, c)} />
+                  <TwTextButton
+                    compact
+                    label={pick(l10n, 'Resume', 'Sii wad')}
+                    onPressed={async () => {
                       if ((await resumeHeld(scope, c)) && stillShown()) scope.navigator.pop(c);
                     }}
-                  >
-                    {pick(l10n, 'Resume', 'Sii wad')}
-                  </button>
+                  />
                 </div>
               }
             />
@@ -355,7 +348,6 @@ export function HeldReminderCard({ onResumed }: { onResumed?: (cart: HeldCart) =
   const stale = staleHolds(carts);
   if (stale.length === 0) return null;
   const n = stale.length;
-  const textButton = { minHeight: 40, padding: '0 8px', borderRadius: 10, flex: 'none' };
   return (
     <div {..._amberBox('held-reminder')}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -365,12 +357,8 @@ export function HeldReminderCard({ onResumed }: { onResumed?: (cart: HeldCart) =
             other: `${n}${pick(l10n, ' held sales from yesterday', ' iib oo shalay la hayay')}`,
           })}
         </div>
-        <button type="button" className="tw-text-button tw-ink" style={textButton} onClick={() => void _discardAll(scope, stale)}>
-          {pick(l10n, 'Discard', 'Tuur')}
-        </button>
-        <button type="button" className="tw-text-button tw-ink" style={textButton} onClick={() => void showHeldSalesSheet(scope, onResumed)}>
-          {pick(l10n, 'Resume', 'Sii wad')}
-        </button>
+        <TwTextButton compact label={pick(l10n, 'Discard', 'Tuur')} onPressed={() => void _discardAll(scope, stale)} />
+        <TwTextButton compact label={pick(l10n, 'Resume', 'Sii wad')} onPressed={() => void showHeldSalesSheet(scope, onResumed)} />
       </div>
     </div>
   );
