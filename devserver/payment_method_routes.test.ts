@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiErrorCode } from '../src/data/api_client';
 import { SyncRig } from '../src/testing/sync_rig';
-import { newAccount, newShop } from './test_accounts';
+import { newAccount, newShop } from '../src/testing/test_accounts';
 
 let rig: SyncRig;
 beforeEach(async () => {

@@ -3,7 +3,7 @@
 // shop made on the server with its products and payment methods, entered from the shop list.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevState } from '../devserver/state';
-import { newAccount, newShop, testPassword } from '../devserver/test_accounts';
+import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
 import { ApiClient, type PaymentMethodFields } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 

@@ -4,14 +4,14 @@
 // container as the app would have them after entering the shop.
 import type { createStore } from 'jotai';
 import { ledgerOf, type DevLedger } from '../../devserver/shop_ledger';
-import { ownerWithPhone } from '../../devserver/test_accounts';
+import { ownerWithPhone } from './test_accounts';
 import { DeviceSyncApiClient, type ApiClient } from '../data/api_client';
 import type { CurrentShop } from '../data/current_shop';
 import type { DeviceIdentity } from '../data/device_identity';
-import { localDbProvider, type LocalDb } from '../data/local_db';
+import { localDbProvider, type LocalDb } from '../data/local_db/local_db';
 import { connectivityProvider } from '../data/platform_providers';
 import { FakeConnectivity } from '../platform/connectivity';
-import { localDbIn, tempFolder } from '../data/local_db_test_support';
+import { localDbIn, tempFolder } from './local_db_test_support';
 import { AllowAllGate } from '../data/request_gate';
 import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { SessionStage } from '../data/session/session_state';

@@ -20,7 +20,7 @@ import {
 } from 'react-icons/md';
 import type { CartNotifier } from '../../data/cart_notifier';
 import { CartLine } from '../../data/held_carts';
-import { settledProvider } from '../../data/future_provider';
+import { settledProvider } from '../../data/state/future_provider';
 import { stockProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
 import { useDragGesture } from '../../design/drag_gesture';

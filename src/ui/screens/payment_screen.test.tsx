@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { numberValue, parseTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
-import { InstrumentedEngine } from '../../data/local_db_test_support';
-import { eventRows } from '../../data/shop_repository_test_support';
+import { InstrumentedEngine } from '../../testing/local_db_test_support';
+import { eventRows } from '../../testing/shop_repository_test_support';
 import { TwNav } from '../../design/tw_nav';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
 import { renderSelling } from '../../testing/selling_harness';

@@ -20,7 +20,7 @@ import {
   MdSms,
 } from 'react-icons/md';
 import type { PaymentMethod } from '../../data/api_client';
-import { settledProvider } from '../../data/future_provider';
+import { settledProvider } from '../../data/state/future_provider';
 import { sessionControllerProvider } from '../../data/session';
 import { paymentMethodsProvider, shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';

@@ -6,7 +6,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { MdAccessTime, MdAdd, MdCheck, MdMailOutline, MdPause, MdPrint, MdShare } from 'react-icons/md';
-import { futureProvider, settledProvider, type FutureProvider } from '../../data/future_provider';
+import { futureProvider, settledProvider, type FutureProvider } from '../../data/state/future_provider';
 import { shopRepositoryProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
 import { money } from '../../design/format';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
-import { InstrumentedEngine } from '../../data/local_db_test_support';
+import { InstrumentedEngine } from '../../testing/local_db_test_support';
 import { heldByProductProvider } from '../../data/orders_providers';
 import { heldCartsProvider } from '../../data/shop_providers';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { CartLine, HeldCart } from '../../data/held_carts';
-import { localProductsTable } from '../../data/local_tables';
+import { localProductsTable } from '../../data/local_db/local_tables';
 import { heldCartsProvider } from '../../data/shop_providers';
 import { useNavigator } from '../../design/navigator';
 import { useSnackBar } from '../../design/tw_snack_bar';
