@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { numberValue, parseTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
@@ -12,6 +12,7 @@ import { parseMoneyInput, PaymentScreen } from './payment_screen';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: SellingRig;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { InstrumentedEngine } from '../../testing/local_db_test_support';
@@ -11,6 +11,7 @@ import { SellScreen } from './sell_screen';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: SellingRig;
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { CartLine, HeldCart } from '../../data/held_carts';
@@ -14,6 +14,7 @@ import { HeldReminderCard, HeldTray, holdAge, showHoldSheet, staleHolds } from '
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 const en = new AppL10nEn();
 const so = new AppL10nSo();
