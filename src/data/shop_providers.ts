@@ -4,14 +4,13 @@
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { log } from '../platform/log';
-import type { PaymentMethod } from './api_client';
 import type { CashMovementRow } from '../contracts/cash_effects';
 import { cartProvider, HeldCartsNotifier } from './cart_notifier';
 import { futureProvider } from './state/future_provider';
 import { localDbProvider } from './local_db/local_db';
 import { ownedProvider } from './state/notifier_provider';
-import type { LocalEvent } from './local_db/local_tables';
 import { overridableAtom } from './state/overridable_atom';
+import type { LocalEvent } from './local_db/local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
 import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
@@ -107,18 +106,3 @@ export function homeViewFor(session: SessionState): HomeView {
 }
 
 export const homeViewProvider: Atom<HomeView> = atom((get) => homeViewFor(get(sessionControllerProvider)));
-
-/**
- * The shop's payment methods from the server, fetched again when the shop changes or the
- * entry is invalidated; none without a shop or when the request fails (the failure is logged).
- */
-export const paymentMethodsProvider = futureProvider(async (get): Promise<PaymentMethod[]> => {
-  const shop = get(currentShopProvider);
-  if (!shop) return [];
-  try {
-    return await get(apiClientProvider).listPaymentMethods(shop.shopId, shop.userToken);
-  } catch (error) {
-    log('sale', 'reading the payment methods failed', { error });
-    return [];
-  }
-});

@@ -22,7 +22,8 @@ import {
 import type { PaymentMethod } from '../../data/api_client';
 import { settledProvider } from '../../data/state/future_provider';
 import { sessionControllerProvider } from '../../data/session';
-import { paymentMethodsProvider, shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
+import { dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
+import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';
 import { Color } from '../../design/color';
 import { money } from '../../design/format';
@@ -209,6 +210,7 @@ export function PaymentScreen() {
         servedBy,
       });
       store.set(stockProvider);
+      store.set(dashboardProvider);
       void store.get(syncServiceProvider.notifier).syncNow();
       cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
