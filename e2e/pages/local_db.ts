@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { LocalDb } from '../../src/data/local_db';
 import { openLocalDbConnection } from '../../src/data/local_db_open';
 import { allSchemaEntities } from '../../src/data/local_tables';
@@ -34,6 +35,12 @@ async function append(ids: string[], marker: string): Promise<void> {
 
 async function pending(): Promise<Array<{ eventId: string; payloadJson: string }>> {
   return (await db!.pending()).map((e) => ({ eventId: e.eventId, payloadJson: e.payloadJson }));
+}
+
+/** A pragma's value on the open database. */
+async function pragma(name: string): Promise<unknown> {
+  const { rows } = await sql.raw(`PRAGMA ${name}`).execute(db!.kysely);
+  return Object.values(rows[0] as object)[0];
 }
 
 async function close(): Promise<void> {
@@ -89,4 +96,4 @@ async function storedFiles(pool: string, marker: string): Promise<StoredFile[]> 
   return out;
 }
 
-Object.assign(window, { localDb: { open, append, close, readPending, writePlainFile, storedFiles }, ready: true });
+Object.assign(window, { localDb: { open, append, pragma, close, readPending, writePlainFile, storedFiles }, ready: true });
