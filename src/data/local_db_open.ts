@@ -4,7 +4,7 @@ import { joinPath, type AppDirectories } from '../platform/app_directories';
 import { log } from '../platform/log';
 import type { SecureStore } from '../platform/secure_storage';
 import { SqlError, type SqlConnection, type SqlEngine } from '../platform/sql/sql_engine';
-import { DbKey, escapeSqlString, sqlKeyLiteral } from './db_key';
+import { DbKey, DbKeyFormatError, escapeSqlString, sqlKeyLiteral } from './db_key';
 import {
   allSchemaEntities,
   localMessagesTable,
@@ -39,6 +39,15 @@ export class LocalDbUnreadableError extends Error {
   constructor(cause: unknown) {
     super('The local database cannot be read with the stored key', { cause });
   }
+}
+
+/**
+ * Whether an opening failed because the file itself cannot be opened as it is (a lost or
+ * malformed key, an unreadable or newer file, an unfinished copy): failures that trying again
+ * at once will not mend, as opposed to a failing host or engine.
+ */
+export function isLocalDataUnavailable(error: unknown): boolean {
+  return error instanceof LocalDbUnreadableError || error instanceof UnfinishedCopyError || error instanceof SchemaVersionError || error instanceof DbKeyFormatError;
 }
 
 /** The statements that give a new file every table, in table order. */

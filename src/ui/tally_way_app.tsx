@@ -1,14 +1,16 @@
 // The root view: for the whole life of the app it decides what fills the window (the forced
-// update, the splash, the signed-out gate, the account area or the shell), hosts the
-// optional-update offer over it, shows the permissions introduction once per installation,
-// opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
+// update, the splash, the screen saying the shop data cannot be opened, the signed-out gate,
+// the account area or the shell), hosts the optional-update offer over it, shows the
+// permissions introduction once per installation, opens the quick sign-in offer, and passes
+// app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
-import { localDbProvider } from '../data/local_db';
+import { localDbProvider, type LocalDb } from '../data/local_db';
+import { isLocalDataUnavailable } from '../data/local_db_open';
 import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
 import { forwardLifecycle } from '../data/session/session_controller';
 import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';
@@ -32,6 +34,7 @@ import { useAuthPalette } from './theme/auth_palette';
 import { SignedOutGate } from './signed_out_gate';
 import { showQuickSignInOfferSheet } from './screens/quick_signin/quick_signin_offer_sheet';
 import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
+import { LocalDataUnavailableScreen } from './screens/local_data_unavailable_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
 
@@ -86,6 +89,7 @@ function Root() {
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('none');
   const [updateDismissed, setUpdateDismissed] = useState(false);
+  const [dataUnavailable, setDataUnavailable] = useState(false);
   const introAttempted = useRef(false);
   const started = useRef(false);
   const mounted = useRef(false);
@@ -140,7 +144,10 @@ function Root() {
       } catch (error) {
         log('startup', 'recovering install attribution failed', { error: describeError(error) });
       }
-      if (live()) setReady(true);
+      const unavailable = !(await _localDataOpens(store.get(localDbProvider)));
+      if (!live()) return;
+      setDataUnavailable(unavailable);
+      setReady(true);
     })();
   }, [store, controller, splashSteps]);
 
@@ -201,6 +208,21 @@ function Root() {
     );
   }
 
+  if (dataUnavailable) {
+    const signedIn = session.stage === SessionStage.ready || session.stage === SessionStage.needsShop;
+    return (
+      <RootView name="localDataUnavailable">
+        <LocalDataUnavailableScreen
+          onRetry={async () => {
+            const opens = await _localDataOpens(store.get(localDbProvider));
+            if (opens && mounted.current) setDataUnavailable(false);
+          }}
+          onSignOut={signedIn ? () => controller.signOut() : undefined}
+        />
+      </RootView>
+    );
+  }
+
   let view;
   switch (session.stage) {
     case SessionStage.ready:
@@ -233,7 +255,21 @@ function Root() {
   );
 }
 
-/** One of the root view's five views, named for tests and tools. */
+/**
+ * Whether the local database opens. Only a file that cannot be opened as it is stops the app;
+ * any other failure is logged, and the screens that read the data meet it again.
+ */
+async function _localDataOpens(db: LocalDb): Promise<boolean> {
+  try {
+    await db.counts();
+    return true;
+  } catch (error) {
+    log('startup', 'opening the local database failed', { error: describeError(error) });
+    return !isLocalDataUnavailable(error);
+  }
+}
+
+/** One of the root view's views, named for tests and tools. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
   return (
     <div data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
