@@ -8,7 +8,7 @@
 //                                              the engine operation number <step>; "done" when
 //                                              the opening ended first
 import { writeSync } from 'node:fs';
-import { InstrumentedEngine, localDbIn } from '../data/local_db_test_support';
+import { InstrumentedEngine, localDbIn } from './local_db_test_support';
 import { setLogSink } from '../platform/log';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 

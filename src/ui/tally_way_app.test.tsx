@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/app_update';
+import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
 import { attributionRecoveryProvider, type AttributionRecovery } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import { readFileSync } from 'node:fs';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { dbKeyEntry } from '../data/db_key';
-import { localDbProvider } from '../data/local_db';
-import { dbPath, keyStoreWith, tempFolder, testKey, writeEncryptedFixture } from '../data/local_db_test_support';
+import { dbKeyEntry } from '../data/local_db/db_key';
+import { localDbProvider } from '../data/local_db/local_db';
+import { dbPath, keyStoreWith, tempFolder, testKey, writeEncryptedFixture } from '../testing/local_db_test_support';
 import {
   appDirectoriesProvider,
   appLifecycleProvider,
