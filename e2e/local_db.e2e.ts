@@ -11,6 +11,8 @@ declare const localDb: {
   open(pool: string): void;
   append(ids: string[], marker: string): Promise<void>;
   pragma(name: string): Promise<unknown>;
+  appendWithoutEnd(marker: string): void;
+  inspect(pool: string): Promise<{ rows: number; distinctSequences: number; counter: number; integrity: unknown }>;
   readPending(pool: string): Promise<Array<{ eventId: string; payloadJson: string }>>;
   close(): Promise<void>;
   writePlainFile(pool: string, eventId: string, marker: string): Promise<void>;
@@ -82,6 +84,22 @@ describe('the local database in Chromium', () => {
     // A closed database has taken its log back into the file.
     const after = await page.evaluate((m) => localDb.storedFiles('db-wal', m), marker);
     expect(after.map((f) => f.path)).toEqual(['/tallyway.sqlite']);
+  });
+
+  it('keeps every append that returned when a reload kills the worker in the middle of appending', async () => {
+    await page.evaluate(() => {
+      localDb.open('db-crash');
+      localDb.appendWithoutEnd('marker-crash-0b7d');
+    });
+    await page.waitForFunction(() => (window as unknown as { appended: number }).appended >= 30);
+    const returned = await page.evaluate(() => (window as unknown as { appended: number }).appended);
+    await page.reload();
+    await load();
+    const found = await page.evaluate(() => localDb.inspect('db-crash'));
+    expect(found.rows).toBeGreaterThanOrEqual(returned);
+    expect(found.distinctSequences).toBe(found.rows);
+    expect(found.counter).toBeGreaterThanOrEqual(found.rows);
+    expect(found.integrity).toBe('ok');
   });
 
   it('turns a plain file into an encrypted one inside the file pool', async () => {
