@@ -10,22 +10,21 @@ import type { SessionFields } from '../../data/session/session_state';
 import { heldCartsProvider, shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import { TwNavigator } from '../../design/navigator';
 import { TwPalette } from '../../design/palette';
-import { AppL10nEn, AppL10nSo } from '../../l10n/app_l10n';
+import { AppL10nSo } from '../../l10n/app_l10n';
 import { setLogSink, type LogSink } from '../../platform/log';
-import { SyncPhase, syncServiceProvider } from '../../sync/sync_service';
+import { syncServiceProvider } from '../../sync/sync_service';
 import { renderInApp } from '../../testing/app_harness';
 import { closedPort } from '../../testing/loopback_server';
 import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { shellTabProvider } from '../shell';
-import { greetingFor, HomeScreen, NeedsAttention, syncChipLabel } from './home_screen';
+import { greetingFor, HomeScreen, NeedsAttention } from './home_screen';
 
 // Tests over the rig open a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 configure({ asyncUtilTimeout: 10_000 });
 
-const en = new AppL10nEn();
 const so = new AppL10nSo();
 
 const cashier: Partial<SessionFields> = { superuser: false, role: 'Cashier', permissions: new Set(['SELL_PRODUCT', 'VIEW_ORDERS']) };
@@ -92,18 +91,6 @@ describe('the home header', () => {
     expect(greeting()).toBe(line);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(shop);
     expect(document.querySelector('[data-key="home-sync"]')).toHaveTextContent(chip);
-  });
-
-  it.each([
-    [SyncPhase.synced, 0, 'Synced', 'La isku xiray'],
-    [SyncPhase.synced, 3, '3 waiting', '3 sugaya'],
-    [SyncPhase.syncing, 0, 'Syncing 0', 'Isku xiraya 0'],
-    [SyncPhase.syncing, 2, 'Syncing 2', 'Isku xiraya 2'],
-    [SyncPhase.offline, 0, 'Offline', 'Khadka ka baxsan'],
-    [SyncPhase.offline, 3, 'Offline · 3', 'Khadka ka baxsan · 3'],
-  ])('labels the sync chip for %s with %i waiting', (phase, pending, english, somali) => {
-    expect(syncChipLabel(en, phase, pending)).toBe(english);
-    expect(syncChipLabel(so, phase, pending)).toBe(somali);
   });
 
   it('greets in Somali', () => {

@@ -30,8 +30,9 @@ import { TwStatusChip, type TwSyncState } from '../../design/tw_status_chip';
 import { TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { describeError, log } from '../../platform/log';
-import { SyncPhase, syncServiceProvider } from '../../sync/sync_service';
+import { syncServiceProvider } from '../../sync/sync_service';
 import { ReceiptEmailFailureNotices } from '../receipt/receipt_email_failure_notices';
+import { syncChipLabel } from '../sync_status_text';
 import { useFutureValue } from '../use_future_value';
 import { HeldReminderCard, staleHolds } from '../widgets/holds';
 import { useHeldCarts } from '../widgets/cart_hooks';
@@ -52,18 +53,6 @@ export function greetingFor(l10n: AppL10n, hour: number): string {
   if (hour < 12) return pick(l10n, 'Good morning', 'Subax wanaagsan');
   if (hour >= 17) return pick(l10n, 'Good evening', 'Fiid wanaagsan');
   return pick(l10n, 'Good afternoon', 'Galab wanaagsan');
-}
-
-/** The sync chip's text for a phase and a number of waiting events. */
-export function syncChipLabel(l10n: AppL10n, phase: SyncPhase, pending: number): string {
-  switch (phase) {
-    case SyncPhase.synced:
-      return pending === 0 ? pick(l10n, 'Synced', 'La isku xiray') : `${pending}${pick(l10n, ' waiting', ' sugaya')}`;
-    case SyncPhase.syncing:
-      return `${pick(l10n, 'Syncing ', 'Isku xiraya ')}${pending}`;
-    case SyncPhase.offline:
-      return pending === 0 ? pick(l10n, 'Offline', 'Khadka ka baxsan') : `${pick(l10n, 'Offline · ', 'Khadka ka baxsan · ')}${pending}`;
-  }
 }
 
 /**
@@ -129,7 +118,7 @@ function Header() {
         {session.shopName ?? pick(l10n, 'Shop', 'Dukaan')}
       </h1>
       <div data-key="home-sync" style={{ marginTop: 4, maxWidth: '100%' }}>
-        <TwStatusChip state={state} label={syncChipLabel(l10n, sync.phase, sync.pending)} />
+        <TwStatusChip state={state} label={syncChipLabel(sync, l10n)} />
       </div>
     </div>
   );
@@ -189,7 +178,8 @@ function StaffBody({ view }: { view: HomeView }) {
   const tw = useTw();
   const nav = useTwNav();
   const dashboard = useFutureValue(dashboardProvider);
-  const { pending } = useAtomValue(syncServiceProvider);
+  // Every event of the shop not yet on the server, the ones this phone can no longer send too.
+  const { waiting } = useAtomValue(syncServiceProvider);
   const { title, text, icon: Icon } = _viewLook(l10n, view);
   return (
     <div data-key="home-staff" style={{ display: 'flex', flexDirection: 'column', padding: 16 }}>
@@ -204,7 +194,7 @@ function StaffBody({ view }: { view: HomeView }) {
       <div style={{ height: 24 }} />
       <NeedsAttention
         dashboard={dashboard.state === 'hasData' ? dashboard.data : Dashboard.empty}
-        pending={pending}
+        pending={waiting}
         onOpenConflicts={() => void nav.push(() => <ConflictsScreen />)}
       />
     </div>
