@@ -611,11 +611,8 @@ export class ShopRepository {
    */
   async resolveScannedCode(code: string): Promise<LocalProduct | null> {
     const { shopId, userToken } = this.shop;
-    for (const kind of scanCodeKinds) {
-      const productId = await this.db.resolveIdentifier(shopId, kind, code);
-      const product = productId === null ? undefined : await this._productRow(productId);
-      if (product) return product;
-    }
+    const local = await this.localProductForCode(code);
+    if (local) return local;
     for (const kind of scanCodeKinds) {
       try {
         const found = await this.api.lookupByIdentifier(kind, code, shopId, userToken);
@@ -627,6 +624,16 @@ export class ShopRepository {
       } catch {
         // Offline, a server error or an unreadable reply: try the next kind.
       }
+    }
+    return null;
+  }
+
+  /** The local product a code (as scanned) belongs to, as "barcode" and then as "qr"; no server call. */
+  async localProductForCode(code: string): Promise<LocalProduct | null> {
+    for (const kind of scanCodeKinds) {
+      const productId = await this.db.resolveIdentifier(this.shop.shopId, kind, code);
+      const product = productId === null ? undefined : await this._productRow(productId);
+      if (product) return product;
     }
     return null;
   }
