@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { confirmEmailFromMail, createAccount, openAppAtGate } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('the account area in Chromium', () => {
@@ -52,6 +53,7 @@ describe('the account area in Chromium', () => {
     await rootView(page, 'accountArea').waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Shops', 'Referrals', 'Guild', 'Settings']);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Shops');
+    await expectNoSeriousA11yViolations(page);
     const createFirst = page.getByRole('button', { name: /^Create your first shop.*not part of a shop yet/ });
     await createFirst.click();
     const sheet = page.getByRole('dialog', { name: 'Create a new business' });
@@ -59,12 +61,14 @@ describe('the account area in Chromium', () => {
     await sheet.getByRole('textbox', { name: 'Business name' }).fill('Hodan Trading');
     await sheet.getByRole('textbox', { name: 'Shop name' }).fill('   ');
     expect(await create.isDisabled()).toBe(true);
+    await expectNoSeriousA11yViolations(page);
     await sheet.getByRole('textbox', { name: 'Shop name' }).fill('Duka Hodan');
     await create.click();
 
     await rootView(page, 'shell').waitFor();
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Home');
     await sheet.waitFor({ state: 'detached' });
+    await expectNoSeriousA11yViolations(page);
     expect(state.shops.size).toBe(1);
 
     // The session ends (as after a password reset on another phone) and the owner signs in
@@ -88,6 +92,7 @@ describe('the account area in Chromium', () => {
     const shops = page.getByRole('region', { name: 'Your shops' }).getByRole('button');
     await expect.poll(() => shops.count()).toBe(8);
     expect(await page.getByRole('button', { name: 'Create or join a shop' }).count()).toBe(1);
+    await expectNoSeriousA11yViolations(page);
 
     // The shops list keeps its place while Settings is shown.
     const list = page.locator('[data-root-view="accountArea"] [data-tw-refresh-list]');
@@ -97,6 +102,7 @@ describe('the account area in Chromium', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
     expect(await page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('tab', { name: 'Shops' }).click();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
 

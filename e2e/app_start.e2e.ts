@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './axe';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('built app on the stand-in server', () => {
@@ -49,6 +50,7 @@ describe('built app on the stand-in server', () => {
     await page.locator('[data-root-view="signedOutGate"]').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
     expect(seen).toEqual(['splash', 'signedOutGate']);
+    await expectNoSeriousA11yViolations(page);
     // The first start introduces the permissions once, over the gate.
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).waitFor({ state: 'detached' });
@@ -56,6 +58,7 @@ describe('built app on the stand-in server', () => {
     await page.locator('[data-root-view="signedOutGate"]').waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await expectNoSeriousA11yViolations(page);
     expect(errors).toEqual([]);
     await context.close();
   });

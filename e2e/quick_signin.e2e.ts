@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, type OpenedApp } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('quick sign-in in Chromium', () => {
@@ -72,6 +73,7 @@ describe('quick sign-in in Chromium', () => {
     const sheet = page.locator('[data-key="frame_Q6_sheet"]');
     await sheet.waitFor();
     expect(await sheet.getByRole('switch', { name: 'Keep quick sign-in' }).getAttribute('aria-checked')).toBe('true');
+    await expectNoSeriousA11yViolations(page);
     await sheet.getByRole('button', { name: 'Sign out' }).click();
     await expect.poll(() => toast(page).getAttribute('aria-label')).toBe('Signed out');
     await sheet.waitFor({ state: 'detached' });
@@ -87,6 +89,7 @@ describe('quick sign-in in Chromium', () => {
     // The offer comes once the shop is open; the browser does not say which check it uses.
     const offer = page.locator('[data-key="frame_Q1_sheet"]');
     await offer.getByRole('heading', { name: 'Sign in faster next time' }).waitFor();
+    await expectNoSeriousA11yViolations(page);
     await offer.getByRole('button', { name: 'Turn on quick sign-in' }).click();
     await expect.poll(() => toast(page).getAttribute('aria-label')).toBe('Quick sign-in is on');
     await offer.waitFor({ state: 'detached' });
@@ -109,6 +112,7 @@ describe('quick sign-in in Chromium', () => {
     expect(await welcome.locator('[data-key="q3_shop"]').textContent()).toBe('Duka Faadumo');
     const unavailable = welcome.locator('[data-key="q8_unavailable"]');
     await unavailable.waitFor();
+    await expectNoSeriousA11yViolations(page);
     expect(await unavailable.getAttribute('aria-label')).toBe("Something went wrong. Try again.. Quick sign-in isn't available right now.");
     await welcome.getByRole('button', { name: 'Touch to open your shop' }).click();
     await welcome.locator('[data-key="q8_unavailable"]').waitFor();

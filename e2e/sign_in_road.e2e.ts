@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { confirmEmailFromMail, createAccount, openAppAtGate, outboxLink } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
 describe('signing in and onboarding in Chromium', () => {
@@ -35,8 +36,10 @@ describe('signing in and onboarding in Chromium', () => {
     const email = 'hodan.warsame@example.so';
     const password = 'a long shop password';
 
+    await expectNoSeriousA11yViolations(page);
     await createAccount(page, { name: 'Hodan Warsame', email, password });
     await expect.poll(() => toast(page).getAttribute('aria-label')).toBe('Welcome back, Hodan');
+    await expectNoSeriousA11yViolations(page);
     await page.getByText(`We sent a link to ${email}.`, { exact: false }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: /^Resend in \d+s$/ }).isDisabled()).toBe(true);
 
@@ -49,6 +52,7 @@ describe('signing in and onboarding in Chromium', () => {
     await rootView(page, 'accountArea').waitFor();
     await page.getByRole('button', { name: 'I verified it' }).click();
     await page.getByRole('heading', { name: 'Verify your email' }).waitFor({ state: 'detached' });
+    await expectNoSeriousA11yViolations(page);
 
     // Out again, through the one sign-out flow: quick sign-in is not armed, so no sheet asks.
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -60,6 +64,7 @@ describe('signing in and onboarding in Chromium', () => {
     await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
     const identifier = page.getByRole('textbox', { name: 'Email' });
     await expect.poll(() => identifier.inputValue()).toBe(email);
+    await expectNoSeriousA11yViolations(page);
     const secret = page.locator('[data-key="a2_password"]');
     await secret.fill('not my password');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -91,12 +96,15 @@ describe('signing in and onboarding in Chromium', () => {
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     const sheet = page.locator('[data-key="a4_form"]');
     await expect.poll(() => sheet.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(email);
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Send reset link' }).click();
     await page.getByText('If an account exists for a•••@example.so, your reset link is on its way.').waitFor();
     await page.getByText("Didn't get it? Resend in 1:00").waitFor();
+    await expectNoSeriousA11yViolations(page);
 
     const mailPage = await context.newPage();
     await mailPage.goto(await outboxLink(base, email, 'password-reset'));
+    await expectNoSeriousA11yViolations(mailPage);
     await mailPage.getByLabel('New password').fill('the new password');
     await mailPage.getByRole('button', { name: 'Save the new password' }).click();
     await mailPage.getByText('Your password is changed.', { exact: false }).waitFor();

@@ -134,6 +134,16 @@ describe('dialogs and sheets', () => {
     await expect(sheet).resolves.toBe(7);
   });
 
+  it('names a popup given no label by its heading, and follows the heading when the content changes', async () => {
+    const { navigator } = mount();
+    act(() => void showModalBottomSheet(navigator, () => <TitledForm />));
+    expect(screen.getByRole('dialog', { name: 'Forgot your password?' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    expect(await screen.findByRole('dialog', { name: 'Check your email' })).toBeInTheDocument();
+    act(() => void showDialog(navigator, () => <TitledForm />, { label: 'Given' }));
+    expect(screen.getByRole('dialog', { name: 'Given' })).toBeInTheDocument();
+  });
+
   it('keeps a dialog that is not dismissible open on a barrier tap, but lets the system back close it', async () => {
     const { navigator, back } = mount();
     let dialog!: Promise<unknown>;
@@ -145,6 +155,18 @@ describe('dialogs and sheets', () => {
     expect(topHeading()).toBe('Home');
   });
 });
+
+function TitledForm() {
+  const [sent, setSent] = useState(false);
+  return sent ? (
+    <h2>Check your email</h2>
+  ) : (
+    <>
+      <h1>Forgot your password?</h1>
+      <button onClick={() => setSent(true)}>send</button>
+    </>
+  );
+}
 
 function SheetBody() {
   const navigator = useNavigator();

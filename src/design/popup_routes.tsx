@@ -1,7 +1,7 @@
 // Dialogs and bottom sheets are routes of the same navigator as pages, so the back button, the
 // system back and route observers (toasts) treat them alike. Both lie over a barrier that
 // dims the page and, when dismissible, closes the popup on a tap.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { motion, useTransform } from 'motion/react';
 import { useAppL10n } from '../l10n/app_l10n';
 import { Curves } from './curves';
@@ -40,6 +40,28 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
   }
 }
 
+/**
+ * A popup given no label is named by its first heading, and follows it when the content
+ * changes (a form that turns into its confirmation).
+ */
+function useNamedByHeading(popup: RefObject<HTMLElement | null>, label: string | undefined): void {
+  const id = useId();
+  useLayoutEffect(() => {
+    const element = popup.current;
+    if (label !== undefined || !element) return;
+    const name = () => {
+      const heading = element.querySelector('h1, h2, h3, [role="heading"]');
+      if (!heading) return element.removeAttribute('aria-labelledby');
+      if (!heading.id) heading.id = `${id}title`;
+      element.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [popup, label, id]);
+}
+
 function Barrier({ route }: { route: PopupRoute }) {
   const opacity = useTransform(route.animation!.value, (v) => Curves.easeOut(v));
   const dismissLabel = useAppL10n().modalBarrierDismissLabel;
@@ -67,6 +89,8 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
 
 function DialogFrame({ route }: { route: DialogRoute }) {
   const opacity = useTransform(route.animation!.value, (v) => Curves.easeOut(v));
+  const dialog = useRef<HTMLDivElement>(null);
+  useNamedByHeading(dialog, route.label);
   return (
     <>
       <Barrier route={route} />
@@ -81,7 +105,7 @@ function DialogFrame({ route }: { route: DialogRoute }) {
           pointerEvents: 'none',
         }}
       >
-        <div role="dialog" aria-modal="true" aria-label={route.label} style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
+        <div ref={dialog} role="dialog" aria-modal="true" aria-label={route.label} style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
           {route.content}
         </div>
       </motion.div>
@@ -129,6 +153,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
 function SheetFrame({ route }: { route: ModalBottomSheetRoute }) {
   const animation = route.animation!;
   const sheet = useRef<HTMLDivElement>(null);
+  useNamedByHeading(sheet, route.label);
   const y = useTransform(animation.value, (v) => `${100 * (1 - (animation.movedByHand ? v : Curves.decelerate(v)))}%`);
   const drag = useDragGesture('y', {
     onUpdate(delta) {

@@ -11,7 +11,6 @@ import { apiClientProvider } from '../../data/session';
 import { useTwReduceMotion } from '../../design/motion';
 import { useNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';
-import { showModalBottomSheet } from '../../design/popup_routes';
 import { useTextController } from '../../design/text_controller';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
@@ -22,7 +21,7 @@ import { RingPainter } from '../widgets/auth_art/ring_painter';
 import { AuthButton, AuthLink } from '../widgets/auth/auth_buttons';
 import { AuthField } from '../widgets/auth/auth_field';
 import { AuthText } from '../widgets/auth/auth_text';
-import { AuthSheetBody, AuthTitle, Gap, requiredText, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, AuthTitle, Gap, requiredText, showAuthSheet, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider } from '../widgets/auth_messenger';
 
 const _board = 'ma07Auth';
@@ -36,11 +35,7 @@ export function forgotCountdown(seconds: number): string {
 
 /** Opens the sheet over the page; nobody waits for it. */
 export function showForgotPasswordSheet(navigator: NavigatorState, palette: AuthPalette, identifier: string): void {
-  void showModalBottomSheet(navigator, () => <ForgotPasswordSheet identifier={identifier} />, {
-    fullHeight: true,
-    background: 'transparent',
-    barrierColor: palette.board(_board).scrim.css,
-  });
+  void showAuthSheet(navigator, palette, _board, () => <ForgotPasswordSheet identifier={identifier} />);
 }
 
 export function ForgotPasswordSheet({ identifier }: { identifier: string }) {

@@ -9,13 +9,12 @@ import { sessionControllerProvider, type SessionController } from '../../data/se
 import { SignOutPlan } from '../../data/token_store';
 import { useNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';
-import { showModalBottomSheet } from '../../design/popup_routes';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { AuthPair, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
 import { AuthLink } from '../widgets/auth/auth_buttons';
 import { AuthText } from '../widgets/auth/auth_text';
-import { AuthSheetBody, Gap, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, Gap, showAuthSheet, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider, type AuthMessenger } from '../widgets/auth_messenger';
 import { QuickTile } from '../widgets/quick/quick_tile';
 import { QuickToggle } from '../widgets/quick/quick_toggle';
@@ -63,11 +62,7 @@ export function useRunSignOut(): () => Promise<void> {
 
 /** Yes: keep quick sign-in; no: forget it; nothing when the sheet was cancelled or dismissed. */
 export function showSignOutSheet(navigator: NavigatorState, palette: AuthPalette, modality: QuickSignInModality): Promise<boolean | undefined> {
-  return showModalBottomSheet<boolean>(navigator, () => <SignOutSheet modality={modality} />, {
-    fullHeight: true,
-    background: 'transparent',
-    barrierColor: palette.board(_board).scrim.css,
-  });
+  return showAuthSheet<boolean>(navigator, palette, _board, () => <SignOutSheet modality={modality} />);
 }
 
 export function SignOutSheet({ modality }: { modality: QuickSignInModality }) {

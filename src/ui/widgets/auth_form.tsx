@@ -6,7 +6,10 @@ import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { useScreenMetrics } from '../../design/motion';
+import type { PageBuilder } from '../../design/nav_history';
 import { useNavigator } from '../../design/navigator';
+import type { NavigatorState } from '../../design/navigator_state';
+import { showModalBottomSheet } from '../../design/popup_routes';
 import type { TextController } from '../../design/text_controller';
 import { oneLine } from '../../design/tw_rows';
 import { textStyleCss, withColor } from '../../design/tokens';
@@ -15,7 +18,7 @@ import { autofillServiceProvider } from '../../data/platform_providers';
 import { sessionControllerProvider } from '../../data/session';
 import type { SignInCredentials } from '../../platform/autofill';
 import { ApiErrorL10n } from '../api_error_l10n';
-import { AuthPair, useAuthPalette, type AuthBoard } from '../theme/auth_palette';
+import { AuthPair, useAuthPalette, type AuthBoard, type AuthPalette } from '../theme/auth_palette';
 import type { AuthButtonState } from './auth/auth_buttons';
 import { AuthField } from './auth/auth_field';
 import { AuthSheetSurface } from './auth/auth_surfaces';
@@ -137,6 +140,18 @@ export function AuthSheetBody({ board, children }: { board: AuthBoard; children?
       <AuthSheetSurface board={board}>{children}</AuthSheetSurface>
     </div>
   );
+}
+
+/**
+ * Opens a sign-in sheet: full height over the board's scrim, drawing its own surface. The
+ * sheet's heading names it.
+ */
+export function showAuthSheet<T = unknown>(navigator: NavigatorState, palette: AuthPalette, board: AuthBoard, builder: PageBuilder): Promise<T | undefined> {
+  return showModalBottomSheet<T>(navigator, builder, {
+    fullHeight: true,
+    background: 'transparent',
+    barrierColor: palette.board(board).scrim.css,
+  });
 }
 
 /** A gap of the column. */

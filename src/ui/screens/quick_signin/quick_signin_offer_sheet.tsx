@@ -8,7 +8,6 @@ import { QuickSignInFailure, QuickSignInModality } from '../../../data/quick_sig
 import { sessionControllerProvider } from '../../../data/session';
 import { useNavigator, useRoute } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
-import { showModalBottomSheet } from '../../../design/popup_routes';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { AuthPair, useAuthPalette, type AuthPalette } from '../../theme/auth_palette';
@@ -16,7 +15,7 @@ import { FaceGlyph } from '../../widgets/auth_art/glyphs';
 import { AuthButton, AuthLink } from '../../widgets/auth/auth_buttons';
 import { AuthTickRow } from '../../widgets/auth/auth_lines';
 import { AuthText } from '../../widgets/auth/auth_text';
-import { AuthSheetBody, Gap, showAfterNavigation, useStillShown } from '../../widgets/auth_form';
+import { AuthSheetBody, Gap, showAfterNavigation, showAuthSheet, useStillShown } from '../../widgets/auth_form';
 import { AuthMessage, authMessengerProvider } from '../../widgets/auth_messenger';
 import { IconDisc } from '../../widgets/quick/icon_disc';
 import { PulseRings, useQuickPulse } from '../../widgets/quick/pulse_rings';
@@ -33,11 +32,7 @@ export function quickOfferLabel(l10n: AppL10n, modality: QuickSignInModality): s
 
 /** Opens the offer for the user; completes when the sheet closes. */
 export async function showQuickSignInOfferSheet(navigator: NavigatorState, palette: AuthPalette, userId: string): Promise<void> {
-  await showModalBottomSheet(navigator, () => <QuickSignInOfferSheet userId={userId} />, {
-    fullHeight: true,
-    background: 'transparent',
-    barrierColor: palette.board(_board).scrim.css,
-  });
+  await showAuthSheet(navigator, palette, _board, () => <QuickSignInOfferSheet userId={userId} />);
 }
 
 export function QuickSignInOfferSheet({ userId }: { userId: string }) {

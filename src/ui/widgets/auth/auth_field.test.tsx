@@ -35,6 +35,20 @@ describe('AuthField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('ayaan@example.so');
   });
 
+  it.each([
+    [['email', 'username'], 'username'],
+    [['username', 'email'], 'username'],
+    [['newUsername'], 'username'],
+    [['email'], 'email'],
+    [['name'], 'name'],
+    [[], null],
+  ] as const)('gives the autofill hints %j the one valid autocomplete token %s', (autofillHints, token) => {
+    const { input } = field({ autofillHints, keyboardType: 'emailAddress' });
+    if (token === null) expect(input).not.toHaveAttribute('autocomplete');
+    else expect(input).toHaveAttribute('autocomplete', token);
+    expect(input).toHaveAttribute('inputmode', 'email');
+  });
+
   it('idle has a 1 px border and no halo; focused, a 2 px accent border and the halo', () => {
     const { input, box, halo } = field();
     expect(box).toHaveStyle({ borderWidth: '1px', borderColor: board.fieldBorder.css, background: board.field.css, borderRadius: '16px', minHeight: '54px' });

@@ -68,7 +68,9 @@ function _inputAttributes(obscure: boolean, hints: readonly string[], capitaliza
       autoCorrect: 'off',
     } as const;
   }
-  return { autoComplete: tokens.length > 0 ? tokens.join(' ') : undefined, autoCapitalize: capitalization } as const;
+  // One token only: an identifier that may be an e-mail is a username to the browser's autofill.
+  const token = tokens.includes('username') ? 'username' : tokens[0];
+  return { autoComplete: token, autoCapitalize: capitalization } as const;
 }
 
 export function AuthField({

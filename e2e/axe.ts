@@ -1,0 +1,62 @@
+// axe-core on a page of a browser test: fails on every serious or critical finding, except
+// colour-contrast findings whose exact pair of colours is one the design itself fixes (listed
+// below with the reason, so the list stays short and each entry is a decision, not a mute).
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** A foreground on a background, as axe reports them (lower-case `#rrggbb`). */
+export interface FixedColourPair {
+  readonly foreground: string;
+  readonly background: string;
+  /** Where the design fixes this pair. */
+  readonly why: string;
+}
+
+/**
+ * Colour pairs below 4.5:1 (3:1 for large text) that the design fixes as they are. A finding
+ * for any other pair fails the test.
+ */
+export const designFixedColours: readonly FixedColourPair[] = [
+  { foreground: '#8a9893', background: '#f6faf8', why: 'the sign-in boards\' faint colour for small decorative captions ("or"), light' },
+  { foreground: '#a3a3a3', background: '#ffffff', why: 'the app palette\'s faint text (13 px rationales of the permissions introduction), light' },
+];
+
+export interface AxeCheckOptions {
+  /** Colour pairs to let through; the design's own list unless given. */
+  readonly allowColours?: readonly FixedColourPair[];
+  /** Only this part of the page (a CSS selector), e.g. a sheet over a dimmed page. */
+  readonly include?: string;
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+const serious = new Set(['serious', 'critical']);
+
+/** Runs axe-core on the page as it stands and fails on serious or critical violations. */
+export async function expectNoSeriousA11yViolations(page: Page, options: AxeCheckOptions = {}): Promise<void> {
+  const allowed = options.allowColours ?? designFixedColours;
+  const isAllowed = (data: ContrastData | undefined) =>
+    data !== undefined &&
+    allowed.some(
+      (pair) => pair.foreground === data.fgColor?.toLowerCase() && pair.background === data.bgColor?.toLowerCase(),
+    );
+  let builder = new AxeBuilder({ page });
+  if (options.include) builder = builder.include(options.include);
+  const { violations } = await builder.analyze();
+  const findings: string[] = [];
+  for (const violation of violations) {
+    if (!serious.has(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      const contrast = violation.id === 'color-contrast' ? (node.any[0]?.data as ContrastData | undefined) : undefined;
+      if (contrast && isAllowed(contrast)) continue;
+      const colours = contrast ? ` (${contrast.fgColor} on ${contrast.bgColor}, ${contrast.contrastRatio}:1)` : '';
+      findings.push(`${violation.impact} ${violation.id}: ${violation.help}${colours} at ${node.target.join(' ')}`);
+    }
+  }
+  expect(findings, `axe-core on ${page.url()}`).toEqual([]);
+}
