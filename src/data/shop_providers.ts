@@ -9,13 +9,14 @@ import { cartProvider, HeldCartsNotifier } from './cart_notifier';
 import { futureProvider } from './future_provider';
 import { localDbProvider } from './local_db';
 import { ownedProvider } from './notifier_provider';
+import { overridableAtom } from './overridable_atom';
 import type { LocalEvent } from './local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
 import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
 
-/** A new repository whenever the shop, its tokens, the user, the database or the client change. */
-export const shopRepositoryProvider: Atom<ShopRepository | null> = atom((get) => {
+/** A new repository whenever the shop, its tokens, the user, the database or the client change; settable for tests. */
+export const shopRepositoryProvider = overridableAtom<ShopRepository | null>((get) => {
   const shop = get(currentShopProvider);
   if (!shop) return null;
   return new ShopRepository(get(localDbProvider), get(apiClientProvider), shop);
