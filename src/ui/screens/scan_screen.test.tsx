@@ -32,7 +32,7 @@ import type { NavigatorState } from '../../design/navigator_state';
 import { TwPageRoute } from '../../design/page_route';
 import { showDialog } from '../../design/popup_routes';
 import { FakeCameraScanner, type FakeScannerController } from '../../platform/camera_scanner';
-import { FakeAppLifecycle } from '../../platform/lifecycle';
+import { AppLifecycleState, FakeAppLifecycle } from '../../platform/lifecycle';
 import { setLogSink } from '../../platform/log';
 import { FakePermissions } from '../../platform/permissions';
 import { FakeSoundPlayer, FakeVibrator } from '../../platform/sound_vibration';
@@ -118,7 +118,8 @@ async function openScan({
   canRefund = true,
   repo = repository,
   memberships = [],
-}: { pickMode?: boolean; canRefund?: boolean; repo?: ShopRepository; memberships?: Membership[] } = {}): Promise<Opened> {
+  cameraStarts = true,
+}: { pickMode?: boolean; canRefund?: boolean; repo?: ShopRepository; memberships?: Membership[]; cameraStarts?: boolean } = {}): Promise<Opened> {
   const controller = new ScriptedSessionController();
   controller.show({
     memberships,
@@ -134,6 +135,7 @@ async function openScan({
   });
   const permissions = new FakePermissions();
   permissions.answers.set('camera', 'granted');
+  if (!cameraStarts) scanner.startError = new Error('NotReadableError');
   let navigator: NavigatorState | null = null;
   const app = renderInApp(<TwNavigator onReady={(n) => (navigator = n)}>{<div>sell</div>}</TwNavigator>, {
     metrics: { reduceMotion: true },
@@ -153,7 +155,7 @@ async function openScan({
   act(() => {
     result = navigator!.push(new TwPageRoute(<ScanScreen pickMode={pickMode} />));
   });
-  await waitFor(() => expect(scanner.latest?.running).toBe(true));
+  if (cameraStarts) await waitFor(() => expect(scanner.latest?.running).toBe(true));
   return { navigator: navigator!, store: app.store, result, controller };
 }
 
@@ -520,6 +522,26 @@ describe('the receipt sheet', () => {
     await waitFor(() => expect(camera().calls.at(-1)).toBe('start'));
   });
 
+  it('shows a fully refunded sale with its figures and no refund button', async () => {
+    const saleId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const opened = await openScan();
+    const refunded = Object.create(api) as ApiClient;
+    refunded.fetchRefundable = async () => ({
+      saleId,
+      totalMinor: 4500,
+      alreadyRefundedMinor: 4500,
+      remainingMinor: 0,
+      lines: [{ productId: 'p1', productName: 'Tea', soldQuantity: 3, remainingQuantity: 0, unitPriceMinor: 1500 }],
+    });
+    opened.store.set(apiClientProvider, refunded);
+    detect(ReceiptQr.encode(saleId, shop.shopId));
+    await waitFor(() => expect(within(receiptSheet()!).getByText('Already fully refunded')).toBeInTheDocument());
+    const sheetView = within(receiptSheet()!);
+    expect(sheetView.getByText('$45.00')).toBeInTheDocument();
+    expect(sheetView.getByText('$45.00 · 0 products left')).toBeInTheDocument();
+    expect(sheetView.queryByRole('button', { name: 'Refund items' })).toBeNull();
+  });
+
   it.each([
     ['a member of', true, 'From Duka Bakaaro.'],
     ['not a member of', false, "This receipt is from a shop you're not a member of."],
@@ -543,5 +565,60 @@ describe('the receipt sheet', () => {
     await userEvent.click(switchShop!);
     await waitFor(() => expect(receiptSheet()).toBeNull());
     await waitFor(() => expect(selected).toEqual(['Duka Bakaaro']));
+  });
+});
+
+describe('the camera', () => {
+  it('goes to a scan screen opened over another and back to the lower one when it closes', async () => {
+    const [tea] = await products(['Tea', 150, '111']);
+    const opened = await openScan();
+    const lower = camera();
+    act(() => void opened.navigator.push(new TwPageRoute(<ScanScreen />)));
+    await waitFor(() => expect(scanner.controllers).toHaveLength(2));
+    const upper = camera();
+    await waitFor(() => expect(upper.running).toBe(true));
+    expect(lower.disposed).toBe(true);
+    act(() => opened.navigator.pop());
+    await waitFor(() => expect(scanner.controllers).toHaveLength(3));
+    await waitFor(() => expect(camera().running).toBe(true));
+    expect(upper.disposed).toBe(true);
+    // The lower screen scans again without being opened anew.
+    detect('111');
+    await waitFor(() => expect(cartQty(opened, tea!)).toBe(1));
+  });
+
+  it('follows the torch, zooms through the chips, stops in the background, and retries after a failure', async () => {
+    const opened = await openScan();
+    const lifecycle = opened.store.get(appLifecycleProvider) as FakeAppLifecycle;
+    const torch = () => byKey('scan-torch')!;
+    expect(torch()).toHaveAttribute('aria-label', 'Torch');
+    await userEvent.click(torch());
+    await waitFor(() => expect(torch()).toHaveAttribute('aria-pressed', 'true'));
+    await userEvent.click(screen.getByRole('button', { name: '2×' }));
+    await waitFor(() => expect(camera().zoomScale).toBe(0.3));
+    expect(screen.getByRole('button', { name: '2×' })).toHaveAttribute('aria-pressed', 'true');
+
+    act(() => lifecycle.emit(AppLifecycleState.paused));
+    await waitFor(() => expect(camera().running).toBe(false));
+    act(() => lifecycle.emit(AppLifecycleState.resumed));
+    await waitFor(() => expect(camera().running).toBe(true));
+
+    const failed = camera();
+    act(() => failed.fail({ code: 'cameraEnded', message: 'The camera stopped' }));
+    expect(screen.getByText('Camera error')).toBeInTheDocument();
+    expect(logged).toContain('[scan] the camera failed errorCode=cameraEnded detail=The camera stopped');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(scanner.controllers).toHaveLength(2));
+    await waitFor(() => expect(camera().running).toBe(true));
+    expect(failed.disposed).toBe(true);
+    // A new camera starts at 1×.
+    expect(screen.getByRole('button', { name: '1×' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('offers typing when the camera cannot start', async () => {
+    await openScan({ cameraStarts: false });
+    await waitFor(() => expect(screen.getByText('Camera not available')).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Enter code' }));
+    expect(screen.getByRole('textbox', { name: 'Barcode / code' })).toHaveFocus();
   });
 });
