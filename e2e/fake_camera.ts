@@ -21,14 +21,14 @@ export function qrModules(text: string): Modules {
   return { width: modules.size, height: modules.size, dark: (x, y) => modules.get(y, x) === 1 };
 }
 
-/** An EAN-13 of 12 digits (the check digit is added) or 13; each module one unit wide, 60 high. */
+/** An EAN-13 of 12 digits (the check digit is added) or 13; each module one unit wide, 36 high. */
 export function ean13Modules(digits: string): Modules {
   const [symbol] = bwipjs.raw('ean13', digits, '') as Array<{ sbs: number[] }>;
   const bars: boolean[] = [];
   symbol!.sbs.forEach((width, i) => {
     for (let k = 0; k < width; k++) bars.push(i % 2 === 0);
   });
-  return { width: bars.length, height: 60, dark: (x) => bars[x] ?? false };
+  return { width: bars.length, height: 36, dark: (x) => bars[x] ?? false };
 }
 
 export interface VideoLayout {

@@ -499,6 +499,7 @@ describe('the receipt sheet', () => {
     expect(camera().calls.at(-1)).toBe('stop');
     const sheetView = within(receiptSheet()!);
     expect(sheetView.getByRole('heading', { name: `Sale #${saleId.replaceAll('-', '').slice(-4).toUpperCase()}` })).toBeInTheDocument();
+    expect(sheetView.getByText('Duka Hodan')).toBeInTheDocument();
     expect(sheetView.getByText('$30.00')).toBeInTheDocument();
     expect(sheetView.getByText('$0.00 · 1 product left')).toBeInTheDocument();
     await userEvent.click(sheetView.getByRole('button', { name: 'Refund items' }));

@@ -53,7 +53,7 @@ export function ReceiptSheet({ receipt }: { receipt: ReceiptQrIds }) {
   const close = useCloseSheet();
   const otherShop = shop !== null && !_sameId(shop.shopId, receipt.shopId);
   const code = shortSaleId(receipt.saleId);
-  const ownName = shop && !otherShop ? session.memberships.find((m) => _sameId(m.shopId, shop.shopId))?.shopName : undefined;
+  const ownName = shop && !otherShop ? shop.shopName : undefined;
 
   let body;
   if (otherShop) {
