@@ -101,7 +101,17 @@ export function JoinShopScreen() {
   const windowTop = pageSize ? Math.max(0, ((1 - 0.245) / 2) * (pageSize.height - _window)) : 0;
   const windowLeft = pageSize ? (pageSize.width - _window) / 2 : 0;
 
-  const start = () => store.get(permissionServiceProvider).request('camera').then(onPermission);
+  // Counts openings of the page, so an answer meant for an earlier one is dropped.
+  const [openings] = useState(() => ({ count: 0 }));
+  const start = () => {
+    const opening = openings.count;
+    return store
+      .get(permissionServiceProvider)
+      .request('camera')
+      .then((status) => {
+        if (opening === openings.count) onPermission(status);
+      });
+  };
   const onPermission = (status: PermissionStatus) => {
     if (!open.current) return;
     if (status !== 'granted') {
@@ -132,6 +142,7 @@ export function JoinShopScreen() {
     void start().catch((error: unknown) => log('join', 'asking for the camera failed', { error }));
     return () => {
       open.current = false;
+      openings.count++;
       const controller = scannerRef.current;
       scannerRef.current = null;
       controller?.dispose().catch((error: unknown) => log('join', 'releasing the camera failed', { error }));

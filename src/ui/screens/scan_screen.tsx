@@ -128,6 +128,8 @@ function _wholeMsSince(then: number, now: number): number {
 class _ScanScreenState extends StateHolder<_View> implements ScannerCameraClient {
   private readonly _lease = ScannerCameraLease.instance;
   private _mounted = false;
+  /** Counts mountings, so a permission answer meant for an earlier one is dropped. */
+  private _mountings = 0;
   private _lastCode: string | null = null;
   private _lastCodeAt = 0;
   private _paused = false;
@@ -165,6 +167,7 @@ class _ScanScreenState extends StateHolder<_View> implements ScannerCameraClient
 
   mount(): void {
     this._mounted = true;
+    this._mountings++;
     this._stopLifecycle = this._store.get(appLifecycleProvider).subscribe((s) => this._onLifecycle(s));
     void this._requestCameraAndStart();
   }
@@ -192,8 +195,9 @@ class _ScanScreenState extends StateHolder<_View> implements ScannerCameraClient
   }
 
   private async _requestCameraAndStart(): Promise<void> {
+    const mounting = this._mountings;
     const status = await this._store.get(permissionServiceProvider).request('camera');
-    if (!this._mounted) return;
+    if (!this._mounted || mounting !== this._mountings) return;
     if (status === 'granted') {
       this._update({ camPerm: 'granted' });
       await this._lease.open(this);
