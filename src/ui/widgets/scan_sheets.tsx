@@ -32,6 +32,8 @@ export enum ReceiptSheetResult {
 }
 
 const _amber = Color.argb(0xffd97706);
+/** Amber dark enough for small text on the sheet (4.5:1 and more). */
+const _amberText = Color.argb(0xffb45309);
 
 /** Closes the sheet that shows this view, with a result. */
 function useCloseSheet(): (result?: unknown) => void {
@@ -206,7 +208,7 @@ function NewCodeSheetBody({ code, suggestedName, onCreate }: NewCodeSheetProps) 
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: `0 20px ${keyboardInset + 24}px`, overflowY: 'auto' }}>
-      <div style={textStyleCss(withColor(TwType.overline, _amber))}>{pick(l10n, 'NEW CODE', 'KOODH CUSUB')}</div>
+      <div style={textStyleCss(withColor(TwType.overline, _amberText))}>{pick(l10n, 'NEW CODE', 'KOODH CUSUB')}</div>
       <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{pick(l10n, 'Add this product?', 'Ma ku darnaa alaabtan?')}</h2>
       <div
         data-key="new-code-value"
