@@ -211,7 +211,7 @@ export function JoinShopScreen() {
   };
 
   const cameraAction = () => {
-    if (stageRef.current === JoinStage.permanentlyDenied) {
+    if (stage === JoinStage.permanentlyDenied) {
       void store.get(permissionServiceProvider).openAppSettings('camera');
       return;
     }
@@ -235,24 +235,23 @@ export function JoinShopScreen() {
   let bottom: ReactNode = null;
   const refusal = (permanently: boolean) => (
     <>
-      <JoinCard
+      <OneAction
         icon={MdNoPhotography}
         title={pick(l10n, 'Camera access needed', 'Waxaa loo baahan yahay gelitaanka kamarada')}
         body={
           permanently
-            ? pick(
-                l10n,
-                'Camera access is turned off. Enable it in Settings to scan, or enter the code manually.',
-                'Gelitaanka kamarada waa la damiyay. Ka shid Dejinta si aad u iskaanto, ama gacanta ku geli koodhka.',
-              )
-            : pick(l10n, 'Allow camera access to scan QR codes and barcodes.', 'Ogolow gelitaanka kamarada si aad u iskaanto koodhadhka QR iyo baar-koodhadhka.')
+          ? pick(
+              l10n,
+              'Camera access is turned off. Enable it in Settings to scan, or enter the code manually.',
+              'Gelitaanka kamarada waa la damiyay. Ka shid Dejinta si aad u iskaanto, ama gacanta ku geli koodhka.',
+            )
+          : pick(l10n, 'Allow camera access to scan QR codes and barcodes.', 'Ogolow gelitaanka kamarada si aad u iskaanto koodhadhka QR iyo baar-koodhadhka.')
         }
+        actionKey="a5_camera_action"
+        label={permanently ? pick(l10n, 'Open settings', 'Fur dejinta') : pick(l10n, 'Allow camera', 'Ogolow kamarada')}
+        onPressed={cameraAction}
         keyboardInset={keyboardInset}
-      >
-        <div data-key="a5_camera_action">
-          <AuthButton label={permanently ? pick(l10n, 'Open settings', 'Fur dejinta') : pick(l10n, 'Allow camera', 'Ogolow kamarada')} onPressed={cameraAction} />
-        </div>
-      </JoinCard>
+      />
       {enterCodeButton}
     </>
   );
@@ -295,45 +294,42 @@ export function JoinShopScreen() {
     }
     case JoinStage.invalid:
       bottom = (
-        <JoinCard
+        <OneAction
           icon={MdErrorOutline}
           title={pick(l10n, "Can't use this code", 'Koodhkan lama isticmaali karo')}
           body={pick(l10n, "That code can't be used to join a shop. Ask for a new join QR.", 'Koodhkan lama isticmaali karo ku-biirista dukaan. Weydiiso QR cusub oo ku-biirin ah.')}
+          actionKey="a5_scan_again"
+          label={pick(l10n, 'Scan again', 'Mar kale sawir')}
+          onPressed={scanAgain}
           keyboardInset={keyboardInset}
-        >
-          <div data-key="a5_scan_again">
-            <AuthButton label={pick(l10n, 'Scan again', 'Mar kale sawir')} onPressed={scanAgain} />
-          </div>
-        </JoinCard>
+        />
       );
       break;
     case JoinStage.offline:
       bottom = (
-        <JoinCard
+        <OneAction
           icon={MdWifiOff}
           title={pick(l10n, "You're offline", 'Waxaad ka baxsan tahay khadka')}
           body={pick(l10n, 'Connect to the internet to join a shop.', 'Ku xidhnow internetka si aad ugu biirto dukaan.')}
+          actionKey="a5_retry"
+          label={pick(l10n, 'Retry', 'Isku day mar kale')}
+          onPressed={() => void join()}
           keyboardInset={keyboardInset}
-        >
-          <div data-key="a5_retry">
-            <AuthButton label={pick(l10n, 'Retry', 'Isku day mar kale')} onPressed={() => void join()} />
-          </div>
-        </JoinCard>
+        />
       );
       break;
     case JoinStage.pending: {
       const name = joinedShopName ?? '';
       bottom = (
-        <JoinCard
+        <OneAction
           icon={MdCheckCircleOutline}
           title={pick(l10n, `You joined ${name}`, `Waxaad ku biirtay ${name}`)}
           body={pick(l10n, 'Waiting for the owner to set your access.', 'Waxaa la sugayaa mulkiilaha inuu dejiyo helitaankaaga.')}
+          actionKey="a5_done"
+          label={pick(l10n, 'Done', 'Dhammaystiran')}
+          onPressed={() => close(true)}
           keyboardInset={keyboardInset}
-        >
-          <div data-key="a5_done">
-            <AuthButton label={pick(l10n, 'Done', 'Dhammaystiran')} onPressed={() => close(true)} />
-          </div>
-        </JoinCard>
+        />
       );
       break;
     }
@@ -438,6 +434,27 @@ function RoundButton({ icon: Icon, label, dataKey, onTap }: { icon: IconType; la
     >
       <Icon size={22} aria-hidden />
     </button>
+  );
+}
+
+interface OneActionProps {
+  readonly icon: IconType;
+  readonly title: string;
+  readonly body: string;
+  readonly actionKey: string;
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly keyboardInset: number;
+}
+
+/** A card of a stage with its one button. */
+function OneAction({ icon, title, body, actionKey, label, onPressed, keyboardInset }: OneActionProps) {
+  return (
+    <JoinCard icon={icon} title={title} body={body} keyboardInset={keyboardInset}>
+      <div data-key={actionKey}>
+        <AuthButton label={label} onPressed={onPressed} />
+      </div>
+    </JoinCard>
   );
 }
 
