@@ -7,7 +7,7 @@ import type { RefundableSale } from '../data/api_client';
 import type { ApiClient } from '../data/api_client';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import type { CurrentShop } from '../data/current_shop';
-import { futureProvider, type FutureProvider } from '../data/future_provider';
+import { futureProvider, type FutureProvider } from '../data/state/future_provider';
 import { refundPolicyProvider } from '../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../data/session';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newAccount, newIdentity, newShop, registerDevice } from '../../../devserver/test_accounts';
+import { newAccount, newIdentity, newShop, registerDevice } from '../../testing/test_accounts';
 import type { ApiClient } from '../../data/api_client';
 import { cartProvider } from '../../data/cart_notifier';
 import { DeviceSyncApiClient } from '../../data/api_client';
@@ -13,8 +13,8 @@ import { InternetTransport } from '../../sync/internet_transport';
 import { SyncEngine } from '../../sync/sync_engine';
 import type { CurrentShop } from '../../data/current_shop';
 import type { DeviceIdentity } from '../../data/device_identity';
-import type { LocalDb } from '../../data/local_db';
-import { localDbIn, tempFolder } from '../../data/local_db_test_support';
+import type { LocalDb } from '../../data/local_db/local_db';
+import { localDbIn, tempFolder } from '../../testing/local_db_test_support';
 import {
   appLifecycleProvider,
   cameraScannerProvider,

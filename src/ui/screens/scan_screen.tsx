@@ -16,7 +16,7 @@ import { cartProvider } from '../../data/cart_notifier';
 import { appLifecycleProvider, cameraScannerProvider } from '../../data/platform_providers';
 import { canProvider } from '../../data/session';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
-import { StateHolder } from '../../data/state_holder';
+import { StateHolder } from '../../data/state/state_holder';
 import { useElementSize } from '../../design/element_size';
 import { useNavigator, useRoute } from '../../design/navigator';
 import type { NavigatorState, Route } from '../../design/navigator_state';
