@@ -64,6 +64,8 @@ describe('scanning at the counter in Chromium', () => {
       await openScanner(page);
       await page.getByRole('button', { name: 'Cart · 1 item · $1.25' }).waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator('[data-key="scan-just-added"]').textContent()).toContain('Biskit Nadiif');
+      // The fake camera's track offers no torch.
+      expect(await page.getByRole('button', { name: 'Torch' }).isDisabled()).toBe(true);
       await expectNoSeriousA11yViolations(page, { include: '[data-key="scan"]' });
       expect(errors).toEqual([]);
       await context.close();
