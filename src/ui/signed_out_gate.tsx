@@ -11,6 +11,7 @@ import { useStillShown } from './widgets/auth_form';
 import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome';
 import { SignInScreen } from './screens/sign_in_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
+import { onNextFrame } from '../platform/animation_frame';
 
 export function SignedOutGate() {
   const controller = useAtomValue(sessionControllerProvider.notifier);
@@ -52,8 +53,7 @@ export function SignedOutGate() {
     seenNotice.current = deadNotice;
     if (before === null) {
       // The check after the first frame.
-      const frame = requestAnimationFrame(maybeOpenDead);
-      return () => cancelAnimationFrame(frame);
+      return onNextFrame(maybeOpenDead);
     }
     if (deadNotice && !before) {
       // Each new notice opens sign-in once.

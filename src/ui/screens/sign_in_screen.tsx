@@ -32,6 +32,7 @@ import {
 import { AuthMessage } from '../widgets/auth_messenger';
 import { CreateAccountScreen } from './create_account_screen';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
+import { onNextFrame } from '../../platform/animation_frame';
 
 const _board = 'ma07Auth';
 
@@ -51,7 +52,7 @@ export function SignInScreen() {
       if (stillShown() && remembered.length === 1 && identifier.text === '') identifier.setText(remembered[0]!);
     });
     if (!controller.state.deadSessionNotice) return;
-    const frame = requestAnimationFrame(() => {
+    return onNextFrame(() => {
       if (!stillShown()) return;
       messenger.show(
         new AuthMessage({
@@ -62,7 +63,6 @@ export function SignInScreen() {
       );
       controller.acknowledgeDeadSessionNotice();
     });
-    return () => cancelAnimationFrame(frame);
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
