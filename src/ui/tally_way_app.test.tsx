@@ -30,6 +30,7 @@ import { readyFields, ScriptedSessionController } from '../testing/scripted_sess
 import { themeControllerProvider } from '../theme_controller';
 import { main } from '../main';
 import { preloadRootViews, TallyWayApp } from './tally_way_app';
+import { shopRepositoryProvider } from '../data/shop_providers';
 
 class ScriptedUpdates extends AppUpdateService {
   private _resolve!: (r: UpdateCheckResult) => void;
@@ -85,6 +86,8 @@ function rig({ introShown = true }: { introShown?: boolean } = {}) {
   store.set(systemBackProvider, new FakeSystemBack());
   store.set(systemBrightnessProvider, brightness);
   store.set(sqlEngineProvider, brokenEngine);
+  // The shop's own data plays no part here: the shell's areas find no repository.
+  store.set(shopRepositoryProvider, null);
   // The server counts as reachable unless a test says otherwise.
   store.set(isOnlineProvider, true);
   const mount = () =>

@@ -13,7 +13,7 @@
 //     });
 //
 // Inside a transaction use `tx` only: a statement sent to `db` waits for the transaction to end.
-import { atom } from 'jotai';
+import { overridableAtom } from '../state/overridable_atom';
 import {
   CamelCasePlugin,
   Kysely,
@@ -383,9 +383,9 @@ export class LocalDb extends LocalDbScope {
 /**
  * The process's local database, built over the engine, directories and key store of the
  * platform providers (set those first in tests). It opens the file at its first query and
- * stays open for the process run; `LocalDb.close` ends it.
+ * stays open for the process run; `LocalDb.close` ends it. Settable for tests.
  */
-export const localDbProvider = atom<LocalDb>((get) => {
+export const localDbProvider = overridableAtom<LocalDb>((get) => {
   const engine = get(sqlEngineProvider);
   const directories = get(appDirectoriesProvider);
   const keyStore = get(encryptedPreferencesProvider);

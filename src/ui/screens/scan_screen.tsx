@@ -40,6 +40,8 @@ import { permissionServiceProvider } from '../../services/permission_service';
 import { scanFeedbackProvider } from '../../services/scan_feedback';
 import { ScannerCameraLease, type ScannerCameraClient } from '../../services/scanner_camera_lease';
 import { addedWithoutOpeningStockText } from '../product_texts';
+import { showHoldSheet } from '../widgets/holds';
+import { CartScreen } from './cart_screen';
 import { ScanBottomPanel, ScanReticle, ScanRoundButton, ScanTone, ScanZoomChip, type ScanEntry } from '../widgets/scan_panels';
 import { NewCodeSheet, ReceiptSheet, ReceiptSheetResult } from '../widgets/scan_sheets';
 
@@ -516,9 +518,8 @@ function ScanScreenBody({ pickMode = false }: ScanScreenProps) {
   const cartState = useSyncExternalStore(cart.subscribe, () => cart.state);
   const nav = new TwNav(navigator);
 
-  // SELL23-WIRE: the cart screen and the hold sheet come with the selling screens.
-  const openCart = () => void nav;
-  const hold = () => void nav;
+  const openCart = () => void nav.push(() => <CartScreen />);
+  const hold = () => void showHoldSheet(navigator, l10n, (text) => snack.show(text));
 
   return (
     <main

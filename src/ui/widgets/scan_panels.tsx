@@ -14,6 +14,7 @@ import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../desig
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import type { ScanRect } from '../../platform/camera_scanner';
 import { useCart } from './cart_hooks';
+import { itemCountText } from './holds';
 
 /** One accepted scan of a screen. */
 export interface ScanEntry {
@@ -37,14 +38,6 @@ export const scanToneColor: Record<ScanTone, Color> = {
   [ScanTone.read]: TwColors.brandGreen,
   [ScanTone.unknown]: _amber,
 };
-
-/** "1 item" or "N items", by the locale's plural rules. */
-export function itemCountText(l10n: AppL10n, count: number): string {
-  return l10n.plural(count, {
-    one: pick(l10n, '1 item', '1 shay'),
-    other: pick(l10n, `${count} items`, `${count} shay`),
-  });
-}
 
 function _firstLine(cart: readonly CartLine[], productId: string): CartLine | undefined {
   return cart.find((l) => l.productId === productId);
