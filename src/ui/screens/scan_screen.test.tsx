@@ -34,7 +34,7 @@ import { showDialog } from '../../design/popup_routes';
 import { FakeCameraScanner, type FakeScannerController } from '../../platform/camera_scanner';
 import { AppLifecycleState, FakeAppLifecycle } from '../../platform/lifecycle';
 import { setLogSink } from '../../platform/log';
-import { FakePermissions } from '../../platform/permissions';
+import { FakePermissions, type PlatformPermissionStatus } from '../../platform/permissions';
 import { FakeSoundPlayer, FakeVibrator } from '../../platform/sound_vibration';
 import { FakeSystemBack } from '../../platform/system_back';
 import { renderInApp } from '../../testing/app_harness';
@@ -119,7 +119,15 @@ async function openScan({
   repo = repository,
   memberships = [],
   cameraStarts = true,
-}: { pickMode?: boolean; canRefund?: boolean; repo?: ShopRepository; memberships?: Membership[]; cameraStarts?: boolean } = {}): Promise<Opened> {
+  camera: cameraAnswer = 'granted',
+}: {
+  pickMode?: boolean;
+  canRefund?: boolean;
+  repo?: ShopRepository;
+  memberships?: Membership[];
+  cameraStarts?: boolean;
+  camera?: PlatformPermissionStatus;
+} = {}): Promise<Opened & { permissions: FakePermissions }> {
   const controller = new ScriptedSessionController();
   controller.show({
     memberships,
@@ -134,7 +142,7 @@ async function openScan({
     superuser: canRefund,
   });
   const permissions = new FakePermissions();
-  permissions.answers.set('camera', 'granted');
+  permissions.answers.set('camera', cameraAnswer);
   if (!cameraStarts) scanner.startError = new Error('NotReadableError');
   let navigator: NavigatorState | null = null;
   const app = renderInApp(<TwNavigator onReady={(n) => (navigator = n)}>{<div>sell</div>}</TwNavigator>, {
@@ -155,8 +163,8 @@ async function openScan({
   act(() => {
     result = navigator!.push(new TwPageRoute(<ScanScreen pickMode={pickMode} />));
   });
-  if (cameraStarts) await waitFor(() => expect(scanner.latest?.running).toBe(true));
-  return { navigator: navigator!, store: app.store, result, controller };
+  if (cameraStarts && cameraAnswer === 'granted') await waitFor(() => expect(scanner.latest?.running).toBe(true));
+  return { navigator: navigator!, store: app.store, result, controller, permissions };
 }
 
 const camera = (): FakeScannerController => scanner.latest!;
@@ -614,6 +622,20 @@ describe('the camera', () => {
     expect(failed.disposed).toBe(true);
     // A new camera starts at 1×.
     expect(screen.getByRole('button', { name: '1×' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['denied', 'Allow camera', 'Allow camera access to scan QR codes and barcodes.'],
+    ['permanentlyDenied', 'Open settings', 'Camera access is turned off. Enable it in Settings to scan, or enter the code manually.'],
+  ] as const)('asks again for a camera %s, with typing at hand', async (status, action, message) => {
+    const { permissions } = await openScan({ camera: status });
+    await waitFor(() => expect(screen.getByText(message)).toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Enter code manually' })).toBeEnabled();
+    expect(scanner.latest).toBeUndefined();
+    permissions.answers.set('camera', 'granted');
+    await userEvent.click(screen.getByRole('button', { name: action }));
+    if (status === 'denied') await waitFor(() => expect(scanner.latest?.running).toBe(true));
+    else expect(permissions.settingsOpened).toBe(1);
   });
 
   it('offers typing when the camera cannot start', async () => {

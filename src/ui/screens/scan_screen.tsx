@@ -40,6 +40,7 @@ import { permissionServiceProvider } from '../../services/permission_service';
 import { scanFeedbackProvider } from '../../services/scan_feedback';
 import { ScannerCameraLease, type ScannerCameraClient } from '../../services/scanner_camera_lease';
 import { addedWithoutOpeningStockText } from '../product_texts';
+import { cameraRefusalTexts } from '../widgets/camera_refusal_texts';
 import { showHoldSheet } from '../widgets/holds';
 import { CartScreen } from './cart_screen';
 import { ScanBottomPanel, ScanReticle, ScanRoundButton, ScanTone, ScanZoomChip, type ScanEntry } from '../widgets/scan_panels';
@@ -553,26 +554,13 @@ function CameraArea({ view, state, pickMode }: { view: _View; state: _ScanScreen
   if (view.camPerm === 'checking') content = _centred(<TwSpinner size={32} strokeWidth={3} color={TwColors.white} />);
   else if (view.camPerm === 'denied' || view.camPerm === 'permanentlyDenied') {
     const permanently = view.camPerm === 'permanentlyDenied';
+    const texts = cameraRefusalTexts(l10n, permanently);
     content = _onCard(
       <TwEmptyState
         icon={MdNoPhotography}
-        title={pick(l10n, 'Camera access needed', 'Waxaa loo baahan yahay gelitaanka kamarada')}
-        message={
-          permanently
-            ? pick(
-                l10n,
-                'Camera access is turned off. Enable it in Settings to scan, or enter the code manually.',
-                'Gelitaanka kamarada waa la damiyay. Ka shid Dejinta si aad u iskaanto, ama gacanta ku geli koodhka.',
-              )
-            : pick(l10n, 'Allow camera access to scan QR codes and barcodes.', 'Ogolow gelitaanka kamarada si aad u iskaanto koodhadhka QR iyo baar-koodhadhka.')
-        }
-        action={
-          permanently ? (
-            <TwButton label={pick(l10n, 'Open settings', 'Fur dejinta')} onPressed={() => state.openSettings()} />
-          ) : (
-            <TwButton label={pick(l10n, 'Allow camera', 'Ogolow kamarada')} onPressed={() => void state.requestCamera()} />
-          )
-        }
+        title={texts.title}
+        message={texts.message}
+        action={<TwButton label={texts.action} onPressed={permanently ? () => state.openSettings() : () => void state.requestCamera()} />}
       />,
     );
   } else if (view.cameraUnavailable) {
