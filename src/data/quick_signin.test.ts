@@ -15,6 +15,10 @@ import {
 } from './quick_signin';
 import { SessionRequestGate } from './request_gate';
 import { TokenStore } from './token_store';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let server: LoopbackServer;
 let storage: MemorySecureStore;

@@ -30,6 +30,10 @@ import {
   stockProvider,
   supplierReceiptsProvider,
 } from './shop_providers';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 describe('shop providers', () => {
   let server: LoopbackServer;

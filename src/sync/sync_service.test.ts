@@ -20,6 +20,10 @@ import { eventually } from '../testing/eventually';
 import { FaultProxy } from '../testing/fault_proxy';
 import { SessionRig, type OpenedSession } from '../testing/session_rig';
 import { humanizeSyncError, SyncPhase, syncServiceProvider, SyncStatus, type SyncService } from './sync_service';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let session: SessionRig;
 let opened: OpenedSession;

@@ -20,7 +20,7 @@ import type { Brightness } from '../design/tokens';
 import { pick, useAppL10n } from '../l10n/app_l10n';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import { useLocale } from '../l10n/locale_controller';
-import { describeError, log } from '../platform/log';
+import { describeError, log, logFailure } from '../platform/log';
 import type { SystemOverlayStyle } from '../platform/system_chrome';
 import { permissionsIntroFlagProvider } from '../services/permission_service';
 import { useTallyWayTheme } from '../theme_controller';
@@ -155,7 +155,8 @@ function Root() {
         if (!live()) return;
         setUpdateStatus(result.status);
         setLatestVersion(result.latestVersion);
-      } catch {
+      } catch (error) {
+        logFailure('update', 'the update check', error);
         // no update offered
       }
     })();
@@ -208,7 +209,8 @@ function Root() {
         if (!mounted.current) return;
         await PermissionsIntroModal.show(navigator, l10n);
         await flag.markShown();
-      } catch {
+      } catch (error) {
+        logFailure('ui', 'the permissions introduction', error);
         // not retried in this process
       }
     })();

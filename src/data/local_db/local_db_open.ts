@@ -1,7 +1,7 @@
 // Opening the local database file: its place, the key, taking a plain file of an earlier
 // release over into an encrypted one, and bringing the schema to the current version.
 import { joinPath, type AppDirectories } from '../../platform/app_directories';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_storage';
 import { SqlError, type SqlConnection, type SqlEngine } from '../../platform/sql/sql_engine';
 import { DbKey, escapeSqlString, sqlKeyLiteral } from './db_key';
@@ -70,7 +70,7 @@ async function _userVersion(connection: SqlConnection): Promise<number> {
 }
 
 async function _closeQuietly(connection: SqlConnection): Promise<void> {
-  await connection.close().catch(() => undefined);
+  await connection.close().catch((error: unknown) => logFailure('db', 'closing the database', error));
 }
 
 /** Runs `body` on a connection to `path` and closes it; a close failure counts only after success. */
@@ -160,7 +160,7 @@ export async function applySchema(connection: SqlConnection): Promise<void> {
     await connection.execute(`PRAGMA user_version = ${schemaVersion}`);
     await connection.execute('COMMIT');
   } catch (error) {
-    await connection.execute('ROLLBACK').catch(() => undefined);
+    await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the schema step back', rollback));
     throw error;
   }
 }

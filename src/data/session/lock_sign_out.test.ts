@@ -11,6 +11,10 @@ import { PasswordChangeNotStarted } from '../request_gate';
 import { quickKeys, sessionKeys, SignOutPlan } from '../token_store';
 import { forwardLifecycle } from './session_controller';
 import { SessionStage, SessionState } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let rig: SessionRig;
 beforeEach(async () => {

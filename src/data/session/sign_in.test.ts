@@ -7,6 +7,10 @@ import { Membership } from '../api_client';
 import type { QuickSignInOffer } from '../quick_signin';
 import type { SessionController } from './session_controller';
 import { SessionStage } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let rig: SessionRig;
 beforeEach(async () => {

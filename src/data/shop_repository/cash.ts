@@ -50,6 +50,7 @@ export class CashBook {
     if (!queues) _cashCountQueues.set(this._c.db, (queues = new Map()));
     const key = `${this._c.shop.shopId}\u001f${this._c.shop.deviceId}`;
     const run = (queues.get(key) ?? Promise.resolve()).then(body);
+    // The count's caller sees its failure; the queue only waits for it to end.
     const tail = run.catch(() => {});
     queues.set(key, tail);
     void tail.then(() => {

@@ -6,7 +6,7 @@ import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from '../../co
 import { parsePayloadObject } from '../../contracts/stored_payload';
 import { SyncStatus } from '../../contracts/sync_status';
 import { numberValue, real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { requireMinor, type RepositoryContext } from './event_appender';
@@ -272,7 +272,8 @@ export class StockBook {
         await db.upsert(localProductIdentifiersTable, { shopId, kind, value: code, productId: found.productId });
         const product = await this._productRow(found.productId);
         if (product) return product;
-      } catch {
+      } catch (error) {
+        logFailure('stock', 'looking a scanned code up at the server', error);
         // Offline, a server error or an unreadable reply: try the next kind.
       }
     }

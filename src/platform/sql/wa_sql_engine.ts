@@ -3,6 +3,7 @@
 // Node tests (in memory); only the file system and its file operations differ.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { SqlError, sqliteCodeName, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
+import { logFailure } from '../log';
 
 type _Api = ReturnType<typeof SQLite.Factory>;
 
@@ -134,7 +135,7 @@ class _WaConnection implements SqlConnection {
       for (const o of objects.filter((x) => x.type !== 'table')) await this.execute(qualified(String(o.sql)));
       await this.execute('COMMIT');
     } catch (error) {
-      await this.execute('ROLLBACK').catch(() => undefined);
+      await this.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the copy back', rollback));
       throw error;
     }
   }
@@ -189,7 +190,7 @@ export class WaSqlEngine implements SqlEngine {
       await connection.execute("PRAGMA cipher='sqlcipher'");
       await connection.execute('PRAGMA legacy=4');
     } catch (error) {
-      await connection.close().catch(() => undefined);
+      await connection.close().catch((closing: unknown) => logFailure('db', 'closing the database', closing));
       throw error;
     }
     return connection;

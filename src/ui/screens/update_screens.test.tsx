@@ -14,6 +14,10 @@ import { FakeSystemBack } from '../../platform/system_back';
 import { renderInApp } from '../../testing/app_harness';
 import { PackageServer, packageBytes } from '../../testing/package_server';
 import { ForcedUpdateScreen, UpdateFlow, showUpdateSheet, updatePercent } from './update_screens';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let server: PackageServer;
 let channel: FakeInstallerChannel;

@@ -13,6 +13,10 @@ import { InProcessServer } from '../../../testing/in_process_server';
 import { renderSignedInApp } from '../../../testing/quick_app';
 import { ringArcPath } from '../../widgets/auth_art/ring_painter';
 import { QuickSignInWelcome } from './quick_signin_welcome';
+import { captureLogLines } from '../../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let app: AuthApp | undefined;
 const onUsePassword = vi.fn();
