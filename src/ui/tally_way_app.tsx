@@ -1,7 +1,8 @@
 // The root view: for the whole life of the app it decides what fills the window (the forced
-// update, the splash, the signed-out gate, the account area or the shell), hosts the
-// optional-update offer over it, shows the permissions introduction once per installation,
-// opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
+// update, the splash, the screen saying the shop data cannot be opened, the signed-out gate,
+// the account area or the shell), hosts the optional-update offer over it, shows the
+// permissions introduction once per installation, opens the quick sign-in offer, and passes
+// app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -28,6 +29,7 @@ import { RootNavigator } from './nav/root_navigator';
 import { useAuthPalette } from './theme/auth_palette';
 import { lazyModule, lazyView, preloadInBackground } from './lazy_view';
 import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
+import { LocalDataUnavailableScreen } from './screens/local_data_unavailable_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
 
@@ -110,6 +112,7 @@ function Root() {
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('none');
   const [updateDismissed, setUpdateDismissed] = useState(false);
+  const [dataUnavailable, setDataUnavailable] = useState(false);
   const introAttempted = useRef(false);
   const started = useRef(false);
   const mounted = useRef(false);
@@ -171,12 +174,15 @@ function Root() {
       } catch (error) {
         log('startup', 'recovering install attribution failed', { error: describeError(error) });
       }
+      const unavailable = !(await _localDataOpens(store));
       try {
         await _stageView(controller.state.stage).preload();
       } catch (error) {
         log('startup', 'loading the first view failed', { error: describeError(error) });
       }
-      if (live()) setReady(true);
+      if (!live()) return;
+      setDataUnavailable(unavailable);
+      setReady(true);
     })();
   }, [store, controller, splashSteps]);
 
@@ -247,6 +253,21 @@ function Root() {
     );
   }
 
+  if (dataUnavailable) {
+    const signedIn = session.stage === SessionStage.ready || session.stage === SessionStage.needsShop;
+    return (
+      <RootView name="localDataUnavailable">
+        <LocalDataUnavailableScreen
+          onRetry={async () => {
+            const opens = await _localDataOpens(store);
+            if (opens && mounted.current) setDataUnavailable(false);
+          }}
+          onSignOut={signedIn ? () => controller.signOut() : undefined}
+        />
+      </RootView>
+    );
+  }
+
   let view;
   switch (session.stage) {
     case SessionStage.ready:
@@ -279,7 +300,25 @@ function Root() {
   );
 }
 
-/** One of the root view's five views, named for tests and tools; a view still loading shows the window's background. */
+/**
+ * Whether the local database opens. Only a file that cannot be opened as it is stops the app;
+ * any other failure is logged, and the screens that read the data meet it again. The database
+ * code loads on its own, as for the splash.
+ */
+async function _localDataOpens(store: ReturnType<typeof useStore>): Promise<boolean> {
+  let unavailable: ((error: unknown) => boolean) | null = null;
+  try {
+    const [{ localDbProvider }, opening] = await Promise.all([import('../data/local_db/local_db'), import('../data/local_db/local_db_open')]);
+    unavailable = opening.isLocalDataUnavailable;
+    await store.get(localDbProvider).counts();
+    return true;
+  } catch (error) {
+    log('startup', 'opening the local database failed', { error: describeError(error) });
+    return !(unavailable?.(error) ?? false);
+  }
+}
+
+/** One of the root view's views, named for tests and tools; a view still loading shows the window's background. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
   return (
     <div data-root-view={name} style={{ position: 'absolute', inset: 0 }}>

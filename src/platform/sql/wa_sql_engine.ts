@@ -189,6 +189,10 @@ export class WaSqlEngine implements SqlEngine {
       // Make this build read and write SQLCipher 4 files; it must precede the key.
       await connection.execute("PRAGMA cipher='sqlcipher'");
       await connection.execute('PRAGMA legacy=4');
+      // These file systems have no shared memory: a connection in write-ahead mode keeps its
+      // log index in its own memory, which exclusive locking allows. It must precede the
+      // first read, since a file already in that mode cannot be read without it.
+      await connection.execute('PRAGMA locking_mode=EXCLUSIVE');
     } catch (error) {
       await connection.close().catch((closing: unknown) => logFailure('db', 'closing the database', closing));
       throw error;
