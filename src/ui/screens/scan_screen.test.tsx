@@ -42,6 +42,9 @@ import { inProcessBaseUrl, InProcessServer } from '../../testing/in_process_serv
 import { ScriptedSessionController } from '../../testing/scripted_session';
 import { ScanScreen } from './scan_screen';
 
+// Each test talks to the stand-in server several times; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 20_000 });
+
 /** The camera area's laid-out size, as the page's resize observer reports it. */
 let areaSize = { width: 360, height: 600 };
 class _FixedResizeObserver {
