@@ -1,0 +1,61 @@
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderSelling } from '../../../testing/selling_harness';
+import { SellingRig } from '../../../testing/selling_rig';
+import { openShiftProvider, ShiftsScreen } from './shifts_screen';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
+
+let rig: SellingRig;
+beforeEach(async () => {
+  rig = await SellingRig.start();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+async function throughDialog(button: string, field: string, text: string | null, action: string) {
+  fireEvent.click(screen.getByRole('button', { name: button }));
+  const dialog = await screen.findByRole('dialog');
+  const input = within(dialog).getByRole('textbox', { name: field }) as HTMLInputElement;
+  if (text !== null) fireEvent.change(input, { target: { value: text } });
+  fireEvent.click(within(dialog).getByRole('button', { name: action }));
+  await waitFor(() => expect(screen.queryByRole('textbox', { name: field })).toBeNull());
+}
+
+const status = () => screen.getByText(/^(Shift open|No shift open)$/).textContent;
+
+describe('shifts', () => {
+  it.each([
+    ['the prefilled float and nothing over', null, '0', ['Expected$0.00', 'Counted$0.00', 'Balanced$0.00'], 'rgb(22, 163, 74)'],
+    ['a float and a little over', '150.00', '150.25', ['Expected$150.00', 'Counted$150.25', 'Over$0.25'], 'rgb(37, 99, 235)'],
+  ])('opens and closes with %s, showing the server\'s variance', async (_name, float, counted, rows, color) => {
+    renderSelling(<ShiftsScreen />, rig);
+    await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+    expect(status()).toBe('No shift open');
+    await throughDialog('Open shift', 'Opening cash float', float, 'Open');
+    await screen.findByText('Shift opened');
+    expect(status()).toBe('Shift open');
+    await throughDialog('Close shift', 'Counted cash', counted, 'Close');
+    const variance = await waitFor(() => {
+      const found = document.querySelector('[data-key="shift-variance"]');
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    expect(variance.textContent).toBe(`Shift closed${rows.join('')}Done`);
+    expect(within(variance).getByText(rows[2]!.replace(/\$.*/, '')).style.color).toBe(color);
+    fireEvent.click(within(variance).getByRole('button', { name: 'Done' }));
+    expect(status()).toBe('No shift open');
+  });
+
+  it('keeps the shift open when closing fails', async () => {
+    renderSelling(<ShiftsScreen />, rig, { setUp: (store) => store.set(openShiftProvider, 'not-on-the-server') });
+    await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+    await throughDialog('Close shift', 'Counted cash', '5', 'Close');
+    await screen.findByText("Couldn't close shift — check your connection");
+    expect(status()).toBe('Shift open');
+    expect(rig.logged.some((l) => l.includes('closing a shift failed'))).toBe(true);
+  });
+});

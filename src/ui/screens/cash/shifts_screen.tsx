@@ -1,0 +1,175 @@
+// Cash shifts as server records: open one with a float, close it with the cash counted and see
+// the server's reconciliation. Both need the server; neither writes a local event.
+import { useId, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { MdOutlineDarkMode, MdOutlineWbSunny, MdPlayArrow, MdStop } from 'react-icons/md';
+import type { ShiftClose } from '../../../data/api_client';
+import { cashExpectedProvider } from '../../../data/server_providers';
+import { apiClientProvider, currentShopProvider } from '../../../data/session';
+import { TwBackButton } from '../../../design/back_button';
+import { money } from '../../../design/format';
+import { useNavigator } from '../../../design/navigator';
+import { useTw } from '../../../design/palette';
+import { showDialog } from '../../../design/popup_routes';
+import { TwButton } from '../../../design/tw_button';
+import { TwCard } from '../../../design/tw_card';
+import { TwContentWidth } from '../../../design/tw_layout';
+import { MoneyInput } from '../../../design/tw_money_input';
+import { TwKeyValueRow } from '../../../design/tw_rows';
+import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
+import { TwTextButton } from '../../../design/tw_text_button';
+import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
+import { readMinor } from '../../../design/typed_amount';
+import { pick, useAppL10n } from '../../../l10n/app_l10n';
+import { describeError, log } from '../../../platform/log';
+import { useStillShown } from '../../widgets/auth_form';
+import { varianceState } from './cash_words';
+
+/** The shift opened on this device, in memory only: after a restart no shift shows as open. */
+export const openShiftProvider = atom<string | null>(null);
+
+export function ShiftsScreen() {
+  return (
+    <TwSnackBarHost>
+      <ShiftsBody />
+    </TwSnackBarHost>
+  );
+}
+
+function ShiftsBody() {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const store = useStore();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const shiftId = useAtomValue(openShiftProvider);
+  const [busy, setBusy] = useState(false);
+  // A second tap while a call runs would open or close twice on the server.
+  const running = useRef(false);
+  const title = pick(l10n, 'Shifts', 'Shaqooyinka');
+
+  const run = async (call: () => Promise<void>, failure: string, what: string) => {
+    running.current = true;
+    setBusy(true);
+    try {
+      await call();
+    } catch (error) {
+      log('shifts', `${what} failed`, { error: describeError(error) });
+      if (stillShown()) snackBar.show(failure);
+    } finally {
+      running.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const open = async () => {
+    if (running.current) return;
+    const dialogTitle = pick(l10n, 'Open shift', 'Fur shaqada');
+    const typed = await showDialog<string>(navigator, () => <AmountDialog title={dialogTitle} label={pick(l10n, 'Opening cash float', 'Lacagta furitaanka')} initial="0.00" action={pick(l10n, 'Open', 'Fur')} />, { label: dialogTitle });
+    if (typed === undefined) return;
+    const shop = store.get(currentShopProvider);
+    if (!shop || running.current) return;
+    await run(
+      async () => {
+        const id = await store.get(apiClientProvider).openShift(readMinor(typed), shop.shopId, shop.userToken);
+        store.set(openShiftProvider, id);
+        store.set(cashExpectedProvider);
+        if (stillShown()) snackBar.show(pick(l10n, 'Shift opened', 'Shaqada waa la furay'));
+      },
+      pick(l10n, "Couldn't open shift — check your connection", 'Shaqada lama furi karin — hubi xiriirkaaga'),
+      'opening a shift',
+    );
+  };
+
+  const close = async (id: string) => {
+    if (running.current) return;
+    const dialogTitle = pick(l10n, 'Close shift', 'Xir shaqada');
+    const typed = await showDialog<string>(navigator, () => <AmountDialog title={dialogTitle} label={pick(l10n, 'Counted cash', 'Lacagta la tiriyay')} initial="" action={pick(l10n, 'Close', 'Xir')} />, { label: dialogTitle });
+    if (typed === undefined) return;
+    const shop = store.get(currentShopProvider);
+    if (!shop || running.current) return;
+    await run(
+      async () => {
+        const result = await store.get(apiClientProvider).closeShift(readMinor(typed), id, shop.shopId, shop.userToken);
+        store.set(openShiftProvider, null);
+        store.set(cashExpectedProvider);
+        const closedTitle = pick(l10n, 'Shift closed', 'Shaqada waa la xiray');
+        if (stillShown()) void showDialog(navigator, () => <VarianceDialog result={result} />, { label: closedTitle });
+      },
+      pick(l10n, "Couldn't close shift — check your connection", 'Shaqada lama xiri karin — hubi xiriirkaaga'),
+      'closing a shift',
+    );
+  };
+
+  const StatusIcon = shiftId ? MdOutlineWbSunny : MdOutlineDarkMode;
+  return (
+    <div data-key="shifts" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px', flex: 'none' }}>
+        <TwBackButton />
+        <h1 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</h1>
+      </header>
+      <main aria-label={title} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <TwContentWidth>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: twScreenPadding }}>
+            <TwCard>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <StatusIcon size={24} aria-hidden color={(shiftId ? TwColors.successGreen : tw.faint).css} />
+                <div role="status" style={{ fontWeight: 600, fontSize: 17, color: tw.ink.css }}>
+                  {shiftId ? pick(l10n, 'Shift open', 'Shaqo furan') : pick(l10n, 'No shift open', 'Shaqo furan ma jirto')}
+                </div>
+              </div>
+            </TwCard>
+            {shiftId ? (
+              <TwButton label={pick(l10n, 'Close shift', 'Xir shaqada')} icon={MdStop} variant="secondary" fullWidth busy={busy} onPressed={() => void close(shiftId)} />
+            ) : (
+              <TwButton label={pick(l10n, 'Open shift', 'Fur shaqada')} icon={MdPlayArrow} fullWidth busy={busy} onPressed={() => void open()} />
+            )}
+          </div>
+        </TwContentWidth>
+      </main>
+    </div>
+  );
+}
+
+function AmountDialog({ title, label, initial, action }: { title: string; label: string; initial: string; action: string }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const navigator = useNavigator();
+  const id = useId();
+  const [text, setText] = useState(initial);
+  return (
+    <div style={{ padding: 24, minWidth: 280 }}>
+      <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</h2>
+      <MoneyInput id={id} value={text} onChange={setText} autoFocus label={label} placeholder={label} />
+      <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <TwTextButton label={pick(l10n, 'Cancel', 'Jooji')} onPressed={() => navigator.pop()} />
+        <TwButton label={action} onPressed={() => navigator.pop(text)} />
+      </div>
+    </div>
+  );
+}
+
+function VarianceDialog({ result }: { result: ShiftClose }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const navigator = useNavigator();
+  const state = varianceState(l10n, result.variance);
+  return (
+    <div style={{ padding: 24, minWidth: 280 }} data-key="shift-variance">
+      <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{pick(l10n, 'Shift closed', 'Shaqada waa la xiray')}</h2>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 16 }}>
+        <TwKeyValueRow label={pick(l10n, 'Expected', 'La filayo')} value={money(result.expected)} />
+        <TwKeyValueRow label={pick(l10n, 'Counted', 'La tiriyay')} value={money(result.counted)} />
+        <hr className="tw-divider" style={{ margin: 0 }} />
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <span style={{ fontWeight: 600, fontSize: 15, color: state.color.css }}>{state.word}</span>
+          <span style={{ fontWeight: 600, fontSize: 17, color: state.color.css }}>{money(result.variance)}</span>
+        </div>
+      </div>
+      <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end' }}>
+        <TwButton label={pick(l10n, 'Done', 'Dhammaystiran')} onPressed={() => navigator.pop()} />
+      </div>
+    </div>
+  );
+}
