@@ -12,9 +12,11 @@ export interface TwTextFieldProps {
   readonly onSubmitted?: () => void;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly autoFocus?: boolean;
+  /** The on-screen keyboard to show (a number pad for quantities); text unless given. */
+  readonly inputMode?: 'text' | 'decimal' | 'numeric';
 }
 
-export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus }: TwTextFieldProps) {
+export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus, inputMode }: TwTextFieldProps) {
   const tw = useTw();
   const text = useControllerText(controller);
   const id = useId();
@@ -30,6 +32,7 @@ export function TwTextField({ controller, label, action, onSubmitted, inputRef, 
         type="text"
         autoComplete="off"
         autoFocus={autoFocus}
+        inputMode={inputMode}
         enterKeyHint={action}
         value={text}
         onChange={(e) => controller.setText(e.target.value)}

@@ -49,7 +49,7 @@ export interface ShellArea {
 // from inside an area are imported by the area's screen as usual and share its chunk.
 const _home = lazyView(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 const _sell = lazyView(() => import('./screens/sell_screen').then((m) => m.SellScreen));
-const _stock = lazyView(() => import('./screens/stock_screen').then((m) => m.StockScreen));
+const _stock = lazyView(() => import('./screens/stock/stock_screen').then((m) => m.StockScreen));
 const _money = lazyView(() => import('./screens/money_screen').then((m) => m.MoneyScreen));
 const _more = lazyView(() => import('./screens/more_screen').then((m) => m.MoreScreen));
 
