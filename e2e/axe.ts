@@ -20,6 +20,7 @@ export interface FixedColourPair {
 export const designFixedColours: readonly FixedColourPair[] = [
   { foreground: '#8a9893', background: '#f6faf8', why: 'the sign-in boards\' faint colour for small decorative captions ("or"), light' },
   { foreground: '#a3a3a3', background: '#ffffff', why: 'the app palette\'s faint text (13 px rationales of the permissions introduction), light' },
+  { foreground: '#16a34a', background: '#ffffff', why: 'the success green of the stock movements\' added quantities (the red of taken ones pairs with it), light' },
 ];
 
 export interface AxeCheckOptions {

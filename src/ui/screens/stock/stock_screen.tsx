@@ -26,6 +26,7 @@ import { TwQuickAction } from '../../../design/tw_quick_action';
 import { TwListRow, TwSectionHeader } from '../../../design/tw_rows';
 import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
 import { TwSpinner } from '../../../design/tw_spinner';
+import { TwTextButton } from '../../../design/tw_text_button';
 import { TwTextField } from '../../../design/tw_text_field';
 import { readDecimal } from '../../../design/typed_amount';
 import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../../design/tokens';
@@ -187,15 +188,7 @@ function StockScreenState() {
     <main aria-label={title} ref={scroller} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h1 style={{ flex: '1 1 auto', margin: 0, ...textStyleCss(withColor(TwType.pageTitle, tw.ink)) }}>{title}</h1>
-        <button
-          type="button"
-          className="tw-text-button tw-ink"
-          onClick={() => void nav.push(() => <NewProductScreen />)}
-          style={{ minHeight: 48, padding: '0 12px', borderRadius: TwRadius.control, display: 'flex', alignItems: 'center', gap: 4 }}
-        >
-          <MdAdd size={20} aria-hidden />
-          {pick(l10n, 'New product', 'Alaab cusub')}
-        </button>
+        <TwTextButton label={pick(l10n, 'New product', 'Alaab cusub')} icon={MdAdd} onPressed={() => void nav.push(() => <NewProductScreen />)} />
       </div>
       <div style={{ marginTop: 12, display: 'flex' }}>
         <ProductSearchField value={query} onChange={setQuery} hint={pick(l10n, 'Search inventory', 'Raadi bakhaarka')} />
@@ -277,6 +270,8 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
   const tw = useTw();
   const x = useMotionValue(0);
   const width = useRef(0);
+  // A drag ends with a click on the row; that click is the swipe's, not a tap.
+  const dragged = useRef(false);
   const { product, qty } = entry;
 
   const settle = async (_: unknown, info: PanInfo) => {
@@ -310,13 +305,17 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
           dragConstraints={{ left: -10000, right: 0 }}
           dragElastic={{ left: 0, right: 0 }}
           dragMomentum={false}
+          onPointerDownCapture={() => (dragged.current = false)}
+          onDragStart={() => (dragged.current = true)}
           onDragEnd={(e, info) => void settle(e, info)}
           style={{ x, position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
         >
           <TwListRow
             title={product.name}
             subtitle={low ? pick(l10n, 'Low stock', 'Alaab yar') : undefined}
-            onTap={onTap}
+            onTap={() => {
+              if (!dragged.current) onTap();
+            }}
             trailing={
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
                 <span data-key="stock-qty" style={{ ...textStyleCss(TwType.bodyStrong), color: low ? _amber : tw.ink.css }}>
@@ -368,9 +367,7 @@ function ReceiveDialog({ name }: { name: string }) {
       <h2 style={{ margin: '0 0 16px', ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{`${pick(l10n, 'Receive ', 'Qaad ')}${name}`}</h2>
       <TwTextField controller={controller} label={pick(l10n, 'Quantity received', 'Tirada la qaaday')} action="done" onSubmitted={submit} inputMode="decimal" autoFocus />
       <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" className="tw-text-button tw-ink" style={{ minHeight: 48, padding: '0 12px', borderRadius: 10 }} onClick={() => navigator.pop()}>
-          {pick(l10n, 'Cancel', 'Jooji')}
-        </button>
+        <TwTextButton label={pick(l10n, 'Cancel', 'Jooji')} onPressed={() => navigator.pop()} />
         <TwButton label={pick(l10n, 'Receive', 'Qaad')} onPressed={submit} />
       </div>
     </div>
