@@ -3,51 +3,16 @@
 // in the row (goal ≤ 100 ms), from a keystroke in the search to the filtered list (goal
 // ≤ 50 ms), and from "Complete sale" to the sale-complete screen (goal ≤ 300 ms). Each time
 // runs from the input event to the next frame after the change is in the page.
-import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, shopOnServer, signInAndEnterShop } from '../e2e/app_road';
 import { launchBrowser, startBuiltApp } from '../e2e/harness';
+import { stats, timed } from './page_timing';
 
 const catalogue = 2000;
 const cpuThrottle = 4;
 const taps = 20;
 const sales = 5;
 const queries = ['P', 'Pr', 'Product 1', 'Product 12', 'Product 123', 'Product 1234', 'x', ''];
-
-/** Runs `act` in the page at an input event and resolves with the ms until the frame after `done` holds. */
-function timed(page: Page, act: string, done: string, arg: unknown): Promise<number> {
-  return page.evaluate(
-    ([actSrc, doneSrc, a]) =>
-      new Promise<number>((resolve, reject) => {
-        const act = new Function('arg', actSrc) as (arg: unknown) => void;
-        const done = new Function('arg', doneSrc) as (arg: unknown) => boolean;
-        const start = performance.now();
-        act(a);
-        const deadline = start + 10_000;
-        const check = () => {
-          if (done(a)) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() > deadline) reject(new Error(`not done: ${doneSrc}`));
-          else requestAnimationFrame(check);
-        };
-        // Checked again after every change of the page, and at every frame.
-        const observer = new MutationObserver(() => {
-          if (done(a)) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-        requestAnimationFrame(check);
-      }),
-    [act, done, arg] as const,
-  );
-}
-
-const stats = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
-};
 
 async function main(): Promise<void> {
   const state = new DevState();

@@ -80,7 +80,7 @@ export function WindowedList({ scroller, items }: { scroller: RefObject<HTMLElem
     );
   }
   return (
-    <div ref={list} style={{ position: 'relative', height: total }}>
+    <div ref={list} data-item-count={items.length} style={{ position: 'relative', height: total }}>
       {shown}
     </div>
   );

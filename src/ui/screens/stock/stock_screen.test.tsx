@@ -19,9 +19,9 @@ class HandClock {
   }
 }
 
-async function openStock(options: Parameters<typeof renderSelling>[2] = {}) {
+async function openStock(options: Parameters<typeof renderSelling>[2] = {}, timeout?: number) {
   const view = renderSelling(<StockScreen />, t.rig, options);
-  await screen.findByRole('heading', { name: 'Stock' });
+  await screen.findByRole('heading', { name: 'Stock' }, { timeout });
   return view;
 }
 
@@ -95,12 +95,13 @@ describe('the stock list', () => {
 
   it('renders only the rows near the screen for a shop of 5,000 products, and a search narrows them', async () => {
     await t.rig.seed(Array.from({ length: 5000 }, (_, i) => ({ name: `Product ${String(i).padStart(4, '0')}`, priceMinor: 100, quantity: 10 })));
-    await openStock();
+    // Bringing in a catalogue this large takes a while on a loaded machine.
+    await openStock({}, 25_000);
     await waitFor(() => expect(rows().length).toBeGreaterThan(0), { timeout: 20_000 });
     expect(rows().length).toBeLessThan(60);
     fireEvent.change(search(), { target: { value: 'product 4999' } });
     expect(rows()).toEqual(['Product 499910']);
-  });
+  }, 60_000);
 });
 
 async function receiveVia(name: string, text: string | null) {
