@@ -73,9 +73,9 @@ describe('the Stock area in Chromium', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - (i * box.width * 0.7) / 10, box.y + box.height / 2);
     await page.mouse.up();
-    await page.locator('[data-key="product-form"]').waitFor();
+    await page.locator('[data-key="edit_product"]').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('[data-key="product-form"]').waitFor({ state: 'detached' });
+    await page.locator('[data-key="edit_product"]').waitFor({ state: 'detached' });
     await expect.poll(qty).toBe('5');
 
     // Count it to 4.
