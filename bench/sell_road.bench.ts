@@ -3,16 +3,63 @@
 // in the row (goal ≤ 100 ms), from a keystroke in the search to the filtered list (goal
 // ≤ 50 ms), and from "Complete sale" to the sale-complete screen (goal ≤ 300 ms). Each time
 // runs from the input event to the next frame after the change is in the page.
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, shopOnServer, signInAndEnterShop } from '../e2e/app_road';
 import { launchBrowser, startBuiltApp } from '../e2e/harness';
-import { stats, timed } from './page_timing';
 
 const catalogue = 2000;
 const cpuThrottle = 4;
 const taps = 20;
 const sales = 5;
 const queries = ['P', 'Pr', 'Product 1', 'Product 12', 'Product 123', 'Product 1234', 'x', ''];
+
+/**
+ * Runs `act` in the page at an input event and resolves with the ms until the frame after `done`
+ * holds. The page script is a text, so nothing of this file's compiled form reaches the page.
+ */
+function timed(page: Page, act: string, done: string, arg: unknown): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const arg = ${JSON.stringify(arg)};
+    const done = () => { ${done} };
+    const start = performance.now();
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    };
+    // Checked after every change of the page, and at every frame.
+    const observer = new MutationObserver(() => { if (done()) finish(); });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const deadline = start + 30000;
+    const check = () => {
+      if (settled) return;
+      if (done()) finish();
+      else if (performance.now() > deadline) { observer.disconnect(); reject(new Error('not done in time')); }
+      else requestAnimationFrame(check);
+    };
+    (() => { ${act} })();
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
+
+/** `timed`, and on failure the visible text of the page, to say where it stood. */
+async function timedOrExplain(page: Page, act: string, done: string, arg: unknown): Promise<number> {
+  try {
+    return await timed(page, act, done, arg);
+  } catch (error) {
+    console.log(await page.evaluate(() => document.body.innerText));
+    throw error;
+  }
+}
+
+const stats = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
+};
 
 async function main(): Promise<void> {
   const state = new DevState();
@@ -54,7 +101,7 @@ async function main(): Promise<void> {
             `const input = document.querySelector('[data-key="sell"] input[type="search"]');
              Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, arg.query);
              input.dispatchEvent(new Event('input', { bubbles: true }));`,
-            `return document.querySelectorAll('[data-product-row]').length === arg.expected`,
+            `return document.querySelectorAll('[data-product-row]:not([hidden])').length === arg.expected`,
             { query, expected },
           ),
         );
@@ -64,6 +111,12 @@ async function main(): Promise<void> {
     // "Complete sale" of a one-line cart paid in cash, until the sale-complete screen is up.
     const saleTimes: number[] = [];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // After a sale the stock is read again from the server into the local tables; the next sale
+    // starts once that refresh has ended, so each time is the sale's own.
+    let refreshes = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/inventory')) refreshes += 1;
+    });
     for (let i = 0; i < sales; i++) {
       if (i > 0) {
         await page.getByRole('button', { name: 'Add Product 0001' }).click();
@@ -75,7 +128,7 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => !(document.querySelector('[data-key="payment"] button[aria-busy]') ?? null) && document.querySelector('[data-key="payment"] select') !== null);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
       saleTimes.push(
-        await timed(
+        await timedOrExplain(
           page,
           `[...document.querySelectorAll('[data-key="payment"] button')].find((b) => b.textContent === 'Complete sale').click()`,
           `return document.querySelector('[data-key="sale-complete-headline"]') !== null`,
@@ -83,8 +136,12 @@ async function main(): Promise<void> {
         ),
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const before = refreshes;
       await page.getByRole('button', { name: 'New sale' }).click();
       await page.locator('[data-key="sale-complete"]').waitFor({ state: 'detached' });
+      while (refreshes === before) await page.waitForTimeout(100);
+      // Its writes (2,000 products and balances in one transaction) take a few seconds more.
+      await page.waitForTimeout(8000);
     }
 
     const row = (measure: string, goal: number, xs: number[]) => {
