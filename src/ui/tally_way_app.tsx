@@ -3,7 +3,7 @@
 // optional-update offer over it, shows the permissions introduction once per installation,
 // opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
@@ -70,7 +70,8 @@ export function TallyWayApp() {
   );
 }
 
-const _attributionBind = loadable(attributionBindProvider);
+// Followed without waiting: the binding runs in the background while the shell is shown.
+const _attributionBind = unwrap(attributionBindProvider, () => undefined);
 
 function Root() {
   const store = useStore();

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAuthApp, screenTimers, settle, type AuthApp } from '../../testing/auth_app';
+import { captureLogLines } from '../../testing/captured_log';
 import { InProcessServer } from '../../testing/in_process_server';
 import { AuthPalette } from '../theme/auth_palette';
 import { ringArcPath } from '../widgets/auth_art/ring_painter';
 import { forgotCountdown, showForgotPasswordSheet } from './forgot_password_sheet';
 
 let app: AuthApp | undefined;
+const logged = captureLogLines();
+const resetFailed = '[auth] POST /api/auth/request-reset attempt 1/3 failed: type=connectionError';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...screenTimers] });
@@ -70,6 +73,7 @@ describe('forgot-password sheet: the form', () => {
     await settle(() => screen.queryByText(/Something went wrong/) !== null);
     expect(screen.getByText('Something went wrong. Your work is safe; please try again.')).toBeInTheDocument();
     expect(app.queryByKey('a4_form')).not.toBeNull();
+    expect(logged.lines).toContain(resetFailed);
   });
 
   it('"Back to sign in" closes the sheet', async () => {
@@ -123,6 +127,7 @@ describe('forgot-password sheet: the confirmation', () => {
     act(() => screen.getByRole('button', { name: 'Resend email' }).click());
     await settle(() => app.toast() !== 'Email sent. Check your inbox.');
     expect(app.toast()).toBe("Couldn't send the email. Check your connection and try again.");
+    expect(logged.lines).toContain(resetFailed);
     expect(screen.getByRole('button', { name: 'Resend email' })).toBeEnabled();
   });
 

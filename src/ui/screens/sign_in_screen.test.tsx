@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStage } from '../../data/session';
 import { renderAuthApp, pushPage, settle, type AuthApp } from '../../testing/auth_app';
+import { captureLogLines } from '../../testing/captured_log';
 import { testPassword } from '../../testing/in_process_server';
 import { SignInScreen } from './sign_in_screen';
 
 let app: AuthApp | undefined;
+const logged = captureLogLines();
 afterEach(async () => {
   await app?.server.close();
   app = undefined;
@@ -109,6 +111,7 @@ describe('sign-in screen: against the server', () => {
     fireEvent.click(submit());
     await settle(() => app.toast() !== null, 10_000);
     expect(app.toast()).toBe("You're offline. Keep selling. We'll sync later.");
+    expect(logged.lines).toContain('[auth] POST /api/auth/login attempt 1/3 failed: type=connectionError');
   });
 
   it('"Join with a shop QR" says to sign in first and stays', async () => {
