@@ -12,9 +12,11 @@ export interface TwTextFieldProps {
   readonly onSubmitted?: () => void;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly autoFocus?: boolean;
+  /** The most characters the field takes (the server's limit), so none are typed in vain. */
+  readonly maxLength?: number;
 }
 
-export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus }: TwTextFieldProps) {
+export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus, maxLength }: TwTextFieldProps) {
   const tw = useTw();
   const text = useControllerText(controller);
   const id = useId();
@@ -30,6 +32,7 @@ export function TwTextField({ controller, label, action, onSubmitted, inputRef, 
         type="text"
         autoComplete="off"
         autoFocus={autoFocus}
+        maxLength={maxLength}
         enterKeyHint={action}
         value={text}
         onChange={(e) => controller.setText(e.target.value)}

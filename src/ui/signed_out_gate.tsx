@@ -72,15 +72,20 @@ export function SignedOutGate() {
   if (showQuick === undefined) {
     return <div data-key="gate_undecided" style={{ width: '100%', height: '100%', background: auth.surfaceOf(AuthPair.bodyOnBg, 'ma07Auth').css }} />;
   }
-  if (!showQuick) return <WelcomeScreen />;
   return (
-    <QuickSignInWelcome
-      autoStart
-      onUsePassword={() => void choosePassword()}
-      onForgotten={() => {
-        setShowQuick(false);
-        openSignIn();
-      }}
-    />
+    <main style={{ position: 'absolute', inset: 0 }}>
+      {showQuick ? (
+        <QuickSignInWelcome
+          autoStart
+          onUsePassword={() => void choosePassword()}
+          onForgotten={() => {
+            setShowQuick(false);
+            openSignIn();
+          }}
+        />
+      ) : (
+        <WelcomeScreen />
+      )}
+    </main>
   );
 }

@@ -21,8 +21,10 @@ import { pick, useAppL10n } from '../l10n/app_l10n';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import { useLocale } from '../l10n/locale_controller';
 import { describeError, log } from '../platform/log';
+import { setPageLanguage } from '../platform/page_language';
 import type { SystemOverlayStyle } from '../platform/system_chrome';
 import { permissionsIntroFlagProvider } from '../services/permission_service';
+import { focusFirstInWhenReady } from '../design/focus';
 import { useTallyWayTheme } from '../theme_controller';
 import { AccountArea } from './account_area';
 import { RootNavigator } from './nav/root_navigator';
@@ -57,6 +59,8 @@ export function TallyWayApp() {
   const brightness = theme.colorScheme.brightness;
   // The bars follow the theme's brightness.
   useEffect(() => chrome.setOverlayStyle(overlayStyleFor(brightness)), [chrome, brightness]);
+  // The page's language follows the chosen one, for the screen reader's voice.
+  useEffect(() => setPageLanguage(locale), [locale]);
   return (
     <AnimatedThemeScope theme={theme}>
       <AppL10nScope locale={locale}>
@@ -236,8 +240,11 @@ function Root() {
 
 /** One of the root view's five views, named for tests and tools. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
+  // A new view is a new page to the user: focus moves to its heading (or first control).
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => (view.current ? focusFirstInWhenReady(view.current, { heading: true }) : undefined), [name]);
   return (
-    <div data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={view} data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
       {children}
     </div>
   );

@@ -223,9 +223,9 @@ describe('creating a business', () => {
     await onboarding.settled();
 
     expect(hero()).toHaveTextContent('Duka Hodan');
-    expect(screen.getByRole('alert')).toHaveTextContent(deviceLimitText);
-    // The sheet stays open with what was typed, its button enabled again.
+    // The sheet stays open with what was typed, its button enabled again, and says why itself.
     expect(sheet()).not.toBeNull();
+    expect(within(sheet()!).getByRole('alert')).toHaveTextContent(deviceLimitText);
     expect([business.value, shop.value]).toEqual(['Hodan Trading', 'Duka Hodan']);
     expect(createButton()).toBeEnabled();
 
@@ -248,14 +248,28 @@ describe('creating a business', () => {
     expect(content).toHaveStyle({ paddingBottom: '324px' });
   });
 
-  it('stays open when the business could not be created', async () => {
+  it('takes no more of a name than the server does, and stays open saying why when the server refuses one', async () => {
     const { business, shop } = await openSheet();
     await userEvent.type(business, 'Hodan Trading');
     await userEvent.type(shop, 'x'.repeat(101));
+    expect([business.maxLength, shop.maxLength]).toEqual([100, 100]);
+    expect(shop.value).toHaveLength(100);
+    // A longer text put in past the keyboard (the limit binds typing only) is the server's to refuse.
+    fireEvent.change(shop, { target: { value: 'x'.repeat(101) } });
+    const onboarding = recordCalls(opened.controller, 'onboard');
     await userEvent.click(createButton());
-    await waitFor(() => expect(screen.getByRole('alert')).toBeInTheDocument());
+    await onboarding.settled();
     expect(sheet()).not.toBeNull();
+    expect(within(sheet()!).getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(shop.value).toHaveLength(101);
+    expect(createButton()).toBeEnabled();
     expect(opened.controller.state.stage).toBe(SessionStage.needsShop);
     expect(rig.state.organizations.size).toBe(0);
+
+    // The next attempt clears the note while it runs.
+    fireEvent.change(shop, { target: { value: 'Duka Hodan' } });
+    await userEvent.click(createButton());
+    await onboarding.settled();
+    expect(sheet()).toBeNull();
   });
 });

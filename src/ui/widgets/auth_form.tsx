@@ -86,9 +86,9 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
   const keyboard = useKeyboardInset();
   const glow = auth.art('glow');
   return (
-    <div
+    <main
       data-key={pageKey}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: auth.surfaceOf(AuthPair.bodyOnBg, _board).css }}
+      style={{ display: 'block', position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: auth.surfaceOf(AuthPair.bodyOnBg, _board).css }}
     >
       <div
         aria-hidden
@@ -110,7 +110,7 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
       >
         {children}
       </form>
-    </div>
+    </main>
   );
 }
 
