@@ -35,6 +35,25 @@ describe('passwords', () => {
     await expect(client.login(email, testPassword)).resolves.toBeDefined();
   });
 
+  it('say how long the lock lasts in Retry-After, counted from the oldest failure that keeps it', async () => {
+    const { email } = await newAccount(client);
+    for (let i = 0; i < 6; i++) {
+      await expect(client.login(email, 'wrong password')).rejects.toMatchObject({ code: i < 5 ? 'UNAUTHORIZED' : 'TOO_MANY_REQUESTS' });
+      clock += minutes(1);
+    }
+    // Failures at 0…4 minutes; now is 6 minutes: the first one leaves the window at 15.
+    const reply = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: email, password: testPassword }),
+    });
+    expect([reply.status, reply.headers.get('retry-after'), ((await reply.json()) as { code: string }).code]).toEqual([429, '540', 'TOO_MANY_REQUESTS']);
+    clock += minutes(9) - 500;
+    await expect(client.login(email, testPassword)).rejects.toMatchObject({ code: 'TOO_MANY_REQUESTS', retryAfterSeconds: 1 });
+    clock += 500;
+    await expect(client.login(email, testPassword)).resolves.toBeDefined();
+  });
+
   it('answers an unknown account like a wrong password', async () => {
     await expect(client.login('nobody@example.so', testPassword)).rejects.toMatchObject({
       code: 'UNAUTHORIZED',

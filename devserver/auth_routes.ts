@@ -89,8 +89,12 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     const identifier = text(body, 'identifier', { max: 254, trim: true });
     const password = text(body, 'password', { max: 128 });
     const key = identifier.toLowerCase();
-    if (_recentFailures(state, key).length >= loginFailureLimit) {
-      throw new ApiError(429, 'TOO_MANY_REQUESTS', 'Too many attempts; wait a few minutes');
+    const failures = _recentFailures(state, key);
+    if (failures.length >= loginFailureLimit) {
+      // Open again once enough of the failures have left the window.
+      const opensAtMs = failures[failures.length - loginFailureLimit]! + loginFailureWindowMs;
+      const seconds = Math.max(1, Math.ceil((opensAtMs - state.now()) / 1000));
+      throw new ApiError(429, 'TOO_MANY_REQUESTS', 'Too many attempts; wait a few minutes', { 'retry-after': String(seconds) });
     }
     const user = state.userByIdentifier(identifier);
     const ok = user ? await verifyPassword(password, user.passwordHash) : await checkUnknownAccount(password);

@@ -74,12 +74,14 @@ export async function deviceRoutes(app: FastifyInstance, options: { state: DevSt
     }
     if (device) {
       Object.assign(device, { userId: user.id, name: deviceName, platform, appVersion });
+      if (!device.registeredBy.includes(user.id)) device.registeredBy.push(user.id);
     } else {
       device = {
         id: state.newId(),
         shopId: shop.id,
         organizationId: shop.organizationId,
         userId: user.id,
+        registeredBy: [user.id],
         publicKey,
         name: deviceName,
         platform,

@@ -1,9 +1,10 @@
 // Local stand-in for the shop server: in-memory state, the REST calls the app makes, and
 // the built app itself so one address serves everything. Never shipped in the app.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { accountRoutes } from './account_routes';
 import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
@@ -41,11 +42,32 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);
-  if (serveApp) await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+  if (serveApp) {
+    // Registered after the API, so only the app's files are compressed; request bodies are
+    // never decompressed.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', _cacheControlOf(relative(staticDir, path)));
+      },
+    });
+  }
   // The app is one page: unknown non-API paths get the page, API paths a JSON 404.
   app.setNotFoundHandler((req, reply) => {
     if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
     return reply.code(404).send({ code: 'NOT_FOUND', message: 'Not found' });
   });
   return app;
+}
+
+/**
+ * The build names every file under assets/ by a hash of its content, so a cached copy never
+ * goes stale; everything else (the page above all) is checked again on every load, so a new
+ * build is picked up at once.
+ */
+function _cacheControlOf(pathInRoot: string): string {
+  return pathInRoot.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -61,7 +61,13 @@ export interface DevDevice {
   readonly id: string;
   readonly shopId: string;
   readonly organizationId: string;
+  /** The user who registered the device last: the device's token speaks for this user. */
   userId: string;
+  /**
+   * Every user who registered this key in the shop, oldest first. Events signed on the device
+   * may name any of them as actor: a phone keeps the offline work of the user before.
+   */
+  readonly registeredBy: string[];
   /** Standard base64 of the raw Ed25519 key. */
   readonly publicKey: string;
   name: string;

@@ -71,7 +71,7 @@ describe('POST /api/sync/ingest', () => {
       ['a malformed envelope', { event_id: 'E-bad', event_type: 'STOCK_RECEIVED' }, 'INVALID', 'MALFORMED_ENVELOPE'],
       ['another shop', (await variant(good!, { eventId: 'E-shop', shopId: 'other-shop' })).toJson(), 'UNAUTHORIZED', 'WRONG_SHOP'],
       ['another device', (await variant(good!, { eventId: 'E-dev', originDeviceId: 'other-device' })).toJson(), 'UNAUTHORIZED', 'WRONG_DEVICE'],
-      ['an actor who is no member', (await variant(good!, { eventId: 'E-actor', actorId: stranger })).toJson(), 'REJECTED', 'ACTOR_NOT_MEMBER'],
+      ['an actor who never registered the device', (await variant(good!, { eventId: 'E-actor', actorId: stranger })).toJson(), 'REJECTED', 'ACTOR_NOT_ON_DEVICE'],
       ['a payload its type cannot use', (await variant(good!, { eventId: 'E-pay', payload: { product_id: 'P1' } })).toJson(), 'REJECTED', 'BAD_PAYLOAD'],
     ];
     const results = await ingest(cases.map(([, json]) => json));

@@ -1,6 +1,6 @@
 // The sync ingest: a device uploads a batch of signed events under its device token. The
 // batch must carry its checksum; each event is answered on its own: ACCEPTED once, then
-// ALREADY_ACCEPTED for every repeat, UNAUTHORIZED when it belongs to another shop or device,
+// ALREADY_ACCEPTED for every repeat of the same signed content, UNAUTHORIZED when it belongs to another shop or device,
 // INVALID when its envelope or signature does not hold up, REJECTED when the server will not
 // apply it. Accepted events change the shop's books at once.
 import type { FastifyInstance } from 'fastify';
@@ -53,7 +53,14 @@ function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: s
   if (!_signatureHolds(envelope, device)) return refuse('INVALID', 'BAD_SIGNATURE');
 
   const ledger = ledgerOf(state);
-  if (ledger.accepted.has(envelope.eventId)) return { event_id: eventId, status: 'ALREADY_ACCEPTED' };
+  const earlier = ledger.accepted.get(envelope.eventId);
+  if (earlier) {
+    // A repeat is the same signed content; anything else under a taken id is refused, not dropped.
+    if (canonicalSigningString(earlier.envelope) === canonicalSigningString(envelope)) return { event_id: eventId, status: 'ALREADY_ACCEPTED' };
+    return refuse('REJECTED', 'DUPLICATE_EVENT_ID: another event was accepted under this id');
+  }
+  // The device's key proves which phone signed, not who: the actor must be one of its users.
+  if (!device.registeredBy.includes(envelope.actorId)) return refuse('REJECTED', 'ACTOR_NOT_ON_DEVICE: the actor never registered this device');
   const membership = state.membership(envelope.actorId, envelope.shopId);
   if (!membership) return refuse('REJECTED', 'ACTOR_NOT_MEMBER');
   const permission = _permissionFor[envelope.eventType];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatReal, parseTypedJson, real, Real, TypedJsonError, writeTypedJson } from './typed_json';
+import { formatReal, maxJsonDepth, parseTypedJson, real, Real, TypedJsonError, writeTypedJson } from './typed_json';
 
 describe('formatReal', () => {
   it.each([
@@ -61,6 +61,25 @@ describe('parseTypedJson', () => {
 
   it.each(['', '{', '{"a":}', '[1,]', '01', '"\u0001"', 'nul', '{"a":1} x', "{'a':1}"])('refuses %j', (text) => {
     expect(() => parseTypedJson(text)).toThrow(TypedJsonError);
+  });
+
+  it.each([
+    ['lists', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('reads %s nested up to the limit and refuses deeper ones, however deep, with its own error', (_kind, nested) => {
+    expect(() => parseTypedJson(nested(maxJsonDepth))).not.toThrow();
+    for (const depth of [maxJsonDepth + 1, 10_000, 200_000]) {
+      const error = (() => {
+        try {
+          parseTypedJson(nested(depth));
+        } catch (e) {
+          return e;
+        }
+        return undefined;
+      })();
+      expect(error).toBeInstanceOf(TypedJsonError);
+      expect((error as Error).message).toMatch(/nested deeper than 256 levels/);
+    }
   });
 
   it('stores a "__proto__" key as data', () => {

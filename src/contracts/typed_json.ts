@@ -145,12 +145,17 @@ export function writeTypedJson(value: JsonValue): string {
   return parts.join('');
 }
 
+/** The deepest nesting of lists and objects `parseTypedJson` reads: the reader recurses per level. */
+export const maxJsonDepth = 256;
+
 /**
  * Reads JSON text keeping each number literal's kind: a literal with a fraction or an
- * exponent becomes a `Real`, any other an integer. Integers beyond 2^53 are refused.
+ * exponent becomes a `Real`, any other an integer. Integers beyond 2^53 are refused, and so
+ * is nesting deeper than `maxJsonDepth`, before it could exhaust the stack.
  */
 export function parseTypedJson(text: string): JsonValue {
   let i = 0;
+  let depth = 0;
   const fail = (what: string): never => {
     throw new TypedJsonError(`Invalid JSON at offset ${i}: ${what}`);
   };
@@ -232,6 +237,15 @@ export function parseTypedJson(text: string): JsonValue {
   };
   const parseValue = (): JsonValue => {
     skipWs();
+    const c = text[i];
+    if (c !== '{' && c !== '[') return parseItem();
+    if (depth >= maxJsonDepth) fail(`nested deeper than ${maxJsonDepth} levels`);
+    depth++;
+    const value = parseItem();
+    depth--;
+    return value;
+  };
+  const parseItem = (): JsonValue => {
     const c = text[i];
     if (c === '{') {
       i++;

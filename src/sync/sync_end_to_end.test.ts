@@ -2,8 +2,9 @@
 // started again on the same memory.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { canonicalSigningString } from '../contracts/canonical';
 import { EventEnvelope } from '../contracts/event_envelope';
-import { parseTypedJson, writeTypedJson, type JsonObject } from '../contracts/typed_json';
+import { parseTypedJson, real, writeTypedJson, type JsonObject } from '../contracts/typed_json';
 import { AckStatus } from '../data/api_client';
 import { eventRows } from '../data/shop_repository_test_support';
 import { eventually } from '../testing/eventually';
@@ -92,6 +93,21 @@ describe('sync against the stand-in server', () => {
     const checksum = SyncEngine.checksum([envelope]);
     expect(await rig.syncClient.syncIngest(checksum, rig.shop.deviceToken, [envelope])).toEqual(new Map([[envelope.eventId, AckStatus.alreadyAccepted]]));
     expect(rig.ledger.applications.get(envelope.eventId)).toBe(1);
+  });
+
+  it('keeps as rejected an event whose id the server already holds with other content', async () => {
+    await rig.repository().receiveStock('P1', 4);
+    const [row] = await eventRows(rig.db);
+    const mine = EventEnvelope.fromJson(parseTypedJson(row!.envelopeJson));
+    const unsigned = new EventEnvelope({ ...mine, payload: { product_id: 'P1', quantity: real(40) }, signature: undefined });
+    const other = unsigned.withSignature(rig.identity.sign(canonicalSigningString(unsigned)));
+    await rig.syncClient.syncIngest(SyncEngine.checksum([other]), rig.shop.deviceToken, [other]);
+
+    expect(await rig.engine().syncNow()).toBe('uploaded');
+    const [after] = await eventRows(rig.db);
+    expect([after!.syncStatus, after!.lastError]).toEqual(['REJECTED', 'rejected']);
+    expect((await rig.db.counts()).pending).toBe(0);
+    expect(rig.ledger.applications.get(mine.eventId)).toBe(1);
   });
 
   it('has a tampered envelope refused by the server\'s signature check, and keeps it pending', async () => {

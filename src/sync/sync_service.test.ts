@@ -202,7 +202,7 @@ describe('a pass', () => {
     await service.syncNow();
     expect(service.state).toMatchObject({ phase: SyncPhase.offline, pending: 1, lastSyncAt: lastSync });
     expect(service.state.lastError).toBe('Waiting for a connection to sync.');
-    expect(logged).toContain('[sync] upload failed: HttpFailure [Unknown error]: HTTP request failed (unknown) (Socket error ECONNRESET)');
+    expect(logged).toContain('[sync] upload failed: HttpFailure [Connection error]: HTTP request failed (connectionError) (SocketFailure: socket hang up)');
 
     proxy.plan = () => 'pass';
     const phases: SyncPhase[] = [];

@@ -2,7 +2,7 @@
 // language of the localisation object.
 import { apiErrorCode } from '../data/api_client';
 import type { SessionState } from '../data/session';
-import { pick, type AppL10n } from '../l10n/app_l10n';
+import { AppL10nSo, pick, type AppL10n } from '../l10n/app_l10n';
 
 type _Texts = readonly [en: string, so: string];
 
@@ -62,6 +62,13 @@ const _byCode: ReadonlyMap<string, _Texts> = new Map<string, _Texts>([
     ],
   ],
   [
+    'EMAIL_TAKEN',
+    [
+      'An account with this e-mail already exists. Sign in instead.',
+      'Akoon leh iimaylkan ayaa horay u jira. Gal halkii aad mid cusub samayn lahayd.',
+    ],
+  ],
+  [
     'DEVICE_LIMIT',
     [
       'This account has reached the maximum number of devices for this shop. Contact the shop owner or Gorsane support, then try again.',
@@ -85,6 +92,21 @@ export const ApiErrorL10n = {
   errorMessage(l10n: AppL10n, code: string): string {
     const [en, so] = _byCode.get(code) ?? _fallback;
     return pick(l10n, en, so);
+  },
+
+  /** "Too many attempts" with the wait the server gave: whole minutes from a minute on, else seconds. */
+  tooManyAttempts(l10n: AppL10n, retryAfterSeconds: number): string {
+    const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+    const minutes = Math.ceil(seconds / 60);
+    const wait =
+      l10n instanceof AppL10nSo
+        ? seconds < 60
+          ? `${seconds} ilbiriqsi`
+          : `${minutes} daqiiqo`
+        : seconds < 60
+          ? l10n.plural(seconds, { one: '1 second', other: `${seconds} seconds` })
+          : l10n.plural(minutes, { one: '1 minute', other: `${minutes} minutes` });
+    return pick(l10n, `Too many attempts. Try again in ${wait}.`, `Isku dayo aad u badan. Mar kale isku day ${wait} kadib.`);
   },
 
   errorFor(l10n: AppL10n, error: unknown): string {

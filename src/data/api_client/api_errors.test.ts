@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { nodePhaseTransport } from '../../platform/http_phases_node';
 import { SessionLockedException, SessionRequestGate } from '../request_gate';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import {
@@ -9,6 +11,7 @@ import {
   apiErrorCode,
   provablyNotSent,
   requestOf,
+  type ApiClientOptions,
   type HttpFailureKind,
 } from '.';
 
@@ -63,6 +66,31 @@ describe('apiErrorCode', () => {
       expect((html as HttpFailure).response?.data).toBe('<html><body>Conflict</body></html>');
       expect(apiErrorCode(html)).toBe('CONFLICT');
     });
+  });
+});
+
+describe('a server that drops the connection before replying', () => {
+  let server: net.Server;
+  let url: string;
+  let drop: (socket: net.Socket) => void;
+  beforeAll(async () => {
+    server = net.createServer((socket) => socket.once('data', () => drop(socket)));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+  it.each<[string, (socket: net.Socket) => void, () => ApiClientOptions]>([
+    ['closes it', (socket) => socket.destroy(), () => ({})],
+    ['resets it', (socket) => socket.resetAndDestroy(), () => ({})],
+    ['closes it, under the phase timers', (socket) => socket.destroy(), () => ({ phaseTransport: nodePhaseTransport() })],
+    ['resets it, under the phase timers', (socket) => socket.resetAndDestroy(), () => ({ phaseTransport: nodePhaseTransport() })],
+  ])('%s: a connection error, read as OFFLINE, not as proof that nothing was sent', async (_name, how, options) => {
+    drop = how;
+    const error = await new ApiClient(new SessionRequestGate(), { baseUrl: url, ...options() }).post('/api/sync/ingest', {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect([(error as HttpFailure).kind, apiErrorCode(error), provablyNotSent(error as HttpFailure)]).toEqual(['connectionError', 'OFFLINE', false]);
+    expect((error as HttpFailure).cause).toBeInstanceOf(SocketFailure);
   });
 });
 

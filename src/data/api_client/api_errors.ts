@@ -13,6 +13,8 @@ export class AuthException extends Error {
     message: string = 'Request failed',
     /** The HTTP status of the failed reply; undefined for "NETWORK". */
     readonly status?: number | undefined,
+    /** How long the server asked to wait before trying again, in seconds, when it said. */
+    readonly retryAfterSeconds?: number | undefined,
   ) {
     super(message);
   }

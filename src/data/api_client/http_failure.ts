@@ -27,6 +27,20 @@ export interface HttpFailureResponse {
   readonly status: number;
   /** The decoded reply body: JSON, the raw text when it was not JSON, or null when empty. */
   readonly data: JsonValue;
+  /** How long the server asks the client to wait (its `Retry-After`), in whole seconds. */
+  readonly retryAfterSeconds?: number | undefined;
+}
+
+/**
+ * Seconds from a `Retry-After` value: a count of seconds or an HTTP date (from `nowMs`);
+ * undefined when absent or unreadable.
+ */
+export function retryAfterSeconds(value: unknown, nowMs: number = Date.now()): number | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** The operating system's socket failure under a connection error. */
@@ -80,6 +94,10 @@ const _certificateCodes = new Set([
 // Node's names for a host name that could not be resolved: nothing was sent.
 const _hostLookupCodes = new Set(['ENOTFOUND', 'EAI_NONAME', 'EAI_NODATA', 'EAI_AGAIN', 'EAI_FAIL']);
 
+// Socket codes that mean no reply can come, whether or not the host names the system call:
+// Node reports a peer that closes before replying as ECONNRESET ("socket hang up") without one.
+const _socketCodes = new Set(['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', ..._hostLookupCodes]);
+
 const _hostLookupPhrases = ['failed host lookup', 'no address associated', 'nodename nor servname'];
 
 /** A request shaped like the failed one; also used for failures raised before sending. */
@@ -101,10 +119,9 @@ export function requestOf(config: InternalAxiosRequestConfig | undefined, path =
 
 function _socketFailureOf(error: AxiosError): SocketFailure | undefined {
   const cause = (error.cause ?? undefined) as (Error & { code?: unknown; syscall?: unknown }) | undefined;
-  const code = typeof error.code === 'string' ? error.code : undefined;
-  if (cause && typeof cause.syscall === 'string') {
-    return new SocketFailure(cause.message, typeof cause.code === 'string' ? cause.code : code, undefined);
-  }
+  const code = typeof cause?.code === 'string' ? cause.code : typeof error.code === 'string' ? error.code : undefined;
+  if (cause && typeof cause.syscall === 'string') return new SocketFailure(cause.message, code, undefined);
+  if (code !== undefined && _socketCodes.has(code)) return new SocketFailure(cause?.message ?? error.message, code, undefined);
   return undefined;
 }
 
@@ -115,7 +132,11 @@ function _socketFailureOf(error: AxiosError): SocketFailure | undefined {
 export function httpFailureFromAxios(error: AxiosError, timedOut: HttpFailureKind | undefined): HttpFailure {
   const config = error.config;
   const response = error.response
-    ? { status: error.response.status, data: (error.response.data ?? null) as JsonValue }
+    ? {
+        status: error.response.status,
+        data: (error.response.data ?? null) as JsonValue,
+        retryAfterSeconds: retryAfterSeconds(AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')),
+      }
     : undefined;
   const request = requestOf(config);
   if (timedOut) return new HttpFailure(timedOut, request, undefined, undefined, config);

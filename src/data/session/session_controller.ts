@@ -415,7 +415,8 @@ export class SessionController extends StateHolder<SessionState> {
 
   private _reportSignInFailure(error: unknown): void {
     const errorCode = error instanceof AuthException ? error.code : apiErrorCode(error);
-    this._update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode }));
+    const retryAfterSeconds = error instanceof AuthException ? error.retryAfterSeconds : undefined;
+    this._update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode, retryAfterSeconds }));
   }
 
   /** The session set-up shared by sign-in and registration; every storage step is awaited before the next. */

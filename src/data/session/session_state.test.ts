@@ -30,15 +30,16 @@ const ready = new SessionState({
 });
 
 describe('SessionState.copyWith', () => {
-  const failed = new SessionState({ error: 'No room', errorCode: 'DEVICE_LIMIT' });
+  const failed = new SessionState({ error: 'No room', errorCode: 'DEVICE_LIMIT', retryAfterSeconds: 60 });
 
-  it.each<[string, Parameters<SessionState['copyWith']>[0], string | undefined, string | undefined]>([
-    ['a new error without a code drops the old code', { error: 'Offline' }, 'Offline', undefined],
-    ['only busy keeps both', { busy: true }, 'No room', 'DEVICE_LIMIT'],
-    ['clearError with a new error clears both', { clearError: true, error: 'Offline', errorCode: 'OFFLINE' }, undefined, undefined],
-    ['a code alone keeps the error', { errorCode: 'OFFLINE' }, 'No room', 'OFFLINE'],
-  ])('%s', (_name, changes, error, errorCode) => {
-    expect(failed.copyWith(changes)).toMatchObject({ error, errorCode });
+  it.each<[string, Parameters<SessionState['copyWith']>[0], string | undefined, string | undefined, number | undefined]>([
+    ['a new error without a code drops the old code and wait', { error: 'Offline' }, 'Offline', undefined, undefined],
+    ['only busy keeps all three', { busy: true }, 'No room', 'DEVICE_LIMIT', 60],
+    ['clearError with a new error clears all three', { clearError: true, error: 'Offline', errorCode: 'OFFLINE', retryAfterSeconds: 5 }, undefined, undefined, undefined],
+    ['a code alone keeps the error', { errorCode: 'OFFLINE' }, 'No room', 'OFFLINE', undefined],
+    ['a new failure takes its own wait', { error: 'Locked', errorCode: 'TOO_MANY_REQUESTS', retryAfterSeconds: 900 }, 'Locked', 'TOO_MANY_REQUESTS', 900],
+  ])('%s', (_name, changes, error, errorCode, retryAfterSeconds) => {
+    expect(failed.copyWith(changes)).toMatchObject({ error, errorCode, retryAfterSeconds });
   });
 
   it('never empties a field by leaving it out, and sets false flags', () => {

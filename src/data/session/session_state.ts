@@ -11,11 +11,11 @@ export enum SessionStage {
   ready = 'ready',
 }
 
-/** The twenty fields of a state. */
+/** The fields of a state. */
 export type SessionFields = Omit<SessionState, 'copyWith' | 'can' | 'contactEmail'>;
 
 export interface SessionChanges extends Partial<SessionFields> {
-  /** Empties `error` and `errorCode`, whatever else is given. */
+  /** Empties `error`, `errorCode` and `retryAfterSeconds`, whatever else is given. */
   readonly clearError?: boolean;
 }
 
@@ -46,6 +46,8 @@ export class SessionState {
   readonly error: string | undefined;
   /** The code of that failure, such as "UNAUTHORIZED" or "DEVICE_LIMIT". */
   readonly errorCode: string | undefined;
+  /** How long the server asked to wait after that failure, in seconds, when it said. */
+  readonly retryAfterSeconds: number | undefined;
   /** A sign-in, registration, onboarding, shop selection or remote unlock is under way. */
   readonly busy: boolean;
   readonly locked: boolean;
@@ -71,6 +73,7 @@ export class SessionState {
     this.superuser = fields.superuser ?? false;
     this.error = fields.error;
     this.errorCode = fields.errorCode;
+    this.retryAfterSeconds = fields.retryAfterSeconds;
     this.busy = fields.busy ?? false;
     this.locked = fields.locked ?? false;
     this.deadSessionNotice = fields.deadSessionNotice ?? false;
@@ -86,19 +89,22 @@ export class SessionState {
 
   /**
    * A copy with the given fields. An absent field keeps its value, so nothing is emptied this
-   * way, except the error: `clearError` empties both texts, and a new error without a code
-   * drops the old code.
+   * way, except the error: `clearError` empties both texts, a new error without a code
+   * drops the old code, and a new error or code drops a wait it does not give.
    */
   copyWith(changes: SessionChanges): SessionState {
     const { clearError = false, ...given } = changes;
     const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as Partial<SessionFields>;
     let error = given.error ?? this.error;
     let errorCode = given.errorCode !== undefined ? given.errorCode : given.error !== undefined ? undefined : this.errorCode;
+    const newFailure = given.error !== undefined || given.errorCode !== undefined;
+    let retryAfterSeconds = newFailure ? given.retryAfterSeconds : (given.retryAfterSeconds ?? this.retryAfterSeconds);
     if (clearError) {
       error = undefined;
       errorCode = undefined;
+      retryAfterSeconds = undefined;
     }
-    return new SessionState({ ...this, ...defined, error, errorCode });
+    return new SessionState({ ...this, ...defined, error, errorCode, retryAfterSeconds });
   }
 
   can(code: string): boolean {

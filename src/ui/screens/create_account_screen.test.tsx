@@ -113,18 +113,25 @@ describe('create-account screen: against the server', () => {
     expect(app.toast()).toBe('Signed in');
   });
 
-  it('a taken e-mail keeps the fields and shows the general failure, with no reset action', async () => {
-    const { app, fill, submit, field } = await openCreate();
+  it.each([
+    ['en', 'An account with this e-mail already exists. Sign in instead.', 'Sign in'],
+    ['so', 'Akoon leh iimaylkan ayaa horay u jira. Gal halkii aad mid cusub samayn lahayd.', 'Gal'],
+  ] as const)('a taken e-mail keeps the fields and says so in %s, with an action that opens sign-in', async (locale, text, action) => {
+    const { app, fill, submit, field } = await openCreate({ locale });
     const email = await app.server.account();
     fill('a3_email', email);
     fill('a3_password', testPassword);
     submit();
     await settle(() => app.toast() !== null);
-    expect(app.toast()).toBe('Something went wrong. Try again.');
-    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+    expect(app.toast()).toBe(text);
+    expect(screen.queryByRole('button', { name: locale === 'en' ? 'Reset' : 'Dib u deji' })).toBeNull();
     expect(field('a3_email').value).toBe(email);
     expect(field('a3_password').value).toBe(testPassword);
     expect(app.controller.state.stage).toBe(SessionStage.signedOut);
+
+    await userEvent.click(screen.getByRole('button', { name: action }));
+    expect(app.byKey('frame_A2')).toBeInTheDocument();
+    expect(app.queryByKey('frame_A3')).toBeNull();
   });
 
   it('"Already have an account? Sign in" takes the place of the screen', async () => {

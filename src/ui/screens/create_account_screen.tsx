@@ -65,6 +65,8 @@ export function CreateAccountScreen() {
   const password = useTextController();
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
 
+  const signIn = () => void nav.replace(() => <SignInScreen />);
+
   const submit = async () => {
     const address = email.text.trim();
     const secret = password.text;
@@ -87,7 +89,7 @@ export function CreateAccountScreen() {
     if (!stillShown()) return;
     const state = controller.state;
     if (state.stage === SessionStage.signedOut) {
-      showSignInFailure(messenger, l10n, state.errorCode);
+      showSignInFailure(messenger, l10n, state.errorCode, { onSignIn: signIn });
       return;
     }
     form.succeeded({ id: address, password: secret }, AuthSignedIn.message(l10n, address, firstWord(fullName)));
@@ -113,7 +115,7 @@ export function CreateAccountScreen() {
       passwordError={errors.password}
       buttonState={form.buttonState}
       onSubmit={() => void submit()}
-      onSignIn={() => void nav.replace(() => <SignInScreen />)}
+      onSignIn={signIn}
       onToggleObscure={form.toggleObscure}
       onChanged={changed}
     />

@@ -103,6 +103,23 @@ describe('sign-in screen: against the server', () => {
     expect((app.byKey('a4_email') as HTMLInputElement).value).toBe(email);
   });
 
+  it.each([
+    ['en', 'Too many attempts. Try again in 15 minutes.'],
+    ['so', 'Isku dayo aad u badan. Mar kale isku day 15 daqiiqo kadib.'],
+  ] as const)('after five wrong passwords, the right one is refused with how long to wait (%s)', async (locale, text) => {
+    const { app, identifier, password, submit } = await openSignIn({ locale });
+    const email = await app.server.account();
+    await userEvent.type(identifier, email);
+    for (let attempt = 0; attempt < 6; attempt++) {
+      fireEvent.change(password, { target: { value: attempt < 5 ? 'not the password' : testPassword } });
+      fireEvent.click(submit());
+      await settle(() => logins() === attempt + 1 && !app.controller.state.busy);
+    }
+    await settle(() => app.toast() === text);
+    expect(app.controller.state).toMatchObject({ stage: SessionStage.signedOut, errorCode: 'TOO_MANY_REQUESTS' });
+    expect(app.controller.state.retryAfterSeconds).toBeGreaterThan(14 * 60);
+  });
+
   it('without a network tells the user they are offline', async () => {
     const { app, identifier, password, submit } = await openSignIn();
     await userEvent.type(identifier, 'hodan@example.so');

@@ -80,7 +80,7 @@ export function SignInScreen() {
     const state = controller.state;
     if (state.stage === SessionStage.signedOut) {
       password.clear();
-      showSignInFailure(messenger, l10n, state.errorCode, forgot);
+      showSignInFailure(messenger, l10n, state.errorCode, { onReset: forgot, retryAfterSeconds: state.retryAfterSeconds });
       return;
     }
     form.succeeded({ id, password: secret }, AuthSignedIn.message(l10n, id));

@@ -319,8 +319,38 @@ export const AuthSignedIn = {
   },
 };
 
+/**
+ * What the failure toast may offer (a password reset after a wrong password, signing in after
+ * a taken e-mail) and the wait the server asked for after too many attempts.
+ */
+export interface SignInFailureDetails {
+  readonly onReset?: (() => void) | undefined;
+  readonly onSignIn?: (() => void) | undefined;
+  readonly retryAfterSeconds?: number | undefined;
+}
+
 /** The toast for a failed sign-in or registration, by the state's error code. */
-export function showSignInFailure(messenger: AuthMessenger, l10n: AppL10n, code: string | undefined, onReset?: () => void): void {
+export function showSignInFailure(
+  messenger: AuthMessenger,
+  l10n: AppL10n,
+  code: string | undefined,
+  { onReset, onSignIn, retryAfterSeconds }: SignInFailureDetails = {},
+): void {
+  if (code === 'TOO_MANY_REQUESTS' && retryAfterSeconds !== undefined) {
+    messenger.show(new AuthMessage({ kind: 'error', title: ApiErrorL10n.tooManyAttempts(l10n, retryAfterSeconds) }));
+    return;
+  }
+  if (code === 'EMAIL_TAKEN') {
+    messenger.show(
+      new AuthMessage({
+        kind: 'error',
+        title: ApiErrorL10n.errorMessage(l10n, code),
+        actionLabel: onSignIn ? pick(l10n, 'Sign in', 'Gal') : null,
+        onAction: onSignIn ?? null,
+      }),
+    );
+    return;
+  }
   if (code === 'UNAUTHORIZED') {
     messenger.show(
       new AuthMessage({
