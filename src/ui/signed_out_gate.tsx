@@ -9,7 +9,8 @@ import { TwNav } from '../design/tw_nav';
 import { AuthPair, useAuthPalette } from './theme/auth_palette';
 import { useStillShown } from './widgets/auth_form';
 import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome';
-import { SignInScreen } from './screens/sign_in_screen';
+import { namedPage } from './nav/named_pages';
+import './screens/auth_pages';
 import { WelcomeScreen } from './screens/welcome_screen';
 
 export function SignedOutGate() {
@@ -26,7 +27,7 @@ export function SignedOutGate() {
   /** Sign-in over the gate, with nothing else between them: going back lands here. */
   const openSignIn = () => {
     const above = navigator.routes.slice(1);
-    void new TwNav(navigator).push(() => <SignInScreen />);
+    void new TwNav(navigator).push(namedPage('signIn'));
     for (const route of above) navigator.removeRoute(route);
   };
 

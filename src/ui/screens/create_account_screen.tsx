@@ -27,7 +27,7 @@ import {
   useAuthForm,
 } from '../widgets/auth_form';
 import { CheckEmailScreen } from './check_email_screen';
-import { SignInScreen } from './sign_in_screen';
+import { namedPage } from '../nav/named_pages';
 
 const _board = 'ma07Auth';
 const _minPasswordLength = 8;
@@ -65,7 +65,7 @@ export function CreateAccountScreen() {
   const password = useTextController();
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
 
-  const signIn = () => void nav.replace(() => <SignInScreen />);
+  const signIn = () => void nav.replace(namedPage('signIn'));
 
   const submit = async () => {
     const address = email.text.trim();

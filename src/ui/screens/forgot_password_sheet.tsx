@@ -15,7 +15,7 @@ import { useTextController } from '../../design/text_controller';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { ApiErrorL10n } from '../api_error_l10n';
-import { AuthPair, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
+import { AuthGradients, AuthPair, gradientCss, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
 import { motionOrStatic } from '../widgets/auth_art/auth_motion';
 import { RingPainter } from '../widgets/auth_art/ring_painter';
 import { AuthButton, AuthLink } from '../widgets/auth/auth_buttons';
@@ -232,7 +232,7 @@ function SentBadge({ progress }: { progress: ReturnType<typeof motionOrStatic> }
           height: 24,
           borderRadius: '50%',
           border: `2px solid ${auth.surfaceOf(AuthPair.bodyOnCard, _board).css}`,
-          background: 'linear-gradient(to bottom right, #52d8b2, #2fb48f)',
+          background: gradientCss('to bottom right', AuthGradients.brand),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -30,7 +30,7 @@ import {
   useAuthForm,
 } from '../widgets/auth_form';
 import { AuthMessage } from '../widgets/auth_messenger';
-import { CreateAccountScreen } from './create_account_screen';
+import { namedPage } from '../nav/named_pages';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
 
 const _board = 'ma07Auth';
@@ -98,7 +98,7 @@ export function SignInScreen() {
       onSubmit={() => void submit()}
       onForgot={forgot}
       onJoin={() => messenger.show(signInFirstMessage(l10n))}
-      onGetStarted={() => void nav.replace(() => <CreateAccountScreen />)}
+      onGetStarted={() => void nav.replace(namedPage('createAccount'))}
       onToggleObscure={form.toggleObscure}
       onChanged={() => setErrors((e) => (e.identifier !== undefined || e.password !== undefined ? {} : e))}
     />

@@ -7,7 +7,7 @@ import { animate, motionValue, type MotionValue } from 'motion';
 import { motion, useTransform } from 'motion/react';
 import type { IconType } from 'react-icons';
 import { MdArrowForward, MdAutoAwesome, MdBarChart, MdCheck, MdCloudOff, MdLanguage, MdOutlineInventory2, MdQrCode2 } from 'react-icons/md';
-import { Color } from '../../design/color';
+import type { Color } from '../../design/color';
 import { useScreenMetrics, useTextScale, useTwReduceMotion } from '../../design/motion';
 import { oneLine } from '../../design/tw_rows';
 import { textStyleCss, withColor } from '../../design/tokens';
@@ -15,21 +15,20 @@ import { useTwNav } from '../../design/tw_nav';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { localeControllerProvider } from '../../l10n/locale_controller';
 import { log } from '../../platform/log';
-import { AuthPair, useAuthPalette, type AuthCardTone } from '../theme/auth_palette';
+import { AuthPair, authSparkle, useAuthPalette, type AuthCardTone } from '../theme/auth_palette';
 import { motionOrStatic } from '../widgets/auth_art/auth_motion';
 import { BrandTile } from '../widgets/auth_art/brand_mark_painter';
 import { AuthButton } from '../widgets/auth/auth_buttons';
 import { AuthText } from '../widgets/auth/auth_text';
 import { AuthHeading, AuthLinkLine, authPlainButton, Gap, showAfterNavigation, signInFirstMessage } from '../widgets/auth_form';
 import { authMessengerProvider } from '../widgets/auth_messenger';
-import { CreateAccountScreen } from './create_account_screen';
-import { SignInScreen } from './sign_in_screen';
+import { namedPage } from '../nav/named_pages';
+import './auth_pages';
 
 const _board = 'ma07Auth';
 const _bobSeconds = 6;
 const _designWidth = 336;
 const _designHeight = 380;
-const _amber = Color.argb(0xfff5b544);
 /** The top safe-area inset (the status bar). */
 const _top = 'env(safe-area-inset-top, 0px)';
 
@@ -46,11 +45,11 @@ export function WelcomeScreen() {
   }, [bob]);
   const animation = useMemo(() => motionOrStatic(reduceMotion, bob), [reduceMotion, bob]);
 
-  const openSignIn = () => void nav.push(() => <SignInScreen />);
+  const openSignIn = () => void nav.push(namedPage('signIn'));
   return (
     <WelcomeFrame
       animation={animation}
-      onCreate={() => void nav.push(() => <CreateAccountScreen />)}
+      onCreate={() => void nav.push(namedPage('createAccount'))}
       onSignIn={openSignIn}
       onJoin={() => {
         // After the push, so its route change does not dismiss the toast at once.
@@ -202,7 +201,7 @@ function WelcomeHero({ s, showCards, animation, onToggleLanguage }: { s: number;
           {_floats.map((f) => (
             <FloatingCard key={f.x} card={f} s={s} animation={animation} />
           ))}
-          <MdAutoAwesome size={18} color={_amber.css} style={{ position: 'absolute', left: 284 * s, top: _y(38) }} />
+          <MdAutoAwesome size={18} color={authSparkle.css} style={{ position: 'absolute', left: 284 * s, top: _y(38) }} />
           <MdAutoAwesome size={14} color={accent.css} style={{ position: 'absolute', left: 44 * s, top: _y(194) }} />
         </div>
       )}
@@ -314,7 +313,7 @@ function WelcomeCard({ onCreate, onSignIn, onJoin }: { onCreate: () => void; onS
         <span aria-hidden style={{ display: 'inline-block', position: 'relative', color: auth.foregroundOf(AuthPair.accentTextOnCard, _board).css }}>
           {accent}
           <span style={{ position: 'absolute', left: 0, top: '100%' }}>
-            <UnderlinePainter color={_amber} width={104} height={8} />
+            <UnderlinePainter color={authSparkle} width={104} height={8} />
           </span>
         </span>
       </h1>
