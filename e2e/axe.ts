@@ -37,8 +37,30 @@ interface ContrastData {
 
 const serious = new Set(['serious', 'critical']);
 
-/** Runs axe-core on the page as it stands and fails on serious or critical violations. */
+/**
+ * Waits (a few seconds at most) until the page stands still: no inline style changes between
+ * two frames and no running transitions, so text fading in is not measured half-transparent.
+ * A page that never rests (a spinner) is checked as it is after the wait.
+ */
+async function _settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const snapshot = () =>
+      [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|') +
+      document.getAnimations().filter((a) => a.playState === 'running').length;
+    let previous = snapshot();
+    for (let i = 0; i < 100; i++) {
+      await frame();
+      const next = snapshot();
+      if (next === previous) return;
+      previous = next;
+    }
+  });
+}
+
+/** Runs axe-core on the page once it stands still and fails on serious or critical violations. */
 export async function expectNoSeriousA11yViolations(page: Page, options: AxeCheckOptions = {}): Promise<void> {
+  await _settled(page);
   const allowed = options.allowColours ?? designFixedColours;
   const isAllowed = (data: ContrastData | undefined) =>
     data !== undefined &&
