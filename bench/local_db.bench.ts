@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LocalDb } from '../src/data/local_db';
-import { openLocalDbConnection } from '../src/data/local_db_open';
-import type { InsertOf } from '../src/data/local_tables';
+import { LocalDb } from '../src/data/local_db/local_db';
+import { openLocalDbConnection } from '../src/data/local_db/local_db_open';
+import type { InsertOf } from '../src/data/local_db/local_tables';
 import { FixedAppDirectories } from '../src/platform/app_directories';
 import { MemorySecureStore } from '../src/platform/secure_storage';
 import { NodeSqlEngine } from '../src/platform/sql/node_sql_engine';

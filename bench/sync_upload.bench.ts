@@ -5,9 +5,9 @@
 import { startDevServer } from '../devserver/listen';
 import { resetLedger } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { newAccount, newIdentity, newShop, registerDevice } from '../devserver/test_accounts';
+import { newAccount, newIdentity, newShop, registerDevice } from '../src/testing/test_accounts';
 import { ApiClient, DeviceSyncApiClient } from '../src/data/api_client';
-import { localDbIn, tempFolder } from '../src/data/local_db_test_support';
+import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
 import { AllowAllGate, SessionRequestGate } from '../src/data/request_gate';
 import { ShopRepository } from '../src/data/shop_repository';
 import { InternetTransport } from '../src/sync/internet_transport';

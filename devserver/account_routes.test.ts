@@ -3,7 +3,7 @@ import { ApiClient, apiErrorCode } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { founderRole } from './authorization_routes';
 import { startDevServer, type RunningDevServer } from './listen';
-import { newAccount, type TestAccount } from './test_accounts';
+import { newAccount, type TestAccount } from '../src/testing/test_accounts';
 
 let server: RunningDevServer;
 let client: ApiClient;

@@ -3,7 +3,7 @@ import { ApiClient, AuthException, apiErrorCode, type HttpFailure } from '../src
 import { SessionRequestGate } from '../src/data/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
 import { DevState } from './state';
-import { newAccount, testPassword } from './test_accounts';
+import { newAccount, testPassword } from '../src/testing/test_accounts';
 
 let clock: number;
 let server: RunningDevServer;

@@ -3,7 +3,7 @@ import { ApiClient, apiErrorCode } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
 import { DevState } from './state';
-import { newAccount, newShop, type TestAccount } from './test_accounts';
+import { newAccount, newShop, type TestAccount } from '../src/testing/test_accounts';
 
 let clock: number;
 let server: RunningDevServer;

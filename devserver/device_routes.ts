@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base64Decode } from '../src/contracts/encoding';
-import { buildRegistrationMessage } from '../src/data/device_proof';
+import { buildRegistrationMessage } from '../src/contracts/device_proof';
 import { randomToken } from './crypto';
 import { issueDeviceToken, requireDevice, requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
-import { newAccount } from './test_accounts';
+import { newAccount } from '../src/testing/test_accounts';
 
 let server: RunningDevServer;
 let client: ApiClient;

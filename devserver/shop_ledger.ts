@@ -3,9 +3,9 @@
 // serve. Kept beside the server's memory (`DevState`), one ledger per server state.
 import { isJsonObject, numberValue, writeTypedJson, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
 import type { EventEnvelope } from '../src/contracts/event_envelope';
-import { cashImpactOf } from '../src/data/cash_ledger';
-import { stockEffectsOf } from '../src/data/stock_effects';
-import { ServerIds } from '../src/receipt/server_ids';
+import { cashImpactOf } from '../src/contracts/cash_effects';
+import { stockEffectsOf } from '../src/contracts/stock_effects';
+import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
 
 export interface LedgerIdentifier {

@@ -2,7 +2,7 @@
 // (see shop_ledger.ts), and the receipt e-mail of a sale the server holds. Every call needs a
 // member of the shop named by `x-shop-id`.
 import type { FastifyInstance } from 'fastify';
-import { maskEmailAddress } from '../src/receipt/email_outcome';
+import { maskEmailAddress } from '../src/contracts/email_outcome';
 import { requireShopMember } from './credentials';
 import { ApiError, notFound } from './http_errors';
 import { ledgerOf, type LedgerProduct, type LedgerSale } from './shop_ledger';

@@ -3,8 +3,8 @@ import { canonicalSigningString } from '../src/contracts/canonical';
 import { EventEnvelope } from '../src/contracts/event_envelope';
 import { parseTypedJson, real, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
 import { apiErrorCode } from '../src/data/api_client';
-import { eventRows } from '../src/data/shop_repository_test_support';
-import { ServerIds } from '../src/receipt/server_ids';
+import { eventRows } from '../src/testing/shop_repository_test_support';
+import { ServerIds } from '../src/contracts/server_ids';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
 

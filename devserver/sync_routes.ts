@@ -6,7 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalSigningString } from '../src/contracts/canonical';
-import { base64Decode, sha256Hex, utf8 } from '../src/contracts/encoding';
+import { batchChecksum } from '../src/contracts/batch_checksum';
+import { base64Decode, utf8 } from '../src/contracts/encoding';
 import { EventEnvelope } from '../src/contracts/event_envelope';
 import { isJsonObject, parseTypedJson, TypedJsonError, type JsonValue } from '../src/contracts/typed_json';
 import { requireDevice } from './credentials';
@@ -101,7 +102,7 @@ export async function syncRoutes(app: FastifyInstance, options: { state: DevStat
       if (typeof id !== 'string' || id === '') throw invalid('Every event needs a text "event_id"');
       return id;
     });
-    if (sha256Hex(ids.map((id) => `${id}\n`).join('')) !== checksum) {
+    if (batchChecksum(ids) !== checksum) {
       throw new ApiError(400, 'CHECKSUM_MISMATCH', 'The checksum does not match the batch');
     }
     return { results: events.map((json, i) => _answer(state, device, json, ids[i]!)) };

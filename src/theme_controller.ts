@@ -3,7 +3,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { secureStorageProvider } from './data/platform_providers';
-import { StoredPreference } from './data/stored_preference';
+import { StoredPreference } from './data/state/stored_preference';
 import { themeModes, type ThemeData, type ThemeMode } from './design/theme_data';
 import { themeForMode, usePlatformBrightness } from './design/theme_scope';
 import type { SecureStore } from './platform/secure_storage';

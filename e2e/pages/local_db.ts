@@ -1,6 +1,6 @@
-import { LocalDb } from '../../src/data/local_db';
-import { openLocalDbConnection } from '../../src/data/local_db_open';
-import { allSchemaEntities } from '../../src/data/local_tables';
+import { LocalDb } from '../../src/data/local_db/local_db';
+import { openLocalDbConnection } from '../../src/data/local_db/local_db_open';
+import { allSchemaEntities } from '../../src/data/local_db/local_tables';
 import { WebAppDirectories } from '../../src/platform/app_directories';
 import { WebSecureStorage } from '../../src/platform/secure_storage';
 import { WorkerSqlEngine } from '../../src/platform/sql/worker_sql_engine';

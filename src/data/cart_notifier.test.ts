@@ -4,9 +4,9 @@ import { setLogSink } from '../platform/log';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import { cartProvider, CartNotifier, HeldCartsNotifier } from './cart_notifier';
 import { CartLine, HoldLimitException } from './held_carts';
-import { InjectedFault, InstrumentedEngine } from './local_db_test_support';
-import { localProductsTable } from './local_tables';
-import { openRepositoryFixture, type RepositoryFixture } from './shop_repository_test_support';
+import { InjectedFault, InstrumentedEngine } from '../testing/local_db_test_support';
+import { localProductsTable } from './local_db/local_tables';
+import { openRepositoryFixture, type RepositoryFixture } from '../testing/shop_repository_test_support';
 
 describe('the cart', () => {
   it('adds units to one line per product, keeping the order and earlier lists unchanged', () => {

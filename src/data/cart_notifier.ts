@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { log } from '../platform/log';
 import { CartLine, cartItemCount, cartTotalMinor, type HeldCart } from './held_carts';
 import type { ShopRepository } from './shop_repository';
-import { StateHolder } from './state_holder';
+import { StateHolder } from './state/state_holder';
 
 const _frozen = (lines: readonly CartLine[]): readonly CartLine[] => Object.freeze([...lines]);
 

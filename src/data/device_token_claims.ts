@@ -1,6 +1,6 @@
 // What the app reads of its device token: when it was issued and when it expires. The
 // token's signature belongs to the server and is never checked here.
-import { decodeBase64Url } from './device_proof';
+import { decodeBase64Url } from '../contracts/device_proof';
 
 export interface DeviceTokenClaims {
   /** Seconds since the epoch when the token was issued. */

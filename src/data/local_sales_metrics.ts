@@ -6,7 +6,7 @@
 // added before the fault stays counted. No payload makes a computation fail.
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../contracts/typed_json';
 import { roundHalfAwayFromZero } from './sale_totals';
-import { parsePayloadObject } from './stored_payload';
+import { parsePayloadObject } from '../contracts/stored_payload';
 
 export interface TodaysLocalSales {
   readonly salesMinor: number;

@@ -3,8 +3,8 @@
 // whatever a later server list says.
 import { writeTypedJson } from '../contracts/typed_json';
 import type { NotificationDto } from './api_client';
-import type { LocalDb, LocalDbScope } from './local_db';
-import { localNotificationsTable } from './local_tables';
+import type { LocalDb, LocalDbScope } from './local_db/local_db';
+import { localNotificationsTable } from './local_db/local_tables';
 
 /** None when both are none, the other when one is, else the later; `local` when equal. */
 function _maxDate(server: Date | null | undefined, local: Date | null | undefined): Date | null {

@@ -3,15 +3,15 @@
 // unread count and one preference view per category. All of it is worked out on the device.
 import { atom, type Atom } from 'jotai';
 import { log } from '../platform/log';
-import { futureProvider } from './future_provider';
-import { localDbProvider } from './local_db';
-import type { LocalNotification } from './local_tables';
+import { futureProvider } from './state/future_provider';
+import { localDbProvider } from './local_db/local_db';
+import type { LocalNotification } from './local_db/local_tables';
 import { isCategoryMutable, NotifChannel, notifCategoryPolicies, serverCategoryKeyFor, type NotifCategoryPolicy } from './notification_policy';
 import { notificationPrefsStoreProvider, type NotificationPrefsStore } from './notification_prefs_store';
-import { notifierProvider, ownedProvider, type NotifierProvider } from './notifier_provider';
+import { notifierProvider, ownedProvider, type NotifierProvider } from './state/notifier_provider';
 import { currentShopOf, sessionControllerProvider, type SessionController } from './session';
-import { StateHolder } from './state_holder';
-import { streamData, streamProvider, type StreamValue } from './stream_provider';
+import { StateHolder } from './state/state_holder';
+import { streamData, streamProvider, type StreamValue } from './state/stream_provider';
 
 /**
  * The categories (server keys) muted on this device by the signed-in user. It loads the

@@ -5,9 +5,9 @@ import { eventually } from '../testing/eventually';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
 import type { NotificationDto } from './api_client';
 import { ApiClient } from './api_client';
-import { localDbProvider } from './local_db';
-import { keyStoreWith, tempFolder } from './local_db_test_support';
-import { localNotificationsTable } from './local_tables';
+import { localDbProvider } from './local_db/local_db';
+import { keyStoreWith, tempFolder } from '../testing/local_db_test_support';
+import { localNotificationsTable } from './local_db/local_tables';
 import { clientCategoryKeyFor, isCategoryMutable, notifCategoryPolicies, serverCategoryKeyFor } from './notification_policy';
 import { NotificationPrefsStore } from './notification_prefs_store';
 import { NotificationProjector } from './notification_projector';
@@ -21,11 +21,11 @@ import { appDirectoriesProvider, encryptedPreferencesProvider, secureStorageProv
 import { AllowAllGate } from './request_gate';
 import { SessionState, sessionControllerProvider, SessionStage, type SessionController } from './session';
 import { ShopRepository } from './shop_repository';
-import { openRepositoryFixture, testShop, type RepositoryFixture } from './shop_repository_test_support';
-import { StateHolder } from './state_holder';
+import { openRepositoryFixture, testShop, type RepositoryFixture } from '../testing/shop_repository_test_support';
+import { StateHolder } from './state/state_holder';
 import { FixedAppDirectories } from '../platform/app_directories';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
-import { streamData } from './stream_provider';
+import { streamData } from './state/stream_provider';
 
 const at = (iso: string) => new Date(iso);
 

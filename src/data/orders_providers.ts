@@ -3,7 +3,7 @@
 // The orders store itself (local orders, their server calls) comes with the orders feature;
 // until it is there, no uploader exists and the loop skips that chore.
 import { atom } from 'jotai';
-import { overridableAtom } from './overridable_atom';
+import { overridableAtom } from './state/overridable_atom';
 
 export interface OrdersContactUploader {
   /**

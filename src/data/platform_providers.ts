@@ -4,6 +4,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { appInfo, type AppInfoReader } from '../platform/app_info';
 import { autofillService, type AutofillService } from '../platform/autofill';
+import type { CameraScanner } from '../platform/camera_scanner';
+import { cameraScanner } from '../platform/camera_scanner_web';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
 import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
@@ -15,6 +17,7 @@ import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
 import { screenReader, type ScreenReader } from '../platform/screen_reader';
 import { smsChannel, type SmsChannel } from '../platform/sms_channel';
+import { soundPlayer, vibrator, type SoundPlayer, type Vibrator } from '../platform/sound_vibration';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { sqlEngine } from '../platform/sql/worker_sql_engine';
 import { systemBack, type SystemBack } from '../platform/system_back';
@@ -81,3 +84,12 @@ export const autofillServiceProvider = atomWithLazy<AutofillService>(() => autof
 
 /** Spoken announcements for the screen reader. */
 export const screenReaderProvider = atomWithLazy<ScreenReader>(() => screenReader());
+
+/** The camera as a barcode and QR reader. */
+export const cameraScannerProvider = atomWithLazy<CameraScanner>(() => cameraScanner());
+
+/** Plays the app's short sounds (the scan beep). */
+export const soundPlayerProvider = atomWithLazy<SoundPlayer>(() => soundPlayer());
+
+/** The device's vibration and haptic feedback. */
+export const vibratorProvider = atomWithLazy<Vibrator>(() => vibrator());

@@ -6,11 +6,11 @@ import type { Atom } from 'jotai';
 import { hasLink, type Connectivity, type LinkKind } from '../platform/connectivity';
 import type { ApiClient } from './api_client';
 import { CachedProbe } from './cached_probe';
-import { notifierProvider, ownedProvider, type NotifierProvider } from './notifier_provider';
+import { notifierProvider, ownedProvider, type NotifierProvider } from './state/notifier_provider';
 import { PeriodicTrigger } from './periodic_trigger';
 import { connectivityProvider } from './platform_providers';
 import { deviceSyncApiClientProvider } from './session';
-import { StateHolder } from './state_holder';
+import { StateHolder } from './state/state_holder';
 
 export const reachabilityPollMs = 20_000;
 

@@ -7,8 +7,8 @@ import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { ApiClient } from './api_client';
 import { cartProvider } from './cart_notifier';
-import { keyStoreWith, tempFolder } from './local_db_test_support';
-import { localDbProvider } from './local_db';
+import { keyStoreWith, tempFolder } from '../testing/local_db_test_support';
+import { localDbProvider } from './local_db/local_db';
 import {
   appDirectoriesProvider,
   deviceAuthenticatorProvider,

@@ -4,12 +4,12 @@
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { log } from '../platform/log';
-import type { CashMovementRow } from './cash_ledger';
+import type { CashMovementRow } from '../contracts/cash_effects';
 import { cartProvider, HeldCartsNotifier } from './cart_notifier';
-import { futureProvider } from './future_provider';
-import { localDbProvider } from './local_db';
-import { ownedProvider } from './notifier_provider';
-import type { LocalEvent } from './local_tables';
+import { futureProvider } from './state/future_provider';
+import { localDbProvider } from './local_db/local_db';
+import { ownedProvider } from './state/notifier_provider';
+import type { LocalEvent } from './local_db/local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
 import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';

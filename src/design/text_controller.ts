@@ -1,7 +1,7 @@
 // The editable text of a field, owned by the screen that shows the field: the screen creates
 // it, reads and sets its text, and the field shows it and writes what the user types.
 import { useState, useSyncExternalStore } from 'react';
-import { StateHolder } from '../data/state_holder';
+import { StateHolder } from '../data/state/state_holder';
 
 export class TextController extends StateHolder<string> {
   constructor(text = '') {

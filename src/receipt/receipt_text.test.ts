@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppL10nEn, AppL10nSo } from '../l10n/app_l10n';
 import { receiptDateTime, receiptLabels, shortSaleId } from './receipt_text';
-import { ServerIds } from './server_ids';
+import { ServerIds } from '../contracts/server_ids';
 
 describe('ServerIds.v5', () => {
   it('derives the server id the server gives the sale, and its sale code', () => {

@@ -2,7 +2,7 @@
 // camera, SMS reading, notifications, installing updates and Bluetooth, over the platform's
 // permission facility, the SMS channel and the installer.
 import { atom } from 'jotai';
-import { apkInstallerProvider, type ApkInstaller } from '../data/apk_installer';
+import { apkInstallerProvider, type ApkInstaller } from '../data/update/apk_installer';
 import { platformPermissionsProvider, secureStorageProvider } from '../data/platform_providers';
 import { smsCaptureProvider, type SmsCapture } from '../data/sms_capture';
 import type { PlatformPermissionStatus, PlatformPermissions } from '../platform/permissions';

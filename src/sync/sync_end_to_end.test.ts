@@ -6,7 +6,7 @@ import { canonicalSigningString } from '../contracts/canonical';
 import { EventEnvelope } from '../contracts/event_envelope';
 import { parseTypedJson, real, writeTypedJson, type JsonObject } from '../contracts/typed_json';
 import { AckStatus } from '../data/api_client';
-import { eventRows } from '../data/shop_repository_test_support';
+import { eventRows } from '../testing/shop_repository_test_support';
 import { eventually } from '../testing/eventually';
 import { SyncRig } from '../testing/sync_rig';
 import { SyncEngine } from './sync_engine';

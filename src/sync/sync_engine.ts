@@ -1,11 +1,12 @@
 // Moves the event log forward: takes the next batch of pending events, offers it to the first
 // transport that is available, and writes the server's answer for each event back into its
 // row. An engine keeps nothing between passes but its busy flag.
-import { sha256Hex } from '../contracts/encoding';
+import { batchChecksum } from '../contracts/batch_checksum';
 import { EventEnvelope } from '../contracts/event_envelope';
+import { SyncStatus } from '../contracts/sync_status';
 import { parseTypedJson } from '../contracts/typed_json';
 import { AckStatus } from '../data/api_client';
-import type { LocalDb, PendingScope } from '../data/local_db';
+import type { LocalDb, PendingScope } from '../data/local_db/local_db';
 
 /** The answers of one upload, by event id; events the server did not answer for have none. */
 export class TransferResult {
@@ -37,11 +38,11 @@ interface _RowChange {
 
 // What each answer writes into the row; the answers not listed leave it as it is.
 const _changeFor: Partial<Record<AckStatus, _RowChange>> = {
-  [AckStatus.accepted]: { status: 'ACKNOWLEDGED', error: null },
-  [AckStatus.alreadyAccepted]: { status: 'ACKNOWLEDGED', error: null },
-  [AckStatus.conflict]: { status: 'CONFLICTED', error: null },
-  [AckStatus.rejected]: { status: 'REJECTED', error: AckStatus.rejected },
-  [AckStatus.invalid]: { status: 'PENDING_SYNC', error: 'invalid: awaiting device re-registration' },
+  [AckStatus.accepted]: { status: SyncStatus.acknowledged, error: null },
+  [AckStatus.alreadyAccepted]: { status: SyncStatus.acknowledged, error: null },
+  [AckStatus.conflict]: { status: SyncStatus.conflicted, error: null },
+  [AckStatus.rejected]: { status: SyncStatus.rejected, error: AckStatus.rejected },
+  [AckStatus.invalid]: { status: SyncStatus.pendingSync, error: 'invalid: awaiting device re-registration' },
 };
 
 export class SyncEngine {
@@ -61,9 +62,9 @@ export class SyncEngine {
     return this._busy;
   }
 
-  /** SHA-256 (lowercase hex) of the event ids in batch order, each followed by a line feed. */
+  /** The batch's checksum (see `batchChecksum`). */
   static checksum(envelopes: readonly EventEnvelope[]): string {
-    return sha256Hex(envelopes.map((e) => `${e.eventId}\n`).join(''));
+    return batchChecksum(envelopes.map((e) => e.eventId));
   }
 
   /**

@@ -4,9 +4,9 @@
 // waits on a held reply, so requests reach the proxy in the same order every time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseTypedJson, type JsonObject } from '../contracts/typed_json';
-import { cashImpactOf } from '../data/cash_ledger';
-import { balances, eventRows } from '../data/shop_repository_test_support';
-import { stockEffectsOf } from '../data/stock_effects';
+import { cashImpactOf } from '../contracts/cash_effects';
+import { balances, eventRows } from '../testing/shop_repository_test_support';
+import { stockEffectsOf } from '../contracts/stock_effects';
 import { eventually } from '../testing/eventually';
 import type { FaultAction } from '../testing/fault_proxy';
 import { SyncRig } from '../testing/sync_rig';

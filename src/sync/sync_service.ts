@@ -5,14 +5,14 @@
 // then runs the chores in order: notifications, queued receipt e-mails, order contacts.
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { HttpFailure, SocketFailure, type HttpFailureKind } from '../data/api_client';
-import { localDbProvider } from '../data/local_db';
-import { notifierProvider, type NotifierProvider } from '../data/notifier_provider';
+import { localDbProvider } from '../data/local_db/local_db';
+import { notifierProvider, type NotifierProvider } from '../data/state/notifier_provider';
 import { PeriodicTrigger } from '../data/periodic_trigger';
 import { ordersContactUploaderProvider, ordersEnabledProvider, ordersRevisionProvider } from '../data/orders_providers';
 import { connectivityProvider } from '../data/platform_providers';
 import { currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { shopRepositoryProvider } from '../data/shop_providers';
-import { StateHolder } from '../data/state_holder';
+import { StateHolder } from '../data/state/state_holder';
 import type { Connectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { InternetTransport } from './internet_transport';

@@ -6,7 +6,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type I
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../devserver/server';
 import { DevState } from '../../devserver/state';
-import { testPassword } from '../../devserver/test_accounts';
+import { testPassword } from './test_accounts';
 import { ApiClient } from '../data/api_client';
 import { SessionRequestGate } from '../data/request_gate';
 

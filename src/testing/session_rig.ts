@@ -3,7 +3,7 @@
 // same storage: a new gate, client and controller, wired as the state container wires them.
 import { startDevServer, type RunningDevServer } from '../../devserver/listen';
 import { DevState } from '../../devserver/state';
-import { testPassword } from '../../devserver/test_accounts';
+import { testPassword } from './test_accounts';
 import { ApiClient, type Timers } from '../data/api_client';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
 import { SessionRequestGate } from '../data/request_gate';

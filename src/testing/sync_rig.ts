@@ -5,12 +5,12 @@
 import { startDevServer, type RunningDevServer } from '../../devserver/listen';
 import { ledgerOf, type DevLedger } from '../../devserver/shop_ledger';
 import { DevState } from '../../devserver/state';
-import { newAccount, newIdentity, newShop, registerDevice } from '../../devserver/test_accounts';
+import { newAccount, newIdentity, newShop, registerDevice } from './test_accounts';
 import { ApiClient, DeviceSyncApiClient } from '../data/api_client';
 import type { CurrentShop } from '../data/current_shop';
 import type { DeviceIdentity } from '../data/device_identity';
-import type { LocalDb } from '../data/local_db';
-import { localDbIn, tempFolder } from '../data/local_db_test_support';
+import type { LocalDb } from '../data/local_db/local_db';
+import { localDbIn, tempFolder } from './local_db_test_support';
 import { AllowAllGate, SessionRequestGate } from '../data/request_gate';
 import { ShopRepository } from '../data/shop_repository';
 import { InternetTransport } from '../sync/internet_transport';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localProductsTable } from '../data/local_tables';
-import { localDbIn, tempFolder } from '../data/local_db_test_support';
-import { storedEvent } from '../data/shop_repository_test_support';
+import { localProductsTable } from '../data/local_db/local_tables';
+import { localDbIn, tempFolder } from '../testing/local_db_test_support';
+import { storedEvent } from '../testing/shop_repository_test_support';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { SplashSteps, ValueHolder } from './screens/splash_screen';
 import { loadSplashSteps, localSplashSource, syncedCount, type SplashStepsSource } from './splash_steps_loader';

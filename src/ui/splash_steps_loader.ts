@@ -1,6 +1,6 @@
 // What the splash reports while the app starts: the last shop's name and the local data found.
 import { sql } from 'kysely';
-import type { LocalDb } from '../data/local_db';
+import type { LocalDb } from '../data/local_db/local_db';
 import type { SecureStore } from '../platform/secure_storage';
 import type { SplashSteps, ValueHolder } from './screens/splash_screen';
 

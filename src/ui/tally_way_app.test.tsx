@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/app_update';
+import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
 import { attributionRecoveryProvider, type AttributionRecovery } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import {

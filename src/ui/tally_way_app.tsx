@@ -5,10 +5,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { appUpdateServiceProvider, type UpdateStatus } from '../data/app_update';
+import { appUpdateServiceProvider, type UpdateStatus } from '../data/update/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
-import { localDbProvider } from '../data/local_db';
+import { localDbProvider } from '../data/local_db/local_db';
 import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
 import { forwardLifecycle } from '../data/session/session_controller';
 import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';

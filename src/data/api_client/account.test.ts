@@ -3,7 +3,7 @@ import { startDevServer, type RunningDevServer } from '../../../devserver/listen
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { MemorySecureStore } from '../../platform/secure_storage';
 import { DeviceIdentityLoader } from '../device_identity';
-import { buildRegistrationMessage } from '../device_proof';
+import { buildRegistrationMessage } from '../../contracts/device_proof';
 import { PasswordChangePermit, SessionRequestGate } from '../request_gate';
 import { ApiClient, AuthException, Membership, type RegisterArgs } from '.';
 

@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_storage';
 import { apiErrorCode, HttpFailure, type ApiClient, type RegisterDeviceResult } from '../api_client';
 import type { DeviceIdentity } from '../device_identity';
-import { buildRegistrationMessage } from '../device_proof';
+import { buildRegistrationMessage } from '../../contracts/device_proof';
 import { needsRenewal } from '../device_token_claims';
 import { humanizeSessionError } from './session_errors';
 import { SingleFlight } from '../single_flight';

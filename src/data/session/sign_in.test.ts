@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newIdentity, registerDevice } from '../../../devserver/test_accounts';
+import { newIdentity, registerDevice } from '../../testing/test_accounts';
 import { SessionRig, testPassword } from '../../testing/session_rig';
 import { closedPort } from '../../testing/loopback_server';
 import { traceStore } from '../../testing/traced_store';

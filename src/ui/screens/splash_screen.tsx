@@ -7,7 +7,7 @@ import { animate, motion, motionValue, useTransform, type MotionValue } from 'mo
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { MdArrowForward, MdAutoAwesome, MdCheck, MdCloudOff, MdDownload, MdOutlineReceiptLong, MdOutlineViewInAr, MdSchedule } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import { StateHolder } from '../../data/state_holder';
+import { StateHolder } from '../../data/state/state_holder';
 import type { Color } from '../../design/color';
 import { Curves, clamp01 } from '../../design/curves';
 import { useScreenMetrics } from '../../design/motion';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApkInstaller, apkFileName, apkInstallerProvider } from '../../data/apk_installer';
+import { ApkInstaller, apkFileName, apkInstallerProvider } from '../../data/update/apk_installer';
 import { appLifecycleProvider, systemBackProvider } from '../../data/platform_providers';
 import { TwNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';

@@ -4,7 +4,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { MdErrorOutline, MdRefresh, MdSettings, MdSystemUpdate } from 'react-icons/md';
-import { apkInstallerProvider, type ApkInstallOutcome } from '../../data/apk_installer';
+import { apkInstallerProvider, type ApkInstallOutcome } from '../../data/update/apk_installer';
 import { appLifecycleProvider } from '../../data/platform_providers';
 import { clamp01 } from '../../design/curves';
 import { usePopBlocker, useNavigator } from '../../design/navigator';

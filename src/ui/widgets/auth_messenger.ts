@@ -2,7 +2,7 @@
 // hands a message to the messenger; the host draws it until its lifetime ends, the user swipes
 // it away, the navigator moves, or the next toast takes its place.
 import { atom } from 'jotai';
-import { StateHolder } from '../../data/state_holder';
+import { StateHolder } from '../../data/state/state_holder';
 
 /** Chooses the toast's icon and nothing else. */
 export type AuthMessageKind = 'success' | 'info' | 'warning' | 'error';

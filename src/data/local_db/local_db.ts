@@ -1,0 +1,393 @@
+// The app's one local database: an SQLCipher file opened lazily by its first query, read and
+// written through Kysely with typed tables, with watched queries and the event-log operations.
+//
+// Writing: `insert`, `upsert` and `update` take a table description and a companion, check
+// it, and record the table as changed; writes through `kysely` directly must say what they
+// changed with `markChanged`. Several writes that belong together go in `transaction`, which
+// holds the one connection until it ends (other statements wait) and tells watchers about
+// the changed tables only once it has committed:
+//
+//     await db.transaction(async (tx) => {
+//       await tx.appendEvent(event);
+//       await tx.upsert(localBalancesTable, { productId, shopId, quantity });
+//     });
+//
+// Inside a transaction use `tx` only: a statement sent to `db` waits for the transaction to end.
+import { atom } from 'jotai';
+import {
+  CamelCasePlugin,
+  Kysely,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
+import { log } from '../../platform/log';
+import { SqlEngineDialect } from '../../platform/sql/kysely_dialect';
+import type { SqlConnection } from '../../platform/sql/sql_engine';
+import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../platform_providers';
+import { readColumnValue } from './local_schema';
+import { createStatements, openLocalDbConnection, schemaVersion, upgradeStatements } from './local_db_open';
+import {
+  fieldKinds,
+  localBalancesTable,
+  localEventsTable,
+  localHeldCartsTable,
+  localMessagesTable,
+  localNotificationsTable,
+  localOrderLinesTable,
+  localOrdersTable,
+  localProductIdentifiersTable,
+  localProductsTable,
+  localReceiptsTable,
+  localThreadsTable,
+  metaTable,
+  pendingReceiptEmailsTable,
+  receiptEmailFailuresTable,
+  type CompanionOf,
+  type InsertOf,
+  type LocalDatabase,
+  type LocalEvent,
+  type LocalEventsCompanion,
+  type LocalTable,
+  type LocalTableName,
+} from './local_tables';
+import { pendingSyncStatuses, SyncStatus } from '../../contracts/sync_status';
+
+/** Maps snake-case columns to lower-camel-case fields, INTEGER seconds to `Date` and 0/1 to booleans. */
+class _LocalDbPlugin extends CamelCasePlugin {
+  protected override mapRow(row: UnknownRow): UnknownRow {
+    const mapped = super.mapRow(row);
+    for (const [field, value] of Object.entries(mapped)) {
+      const kind = fieldKinds.get(field);
+      if ((kind === 'bool' || kind === 'dateTime') && (typeof value === 'number' || typeof value === 'bigint')) {
+        mapped[field] = readColumnValue(kind, value);
+      }
+    }
+    return mapped;
+  }
+}
+
+/** A condition on the rows of one table. */
+export type RowFilter<K extends LocalTableName> = (eb: ExpressionBuilder<LocalDatabase, K>) => Expression<SqlBool>;
+
+/** The numbers shown for the upload queue. */
+export interface EventCounts {
+  /** Rows still to upload ("PENDING_SYNC" or "UPLOADED"). */
+  pending: number;
+  /** Rows refused as conflicts ("CONFLICTED"). */
+  conflicts: number;
+}
+
+/** Which pending rows a batch may take. */
+export interface PendingScope {
+  readonly shopId?: string | undefined;
+  readonly originDeviceId?: string | undefined;
+}
+
+export const pendingBatchSize = 25;
+export { pendingSyncStatuses };
+
+/** Upload order of event types; every other type ranks 8. */
+export const eventTypePriority: Readonly<Record<string, number>> = {
+  SALE_COMPLETED: 1,
+  PAYMENT_RECORDED: 2,
+  STOCK_RECEIVED: 3,
+  STOCK_ADJUSTED: 3,
+  SALE_REFUNDED: 4,
+  CASH_MOVEMENT_RECORDED: 5,
+  EXPENSE_RECORDED: 6,
+};
+const _otherPriority = 8;
+
+const _sequenceKey = 'origin_sequence';
+
+function _parseSequence(value: string): number {
+  if (!/^[+-]?\d+$/.test(value)) throw new Error(`The stored origin sequence "${value}" is not a decimal integer`);
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new Error(`The stored origin sequence "${value}" is out of range`);
+  return n;
+}
+
+// Kysely cannot follow a table chosen at run time; these helpers hold the one cast each.
+type _AnyDb = Kysely<LocalDatabase> | Transaction<LocalDatabase>;
+
+/**
+ * What `LocalDb` and its transactions share: typed writes and the event-log operations. Code
+ * that writes inside its caller's transaction (a projection) takes a `LocalDbScope`.
+ */
+export abstract class LocalDbScope {
+  /** The query builder; its table and field names are those of the row records. */
+  abstract readonly kysely: _AnyDb;
+
+  /** Records that these tables changed (for writes made through `kysely` directly). */
+  abstract markChanged(...tables: LocalTableName[]): void;
+
+  /** Inserts the companion as a new row; returns its row id. Fails on a duplicate key. */
+  async insert<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<number> {
+    table.validate(companion, true);
+    const values = _pick(table, companion);
+    const q = Object.keys(values).length === 0 ? this.kysely.insertInto(table.key).defaultValues() : this.kysely.insertInto(table.key).values(values as never);
+    const result = await q.executeTakeFirstOrThrow();
+    this.markChanged(table.key);
+    return Number(result.insertId ?? 0);
+  }
+
+  /**
+   * Inserts the companion, or when a row with the same primary key exists sets that row's
+   * columns to the companion's present values (taken from SQLite's "excluded" row).
+   */
+  async upsert<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<void> {
+    table.validate(companion, true);
+    const values = _pick(table, companion);
+    const excluded = table.withAlias('excluded');
+    await this.kysely
+      .insertInto(table.key)
+      .values(values as never)
+      .onConflict((oc) =>
+        oc.columns(table.primaryKeyFields as never).doUpdateSet(Object.fromEntries(Object.keys(values).map((f) => [f, sql.ref(`${excluded.aliasedName}.${f}`)])) as never),
+      )
+      .execute();
+    this.markChanged(table.key);
+  }
+
+  /** Sets the companion's present columns on the rows `where` selects; returns how many. */
+  async update<K extends LocalTableName>(table: LocalTable<K>, companion: CompanionOf<K>, where: RowFilter<K>): Promise<number> {
+    table.validate(companion, false);
+    const values = _pick(table, companion);
+    if (Object.keys(values).length === 0) return 0;
+    const result = await (this.kysely.updateTable(table.key) as never as _Updater).set(values).where(where as never).executeTakeFirst();
+    this.markChanged(table.key);
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Deletes the rows `where` selects; returns how many. */
+  async delete<K extends LocalTableName>(table: LocalTable<K>, where: RowFilter<K>): Promise<number> {
+    const result = await (this.kysely.deleteFrom(table.key) as never as _Deleter).where(where as never).executeTakeFirst();
+    this.markChanged(table.key);
+    return Number(result.numDeletedRows);
+  }
+
+  // ---- event log
+
+  /** Appends an event row (plain insert); fails on a duplicate `localEventId` or `eventId`. */
+  appendEvent(companion: InsertOf<'localEvents'>): Promise<number> {
+    return this.insert(localEventsTable, companion);
+  }
+
+  /** Sets the row's sync status and last error (null when `error` is left out); returns the rows changed. */
+  setStatus(localEventId: string, status: string, options: { error?: string | null } = {}): Promise<number> {
+    const changes: LocalEventsCompanion = { syncStatus: status, lastError: options.error ?? null };
+    return this.update(localEventsTable, changes, (eb) => eb('localEventId', '=', localEventId));
+  }
+
+  /**
+   * The next batch to upload: at most 25 rows still to sync, by the rank of their event type
+   * and then by origin sequence; of every shop and device, or only of those `of` names.
+   */
+  async pending(of: PendingScope = {}): Promise<LocalEvent[]> {
+    let query = this.kysely.selectFrom('localEvents').selectAll().where('syncStatus', 'in', pendingSyncStatuses);
+    if (of.shopId !== undefined) query = query.where('shopId', '=', of.shopId);
+    if (of.originDeviceId !== undefined) query = query.where('originDeviceId', '=', of.originDeviceId);
+    return query
+      .orderBy((eb) =>
+        Object.entries(eventTypePriority)
+          .reduce((c, [type, rank]) => c.when('eventType', '=', type).then(rank), eb.case() as never as _Case)
+          .else(_otherPriority)
+          .end(),
+      )
+      .orderBy('originSequence')
+      .limit(pendingBatchSize)
+      .execute() as Promise<LocalEvent[]>;
+  }
+
+  async counts(): Promise<EventCounts> {
+    const row = await this.kysely
+      .selectFrom('localEvents')
+      .select((eb) => [
+        eb.fn.countAll<number>().filterWhere('syncStatus', 'in', pendingSyncStatuses).as('pending'),
+        eb.fn.countAll<number>().filterWhere('syncStatus', '=', SyncStatus.conflicted).as('conflicts'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { pending: Number(row.pending), conflicts: Number(row.conflicts) };
+  }
+
+  /** The product a scanned code leads to in a shop (exact match), or null. */
+  async resolveIdentifier(shopId: string, kind: string, value: string): Promise<string | null> {
+    const row = await this.kysely
+      .selectFrom('localProductIdentifiers')
+      .select('productId')
+      .where('shopId', '=', shopId)
+      .where('kind', '=', kind)
+      .where('value', '=', value)
+      .executeTakeFirst();
+    return row?.productId ?? null;
+  }
+}
+
+interface _Updater {
+  set(values: unknown): { where(w: never): { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> } };
+}
+interface _Deleter {
+  where(w: never): { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> };
+}
+interface _Case {
+  when(field: 'eventType', op: '=', value: string): { then(rank: number): _Case };
+  else(rank: number): { end(): never };
+}
+
+/** The companion's present values under the table's own fields (nothing else is written). */
+function _pick(table: LocalTable, companion: object): Record<string, unknown> {
+  const values = companion as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of table.presentFields(values)) out[field] = values[field];
+  return out;
+}
+
+/** A transaction of `LocalDb`: the same operations, on the connection the transaction holds. */
+export class LocalDbTransaction extends LocalDbScope {
+  constructor(
+    readonly kysely: Transaction<LocalDatabase>,
+    private readonly changed: Set<LocalTableName>,
+  ) {
+    super();
+  }
+
+  markChanged(...tables: LocalTableName[]): void {
+    for (const t of tables) this.changed.add(t);
+  }
+}
+
+/** A query that runs again whenever one of its tables changes. */
+export interface WatchedQuery<T> {
+  /** Runs the query now and after every change of its tables; returns the unsubscribe function. */
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+interface _Watcher {
+  tables: ReadonlySet<LocalTableName>;
+  changed(): void;
+}
+
+export class LocalDb extends LocalDbScope {
+  static readonly schemaVersion = schemaVersion;
+
+  /** How a file gets its tables: all of them when new, the upgrade steps when older. */
+  static readonly migration = {
+    onCreate: createStatements,
+    onUpgrade: upgradeStatements,
+  };
+
+  readonly kysely: Kysely<LocalDatabase>;
+  private readonly _watchers = new Set<_Watcher>();
+
+  /** `open` runs the opening steps; it is called by the first query, once (again after a failure). */
+  constructor(open: () => Promise<SqlConnection>) {
+    super();
+    this.kysely = new Kysely<LocalDatabase>({ dialect: new SqlEngineDialect({ open }), plugins: [new _LocalDbPlugin()] });
+  }
+
+  readonly localEvents = localEventsTable;
+  readonly localBalances = localBalancesTable;
+  readonly localProducts = localProductsTable;
+  readonly localProductIdentifiers = localProductIdentifiersTable;
+  readonly meta = metaTable;
+  readonly localThreads = localThreadsTable;
+  readonly localMessages = localMessagesTable;
+  readonly localNotifications = localNotificationsTable;
+  readonly localHeldCarts = localHeldCartsTable;
+  readonly localReceipts = localReceiptsTable;
+  readonly pendingReceiptEmails = pendingReceiptEmailsTable;
+  readonly receiptEmailFailures = receiptEmailFailuresTable;
+  readonly localOrders = localOrdersTable;
+  readonly localOrderLines = localOrderLinesTable;
+
+  markChanged(...tables: LocalTableName[]): void {
+    this._notify(new Set(tables));
+  }
+
+  /**
+   * Runs `body` in one transaction; it commits when `body` resolves and rolls back when it
+   * throws. Watchers of the tables it changed run after the commit.
+   */
+  async transaction<T>(body: (tx: LocalDbTransaction) => Promise<T>): Promise<T> {
+    const changed = new Set<LocalTableName>();
+    const result = await this.kysely.transaction().execute((trx) => body(new LocalDbTransaction(trx, changed)));
+    this._notify(changed);
+    return result;
+  }
+
+  /** A query over `tables` that emits again after each change of one of them. */
+  watch<T>(tables: readonly LocalTableName[], query: () => Promise<T>): WatchedQuery<T> {
+    return {
+      subscribe: (onValue, onError) => {
+        let active = true;
+        let running = false;
+        let again = false;
+        const run = async (): Promise<void> => {
+          if (running) {
+            again = true;
+            return;
+          }
+          running = true;
+          do {
+            again = false;
+            try {
+              const value = await query();
+              if (active) onValue(value);
+            } catch (error) {
+              if (!active) break;
+              if (onError) onError(error);
+              else log('db', 'a watched query failed', { error });
+            }
+          } while (again && active);
+          running = false;
+        };
+        const watcher: _Watcher = { tables: new Set(tables), changed: () => void run() };
+        this._watchers.add(watcher);
+        void run();
+        return () => {
+          active = false;
+          this._watchers.delete(watcher);
+        };
+      },
+    };
+  }
+
+  private _notify(changed: ReadonlySet<LocalTableName>): void {
+    if (changed.size === 0) return;
+    for (const w of [...this._watchers]) if ([...changed].some((t) => w.tables.has(t))) w.changed();
+  }
+
+  /**
+   * The next origin sequence number, from the "origin_sequence" counter in `meta`, read and
+   * written in a transaction of its own. A number is never handed out twice.
+   */
+  nextSequence(): Promise<number> {
+    return this.transaction(async (tx) => {
+      const row = await tx.kysely.selectFrom('meta').select('value').where('key', '=', _sequenceKey).executeTakeFirst();
+      const next = (row ? _parseSequence(row.value) : 0) + 1;
+      await tx.upsert(metaTable, { key: _sequenceKey, value: String(next) });
+      return next;
+    });
+  }
+
+  /** Closes the database after the statement or transaction in progress. */
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
+
+/**
+ * The process's local database, built over the engine, directories and key store of the
+ * platform providers (set those first in tests). It opens the file at its first query and
+ * stays open for the process run; `LocalDb.close` ends it.
+ */
+export const localDbProvider = atom<LocalDb>((get) => {
+  const engine = get(sqlEngineProvider);
+  const directories = get(appDirectoriesProvider);
+  const keyStore = get(encryptedPreferencesProvider);
+  return new LocalDb(() => openLocalDbConnection({ engine, directories, keyStore }));
+});

@@ -1,0 +1,128 @@
+// The one way a business fact enters the local database: an event numbered, stamped, signed
+// with the device key and stored together with its projection on the local tables in one
+// transaction. Every part of the repository appends through it.
+import { ulid } from 'ulid';
+import { canonicalSigningString } from '../../contracts/canonical';
+import { EventEnvelope, formatOccurredAt } from '../../contracts/event_envelope';
+import { writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import type { ApiClient } from '../api_client';
+import type { CurrentShop } from '../current_shop';
+import type { DeviceIdentity } from '../device_identity';
+import type { LocalDb, LocalDbScope } from '../local_db/local_db';
+
+/**
+ * Applies an event to the local tables. It runs inside the append's transaction and must
+ * read and write through `tx` only (a statement sent to the database itself would wait for
+ * the transaction to end); when it throws, the event and every change it made are undone.
+ */
+export type Projection = (eventId: string, tx: LocalDbScope) => Promise<void>;
+
+/** One step of an order, as the orders store records it through `appendOrderEvent`. */
+export interface OrderEventRequest {
+  readonly eventType: string;
+  readonly orderId: string;
+  readonly payload: JsonObject;
+  readonly applyProjection: Projection;
+}
+
+export interface AppendRequest {
+  readonly eventType: string;
+  readonly aggregateType: string;
+  readonly aggregateId: string;
+  readonly correlationId: string;
+  readonly causationId: string;
+  readonly payload: JsonObject;
+  readonly applyProjection: Projection;
+  readonly eventId?: string | undefined;
+}
+
+export const noProjection: Projection = async () => {};
+
+export function requireMinor(what: string, v: number): void {
+  if (!Number.isSafeInteger(v)) throw new TypeError(`${what} must be an integer number of minor units, not ${String(v)}`);
+}
+
+/** What every part of the repository works with. */
+export interface RepositoryContext {
+  readonly db: LocalDb;
+  readonly api: ApiClient;
+  readonly shop: CurrentShop;
+  readonly now: () => Date;
+  readonly events: EventAppender;
+}
+
+export class EventAppender {
+  constructor(
+    private readonly _db: LocalDb,
+    private readonly _shop: CurrentShop,
+    private readonly _identity: () => Promise<DeviceIdentity>,
+    private readonly _now: () => Date,
+  ) {}
+
+  /**
+   * Numbers (in a transaction of its own, so a number is spent even when the rest fails),
+   * stamps and signs the event, then stores it and applies its projection in one
+   * transaction. Returns the event id once that has committed.
+   */
+  async append(request: AppendRequest): Promise<string> {
+    const originSequence = await this._db.nextSequence();
+    const occurredAt = formatOccurredAt(this._now().getTime() * 1000);
+    const eventId = request.eventId ?? ulid();
+    const unsigned = new EventEnvelope({
+      eventId,
+      eventType: request.eventType,
+      schemaVersion: 1,
+      organizationId: this._shop.organizationId,
+      shopId: this._shop.shopId,
+      aggregateType: request.aggregateType,
+      aggregateId: request.aggregateId,
+      actorId: this._shop.userId,
+      originDeviceId: this._shop.deviceId,
+      originSequence,
+      correlationId: request.correlationId,
+      causationId: request.causationId,
+      occurredAt,
+      payload: request.payload,
+    });
+    const canonical = canonicalSigningString(unsigned);
+    const identity = await this._identity();
+    const envelope = unsigned.withSignature(identity.sign(canonical));
+    const payloadJson = writeTypedJson(envelope.payload);
+    const envelopeJson = writeTypedJson(envelope.toJson());
+    await this._db.transaction(async (tx) => {
+      await tx.appendEvent({
+        envelopeJson,
+        eventId,
+        eventType: envelope.eventType,
+        localEventId: ulid(),
+        organizationId: envelope.organizationId,
+        originDeviceId: envelope.originDeviceId,
+        originSequence,
+        payloadJson,
+        shopId: envelope.shopId,
+        signature: envelope.signature ?? null,
+      });
+      await request.applyProjection(eventId, tx);
+    });
+    return eventId;
+  }
+
+  /** An event that starts its own correlation (and is caused by it). */
+  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection): Promise<string> {
+    const correlationId = ulid();
+    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection });
+  }
+
+  /** An "order" event on the order id, correlated by the order id and caused by the event type itself. */
+  appendOrderEvent({ eventType, orderId, payload, applyProjection }: OrderEventRequest): Promise<string> {
+    return this.append({
+      eventType,
+      aggregateType: 'order',
+      aggregateId: orderId,
+      correlationId: orderId,
+      causationId: eventType,
+      payload,
+      applyProjection,
+    });
+  }
+}

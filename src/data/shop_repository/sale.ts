@@ -1,0 +1,156 @@
+// Sales: the SALE_COMPLETED event with its receipt snapshot, and the local sales figures.
+import { sql } from 'kysely';
+import { ulid } from 'ulid';
+import { ServerIds } from '../../contracts/server_ids';
+import { real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
+import type { Tender } from '../../receipt/tender_allocation';
+import type { LocalDbScope } from '../local_db/local_db';
+import { localReceiptsTable } from '../local_db/local_tables';
+import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from '../local_sales_metrics';
+import { saleTotals, type SaleLine } from '../sale_totals';
+import type { RepositoryContext } from './event_appender';
+import { productsById } from './stock';
+
+export interface CommitSaleRequest {
+  /** In cart order. */
+  readonly lines: readonly SaleLine[];
+  readonly customerLast4?: string | null | undefined;
+  readonly discountMinor?: number | undefined;
+  /** Labels of payment method codes as receipts show them. */
+  readonly methodLabels?: ReadonlyMap<string, string> | undefined;
+  /** In the order the cashier entered them; none means one cash tender of the total. */
+  readonly tenders?: readonly Tender[] | undefined;
+  /** Receipt names by product id; the catalogue's name, then the id, when absent. */
+  readonly productNames?: ReadonlyMap<string, string> | undefined;
+  readonly servedBy?: string | null | undefined;
+}
+
+export class SaleBook {
+  constructor(private readonly _c: RepositoryContext) {}
+
+  /**
+   * Records a finished sale: one SALE_COMPLETED event whose projection takes the sold
+   * quantities off the balances and stores the receipt snapshot; gives that receipt.
+   */
+  async commitSale(request: CommitSaleRequest): Promise<SaleReceipt> {
+    const { shop } = this._c;
+    const saleId = ulid();
+    const lines = request.lines;
+    const totals = saleTotals(lines, request.discountMinor ?? 0, request.tenders ?? []);
+    const catalogue = await productsById(
+      this._c.db,
+      lines.map((l) => l.productId),
+    );
+    const names = lines.map((l) => request.productNames?.get(l.productId) ?? catalogue.get(l.productId)?.name ?? l.productId);
+    const occurredAtMicros = this._c.now().getTime() * 1000;
+    const customerLast4 = request.customerLast4 ? request.customerLast4 : null;
+
+    const payload: JsonObject = {
+      sale_id: saleId,
+      total_minor: totals.totalMinor,
+      subtotal_minor: totals.subtotalMinor,
+      discount_minor: totals.discountMinor,
+      ...(customerLast4 !== null ? { customer_phone_last4: customerLast4 } : {}),
+      items: lines.map((l) => ({
+        product_id: l.productId,
+        quantity: real(l.qty),
+        unit_price_minor: l.priceMinor,
+        unit_cost_minor: catalogue.get(l.productId)?.costMinor ?? 0,
+      })),
+      payments: totals.tenders.map((t, i) => ({ method: t.method, amount_minor: totals.keptMinor[i]! })),
+    };
+
+    let receipt: SaleReceipt | undefined;
+    await this._c.events.append({
+      eventType: 'SALE_COMPLETED',
+      aggregateType: 'sale',
+      aggregateId: saleId,
+      correlationId: saleId,
+      causationId: saleId,
+      payload,
+      applyProjection: async (eventId, tx) => {
+        await this._takeOffBalances(
+          tx,
+          lines.map((l) => [l.productId, l.qty]),
+        );
+        const serverSaleUuid = ServerIds.v5(eventId);
+        receipt = new SaleReceipt({
+          saleId,
+          eventId,
+          serverSaleUuid,
+          shopId: shop.shopId,
+          shopName: shop.shopName,
+          lines: lines.map(
+            (l, i) => new ReceiptLine({ name: names[i]!, qty: l.qty, unitPriceMinor: l.priceMinor, lineTotalMinor: totals.lineTotalsMinor[i]! }),
+          ),
+          subtotalMinor: totals.subtotalMinor,
+          discountMinor: totals.discountMinor,
+          totalMinor: totals.totalMinor,
+          tenders: totals.tenders.map(
+            (t, i) =>
+              new ReceiptTender({
+                kind: t.method,
+                label: request.methodLabels?.get(t.method) ?? t.method,
+                tenderedMinor: t.amountMinor,
+                keptMinor: totals.keptMinor[i]!,
+              }),
+          ),
+          changeMinor: totals.changeMinor,
+          customerLast4,
+          occurredAtMicros,
+          servedBy: request.servedBy ?? null,
+        });
+        await tx.upsert(localReceiptsTable, {
+          serverSaleUuid,
+          shopId: shop.shopId,
+          snapshotJson: writeTypedJson(receipt.toJson()),
+          createdAt: new Date(Math.floor(occurredAtMicros / 1000)),
+        });
+      },
+    });
+    return receipt!;
+  }
+
+  /**
+   * Takes each line's quantity off its product's balance, in line order, so a product on
+   * two lines loses both. The balances are read in one query and each product is written
+   * once with its final quantity.
+   */
+  private async _takeOffBalances(tx: LocalDbScope, lines: ReadonlyArray<readonly [string, number]>): Promise<void> {
+    const ids = [...new Set(lines.map(([id]) => id))];
+    if (ids.length === 0) return;
+    const rows = await tx.kysely.selectFrom('localBalances').select(['productId', 'quantity']).where('productId', 'in', ids).execute();
+    const balances = new Map(ids.map((id) => [id, 0]));
+    for (const r of rows) balances.set(r.productId, r.quantity);
+    for (const [id, qty] of lines) balances.set(id, balances.get(id)! - qty);
+    await tx.kysely
+      .insertInto('localBalances')
+      .values(ids.map((productId) => ({ productId, shopId: this._c.shop.shopId, quantity: balances.get(productId)! })))
+      .onConflict((oc) => oc.column('productId').doUpdateSet({ shopId: sql.ref('excluded.shopId'), quantity: sql.ref('excluded.quantity') }))
+      .execute();
+    tx.markChanged('localBalances');
+  }
+
+  private async _salePayloads(from: Date, until?: Date): Promise<string[]> {
+    let q = this._c.db.kysely
+      .selectFrom('localEvents')
+      .select('payloadJson')
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', '=', 'SALE_COMPLETED')
+      .where('createdAt', '>=', from);
+    if (until) q = q.where('createdAt', '<', until);
+    return (await q.execute()).map((r) => r.payloadJson);
+  }
+
+  /** The shop's local sales and collected money since local midnight. */
+  async todaysLocalSales(): Promise<TodaysLocalSales> {
+    return sumTodaysSales(await this._salePayloads(startOfLocalDay(this._c.now())));
+  }
+
+  /** The shop's local figures over "today", "week" or "month" (any other text: 30 days). */
+  async localMetricsForRange(range: string): Promise<LocalMetrics> {
+    const { start, end } = metricsWindow(range, this._c.now());
+    return sumLocalMetrics(await this._salePayloads(start, end));
+  }
+}

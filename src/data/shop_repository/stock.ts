@@ -1,0 +1,303 @@
+// Stock and the catalogue: goods receipts, adjustments and stocktakes, product records, the
+// server's catalogue brought in, scanned codes, and the reads over them.
+import { sql } from 'kysely';
+import { ulid } from 'ulid';
+import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from '../../contracts/stock_effects';
+import { parsePayloadObject } from '../../contracts/stored_payload';
+import { SyncStatus } from '../../contracts/sync_status';
+import { numberValue, real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
+import { log } from '../../platform/log';
+import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
+import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
+import { requireMinor, type RepositoryContext } from './event_appender';
+
+/** A code that leads to a product, such as a barcode. */
+export interface ProductIdentifier {
+  readonly kind: string;
+  readonly value: string;
+}
+
+export interface StockEntry {
+  readonly product: LocalProduct;
+  /** The balance; fractional quantities allowed. */
+  readonly qty: number;
+}
+
+/** A local event that mentions a product, for its history. */
+export interface ProductMovement {
+  readonly at: Date;
+  readonly eventId: string;
+  readonly eventType: string;
+  readonly payloadJson: string;
+  readonly status: string;
+}
+
+/** A goods receipt recorded on this device. */
+export interface ReceiptRow {
+  readonly productId: string;
+  readonly productName: string | undefined;
+  readonly quantity: number;
+  readonly supplierId: string | undefined;
+  readonly supplierName: string | undefined;
+  readonly createdAt: Date;
+  readonly synced: boolean;
+}
+
+export interface CreateProductRequest {
+  name: string;
+  priceMinor: number;
+  identifiers: readonly ProductIdentifier[];
+  costMinor?: number;
+  unit?: string;
+}
+
+export interface UpdateProductRequest {
+  productId: string;
+  name: string;
+  priceMinor: number;
+  costMinor: number;
+  identifiers: readonly ProductIdentifier[];
+  unit?: string | null;
+}
+
+/** The kinds of code a scan tries, in this order. */
+export const scanCodeKinds: readonly string[] = ['barcode', 'qr'];
+const _recentLimit = 100;
+
+function _identifiersJson(identifiers: readonly ProductIdentifier[]): JsonObject {
+  return identifiers.length === 0 ? {} : { identifiers: identifiers.map((i) => ({ kind: i.kind, value: i.value })) };
+}
+
+/** The product's balance (whatever its shop), 0 when it has none. */
+export async function balanceIn(scope: LocalDbScope, productId: string): Promise<number> {
+  const row = await scope.kysely.selectFrom('localBalances').select('quantity').where('productId', '=', productId).executeTakeFirst();
+  return row?.quantity ?? 0;
+}
+
+/** The product rows of these ids (whatever their shop). */
+export async function productsById(scope: LocalDbScope, ids: readonly string[]): Promise<Map<string, LocalProduct>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await scope.kysely.selectFrom('localProducts').selectAll().where('productId', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.productId, r]));
+}
+
+export class StockBook {
+  constructor(private readonly _c: RepositoryContext) {}
+
+  async receiveStock(productId: string, quantity: number, options: { supplierId?: string | null; supplierName?: string | null } = {}): Promise<void> {
+    const payload: JsonObject = { product_id: productId, quantity: real(quantity) };
+    if (options.supplierId) payload.supplier_id = options.supplierId;
+    if (options.supplierName) payload.supplier_name = options.supplierName;
+    await this._c.events.appendWithNewCorrelation('STOCK_RECEIVED', 'inventory', productId, payload, (_id, tx) => this._addToBalance(tx, productId, quantity));
+  }
+
+  /** Takes back a receipt of `quantity`; nothing is recorded for a quantity not above zero. */
+  async undoReceiveStock(productId: string, quantity: number): Promise<void> {
+    if (!(quantity > 0)) return;
+    const payload: JsonObject = { product_id: productId, delta: real(-quantity), reason: 'UNDO_RECEIVE' };
+    await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._addToBalance(tx, productId, -quantity));
+  }
+
+  /** A stocktake line: records the difference to the balance and sets the balance to the count. */
+  async adjustToCount(productId: string, counted: number): Promise<void> {
+    const delta = counted - (await balanceIn(this._c.db, productId));
+    if (delta === 0) return;
+    const payload: JsonObject = { product_id: productId, delta: real(delta), reason: 'STOCKTAKE' };
+    await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._setBalance(tx, productId, counted));
+  }
+
+  private async _addToBalance(tx: LocalDbScope, productId: string, delta: number): Promise<void> {
+    await this._setBalance(tx, productId, (await balanceIn(tx, productId)) + delta);
+  }
+
+  private _setBalance(tx: LocalDbScope, productId: string, quantity: number): Promise<void> {
+    return tx.upsert(localBalancesTable, { productId, shopId: this._c.shop.shopId, quantity });
+  }
+
+  /** Records a new product with a zero balance and its identifiers; gives its id. */
+  async createProduct(request: CreateProductRequest): Promise<string> {
+    const { shopId } = this._c.shop;
+    const { name, priceMinor, identifiers, costMinor = 0, unit = 'each' } = request;
+    requireMinor('The price', priceMinor);
+    requireMinor('The cost', costMinor);
+    const productId = ulid();
+    const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
+    await this._c.events.append({
+      eventType: 'PRODUCT_CREATED',
+      aggregateType: 'product',
+      aggregateId: productId,
+      correlationId: productId,
+      causationId: productId,
+      payload,
+      applyProjection: async (_id, tx) => {
+        await tx.upsert(localProductsTable, { productId, shopId, name, priceMinor, costMinor });
+        await tx.upsert(localBalancesTable, { productId, shopId, quantity: 0 });
+        await this._storeIdentifiers(tx, productId, identifiers);
+      },
+    });
+    return productId;
+  }
+
+  /**
+   * Records an edit of a product. `unit` is the product's unit as the edit screen knows it;
+   * "each" is sent only when none is given, so a product sold by weight keeps its unit.
+   * Identifiers not given stay stored.
+   */
+  async updateProduct(request: UpdateProductRequest): Promise<void> {
+    const { productId, name, priceMinor, costMinor, identifiers } = request;
+    requireMinor('The price', priceMinor);
+    requireMinor('The cost', costMinor);
+    const unit = request.unit?.trim() ? request.unit : 'each';
+    const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
+    await this._c.events.appendWithNewCorrelation('PRODUCT_UPDATED', 'product', productId, payload, async (_id, tx) => {
+      await tx.update(localProductsTable, { name, priceMinor, costMinor }, (eb) => eb('productId', '=', productId));
+      await this._storeIdentifiers(tx, productId, identifiers);
+    });
+  }
+
+  private async _storeIdentifiers(tx: LocalDbScope, productId: string, identifiers: readonly ProductIdentifier[]): Promise<void> {
+    for (const { kind, value } of identifiers) {
+      await tx.upsert(localProductIdentifiersTable, { shopId: this._c.shop.shopId, kind, value, productId });
+    }
+  }
+
+  /** The shop's local events whose payload mentions the product, newest first. */
+  async movementsFor(productId: string): Promise<ProductMovement[]> {
+    const rows = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['createdAt', 'eventId', 'eventType', 'payloadJson', 'syncStatus'])
+      .where('shopId', '=', this._c.shop.shopId)
+      .where((eb) => eb(eb.fn<number>('instr', ['payloadJson', eb.val(productId)]), '>', 0))
+      .orderBy('createdAt', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .execute();
+    return rows.map((r) => ({ at: r.createdAt, eventId: r.eventId, eventType: r.eventType, payloadJson: r.payloadJson, status: r.syncStatus }));
+  }
+
+  /** The current shop's products, in the order the database gives them. */
+  products(): Promise<LocalProduct[]> {
+    return this._c.db.kysely.selectFrom('localProducts').selectAll().where('shopId', '=', this._c.shop.shopId).execute();
+  }
+
+  /** Each product of the shop with its balance. */
+  async stock(): Promise<StockEntry[]> {
+    const out: StockEntry[] = [];
+    for (const product of await this.products()) out.push({ product, qty: await balanceIn(this._c.db, product.productId) });
+    return out;
+  }
+
+  /**
+   * Brings the server's products and balances into the local tables, in one transaction, and
+   * then adds back the stock effect of this shop's events the server has not seen yet (its
+   * balances do not hold them). Both lists are fetched before anything is written; local
+   * rows the server does not list stay. Failures reach the caller.
+   */
+  async refreshFromServer(): Promise<void> {
+    const { shopId, userToken } = this._c.shop;
+    const products = await this._c.api.listProducts(shopId, userToken);
+    const quantities = new Map((await this._c.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
+    await this._c.db.transaction(async (tx) => {
+      for (const p of products) {
+        await tx.upsert(localProductsTable, { productId: p.productId, shopId, name: p.name, priceMinor: p.priceMinor, costMinor: p.costMinor });
+        await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity: quantities.get(p.productId) ?? 0 });
+        for (const { kind, value } of p.identifiers) await tx.upsert(localProductIdentifiersTable, { shopId, kind, value, productId: p.productId });
+      }
+      await this._reapplyPendingStock(tx, new Set(products.map((p) => p.productId)));
+    });
+  }
+
+  /** Adds the stock effect of the shop's pending events to the balances of `products`. */
+  private async _reapplyPendingStock(tx: LocalDbScope, products: ReadonlySet<string>): Promise<void> {
+    if (products.size === 0) return;
+    const rows = await tx.kysely
+      .selectFrom('localEvents')
+      .select(['eventType', 'payloadJson'])
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('syncStatus', 'in', pendingSyncStatuses)
+      .where('eventType', 'in', stockEventTypes)
+      .execute();
+    const deltas = new Map<string, number>();
+    for (const row of rows) {
+      const payload = parsePayloadObject(row.payloadJson);
+      try {
+        for (const { productId, delta } of payload ? stockEffectsOf(row.eventType, payload) : []) {
+          if (products.has(productId)) deltas.set(productId, (deltas.get(productId) ?? 0) + delta);
+        }
+      } catch (error) {
+        if (!(error instanceof MalformedStockPayload)) throw error;
+        log('stock', 'a pending event has no readable stock effect', { eventType: row.eventType });
+      }
+    }
+    for (const [productId, delta] of deltas) await this._setBalance(tx, productId, (await balanceIn(tx, productId)) + delta);
+  }
+
+  /**
+   * The product a scanned code leads to, as scanned (no trimming): the local codes first
+   * ("barcode", then "qr"), then the server's; a product the server finds is stored with the
+   * code. None when nobody knows the code; server failures only move on to the next kind.
+   */
+  async resolveScannedCode(code: string): Promise<LocalProduct | null> {
+    const { db, api } = this._c;
+    const { shopId, userToken } = this._c.shop;
+    for (const kind of scanCodeKinds) {
+      const productId = await db.resolveIdentifier(shopId, kind, code);
+      const product = productId === null ? undefined : await this._productRow(productId);
+      if (product) return product;
+    }
+    for (const kind of scanCodeKinds) {
+      try {
+        const found = await api.lookupByIdentifier(kind, code, shopId, userToken);
+        if (!found) continue;
+        await db.upsert(localProductsTable, { productId: found.productId, shopId, name: found.name, priceMinor: found.priceMinor, costMinor: found.costMinor });
+        await db.upsert(localProductIdentifiersTable, { shopId, kind, value: code, productId: found.productId });
+        const product = await this._productRow(found.productId);
+        if (product) return product;
+      } catch {
+        // Offline, a server error or an unreadable reply: try the next kind.
+      }
+    }
+    return null;
+  }
+
+  private _productRow(productId: string): Promise<LocalProduct | undefined> {
+    return this._c.db.kysely.selectFrom('localProducts').selectAll().where('productId', '=', productId).executeTakeFirst();
+  }
+
+  /** The shop's 100 latest goods receipts of this device, newest first; unreadable ones are left out. */
+  async recentReceipts(): Promise<ReceiptRow[]> {
+    const rows = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['payloadJson', 'createdAt', 'syncStatus'])
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', '=', 'STOCK_RECEIVED')
+      .orderBy('createdAt', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(_recentLimit)
+      .execute();
+    const read = rows.map((r) => ({ row: r, payload: _readGoodsReceipt(r.payloadJson) }));
+    const names = await productsById(
+      this._c.db,
+      read.flatMap((r) => (r.payload ? [r.payload.productId] : [])),
+    );
+    return read.flatMap(({ row, payload }) =>
+      payload
+        ? [{ ...payload, productName: names.get(payload.productId)?.name, createdAt: row.createdAt, synced: row.syncStatus === SyncStatus.acknowledged }]
+        : [],
+    );
+  }
+}
+
+/** The fields of a STOCK_RECEIVED payload, or null when it does not have their kinds. */
+function _readGoodsReceipt(payloadJson: string): Pick<ReceiptRow, 'productId' | 'quantity' | 'supplierId' | 'supplierName'> | null {
+  const payload = parsePayloadObject(payloadJson);
+  if (payload === null) return null;
+  const text = (v: JsonValue | undefined): string | undefined | false => (v === undefined || v === null ? undefined : typeof v === 'string' ? v : false);
+  const productId = text(payload.product_id);
+  const supplierId = text(payload.supplier_id);
+  const supplierName = text(payload.supplier_name);
+  const rawQuantity = payload.quantity ?? null;
+  const quantity = rawQuantity === null ? 0 : numberValue(rawQuantity);
+  if (productId === false || supplierId === false || supplierName === false || quantity === undefined) return null;
+  return { productId: productId ?? '', quantity, supplierId, supplierName };
+}
