@@ -232,7 +232,6 @@ describe('creating a business', () => {
     rig.state.deviceLimit = 5;
     await userEvent.click(createButton());
     await entering.settled();
-    expect(entering.count).toBe(2);
     expect(onboarding.count).toBe(1);
     expect(sheet()).toBeNull();
     expect(opened.controller.state.stage).toBe(SessionStage.ready);

@@ -66,6 +66,15 @@ describe('forgot-password sheet: the form', () => {
     expect(screen.queryByText('Required')).toBeNull();
   });
 
+  it.each(['not-an-email', 'hodan@@example.so'])('%j is refused as an address under the field, and nothing is sent', async (address) => {
+    const { app, email, send } = await openSheet('');
+    fireEvent.change(email(), { target: { value: address } });
+    send();
+    expect(screen.getByText('Enter a valid email address.')).toBeInTheDocument();
+    await settle(() => true);
+    expect(app.server.state.requestLog).not.toContain('POST /api/auth/request-reset');
+  });
+
   it('a failed request keeps the form with the general failure under the field', async () => {
     const { app, send } = await openSheet('hodan@example.so');
     app.server.offline = true;

@@ -21,7 +21,7 @@ import { RingPainter } from '../widgets/auth_art/ring_painter';
 import { AuthButton, AuthLink } from '../widgets/auth/auth_buttons';
 import { AuthField } from '../widgets/auth/auth_field';
 import { AuthText } from '../widgets/auth/auth_text';
-import { AuthSheetBody, AuthTitle, Gap, requiredText, showAuthSheet, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, AuthTitle, Gap, emailFieldError, showAuthSheet, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider } from '../widgets/auth_messenger';
 
 const _board = 'ma07Auth';
@@ -90,8 +90,9 @@ export function ForgotPasswordSheet({ identifier }: { identifier: string }) {
   };
 
   const send = async () => {
-    if (email.text.trim() === '') {
-      setError(requiredText(l10n));
+    const invalid = emailFieldError(l10n, email.text);
+    if (invalid !== undefined) {
+      setError(invalid);
       return;
     }
     setSending(true);

@@ -39,6 +39,32 @@ describe('sign-in screen: the fields', () => {
     expect(logins()).toBe(0);
   });
 
+  it.each([
+    ['a doubled "@"', 'bad@@example.so', 'Enter a valid email address.'],
+    ['no dot after the "@"', 'hodan@example', 'Enter a valid email address.'],
+    ['a space inside', 'hodan @example.so', 'Enter a valid email address.'],
+  ])('an identifier with %s is told as a malformed address under the field, before any request', async (_case, id, text) => {
+    const { identifier, password, submit } = await openSignIn();
+    fireEvent.change(identifier, { target: { value: id } });
+    fireEvent.change(password, { target: { value: testPassword } });
+    fireEvent.click(submit());
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(identifier).toHaveAttribute('aria-invalid', 'true');
+    expect(document.activeElement).toBe(identifier);
+    await settle(() => true);
+    expect(logins()).toBe(0);
+  });
+
+  it('sends a user name (no "@") as it is', async () => {
+    const { app, identifier, password, submit } = await openSignIn();
+    fireEvent.change(identifier, { target: { value: 'hodan_w' } });
+    fireEvent.change(password, { target: { value: testPassword } });
+    fireEvent.click(submit());
+    await settle(() => app.toast() !== null);
+    expect(identifier).not.toHaveAttribute('aria-invalid');
+    expect(logins()).toBe(1);
+  });
+
   it('typing in either field removes both "Required" texts', async () => {
     const { password, submit } = await openSignIn();
     fireEvent.click(submit());

@@ -24,6 +24,7 @@ import {
   focusNextField,
   Gap,
   AuthPasswordField,
+  emailFieldError,
   requiredText,
   showSignInFailure,
   signInFirstMessage,
@@ -72,14 +73,23 @@ export function SignInScreen() {
   const submit = async () => {
     const id = identifier.text.trim();
     const secret = password.text;
-    const next = { identifier: id === '' ? requiredText(l10n) : undefined, password: secret === '' ? requiredText(l10n) : undefined };
+    // An identifier with an "@" is an address and must be one; without, it is a user name.
+    const next = {
+      identifier: id === '' ? requiredText(l10n) : id.includes('@') ? emailFieldError(l10n, id) : undefined,
+      password: secret === '' ? requiredText(l10n) : undefined,
+    };
     setErrors(next);
-    if (next.identifier !== undefined || next.password !== undefined) return;
+    if (next.identifier !== undefined || next.password !== undefined) {
+      focusNextField(next.identifier !== undefined ? 'a2_identifier' : 'a2_password');
+      return;
+    }
     await controller.signInWithPassword(id, secret);
     if (!stillShown()) return;
     const state = controller.state;
     if (state.stage === SessionStage.signedOut) {
       password.clear();
+      // The user types the password again: focus waits there rather than on the page.
+      focusNextField('a2_password');
       showSignInFailure(messenger, l10n, state.errorCode, { onReset: forgot, retryAfterSeconds: state.retryAfterSeconds });
       return;
     }
