@@ -69,7 +69,8 @@ async function main(): Promise<void> {
       { case: 'sync engine passes', events, requests: `${passes} passes`, seconds: engineSeconds.toFixed(3), 'events/s': Math.round(events / engineSeconds) },
       { case: 'same bodies posted directly', events, requests: `${bodies.length} posts`, seconds: rawSeconds.toFixed(3), 'events/s': Math.round(events / rawSeconds) },
     ]);
-    console.log(`engine time / direct time: ${(engineSeconds / rawSeconds).toFixed(2)}`);
+    const ratio = rawSeconds / engineSeconds;
+    console.log(`sync upload throughput / direct posting: ${ratio.toFixed(2)} (goal ≥ 0.6${ratio >= 0.6 ? ', met' : ', not met'})`);
   } finally {
     await db.close();
     folder.remove();

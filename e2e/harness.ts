@@ -62,6 +62,8 @@ export async function startPageServer(): Promise<PageServer> {
 export interface BuiltApp {
   /** The stand-in server's address, which serves the app at "/". */
   readonly url: string;
+  /** The folder of the build. */
+  readonly dir: string;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export async function startBuiltApp({ state }: { state?: DevState } = {}): Promi
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
+    dir: outDir,
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { connectivityProvider } from '../data/platform_providers';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -8,7 +8,7 @@ import type { SessionFields } from '../data/session/session_state';
 import { TwNavigator } from '../design/navigator';
 import { renderInApp } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
-import { avatarInitial, Shell, shellTabProvider } from './shell';
+import { avatarInitial, preloadShellAreas, Shell, shellTabProvider } from './shell';
 
 function mount({ width = 390, locale = 'en' as const, session = readyFields }: { width?: number; locale?: 'en' | 'so'; session?: Partial<SessionFields> } = {}) {
   const controller = new ScriptedSessionController();
@@ -29,6 +29,9 @@ const visibleArea = () => document.querySelector('[data-tw-stack-index]:not([ari
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
 
 describe('Shell', () => {
+  // The areas load on demand; with their code fetched they build at once, as after start-up.
+  beforeAll(() => preloadShellAreas());
+
   it('opens on Home, builds all five areas once and shows only the selected one', () => {
     mount();
     expect(visibleArea()).toBe('Home');

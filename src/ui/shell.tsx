@@ -2,7 +2,7 @@
 // side rail (with the brand, the shop and the user) on screens at least 600 wide. All areas
 // are built once and kept, so each keeps its scroll position and inputs.
 import { atom, useAtom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdHome,
@@ -25,11 +25,7 @@ import { TwIndexedStack } from '../design/tw_indexed_stack';
 import { TwNavigationBar, sectionsLabel } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
-import { HomeScreen } from './screens/home_screen';
-import { MoneyScreen } from './screens/money_screen';
-import { MoreScreen } from './screens/more_screen';
-import { SellScreen } from './screens/sell_screen';
-import { StockScreen } from './screens/stock_screen';
+import { lazyView } from './lazy_view';
 
 /** The selected area: 0 Home, 1 Sell, 2 Stock, 3 Money, 4 More. */
 export const shellTabProvider = atom(0);
@@ -42,15 +38,33 @@ export interface ShellArea {
   readonly icon: IconType;
   readonly selectedIcon: IconType;
   readonly screen: () => ReactNode;
+  /** Fetches the area's code ahead of its first showing (areas that load on demand). */
+  readonly preload?: () => Promise<void>;
 }
 
+// The one place where the shell's areas are declared. Each area's screen loads on demand from
+// its own chunk (with everything only it imports), so the first load stays small; the root
+// view preloads them all before the shell first shows (`preloadShellAreas`), so no area
+// shows empty. A new area: one `lazyView` below and one entry in `shellAreas`; screens opened
+// from inside an area are imported by the area's screen as usual and share its chunk.
+const _home = lazyView(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+const _sell = lazyView(() => import('./screens/sell_screen').then((m) => m.SellScreen));
+const _stock = lazyView(() => import('./screens/stock_screen').then((m) => m.StockScreen));
+const _money = lazyView(() => import('./screens/money_screen').then((m) => m.MoneyScreen));
+const _more = lazyView(() => import('./screens/more_screen').then((m) => m.MoreScreen));
+
 export const shellAreas: readonly ShellArea[] = [
-  { label: (l) => pick(l, 'Home', 'Guriga'), railLabel: (l) => l.navHome, icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <HomeScreen /> },
-  { label: (l) => pick(l, 'Sell', 'Iibi'), railLabel: (l) => l.navSell, icon: MdOutlinePointOfSale, selectedIcon: MdPointOfSale, screen: () => <SellScreen /> },
-  { label: (l) => pick(l, 'Stock', 'Alaab'), railLabel: (l) => l.navStock, icon: MdOutlineInventory2, selectedIcon: MdInventory2, screen: () => <StockScreen /> },
-  { label: (l) => pick(l, 'Money', 'Lacag'), railLabel: (l) => l.navMoney, icon: MdOutlinePayments, selectedIcon: MdPayments, screen: () => <MoneyScreen /> },
-  { label: (l) => pick(l, 'More', 'Dheeraad'), railLabel: (l) => l.navMore, icon: MdMoreHoriz, selectedIcon: MdMoreHoriz, screen: () => <MoreScreen /> },
+  { label: (l) => pick(l, 'Home', 'Guriga'), railLabel: (l) => l.navHome, icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <_home.View />, preload: _home.preload },
+  { label: (l) => pick(l, 'Sell', 'Iibi'), railLabel: (l) => l.navSell, icon: MdOutlinePointOfSale, selectedIcon: MdPointOfSale, screen: () => <_sell.View />, preload: _sell.preload },
+  { label: (l) => pick(l, 'Stock', 'Alaab'), railLabel: (l) => l.navStock, icon: MdOutlineInventory2, selectedIcon: MdInventory2, screen: () => <_stock.View />, preload: _stock.preload },
+  { label: (l) => pick(l, 'Money', 'Lacag'), railLabel: (l) => l.navMoney, icon: MdOutlinePayments, selectedIcon: MdPayments, screen: () => <_money.View />, preload: _money.preload },
+  { label: (l) => pick(l, 'More', 'Dheeraad'), railLabel: (l) => l.navMore, icon: MdMoreHoriz, selectedIcon: MdMoreHoriz, screen: () => <_more.View />, preload: _more.preload },
 ];
+
+/** Fetches the code of every area of the app's shell. */
+export async function preloadShellAreas(): Promise<void> {
+  await Promise.all(shellAreas.map((a) => a.preload?.()));
+}
 
 /** The shell with the app's five areas. Following the sync status starts the sync loop. */
 export function Shell() {
@@ -100,8 +114,10 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
   );
 }
 
+/** An area; one still loading shows the empty page of the areas, the others are not held up. */
 function AreaSlot({ area }: { area: ShellArea }) {
-  return <>{area.screen()}</>;
+  const tw = useTw();
+  return <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: tw.background.css }} />}>{area.screen()}</Suspense>;
 }
 
 function SideRail({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {

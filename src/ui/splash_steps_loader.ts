@@ -1,5 +1,4 @@
 // What the splash reports while the app starts: the last shop's name and the local data found.
-import { sql } from 'kysely';
 import type { LocalDb } from '../data/local_db/local_db';
 import type { SecureStore } from '../platform/secure_storage';
 import type { SplashSteps, ValueHolder } from './screens/splash_screen';
@@ -12,18 +11,25 @@ export interface SplashStepsSource {
   pendingCount(): Promise<number>;
 }
 
-async function _count(db: LocalDb, table: 'local_products' | 'local_events'): Promise<number> {
-  const { rows } = await sql<{ c: number }>`SELECT count(*) AS c FROM ${sql.table(table)}`.execute(db.kysely);
-  return Number(rows[0]?.c ?? 0);
+async function _count(db: LocalDb, table: 'localProducts' | 'localEvents'): Promise<number> {
+  const row = await db.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .executeTakeFirst();
+  return Number(row?.c ?? 0);
 }
 
-/** The name under "shop_name" and the counts of the local database; each is got when first read, so a failure to get one is a failed read. */
-export function localSplashSource(storage: () => SecureStore, db: () => LocalDb): SplashStepsSource {
+/**
+ * The name under "shop_name" and the counts of the local database; each is got when first
+ * read, so a failure to get one is a failed read. `db` may give the database once its code
+ * has loaded (the splash shows before the database code arrives).
+ */
+export function localSplashSource(storage: () => SecureStore, db: () => LocalDb | Promise<LocalDb>): SplashStepsSource {
   return {
     shopName: async () => storage().read('shop_name'),
-    productCount: async () => _count(db(), 'local_products'),
-    eventCount: async () => _count(db(), 'local_events'),
-    pendingCount: async () => (await db().counts()).pending,
+    productCount: async () => _count(await db(), 'localProducts'),
+    eventCount: async () => _count(await db(), 'localEvents'),
+    pendingCount: async () => (await (await db()).counts()).pending,
   };
 }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
 import { attributionRecoveryProvider, type AttributionRecovery } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
@@ -29,7 +29,7 @@ import { passTime } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
 import { themeControllerProvider } from '../theme_controller';
 import { main } from '../main';
-import { TallyWayApp } from './tally_way_app';
+import { preloadRootViews, TallyWayApp } from './tally_way_app';
 
 class ScriptedUpdates extends AppUpdateService {
   private _resolve!: (r: UpdateCheckResult) => void;
@@ -101,6 +101,10 @@ const splashPhase = () => document.querySelector('[data-key="splash"]')?.getAttr
 
 let logged: string[];
 let restoreSink: (line: string) => void;
+
+// What the root view loads on demand arrives in real time; fetched once here, it is there at
+// once under the fake clock, as the app has it once start-up has preloaded it.
+beforeAll(() => preloadRootViews());
 
 beforeEach(() => {
   vi.useFakeTimers();

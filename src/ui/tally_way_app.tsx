@@ -4,17 +4,17 @@
 // opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/update/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
-import { localDbProvider } from '../data/local_db/local_db';
 import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
 import { forwardLifecycle } from '../data/session/session_controller';
 import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';
 import { SessionStage } from '../data/session/session_state';
 import { useNavigator } from '../design/navigator';
 import { TwPalette } from '../design/palette';
+import { twVar } from '../design/theme_css';
 import { AnimatedThemeScope } from '../design/theme_scope';
 import type { Brightness } from '../design/tokens';
 import { pick, useAppL10n } from '../l10n/app_l10n';
@@ -26,13 +26,9 @@ import type { SystemOverlayStyle } from '../platform/system_chrome';
 import { permissionsIntroFlagProvider } from '../services/permission_service';
 import { focusFirstInWhenReady } from '../design/focus';
 import { useTallyWayTheme } from '../theme_controller';
-import { AccountArea } from './account_area';
 import { RootNavigator } from './nav/root_navigator';
-import { PermissionsIntroModal } from './permissions_intro';
-import { Shell } from './shell';
 import { useAuthPalette } from './theme/auth_palette';
-import { SignedOutGate } from './signed_out_gate';
-import { showQuickSignInOfferSheet } from './screens/quick_signin/quick_signin_offer_sheet';
+import { lazyModule, lazyView, preloadInBackground } from './lazy_view';
 import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
@@ -77,6 +73,32 @@ export function TallyWayApp() {
 // Followed without waiting: the binding runs in the background while the shell is shown.
 const _attributionBind = unwrap(attributionBindProvider, () => undefined);
 
+// The stage views load on demand, each from its own chunk; the splash keeps only what start-up
+// needs. While the splash runs the signed-out screens are fetched, and start-up ends only once
+// the view of the restored stage has arrived, so no view shows empty; the other stage views
+// follow in the background once the app is ready. The shell arrives with all its areas.
+const _signedOutGate = lazyView(() => import('./signed_out_gate').then((m) => m.SignedOutGate));
+const _accountArea = lazyView(() => import('./account_area').then((m) => m.AccountArea));
+const _shell = lazyView(async () => {
+  const m = await import('./shell');
+  await m.preloadShellAreas();
+  return m.Shell;
+});
+
+// Opened over whatever shows, on their occasions.
+const _offerSheet = lazyModule(() => import('./screens/quick_signin/quick_signin_offer_sheet'));
+const _permissionsIntro = lazyModule(() => import('./permissions_intro'));
+const _onDemand = [_signedOutGate, _accountArea, _shell, _offerSheet, _permissionsIntro];
+
+function _stageView(stage: SessionStage) {
+  return stage === SessionStage.ready ? _shell : stage === SessionStage.needsShop ? _accountArea : _signedOutGate;
+}
+
+/** Fetches everything the root view loads on demand (the stage views, the shell's areas, its sheets). */
+export async function preloadRootViews(): Promise<void> {
+  await Promise.all(_onDemand.map((piece) => piece.preload()));
+}
+
 function Root() {
   const store = useStore();
   const navigator = useNavigator();
@@ -107,7 +129,11 @@ function Root() {
   useEffect(
     () =>
       controller.quickSignInOffers.listen((offer) => {
-        if (mounted.current) void showQuickSignInOfferSheet(navigator, authPalette, offer.userId);
+        if (!mounted.current) return;
+        void _offerSheet
+          .load()
+          .then((m) => m.showQuickSignInOfferSheet(navigator, authPalette, offer.userId))
+          .catch((error: unknown) => log('startup', 'the quick sign-in offer did not open', { error: describeError(error) }));
       }),
     [controller, navigator, authPalette],
   );
@@ -121,9 +147,11 @@ function Root() {
     const live = () => mounted.current;
     const source = localSplashSource(
       () => store.get(secureStorageProvider),
-      () => store.get(localDbProvider),
+      // The database code loads on its own, so the splash shows without waiting for it.
+      async () => store.get((await import('../data/local_db/local_db')).localDbProvider),
     );
     void loadSplashSteps(source, splashSteps, live);
+    preloadInBackground(_signedOutGate, _permissionsIntro);
     void (async () => {
       try {
         const result = await store.get(appUpdateServiceProvider).check();
@@ -145,9 +173,18 @@ function Root() {
       } catch (error) {
         log('startup', 'recovering install attribution failed', { error: describeError(error) });
       }
+      try {
+        await _stageView(controller.state.stage).preload();
+      } catch (error) {
+        log('startup', 'loading the first view failed', { error: describeError(error) });
+      }
       if (live()) setReady(true);
     })();
   }, [store, controller, splashSteps]);
+
+  useEffect(() => {
+    if (ready) preloadInBackground(..._onDemand);
+  }, [ready]);
 
   const forced = updateStatus === 'forced';
   const enableReason = pick(l10n, 'Turn on quick sign-in', 'Daar gelitaanka degdegga ah');
@@ -166,6 +203,7 @@ function Root() {
       try {
         const flag = store.get(permissionsIntroFlagProvider);
         if (await flag.hasShown()) return;
+        const { PermissionsIntroModal } = await _permissionsIntro.load();
         if (!mounted.current) return;
         await PermissionsIntroModal.show(navigator, l10n);
         await flag.markShown();
@@ -218,14 +256,14 @@ function Root() {
     case SessionStage.needsShop:
       view = (
         <RootView name="accountArea">
-          <AccountArea />
+          <_accountArea.View />
         </RootView>
       );
       break;
     default:
       view = (
         <RootView name="signedOutGate">
-          <SignedOutGate />
+          <_signedOutGate.View />
         </RootView>
       );
   }
@@ -238,14 +276,14 @@ function Root() {
   );
 }
 
-/** One of the root view's five views, named for tests and tools. */
+/** One of the root view's five views, named for tests and tools; a view still loading shows the window's background. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
   // A new view is a new page to the user: focus moves to its heading (or first control).
   const view = useRef<HTMLDivElement>(null);
   useEffect(() => (view.current ? focusFirstInWhenReady(view.current, { heading: true }) : undefined), [name]);
   return (
     <div ref={view} data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
-      {children}
+      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: twVar.background }} />}>{children}</Suspense>
     </div>
   );
 }
@@ -253,5 +291,5 @@ function RootView({ name, children }: { name: string; children: ReactNode }) {
 /** The shell, with the binding of install attribution to the shop while it is shown. */
 function ReadyStage() {
   useAtomValue(_attributionBind);
-  return <Shell />;
+  return <_shell.View />;
 }
