@@ -9,7 +9,6 @@ import type { IconType } from 'react-icons';
 import { MdArrowForward, MdAutoAwesome, MdBarChart, MdCheck, MdCloudOff, MdLanguage, MdOutlineInventory2, MdQrCode2 } from 'react-icons/md';
 import type { Color } from '../../design/color';
 import { useScreenMetrics, useTextScale, useTwReduceMotion } from '../../design/motion';
-import { oneLine } from '../../design/tw_rows';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { useTwNav } from '../../design/tw_nav';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
@@ -111,10 +110,25 @@ interface _FloatSpec {
   readonly w: number;
   readonly phase: number;
   readonly amplitude: number;
+  /** The left edge of the card beside it on the right, which it must not reach; none at the right edge. */
+  readonly before?: number;
+}
+
+/** Design units kept free between two cards side by side. */
+const _cardGap = 6;
+
+/**
+ * A card's widest, in pixels: up to the card beside it, less a gap, or, at the right, up to 8 px
+ * before the hero's edge. A longer text (Somali is longer) wraps inside the card instead of
+ * running out of it or over its neighbour.
+ */
+export function floatMaxWidth(card: { x: number; w: number; before?: number }, s: number): number {
+  const room = card.before !== undefined ? (card.before - card.x - _cardGap) * s : (_designWidth - card.x) * s - 8;
+  return Math.max(card.w * s, room);
 }
 
 const _floats: readonly _FloatSpec[] = [
-  { tone: 'success', icon: MdCheck, title: ['Sale complete', 'Iibka waa dhammaaday'], subtitle: ['$8.90 · mobile money', '$8.90 · lacag mobaylka'], x: 14, y: 82, w: 162, phase: 0, amplitude: -7 },
+  { tone: 'success', icon: MdCheck, title: ['Sale complete', 'Iibka waa dhammaaday'], subtitle: ['$8.90 · mobile money', '$8.90 · lacag mobaylka'], x: 14, y: 82, w: 162, phase: 0, amplitude: -7, before: 182 },
   { tone: 'success', icon: MdBarChart, title: ['Today', 'Maanta'], subtitle: ['$264 · 31 sales', '$264 · 31 iib'], x: 182, y: 112, w: 140, phase: 0.3, amplitude: 6 },
   {
     tone: 'warning',
@@ -126,6 +140,7 @@ const _floats: readonly _FloatSpec[] = [
     w: 146,
     phase: 0.55,
     amplitude: -6,
+    before: 174,
   },
   {
     tone: 'error',
@@ -209,6 +224,8 @@ function WelcomeHero({ s, showCards, animation, onToggleLanguage }: { s: number;
   );
 }
 
+const _wrapping: CSSProperties = { overflowWrap: 'break-word', minWidth: 0 };
+
 function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; animation: MotionValue<number> }) {
   const l10n = useAppL10n();
   const auth = useAuthPalette();
@@ -232,10 +249,10 @@ function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; ani
         top: _y(card.y - 44),
         y: offset,
         boxSizing: 'border-box',
-        height: 48,
+        minHeight: 48,
         minWidth,
-        maxWidth: Math.max(minWidth, (_designWidth - card.x) * s - 8),
-        padding: '0 12px 0 10px',
+        maxWidth: floatMaxWidth(card, s),
+        padding: '8px 12px 8px 10px',
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -249,10 +266,10 @@ function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; ani
         <Icon size={18} color={ink.css} />
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 600, height: 16 / 12, color: auth.foregroundOf(AuthPair.bodyOnCard, _board) }) }}>
+        <span style={{ ..._wrapping, ...textStyleCss({ fontSize: 12, fontWeight: 600, height: 16 / 12, color: auth.foregroundOf(AuthPair.bodyOnCard, _board) }) }}>
           {pick(l10n, ...card.title)}
         </span>
-        <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 400, height: 16 / 12, color: auth.foregroundOf(AuthPair.mutedOnCard, _board) }) }}>
+        <span style={{ ..._wrapping, ...textStyleCss({ fontSize: 12, fontWeight: 400, height: 16 / 12, color: auth.foregroundOf(AuthPair.mutedOnCard, _board) }) }}>
           {pick(l10n, ...card.subtitle)}
         </span>
       </span>
