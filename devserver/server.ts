@@ -6,11 +6,13 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { accountRoutes } from './account_routes';
+import { adminRoutes } from './admin_routes';
 import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
 import { mailRoutes } from './mail_routes';
+import { reportRoutes } from './report_routes';
 import { shopRoutes } from './shop_routes';
 import { DevState } from './state';
 import { syncRoutes } from './sync_routes';
@@ -39,6 +41,8 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(syncRoutes, { state });
   await app.register(shopRoutes, { state });
   await app.register(mailRoutes, { state });
+  await app.register(reportRoutes, { state });
+  await app.register(adminRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);

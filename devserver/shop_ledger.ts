@@ -56,6 +56,16 @@ export interface LedgerNotification {
   archived: boolean;
 }
 
+/** A conflict the server keeps about an event it took but could not apply unchanged. */
+export interface LedgerConflict {
+  readonly conflictId: string;
+  readonly kind: string;
+  status: 'OPEN' | 'RESOLVED';
+  readonly aggregateId: string;
+  readonly eventId: string;
+  computedResult: JsonObject;
+}
+
 export interface ReceiptMail {
   readonly to: string;
   readonly serverSaleId: string;
@@ -70,6 +80,13 @@ export class ShopBooks {
   cashMinor = 0;
   readonly cashCounts: LedgerCashCount[] = [];
   readonly notifications: LedgerNotification[] = [];
+  readonly conflicts: LedgerConflict[] = [];
+  /** The devices that sold each product, by product id. */
+  readonly sellers = new Map<string, Set<string>>();
+
+  get openConflicts(): number {
+    return this.conflicts.filter((c) => c.status === 'OPEN').length;
+  }
 }
 
 export interface AcceptedEvent {
@@ -101,13 +118,16 @@ export class DevLedger {
 
   /**
    * Applies a verified event to its shop's books and records it as accepted, all or nothing:
-   * a payload the event's type cannot use is refused before anything changes.
+   * a payload the event's type cannot use is refused before anything changes. Gives the
+   * conflict the event opened, if any: a sale is applied as recorded even when it oversells.
    */
-  accept(envelope: EventEnvelope, atMs: number): void {
+  accept(envelope: EventEnvelope, atMs: number, newId: () => string): LedgerConflict | undefined {
     const apply = _changesOf(envelope);
-    apply(this.books(envelope.shopId));
+    const books = this.books(envelope.shopId);
+    apply(books);
     this.accepted.set(envelope.eventId, { envelope, acceptedAtMs: atMs });
     this.applications.set(envelope.eventId, (this.applications.get(envelope.eventId) ?? 0) + 1);
+    return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : undefined;
   }
 
   /** The shop's product that a code of this kind leads to. */
@@ -196,6 +216,37 @@ function _saleOf(envelope: EventEnvelope): LedgerSale {
     lines,
     payments,
   };
+}
+
+/**
+ * A sale that leaves a product's stock below zero after another device also sold it: the
+ * devices sold the same goods without seeing each other's sales. A device's own sales are not
+ * judged so, as it uploads its sales ahead of its stock receipts.
+ */
+function _oversellOf(books: ShopBooks, envelope: EventEnvelope, newId: () => string): LedgerConflict | undefined {
+  const sale = books.sales.get(ServerIds.v5(envelope.eventId))!;
+  const oversold: string[] = [];
+  for (const line of sale.lines) {
+    const sellers = books.sellers.get(line.productId) ?? new Set<string>();
+    const others = [...sellers].some((device) => device !== envelope.originDeviceId);
+    if (others && (books.balances.get(line.productId) ?? 0) < 0 && !oversold.includes(line.productId)) oversold.push(line.productId);
+    books.sellers.set(line.productId, sellers.add(envelope.originDeviceId));
+  }
+  if (oversold.length === 0) return undefined;
+  const conflict: LedgerConflict = {
+    conflictId: newId(),
+    kind: 'INVENTORY_OVERSELL',
+    status: 'OPEN',
+    aggregateId: sale.serverSaleId,
+    eventId: envelope.eventId,
+    computedResult: {
+      code: 'INVENTORY_OVERSELL',
+      product_ids: oversold,
+      balances: oversold.map((id) => books.balances.get(id) ?? 0),
+    },
+  };
+  books.conflicts.push(conflict);
+  return conflict;
 }
 
 /** Checks the payload of the event's type and gives the change it makes to the books. */

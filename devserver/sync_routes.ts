@@ -2,7 +2,8 @@
 // batch must carry its checksum; each event is answered on its own: ACCEPTED once, then
 // ALREADY_ACCEPTED for every repeat of the same signed content, UNAUTHORIZED when it belongs to another shop or device,
 // INVALID when its envelope or signature does not hold up, REJECTED when the server will not
-// apply it. Accepted events change the shop's books at once.
+// apply it, CONFLICT when it took a sale that oversold another device's stock (the sale stands;
+// a conflict record waits for a manager). Accepted events change the shop's books at once.
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalSigningString } from '../src/contracts/canonical';
@@ -27,7 +28,7 @@ const _permissionFor: Readonly<Record<string, string>> = {
 
 export interface IngestResult {
   event_id: string;
-  status: 'ACCEPTED' | 'ALREADY_ACCEPTED' | 'REJECTED' | 'INVALID' | 'UNAUTHORIZED';
+  status: 'ACCEPTED' | 'ALREADY_ACCEPTED' | 'CONFLICT' | 'REJECTED' | 'INVALID' | 'UNAUTHORIZED';
   reason?: string;
 }
 
@@ -67,7 +68,8 @@ function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: s
   const permission = _permissionFor[envelope.eventType];
   if (permission !== undefined && !state.may(membership, permission)) return refuse('REJECTED', `FORBIDDEN: needs ${permission}`);
   try {
-    ledger.accept(envelope, state.now());
+    const conflict = ledger.accept(envelope, state.now(), () => state.newId());
+    if (conflict) return { event_id: eventId, status: 'CONFLICT', reason: conflict.kind };
   } catch (error) {
     if (error instanceof EventRefused) return refuse('REJECTED', error.reason);
     throw error;

@@ -9,13 +9,14 @@ import { cartProvider, HeldCartsNotifier } from './cart_notifier';
 import { futureProvider } from './state/future_provider';
 import { localDbProvider } from './local_db/local_db';
 import { ownedProvider } from './state/notifier_provider';
+import { overridableAtom } from './state/overridable_atom';
 import type { LocalEvent } from './local_db/local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
 import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
 
 /** A new repository whenever the shop, its tokens, the user, the database or the client change. */
-export const shopRepositoryProvider: Atom<ShopRepository | null> = atom((get) => {
+export const shopRepositoryProvider = overridableAtom<ShopRepository | null>((get) => {
   const shop = get(currentShopProvider);
   if (!shop) return null;
   return new ShopRepository(get(localDbProvider), get(apiClientProvider), shop);

@@ -6,6 +6,7 @@ import { systemBrightnessProvider } from '../data/platform_providers';
 import { themeCss } from './theme_css';
 import { lerpThemeData, ThemeDataContext, type ThemeData, type ThemeMode } from './theme_data';
 import { TwDurations, type Brightness } from './tokens';
+import { onNextFrame } from '../platform/animation_frame';
 
 /** Gives `theme` to the components below and writes its document-wide style sheet (one scope per page). */
 export function ThemeScope({ theme, children }: { theme: ThemeData; children?: ReactNode }) {
@@ -39,15 +40,15 @@ export function AnimatedThemeScope({
     if (shownRef.current === theme) return;
     const from = shownRef.current;
     let start: number | null = null;
-    let handle = requestAnimationFrame(function step(now: number) {
+    let cancel = onNextFrame(function step(now: number) {
       start ??= now;
       const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
       const next = lerpThemeData(from, theme, t);
       shownRef.current = next;
       setShown(next);
-      if (t < 1) handle = requestAnimationFrame(step);
+      if (t < 1) cancel = onNextFrame(step);
     });
-    return () => cancelAnimationFrame(handle);
+    return () => cancel();
   }, [theme, duration]);
 
   return <ThemeScope theme={shown}>{children}</ThemeScope>;

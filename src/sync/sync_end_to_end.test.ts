@@ -6,6 +6,8 @@ import { canonicalSigningString } from '../contracts/canonical';
 import { EventEnvelope } from '../contracts/event_envelope';
 import { parseTypedJson, real, writeTypedJson, type JsonObject } from '../contracts/typed_json';
 import { AckStatus } from '../data/api_client';
+import { ShopRepository } from '../data/shop_repository';
+import { localDbIn, tempFolder } from '../testing/local_db_test_support';
 import { eventRows } from '../testing/shop_repository_test_support';
 import { eventually } from '../testing/eventually';
 import { SyncRig } from '../testing/sync_rig';
@@ -125,5 +127,56 @@ describe('sync against the stand-in server', () => {
     expect(rows.get(genuine!.eventId)).toEqual(['ACKNOWLEDGED', null]);
     expect([...rig.ledger.accepted.keys()]).toEqual([genuine!.eventId]);
     expect(await inventory()).toEqual([{ productId: 'P2', quantity: 1 }]);
+  });
+});
+
+describe('products made and changed on the phone', () => {
+  it('reach the server\'s catalogue with their prices and unit, and a fresh phone\'s stock refresh reads them back', async () => {
+    const repo = rig.repository();
+    const sugar = await repo.createProduct({ name: 'Sugar', priceMinor: 1500, costMinor: 1100, unit: 'kg', identifiers: [{ kind: 'barcode', value: '6001' }] });
+    await repo.receiveStock(sugar, 2.5);
+    const tea = await repo.createProduct({ name: 'Tea', priceMinor: 300, identifiers: [] });
+    await syncUntilDone();
+    await repo.updateProduct({ productId: sugar, name: 'Sugar loose', priceMinor: 1250, costMinor: 1000, identifiers: [{ kind: 'qr', value: 'SUG-1' }], unit: await repo.lastRecordedUnit(sugar) });
+    // An edit's unit is stored too, not only a creation's.
+    await repo.updateProduct({ productId: tea, name: 'Tea', priceMinor: 300, costMinor: 0, identifiers: [], unit: 'box' });
+    await syncUntilDone();
+    await everyRowAcknowledged();
+
+    const { shopId, userToken } = rig.shop;
+    const catalogue = await rig.userClient.get('/api/products', rig.userClient.opts(userToken, { shopId }));
+    expect(catalogue).toEqual([
+      {
+        product_id: sugar,
+        name: 'Sugar loose',
+        unit: 'kg',
+        price_minor: 1250,
+        cost_minor: 1000,
+        identifiers: [
+          { kind: 'barcode', value: '6001' },
+          { kind: 'qr', value: 'SUG-1' },
+        ],
+        archived: false,
+      },
+      { product_id: tea, name: 'Tea', unit: 'box', price_minor: 300, cost_minor: 0, identifiers: [], archived: false },
+    ]);
+
+    const folder = tempFolder('gorsane-other-phone-');
+    const otherDb = localDbIn(folder.dir);
+    try {
+      const other = new ShopRepository(otherDb, rig.userClient, rig.shop);
+      await other.refreshFromServer();
+      const stock = await other.stock();
+      expect(stock.map((s) => [s.product.productId, s.product.name, s.product.priceMinor, s.product.costMinor, s.qty]).sort()).toEqual(
+        [
+          [sugar, 'Sugar loose', 1250, 1000, 2.5],
+          [tea, 'Tea', 300, 0, 0],
+        ].sort(),
+      );
+      expect(await otherDb.resolveIdentifier(shopId, 'qr', 'SUG-1')).toBe(sugar);
+    } finally {
+      await otherDb.close();
+      folder.remove();
+    }
   });
 });

@@ -12,6 +12,7 @@ import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome'
 import { namedPage } from './nav/named_pages';
 import './screens/auth_pages';
 import { WelcomeScreen } from './screens/welcome_screen';
+import { onNextFrame } from '../platform/animation_frame';
 
 export function SignedOutGate() {
   const controller = useAtomValue(sessionControllerProvider.notifier);
@@ -53,8 +54,7 @@ export function SignedOutGate() {
     seenNotice.current = deadNotice;
     if (before === null) {
       // The check after the first frame.
-      const frame = requestAnimationFrame(maybeOpenDead);
-      return () => cancelAnimationFrame(frame);
+      return onNextFrame(maybeOpenDead);
     }
     if (deadNotice && !before) {
       // Each new notice opens sign-in once.

@@ -1,6 +1,7 @@
 // The database key: 32 random bytes kept as 64 lowercase hex digits in the encrypted-
 // preferences secure store, handed to SQLCipher as a raw key (no passphrase derivation).
 import type { SecureStore } from '../../platform/secure_storage';
+import { secureRandomBytes } from '../../platform/secure_random';
 
 export const dbKeyEntry = 'db_encryption_key';
 
@@ -22,7 +23,7 @@ export const DbKey = {
   async loadOrCreate(store: SecureStore): Promise<string> {
     const stored = await store.read(dbKeyEntry);
     if (stored !== null && stored !== '') return stored;
-    const key = DbKey.toHex(crypto.getRandomValues(new Uint8Array(32)));
+    const key = DbKey.toHex(secureRandomBytes(32));
     await store.write(dbKeyEntry, key);
     return key;
   },

@@ -117,6 +117,11 @@ export class ShopRepository {
     return this._stock.updateProduct(request);
   }
 
+  /** The unit this phone last recorded for the product; null when it recorded none. */
+  lastRecordedUnit(productId: string): Promise<string | null> {
+    return this._stock.lastRecordedUnit(productId);
+  }
+
   /** The shop's local events whose payload mentions the product, newest first. */
   movementsFor(productId: string): Promise<ProductMovement[]> {
     return this._stock.movementsFor(productId);

@@ -112,6 +112,21 @@ describe('product events', () => {
     expect(codes.map((c) => c.value)).toEqual(['NEW', 'OLD']);
   });
 
+  it('knows the unit of the latest product event of this shop for the product, and none without one', async () => {
+    const kg = await f.repo.createProduct({ name: 'Sugar', priceMinor: 1500, identifiers: [], unit: 'kg' });
+    const other = await f.repo.createProduct({ name: `Tea ${kg}`, priceMinor: 300, identifiers: [], unit: 'box' });
+    expect(await f.repo.lastRecordedUnit(kg)).toBe('kg');
+    // A product whose id only appears inside another product's payload is not that product.
+    expect(await f.repo.lastRecordedUnit(other)).toBe('box');
+
+    f.clock.now = new Date(f.clock.now.getTime() + 1000);
+    await f.repo.updateProduct({ productId: kg, name: 'Sugar', priceMinor: 1500, costMinor: 0, identifiers: [], unit: 'bag' });
+    await f.repositoryFor({ shopId: 'shop-2' }).updateProduct({ productId: kg, name: 'Sugar', priceMinor: 1, costMinor: 0, identifiers: [], unit: 'litre' });
+    await f.repo.receiveStock(kg, 2);
+    expect(await f.repo.lastRecordedUnit(kg)).toBe('bag');
+    expect(await f.repo.lastRecordedUnit('never-recorded')).toBeNull();
+  });
+
   it('refuses a price that is not whole minor units without recording anything', async () => {
     await expect(f.repo.createProduct({ name: 'Tea', priceMinor: 10.5, identifiers: [] })).rejects.toThrow(TypeError);
     await expect(f.repo.updateProduct({ productId: 'P1', name: 'Tea', priceMinor: 100, costMinor: Number.NaN, identifiers: [] })).rejects.toThrow(TypeError);

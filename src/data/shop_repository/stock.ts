@@ -156,6 +156,28 @@ export class StockBook {
     });
   }
 
+  /**
+   * The unit of the latest product event this phone recorded for the product, since no table
+   * keeps one; null when it recorded none (the product came from another phone).
+   */
+  async lastRecordedUnit(productId: string): Promise<string | null> {
+    const rows = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select('payloadJson')
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', 'in', ['PRODUCT_CREATED', 'PRODUCT_UPDATED'])
+      .where((eb) => eb(eb.fn<number>('instr', ['payloadJson', eb.val(productId)]), '>', 0))
+      .orderBy('createdAt', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .execute();
+    for (const { payloadJson } of rows) {
+      const payload = parsePayloadObject(payloadJson);
+      const unit = payload?.product_id === productId ? payload.unit : undefined;
+      if (typeof unit === 'string' && unit.trim() !== '') return unit;
+    }
+    return null;
+  }
+
   private async _storeIdentifiers(tx: LocalDbScope, productId: string, identifiers: readonly ProductIdentifier[]): Promise<void> {
     for (const { kind, value } of identifiers) {
       await tx.upsert(localProductIdentifiersTable, { shopId: this._c.shop.shopId, kind, value, productId });

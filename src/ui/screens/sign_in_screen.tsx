@@ -33,6 +33,7 @@ import {
 import { AuthMessage } from '../widgets/auth_messenger';
 import { namedPage } from '../nav/named_pages';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
+import { onNextFrame } from '../../platform/animation_frame';
 
 const _board = 'ma07Auth';
 
@@ -52,7 +53,7 @@ export function SignInScreen() {
       if (stillShown() && remembered.length === 1 && identifier.text === '') identifier.setText(remembered[0]!);
     });
     if (!controller.state.deadSessionNotice) return;
-    const frame = requestAnimationFrame(() => {
+    return onNextFrame(() => {
       if (!stillShown()) return;
       messenger.show(
         new AuthMessage({
@@ -63,7 +64,6 @@ export function SignInScreen() {
       );
       controller.acknowledgeDeadSessionNotice();
     });
-    return () => cancelAnimationFrame(frame);
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

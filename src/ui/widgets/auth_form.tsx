@@ -25,6 +25,7 @@ import { AuthField } from './auth/auth_field';
 import { AuthSheetSurface } from './auth/auth_surfaces';
 import { AuthText } from './auth/auth_text';
 import { AuthMessage, authMessengerProvider, type AuthMessenger } from './auth_messenger';
+import { onNextFrame } from '../../platform/animation_frame';
 
 const _board = 'ma07Auth';
 
@@ -382,7 +383,7 @@ export function showSignInFailure(
 
 /** Shows the toast after the next frame, so the navigation that follows now does not dismiss it. */
 export function showAfterNavigation(messenger: AuthMessenger, message: AuthMessage): void {
-  requestAnimationFrame(() => messenger.show(message));
+  onNextFrame(() => messenger.show(message));
 }
 
 /** The toast of joining before signing in: joining a shop needs a signed-in user. */

@@ -38,6 +38,7 @@ import { authPlainButton, AuthHeading, authScrollColumn, Gap, useStillShown } fr
 import { PulseRings, useQuickPulse } from '../../widgets/quick/pulse_rings';
 import { QuickArt, type QuickArtGradient } from '../../widgets/quick/quick_art';
 import { QuickSignInView, QuickSignInViewKind, quickPauseSeconds, quickPauseText } from './quick_signin_views';
+import { onNextFrame } from '../../../platform/animation_frame';
 
 const _board = 'ma08Quick';
 const _fillSeconds = 1.6;
@@ -173,14 +174,14 @@ export function QuickSignInWelcome({ onUsePassword, onForgotten, autoStart }: Qu
       .catch(() => {
         // The screen greets without a name.
       });
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = onNextFrame(() => {
       if (!autoStart || !stillShown() || autoStarted.current) return;
       autoStarted.current = true;
       void unlock();
     });
     const animations = running.current;
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       if (pauseTimer.current !== null) clearInterval(pauseTimer.current);
       pauseTimer.current = null;
       animations.fill?.stop();

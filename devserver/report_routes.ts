@@ -1,0 +1,144 @@
+// The shop's figures and records as the server reports them from uploaded events: the home
+// dashboard and a range's analytics (for members who may see financials), the sync conflicts
+// with their resolution, and the provenance of one accepted event (for managers).
+import type { FastifyInstance } from 'fastify';
+import { writeTypedJson } from '../src/contracts/typed_json';
+import { requireShopMember, type ShopContext } from './credentials';
+import { forbidden, invalid, notFound } from './http_errors';
+import { ledgerOf, type LedgerConflict, type LedgerSale } from './shop_ledger';
+import type { DevMembership, DevState } from './state';
+
+const _dayMs = 86_400_000;
+
+/** Managing the shop's records: seeing the figures or managing the staff. */
+export function mayManage(state: DevState, membership: DevMembership): boolean {
+  return state.may(membership, 'VIEW_FINANCIALS') || state.may(membership, 'MANAGE_STAFF');
+}
+
+function _requireManager(state: DevState, context: ShopContext, what: string): void {
+  if (!mayManage(state, context.membership)) throw forbidden(`${what} is for managers and owners`);
+}
+
+function _requireFinancials(state: DevState, context: ShopContext): void {
+  if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('The figures are not available for this role');
+}
+
+function _conflictJson(c: LedgerConflict) {
+  return { conflict_id: c.conflictId, kind: c.kind, status: c.status, aggregate_id: c.aggregateId, computed_result: c.computedResult };
+}
+
+const _startOfUtcDay = (ms: number): number => Math.floor(ms / _dayMs) * _dayMs;
+
+const _saleMs = (sale: LedgerSale): number => Date.parse(sale.completedAt);
+
+/** Sale quantities are reals; a line's profit is rounded on its own, halves away from zero. */
+const _roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+
+function _metrics(sales: readonly LedgerSale[]) {
+  let sales_minor = 0;
+  let collected_minor = 0;
+  let gross_profit_minor = 0;
+  let items = 0;
+  for (const sale of sales) {
+    sales_minor += sale.totalMinor;
+    for (const p of sale.payments) if (p.method !== 'CREDIT') collected_minor += p.amountMinor;
+    for (const l of sale.lines) {
+      gross_profit_minor += _roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
+      items += l.quantity;
+    }
+  }
+  const sale_count = sales.length;
+  const item_count = _roundAway(items);
+  return {
+    sales_minor,
+    collected_minor,
+    gross_profit_minor,
+    sale_count,
+    item_count,
+    avg_sale_minor: sale_count > 0 ? Math.trunc(sales_minor / sale_count) : 0,
+    avg_items_per_sale: sale_count > 0 ? (item_count / sale_count).toFixed(2) : '0.00',
+  };
+}
+
+const _rangeDays: Readonly<Record<string, number>> = { today: 1, week: 7, month: 30 };
+
+export async function reportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
+  const { state } = options;
+  const books = (context: ShopContext) => ledgerOf(state).books(context.shop.id);
+
+  app.get('/api/reporting/dashboard', async (request) => {
+    const context = requireShopMember(state, request);
+    _requireFinancials(state, context);
+    const shop = books(context);
+    const today = _startOfUtcDay(state.now());
+    const todays = [...shop.sales.values()].filter((s) => _saleMs(s) >= today);
+    const payments = todays.flatMap((s) => s.payments);
+    return {
+      sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0),
+      collected_today_minor: payments.reduce((sum, p) => sum + p.amountMinor, 0),
+      outstanding_credit_minor: [...shop.sales.values()].flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
+      low_stock_count: [...shop.balances.values()].filter((q) => q <= 0).length,
+      open_conflicts: shop.openConflicts,
+    };
+  });
+
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/analytics', async (request) => {
+    const context = requireShopMember(state, request);
+    _requireFinancials(state, context);
+    const range = request.query.range ?? 'month';
+    const days = _rangeDays[range];
+    if (days === undefined) throw invalid('"range" must be today, week or month');
+    const end = _startOfUtcDay(state.now()) + _dayMs;
+    const start = end - days * _dayMs;
+    const sales = [...books(context).sales.values()];
+    const within = (from: number, to: number) => sales.filter((s) => _saleMs(s) >= from && _saleMs(s) < to);
+    const series = [];
+    for (let day = start; day < end; day += _dayMs) {
+      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: _metrics(within(day, day + _dayMs)).sales_minor });
+    }
+    return {
+      range,
+      from: new Date(start).toISOString().slice(0, 10),
+      to: new Date(end - _dayMs).toISOString().slice(0, 10),
+      current: _metrics(within(start, end)),
+      previous: _metrics(within(start - days * _dayMs, start)),
+      series,
+    };
+  });
+
+  app.get('/api/conflicts', async (request) => {
+    const context = requireShopMember(state, request);
+    return books(context).conflicts.map(_conflictJson);
+  });
+
+  app.post<{ Params: { conflictId: string } }>('/api/conflicts/:conflictId/resolve', async (request) => {
+    const context = requireShopMember(state, request);
+    _requireManager(state, context, 'Reconciling conflicts');
+    const conflict = books(context).conflicts.find((c) => c.conflictId === request.params.conflictId);
+    if (!conflict) throw notFound('Unknown conflict');
+    if (conflict.status === 'OPEN') {
+      // The sale stands as recorded; the shortfall is left for the next stock count.
+      conflict.status = 'RESOLVED';
+      conflict.computedResult = { ...conflict.computedResult, resolution: 'SALE_KEPT', resolved_by: context.user.id };
+    }
+    return _conflictJson(conflict);
+  });
+
+  app.get<{ Params: { eventId: string } }>('/api/reporting/why/event/:eventId', async (request) => {
+    const context = requireShopMember(state, request);
+    _requireManager(state, context, 'The full trace');
+    const accepted = ledgerOf(state).accepted.get(request.params.eventId);
+    if (!accepted || accepted.envelope.shopId !== context.shop.id) throw notFound('The server holds no such event');
+    const { envelope } = accepted;
+    return {
+      event_id: envelope.eventId,
+      event_type: envelope.eventType,
+      actor_id: envelope.actorId,
+      origin_device_id: envelope.originDeviceId,
+      occurred_at: envelope.occurredAt,
+      server_accepted_at: new Date(accepted.acceptedAtMs).toISOString(),
+      // Plain JSON numbers: the reply is read by any client.
+      payload: JSON.parse(writeTypedJson(envelope.payload)) as unknown,
+    };
+  });
+}

@@ -1,0 +1,392 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogSink } from '../../platform/log';
+import { eventually } from '../../testing/eventually';
+import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
+import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
+import { Analytics, ApiClient, Breakdown, Dashboard, GuildMe, PeriodMetrics, ReferralEarnings, Reconciliation } from '../api_client';
+import type { FutureProvider } from '../state/future_provider';
+import { AllowAllGate } from '../request_gate';
+import { apiClientProvider, sessionControllerProvider, SessionStage } from '../session';
+import { openRepositoryFixture, type RepositoryFixture } from '../../testing/shop_repository_test_support';
+import { pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
+import {
+  analyticsProvider,
+  approvalsProvider,
+  benchmarkOptInProvider,
+  breakdownProvider,
+  canManageProvider,
+  cashExpectedProvider,
+  cashLedgerVerifyProvider,
+  cashServerExpectedProvider,
+  conflictsProvider,
+  customersProvider,
+  dashboardProvider,
+  devicesListProvider,
+  eventProvenanceProvider,
+  guildActivityProvider,
+  guildConfigProvider,
+  guildJoinRequestsProvider,
+  guildLeaderboardProvider,
+  guildMembersProvider,
+  guildMembershipStatusProvider,
+  guildMyActivityProvider,
+  guildProfileProvider,
+  guildSettlementsProvider,
+  guildTasksProvider,
+  latestCashCountProvider,
+  marginsProvider,
+  myGuildProvider,
+  myReferralProvider,
+  paymentMethodsProvider,
+  permissionCatalogProvider,
+  reconciliationProvider,
+  referralEarningsProvider,
+  referralSeriesProvider,
+  refundPolicyProvider,
+  rolesListProvider,
+  saleDetailProvider,
+  salesListProvider,
+  shopSettingsProvider,
+  smsMatchesProvider,
+  smsReconcileProvider,
+  staffListProvider,
+  staffPerformanceDetailProvider,
+  staffPerformanceProvider,
+  suppliersProvider,
+} from './index';
+
+const _listPaths = /^\/api\/(approvals|customers|suppliers|authorization\/(staff|roles|catalog)|devices|shops\/[^/]+\/payment-methods|sms\/matches|conflicts|cash\/counts)$/;
+
+/** Any path answered with the empty reply of its shape. */
+function _emptyReply(request: ReceivedRequest): Answer {
+  const path = request.url.split('?')[0]!;
+  return { body: _listPaths.test(path) ? [] : {} };
+}
+
+/** A ready session of a user who may see the figures. */
+const _ready = { ...readyFields, permissions: new Set(['VIEW_FINANCIALS']) };
+
+const _down = (): Answer => ({ status: 500, body: { code: 'INTERNAL', message: 'down' } });
+
+interface Rig {
+  server: LoopbackServer;
+  store: ReturnType<typeof createStore>;
+  session: ScriptedSessionController;
+  logLines: string[];
+  /** Requests that reached the server, as "path?query". */
+  paths(): string[];
+}
+
+let rig: Rig;
+let restoreSink: LogSink;
+let unwatch: (() => void)[];
+
+beforeEach(async () => {
+  const logLines: string[] = [];
+  restoreSink = setLogSink((line) => logLines.push(line));
+  const server = await startLoopbackServer(_emptyReply);
+  const store = createStore();
+  const session = new ScriptedSessionController();
+  store.set(sessionControllerProvider.notifier, session);
+  store.set(apiClientProvider, new ApiClient(AllowAllGate.instance, { baseUrl: server.url }));
+  // No local figures unless a test gives a repository.
+  store.set(shopRepositoryProvider, null);
+  unwatch = [store.sub(sessionControllerProvider, () => undefined)];
+  session.show(_ready);
+  rig = { server, store, session, logLines, paths: () => server.requests.map((r) => r.url) };
+});
+
+afterEach(async () => {
+  for (const stop of unwatch) stop();
+  setLogSink(restoreSink);
+  await rig.server.close();
+});
+
+interface ProviderRow {
+  readonly name: string;
+  readonly provider: FutureProvider<unknown>;
+  readonly neutral: unknown;
+  /** What a failing server gives: the provider's error, or the neutral value. */
+  readonly onFailure: 'error' | 'neutral';
+}
+
+const _shopRows: ProviderRow[] = [
+  { name: 'approvals', provider: approvalsProvider, neutral: [], onFailure: 'neutral' },
+  { name: 'customers', provider: customersProvider, neutral: [], onFailure: 'error' },
+  { name: 'suppliers', provider: suppliersProvider, neutral: [], onFailure: 'error' },
+  { name: 'staff list', provider: staffListProvider, neutral: [], onFailure: 'error' },
+  { name: 'roles list', provider: rolesListProvider, neutral: [], onFailure: 'error' },
+  { name: 'permission catalogue', provider: permissionCatalogProvider, neutral: [], onFailure: 'error' },
+  { name: 'devices list', provider: devicesListProvider, neutral: [], onFailure: 'error' },
+  { name: 'payment methods', provider: paymentMethodsProvider, neutral: [], onFailure: 'neutral' },
+  { name: 'shop settings', provider: shopSettingsProvider, neutral: {}, onFailure: 'neutral' },
+  { name: 'benchmark opt-in', provider: benchmarkOptInProvider, neutral: false, onFailure: 'neutral' },
+  {
+    name: 'SMS reconcile',
+    provider: smsReconcileProvider,
+    neutral: { unvalidatedMobilePayments: 0, unmatchedReceivedSms: 0, matched: 0, ambiguous: 0 },
+    onFailure: 'error',
+  },
+  { name: 'SMS matches', provider: smsMatchesProvider('UNMATCHED'), neutral: [], onFailure: 'neutral' },
+  { name: 'margins', provider: marginsProvider('week'), neutral: { overallRealizedMargin: 0, erodingCount: 0, products: [] }, onFailure: 'error' },
+  { name: 'staff performance', provider: staffPerformanceProvider('week'), neutral: [], onFailure: 'neutral' },
+  { name: 'staff performance detail', provider: staffPerformanceDetailProvider('u-7|week'), neutral: undefined, onFailure: 'neutral' },
+  { name: 'breakdown', provider: breakdownProvider('week:staff'), neutral: Breakdown.empty, onFailure: 'neutral' },
+  { name: 'reconciliation', provider: reconciliationProvider('week'), neutral: Reconciliation.balancedEmpty, onFailure: 'error' },
+  { name: 'analytics', provider: analyticsProvider('week'), neutral: Analytics.empty, onFailure: 'neutral' },
+  { name: 'sales list', provider: salesListProvider('week|cash'), neutral: { totalMinor: 0, saleCount: 0, sales: [] }, onFailure: 'neutral' },
+  { name: 'conflicts', provider: conflictsProvider, neutral: [], onFailure: 'error' },
+  { name: 'event provenance', provider: eventProvenanceProvider('E-1'), neutral: undefined, onFailure: 'neutral' },
+  { name: 'server expected cash', provider: cashServerExpectedProvider, neutral: 0, onFailure: 'neutral' },
+  { name: 'cash chain check', provider: cashLedgerVerifyProvider, neutral: undefined, onFailure: 'neutral' },
+  { name: 'latest cash count', provider: latestCashCountProvider, neutral: undefined, onFailure: 'neutral' },
+  { name: 'dashboard', provider: dashboardProvider, neutral: Dashboard.empty, onFailure: 'neutral' },
+];
+
+const _accountRows: ProviderRow[] = [
+  { name: 'my guild', provider: myGuildProvider, neutral: GuildMe.notInGuild, onFailure: 'error' },
+  { name: 'guild membership status', provider: guildMembershipStatusProvider('g-1'), neutral: undefined, onFailure: 'neutral' },
+  { name: 'my guild activity', provider: guildMyActivityProvider, neutral: [], onFailure: 'neutral' },
+  { name: 'guild activity', provider: guildActivityProvider('g-1'), neutral: [], onFailure: 'neutral' },
+  { name: 'guild members', provider: guildMembersProvider({ guildId: 'g-1', status: 'ACTIVE' }), neutral: [], onFailure: 'neutral' },
+  { name: 'guild join requests', provider: guildJoinRequestsProvider('g-1'), neutral: [], onFailure: 'neutral' },
+  { name: 'guild profile', provider: guildProfileProvider('g-1'), neutral: undefined, onFailure: 'neutral' },
+  { name: 'guild leaderboard', provider: guildLeaderboardProvider('g-1'), neutral: [], onFailure: 'neutral' },
+  { name: 'guild config', provider: guildConfigProvider('g-1'), neutral: undefined, onFailure: 'neutral' },
+  { name: 'guild tasks', provider: guildTasksProvider({ guildId: 'g-1', mineOnly: true }), neutral: [], onFailure: 'neutral' },
+  { name: 'guild settlements', provider: guildSettlementsProvider('g-1'), neutral: [], onFailure: 'neutral' },
+  { name: 'my referral', provider: myReferralProvider, neutral: undefined, onFailure: 'error' },
+  { name: 'referral earnings', provider: referralEarningsProvider, neutral: ReferralEarnings.empty, onFailure: 'neutral' },
+  { name: 'referral series', provider: referralSeriesProvider(90), neutral: [], onFailure: 'neutral' },
+];
+
+describe('server-backed providers', () => {
+  it('without a shop gives each shop-scoped neutral value and asks nothing, while account-scoped ones still ask', async () => {
+    rig.session.show({ ..._ready, stage: SessionStage.needsShop, shopId: undefined });
+    for (const row of _shopRows) expect(await rig.store.get(row.provider), row.name).toEqual(row.neutral);
+    expect(rig.paths()).toEqual([]);
+    for (const row of _accountRows) await rig.store.get(row.provider);
+    expect(rig.server.requests).toHaveLength(_accountRows.length);
+    expect(rig.server.requests.every((r) => r.headers['x-shop-id'] === undefined)).toBe(true);
+  });
+
+  it('signed out gives every neutral value and asks nothing', async () => {
+    rig.session.show({});
+    for (const row of [..._shopRows, ..._accountRows]) expect(await rig.store.get(row.provider), row.name).toEqual(row.neutral);
+    expect(rig.paths()).toEqual([]);
+  });
+
+  it('on a failing server gives each provider its error or its neutral value, logged', async () => {
+    rig.server.handler = _down;
+    for (const row of [..._shopRows, ..._accountRows]) {
+      const value = rig.store.get(row.provider);
+      if (row.onFailure === 'error') await expect(value, row.name).rejects.toMatchObject({ response: { status: 500 } });
+      else expect(await value, row.name).toEqual(row.neutral);
+    }
+    const neutralRows = [..._shopRows, ..._accountRows].filter((r) => r.onFailure === 'neutral');
+    // Each neutral fallback leaves one line naming the failure (redacted to its kind and status).
+    expect(rig.logLines.length).toBeGreaterThanOrEqual(neutralRows.length);
+    expect(rig.logLines.every((l) => l.startsWith('[providers] ') && !l.includes('access-1'))).toBe(true);
+  });
+
+  it('lets two watchers of one provider share one request, until it is invalidated', async () => {
+    for (const row of [..._shopRows, ..._accountRows]) {
+      const before = rig.server.requests.length;
+      unwatch.push(rig.store.sub(row.provider, () => undefined), rig.store.sub(row.provider, () => undefined));
+      const [a, b] = [rig.store.get(row.provider), rig.store.get(row.provider)];
+      expect(a, row.name).toBe(b);
+      await a;
+      // The dashboard asks one endpoint; every other provider too.
+      expect(rig.server.requests.length - before, row.name).toBe(1);
+      rig.store.set(row.provider);
+      await rig.store.get(row.provider);
+      expect(rig.server.requests.length - before, row.name).toBe(2);
+    }
+  });
+
+  it('starts the auto-disposed suppliers over for a new watcher, and keeps a kept provider', async () => {
+    const stop = rig.store.sub(suppliersProvider, () => undefined);
+    await rig.store.get(suppliersProvider);
+    stop();
+    const again = rig.store.sub(suppliersProvider, () => undefined);
+    await rig.store.get(suppliersProvider);
+    again();
+    const keptStop = rig.store.sub(customersProvider, () => undefined);
+    await rig.store.get(customersProvider);
+    keptStop();
+    unwatch.push(rig.store.sub(customersProvider, () => undefined));
+    await rig.store.get(customersProvider);
+    expect(rig.paths()).toEqual(['/api/suppliers', '/api/suppliers', '/api/customers']);
+  });
+
+  it('shares one instance between equal record keys and refreshes when the sign-in state changes', async () => {
+    expect(guildTasksProvider({ guildId: 'g-1', mineOnly: true })).toBe(guildTasksProvider({ guildId: 'g-1', mineOnly: true }));
+    expect(guildTasksProvider({ guildId: 'g-1', mineOnly: true })).not.toBe(guildTasksProvider({ guildId: 'g-1', mineOnly: false }));
+    expect(guildMembersProvider({ guildId: 'g-1', status: 'all' })).toBe(guildMembersProvider({ guildId: 'g-1', status: 'all' }));
+    unwatch.push(rig.store.sub(staffListProvider, () => undefined));
+    await rig.store.get(staffListProvider);
+    rig.session.show({ ..._ready, userToken: 'access-2' });
+    await rig.store.get(staffListProvider);
+    expect(rig.server.requests.map((r) => r.headers['authorization'])).toEqual(['Bearer access-1', 'Bearer access-2']);
+  });
+
+  it.each([
+    ['week', '/api/reporting/breakdown?range=week&by=method', breakdownProvider],
+    ['month:staff', '/api/reporting/breakdown?range=month&by=staff', breakdownProvider],
+    ['today:hour:extra', '/api/reporting/breakdown?range=today&by=hour', breakdownProvider],
+    ['u-7', '/api/reporting/staff-performance/u-7?range=month', staffPerformanceDetailProvider],
+    ['u-7|week|x', '/api/reporting/staff-performance/u-7?range=week', staffPerformanceDetailProvider],
+    ['week', '/api/reporting/sales?range=week', salesListProvider],
+    ['week|', '/api/reporting/sales?range=week', salesListProvider],
+    ['today|x', '/api/reporting/sales?range=today&filter=x', salesListProvider],
+    ['today|a|b', '/api/reporting/sales?range=today&filter=a', salesListProvider],
+  ] as const)('reads the key %s as the request %s', async (key, path, family: (key: string) => FutureProvider<unknown>) => {
+    await rig.store.get(family(key));
+    expect(rig.paths()).toEqual([path]);
+  });
+
+  it.each([
+    ['role text before permissions load', { role: 'Store Manager' }, true],
+    ['owner in any case', { role: 'shop OWNER' }, true],
+    ['another role', { role: 'Cashier' }, false],
+    ['no role', { role: undefined }, false],
+    ['loaded permissions without the two codes', { role: 'Store Manager', permissions: new Set(['SELL_PRODUCT']) }, false],
+    ['MANAGE_STAFF', { role: 'Cashier', permissions: new Set(['MANAGE_STAFF']) }, true],
+    ['VIEW_FINANCIALS', { role: 'Cashier', permissions: new Set(['VIEW_FINANCIALS']) }, true],
+    ['a superuser', { role: 'Cashier', superuser: true }, true],
+  ] as const)('canManage: %s', (_name, fields, expected) => {
+    rig.session.show({ ...readyFields, ...fields });
+    expect(rig.store.get(canManageProvider)).toBe(expected);
+  });
+
+  it('passes the sale detail on, none for an unknown sale, and fails without a shop', async () => {
+    rig.server.handler = (r) => (r.url.endsWith('/S-1') ? { body: { sale_id: 'S-1', total_minor: 700 } } : { status: 404, body: { code: 'NOT_FOUND' } });
+    expect(await rig.store.get(saleDetailProvider('S-1'))).toMatchObject({ saleId: 'S-1', totalMinor: 700, actorLabel: 'Unknown' });
+    expect(await rig.store.get(saleDetailProvider('S-2'))).toBeUndefined();
+    rig.server.handler = _down;
+    await expect(rig.store.get(saleDetailProvider('S-3'))).rejects.toMatchObject({ response: { status: 500 } });
+    rig.session.show({});
+    await expect(rig.store.get(saleDetailProvider('S-1'))).rejects.toThrow('No shop selected');
+  });
+
+  it('reads the refund policy from the settings, with the defaults while they load or fail', async () => {
+    let answer: (a: Answer) => void = () => undefined;
+    rig.server.handler = () => new Promise<Answer>((resolve) => (answer = resolve));
+    unwatch.push(rig.store.sub(refundPolicyProvider, () => undefined));
+    const defaults = { refundsEnabled: true, partialRefunds: false, restockMode: 'ask', refundApprovalThresholdMinor: 0 };
+    expect(rig.store.get(refundPolicyProvider)).toEqual(defaults);
+    await eventually(() => expect(rig.server.requests).toHaveLength(1));
+    answer({ body: { refunds_enabled: 'false', partial_refunds: 'true', restock_mode: 'never', refund_approval_threshold_minor: 5000 } });
+    await rig.store.get(shopSettingsProvider);
+    expect(rig.store.get(refundPolicyProvider)).toEqual({ refundsEnabled: false, partialRefunds: true, restockMode: 'never', refundApprovalThresholdMinor: 5000 });
+    rig.server.handler = () => ({ body: { refunds_enabled: 'TRUE', refund_approval_threshold_minor: 'abc' } });
+    rig.store.set(shopSettingsProvider);
+    await rig.store.get(shopSettingsProvider);
+    expect(rig.store.get(refundPolicyProvider)).toEqual({ ...defaults, refundsEnabled: false });
+    rig.server.handler = _down;
+    rig.store.set(shopSettingsProvider);
+    await rig.store.get(shopSettingsProvider);
+    expect(rig.store.get(refundPolicyProvider)).toEqual(defaults);
+  });
+});
+
+describe('merged and cash figures', () => {
+  let fixture: RepositoryFixture;
+  beforeEach(() => {
+    fixture = openRepositoryFixture();
+    fixture.clock.now = new Date();
+    rig.store.set(shopRepositoryProvider, fixture.repo);
+  });
+  afterEach(() => fixture.close());
+
+  /** Three sales of 4500 in all with 7 items: 2 × 1000, 3 × 500, 2 × 500. */
+  async function threeSales() {
+    await fixture.repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 1000, qty: 2 }] });
+    await fixture.repo.commitSale({ lines: [{ productId: 'P2', priceMinor: 500, qty: 3 }] });
+    await fixture.repo.commitSale({ lines: [{ productId: 'P2', priceMinor: 500, qty: 2 }] });
+  }
+
+  const server = (current: Record<string, unknown>) => ({
+    range: 'week',
+    from: '2026-03-03',
+    to: '2026-03-10',
+    current,
+    previous: { sales_minor: 100, sale_count: 1 },
+    series: [{ sales_minor: 40 }],
+  });
+
+  it('analytics offline: the device figures, averages computed, previous period zero, no dates', async () => {
+    await threeSales();
+    rig.server.handler = _down;
+    const value = await rig.store.get(analyticsProvider('week'));
+    expect(value).toEqual(new Analytics('week', '', '', new PeriodMetrics(4500, 4500, 4500, 3, 7, 1500, '2.33'), PeriodMetrics.zero, []));
+    expect(rig.logLines).toEqual([expect.stringContaining('[providers] server analytics failed')]);
+  });
+
+  it('analytics merged figure by figure, the averages from the merged sales and count', async () => {
+    await threeSales();
+    rig.server.handler = () => ({ body: server({ sales_minor: 9000, collected_minor: 100, sale_count: 2, item_count: 5, avg_sale_minor: 4500, avg_items_per_sale: '2.50' }) });
+    const value = await rig.store.get(analyticsProvider('week'));
+    expect(value.current).toEqual(new PeriodMetrics(9000, 4500, 4500, 3, 7, 3000, '2.33'));
+    expect([value.range, value.from, value.to, value.previous.salesMinor, value.series]).toEqual(['week', '2026-03-03', '2026-03-10', 100, [{ salesMinor: 40 }]]);
+  });
+
+  it("analytics without a repository is the server's answer unchanged, its own averages kept", async () => {
+    rig.store.set(shopRepositoryProvider, null);
+    rig.server.handler = () => ({ body: server({ sales_minor: 9000, sale_count: 2, avg_sale_minor: 1, avg_items_per_sale: '9.99' }) });
+    const value = await rig.store.get(analyticsProvider('week'));
+    expect(value).toEqual(Analytics.fromJson(server({ sales_minor: 9000, sale_count: 2, avg_sale_minor: 1, avg_items_per_sale: '9.99' }) as never));
+    rig.server.handler = _down;
+    rig.store.set(analyticsProvider('week'));
+    expect(await rig.store.get(analyticsProvider('week'))).toBe(Analytics.empty);
+  });
+
+  it.each([
+    ['server 10000 against local 4000', () => ({ body: { sales_today_minor: 10000, collected_today_minor: 2000, open_conflicts: 2, low_stock_count: 1 } }), { restricted: false, salesTodayMinor: 10000, collectedTodayMinor: 4000, openConflicts: 2, lowStockCount: 1 }],
+    ['offline: the device sales of 1500 and 2500', _down, { ...Dashboard.empty, salesTodayMinor: 4000, collectedTodayMinor: 4000 }],
+    ['FORBIDDEN', () => ({ status: 403, body: { code: 'FORBIDDEN' } }), Dashboard.restrictedView],
+  ] as const)('dashboard: %s', async (_name, handler, expected) => {
+    await fixture.repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 1500, qty: 1 }] });
+    await fixture.repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 2500, qty: 1 }] });
+    rig.server.handler = handler;
+    expect(await rig.store.get(dashboardProvider)).toMatchObject(expected);
+    rig.logLines.length = 0;
+  });
+
+  it('dashboard without VIEW_FINANCIALS is restricted without a request', async () => {
+    rig.session.show({ ...readyFields, permissions: new Set(['SELL_PRODUCT']) });
+    expect(await rig.store.get(dashboardProvider)).toBe(Dashboard.restrictedView);
+    expect(rig.paths()).toEqual([]);
+  });
+
+  it('expected cash is the pending delta plus the server figure, the pending delta alone when the server fails', async () => {
+    await fixture.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    rig.server.handler = _down;
+    unwatch.push(rig.store.sub(cashExpectedProvider, () => undefined));
+    await rig.store.get(cashServerExpectedProvider);
+    expect(await rig.store.get(cashExpectedProvider)).toBe(500);
+    rig.logLines.length = 0;
+
+    rig.server.handler = () => ({ body: { expected_minor: 2000 } });
+    await fixture.repo.recordCashMovement({ amountMinor: 200, kind: 'CASH_OUT' });
+    // Invalidating the sum asks both parts again.
+    rig.store.set(cashExpectedProvider);
+    await rig.store.get(cashServerExpectedProvider);
+    expect(await rig.store.get(pendingCashDeltaProvider)).toBe(300);
+    expect(await rig.store.get(cashExpectedProvider)).toBe(2300);
+  });
+
+  it('takes the latest count by time, the later entry of equal times, and reads the chain check', async () => {
+    const count = (at: string, counted: number) => ({ counted_at: at, counted_minor: counted, expected_minor: 900, variance_minor: counted - 900 });
+    rig.server.handler = (r) =>
+      r.url === '/api/cash/counts'
+        ? { body: [count('2026-03-10T08:00:00Z', 1), count('2026-03-10T09:00:00Z', 2), count('2026-03-10T09:00:00Z', 3), count('2026-03-10T07:00:00Z', 4)] }
+        : { body: { breaks: [], count: 4, intact: true } };
+    expect(await rig.store.get(latestCashCountProvider)).toEqual({ countedMinor: 3, expectedMinor: 900, varianceMinor: -897 });
+    expect(await rig.store.get(cashLedgerVerifyProvider)).toEqual({ breaks: 0, count: 4, intact: true });
+    rig.server.handler = () => ({ body: [] });
+    rig.store.set(latestCashCountProvider);
+    expect(await rig.store.get(latestCashCountProvider)).toBeUndefined();
+  });
+});

@@ -1,0 +1,71 @@
+// The shop's server-side lists and settings as screens share them: approvals, customers,
+// suppliers, staff, roles, the permission catalogue, devices, payment methods, settings, the
+// benchmark opt-in and the SMS matches; and whether the signed-in user may manage the shop.
+import { atom, type Atom } from 'jotai';
+import type { SmsReconcileSummary } from '../api_client';
+import { sessionControllerProvider, type SessionState } from '../session';
+import { shopScopedFamily, shopScopedProvider } from './scoped';
+
+const _allZeroSms: SmsReconcileSummary = Object.freeze({ unvalidatedMobilePayments: 0, unmatchedReceivedSms: 0, matched: 0, ambiguous: 0 });
+
+export const approvalsProvider = shopScopedProvider({ name: 'approvals', neutral: [], onFailure: 'neutral' }, (api, shop) =>
+  api.listApprovals(shop.shopId, shop.userToken),
+);
+
+export const customersProvider = shopScopedProvider({ name: 'customers', neutral: [], onFailure: 'error' }, (api, shop) =>
+  api.listCustomers(shop.shopId, shop.userToken),
+);
+
+export const suppliersProvider = shopScopedProvider({ name: 'suppliers', neutral: [], onFailure: 'error', autoDispose: true }, (api, shop) =>
+  api.listSuppliers(shop.shopId, shop.userToken),
+);
+
+export const staffListProvider = shopScopedProvider({ name: 'staff list', neutral: [], onFailure: 'error' }, (api, shop) =>
+  api.listStaff(shop.shopId, shop.userToken),
+);
+
+export const rolesListProvider = shopScopedProvider({ name: 'roles list', neutral: [], onFailure: 'error' }, (api, shop) =>
+  api.listRoles(shop.shopId, shop.userToken),
+);
+
+export const permissionCatalogProvider = shopScopedProvider({ name: 'permission catalogue', neutral: [], onFailure: 'error' }, (api, shop) =>
+  api.fetchPermissionCatalog(shop.shopId, shop.userToken),
+);
+
+export const devicesListProvider = shopScopedProvider({ name: 'devices list', neutral: [], onFailure: 'error' }, (api, shop) =>
+  api.listDevices(shop.shopId, shop.userToken),
+);
+
+export const paymentMethodsProvider = shopScopedProvider({ name: 'payment methods', neutral: [], onFailure: 'neutral' }, (api, shop) =>
+  api.listPaymentMethods(shop.shopId, shop.userToken),
+);
+
+/** A failed read gives no settings, so every setting reads as absent. */
+export const shopSettingsProvider = shopScopedProvider({ name: 'shop settings', neutral: {}, onFailure: 'neutral' }, (api, shop) =>
+  api.getShopSettings(shop.shopId, shop.userToken),
+);
+
+export const benchmarkOptInProvider = shopScopedProvider({ name: 'benchmark opt-in', neutral: false, onFailure: 'neutral' }, (api, shop) =>
+  api.fetchBenchmarkOptIn(shop.shopId, shop.userToken),
+);
+
+export const smsReconcileProvider = shopScopedProvider({ name: 'SMS reconcile', neutral: _allZeroSms, onFailure: 'error' }, (api, shop) =>
+  api.fetchSmsReconcile(shop.shopId, shop.userToken),
+);
+
+/** Keyed by a match state such as "MATCHED", "UNMATCHED" or "AMBIGUOUS". */
+export const smsMatchesProvider = shopScopedFamily({ name: 'SMS matches', neutral: [], onFailure: 'neutral' }, (api, shop, matchState: string) =>
+  api.fetchSmsMatches(matchState, shop.shopId, shop.userToken),
+);
+
+/**
+ * Whether the user may manage the shop: by the two permissions once they are loaded (or for a
+ * superuser), else by a role name that speaks of a manager or an owner.
+ */
+export function canManage(session: SessionState): boolean {
+  if (session.permissions.size > 0 || session.superuser) return session.can('VIEW_FINANCIALS') || session.can('MANAGE_STAFF');
+  const role = (session.role ?? '').toLowerCase();
+  return role.includes('manager') || role.includes('owner');
+}
+
+export const canManageProvider: Atom<boolean> = atom((get) => canManage(get(sessionControllerProvider)));
