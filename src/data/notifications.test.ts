@@ -26,6 +26,10 @@ import { StateHolder } from './state/state_holder';
 import { FixedAppDirectories } from '../platform/app_directories';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import { streamData } from './state/stream_provider';
+import { captureLogLines } from '../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 const at = (iso: string) => new Date(iso);
 

@@ -15,6 +15,10 @@ import {
 } from './quick_signin';
 import { SessionRequestGate } from './request_gate';
 import { TokenStore } from './token_store';
+import { captureLogLines } from '../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 let server: LoopbackServer;
 let storage: MemorySecureStore;

@@ -24,6 +24,8 @@ import {
   writePlainFixture,
 } from '../../testing/local_db_test_support';
 import { allSchemaEntities } from './local_tables';
+import { captureLogLines } from '../../testing/captured_log';
+import { withCipherLog } from '../../testing/cipher_log';
 
 // The statements as SQLite keeps them in sqlite_master (it drops "IF NOT EXISTS" and ";").
 const expectedSchema: Record<string, string> = {
@@ -74,6 +76,7 @@ async function expectCurrentWithRows(path: string, version: number, before: Reco
 describe('opening the local database', () => {
   let folder: ReturnType<typeof tempFolder>;
   const engine = new NodeSqlEngine();
+  const logged = captureLogLines();
   beforeEach(() => {
     folder = tempFolder();
   });
@@ -231,7 +234,11 @@ describe('opening the local database', () => {
     const path = dbPath(folder.dir);
     writeFileSync(path + encryptedCopySuffix, Buffer.alloc(8192, 7));
     const db = localDbIn(folder.dir, engine);
-    expect(await db.counts()).toEqual({ pending: 0, conflicts: 0 });
+    // Trying the copy fails SQLCipher's page check, which it reports on its own log.
+    const { result: counts, lines } = await withCipherLog(() => db.counts());
+    expect(counts).toEqual({ pending: 0, conflicts: 0 });
+    expect(lines.some((line) => line.includes('hmac check failed'))).toBe(true);
+    expect(logged.lines.some((line) => line.startsWith('[db] an unfinished encrypted copy is kept aside'))).toBe(true);
     await db.close();
     expect(readFileSync(path + encryptedCopySuffix).equals(Buffer.alloc(8192, 7))).toBe(true);
   });
@@ -241,7 +248,9 @@ describe('opening the local database', () => {
     await writeEncryptedFixture(engine, path, 9);
     const bytes = readFileSync(path);
     const db = localDbIn(folder.dir, engine, keyStoreWith('f'.repeat(64)));
-    await expect(db.counts()).rejects.toBeInstanceOf(LocalDbUnreadableError);
+    const { result: failure, lines } = await withCipherLog(() => db.counts().catch((error: unknown) => error));
+    expect(failure).toBeInstanceOf(LocalDbUnreadableError);
+    expect(lines.some((line) => line.includes('hmac check failed'))).toBe(true);
     await db.close();
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
@@ -377,6 +386,7 @@ describe('upgrading an encrypted file', () => {
 });
 
 describe('the web engine', () => {
+  captureLogLines();
   it('migrates a plain file, copying schema, rows and version without sqlcipher_export, and opens it keyed', async () => {
     const engine = await MemoryWaSqlEngine.create();
     const path = '/documents/tallyway.sqlite';

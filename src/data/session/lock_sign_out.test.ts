@@ -11,6 +11,10 @@ import { PasswordChangeNotStarted } from '../request_gate';
 import { quickKeys, sessionKeys, SignOutPlan } from '../token_store';
 import { forwardLifecycle } from './session_controller';
 import { SessionStage, SessionState } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 let rig: SessionRig;
 beforeEach(async () => {

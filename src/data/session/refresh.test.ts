@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
 import { SessionRig } from '../../testing/session_rig';
 import { SessionStage, SessionState } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 let rig: SessionRig;
 let scripted: LoopbackServer;

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { SessionRig, testPassword } from '../../testing/session_rig';
 import { SessionStage } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 let rig: SessionRig;
 let scripted: LoopbackServer;

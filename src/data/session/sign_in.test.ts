@@ -7,6 +7,10 @@ import { Membership } from '../api_client';
 import type { QuickSignInOffer } from '../quick_signin';
 import type { SessionController } from './session_controller';
 import { SessionStage } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 let rig: SessionRig;
 beforeEach(async () => {

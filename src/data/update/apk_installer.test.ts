@@ -10,6 +10,10 @@ import { PackageServer, packageBytes } from '../../testing/package_server';
 import { closedPort } from '../../testing/loopback_server';
 import { tempFolder } from '../../testing/local_db_test_support';
 import { ApkInstaller, apkFileName, apkReceiveTimeoutMs, type ApkInstallerOptions } from './apk_installer';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+captureLogLines();
 
 describe('ApkInstaller.downloadAndInstall', () => {
   const body = packageBytes(10_000);
