@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startBuiltApp } from '../e2e/harness';
 
-const runs = 5;
+const runs = 7;
 const cpuSlowdown = 4;
 
 /** Each file index.html loads first, with its gzip size in bytes (level 9, as Vite reports it). */

@@ -76,7 +76,7 @@ const _attributionBind = unwrap(attributionBindProvider, () => undefined);
 // The stage views load on demand, each from its own chunk; the splash keeps only what start-up
 // needs. While the splash runs the signed-out screens are fetched, and start-up ends only once
 // the view of the restored stage has arrived, so no view shows empty; the other stage views
-// follow in the background once the app is ready. The shell arrives with all its areas.
+// follow in the background a little after the app is ready. The shell arrives with all its areas.
 const _signedOutGate = lazyView(() => import('./signed_out_gate').then((m) => m.SignedOutGate));
 const _accountArea = lazyView(() => import('./account_area').then((m) => m.AccountArea));
 const _shell = lazyView(async () => {
@@ -84,6 +84,8 @@ const _shell = lazyView(async () => {
   await m.preloadShellAreas();
   return m.Shell;
 });
+
+const _restAfterMs = 2000;
 
 // Opened over whatever shows, on their occasions.
 const _offerSheet = lazyModule(() => import('./screens/quick_signin/quick_signin_offer_sheet'));
@@ -182,8 +184,12 @@ function Root() {
     })();
   }, [store, controller, splashSteps]);
 
+  // The rest follows once the first view has had its time: fetched at once, its code would
+  // compete with that view's first frames.
   useEffect(() => {
-    if (ready) preloadInBackground(..._onDemand);
+    if (!ready) return undefined;
+    const timer = setTimeout(() => preloadInBackground(..._onDemand), _restAfterMs);
+    return () => clearTimeout(timer);
   }, [ready]);
 
   const forced = updateStatus === 'forced';

@@ -45,6 +45,7 @@ const hero = () => screen.getByRole('button', { name: /^Open your shop/i });
 const shopRows = () => within(screen.getByRole('region', { name: 'Your shops' })).getAllByRole('button');
 const createCard = () => screen.getByRole('button', { name: /^Create your first shop.*not part of a shop yet/ });
 const sheet = () => screen.queryByRole('dialog', { name: 'Create a new business' });
+const joinRow = () => screen.getByRole('button', { name: /^Join a shop \(scan QR\)\s*Scan a shop's join code to join as staff\.$/ });
 const createButton = () => within(sheet()!).getByRole('button', { name: 'Create business' });
 
 describe('the shops the hub shows', () => {
@@ -67,8 +68,9 @@ describe('the shops the hub shows', () => {
     if (others === null) expect(screen.queryByRole('region', { name: 'Your shops' })).toBeNull();
     else expect(shopRows().map((row) => row.textContent)).toEqual(others.map((name) => expect.stringContaining(name)));
     expect(screen.getByRole('button', { name: createTitle })).toBeInTheDocument();
-    // Joining by code is not offered until it can be done.
-    expect(screen.queryByText(/Join a shop/)).toBeNull();
+    // Joining by code: the row always, and the button under the hero of someone without a shop.
+    expect(joinRow()).toBeEnabled();
+    expect(screen.queryAllByRole('button', { name: 'Join a shop (scan QR)' })).toHaveLength(heroName === null ? 1 : 0);
   });
 
   it.each([
@@ -163,6 +165,23 @@ describe('entering a shop', () => {
     act(() => show({ busy: true, memberships: [hodan] }));
     expect(screen.queryByRole('button', { name: /^Open your shop/i })).toBeNull();
     expect(screen.getByText('Duka Hodan')).toBeInTheDocument();
+    // Joining waits too.
+    expect(screen.queryByRole('button', { name: /^Join a shop/ })).toBeNull();
+  });
+});
+
+describe('joining a shop', () => {
+  it.each([
+    ['the row', () => joinRow()],
+    ['the button under the first-shop card', () => screen.getByRole('button', { name: 'Join a shop (scan QR)' })],
+  ])('opens the join-shop page from %s, and comes back to the hub when it closes', async (_name, control) => {
+    show();
+    const app = renderHub();
+    await userEvent.click(control());
+    await waitFor(() => expect(app.container.querySelector('[data-key="frame_A5"]')).not.toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(app.container.querySelector('[data-key="frame_A5"]')).toBeNull());
+    expect(joinRow()).toBeInTheDocument();
   });
 });
 

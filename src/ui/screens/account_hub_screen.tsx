@@ -5,16 +5,18 @@
 import { Fragment, type ReactNode } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { MdArrowForward, MdChevronRight, MdOutlineAddBusiness, MdOutlineStorefront, MdStorefront } from 'react-icons/md';
+import { MdArrowForward, MdChevronRight, MdOutlineAddBusiness, MdOutlineStorefront, MdQrCodeScanner, MdStorefront } from 'react-icons/md';
 import { lastShopIdProvider, lastShopStoreProvider } from '../../data/last_shop';
 import { sessionControllerProvider, type Membership } from '../../data/session';
 import { avatarInitial } from '../../design/format';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
 import { showModalBottomSheet } from '../../design/popup_routes';
+import { TwButton } from '../../design/tw_button';
 import { TwCard } from '../../design/tw_card';
 import { TwEntrance } from '../../design/tw_entrance';
 import { TwHeroCard } from '../../design/tw_hero_card';
+import { useTwNav } from '../../design/tw_nav';
 import { TwContentWidth } from '../../design/tw_layout';
 import { TwPressable } from '../../design/tw_pressable';
 import { TwRefreshList } from '../../design/tw_refresh_list';
@@ -27,6 +29,7 @@ import { describeError, log } from '../../platform/log';
 import { ApiErrorL10n } from '../api_error_l10n';
 import { VerifyEmailBanner } from '../widgets/email_verification';
 import { ErrorNote } from '../widgets/error_note';
+import { JoinShopScreen } from './join_shop_screen';
 import { NewBusinessSheet } from './new_business_sheet';
 
 const _brandName = 'Gorsane';
@@ -67,6 +70,7 @@ export function AccountHubScreen() {
   const rereadLastShopId = useSetAtom(lastShopIdProvider);
   const store = useStore();
   const navigator = useNavigator();
+  const nav = useTwNav();
 
   const { busy, memberships } = session;
   const hero = _resolveHero(memberships, lastShopId);
@@ -89,6 +93,8 @@ export function AccountHubScreen() {
       label: pick(l10n, 'Create a new business', 'Samee ganacsi cusub'),
     });
   };
+  // A join reloads the memberships itself, so the result is not needed here.
+  const scanAndJoin = () => void nav.push<boolean>(() => <JoinShopScreen />);
   const refresh = async () => {
     rereadLastShopId();
     try {
@@ -114,7 +120,7 @@ export function AccountHubScreen() {
     hero ? (
       <ShopHero key="hero" membership={hero} busy={busy} onEnter={enter} />
     ) : (
-      <CreateFirstShopHero key="hero" onCreate={openCreate} />
+      <CreateFirstShopHero key="hero" onCreate={openCreate} onJoin={busy ? undefined : scanAndJoin} />
     ),
   );
   if (others.length > 0) {
@@ -141,7 +147,15 @@ export function AccountHubScreen() {
         onTap={busy ? undefined : openCreate}
       />
     </TwCard>,
-    // Joining a shop by its code comes with the join-shop screen.
+    <TwCard key="join" padding={0}>
+      <TwListRow
+        leading={<MdQrCodeScanner size={22} aria-hidden color={tw.muted.css} />}
+        title={_joinTitle(l10n)}
+        subtitle={pick(l10n, "Scan a shop's join code to join as staff.", 'Iskaan koodhka ku-biirista dukaanka si aad ugu biirto shaqaale ahaan.')}
+        trailing={<MdChevronRight size={22} aria-hidden color={tw.faint.css} />}
+        onTap={busy ? undefined : scanAndJoin}
+      />
+    </TwCard>,
     <div key="referrals" style={{ marginTop: _extraGap }}>
       <TwSectionHeader title={pick(l10n, 'Referrals', 'Soo-jeedin')} />
     </div>,
@@ -170,6 +184,7 @@ export function AccountHubScreen() {
 }
 
 const _createFirstTitle = (l10n: AppL10n) => pick(l10n, 'Create your first shop', 'Samee dukaankaaga koowaad');
+const _joinTitle = (l10n: AppL10n) => pick(l10n, 'Join a shop (scan QR)', 'Ku biir dukaan (iskaan QR)');
 
 function TopBar({ name }: { name: string }) {
   const l10n = useAppL10n();
@@ -219,7 +234,7 @@ function ShopHero({ membership, busy, onEnter }: { membership: Membership; busy:
   );
 }
 
-function CreateFirstShopHero({ onCreate }: { onCreate: () => void }) {
+function CreateFirstShopHero({ onCreate, onJoin }: { onCreate: () => void; onJoin: (() => void) | undefined }) {
   const l10n = useAppL10n();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -233,7 +248,7 @@ function CreateFirstShopHero({ onCreate }: { onCreate: () => void }) {
           </div>
         </TwHeroCard>
       </TwPressable>
-      {/* "Join a shop (scan QR)" follows here while not busy, once joining by code exists. */}
+      {onJoin && <TwButton variant="secondary" fullWidth icon={MdQrCodeScanner} label={_joinTitle(l10n)} onPressed={onJoin} />}
     </div>
   );
 }
