@@ -59,6 +59,7 @@ export function verifyToken(key: Buffer, token: string): Record<string, unknown>
     const claims: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
   } catch {
+    // Claims that do not decode make no token.
     return null;
   }
 }

@@ -41,6 +41,7 @@ function _verifyProof(state: DevState, body: Record<string, unknown>, shopId: st
     const message = buildRegistrationMessage(challenge, publicKey, shopId, userId);
     valid = ed25519.verify(base64Decode(signature), message, base64Decode(publicKey));
   } catch {
+    // A proof that does not decode does not hold.
     valid = false;
   }
   if (!valid) throw new ApiError(401, 'INVALID_PROOF', 'The proof of key possession does not verify');

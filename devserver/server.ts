@@ -9,9 +9,11 @@ import { accountRoutes } from './account_routes';
 import { adminRoutes } from './admin_routes';
 import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
+import { devSeedRoutes } from './dev_seed_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
 import { mailRoutes } from './mail_routes';
+import { paymentMethodRoutes } from './payment_method_routes';
 import { reportRoutes } from './report_routes';
 import { shopRoutes } from './shop_routes';
 import { DevState } from './state';
@@ -41,6 +43,8 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(syncRoutes, { state });
   await app.register(shopRoutes, { state });
   await app.register(mailRoutes, { state });
+  await app.register(paymentMethodRoutes, { state });
+  await app.register(devSeedRoutes, { state });
   await app.register(reportRoutes, { state });
   await app.register(adminRoutes, { state });
 

@@ -92,6 +92,18 @@ export interface DevJoinToken {
   readonly expiresAtMs: number;
 }
 
+/** One way a shop takes payment. */
+export interface DevPaymentMethod {
+  readonly id: string;
+  readonly shopId: string;
+  kind: string;
+  displayName: string;
+  destination: string | undefined;
+  smsSenders: string | undefined;
+  active: boolean;
+  sortOrder: number;
+}
+
 export interface DevChallenge {
   readonly userId: string;
   readonly shopId: string;
@@ -143,6 +155,8 @@ export class DevState {
   readonly requestLog: string[] = [];
   /** By token hash; reusable until it expires. */
   readonly joinTokens = new Map<string, DevJoinToken>();
+  /** By method id. */
+  readonly paymentMethods = new Map<string, DevPaymentMethod>();
 
   constructor(options: DevStateOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -197,6 +211,11 @@ export class DevState {
   may(membership: DevMembership, permission: string): boolean {
     const role = this.roleOf(membership);
     return role !== undefined && (role.superuser || role.permissions.includes(permission));
+  }
+
+  /** The shop's payment methods by sort order. */
+  paymentMethodsOf(shopId: string): DevPaymentMethod[] {
+    return [...this.paymentMethods.values()].filter((m) => m.shopId === shopId).sort((a, b) => a.sortOrder - b.sortOrder);
   }
 
   activeDevicesOf(userId: string, shopId: string): DevDevice[] {

@@ -37,6 +37,7 @@ function _signatureHolds(envelope: EventEnvelope, device: DevDevice): boolean {
     const signature = base64Decode(envelope.signature!);
     return ed25519.verify(signature, utf8(canonicalSigningString(envelope)), base64Decode(device.publicKey));
   } catch {
+    // A signature or key that does not decode does not hold.
     return false;
   }
 }

@@ -1,6 +1,11 @@
 // Steps of the browser tests that drive the built app as a user would: a phone-sized window at
-// the signed-out gate, the create-account form, and the mailed links of the stand-in server.
+// the signed-out gate, the create-account form, the mailed links of the stand-in server, and a
+// shop made on the server with its products and payment methods, entered from the shop list.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DevState } from '../devserver/state';
+import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
+import { ApiClient, type PaymentMethodFields } from '../src/data/api_client';
+import { SessionRequestGate } from '../src/data/request_gate';
 
 interface OutboxMail {
   readonly kind: string;
@@ -51,4 +56,51 @@ export async function confirmEmailFromMail(context: BrowserContext, base: string
   await mailPage.getByRole('button', { name: 'Confirm my email' }).click();
   await mailPage.getByText('Your email is confirmed.', { exact: false }).waitFor();
   await mailPage.close();
+}
+
+export interface ShopOnServer {
+  readonly email: string;
+  readonly password: string;
+  readonly shopId: string;
+  /** The seeded products' ids, in order. */
+  readonly productIds: readonly string[];
+}
+
+/**
+ * An owner with a confirmed address and a shop, made on the stand-in server directly, with
+ * products seeded through its test door and payment methods added in order.
+ */
+export async function shopOnServer(
+  base: string,
+  state: DevState,
+  {
+    email,
+    products,
+    methods = [],
+  }: { email: string; products: ReadonlyArray<{ name: string; price_minor: number; quantity?: number }>; methods?: readonly PaymentMethodFields[] },
+): Promise<ShopOnServer> {
+  const api = new ApiClient(new SessionRequestGate(), { baseUrl: base });
+  const account = await newAccount(api, email);
+  state.userByEmail(email)!.emailVerified = true;
+  const { shopId } = await newShop(api, account);
+  for (const method of methods) await api.createPaymentMethod(method, shopId, account.tokens.accessToken);
+  const seeded = await fetch(`${base}/__dev/shops/${shopId}/products`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ products }),
+  });
+  if (seeded.status !== 201) throw new Error(`seeding failed with ${seeded.status}`);
+  const { product_ids: productIds } = (await seeded.json()) as { product_ids: string[] };
+  return { email, password: testPassword, shopId, productIds };
+}
+
+/** From the gate: signs in with the address and password and enters the shop put forward in the shop list. */
+export async function signInAndEnterShop(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
+  await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.locator('[data-key="a2_password"]').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('[data-root-view="accountArea"]').waitFor();
+  await page.getByRole('button', { name: /^Open your shop/i }).click();
+  await page.locator('[data-root-view="shell"]').waitFor();
 }

@@ -10,6 +10,9 @@ interface StoredFile {
 declare const localDb: {
   open(pool: string): void;
   append(ids: string[], marker: string): Promise<void>;
+  pragma(name: string): Promise<unknown>;
+  appendWithoutEnd(marker: string): void;
+  inspect(pool: string): Promise<{ rows: number; distinctSequences: number; counter: number; integrity: unknown }>;
   readPending(pool: string): Promise<Array<{ eventId: string; payloadJson: string }>>;
   close(): Promise<void>;
   writePlainFile(pool: string, eventId: string, marker: string): Promise<void>;
@@ -61,6 +64,44 @@ describe('the local database in Chromium', () => {
     expect(JSON.parse(rows[0]!.payloadJson)).toEqual({ marker });
   });
 
+  it('runs the pool in write-ahead mode, and a reload that kills the worker mid-use finds every committed row in the log', async () => {
+    const marker = 'marker-wal-5e21';
+    const modes = await page.evaluate(async (m) => {
+      localDb.open('db-wal');
+      await localDb.append(['W1', 'W2', 'W3', 'W4'], m);
+      return [await localDb.pragma('journal_mode'), await localDb.pragma('synchronous'), await localDb.pragma('locking_mode')];
+    }, marker);
+    expect(modes).toEqual(['wal', 2, 'exclusive']);
+
+    // No close: the worker dies with the page, the rows only in the write-ahead log.
+    await page.reload();
+    await load();
+    const files = await page.evaluate((m) => localDb.storedFiles('db-wal', m), marker);
+    expect(files.map((f) => f.path).sort()).toEqual(['/tallyway.sqlite', '/tallyway.sqlite-wal']);
+    expect(files.every((f) => !f.containsMarker)).toBe(true);
+    const rows = await page.evaluate(() => localDb.readPending('db-wal'));
+    expect(rows.map((r) => r.eventId)).toEqual(['W1', 'W2', 'W3', 'W4']);
+    // A closed database has taken its log back into the file.
+    const after = await page.evaluate((m) => localDb.storedFiles('db-wal', m), marker);
+    expect(after.map((f) => f.path)).toEqual(['/tallyway.sqlite']);
+  });
+
+  it('keeps every append that returned when a reload kills the worker in the middle of appending', async () => {
+    await page.evaluate(() => {
+      localDb.open('db-crash');
+      localDb.appendWithoutEnd('marker-crash-0b7d');
+    });
+    await page.waitForFunction(() => (window as unknown as { appended: number }).appended >= 30);
+    const returned = await page.evaluate(() => (window as unknown as { appended: number }).appended);
+    await page.reload();
+    await load();
+    const found = await page.evaluate(() => localDb.inspect('db-crash'));
+    expect(found.rows).toBeGreaterThanOrEqual(returned);
+    expect(found.distinctSequences).toBe(found.rows);
+    expect(found.counter).toBeGreaterThanOrEqual(found.rows);
+    expect(found.integrity).toBe('ok');
+  });
+
   it('turns a plain file into an encrypted one inside the file pool', async () => {
     const marker = 'marker-plain-41d2';
     await page.evaluate((m) => localDb.writePlainFile('db-plain', 'P1', m), marker);
@@ -73,7 +114,7 @@ describe('the local database in Chromium', () => {
     await page.reload();
     await load();
     const after = await page.evaluate((m) => localDb.storedFiles('db-plain', m), marker);
-    expect(after.map((f) => f.path)).not.toContain('/tallyway.sqlite.enc.tmp');
+    expect(after.map((f) => f.path).filter((p) => p !== '/tallyway.sqlite')).toEqual([]);
     expect(after.find((f) => f.path === '/tallyway.sqlite')).toMatchObject({ plainHeader: false, containsMarker: false });
     const again = await page.evaluate(() => localDb.readPending('db-plain'));
     expect(again.map((r) => r.eventId)).toEqual(['P1']);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { LocalDb } from '../../src/data/local_db/local_db';
 import { openLocalDbConnection } from '../../src/data/local_db/local_db_open';
 import { allSchemaEntities } from '../../src/data/local_db/local_tables';
@@ -34,6 +35,36 @@ async function append(ids: string[], marker: string): Promise<void> {
 
 async function pending(): Promise<Array<{ eventId: string; payloadJson: string }>> {
   return (await db!.pending()).map((e) => ({ eventId: e.eventId, payloadJson: e.payloadJson }));
+}
+
+/** Appends events one after another until the page goes; `appended` counts those that returned. */
+function appendWithoutEnd(marker: string): void {
+  const state = window as unknown as { appended: number };
+  state.appended = 0;
+  void (async () => {
+    for (let n = 1; ; n++) {
+      await append([`R${n}`], marker);
+      state.appended = n;
+    }
+  })();
+}
+
+/** What the database of `pool` holds: its rows, the last number handed out, and its integrity check. */
+async function inspect(pool: string): Promise<{ rows: number; distinctSequences: number; counter: number; integrity: unknown }> {
+  open(pool);
+  try {
+    const [row] = (await sql<{ rows: number; sequences: number }>`SELECT count(*) AS rows, count(DISTINCT origin_sequence) AS sequences FROM local_events`.execute(db!.kysely)).rows;
+    const counter = await db!.kysely.selectFrom('meta').select('value').where('key', '=', 'origin_sequence').executeTakeFirst();
+    return { rows: Number(row!.rows), distinctSequences: Number(row!.sequences), counter: Number(counter?.value ?? 0), integrity: await pragma('integrity_check') };
+  } finally {
+    await close();
+  }
+}
+
+/** A pragma's value on the open database. */
+async function pragma(name: string): Promise<unknown> {
+  const { rows } = await sql.raw(`PRAGMA ${name}`).execute(db!.kysely);
+  return Object.values(rows[0] as object)[0];
 }
 
 async function close(): Promise<void> {
@@ -89,4 +120,4 @@ async function storedFiles(pool: string, marker: string): Promise<StoredFile[]> 
   return out;
 }
 
-Object.assign(window, { localDb: { open, append, close, readPending, writePlainFile, storedFiles }, ready: true });
+Object.assign(window, { localDb: { open, append, appendWithoutEnd, inspect, pragma, close, readPending, writePlainFile, storedFiles }, ready: true });

@@ -6,6 +6,7 @@ export function parsePayloadObject(payloadJson: string): JsonObject | null {
     const json = parseTypedJson(payloadJson);
     return isJsonObject(json) ? json : null;
   } catch {
+    // Text that does not parse is no payload; the caller treats it as none.
     return null;
   }
 }

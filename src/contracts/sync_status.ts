@@ -18,3 +18,9 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
 /** The states of rows still to upload. */
 export const pendingSyncStatuses: readonly SyncStatus[] = [SyncStatus.pendingSync, SyncStatus.uploaded];
+
+/**
+ * Every state but "ACKNOWLEDGED", named one by one: a filter on these is the same as "not
+ * acknowledged", and an index over the state can serve it.
+ */
+export const unacknowledgedSyncStatuses: readonly SyncStatus[] = Object.values(SyncStatus).filter((s) => s !== SyncStatus.acknowledged);

@@ -4,6 +4,10 @@ import { base64Decode, base64Encode } from '../contracts/encoding';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { FakeDeviceInfo } from '../platform/device_info';
 import { DeviceIdentityLoader, DeviceNaming, devicePrivateKeyEntry, verifySignature } from './device_identity';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 const loaderOn = (store: MemorySecureStore) => new DeviceIdentityLoader(() => store);
 

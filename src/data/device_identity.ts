@@ -4,6 +4,7 @@ import { base64Decode, base64Encode, utf8 } from '../contracts/encoding';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { deviceInfo, type DeviceInfoReader } from '../platform/device_info';
 import { SingleFlight } from './single_flight';
+import { logFailure } from '../platform/log';
 
 export const devicePrivateKeyEntry = 'device_private_key';
 
@@ -74,6 +75,7 @@ export function verifySignature(publicKeyBase64: string, text: string, signature
   try {
     return ed25519.verify(base64Decode(signatureBase64), utf8(text), base64Decode(publicKeyBase64));
   } catch {
+    // Malformed input is a signature that does not hold; the answer says so.
     return false;
   }
 }
@@ -104,7 +106,8 @@ export class DeviceNaming {
         return model;
       }
       return manufacturer !== '' ? manufacturer : 'Android device';
-    } catch {
+    } catch (error) {
+      logFailure('device', 'reading the device model', error);
       return 'Gorsane mobile';
     }
   }

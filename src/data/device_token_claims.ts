@@ -24,6 +24,7 @@ export function decodeDeviceToken(token: string): DeviceTokenClaims | undefined 
     if (typeof iat !== 'number' || !Number.isFinite(iat)) return undefined;
     return { iat: Math.trunc(iat), exp: typeof exp === 'number' && Number.isFinite(exp) ? Math.trunc(exp) : undefined };
   } catch {
+    // A token that does not decode has no readable claims; the answer says so.
     return undefined;
   }
 }

@@ -28,8 +28,8 @@ import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import { streamData } from './state/stream_provider';
 import { captureLogLines } from '../testing/captured_log';
 
-// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
-captureLogLines();
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+const logLines = captureLogLines();
 
 const at = (iso: string) => new Date(iso);
 
@@ -142,6 +142,7 @@ describe('the projector and the repository operations', () => {
     answer = { body: [{ notification_id: 'N2', created_at: 7 }] };
     await repo.hydrateNotifications();
     expect(await f.db.kysely.selectFrom('localNotifications').select('notificationId').execute()).toEqual([{ notificationId: 'N1' }]);
+    expect(logLines.filter((line) => line.startsWith('[notifications] fetching the notifications failed')).length).toBe(2);
   });
 });
 

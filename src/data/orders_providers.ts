@@ -21,3 +21,23 @@ export const ordersRevisionProvider = atom(0);
 
 /** The uploader of delivery contacts, when orders are on and their store exists; settable for tests. */
 export const ordersContactUploaderProvider = overridableAtom<OrdersContactUploader | null>(() => null);
+
+/** One open order that sets stock of a product aside. */
+export interface HoldingOrder {
+  readonly orderNumber: number | null;
+  readonly orderId: string;
+}
+
+/** How much of a product open orders hold, and which orders (one entry per holding line). */
+export interface HeldForProduct {
+  readonly quantity: number;
+  readonly orders: readonly HoldingOrder[];
+}
+
+const _noneHeld: ReadonlyMap<string, HeldForProduct> = new Map();
+
+/**
+ * Stock held for open orders by product id. Empty until the local orders store exists;
+ * settable for tests.
+ */
+export const heldByProductProvider = overridableAtom<ReadonlyMap<string, HeldForProduct>>(() => _noneHeld);

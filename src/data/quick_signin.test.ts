@@ -17,7 +17,7 @@ import { SessionRequestGate } from './request_gate';
 import { TokenStore } from './token_store';
 import { captureLogLines } from '../testing/captured_log';
 
-// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+// Failures these tests provoke are logged; the lines stay out of the run's output.
 captureLogLines();
 
 let server: LoopbackServer;

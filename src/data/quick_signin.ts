@@ -7,6 +7,7 @@ import type { SecureStore } from '../platform/secure_storage';
 import { AuthException, type ApiClient, type AuthTokens } from './api_client';
 import type { TokenStore } from './token_store';
 import type { LockOptions, TokenLease } from './token_mutex';
+import { logFailure } from '../platform/log';
 
 export enum QuickSignInFailure {
   inProgress = 'inProgress',
@@ -122,7 +123,8 @@ export class QuickSignIn {
       const supported = await this.authenticator.isDeviceSupported();
       const enrolled = await this.authenticator.getAvailableBiometrics();
       return !supported && enrolled.length === 0 ? DeviceAuthStatus.noScreenLock : DeviceAuthStatus.ready;
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'reading the device prompt status', error);
       return DeviceAuthStatus.unavailable;
     }
   }
@@ -135,7 +137,8 @@ export class QuickSignIn {
       if (fingerprint && !face) return QuickSignInModality.fingerprint;
       if (face && !fingerprint) return QuickSignInModality.face;
       return QuickSignInModality.neutral;
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'reading the device prompt kinds', error);
       return QuickSignInModality.neutral;
     }
   }
@@ -151,7 +154,8 @@ export class QuickSignIn {
         let refresh: string | null;
         try {
           refresh = await this.storage.read('refresh_token');
-        } catch {
+        } catch (error) {
+          logFailure('auth', 'reading the refresh token', error);
           return _failed(QuickSignInFailure.unknown);
         }
         if (refresh === null) return _failed(QuickSignInFailure.unknown);
@@ -162,7 +166,8 @@ export class QuickSignIn {
           // The marker goes last: until it is written, quick sign-in is not armed.
           await this.storage.write('biometric_kind', 'copy');
           return new QuickSignInOk();
-        } catch {
+        } catch (error) {
+          logFailure('auth', 'storing quick sign-in', error);
           await this.tokens.clearQuick({ lease });
           return _failed(QuickSignInFailure.unknown);
         }
@@ -184,7 +189,8 @@ export class QuickSignIn {
         }
         try {
           await this.tokens.commit(fresh.accessToken, fresh.refreshToken, { lease });
-        } catch {
+        } catch (error) {
+          logFailure('auth', 'storing the renewed tokens', error);
           // The new tokens still hold for this run; the next refresh stores a pair again.
         }
         return new QuickSignInOk(fresh);
@@ -204,7 +210,8 @@ export class QuickSignIn {
       if ((await this.storage.read('quick_user_id')) === userId) {
         try {
           await this._writeDisplayKeys(shopId, shopName);
-        } catch {
+        } catch (error) {
+          logFailure('auth', 'storing the quick sign-in names', error);
           // The screen shows the old names until the next time.
         }
         return OnReadyResult.ownerMatches;
@@ -245,7 +252,8 @@ export class QuickSignIn {
         if (masked !== undefined) await this.storage.write('quick_masked_identifier', masked);
         await this.storage.delete('biometric_subject');
         await this.storage.write('biometric_kind', 'copy');
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'converting the earlier quick sign-in record', error);
         // Left as it is; the restore verdict decides what a half-converted record means.
       }
     });
@@ -255,12 +263,14 @@ export class QuickSignIn {
   async afterPasswordChange(tokens: AuthTokens, options: LockOptions = {}): Promise<void> {
     try {
       await this.api.logout(tokens.refreshToken);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'logout at the server', error);
       // Storage is cleared whatever the server said.
     }
     try {
       await this.tokens.clearAll(options);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'clearing the stored session', error);
       // clearAll reports by its result; nothing more to do here.
     }
   }
@@ -303,7 +313,8 @@ export class QuickSignIn {
     try {
       const copy = await this.tokens.readQuickToken();
       if (copy !== null) await this.api.logout(copy);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'ending the quick sign-in token at the server', error);
       // A logout that fails never stops the clean-up.
     }
   }

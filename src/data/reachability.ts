@@ -11,6 +11,7 @@ import { PeriodicTrigger } from './periodic_trigger';
 import { connectivityProvider } from './platform_providers';
 import { deviceSyncApiClientProvider } from './session';
 import { StateHolder } from './state/state_holder';
+import { logFailure } from '../platform/log';
 
 export const reachabilityPollMs = 20_000;
 
@@ -44,7 +45,8 @@ export class ReachabilityNotifier extends StateHolder<boolean> {
     if (links === undefined) {
       try {
         links = await this._connectivity.checkLinks();
-      } catch {
+      } catch (error) {
+        logFailure('net', 'reading the links', error);
         links = [];
       }
     }

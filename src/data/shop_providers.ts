@@ -15,7 +15,7 @@ import { apiClientProvider, currentShopProvider, sessionControllerProvider } fro
 import type { SessionState } from './session';
 import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
 
-/** A new repository whenever the shop, its tokens, the user, the database or the client change. */
+/** A new repository whenever the shop, its tokens, the user, the database or the client change; settable for tests. */
 export const shopRepositoryProvider = overridableAtom<ShopRepository | null>((get) => {
   const shop = get(currentShopProvider);
   if (!shop) return null;

@@ -4,6 +4,10 @@ import { traceStore } from '../testing/traced_store';
 import { PasswordChangePermit, SessionRequestGate } from './request_gate';
 import { TokenMutex } from './token_mutex';
 import { RestoreVerdict, TokenStore, quickKeys, sessionKeys, signedOutTombstone } from './token_store';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 function storeWith(values: Record<string, string> = {}) {
   const storage = new MemorySecureStore();

@@ -4,6 +4,7 @@
 import type { SecureStore } from '../platform/secure_storage';
 import { PasswordChangePermit, type SessionRequestGate } from './request_gate';
 import { TokenMutex, type LockOptions, type TokenLease } from './token_mutex';
+import { logFailure, bestEffort } from '../platform/log';
 
 /** The session keys, in the order they are deleted. */
 export const sessionKeys = [
@@ -123,7 +124,8 @@ export class TokenStore {
         await this.storage.delete(signedOutTombstone);
         this.gate.signedOutCommitted = false;
         return true;
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'clearing the session keys', error);
         return false;
       }
     }, options);
@@ -144,7 +146,7 @@ export class TokenStore {
   /** Sign-out that keeps quick sign-in: the refresh token lives on as the quick copy. */
   signOutKeep(options: LockOptions = {}): Promise<boolean> {
     return this.protect(async () => {
-      const armed = await this.isQuickArmed().catch(() => false);
+      const armed = await bestEffort('auth', 'reading whether quick sign-in is armed', () => this.isQuickArmed(), false);
       if (!armed) return false;
       const copied = await this._attempt(async () => {
         const refresh = await this.storage.read('refresh_token');
@@ -191,7 +193,8 @@ export class TokenStore {
           if (quickUser === null || quickUser === '' || quickToken === null) return this._failClosed();
         }
         return RestoreVerdict.proceed;
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'checking the stored session', error);
         return this._failClosed();
       }
     }, options);
@@ -203,7 +206,8 @@ export class TokenStore {
       try {
         if (await this.isQuickArmed()) return;
         for (const key of quickKeys.slice(1)) await this.storage.delete(key);
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'removing what an interrupted disarm left', error);
         // Stops at the first failure; the next restore tries again.
       }
     }, options);
@@ -222,7 +226,8 @@ export class TokenStore {
       try {
         await this.storage.write(signedOutTombstone, '1');
         confirmed = (await this.storage.read(signedOutTombstone)) === '1';
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'storing the sign-out tombstone', error);
         confirmed = false;
       }
       if (confirmed) {
@@ -242,7 +247,8 @@ export class TokenStore {
       try {
         await this.storage.delete(signedOutTombstone);
         if ((await this.storage.read(signedOutTombstone)) !== null) return false;
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'removing the sign-out tombstone', error);
         return false;
       }
       this.gate.reopenAfterAbortedChange();
@@ -260,7 +266,8 @@ export class TokenStore {
     try {
       await step();
       return true;
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'a storage step', error);
       return false;
     }
   }

@@ -62,6 +62,7 @@ export function TwRefreshList({ onRefresh, children, style }: TwRefreshListProps
     try {
       running = onRefresh();
     } catch {
+      // A refresh that throws at once is the caller's to report, as one that rejects.
       running = undefined;
     }
     // A failed refresh is the caller's to report; the spinner stops either way.

@@ -38,9 +38,11 @@ export interface TwListRowProps {
   readonly onTap?: () => void;
   /** The subtitle warns (an amount owed, a record not yet synced): it is drawn in alert red. */
   readonly alert?: boolean;
+  /** Lines the subtitle may take; its line breaks are kept when more than one. */
+  readonly subtitleLines?: number;
 }
 
-export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false }: TwListRowProps) {
+export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1 }: TwListRowProps) {
   const tw = useTw();
   return (
     <InkArea onTap={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: tw.ink.css }}>
@@ -48,7 +50,14 @@ export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = f
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ ...oneLine, ...textStyleCss(TwType.body) }}>{title}</div>
         {subtitle !== undefined && (
-          <div style={{ ...oneLine, ...textStyleCss(withColor(TwType.caption, alert ? TwColors.alertRed : tw.muted)) }}>{subtitle}</div>
+          <div
+            style={{
+              ...(subtitleLines > 1 ? { ...clampLines(subtitleLines), whiteSpace: 'pre-line' } : oneLine),
+              ...textStyleCss(withColor(TwType.caption, alert ? TwColors.alertRed : tw.muted)),
+            }}
+          >
+            {subtitle}
+          </div>
         )}
       </div>
       {trailing}

@@ -9,6 +9,7 @@
 import { base64Decode, base64Encode } from '../contracts/encoding';
 import type { SecureStore } from './secure_storage';
 import { secureStorage } from './secure_storage';
+import { logFailure } from './log';
 
 /** Enrolled biometric kinds, as the platform names them. */
 export type BiometricKind = 'fingerprint' | 'face' | 'iris' | 'strong' | 'weak';
@@ -167,7 +168,8 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
         this._credentials !== undefined &&
         typeof pkc?.isUserVerifyingPlatformAuthenticatorAvailable === 'function' &&
         (await pkc.isUserVerifyingPlatformAuthenticatorAvailable());
-    } catch {
+    } catch (error) {
+      logFailure('platform', 'checking for a platform authenticator', error);
       available = false;
     }
     if (!available) throw new DeviceAuthError(DeviceAuthCode.notAvailable);

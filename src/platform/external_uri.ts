@@ -2,6 +2,7 @@
 // for web addresses). In the Android WebView Capacitor hands every navigation to a scheme it
 // does not serve to the system, and a browser passes such schemes to its protocol handlers
 // without leaving the page; web addresses open in a new window so the app stays.
+import { logFailure } from './log';
 
 export interface ExternalUriLauncher {
   /** True when the platform took the URI; false when it refused or failed. */
@@ -23,7 +24,8 @@ export class WebExternalUriLauncher implements ExternalUriLauncher {
       if (/^https?:/i.test(uri)) return win.open(uri, '_blank') != null;
       win.location.assign(uri);
       return true;
-    } catch {
+    } catch (error) {
+      logFailure('platform', 'opening a link', error);
       return false;
     }
   }

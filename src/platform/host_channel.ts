@@ -16,11 +16,18 @@ export interface HostFlagReply {
   readonly value?: boolean | null;
 }
 
+/** Whether a plug-in call failed only because this host does not implement it (the web). */
+export function isUnimplementedOnHost(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED';
+}
+
 /** Runs `call`; any failure gives `neutral`. */
 export async function guardedHostCall<T>(call: () => Promise<T>, neutral: T): Promise<T> {
   try {
     return await call();
   } catch {
+    // The channels promise their neutral value for a host without the plug-in (the web) and
+    // for a platform failure alike.
     return neutral;
   }
 }

@@ -42,3 +42,31 @@ export function log(area: string, message: string, details: Record<string, _Deta
   const fields = Object.entries(details).map(([k, v]) => `${k}=${_value(k, v)}`);
   _sink([`[${area}] ${message}`, ...fields].join(' '));
 }
+
+/** A log line for a failed step: "[area] what failed error=…", the error reduced to its kind. */
+export function logFailure(area: string, what: string, error: unknown): void {
+  log(area, `${what} failed`, { error });
+}
+
+/**
+ * Runs a best-effort step: when it fails, the failure is logged (redacted) and `fallback` is
+ * given instead. For steps the caller can go on without.
+ */
+export async function bestEffort<T>(area: string, what: string, step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    logFailure(area, what, error);
+    return fallback;
+  }
+}
+
+/** `bestEffort` for a step that does not wait. */
+export function bestEffortSync<T>(area: string, what: string, step: () => T, fallback: T): T {
+  try {
+    return step();
+  } catch (error) {
+    logFailure(area, what, error);
+    return fallback;
+  }
+}

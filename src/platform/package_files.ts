@@ -67,6 +67,7 @@ export class CapacitorPackageFiles implements PackageFiles {
       await Filesystem.stat({ path: name, directory: _directory });
       return true;
     } catch {
+      // No such file is the answer.
       return false;
     }
   }

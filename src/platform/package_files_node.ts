@@ -16,6 +16,7 @@ export class NodePackageFiles implements PackageFiles {
       await stat(join(this.directory, name));
       return true;
     } catch {
+      // No such file is the answer.
       return false;
     }
   }

@@ -51,6 +51,7 @@ export class WebPermissions implements PlatformPermissions {
       if (answer?.state === 'denied') return 'permanentlyDenied';
       return 'denied';
     } catch {
+      // A browser that cannot tell the camera's state has not granted it.
       return 'denied';
     }
   }
@@ -63,6 +64,7 @@ export class WebPermissions implements PlatformPermissions {
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch {
+      // Refused or no camera: the state the browser keeps says which.
       return this._cameraState();
     }
   }

@@ -124,6 +124,7 @@ export class WebSecureStore implements SecureStore {
         await this._tx(_keysStore, 'readwrite', (s) => s.add(key, this.storeName));
         return key;
       } catch {
+        // Another tab stored its key first: use that one.
         const winner = await this._tx(_keysStore, 'readonly', (s) => s.get(this.storeName) as IDBRequest<CryptoKey | undefined>);
         if (!winner) throw new Error('Could not create the secure storage key');
         return winner;

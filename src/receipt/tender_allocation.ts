@@ -1,7 +1,9 @@
-/** One tender as the cashier took it: the amount handed over and its payment method code. */
+/** One tender as the cashier took it: the amount handed over, its payment method code and its label. */
 export interface Tender {
   readonly amountMinor: number;
   readonly method: string;
+  /** The receipt's name of this tender (the chosen method's label); the method's label otherwise. */
+  readonly label?: string | undefined;
 }
 
 export interface TenderAllocation {

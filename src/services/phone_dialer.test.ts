@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeExternalUriLauncher, WebExternalUriLauncher } from '../platform/external_uri';
 import { UrlLauncherDialer } from './phone_dialer';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+const logLines = captureLogLines();
 
 describe('UrlLauncherDialer', () => {
   it.each([
@@ -25,6 +29,7 @@ describe('UrlLauncherDialer', () => {
     expect(await new UrlLauncherDialer(launcher).dial('0612')).toBe(false);
     launcher.error = new Error('no phone app');
     expect(await new UrlLauncherDialer(launcher).dial('0612')).toBe(false);
+    expect(logLines).toEqual(['[dialer] opening the dialer failed error=Error']);
   });
 
   it('hands tel: to the page’s location, keeping the app page, and web addresses to a new window', async () => {

@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 import { externalUriLauncherProvider } from '../data/platform_providers';
 import type { ExternalUriLauncher } from '../platform/external_uri';
+import { bestEffort } from '../platform/log';
 
 export interface PhoneDialer {
   /** True when the phone app was opened with the number; never fails. */
@@ -14,11 +15,7 @@ export class UrlLauncherDialer implements PhoneDialer {
   async dial(number: string): Promise<boolean> {
     const cleaned = number.replace(/[^0-9+]/g, '');
     if (cleaned === '') return false;
-    try {
-      return await this._launcher.open(`tel:${cleaned}`);
-    } catch {
-      return false;
-    }
+    return bestEffort('dialer', 'opening the dialer', () => this._launcher.open(`tel:${cleaned}`), false);
   }
 }
 

@@ -41,6 +41,7 @@ export class ScanFeedback {
       if (this._hasVibrator === true) await this._vibrator.vibrate(60);
       else await this._vibrator.heavyImpact();
     } catch {
+      // No vibrator to ask: the haptic impact instead.
       try {
         await this._vibrator.heavyImpact();
       } catch {

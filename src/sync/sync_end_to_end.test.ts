@@ -76,6 +76,33 @@ describe('sync against the stand-in server', () => {
     expect(await inventory()).toEqual([{ productId: 'P1', quantity: 10 }]);
   });
 
+  it('counts a sale whose upload reply was lost once: a refresh keeps its stock, a stocktake to the real count changes nothing', async () => {
+    const repo = rig.repository();
+    const productId = await repo.createProduct({ name: 'Sugar 1kg', priceMinor: 1500, identifiers: [] });
+    await repo.receiveStock(productId, 10);
+    await syncUntilDone();
+    await repo.commitSale({ lines: [{ productId, priceMinor: 1500, qty: 3 }] });
+    // The server applies the sale; the phone never hears so.
+    rig.proxy.plan = (r) => (r.url === '/api/sync/ingest' ? 'dropReply' : 'pass');
+    await expect(rig.engine().syncNow()).rejects.toThrow();
+    rig.proxy.plan = () => 'pass';
+    expect(await inventory()).toEqual([{ productId, quantity: 7 }]);
+
+    await repo.refreshFromServer();
+    expect(await repo.balanceFor(productId)).toBe(7);
+    await repo.adjustToCount(productId, 7);
+    // A sale not sent yet is laid over the server's figure once the first one is settled.
+    await syncUntilDone();
+    await repo.commitSale({ lines: [{ productId, priceMinor: 1500, qty: 2 }] });
+    await repo.refreshFromServer();
+    expect(await repo.balanceFor(productId)).toBe(5);
+    await syncUntilDone();
+    await everyRowAcknowledged();
+    expect(await inventory()).toEqual([{ productId, quantity: 5 }]);
+    await repo.refreshFromServer();
+    expect(await repo.balanceFor(productId)).toBe(5);
+  });
+
   it('answers an event uploaded twice ALREADY_ACCEPTED and applies it once', async () => {
     await rig.repository().receiveStock('P1', 4);
     let uploads = 0;

@@ -60,10 +60,10 @@ describe('acknowledgements', () => {
     ['CONFLICT', 'CONFLICT', 'CONFLICTED', null],
     ['REJECTED', 'REJECTED', 'REJECTED', 'rejected'],
     ['INVALID', 'INVALID', 'PENDING_SYNC', 'invalid: awaiting device re-registration'],
-    ['UNAUTHORIZED', 'UNAUTHORIZED', 'PENDING_SYNC', 'before'],
-    ['"accepted" in lower case', 'accepted', 'PENDING_SYNC', 'before'],
-    ['an unknown status', 'QUEUED_FOR_REVIEW', 'PENDING_SYNC', 'before'],
-    ['no answer for the event', null, 'PENDING_SYNC', 'before'],
+    ['UNAUTHORIZED', 'UNAUTHORIZED', 'UPLOADED', 'before'],
+    ['"accepted" in lower case', 'accepted', 'UPLOADED', 'before'],
+    ['an unknown status', 'QUEUED_FOR_REVIEW', 'UPLOADED', 'before'],
+    ['no answer for the event', null, 'UPLOADED', 'before'],
   ])('%s leaves the row %s', async (_name, status, syncStatus, lastError) => {
     const [id] = await record(1);
     const [row] = await eventRows(fixture.db);
@@ -80,7 +80,23 @@ describe('acknowledgements', () => {
     answerFor = (_id, i) => ['ACCEPTED', 'UNAUTHORIZED', 'ACCEPTED'][i]!;
     await engine().syncNow();
     const byId = new Map((await eventRows(fixture.db)).map((r) => [r.eventId, r.syncStatus]));
-    expect(ids.map((id) => byId.get(id))).toEqual(['ACKNOWLEDGED', 'PENDING_SYNC', 'PENDING_SYNC']);
+    expect(ids.map((id) => byId.get(id))).toEqual(['ACKNOWLEDGED', 'UPLOADED', 'UPLOADED']);
+  });
+
+  it('marks the whole batch as sent before posting it; a sent row goes out again until an answer settles it', async () => {
+    const ids = await record(3);
+    const seen: string[][] = [];
+    server.handler = async (request) => {
+      if (request.url === '/healthz') return health;
+      seen.push((await eventRows(fixture.db)).map((r) => r.syncStatus));
+      return { body: { results: seen.length === 1 ? [] : ids.map((id) => ({ event_id: id, status: 'ALREADY_ACCEPTED' })) } };
+    };
+    await engine().syncNow();
+    expect(await fixture.db.counts()).toEqual({ pending: 3, conflicts: 0 });
+    expect((await fixture.db.pending()).map((e) => e.eventId)).toEqual(ids);
+    await engine().syncNow();
+    expect(seen).toEqual([Array(3).fill('UPLOADED'), Array(3).fill('UPLOADED')]);
+    expect(await rowStates()).toEqual(Array(3).fill(['ACKNOWLEDGED', null]));
   });
 
   it('sends an INVALID event again in the next batch, and a later ACCEPTED clears its error', async () => {
@@ -173,13 +189,13 @@ describe('a pass', () => {
     ['results that are not a list', { body: { results: { a: 1 } } }],
     ['an answer without a text status', { body: { results: [{ event_id: 'x', status: 1 }] } }],
     ['a server error', { status: 500, body: { code: 'INTERNAL' } }],
-  ])('fails on %s, changing no row and leaving the engine ready for another pass', async (_name, answer) => {
+  ])('fails on %s, leaving the row sent (the server may hold it) and the engine ready for another pass', async (_name, answer) => {
     await record(1);
     server.handler = (request) => (request.url === '/healthz' ? health : answer);
     const once = engine();
     await expect(once.syncNow()).rejects.toThrow();
     expect(once.busy).toBe(false);
-    expect(await rowStates()).toEqual([['PENDING_SYNC', null]]);
+    expect(await rowStates()).toEqual([['UPLOADED', null]]);
   });
 
   it('fails on a stored envelope it cannot read, before sending', async () => {

@@ -36,7 +36,8 @@ interface _RowChange {
   readonly error: string | null;
 }
 
-// What each answer writes into the row; the answers not listed leave it as it is.
+// What each answer writes into the row; the answers not listed (and a missing answer) leave
+// it "UPLOADED", since the server may hold it.
 const _changeFor: Partial<Record<AckStatus, _RowChange>> = {
   [AckStatus.accepted]: { status: SyncStatus.acknowledged, error: null },
   [AckStatus.alreadyAccepted]: { status: SyncStatus.acknowledged, error: null },
@@ -80,6 +81,9 @@ export class SyncEngine {
       const transport = await this._select();
       if (!transport) return SyncPassResult.unavailable;
       const envelopes = batch.map((row) => EventEnvelope.fromJson(parseTypedJson(row.envelopeJson)));
+      // From here the server may apply the batch even when no answer comes back: the rows
+      // say so, and stay so until an answer below says otherwise.
+      await this.db.markUploaded(batch.map((row) => row.localEventId));
       const result = await transport.offer(envelopes, SyncEngine.checksum(envelopes));
       for (const row of batch) {
         const ack = result.acks.get(row.eventId);

@@ -1,6 +1,6 @@
-// Seeded runs of recording and syncing through a network that loses requests and replies,
-// sends requests twice, holds replies back while later passes run, and a server that
-// restarts. Each run is deterministic for its seed: a pass runs alone until it ends or
+// Seeded runs of recording (sales, receipts, stocktakes, cash) and syncing through a network
+// that loses requests and replies, sends requests twice, holds replies back while later
+// passes run, a server that restarts, and refreshes of the balances from the server. Each run is deterministic for its seed: a pass runs alone until it ends or
 // waits on a held reply, so requests reach the proxy in the same order every time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseTypedJson, type JsonObject } from '../contracts/typed_json';
@@ -63,6 +63,7 @@ async function run(seed: number, steps: number): Promise<void> {
       ['settle', 15],
       ['restart', 5],
       ['down', 5],
+      ['refresh', 8],
     ] as const);
     if (what === 'record') {
       for (let n = 1 + Math.floor(rng() * 3); n > 0; n--) {
@@ -79,6 +80,13 @@ async function run(seed: number, steps: number): Promise<void> {
       void pass.then(() => running.delete(pass));
     } else if (what === 'settle') {
       if (rig.proxy.heldCount > 0) rig.proxy.settleHeld(Math.floor(rng() * rig.proxy.heldCount), rng() < 0.7 ? 'send' : 'cut');
+    } else if (what === 'refresh') {
+      // The catalogue and balances from the server, with what is still to send laid over them;
+      // one that meets a fault fails as a screen's would, and the run goes on.
+      await repo.refreshFromServer().then(
+        () => {},
+        () => {},
+      );
     } else if (what === 'restart') {
       await rig.stopServer();
       await rig.startServer();
@@ -123,8 +131,8 @@ async function checkInvariants(): Promise<void> {
 
 describe('sync under faults', () => {
   // Seeds kept: each meets every kind of fault, in its own order, with restarts between.
-  // (Seeds 1 to 40 and 100 to 160 have found no fault yet; one that does is added here.)
-  it.each([3, 7, 9, 17, 31])('seed %i: nothing lost, nothing applied twice, everything acknowledged', async (seed) => {
+  // (Seeds 1 to 50 find no fault since refreshes joined the runs; one that does is added here.)
+  it.each([1, 7, 9, 13, 31])('seed %i: nothing lost, nothing applied twice, everything acknowledged', async (seed) => {
     await run(seed, 60);
     await checkInvariants();
     const faults = new Set(rig.proxy.log.filter((l) => l.startsWith('POST /api/sync/ingest') && !l.endsWith('pass')).map((l) => l.split(' ')[2]));

@@ -20,6 +20,10 @@ import { eventually } from '../testing/eventually';
 import { FaultProxy } from '../testing/fault_proxy';
 import { SessionRig, type OpenedSession } from '../testing/session_rig';
 import { humanizeSyncError, SyncPhase, syncServiceProvider, SyncStatus, type SyncService } from './sync_service';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let session: SessionRig;
 let opened: OpenedSession;
@@ -229,6 +233,22 @@ describe('a pass', () => {
     expect(count('POST /api/sync/ingest')).toBe(2);
   });
 
+  it('counts what this device can send for the shop in scope; an earlier registration\'s events are stuck, refused ones shown', async () => {
+    const service = await startLoop();
+    const shop = store.get(currentShopProvider)!;
+    const db = store.get(localDbProvider);
+    const as = (change: Partial<typeof shop>) => new ShopRepository(db, opened.api, { ...shop, ...change }, { identity: () => session.identity() });
+    await as({ shopId: 'another-shop' }).receiveStock('P1', 1);
+    await as({ deviceId: 'an-earlier-device-id' }).receiveStock('P1', 2);
+    await as({ userId: 'not-a-member' }).receiveStock('P1', 3);
+    await writer().receiveStock('P1', 4);
+    await service.syncNow();
+    // The other shop's event waits for that shop; the earlier id's cannot go under this token.
+    expect(service.state).toMatchObject({ phase: SyncPhase.synced, pending: 0, stuck: 1, rejected: 1, waiting: 1 });
+    expect(count('POST /api/sync/ingest')).toBe(1);
+    expect(ledgerOf(session.state).books(shop.shopId).balances.get('P1')).toBe(4);
+  });
+
   it('lets the sign-in state renew a device token close to expiry first, and uploads under the new one', async () => {
     const service = await startLoop();
     await writer().receiveStock('P1', 1);
@@ -245,10 +265,11 @@ describe('a pass', () => {
 
 describe('status', () => {
   it('starts synced with nothing counted and no time; copyWith keeps what it is not given', () => {
-    expect(SyncStatus.initial).toMatchObject({ phase: SyncPhase.synced, pending: 0, conflicts: 0, lastSyncAt: null, lastError: null });
+    expect(SyncStatus.initial).toMatchObject({ phase: SyncPhase.synced, pending: 0, conflicts: 0, lastSyncAt: null, lastError: null, stuck: 0, rejected: 0 });
     const at = new Date('2026-03-10T09:00:00Z');
     const failed = SyncStatus.initial.copyWith({ phase: SyncPhase.offline, lastError: 'x', lastSyncAt: at });
     expect(failed.copyWith({ pending: 3 })).toMatchObject({ phase: SyncPhase.offline, pending: 3, lastError: 'x', lastSyncAt: at });
+    expect(failed.copyWith({ stuck: 2, rejected: 1 }).copyWith({ pending: 1 })).toMatchObject({ pending: 1, stuck: 2, rejected: 1, waiting: 3 });
     expect(failed.copyWith({ lastError: 'y', clearError: true }).lastError).toBeNull();
   });
 

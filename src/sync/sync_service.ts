@@ -34,6 +34,8 @@ export interface SyncStatusChange {
   readonly lastError?: string;
   /** Makes `lastError` absent (whatever `lastError` says). */
   readonly clearError?: boolean;
+  readonly stuck?: number;
+  readonly rejected?: number;
 }
 
 export class SyncStatus {
@@ -41,7 +43,7 @@ export class SyncStatus {
 
   constructor(
     readonly phase: SyncPhase,
-    /** Events waiting for upload. */
+    /** Events of the shop in scope that this device can still send (of every shop while none is in scope). */
     readonly pending: number,
     /** Events the server answered as conflicts. */
     readonly conflicts: number,
@@ -49,8 +51,20 @@ export class SyncStatus {
     readonly lastSyncAt: Date | null,
     /** The short text of the last failed upload. */
     readonly lastError: string | null,
+    /**
+     * Events of the shop in scope recorded under an earlier device id of this phone: the
+     * server takes them only under that registration's token, so they wait here for good.
+     */
+    readonly stuck: number = 0,
+    /** Events of the shop in scope the server refused for good. */
+    readonly rejected: number = 0,
   ) {
     Object.freeze(this);
+  }
+
+  /** Every event of the shop in scope that has not reached the server: nothing is synced while this is above 0. */
+  get waiting(): number {
+    return this.pending + this.stuck;
   }
 
   /** Values not given stay; an absent `lastSyncAt` cannot be set back to absent. */
@@ -61,6 +75,8 @@ export class SyncStatus {
       change.conflicts ?? this.conflicts,
       change.lastSyncAt ?? this.lastSyncAt,
       change.clearError ? null : (change.lastError ?? this.lastError),
+      change.stuck ?? this.stuck,
+      change.rejected ?? this.rejected,
     );
   }
 }
@@ -142,7 +158,7 @@ export class SyncService extends StateHolder<SyncStatus> {
     await controller.ensureDeviceTokenFresh();
     const shop = this._entries.read(currentShopProvider) ?? first;
     const db = this._entries.read(localDbProvider);
-    const { pending } = await db.counts();
+    const { pending } = await db.shopCounts(shop.shopId, shop.deviceId);
     if (pending === 0) {
       await this._refreshCounts({ phase: SyncPhase.synced, synced: true });
       await this._hydrateNotifications({ uploaded: false });
@@ -172,15 +188,22 @@ export class SyncService extends StateHolder<SyncStatus> {
     }
   }
 
-  /** Re-reads the counts; without a phase, the phase stays while events wait and is `synced` otherwise. */
+  /**
+   * Re-reads the counts: of the shop in scope for its device, or of the whole log while no
+   * shop is. Without a phase, the phase stays while events wait and is `synced` otherwise.
+   */
   private async _refreshCounts({ phase, synced = false }: { phase?: SyncPhase; synced?: boolean } = {}): Promise<void> {
-    const counts = await this._entries.read(localDbProvider).counts();
+    const db = this._entries.read(localDbProvider);
+    const shop = this._entries.read(currentShopProvider);
+    const counts = shop ? await db.shopCounts(shop.shopId, shop.deviceId) : { ...(await db.counts()), stuck: 0, rejected: 0 };
     if (this._disposed) return;
     this._set(
       this.state.copyWith({
         phase: phase ?? (counts.pending > 0 ? this.state.phase : SyncPhase.synced),
         pending: counts.pending,
         conflicts: counts.conflicts,
+        stuck: counts.stuck,
+        rejected: counts.rejected,
         lastSyncAt: synced ? new Date() : undefined,
       }),
     );

@@ -1,27 +1,24 @@
-// The log lines a test provokes, kept for the test to read instead of printed: expected
-// failures (a refused download, an unreachable server) stay out of the run's output, and a
-// test can say which lines it expects. A test that fails prints its lines after all.
+// Log lines a test provokes on purpose are captured, so the run's output stays quiet and a
+// test can check that a failure it caused was reported. A test that fails prints its lines
+// after all, as it would have without the capture.
 import { afterEach, beforeEach } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 
-export interface CapturedLog {
-  /** The lines of the running test, in order. */
-  readonly lines: string[];
-}
-
-/** Captures the log lines of every test of the calling file (or `describe` block). */
-export function captureLogLines(): CapturedLog {
-  const captured = { lines: [] as string[] };
+/**
+ * Captures the log lines of every test of the file (or describe block) that calls it; gives
+ * the array holding the lines of the test running.
+ */
+export function captureLogLines(): string[] {
+  const lines: string[] = [];
   let previous: LogSink | null = null;
   beforeEach(() => {
-    captured.lines = [];
-    previous = setLogSink((line) => captured.lines.push(line));
+    lines.length = 0;
+    previous = setLogSink((line) => lines.push(line));
   });
   afterEach(({ task }) => {
     if (previous) setLogSink(previous);
     previous = null;
-    // A failing test shows what it logged, as it would have without the capture.
-    if (task.result?.state === 'fail') for (const line of captured.lines) console.log(line);
+    if (task.result?.state === 'fail') for (const line of lines) console.log(line);
   });
-  return captured;
+  return lines;
 }

@@ -5,7 +5,7 @@
 import { startDevServer, type RunningDevServer } from '../../devserver/listen';
 import { ledgerOf, type DevLedger } from '../../devserver/shop_ledger';
 import { DevState } from '../../devserver/state';
-import { newAccount, newIdentity, newShop, registerDevice } from './test_accounts';
+import { ownerWithPhone } from './test_accounts';
 import { ApiClient, DeviceSyncApiClient } from '../data/api_client';
 import type { CurrentShop } from '../data/current_shop';
 import type { DeviceIdentity } from '../data/device_identity';
@@ -44,19 +44,7 @@ export class SyncRig {
     const server = await startDevServer({ state });
     const proxy = await FaultProxy.start(server.url);
     const userClient = new ApiClient(new SessionRequestGate(), { baseUrl: proxy.url });
-    const account = await newAccount(userClient);
-    const { organizationId, shopId } = await newShop(userClient, account);
-    const identity = await newIdentity();
-    const device = await registerDevice(userClient, account.tokens.accessToken, shopId, identity);
-    const shop: CurrentShop = {
-      organizationId,
-      shopId,
-      shopName: 'Duka Hodan',
-      deviceId: device.deviceId,
-      userToken: account.tokens.accessToken,
-      deviceToken: device.deviceToken,
-      userId: device.userId,
-    };
+    const { shop, identity } = await ownerWithPhone(userClient);
     const folder = tempFolder('gorsane-sync-');
     return new SyncRig(
       clock,

@@ -1,6 +1,7 @@
 // Helpers for tests that need a signed-in account, a shop and a registered device on the
 // stand-in server, made through the app's own client.
 import type { ApiClient, AuthTokens, OnboardResult, RegisterDeviceResult } from '../data/api_client';
+import type { CurrentShop } from '../data/current_shop';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
 import { buildRegistrationMessage } from '../contracts/device_proof';
 import { MemorySecureStore } from '../platform/secure_storage';
@@ -44,4 +45,30 @@ export async function registerDevice(
     shopId,
     token: accessToken,
   });
+}
+
+export interface RegisteredPhone {
+  /** The shop as the app holds it once this phone has entered it. */
+  readonly shop: CurrentShop;
+  readonly identity: DeviceIdentity;
+}
+
+/** A new owner with a new shop "Duka Hodan" and this phone registered in it. */
+export async function ownerWithPhone(client: ApiClient): Promise<RegisteredPhone> {
+  const account = await newAccount(client);
+  const { organizationId, shopId } = await newShop(client, account);
+  const identity = await newIdentity();
+  const device = await registerDevice(client, account.tokens.accessToken, shopId, identity);
+  return {
+    identity,
+    shop: {
+      organizationId,
+      shopId,
+      shopName: 'Duka Hodan',
+      deviceId: device.deviceId,
+      userToken: account.tokens.accessToken,
+      deviceToken: device.deviceToken,
+      userId: device.userId,
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectivityProvider } from '../data/platform_providers';
+import { shopRepositoryProvider } from '../data/shop_providers';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
 import { setLogSink } from '../platform/log';
@@ -18,14 +19,18 @@ function mount({ width = 390, locale = 'en' as const, session = readyFields }: {
     <TwNavigator>
       <Shell />
     </TwNavigator>,
-    { metrics: { width }, locale },
+    // The shop's own data plays no part here: the areas find no repository.
+    { metrics: { width }, locale, setUp: (store) => store.set(shopRepositoryProvider, null) },
   );
   act(() => view.store.set(sessionControllerProvider.notifier, controller));
   return { ...view, controller };
 }
 
 const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
-const visibleArea = () => document.querySelector('[data-tw-stack-index]:not([aria-hidden]) [data-area-placeholder]')?.getAttribute('data-area-placeholder');
+// Areas not built yet show their name; the Sell area is its own screen.
+const _areaRoots = '[data-area-placeholder], [data-key="sell"]';
+const _areaName = (el: Element | null | undefined) => (el?.matches('[data-key="sell"]') ? 'Sell' : el?.getAttribute('data-area-placeholder'));
+const visibleArea = () => _areaName(document.querySelector(`[data-tw-stack-index]:not([aria-hidden]) :is(${_areaRoots})`));
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
 
 describe('Shell', () => {
@@ -35,7 +40,7 @@ describe('Shell', () => {
   it('opens on Home, builds all five areas once and shows only the selected one', () => {
     mount();
     expect(visibleArea()).toBe('Home');
-    expect(document.querySelectorAll('[data-area-placeholder]')).toHaveLength(5);
+    expect([...document.querySelectorAll(_areaRoots)].map(_areaName)).toEqual(['Home', 'Sell', 'Stock', 'Money', 'More']);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Sell', 'Stock', 'Money', 'More']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
@@ -86,7 +91,12 @@ describe('Shell', () => {
       <TwNavigator>
         <Shell />
       </TwNavigator>,
-      { setUp: (store) => store.set(connectivityProvider, links) },
+      {
+        setUp: (store) => {
+          store.set(connectivityProvider, links);
+          store.set(shopRepositoryProvider, null);
+        },
+      },
     );
     expect(links.listenerCount).toBe(0);
   });

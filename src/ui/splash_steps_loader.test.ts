@@ -5,6 +5,10 @@ import { storedEvent } from '../testing/shop_repository_test_support';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { SplashSteps, ValueHolder } from './screens/splash_screen';
 import { loadSplashSteps, localSplashSource, syncedCount, type SplashStepsSource } from './splash_steps_loader';
+import { captureLogLines } from '../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 type _Reads = { [K in keyof SplashStepsSource]: Awaited<ReturnType<SplashStepsSource[K]>> | Error };
 

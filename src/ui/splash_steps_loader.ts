@@ -2,6 +2,7 @@
 import type { LocalDb } from '../data/local_db/local_db';
 import type { SecureStore } from '../platform/secure_storage';
 import type { SplashSteps, ValueHolder } from './screens/splash_screen';
+import { logFailure } from '../platform/log';
 
 export interface SplashStepsSource {
   shopName(): Promise<string | null>;
@@ -58,7 +59,8 @@ export async function loadSplashSteps(source: SplashStepsSource, steps: ValueHol
     publish(steps.value.copyWith({ shopName: name ?? steps.value.shopName, stockItems: products }));
     events = await source.eventCount();
     pending = await source.pendingCount();
-  } catch {
+  } catch (error) {
+    logFailure('ui', 'reading the start-up figures', error);
     // what was not read counts as none and 0
   }
   const current = steps.value;

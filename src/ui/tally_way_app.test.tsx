@@ -4,8 +4,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
 import { attributionRecoveryProvider, type AttributionRecovery } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
+import { readFileSync } from 'node:fs';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { dbKeyEntry } from '../data/local_db/db_key';
+import { localDbProvider } from '../data/local_db/local_db';
+import { dbPath, keyStoreWith, tempFolder, testKey, writeEncryptedFixture } from '../testing/local_db_test_support';
 import {
+  appDirectoriesProvider,
   appLifecycleProvider,
+  encryptedPreferencesProvider,
   screenMetricsProvider,
   secureStorageProvider,
   sqlEngineProvider,
@@ -16,11 +23,13 @@ import {
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { SessionStage, SessionState } from '../data/session/session_state';
 import { localeControllerProvider } from '../l10n/locale_controller';
+import { FixedAppDirectories } from '../platform/app_directories';
 import { FakeAppInfo } from '../platform/app_info';
 import { AppLifecycleState, FakeAppLifecycle } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
 import { FakeScreenMetrics } from '../platform/screen_metrics';
 import { MemorySecureStore } from '../platform/secure_storage';
+import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { FakeSystemBack } from '../platform/system_back';
 import { FakeSystemBrightness } from '../platform/system_brightness';
@@ -30,6 +39,7 @@ import { readyFields, ScriptedSessionController } from '../testing/scripted_sess
 import { themeControllerProvider } from '../theme_controller';
 import { main } from '../main';
 import { preloadRootViews, TallyWayApp } from './tally_way_app';
+import { shopRepositoryProvider } from '../data/shop_providers';
 
 class ScriptedUpdates extends AppUpdateService {
   private _resolve!: (r: UpdateCheckResult) => void;
@@ -85,6 +95,8 @@ function rig({ introShown = true }: { introShown?: boolean } = {}) {
   store.set(systemBackProvider, new FakeSystemBack());
   store.set(systemBrightnessProvider, brightness);
   store.set(sqlEngineProvider, brokenEngine);
+  // The shop's own data plays no part here: the shell's areas find no repository.
+  store.set(shopRepositoryProvider, null);
   // The server counts as reachable unless a test says otherwise.
   store.set(isOnlineProvider, true);
   const mount = () =>
@@ -183,6 +195,85 @@ describe('start-up', () => {
     expect(element.querySelector('[data-key="splash"]')).not.toBeNull();
     act(() => app.unmount());
     element.remove();
+  });
+});
+
+describe('shop data that cannot be opened', () => {
+  /** A real database file keyed with one key, and a key store holding another (a lost and remade key). */
+  async function withUnreadableFile(r: ReturnType<typeof rig>) {
+    const folder = tempFolder('gorsane-app-');
+    const path = dbPath(folder.dir);
+    await writeEncryptedFixture(new NodeSqlEngine(), path, 9);
+    const keys = keyStoreWith('e'.repeat(64));
+    r.store.set(sqlEngineProvider, new NodeSqlEngine());
+    r.store.set(appDirectoriesProvider, new FixedAppDirectories(folder.dir));
+    r.store.set(encryptedPreferencesProvider, keys);
+    return { folder, path, keys, bytes: readFileSync(path) };
+  }
+
+  /** Runs the clock until the root view is `name`, letting the engine's own work finish between steps. */
+  async function until(name: string) {
+    for (let i = 0; i < 200 && shown() !== name; i++) {
+      await realDelay(5);
+      await passTime(16);
+    }
+    expect(shown()).toBe(name);
+  }
+
+  it('says so at start-up, that nothing was deleted and what to do, writes nothing, and goes on once the data opens', async () => {
+    const r = rig();
+    const file = await withUnreadableFile(r);
+    try {
+      r.mount();
+      await until('localDataUnavailable');
+      const main = screen.getByRole('main', { name: "The shop data on this phone can't be opened" });
+      expect(main).toHaveTextContent('Nothing was deleted: your sales, stock and records stay on this phone as they are.');
+      expect(main).toHaveTextContent('Sign out if you need to: the data stays on this phone.');
+      // Nobody is signed in: nothing to sign out of.
+      expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+      expect(logged).toContain('[startup] opening the local database failed error=LocalDbUnreadableError');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await passTime(100);
+      await realDelay(50);
+      await passTime(16);
+      expect(shown()).toBe('localDataUnavailable');
+      expect(readFileSync(file.path).equals(file.bytes)).toBe(true);
+
+      // The right key is back (a keystore that answered late): the next try opens the data.
+      file.keys.values.set(dbKeyEntry, testKey);
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await until('signedOutGate');
+    } finally {
+      cleanup();
+      await r.store.get(localDbProvider).close();
+      file.folder.remove();
+    }
+  });
+
+  it('offers the signed-in user to sign out in Somali, which keeps the file and the screen', async () => {
+    const r = rig();
+    const file = await withUnreadableFile(r);
+    try {
+      r.controller.restoreTo = new SessionState({ ...readyFields });
+      await act(() => r.store.get(localeControllerProvider).setLocale('so'));
+      r.mount();
+      await until('localDataUnavailable');
+      expect(screen.getByRole('main', { name: 'Xogta dukaanka ee taleefankan lama furi karo' })).toHaveTextContent('Waxba lama tirtirin');
+      fireEvent.click(screen.getByRole('button', { name: 'Ka bax' }));
+      for (let i = 0; i < 200 && r.store.get(sessionControllerProvider).stage !== SessionStage.signedOut; i++) {
+        await realDelay(5);
+        await passTime(16);
+      }
+      expect(r.store.get(sessionControllerProvider).stage).toBe(SessionStage.signedOut);
+      expect(shown()).toBe('localDataUnavailable');
+      expect(screen.queryByRole('button', { name: 'Ka bax' })).toBeNull();
+      expect(readFileSync(file.path).equals(file.bytes)).toBe(true);
+    } finally {
+      cleanup();
+      await r.store.get(localDbProvider).close();
+      file.folder.remove();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // The root view: for the whole life of the app it decides what fills the window (the forced
-// update, the splash, the signed-out gate, the account area or the shell), hosts the
-// optional-update offer over it, shows the permissions introduction once per installation,
-// opens the quick sign-in offer, and passes app-lifecycle changes to the sign-in state.
+// update, the splash, the screen saying the shop data cannot be opened, the signed-out gate,
+// the account area or the shell), hosts the optional-update offer over it, shows the
+// permissions introduction once per installation, opens the quick sign-in offer, and passes
+// app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -20,7 +21,7 @@ import type { Brightness } from '../design/tokens';
 import { pick, useAppL10n } from '../l10n/app_l10n';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import { useLocale } from '../l10n/locale_controller';
-import { describeError, log } from '../platform/log';
+import { describeError, log, logFailure } from '../platform/log';
 import { setPageLanguage } from '../platform/page_language';
 import type { SystemOverlayStyle } from '../platform/system_chrome';
 import { permissionsIntroFlagProvider } from '../services/permission_service';
@@ -30,6 +31,7 @@ import { RootNavigator } from './nav/root_navigator';
 import { useAuthPalette } from './theme/auth_palette';
 import { lazyModule, lazyView, preloadInBackground } from './lazy_view';
 import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type SplashUpdateInfo } from './screens/splash_screen';
+import { LocalDataUnavailableScreen } from './screens/local_data_unavailable_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
 
@@ -115,6 +117,7 @@ function Root() {
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('none');
   const [updateDismissed, setUpdateDismissed] = useState(false);
+  const [dataUnavailable, setDataUnavailable] = useState(false);
   const introAttempted = useRef(false);
   const started = useRef(false);
   const mounted = useRef(false);
@@ -160,7 +163,8 @@ function Root() {
         if (!live()) return;
         setUpdateStatus(result.status);
         setLatestVersion(result.latestVersion);
-      } catch {
+      } catch (error) {
+        logFailure('update', 'the update check', error);
         // no update offered
       }
     })();
@@ -175,12 +179,15 @@ function Root() {
       } catch (error) {
         log('startup', 'recovering install attribution failed', { error: describeError(error) });
       }
+      const unavailable = !(await _localDataOpens(store));
       try {
         await _stageView(controller.state.stage).preload();
       } catch (error) {
         log('startup', 'loading the first view failed', { error: describeError(error) });
       }
-      if (live()) setReady(true);
+      if (!live()) return;
+      setDataUnavailable(unavailable);
+      setReady(true);
     })();
   }, [store, controller, splashSteps]);
 
@@ -213,7 +220,8 @@ function Root() {
         if (!mounted.current) return;
         await PermissionsIntroModal.show(navigator, l10n);
         await flag.markShown();
-      } catch {
+      } catch (error) {
+        logFailure('ui', 'the permissions introduction', error);
         // not retried in this process
       }
     })();
@@ -245,6 +253,21 @@ function Root() {
           onLater={later}
           launchHold={600}
           openDelay={4000}
+        />
+      </RootView>
+    );
+  }
+
+  if (dataUnavailable) {
+    const signedIn = session.stage === SessionStage.ready || session.stage === SessionStage.needsShop;
+    return (
+      <RootView name="localDataUnavailable">
+        <LocalDataUnavailableScreen
+          onRetry={async () => {
+            const opens = await _localDataOpens(store);
+            if (opens && mounted.current) setDataUnavailable(false);
+          }}
+          onSignOut={signedIn ? () => controller.signOut() : undefined}
         />
       </RootView>
     );
@@ -282,7 +305,25 @@ function Root() {
   );
 }
 
-/** One of the root view's five views, named for tests and tools; a view still loading shows the window's background. */
+/**
+ * Whether the local database opens. Only a file that cannot be opened as it is stops the app;
+ * any other failure is logged, and the screens that read the data meet it again. The database
+ * code loads on its own, as for the splash.
+ */
+async function _localDataOpens(store: ReturnType<typeof useStore>): Promise<boolean> {
+  let unavailable: ((error: unknown) => boolean) | null = null;
+  try {
+    const [{ localDbProvider }, opening] = await Promise.all([import('../data/local_db/local_db'), import('../data/local_db/local_db_open')]);
+    unavailable = opening.isLocalDataUnavailable;
+    await store.get(localDbProvider).counts();
+    return true;
+  } catch (error) {
+    log('startup', 'opening the local database failed', { error: describeError(error) });
+    return !(unavailable?.(error) ?? false);
+  }
+}
+
+/** One of the root view's views, named for tests and tools; a view still loading shows the window's background. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
   // A new view is a new page to the user: focus moves to its heading (or first control).
   const view = useRef<HTMLDivElement>(null);

@@ -16,7 +16,7 @@ import axios, {
   type Method,
 } from 'axios';
 import { isJsonObject, parseTypedJson, writeTypedJson, type JsonValue } from '../../contracts/typed_json';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import { httpPhaseTransport, type PhaseTransportFactory } from '../../platform/http_phases';
 import { PasswordChangePermit, SessionLockedException, type AuthRequestGate } from '../request_gate';
 import { AuthException } from './api_errors';
@@ -246,6 +246,7 @@ export class ApiClient {
       const body = await this.get('/healthz', { timeouts: { send: 3_000, receive: 3_000 } });
       return isJsonObject(body) && body['status'] === 'ok';
     } catch {
+      // The answer is the report: a server that does not answer is not healthy.
       return false;
     }
   }
@@ -377,7 +378,8 @@ export class ApiClient {
     return this._refresh.run(async () => {
       try {
         return (await hook()) ?? null;
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'the token refresh', error);
         return null;
       }
     });

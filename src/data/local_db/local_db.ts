@@ -13,7 +13,7 @@
 //     });
 //
 // Inside a transaction use `tx` only: a statement sent to `db` waits for the transaction to end.
-import { atom } from 'jotai';
+import { overridableAtom } from '../state/overridable_atom';
 import {
   CamelCasePlugin,
   Kysely,
@@ -79,6 +79,17 @@ export interface EventCounts {
   pending: number;
   /** Rows refused as conflicts ("CONFLICTED"). */
   conflicts: number;
+}
+
+/** The upload queue as one device of one shop sees it. */
+export interface ShopEventCounts extends EventCounts {
+  /**
+   * Rows of the shop still to upload under another device id (an earlier registration of
+   * this phone): the server takes a device's events only under that device's own token.
+   */
+  stuck: number;
+  /** Rows of the shop refused for good ("REJECTED"). */
+  rejected: number;
 }
 
 /** Which pending rows a batch may take. */
@@ -184,6 +195,16 @@ export abstract class LocalDbScope {
   }
 
   /**
+   * Marks the rows as sent, in one statement, before their batch goes out: from then on the
+   * server may hold them whatever becomes of the reply. Only the state changes; each row
+   * keeps its last error until an answer writes one.
+   */
+  async markUploaded(localEventIds: readonly string[]): Promise<number> {
+    if (localEventIds.length === 0) return 0;
+    return this.update(localEventsTable, { syncStatus: SyncStatus.uploaded }, (eb) => eb('localEventId', 'in', localEventIds));
+  }
+
+  /**
    * The next batch to upload: at most 25 rows still to sync, by the rank of their event type
    * and then by origin sequence; of every shop and device, or only of those `of` names.
    */
@@ -203,15 +224,35 @@ export abstract class LocalDbScope {
       .execute() as Promise<LocalEvent[]>;
   }
 
+  /** The pending and conflicted rows of every shop and device. */
   async counts(): Promise<EventCounts> {
-    const row = await this.kysely
+    const rows = await this._countsByState([...pendingSyncStatuses, SyncStatus.conflicted]);
+    const count = (states: readonly string[]) => rows.filter((r) => states.includes(r.syncStatus)).reduce((n, r) => n + r.n, 0);
+    return { pending: count(pendingSyncStatuses), conflicts: count([SyncStatus.conflicted]) };
+  }
+
+  /** The queue of one shop for the device `deviceId`: what it can send, what it cannot, what was refused. */
+  async shopCounts(shopId: string, deviceId: string): Promise<ShopEventCounts> {
+    const rows = await this._countsByState([...pendingSyncStatuses, SyncStatus.conflicted, SyncStatus.rejected], shopId);
+    const count = (states: readonly string[], device?: (id: string) => boolean) =>
+      rows.filter((r) => states.includes(r.syncStatus) && (device?.(r.originDeviceId) ?? true)).reduce((n, r) => n + r.n, 0);
+    return {
+      pending: count(pendingSyncStatuses, (id) => id === deviceId),
+      stuck: count(pendingSyncStatuses, (id) => id !== deviceId),
+      conflicts: count([SyncStatus.conflicted]),
+      rejected: count([SyncStatus.rejected]),
+    };
+  }
+
+  /** Row counts by state and device, of the given states (of one shop when `shopId` is given): one read of the index. */
+  private async _countsByState(states: readonly string[], shopId?: string): Promise<Array<{ syncStatus: string; originDeviceId: string; n: number }>> {
+    let query = this.kysely
       .selectFrom('localEvents')
-      .select((eb) => [
-        eb.fn.countAll<number>().filterWhere('syncStatus', 'in', pendingSyncStatuses).as('pending'),
-        eb.fn.countAll<number>().filterWhere('syncStatus', '=', SyncStatus.conflicted).as('conflicts'),
-      ])
-      .executeTakeFirstOrThrow();
-    return { pending: Number(row.pending), conflicts: Number(row.conflicts) };
+      .select((eb) => ['syncStatus', 'originDeviceId', eb.fn.countAll<number>().as('n')])
+      .where('syncStatus', 'in', states);
+    if (shopId !== undefined) query = query.where('shopId', '=', shopId);
+    const rows = await query.groupBy(['syncStatus', 'originDeviceId']).execute();
+    return rows.map((r) => ({ syncStatus: r.syncStatus, originDeviceId: r.originDeviceId, n: Number(r.n) }));
   }
 
   /** The product a scanned code leads to in a shop (exact match), or null. */
@@ -383,9 +424,9 @@ export class LocalDb extends LocalDbScope {
 /**
  * The process's local database, built over the engine, directories and key store of the
  * platform providers (set those first in tests). It opens the file at its first query and
- * stays open for the process run; `LocalDb.close` ends it.
+ * stays open for the process run; `LocalDb.close` ends it. Settable for tests.
  */
-export const localDbProvider = atom<LocalDb>((get) => {
+export const localDbProvider = overridableAtom<LocalDb>((get) => {
   const engine = get(sqlEngineProvider);
   const directories = get(appDirectoriesProvider);
   const keyStore = get(encryptedPreferencesProvider);

@@ -1,13 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedAppDirectories } from '../../platform/app_directories';
+import { setLogSink } from '../../platform/log';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
-import { SqlError } from '../../platform/sql/sql_engine';
+import { SqlError, type SqlEngine } from '../../platform/sql/sql_engine';
 import { MemoryWaSqlEngine } from '../../platform/sql/wa_sql_engine_node';
 import { dbKeyEntry, DbKeyFormatError } from './db_key';
 import { LocalDb } from './local_db';
-import { encryptedCopySuffix, LocalDbUnreadableError, openLocalDbConnection } from './local_db_open';
+import { encryptedCopySuffix, localIndexes, LocalDbUnreadableError, openLocalDbConnection, UnfinishedCopyError } from './local_db_open';
 import {
   dbPath,
   dumpRows,
@@ -21,10 +23,10 @@ import {
   testKey,
   withFile,
   writeEncryptedFixture,
+  writeFixture,
   writePlainFixture,
 } from '../../testing/local_db_test_support';
 import { allSchemaEntities } from './local_tables';
-import { captureLogLines } from '../../testing/captured_log';
 import { withCipherLog } from '../../testing/cipher_log';
 
 // The statements as SQLite keeps them in sqlite_master (it drops "IF NOT EXISTS" and ";").
@@ -73,10 +75,29 @@ async function expectCurrentWithRows(path: string, version: number, before: Reco
   expect(await withFile(engine, path, testKey, (c) => dumpRows(c, tablesAtVersion(version)))).toEqual(before);
 }
 
+// The opening logs what it does to the files; the tests read those lines here.
+let logged: string[] = [];
+let restoreSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  logged = [];
+  restoreSink = setLogSink((line) => logged.push(line));
+});
+afterEach(() => {
+  setLogSink(restoreSink);
+});
+
+/** Runs the opening until the operation `stop` matches, as a crash there would leave the files. */
+async function stopMigrationAt(path: string, stop: (op: string) => boolean): Promise<void> {
+  const faulty = new InstrumentedEngine(new NodeSqlEngine());
+  faulty.failOn = stop;
+  const db = localDbIn(dirname(path), faulty);
+  await expect(db.counts()).rejects.toBeInstanceOf(InjectedFault);
+  await db.close();
+}
+
 describe('opening the local database', () => {
   let folder: ReturnType<typeof tempFolder>;
   const engine = new NodeSqlEngine();
-  const logged = captureLogLines();
   beforeEach(() => {
     folder = tempFolder();
   });
@@ -100,8 +121,10 @@ describe('opening the local database', () => {
       c.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid"),
     );
     expect(order.map((r) => r.name)).toEqual(allSchemaEntities.map((t) => t.entityName));
+    // Besides the tables, only the indexes of the reads, and the file in write-ahead mode.
     const others = await withFile(engine, path, key, (c) => c.query("SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger') OR (type = 'index' AND name NOT LIKE 'sqlite_autoindex_%')"));
-    expect(others).toEqual([]);
+    expect(others).toEqual(localIndexes.map((i) => ({ type: 'index', name: i.name })));
+    expect(await withFile(engine, path, key, (c) => c.query('PRAGMA journal_mode;'))).toEqual([{ journal_mode: 'wal' }]);
 
     // Without the key the file is not readable.
     await expect(withFile(engine, path, null, (c) => c.query('SELECT count(*) FROM sqlite_master;'))).rejects.toMatchObject({
@@ -188,33 +211,6 @@ describe('opening the local database', () => {
     expect(existsSync(path + encryptedCopySuffix)).toBe(false);
   });
 
-  it.each([
-    ['attaching the copy', (op: string) => op.startsWith('sql:ATTACH')],
-    ['exporting', (op: string) => op === 'exportTo:encrypted'],
-    ['carrying the user version', (op: string) => op.startsWith('sql:PRAGMA encrypted.user_version')],
-    ['detaching', (op: string) => op.startsWith('sql:DETACH')],
-    ['renaming the copy over the file', (op: string) => op === 'renameFile'],
-  ])('loses nothing when the migration stops at %s, and finishes on the next start', async (_step, failOn) => {
-    const path = dbPath(folder.dir);
-    await writePlainFixture(engine, path, 9);
-    const before = await withFile(engine, path, null, (c) => dumpRows(c, tablesAtVersion(9)));
-    const faulty = new InstrumentedEngine(engine);
-    faulty.failOn = failOn;
-
-    const first = localDbIn(folder.dir, faulty);
-    await expect(first.counts()).rejects.toBeInstanceOf(InjectedFault);
-    await first.close();
-    // The plain file is still whole.
-    expect(isPlainSqlite(path)).toBe(true);
-    expect(await withFile(engine, path, null, (c) => dumpRows(c, tablesAtVersion(9)))).toEqual(before);
-
-    const second = localDbIn(folder.dir, engine);
-    expect(await second.counts()).toEqual({ pending: 2, conflicts: 0 });
-    await second.close();
-    expect(await withFile(engine, path, testKey, (c) => dumpRows(c, tablesAtVersion(9)))).toEqual(before);
-    expect(existsSync(path + encryptedCopySuffix)).toBe(false);
-  });
-
   it('takes up a finished encrypted copy when the database file is missing', async () => {
     const path = dbPath(folder.dir);
     await writePlainFixture(engine, path, 9);
@@ -230,17 +226,97 @@ describe('opening the local database', () => {
     expect(existsSync(path + encryptedCopySuffix)).toBe(false);
   });
 
-  it('keeps aside a copy it cannot read and starts a new database', async () => {
+  it('takes up a copy in write-ahead mode only with its log checkpointed into it', async () => {
     const path = dbPath(folder.dir);
-    writeFileSync(path + encryptedCopySuffix, Buffer.alloc(8192, 7));
+    await writePlainFixture(engine, path, 9);
+    const first = localDbIn(folder.dir, engine);
+    await first.counts();
+    await first.close();
+    // The copy was written to in write-ahead mode, and the crash left its log beside it.
+    const crashed = tempFolder();
+    try {
+      await withFile(engine, path, testKey, async (c) => {
+        await c.query('PRAGMA journal_mode=WAL;');
+        await c.execute('PRAGMA wal_autocheckpoint=0;');
+        await c.execute("UPDATE local_events SET sync_status = 'ACKNOWLEDGED' WHERE event_id = 'E2'");
+        copyFileSync(path, join(crashed.dir, 'copy'));
+        copyFileSync(`${path}-wal`, join(crashed.dir, 'copy-wal'));
+      });
+      renameSync(join(crashed.dir, 'copy'), path + encryptedCopySuffix);
+      renameSync(join(crashed.dir, 'copy-wal'), `${path}${encryptedCopySuffix}-wal`);
+    } finally {
+      crashed.remove();
+    }
+    rmSync(path);
+
     const db = localDbIn(folder.dir, engine);
-    // Trying the copy fails SQLCipher's page check, which it reports on its own log.
-    const { result: counts, lines } = await withCipherLog(() => db.counts());
-    expect(counts).toEqual({ pending: 0, conflicts: 0 });
-    expect(lines.some((line) => line.includes('hmac check failed'))).toBe(true);
-    expect(logged.lines.some((line) => line.startsWith('[db] an unfinished encrypted copy is kept aside'))).toBe(true);
+    expect(await db.counts()).toEqual({ pending: 1, conflicts: 0 });
     await db.close();
-    expect(readFileSync(path + encryptedCopySuffix).equals(Buffer.alloc(8192, 7))).toBe(true);
+    expect(readdirSync(folder.dir).filter((n) => n.includes(encryptedCopySuffix))).toEqual([]);
+  });
+
+  // A copy the opening cannot show to be whole is kept as it is, and no empty database starts.
+  it.each<[string, (path: string) => Promise<void>]>([
+    ['bytes that are no database', async (path) => writeFileSync(path + encryptedCopySuffix, Buffer.alloc(8192, 7))],
+    [
+      'a copy attached and never filled',
+      async (path) => {
+        await writePlainFixture(engine, path, 9);
+        await stopMigrationAt(path, (op) => op === 'exportTo:encrypted');
+      },
+    ],
+    [
+      'a copy filled but without its version, the last step',
+      async (path) => {
+        await writePlainFixture(engine, path, 9);
+        await stopMigrationAt(path, (op) => op.startsWith('sql:PRAGMA encrypted.user_version'));
+      },
+    ],
+    [
+      'a copy with its version but a table missing',
+      async (path) => {
+        await writePlainFixture(engine, path, 9);
+        await stopMigrationAt(path, (op) => op === 'renameFile');
+        await withFile(engine, path + encryptedCopySuffix, testKey, (c) => c.execute('DROP TABLE local_order_lines'));
+      },
+    ],
+  ])('keeps aside %s and refuses to start an empty database', async (_name, leave) => {
+    const path = dbPath(folder.dir);
+    await leave(path);
+    if (existsSync(path)) rmSync(path);
+    const bytes = readFileSync(path + encryptedCopySuffix);
+    const db = localDbIn(folder.dir, engine);
+    // Trying a copy that is not readable fails SQLCipher's page check, on SQLCipher's own log.
+    const { result: failure } = await withCipherLog(() => db.counts().catch((error: unknown) => error));
+    expect(failure).toBeInstanceOf(UnfinishedCopyError);
+    await db.close();
+    expect(readFileSync(path + encryptedCopySuffix).equals(bytes)).toBe(true);
+    expect(existsSync(path)).toBe(false);
+    expect(logged).toContain(`[db] an unfinished encrypted copy is kept aside file=${path}${encryptedCopySuffix}`);
+  });
+
+  it('migrates a plain file in write-ahead mode with the rows still in its log, and leaves no log of it beside the encrypted file', async () => {
+    const path = dbPath(folder.dir);
+    const crashed = tempFolder();
+    try {
+      const source = join(crashed.dir, 'plain.sqlite');
+      await withFile(engine, source, null, async (c) => {
+        await c.query('PRAGMA journal_mode=WAL;');
+        await c.execute('PRAGMA wal_autocheckpoint=0;');
+        await writeFixture(c, 9);
+        await c.execute("UPDATE local_events SET sync_status = 'ACKNOWLEDGED' WHERE event_id = 'E2'");
+        copyFileSync(source, path);
+        copyFileSync(`${source}-wal`, `${path}-wal`);
+      });
+    } finally {
+      crashed.remove();
+    }
+    const db = localDbIn(folder.dir, engine);
+    expect(await db.counts()).toEqual({ pending: 1, conflicts: 0 });
+    expect((await db.kysely.selectFrom('localEvents').select('eventId').execute()).map((e) => e.eventId)).toEqual(['E1', 'E2', 'E3']);
+    await db.close();
+    expect(isPlainSqlite(path)).toBe(false);
+    expect(readdirSync(folder.dir).sort()).toEqual(['tallyway.sqlite']);
   });
 
   it('fails with a clear error, deleting nothing, when the stored key does not open the file', async () => {
@@ -311,7 +387,8 @@ describe('upgrading an encrypted file', () => {
   });
   afterEach(() => folder.remove());
 
-  const schemaChanges = (statements: string[]) => statements.filter((s) => /^(CREATE|ALTER) /.test(s));
+  const schemaChanges = (statements: string[]) => statements.filter((s) => /^(CREATE TABLE|ALTER) /.test(s));
+  const indexCreations = (statements: string[]) => statements.filter((s) => s.startsWith('CREATE INDEX'));
 
   it.each([
     [
@@ -345,6 +422,11 @@ describe('upgrading an encrypted file', () => {
     await db.close();
 
     expect(schemaChanges(instrumented.statements)).toEqual(steps);
+    // The indexes come after the versioned steps, outside their transaction.
+    const statements = instrumented.statements;
+    expect(indexCreations(statements)).toHaveLength(localIndexes.length);
+    const firstIndex = statements.findIndex((s) => s.startsWith('CREATE INDEX'));
+    expect(statements.slice(firstIndex).filter((s) => /^(CREATE TABLE|ALTER|BEGIN|COMMIT|PRAGMA user_version)/.test(s))).toEqual([]);
     await expectCurrentWithRows(path, version, before);
   });
 
@@ -385,8 +467,90 @@ describe('upgrading an encrypted file', () => {
   });
 });
 
+interface _EngineCase {
+  readonly name: string;
+  make(): Promise<{ engine: SqlEngine; dir: string; bytes(path: string): Buffer | null; done(): void }>;
+}
+
+const engines: _EngineCase[] = [
+  {
+    name: 'the native engine',
+    make: async () => {
+      const folder = tempFolder();
+      return { engine: new NodeSqlEngine(), dir: folder.dir, bytes: (p) => (existsSync(p) ? readFileSync(p) : null), done: folder.remove };
+    },
+  },
+  {
+    name: 'the web engine',
+    make: async () => {
+      const engine = await MemoryWaSqlEngine.create();
+      return { engine, dir: '/documents', bytes: (p) => (engine.fileBytes(p) ? Buffer.from(engine.fileBytes(p)!) : null), done: () => undefined };
+    },
+  },
+];
+
+describe.each(engines)('on $name', ({ make }) => {
+  let rig: Awaited<ReturnType<_EngineCase['make']>>;
+  beforeEach(async () => {
+    rig = await make();
+  });
+  afterEach(() => rig.done());
+
+  it('runs in write-ahead mode with full sync, and keeps every committed row across a reopening', async () => {
+    const db = localDbIn(rig.dir, rig.engine);
+    await db.appendEvent(event('L1', 'E1'));
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(db.kysely)).rows[0] as object)[0];
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('synchronous')).toBe(2);
+    expect(await rig.engine.fileExists(`${dbPath(rig.dir)}-wal`)).toBe(true);
+    await db.close();
+    expect(await rig.engine.fileExists(`${dbPath(rig.dir)}-wal`)).toBe(false);
+    const again = localDbIn(rig.dir, rig.engine);
+    expect((await again.pending()).map((e) => e.eventId)).toEqual(['E1']);
+    await again.close();
+  });
+
+  it('writes nothing to a file at the current version when opening it', async () => {
+    const first = localDbIn(rig.dir, rig.engine);
+    await first.appendEvent(event('L1', 'E1'));
+    await first.close();
+    const before = rig.bytes(dbPath(rig.dir));
+
+    const instrumented = new InstrumentedEngine(rig.engine);
+    const db = localDbIn(rig.dir, instrumented);
+    expect(await db.counts()).toEqual({ pending: 1, conflicts: 0 });
+    await db.close();
+    expect(instrumented.statements.filter((s) => /^(BEGIN|COMMIT|CREATE|ALTER|PRAGMA user_version =)/.test(s))).toEqual([]);
+    expect(rig.bytes(dbPath(rig.dir))!.equals(before!)).toBe(true);
+  });
+
+  it.each([
+    ['attaching the copy', (op: string) => op.startsWith('sql:ATTACH')],
+    ['exporting', (op: string) => op === 'exportTo:encrypted'],
+    ['carrying the user version', (op: string) => op.startsWith('sql:PRAGMA encrypted.user_version')],
+    ['detaching', (op: string) => op.startsWith('sql:DETACH')],
+    ['renaming the copy over the file', (op: string) => op === 'renameFile'],
+  ])('keeps a plain file whole when its migration stops at %s, and finishes it on the next start', async (_step, failOn) => {
+    const path = dbPath(rig.dir);
+    await writePlainFixture(rig.engine, path, 9);
+    const before = await withFile(rig.engine, path, null, (c) => dumpRows(c, tablesAtVersion(9)));
+    const faulty = new InstrumentedEngine(rig.engine);
+    faulty.failOn = failOn;
+    const first = localDbIn(rig.dir, faulty);
+    await expect(first.counts()).rejects.toBeInstanceOf(InjectedFault);
+    await first.close();
+    expect(rig.bytes(path)!.subarray(0, 16).equals(plainHeader)).toBe(true);
+    expect(await withFile(rig.engine, path, null, (c) => dumpRows(c, tablesAtVersion(9)))).toEqual(before);
+
+    const second = localDbIn(rig.dir, rig.engine);
+    expect(await second.counts()).toEqual({ pending: 2, conflicts: 0 });
+    await second.close();
+    expect(await withFile(rig.engine, path, testKey, (c) => dumpRows(c, tablesAtVersion(9)))).toEqual(before);
+    for (const leftover of [encryptedCopySuffix, '-wal', `${encryptedCopySuffix}-wal`]) expect(await rig.engine.fileExists(path + leftover)).toBe(false);
+  });
+});
+
 describe('the web engine', () => {
-  captureLogLines();
   it('migrates a plain file, copying schema, rows and version without sqlcipher_export, and opens it keyed', async () => {
     const engine = await MemoryWaSqlEngine.create();
     const path = '/documents/tallyway.sqlite';

@@ -1,10 +1,10 @@
 // Opening the local database file: its place, the key, taking a plain file of an earlier
 // release over into an encrypted one, and bringing the schema to the current version.
 import { joinPath, type AppDirectories } from '../../platform/app_directories';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_storage';
 import { SqlError, type SqlConnection, type SqlEngine } from '../../platform/sql/sql_engine';
-import { DbKey, escapeSqlString, sqlKeyLiteral } from './db_key';
+import { DbKey, DbKeyFormatError, escapeSqlString, sqlKeyLiteral } from './db_key';
 import {
   allSchemaEntities,
   localMessagesTable,
@@ -41,6 +41,15 @@ export class LocalDbUnreadableError extends Error {
   }
 }
 
+/**
+ * Whether an opening failed because the file itself cannot be opened as it is (a lost or
+ * malformed key, an unreadable or newer file, an unfinished copy): failures that trying again
+ * at once will not mend, as opposed to a failing host or engine.
+ */
+export function isLocalDataUnavailable(error: unknown): boolean {
+  return error instanceof LocalDbUnreadableError || error instanceof UnfinishedCopyError || error instanceof SchemaVersionError || error instanceof DbKeyFormatError;
+}
+
 /** The statements that give a new file every table, in table order. */
 export function createStatements(): string[] {
   return allSchemaEntities.map((t) => t.createTableSql());
@@ -70,7 +79,7 @@ async function _userVersion(connection: SqlConnection): Promise<number> {
 }
 
 async function _closeQuietly(connection: SqlConnection): Promise<void> {
-  await connection.close().catch(() => undefined);
+  await connection.close().catch((error: unknown) => logFailure('db', 'closing the database', error));
 }
 
 /** Runs `body` on a connection to `path` and closes it; a close failure counts only after success. */
@@ -88,27 +97,73 @@ async function _withConnection<T>(engine: SqlEngine, path: string, body: (c: Sql
 }
 
 /**
- * When the database file is missing but an encrypted copy finished beside it (a crash after
- * the copy was made, before it took the file's place), the copy becomes the database.
+ * An encrypted copy was left beside the database and cannot be shown to be whole (its version,
+ * written as the copy's last step, or one of its tables is missing): it was kept aside and the
+ * app did not start on an empty database in its place.
+ */
+export class UnfinishedCopyError extends Error {
+  override readonly name = 'UnfinishedCopyError';
+  constructor(readonly copyPath: string) {
+    super('An unfinished encrypted copy of the local database was kept aside; no empty database was started in its place');
+  }
+}
+
+/** The tables a file at `version` (1 to the current) has: all but those its upgrade steps create. */
+export function tablesAtSchemaVersion(version: number): string[] {
+  const created = new Set(upgradeStatements(version));
+  return allSchemaEntities.filter((t) => !created.has(t.createTableSql())).map((t) => t.entityName);
+}
+
+/** The write-ahead log beside a database file. */
+function _walPath(path: string): string {
+  return `${path}-wal`;
+}
+
+/**
+ * Moves a closed, checkpointed file over `to`. A write-ahead log left beside either file
+ * would be read as part of the moved one, so the move is refused while one is there.
+ */
+async function _renameWhole(engine: SqlEngine, from: string, to: string): Promise<void> {
+  for (const path of [from, to]) {
+    if (await engine.fileExists(_walPath(path))) throw new Error(`A write-ahead log is left beside ${path}; the file was not moved`);
+  }
+  await engine.renameFile(from, to);
+}
+
+/** Whether the keyed connection holds a whole copy: readable, with its version and every table of it. */
+async function _isWholeCopy(c: SqlConnection, keyLiteral: string): Promise<boolean> {
+  try {
+    await c.execute(`PRAGMA key = ${keyLiteral};`);
+    const [check] = await c.query('PRAGMA quick_check;');
+    if (check === undefined || Object.values(check)[0] !== 'ok') return false;
+    const version = await _userVersion(c);
+    if (version < 1 || version > schemaVersion) return false;
+    const rows = await c.query("SELECT name FROM sqlite_master WHERE type = 'table';");
+    const names = new Set(rows.map((r) => String(r.name)));
+    if (!tablesAtSchemaVersion(version).every((t) => names.has(t))) return false;
+    // A copy counts only with everything in the file itself.
+    await c.query('PRAGMA wal_checkpoint(TRUNCATE);');
+    return true;
+  } catch (error) {
+    if (error instanceof SqlError) return false;
+    throw error;
+  }
+}
+
+/**
+ * When the database file is missing but an encrypted copy was made beside it (a crash after
+ * the copy was made, before it took the file's place), a whole copy becomes the database.
+ * Any other copy is kept aside and the opening stops: starting empty would hide the data.
  */
 async function _adoptFinishedCopy(engine: SqlEngine, path: string, keyLiteral: string): Promise<void> {
   const copy = path + encryptedCopySuffix;
   if ((await engine.fileExists(path)) || !(await engine.fileExists(copy))) return;
-  const complete = await _withConnection(engine, copy, async (c) => {
-    try {
-      await c.execute(`PRAGMA key = ${keyLiteral};`);
-      const [row] = await c.query('PRAGMA quick_check;');
-      return row !== undefined && Object.values(row)[0] === 'ok';
-    } catch (error) {
-      if (error instanceof SqlError) return false;
-      throw error;
-    }
-  });
-  if (!complete) {
+  const whole = await _withConnection(engine, copy, (c) => _isWholeCopy(c, keyLiteral));
+  if (!whole || (await engine.fileExists(_walPath(copy)))) {
     log('db', 'an unfinished encrypted copy is kept aside', { file: copy });
-    return;
+    throw new UnfinishedCopyError(copy);
   }
-  await engine.renameFile(copy, path);
+  await _renameWhole(engine, copy, path);
   log('db', 'took up the finished encrypted copy');
 }
 
@@ -143,14 +198,24 @@ export async function migratePlainFile(engine: SqlEngine, path: string, keyLiter
     await c.execute(`PRAGMA encrypted.user_version = ${version}`);
     await c.execute('DETACH DATABASE encrypted;');
   });
-  await engine.renameFile(copy, path);
+  await _renameWhole(engine, copy, path);
   log('db', 'encrypted the plain database file');
 }
 
-/** Creates or upgrades the schema in one transaction and leaves the file at the current version. */
-export async function applySchema(connection: SqlConnection): Promise<void> {
+/** The file's version; a file of a newer release is refused before anything is written to it. */
+async function _supportedVersion(connection: SqlConnection): Promise<number> {
   const version = await _userVersion(connection);
   if (version > schemaVersion) throw new SchemaVersionError(version);
+  return version;
+}
+
+/**
+ * Creates or upgrades the schema in one transaction and leaves the file at the current
+ * version. A file already at the current version is not written to.
+ */
+export async function applySchema(connection: SqlConnection): Promise<void> {
+  const version = await _supportedVersion(connection);
+  if (version === schemaVersion) return;
   const statements = version === 0 ? createStatements() : upgradeStatements(version);
   // One transaction: a crash half-way through an upgrade must not leave a file that the
   // next start would try to alter a second time.
@@ -160,9 +225,50 @@ export async function applySchema(connection: SqlConnection): Promise<void> {
     await connection.execute(`PRAGMA user_version = ${schemaVersion}`);
     await connection.execute('COMMIT');
   } catch (error) {
-    await connection.execute('ROLLBACK').catch(() => undefined);
+    await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the schema step back', rollback));
     throw error;
   }
+}
+
+/** An index for what a sync pass or a screen reads. */
+export interface LocalIndex {
+  readonly name: string;
+  /** The table and its indexed columns, as CREATE INDEX takes them. */
+  readonly on: string;
+}
+
+/**
+ * The indexes of the local tables. They stand outside the versioned schema: the tables'
+ * stored SQL stays as it is, any reader of the file still works, and a missing index only
+ * makes a read slower, so they are created after the schema steps whenever one is missing.
+ */
+export const localIndexes: readonly LocalIndex[] = [
+  // The upload batch and the counts: rows still to sync, of a shop and device.
+  { name: 'local_events_pending', on: '"local_events" ("sync_status", "shop_id", "origin_device_id")' },
+  // The day's and the range's sales, the activity list: a shop's events by time (the row id
+  // closes each entry, so newest-first lists need no sorting).
+  { name: 'local_events_shop_time', on: '"local_events" ("shop_id", "created_at")' },
+];
+
+/** Creates the indexes that are missing; a file that has them all is not written to. */
+export async function ensureIndexes(connection: SqlConnection): Promise<void> {
+  const rows = await connection.query("SELECT name FROM sqlite_master WHERE type = 'index';");
+  const present = new Set(rows.map((r) => String(r.name)));
+  for (const index of localIndexes) {
+    if (!present.has(index.name)) await connection.execute(`CREATE INDEX IF NOT EXISTS "${index.name}" ON ${index.on};`);
+  }
+}
+
+/**
+ * Write-ahead mode with full sync: a commit appends to the log instead of rewriting pages
+ * through a rollback journal, and each commit is still on disk when it returns. An engine
+ * without shared memory holds its connections in exclusive locking, set as it opens them.
+ */
+async function _useWriteAheadLog(connection: SqlConnection): Promise<void> {
+  const [row] = await connection.query('PRAGMA journal_mode=WAL;');
+  const mode = row === undefined ? undefined : Object.values(row)[0];
+  if (mode !== 'wal') log('db', 'the file stays in its journal mode', { mode: String(mode) });
+  await connection.execute('PRAGMA synchronous=FULL;');
 }
 
 export interface LocalDbOpenOptions {
@@ -189,7 +295,10 @@ export async function openLocalDbConnection({ engine, directories, keyStore }: L
       if (error instanceof SqlError && error.code === 'SQLITE_NOTADB') throw new LocalDbUnreadableError(error);
       throw error;
     }
+    await _supportedVersion(connection);
+    await _useWriteAheadLog(connection);
     await applySchema(connection);
+    await ensureIndexes(connection);
   } catch (error) {
     await _closeQuietly(connection);
     throw error;

@@ -7,6 +7,7 @@ import { SessionStage, SessionState } from './session_state';
 import { appLockAfterMs, lockKeys, type SessionCore } from './session_core';
 import type { SessionRestore } from './restore';
 import type { SessionSignIn } from './sign_in';
+import { logFailure } from '../../platform/log';
 
 export class SessionLock {
   private _pausedAt: number | null = null;
@@ -25,6 +26,7 @@ export class SessionLock {
   handleLifecycle(state: AppLifecycleState): Promise<void> {
     const at = { monotonic: this._c.monotonic(), wallMs: this._c.clock().getTime() };
     const run = this._lifecycleQueue.then(() => this._onLifecycle(state, at));
+    // The caller of this change sees its failure; the queue only keeps the order.
     this._lifecycleQueue = run.catch(() => undefined);
     return run;
   }
@@ -51,7 +53,8 @@ export class SessionLock {
   async appLockEnabled(): Promise<boolean> {
     try {
       return (await this._c.storage.read('app_lock_enabled')) === '1';
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'reading the app lock setting', error);
       return false;
     }
   }
@@ -120,7 +123,8 @@ export class SessionLock {
     let memberships: Membership[];
     try {
       memberships = await this._c.api.myMemberships(userToken);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'loading the shops after unlock', error);
       return;
     }
     const found = memberships.findLast((m) => m.shopId === shopId);
@@ -132,7 +136,8 @@ export class SessionLock {
     try {
       await this._c.storage.write('shop_name', found.shopName);
       await this._c.storage.write('quick_shop_name', found.shopName);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'storing the shop name', error);
       // The stored name catches up at the next unlock.
     }
     this._c.update((s) => s.copyWith({ shopName: found.shopName, memberships }));

@@ -4,6 +4,7 @@ import { PasswordChangeNotStarted, SessionLockedException } from '../request_gat
 import type { TokenLease } from '../token_mutex';
 import { SessionState } from './session_state';
 import { type SessionCore } from './session_core';
+import { logFailure } from '../../platform/log';
 
 /**
  * Whether a failed change-password request certainly did not change the password: it was
@@ -53,7 +54,8 @@ export class SessionPassword {
   private async _clearQuickBeforeSignedOut(lease: TokenLease): Promise<void> {
     try {
       await this._c.tokens.clearQuick({ lease });
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'clearing quick sign-in', error);
       // clearAll follows and removes the quick keys again.
     }
   }

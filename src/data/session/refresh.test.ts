@@ -4,7 +4,7 @@ import { SessionRig } from '../../testing/session_rig';
 import { SessionStage, SessionState } from './session_state';
 import { captureLogLines } from '../../testing/captured_log';
 
-// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+// Failures these tests provoke are logged; the lines stay out of the run's output.
 captureLogLines();
 
 let rig: SessionRig;

@@ -5,6 +5,7 @@ import { RestoreVerdict } from '../token_store';
 import { SingleFlight } from '../single_flight';
 import { SessionStage, SessionState } from './session_state';
 import { appLockAfterMs, type SessionCore } from './session_core';
+import { logFailure } from '../../platform/log';
 
 export class SessionRestore {
   private readonly _refresh = new SingleFlight<string | null>();
@@ -118,7 +119,8 @@ export class SessionRestore {
       }
       try {
         await this._c.tokens.commit(tokens.accessToken, tokens.refreshToken, { lease });
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'storing the renewed tokens', error);
         // The new access token still serves this run.
       }
       this._c.update((s) => s.copyWith({ userToken: tokens.accessToken, emailVerified: tokens.emailVerified }));

@@ -22,6 +22,7 @@ import { SessionCore } from './session_core';
 import { receiptDisplayName, SessionState } from './session_state';
 import { SessionSignIn } from './sign_in';
 import { SessionSignOut } from './sign_out';
+import { logFailure } from '../../platform/log';
 
 export { appLockAfterMs, maxRememberedIdentifiers } from './session_core';
 export { passwordChangeFailedBeforeCommit } from './password';
@@ -270,7 +271,8 @@ export class SessionController extends StateHolder<SessionState> {
   async displayName(): Promise<string | undefined> {
     try {
       return receiptDisplayName(await this._c.storage.read('display_name'));
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'reading the display name', error);
       return undefined;
     }
   }

@@ -14,6 +14,7 @@ import { Broadcast } from './broadcast';
 import { DeviceRegistrar } from './device_registration';
 import { humanizeSessionError } from './session_errors';
 import { SessionStage, SessionState, type SessionFields } from './session_state';
+import { logFailure } from '../../platform/log';
 
 /** Time in the background after which the app lock locks a ready session. */
 export const appLockAfterMs = 30_000;
@@ -117,7 +118,8 @@ export class SessionCore {
       await this.storage.write('permissions', [...codes].join('\n'));
       await this.storage.write('superuser', superuser ? '1' : '0');
       this.update((s) => s.copyWith({ permissions: new Set(codes), superuser }));
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'loading the permissions', error);
       // The cached permissions stay until the next load.
     }
   }
@@ -141,7 +143,8 @@ export class SessionCore {
     let result: OnReadyResult;
     try {
       result = await this.quick.onReady(userId, shopId, shopName);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'quick sign-in bookkeeping at ready', error);
       result = OnReadyResult.notArmed;
     }
     if (!this.offerPending) return;
@@ -151,7 +154,8 @@ export class SessionCore {
       if ((await this.quick.status()) !== DeviceAuthStatus.ready) return;
       if ((await this.declinedUserIds()).has(userId)) return;
       if (!this.offers.closed) this.offers.add(new QuickSignInOffer(userId));
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'the quick sign-in offer', error);
       // No offer this time.
     }
   }
@@ -163,7 +167,8 @@ export class SessionCore {
       const decoded: unknown = JSON.parse(stored);
       if (!Array.isArray(decoded)) return new Set();
       return new Set(decoded.filter((id): id is string => typeof id === 'string'));
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'reading the declined quick sign-in offers', error);
       return new Set();
     }
   }
@@ -178,7 +183,8 @@ export class SessionCore {
     if (!context) return;
     try {
       await this.push.registerIfPermitted(context);
-    } catch {
+    } catch (error) {
+      logFailure('push', 'registering the push token', error);
       // Push is best effort.
     }
   }
@@ -188,7 +194,8 @@ export class SessionCore {
     if (!context) return;
     try {
       await this.push.revoke(context);
-    } catch {
+    } catch (error) {
+      logFailure('push', 'revoking the push token', error);
       // Push is best effort.
     }
   }
@@ -227,7 +234,8 @@ export class SessionCore {
     for (const key of keys) {
       try {
         await this.storage.delete(key);
-      } catch {
+      } catch (error) {
+        logFailure('auth', 'removing a stored key', error);
         // The next key is tried.
       }
     }
@@ -236,7 +244,8 @@ export class SessionCore {
   async tryWrite(key: string, value: string): Promise<void> {
     try {
       await this.storage.write(key, value);
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'storing a key', error);
       // Best effort: the caller goes on without it.
     }
   }

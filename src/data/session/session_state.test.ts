@@ -17,6 +17,10 @@ import {
   sessionRequestGateProvider,
 } from './session_providers';
 import { currentAccountOf, currentShopOf, receiptDisplayName, SessionStage, SessionState } from './session_state';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 const ready = new SessionState({
   stage: SessionStage.ready,

@@ -6,6 +6,7 @@ import { humanizeSessionError, somethingWentWrong } from './session_errors';
 import { receiptDisplayName, SessionStage, SessionState } from './session_state';
 import { lockKeys, maxRememberedIdentifiers, shopContextKeys, type SessionCore } from './session_core';
 import type { SessionRestore } from './restore';
+import { logFailure } from '../../platform/log';
 
 export class SessionSignIn {
   constructor(
@@ -187,7 +188,8 @@ export class SessionSignIn {
     if (this._c.state.emailVerified) return;
     try {
       await this._restore.refreshAccessToken();
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'the e-mail status refresh', error);
       // Reported nowhere: the banner asks again later.
     }
   }
@@ -198,7 +200,8 @@ export class SessionSignIn {
     try {
       await this._c.api.resendVerification(email);
       return true;
-    } catch {
+    } catch (error) {
+      logFailure('auth', 'resending the verification e-mail', error);
       return false;
     }
   }

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { cashImpactOf, cashLabelOf, lastCashCountLink, type CashCountLink, type CashMovementRow } from '../../contracts/cash_effects';
 import { cashCountHash } from '../../contracts/cash_count_chain';
-import { SyncStatus } from '../../contracts/sync_status';
+import { SyncStatus, unacknowledgedSyncStatuses } from '../../contracts/sync_status';
 import type { JsonObject } from '../../contracts/typed_json';
 import type { LocalDb } from '../local_db/local_db';
 import { startOfLocalDay } from '../local_sales_metrics';
@@ -50,6 +50,7 @@ export class CashBook {
     if (!queues) _cashCountQueues.set(this._c.db, (queues = new Map()));
     const key = `${this._c.shop.shopId}\u001f${this._c.shop.deviceId}`;
     const run = (queues.get(key) ?? Promise.resolve()).then(body);
+    // The count's caller sees its failure; the queue only waits for it to end.
     const tail = run.catch(() => {});
     queues.set(key, tail);
     void tail.then(() => {
@@ -75,8 +76,8 @@ export class CashBook {
     const rows = await this._c.db.kysely
       .selectFrom('localEvents')
       .select(['eventType', 'payloadJson'])
+      .where('syncStatus', 'in', unacknowledgedSyncStatuses)
       .where('shopId', '=', this._c.shop.shopId)
-      .where('syncStatus', '!=', SyncStatus.acknowledged)
       .where('eventType', 'in', ['CASH_MOVEMENT_RECORDED', 'SALE_COMPLETED'])
       .execute();
     return rows.reduce((sum, r) => sum + cashImpactOf(r.eventType, r.payloadJson), 0);

@@ -5,6 +5,10 @@ import { localBalancesTable, localProductIdentifiersTable, localProductsTable } 
 import { AllowAllGate } from '../request_gate';
 import { ShopRepository } from './shop_repository';
 import { balances, eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+const logLines = captureLogLines();
 
 let f: RepositoryFixture;
 let server: LoopbackServer;
@@ -122,5 +126,9 @@ describe('resolveScannedCode', () => {
   it('gives none, without an error, when the server cannot be reached', async () => {
     const offline = repositoryOver(`http://127.0.0.1:${await closedPort()}`);
     expect(await offline.resolveScannedCode('6001')).toBeNull();
+    expect(logLines).toEqual([
+      '[stock] looking a scanned code up at the server failed error=HttpFailure',
+      '[stock] looking a scanned code up at the server failed error=HttpFailure',
+    ]);
   });
 });

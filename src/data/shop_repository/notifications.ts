@@ -2,6 +2,7 @@
 // device first and then at the server.
 import { NotificationProjector } from '../notification_projector';
 import type { RepositoryContext } from './event_appender';
+import { logFailure } from '../../platform/log';
 
 export class NotificationBook {
   constructor(private readonly _c: RepositoryContext) {}
@@ -16,7 +17,8 @@ export class NotificationBook {
     const { shopId, userToken } = this._c.shop;
     try {
       await this._projector.apply(await this._c.api.fetchNotifications(shopId, userToken));
-    } catch {
+    } catch (error) {
+      logFailure('notifications', 'fetching the notifications', error);
       // Offline or refused: the next pass tries again.
     }
   }
@@ -39,7 +41,8 @@ export class NotificationBook {
     await this._projector.markRead(notificationId);
     try {
       await this._c.api.markNotificationRead(notificationId, shopId, userToken);
-    } catch {
+    } catch (error) {
+      logFailure('notifications', 'marking a notification read at the server', error);
       // The read mark stays on the device; the next refresh keeps it.
     }
   }

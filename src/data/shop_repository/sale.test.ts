@@ -172,6 +172,31 @@ describe('committing a sale', () => {
     expect(SaleReceipt.fromJson(parseTypedJson(stored[0]!.snapshotJson)).toJson()).toEqual(receipt.toJson());
   });
 
+  it("names each tender on the receipt by its own label before the method's, leaving the payload's methods as they are", async () => {
+    const receipt = await f.repo.commitSale({
+      lines: [line('P-SUGAR', 1500, 1)],
+      tenders: [
+        { method: 'MOBILE_MONEY', amountMinor: 500, label: 'EVC Plus' },
+        { method: 'MOBILE_MONEY', amountMinor: 500, label: 'ZAAD' },
+        { method: 'CASH', amountMinor: 500 },
+      ],
+      methodLabels: new Map([
+        ['MOBILE_MONEY', 'ZAAD'],
+        ['CASH', 'Cash'],
+      ]),
+    });
+    expect(receipt.tenders.map((t) => [t.kind, t.label])).toEqual([
+      ['MOBILE_MONEY', 'EVC Plus'],
+      ['MOBILE_MONEY', 'ZAAD'],
+      ['CASH', 'Cash'],
+    ]);
+    expect((await onlyEvent(f.db)).payload.payments).toEqual([
+      { method: 'MOBILE_MONEY', amount_minor: 500 },
+      { method: 'MOBILE_MONEY', amount_minor: 500 },
+      { method: 'CASH', amount_minor: 500 },
+    ]);
+  });
+
   it('leaves no event, balance change or receipt when storing the receipt fails', async () => {
     engine.failOn = (op) => op.includes('insert into "local_receipts"');
     await expect(f.repo.commitSale({ lines: [line('P-SUGAR', 1500, 3)] })).rejects.toBeInstanceOf(InjectedFault);

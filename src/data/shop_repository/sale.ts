@@ -17,7 +17,7 @@ export interface CommitSaleRequest {
   readonly lines: readonly SaleLine[];
   readonly customerLast4?: string | null | undefined;
   readonly discountMinor?: number | undefined;
-  /** Labels of payment method codes as receipts show them. */
+  /** Labels of payment method codes as receipts show them, for tenders without a label of their own. */
   readonly methodLabels?: ReadonlyMap<string, string> | undefined;
   /** In the order the cashier entered them; none means one cash tender of the total. */
   readonly tenders?: readonly Tender[] | undefined;
@@ -91,7 +91,8 @@ export class SaleBook {
             (t, i) =>
               new ReceiptTender({
                 kind: t.method,
-                label: request.methodLabels?.get(t.method) ?? t.method,
+                // Two tenders of one kind (two mobile-money methods) each keep their own name.
+                label: t.label ?? request.methodLabels?.get(t.method) ?? t.method,
                 tenderedMinor: t.amountMinor,
                 keptMinor: totals.keptMinor[i]!,
               }),

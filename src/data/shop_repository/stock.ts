@@ -6,7 +6,7 @@ import { MalformedStockPayload, stockEffectsOf, stockEventTypes } from '../../co
 import { parsePayloadObject } from '../../contracts/stored_payload';
 import { SyncStatus } from '../../contracts/sync_status';
 import { numberValue, real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { requireMinor, type RepositoryContext } from './event_appender';
@@ -211,47 +211,55 @@ export class StockBook {
 
   /**
    * Brings the server's products and balances into the local tables, in one transaction, and
-   * then adds back the stock effect of this shop's events the server has not seen yet (its
-   * balances do not hold them). Both lists are fetched before anything is written; local
-   * rows the server does not list stay. Failures reach the caller.
+   * lays over them the stock effect of this shop's events the server has not seen yet (its
+   * balances do not hold them). A product with an event sent but not answered keeps its local
+   * balance: the server may or may not have applied that event, and the local balance holds
+   * it either way, until the answer comes. Both lists are fetched before anything is written;
+   * local rows the server does not list stay. Failures reach the caller.
    */
   async refreshFromServer(): Promise<void> {
     const { shopId, userToken } = this._c.shop;
     const products = await this._c.api.listProducts(shopId, userToken);
     const quantities = new Map((await this._c.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
     await this._c.db.transaction(async (tx) => {
+      const unsent = await this._unsentStock(tx);
       for (const p of products) {
         await tx.upsert(localProductsTable, { productId: p.productId, shopId, name: p.name, priceMinor: p.priceMinor, costMinor: p.costMinor });
-        await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity: quantities.get(p.productId) ?? 0 });
+        if (!unsent.awaitingAnswer.has(p.productId)) {
+          await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity: (quantities.get(p.productId) ?? 0) + (unsent.deltas.get(p.productId) ?? 0) });
+        }
         for (const { kind, value } of p.identifiers) await tx.upsert(localProductIdentifiersTable, { shopId, kind, value, productId: p.productId });
       }
-      await this._reapplyPendingStock(tx, new Set(products.map((p) => p.productId)));
     });
   }
 
-  /** Adds the stock effect of the shop's pending events to the balances of `products`. */
-  private async _reapplyPendingStock(tx: LocalDbScope, products: ReadonlySet<string>): Promise<void> {
-    if (products.size === 0) return;
+  /**
+   * The stock effect of the shop's events not sent yet ("PENDING_SYNC"), by product, and the
+   * products of its events sent without an answer yet ("UPLOADED").
+   */
+  private async _unsentStock(tx: LocalDbScope): Promise<{ deltas: Map<string, number>; awaitingAnswer: Set<string> }> {
     const rows = await tx.kysely
       .selectFrom('localEvents')
-      .select(['eventType', 'payloadJson'])
-      .where('shopId', '=', this._c.shop.shopId)
+      .select(['eventType', 'payloadJson', 'syncStatus'])
       .where('syncStatus', 'in', pendingSyncStatuses)
+      .where('shopId', '=', this._c.shop.shopId)
       .where('eventType', 'in', stockEventTypes)
       .execute();
     const deltas = new Map<string, number>();
+    const awaitingAnswer = new Set<string>();
     for (const row of rows) {
       const payload = parsePayloadObject(row.payloadJson);
       try {
         for (const { productId, delta } of payload ? stockEffectsOf(row.eventType, payload) : []) {
-          if (products.has(productId)) deltas.set(productId, (deltas.get(productId) ?? 0) + delta);
+          if (row.syncStatus === SyncStatus.pendingSync) deltas.set(productId, (deltas.get(productId) ?? 0) + delta);
+          else awaitingAnswer.add(productId);
         }
       } catch (error) {
         if (!(error instanceof MalformedStockPayload)) throw error;
         log('stock', 'a pending event has no readable stock effect', { eventType: row.eventType });
       }
     }
-    for (const [productId, delta] of deltas) await this._setBalance(tx, productId, (await balanceIn(tx, productId)) + delta);
+    return { deltas, awaitingAnswer };
   }
 
   /**
@@ -275,7 +283,8 @@ export class StockBook {
         await db.upsert(localProductIdentifiersTable, { shopId, kind, value: code, productId: found.productId });
         const product = await this._productRow(found.productId);
         if (product) return product;
-      } catch {
+      } catch (error) {
+        logFailure('stock', 'looking a scanned code up at the server', error);
         // Offline, a server error or an unreadable reply: try the next kind.
       }
     }

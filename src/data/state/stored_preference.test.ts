@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure_storage';
 import { StoredPreference } from './stored_preference';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 type Pet = 'cat' | 'dog';
 

@@ -2,6 +2,7 @@
 // soon as it has been read, and a choice made meanwhile wins over that read.
 import type { SecureStore } from '../../platform/secure_storage';
 import { StateHolder } from './state_holder';
+import { logFailure } from '../../platform/log';
 
 export class StoredPreference<T extends string> extends StateHolder<T> {
   /** Settles once the stored value has been read and applied (or the read failed). */
@@ -23,7 +24,8 @@ export class StoredPreference<T extends string> extends StateHolder<T> {
     let stored: string | null;
     try {
       stored = await this._storage.read(this._key);
-    } catch {
+    } catch (error) {
+      logFailure('prefs', 'reading a stored preference', error);
       return; // an unreadable value keeps the default
     }
     const value = parse(stored);

@@ -12,7 +12,7 @@ import { tempFolder } from '../../testing/local_db_test_support';
 import { ApkInstaller, apkFileName, apkReceiveTimeoutMs, type ApkInstallerOptions } from './apk_installer';
 import { captureLogLines } from '../../testing/captured_log';
 
-// Expected failures of these tests (an unreachable server, a refused store) log; the lines stay here.
+// Failures these tests provoke are logged; the lines stay out of the run's output.
 captureLogLines();
 
 describe('ApkInstaller.downloadAndInstall', () => {

@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import axios, { type AxiosInstance } from 'axios';
 import type { InstallerChannel } from '../../platform/installer_channel';
-import { log } from '../../platform/log';
+import { log, logFailure } from '../../platform/log';
 import type { PackageFiles } from '../../platform/package_files';
 import { systemTimers, type Timers } from '../api_client/api_client';
 import { buildWebHost } from '../api_client/api_host';
@@ -78,7 +78,8 @@ export class ApkInstaller {
     if (await files.exists(apkFileName)) {
       try {
         await files.delete(apkFileName);
-      } catch {
+      } catch (error) {
+        logFailure('update', 'removing the previous package', error);
         // the new file replaces it anyway
       }
     }
@@ -112,7 +113,7 @@ export class ApkInstaller {
       await writer.close();
       const expected = this._options.expectedSha256?.() ?? null;
       if (expected !== null && bytesToHex(hash.digest()) !== expected) {
-        await files.delete(apkFileName).catch(() => {});
+        await files.delete(apkFileName).catch((error: unknown) => logFailure('update', 'removing the mismatched package', error));
         throw new PackageDigestMismatch('The downloaded package does not match the digest of the version report');
       }
       return path;

@@ -2,6 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppInfo } from '../../platform/app_info';
 import { closedPort, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
 import { AppUpdateService, compareSemver, decideUpdate, parseSemver, readRealAppVersion, type VersionTriple } from './app_update';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 describe('readRealAppVersion', () => {
   it.each<[string, FakeAppInfo, string | undefined]>([

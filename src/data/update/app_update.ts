@@ -3,9 +3,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { appInfo, type AppInfoReader } from '../../platform/app_info';
+import { isUnimplementedOnHost } from '../../platform/host_channel';
 import { buildApiHost, buildWebHost } from '../api_client/api_host';
 import { overridableAtom } from '../state/overridable_atom';
 import { appInfoProvider } from '../platform_providers';
+import { logFailure } from '../../platform/log';
 
 /** "version+build" (each trimmed), the version alone without a build, or undefined when unknown; never fails. */
 export async function readRealAppVersion(reader: AppInfoReader = appInfo()): Promise<string | undefined> {
@@ -15,7 +17,9 @@ export async function readRealAppVersion(reader: AppInfoReader = appInfo()): Pro
     if (name === '') return undefined;
     const number = (build ?? '').trim();
     return number === '' ? name : `${name}+${number}`;
-  } catch {
+  } catch (error) {
+    // The web has no installed package: unknown, with nothing to report.
+    if (!isUnimplementedOnHost(error)) logFailure('update', 'reading the installed version', error);
     return undefined;
   }
 }
@@ -94,6 +98,7 @@ function _object(body: unknown): Record<string, unknown> | null {
     const value: unknown = JSON.parse(body);
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
+    // A reply that is not JSON is no report; the caller says so.
     return null;
   }
 }
@@ -139,7 +144,8 @@ export class AppUpdateService {
     let installed: string;
     try {
       installed = await this.installedVersion();
-    } catch {
+    } catch (error) {
+      logFailure('update', 'reading the installed version', error);
       return _noUpdate;
     }
     const report = await this._fetchReport();
@@ -171,7 +177,8 @@ export class AppUpdateService {
         transformResponse: [(data: unknown) => data],
       });
       return _object(reply.data);
-    } catch {
+    } catch (error) {
+      logFailure('update', 'fetching the version report', error);
       return null;
     }
   }
@@ -185,7 +192,8 @@ export const appUpdateServiceProvider = overridableAtom(
 export const installedAppVersionProvider = atom(async (get) => {
   try {
     return await get(appUpdateServiceProvider).installedVersion();
-  } catch {
+  } catch (error) {
+    logFailure('update', 'reading the installed version', error);
     return '';
   }
 });

@@ -9,8 +9,8 @@ import type { SqlConnection, SqlValue } from './sql_engine';
 import { createWaRuntime, WaSqlEngine, type WaRuntime } from './wa_sql_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
-// The pool's default of six files is tight for a database, its journal, an attached copy
-// and that copy's journal.
+// The pool's default of six files is tight for a database, its write-ahead log, an attached
+// copy and that copy's journal.
 const _poolCapacity = 10;
 
 interface _State {

@@ -3,6 +3,7 @@
 // Node tests (in memory); only the file system and its file operations differ.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { SqlError, sqliteCodeName, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
+import { logFailure } from '../log';
 
 type _Api = ReturnType<typeof SQLite.Factory>;
 
@@ -134,7 +135,7 @@ class _WaConnection implements SqlConnection {
       for (const o of objects.filter((x) => x.type !== 'table')) await this.execute(qualified(String(o.sql)));
       await this.execute('COMMIT');
     } catch (error) {
-      await this.execute('ROLLBACK').catch(() => undefined);
+      await this.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the copy back', rollback));
       throw error;
     }
   }
@@ -188,8 +189,12 @@ export class WaSqlEngine implements SqlEngine {
       // Make this build read and write SQLCipher 4 files; it must precede the key.
       await connection.execute("PRAGMA cipher='sqlcipher'");
       await connection.execute('PRAGMA legacy=4');
+      // These file systems have no shared memory: a connection in write-ahead mode keeps its
+      // log index in its own memory, which exclusive locking allows. It must precede the
+      // first read, since a file already in that mode cannot be read without it.
+      await connection.execute('PRAGMA locking_mode=EXCLUSIVE');
     } catch (error) {
-      await connection.close().catch(() => undefined);
+      await connection.close().catch((closing: unknown) => logFailure('db', 'closing the database', closing));
       throw error;
     }
     return connection;

@@ -3,6 +3,7 @@
 // in the origin-private file system, so no statement runs on the page's event loop.
 import { SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import { logFailure } from '../log';
 
 type _Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -61,7 +62,9 @@ export class WorkerSqlEngine implements SqlEngine {
       this._failAll(new Error(`The SQL worker failed: ${event.message || 'it could not start'}`));
     };
     this._worker = worker;
-    if (this.options.poolDirectory) void this._post({ op: 'init', poolDirectory: this.options.poolDirectory }).catch(() => undefined);
+    if (this.options.poolDirectory) {
+      void this._post({ op: 'init', poolDirectory: this.options.poolDirectory }).catch((error: unknown) => logFailure('db', 'starting the SQL worker', error));
+    }
     return worker;
   }
 

@@ -1,9 +1,12 @@
 // The app's root navigator as the root view sets it up: every route change dismisses the
-// sign-in toast, and the toast floats above all routes (pages, dialogs and sheets alike).
+// sign-in toast, and the toast floats above all routes (pages, dialogs and sheets alike), as
+// do the short notices of the inner screens, so a notice outlives the page or sheet that
+// showed it.
 import { useMemo, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { TwNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';
+import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { authMessengerProvider } from '../widgets/auth_messenger';
 import { AuthToastHost, AuthToastRouteObserver } from '../widgets/auth_toast';
 
@@ -12,9 +15,11 @@ export function RootNavigator({ children, onReady }: { children: ReactNode; onRe
   const observers = useMemo(() => [new AuthToastRouteObserver(messenger.dismiss)], [messenger]);
   return (
     <AuthToastHost>
-      <TwNavigator observers={observers} onReady={onReady}>
-        {children}
-      </TwNavigator>
+      <TwSnackBarHost>
+        <TwNavigator observers={observers} onReady={onReady}>
+          {children}
+        </TwNavigator>
+      </TwSnackBarHost>
     </AuthToastHost>
   );
 }

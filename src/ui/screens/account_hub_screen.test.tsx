@@ -8,6 +8,10 @@ import { recordCalls } from '../../testing/recorded_calls';
 import { renderWithSession } from '../../testing/session_harness';
 import { SessionRig, testPassword, type OpenedSession } from '../../testing/session_rig';
 import { AccountHubScreen } from './account_hub_screen';
+import { captureLogLines } from '../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 const deviceLimitText =
   'This account has reached the maximum number of devices for this shop. Contact the shop owner or Gorsane support, then try again.';

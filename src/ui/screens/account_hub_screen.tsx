@@ -25,7 +25,7 @@ import { TwListRow, TwSectionHeader, clampLines, oneLine } from '../../design/tw
 import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
-import { describeError, log } from '../../platform/log';
+import { describeError, log, bestEffort } from '../../platform/log';
 import { ApiErrorL10n } from '../api_error_l10n';
 import { VerifyEmailBanner } from '../widgets/email_verification';
 import { ErrorNote } from '../widgets/error_note';
@@ -40,13 +40,7 @@ const _onHero85 = 'rgba(255, 255, 255, 0.85)';
 
 /** The stored last shop id; none while it loads (the last one read stays meanwhile) or when reading failed. */
 const _lastShopId = unwrap(
-  atom(async (get) => {
-    try {
-      return await get(lastShopIdProvider);
-    } catch {
-      return null;
-    }
-  }),
+  atom((get) => bestEffort('ui', 'reading the last shop', () => get(lastShopIdProvider), null)),
   (previous) => previous ?? null,
 );
 
@@ -97,11 +91,8 @@ export function AccountHubScreen() {
   const scanAndJoin = () => void nav.push<boolean>(() => <JoinShopScreen />);
   const refresh = async () => {
     rereadLastShopId();
-    try {
-      await store.get(lastShopIdProvider);
-    } catch {
-      // The hub shows no last shop then.
-    }
+    // The hub shows no last shop when it cannot be read.
+    await bestEffort('ui', 'reading the last shop', () => store.get(lastShopIdProvider), null);
   };
 
   const views: ReactNode[] = [

@@ -82,7 +82,7 @@ describe('forgot-password sheet: the form', () => {
     await settle(() => screen.queryByText(/Something went wrong/) !== null);
     expect(screen.getByText('Something went wrong. Your work is safe; please try again.')).toBeInTheDocument();
     expect(app.queryByKey('a4_form')).not.toBeNull();
-    expect(logged.lines).toContain(resetFailed);
+    expect(logged).toContain(resetFailed);
   });
 
   it('"Back to sign in" closes the sheet', async () => {
@@ -136,7 +136,7 @@ describe('forgot-password sheet: the confirmation', () => {
     act(() => screen.getByRole('button', { name: 'Resend email' }).click());
     await settle(() => app.toast() !== 'Email sent. Check your inbox.');
     expect(app.toast()).toBe("Couldn't send the email. Check your connection and try again.");
-    expect(logged.lines).toContain(resetFailed);
+    expect(logged).toContain(resetFailed);
     expect(screen.getByRole('button', { name: 'Resend email' })).toBeEnabled();
   });
 

@@ -154,7 +154,7 @@ describe('sign-in screen: against the server', () => {
     fireEvent.click(submit());
     await settle(() => app.toast() !== null, 10_000);
     expect(app.toast()).toBe("You're offline. Keep selling. We'll sync later.");
-    expect(logged.lines).toContain('[auth] POST /api/auth/login attempt 1/3 failed: type=connectionError');
+    expect(logged).toContain('[auth] POST /api/auth/login attempt 1/3 failed: type=connectionError');
   });
 
   it('"Join with a shop QR" says to sign in first and stays', async () => {

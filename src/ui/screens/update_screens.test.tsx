@@ -150,7 +150,7 @@ describe('UpdateFlow', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     await downloads.settled();
     expect(phase()).toBe('failed');
-    expect(logged.lines).toEqual(line === null ? [] : [line]);
+    expect(logged).toEqual(line === null ? [] : [line]);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     server.status = 200;
     channel.launches = true;

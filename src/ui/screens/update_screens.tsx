@@ -12,12 +12,11 @@ import type { NavigatorState } from '../../design/navigator_state';
 import { useTw } from '../../design/palette';
 import { showModalBottomSheet } from '../../design/popup_routes';
 import { TwButton } from '../../design/tw_button';
-import { TwContentWidth } from '../../design/tw_layout';
 import { TwColors } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import { AuthPair, useAuthPalette } from '../theme/auth_palette';
-import { AuthHeroBackground } from '../widgets/auth/auth_surfaces';
+import { AuthHeroPage } from '../widgets/auth/auth_surfaces';
 import { BrandTile } from '../widgets/auth_art/brand_mark_painter';
 
 type _Phase = 'idle' | 'downloading' | 'permission' | 'failed';
@@ -208,41 +207,23 @@ export function ForcedUpdateScreen() {
   usePopBlocker(true);
   return (
     <div data-key="forced-update" style={{ position: 'absolute', inset: 0 }}>
-      <AuthHeroBackground board="ma06Splash" glowCenter={0.25} glowRadius={200}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            padding:
-              'calc(env(safe-area-inset-top, 0px) + 20px) calc(env(safe-area-inset-right, 0px) + 20px) calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 20px)',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
-          <TwContentWidth>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center', margin: 'auto 0' }}>
-              <div style={{ alignSelf: 'center' }}>
-                <BrandTile size={96} radiusFactor={0.3} />
-              </div>
-              <h1 style={{ margin: '24px 0 0', fontSize: 26, fontWeight: 600, lineHeight: 1.2308, color: auth.foregroundOf(AuthPair.bodyOnHero, 'ma06Splash').css }}>
-                {pick(l10n, 'Update required', 'Cusbooneysiin waa lagama maarmaan')}
-              </h1>
-              <div style={{ marginTop: 8, color: auth.foregroundOf(AuthPair.mutedOnBg, 'ma06Splash').css }}>
-                {pick(
-                  l10n,
-                  'This version of Gorsane is no longer supported. Update to continue.',
-                  'Noocan Gorsane mar dambe lama taageero. Cusbooneysii si aad u sii wadato.',
-                )}
-              </div>
-              <div style={{ height: 20 }} />
-              <UpdateFlow />
-            </div>
-          </TwContentWidth>
+      <AuthHeroPage>
+        <div style={{ alignSelf: 'center' }}>
+          <BrandTile size={96} radiusFactor={0.3} />
         </div>
-      </AuthHeroBackground>
+        <h1 style={{ margin: '24px 0 0', fontSize: 26, fontWeight: 600, lineHeight: 1.2308, color: auth.foregroundOf(AuthPair.bodyOnHero, 'ma06Splash').css }}>
+          {pick(l10n, 'Update required', 'Cusbooneysiin waa lagama maarmaan')}
+        </h1>
+        <div style={{ marginTop: 8, color: auth.foregroundOf(AuthPair.mutedOnBg, 'ma06Splash').css }}>
+          {pick(
+            l10n,
+            'This version of Gorsane is no longer supported. Update to continue.',
+            'Noocan Gorsane mar dambe lama taageero. Cusbooneysii si aad u sii wadato.',
+          )}
+        </div>
+        <div style={{ height: 20 }} />
+        <UpdateFlow />
+      </AuthHeroPage>
     </div>
   );
 }

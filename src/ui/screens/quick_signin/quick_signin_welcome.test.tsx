@@ -15,6 +15,9 @@ import { renderSignedInApp } from '../../../testing/quick_app';
 import { ringArcPath } from '../../widgets/auth_art/ring_painter';
 import { QuickSignInWelcome } from './quick_signin_welcome';
 
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
+
 let app: AuthApp | undefined;
 const onUsePassword = vi.fn();
 const onForgotten = vi.fn();
@@ -188,7 +191,7 @@ describe('quick sign-in welcome: failures in place', () => {
     expect(app.byKey('quick_footer')).toHaveTextContent('The password is always one tap away.');
     expect(bigButton().hasAttribute('disabled')).toBe(!enabled);
     expect(screen.getByRole('button', { name: 'Use password instead' })).toBeEnabled();
-    expect(logged.lines).toEqual(expect.arrayContaining(logs));
+    expect(logged).toEqual(expect.arrayContaining(logs));
   });
 
   it('an unlock that throws shows the failed card instead of staying on "Signing you in…"', async () => {

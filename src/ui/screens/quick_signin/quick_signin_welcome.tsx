@@ -25,7 +25,7 @@ import { TwButton } from '../../../design/tw_button';
 import { oneLine } from '../../../design/tw_rows';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
-import { describeError, log } from '../../../platform/log';
+import { describeError, log, logFailure } from '../../../platform/log';
 import { AuthGradients, AuthPair, gradientCss, useAuthPalette, type AuthPairSpec } from '../../theme/auth_palette';
 import { BrandTile } from '../../widgets/auth_art/brand_mark_painter';
 import { FaceGlyph } from '../../widgets/auth_art/glyphs';
@@ -171,9 +171,8 @@ export function QuickSignInWelcome({ onUsePassword, onForgotten, autoStart }: Qu
       .then((found) => {
         if (stillShown()) setProfile(found);
       })
-      .catch(() => {
-        // The screen greets without a name.
-      });
+      // The screen greets without a name when the profile cannot be read.
+      .catch((error: unknown) => logFailure('auth', 'reading the quick sign-in profile', error));
     const cancelFrame = onNextFrame(() => {
       if (!autoStart || !stillShown() || autoStarted.current) return;
       autoStarted.current = true;

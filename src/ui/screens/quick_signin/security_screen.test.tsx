@@ -8,6 +8,10 @@ import { settle, type AuthApp } from '../../../testing/auth_app';
 import { HeldStore } from '../../../testing/held_store';
 import { renderSignedInApp } from '../../../testing/quick_app';
 import { SecurityScreen } from './security_screen';
+import { captureLogLines } from '../../../testing/captured_log';
+
+// Failures these tests provoke are logged; the lines stay out of the run's output.
+captureLogLines();
 
 let app: AuthApp | undefined;
 afterEach(async () => {

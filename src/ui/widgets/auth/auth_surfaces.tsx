@@ -1,7 +1,8 @@
-// The surfaces of the sign-in screens: the full-bleed hero background and the body of a
-// bottom sheet.
+// The surfaces of the sign-in screens: the full-bleed hero background, a page centred on it,
+// and the body of a bottom sheet.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Color } from '../../../design/color';
+import { TwContentWidth } from '../../../design/tw_layout';
 import { AuthPair, useAuthPalette, type AuthBoard } from '../../theme/auth_palette';
 
 export interface AuthHeroBackgroundProps {
@@ -63,6 +64,37 @@ export function AuthHeroBackground({ board, children, glowCenter, glowRadius }: 
       )}
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
     </div>
+  );
+}
+
+/**
+ * A full-window page on the splash board's hero background: its column centred in the
+ * content width, inside the safe area, scrolling when it is taller than the window. With
+ * `labelledBy` the page is the main landmark, named by that element.
+ */
+export function AuthHeroPage({ children, labelledBy }: { children?: ReactNode; labelledBy?: string }) {
+  const Frame = labelledBy === undefined ? 'div' : 'main';
+  return (
+    <AuthHeroBackground board="ma06Splash" glowCenter={0.25} glowRadius={200}>
+      <Frame
+        aria-labelledby={labelledBy}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding:
+            'calc(env(safe-area-inset-top, 0px) + 20px) calc(env(safe-area-inset-right, 0px) + 20px) calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 20px)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <TwContentWidth>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center', margin: 'auto 0' }}>{children}</div>
+        </TwContentWidth>
+      </Frame>
+    </AuthHeroBackground>
   );
 }
 

@@ -1,0 +1,137 @@
+// The counter in Chromium at 4× CPU throttle with 2,000 products in the catalogue, against the
+// stand-in server serving the built app: from a tap on a product's add button to its quantity
+// in the row (goal ≤ 100 ms), from a keystroke in the search to the filtered list (goal
+// ≤ 50 ms), and from "Complete sale" to the sale-complete screen (goal ≤ 300 ms). Each time
+// runs from the input event to the next frame after the change is in the page.
+import type { Page } from 'playwright-core';
+import { DevState } from '../devserver/state';
+import { openAppAtGate, shopOnServer, signInAndEnterShop } from '../e2e/app_road';
+import { launchBrowser, startBuiltApp } from '../e2e/harness';
+
+const catalogue = 2000;
+const cpuThrottle = 4;
+const taps = 20;
+const sales = 5;
+const queries = ['P', 'Pr', 'Product 1', 'Product 12', 'Product 123', 'Product 1234', 'x', ''];
+
+/** Runs `act` in the page at an input event and resolves with the ms until the frame after `done` holds. */
+function timed(page: Page, act: string, done: string, arg: unknown): Promise<number> {
+  return page.evaluate(
+    ([actSrc, doneSrc, a]) =>
+      new Promise<number>((resolve, reject) => {
+        const act = new Function('arg', actSrc) as (arg: unknown) => void;
+        const done = new Function('arg', doneSrc) as (arg: unknown) => boolean;
+        const start = performance.now();
+        act(a);
+        const deadline = start + 10_000;
+        const check = () => {
+          if (done(a)) requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() > deadline) reject(new Error(`not done: ${doneSrc}`));
+          else requestAnimationFrame(check);
+        };
+        // Checked again after every change of the page, and at every frame.
+        const observer = new MutationObserver(() => {
+          if (done(a)) {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        requestAnimationFrame(check);
+      }),
+    [act, done, arg] as const,
+  );
+}
+
+const stats = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
+};
+
+async function main(): Promise<void> {
+  const state = new DevState();
+  const app = await startBuiltApp({ state });
+  const browser = await launchBrowser();
+  try {
+    const products = Array.from({ length: catalogue }, (_, i) => ({ name: `Product ${String(i + 1).padStart(4, '0')}`, price_minor: 100 + i, quantity: 50 }));
+    const shop = await shopOnServer(app.url, state, { email: 'bench@example.so', products });
+    const { page } = await openAppAtGate(browser, app.url);
+    await signInAndEnterShop(page, shop);
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    await page.locator(`[data-product-row="${shop.productIds.at(-1)}"]`).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+
+    // A tap on the add button of a product not yet in the cart, until its row shows the quantity.
+    const tapTimes: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      const id = shop.productIds[i * 97]!;
+      tapTimes.push(
+        await timed(
+          page,
+          `document.querySelector('[data-product-row="' + arg + '"] button').click()`,
+          `return document.querySelector('[data-product-row="' + arg + '"] [data-key="row-qty"]') !== null`,
+          id,
+        ),
+      );
+    }
+
+    // A keystroke in the search, until the list holds exactly what passes.
+    const searchTimes: number[] = [];
+    const names = products.map((p) => p.name.toLowerCase());
+    for (let round = 0; round < 3; round++) {
+      for (const query of queries) {
+        const expected = query === '' ? catalogue : names.filter((n) => n.includes(query.toLowerCase())).length;
+        searchTimes.push(
+          await timed(
+            page,
+            `const input = document.querySelector('[data-key="sell"] input[type="search"]');
+             Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, arg.query);
+             input.dispatchEvent(new Event('input', { bubbles: true }));`,
+            `return document.querySelectorAll('[data-product-row]').length === arg.expected`,
+            { query, expected },
+          ),
+        );
+      }
+    }
+
+    // "Complete sale" of a one-line cart paid in cash, until the sale-complete screen is up.
+    const saleTimes: number[] = [];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (let i = 0; i < sales; i++) {
+      if (i > 0) {
+        await page.getByRole('button', { name: 'Add Product 0001' }).click();
+      }
+      await page.getByRole('button', { name: 'View cart' }).click();
+      await page.getByRole('button', { name: /^Charge / }).click();
+      const complete = page.getByRole('button', { name: 'Complete sale' });
+      await complete.waitFor();
+      await page.waitForFunction(() => !(document.querySelector('[data-key="payment"] button[aria-busy]') ?? null) && document.querySelector('[data-key="payment"] select') !== null);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+      saleTimes.push(
+        await timed(
+          page,
+          `[...document.querySelectorAll('[data-key="payment"] button')].find((b) => b.textContent === 'Complete sale').click()`,
+          `return document.querySelector('[data-key="sale-complete-headline"]') !== null`,
+          null,
+        ),
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.getByRole('button', { name: 'New sale' }).click();
+      await page.locator('[data-key="sale-complete"]').waitFor({ state: 'detached' });
+    }
+
+    const row = (measure: string, goal: number, xs: number[]) => {
+      const s = stats(xs);
+      return { measure, 'goal ms': goal, 'median ms': s.median.toFixed(1), 'p95 ms': s.p95.toFixed(1), 'max ms': s.max.toFixed(1), runs: xs.length, within: s.p95 <= goal ? 'yes' : 'NO' };
+    };
+    console.log(`Chromium, ${cpuThrottle}× CPU throttle, ${catalogue} products`);
+    console.table([row('tap on a product → its cart line', 100, tapTimes), row('keystroke in the search → filtered list', 50, searchTimes), row('"Complete sale" → sale-complete screen', 300, saleTimes)]);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();

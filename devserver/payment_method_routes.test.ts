@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiErrorCode } from '../src/data/api_client';
+import { SyncRig } from '../src/testing/sync_rig';
+import { newAccount, newShop } from '../src/testing/test_accounts';
+
+let rig: SyncRig;
+beforeEach(async () => {
+  rig = await SyncRig.start();
+});
+afterEach(() => rig.close());
+
+const failure = async (work: Promise<unknown>) => apiErrorCode(await work.then(() => null, (e: unknown) => e));
+
+describe('the payment methods of a shop', () => {
+  it('lists none at first, then what the owner added, by sort order, as the app reads them', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    expect(await api.listPaymentMethods(shopId, userToken)).toEqual([]);
+    const wallet = await api.createPaymentMethod({ kind: 'MOBILE_MONEY', displayName: ' Wallet ', destination: '252 61 555' }, shopId, userToken);
+    await api.createPaymentMethod({ kind: 'CASH', displayName: 'Till' }, shopId, userToken);
+    expect(wallet).toMatchObject({ kind: 'MOBILE_MONEY', displayName: 'Wallet', destination: '252 61 555', active: true, sortOrder: 0 });
+    const listed = await api.listPaymentMethods(shopId, userToken);
+    expect(listed.map((m) => [m.displayName, m.kind, m.sortOrder, m.destination])).toEqual([
+      ['Wallet', 'MOBILE_MONEY', 0, '252 61 555'],
+      ['Till', 'CASH', 1, undefined],
+    ]);
+  });
+
+  it('refuses a kind it does not know, a blank name and another shop in the path', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    expect(await failure(api.createPaymentMethod({ kind: 'CHEQUE', displayName: 'Cheque' }, shopId, userToken))).toBe('INVALID');
+    expect(await failure(api.createPaymentMethod({ kind: 'CASH', displayName: '   ' }, shopId, userToken))).toBe('INVALID');
+    const stranger = await newAccount(api);
+    const other = await newShop(api, stranger, 'Duka Kale');
+    const path = `/api/shops/${other.shopId}/payment-methods`;
+    expect(await failure(api.get(path, api.opts(userToken, { shopId })))).toBe('FORBIDDEN');
+    expect(await failure(api.listPaymentMethods(other.shopId, userToken))).toBe('FORBIDDEN');
+    expect(rig.state.paymentMethods.size).toBe(0);
+  });
+});
+
+describe('seeding products', () => {
+  const seed = (shopId: string, body: unknown) =>
+    fetch(`${rig.proxy.url}/__dev/shops/${shopId}/products`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('puts products with their stock into the catalogue the app downloads', async () => {
+    const { shopId, userToken } = rig.shop;
+    const reply = await seed(shopId, { products: [{ name: 'Milk', price_minor: 1250, quantity: 12, barcode: '6001' }, { name: 'Tea', price_minor: 300 }] });
+    expect(reply.status).toBe(201);
+    const { product_ids: ids } = (await reply.json()) as { product_ids: string[] };
+    const products = await rig.userClient.listProducts(shopId, userToken);
+    expect(products.map((p) => [p.productId, p.name, p.priceMinor, p.identifiers])).toEqual([
+      [ids[0], 'Milk', 1250, [{ kind: 'barcode', value: '6001' }]],
+      [ids[1], 'Tea', 300, []],
+    ]);
+    const balances = await rig.userClient.listBalances(shopId, userToken);
+    expect(balances.map((b) => [b.productId, b.quantity])).toEqual([
+      [ids[0], 12],
+      [ids[1], 0],
+    ]);
+  });
+
+  it.each([
+    ['a missing price', { products: [{ name: 'Milk' }] }],
+    ['a negative price', { products: [{ name: 'Milk', price_minor: -5 }] }],
+    ['a fractional price', { products: [{ name: 'Milk', price_minor: 12.5 }] }],
+    ['a blank name', { products: [{ name: ' ', price_minor: 5 }] }],
+    ['no list', { products: 'Milk' }],
+  ])('refuses %s and stores nothing', async (_case, body) => {
+    const reply = await seed(rig.shop.shopId, body);
+    expect(reply.status).toBe(400);
+    expect(await rig.userClient.listProducts(rig.shop.shopId, rig.shop.userToken)).toEqual([]);
+  });
+
+  it('answers 404 for a shop it does not have', async () => {
+    expect((await seed('no-such-shop', { products: [] })).status).toBe(404);
+  });
+});

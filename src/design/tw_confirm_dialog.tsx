@@ -1,0 +1,40 @@
+// A question with two answers: a text button that declines and a filled button that agrees.
+// It closes with true only on the second; dismissing it in any way answers false.
+import { TwTextButton } from './tw_text_button';
+import { useNavigator } from './navigator';
+import type { NavigatorState } from './navigator_state';
+import { useTw } from './palette';
+import { showDialog } from './popup_routes';
+import { TwButton } from './tw_button';
+import { TwType, textStyleCss, withColor } from './tokens';
+
+export interface TwConfirmSpec {
+  readonly title: string;
+  readonly text: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** The agreeing button in the danger look. */
+  readonly destructive?: boolean;
+}
+
+function ConfirmDialog({ spec }: { spec: TwConfirmSpec }) {
+  const tw = useTw();
+  const navigator = useNavigator();
+  return (
+    <div style={{ boxSizing: 'border-box', width: 'min(100%, 360px)', padding: 24, borderRadius: 28, background: tw.surface.css }}>
+      <div role="heading" aria-level={2} style={textStyleCss(withColor(TwType.title, tw.ink))}>
+        {spec.title}
+      </div>
+      <div style={{ marginTop: 16, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{spec.text}</div>
+      <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
+        <TwTextButton label={spec.cancelLabel} onPressed={() => navigator.pop(false)} />
+        <TwButton label={spec.confirmLabel} variant={spec.destructive ? 'danger' : 'primary'} onPressed={() => navigator.pop(true)} />
+      </div>
+    </div>
+  );
+}
+
+/** Asks; true only when the agreeing button was pressed. */
+export async function showTwConfirm(navigator: NavigatorState, spec: TwConfirmSpec): Promise<boolean> {
+  return (await showDialog<boolean>(navigator, () => <ConfirmDialog spec={spec} />, { label: spec.title })) === true;
+}

@@ -1,0 +1,8 @@
+// The one search rule of the selling views: a product passes when its lower-cased name holds
+// the whole query, lower-cased. The query is not trimmed or split, so a space at its start or
+// end must stand at that place in the name; no other field is searched; the order is kept.
+export function filterProducts<T extends { readonly name: string }>(products: readonly T[], query: string): readonly T[] {
+  if (query === '') return products;
+  const wanted = query.toLowerCase();
+  return products.filter((p) => p.name.toLowerCase().includes(wanted));
+}
