@@ -66,7 +66,7 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
     await expectNoSeriousA11yViolations(page);
     expect(await page.locator('main').count()).toBe(1);
     // The permissions introduction closed: focus went to the gate's heading, not the page body.
-    expect((await focused(page)).tag).toMatch(/^h[1-3]$/);
+    await expect.poll(async () => (await focused(page)).tag).toMatch(/^h[1-3]$/);
 
     // By keyboard to the sign-in page: focus lands on its heading.
     const signIn = page.getByRole('button', { name: 'I have an account · Sign in' });
@@ -119,7 +119,7 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
       await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
       await page.locator('[data-key="a1_language"]').click();
       await page.getByRole('heading', { name: 'Dukaankaaga si cad u maamul.' }).waitFor();
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('so');
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('so');
       const fit = await page.evaluate(() => {
         const hero = document.querySelector('[data-part="hero"]')!.getBoundingClientRect();
         const cards = [...document.querySelectorAll<HTMLElement>('[data-part="floating-card"]')];
@@ -179,7 +179,7 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
       await page.locator('[data-key="a2_password"]').fill(password);
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await page.locator('[data-root-view="accountArea"]').waitFor();
-      expect(await page.getByRole('navigation', { name: 'Sections' }).getByRole('tab').count()).toBe(4);
+      await expect.poll(() => page.getByRole('navigation', { name: 'Sections' }).getByRole('tab').count()).toBe(4);
       await expect.poll(() => page.getByRole('main').count()).toBe(1);
       await expectNoSeriousA11yViolations(page);
 
