@@ -8,7 +8,8 @@ import globals from 'globals';
 // packages and its browser globals; everything else reaches a facility through the
 // interface platform/ exports. The stand-in server shares nothing of the app but contracts/.
 
-const _tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/test_setup_dom.ts', 'e2e/**', 'bench/**', 'scripts/**'];
+const _testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const _tests = [..._testFiles, 'src/testing/**', 'src/test_setup_dom.ts', 'e2e/**', 'bench/**', 'scripts/**'];
 
 const _hostPackages = {
   group: ['@capacitor/*', '@journeyapps/*', 'wa-sqlite', 'wa-sqlite/*', 'node:*'],
@@ -20,6 +21,23 @@ const _above = (layer, folders) => ({
   message: `${layer} sits below ${folders.join(', ')}: it may not import them.`,
 });
 const _restrict = (...patterns) => ['error', { patterns }];
+
+/**
+ * The import rules of a layer's folders: its own arrows for app code, with no host package
+ * (unless it is the host layer) and no test helper; the same arrows for its tests, which may
+ * use test helpers and host packages.
+ */
+const _layer = (folders, arrows, { host = false } = {}) => [
+  {
+    files: folders.map((f) => `${f}/**/*.{ts,tsx}`),
+    ignores: _tests,
+    rules: { 'no-restricted-imports': _restrict(...(host ? [] : [_hostPackages]), _testing, ...arrows) },
+  },
+  {
+    files: folders.map((f) => `${f}/**/*.test.{ts,tsx}`),
+    rules: { 'no-restricted-imports': _restrict(...arrows) },
+  },
+];
 
 const _uiAndFeatures = ['ui', 'receipt', 'printing', 'refund', 'services'];
 // The receipt's value types are part of what a sale records, so the data layer holds them.
@@ -69,52 +87,24 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ..._hostProperties],
     },
   },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: _tests,
-    rules: {
-      'no-restricted-imports': _restrict(_testing, _above('platform', ['data', 'sync', 'design', 'l10n', ..._uiAndFeatures])),
+  ..._layer(['src/platform'], [_above('platform', ['data', 'sync', 'design', 'l10n', ..._uiAndFeatures])], { host: true }),
+  ..._layer(['src/contracts'], [
+    _above('contracts', ['platform', 'data', 'sync', 'design', 'l10n', ..._uiAndFeatures]),
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'jotai', 'jotai/*'], message: 'contracts/ is shared with the server: no UI or state library.' },
+  ]),
+  ..._layer(['src/sync'], [
+    {
+      group: [...['design', 'l10n', ..._uiAndFeatures].map((f) => `**/${f}/*`), ..._receiptValues],
+      message: 'sync/ sits below design, l10n, ui and the features: it may not import them.',
     },
-  },
-  {
-    files: ['src/contracts/**/*.{ts,tsx}'],
-    ignores: _tests,
-    rules: {
-      'no-restricted-imports': _restrict(
-        _hostPackages,
-        _testing,
-        _above('contracts', ['platform', 'data', 'sync', 'design', 'l10n', ..._uiAndFeatures]),
-        { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'jotai', 'jotai/*'], message: 'contracts/ is shared with the server: no UI or state library.' },
-      ),
+  ]),
+  ..._layer(['src/data'], [
+    {
+      group: [...['sync', 'design', 'l10n', ..._uiAndFeatures].map((f) => `**/${f}/*`), ..._receiptValues],
+      message: 'data/ sits below sync, design, l10n, ui and the features: it may not import them.',
     },
-  },
-  {
-    files: ['src/sync/**/*.{ts,tsx}'],
-    ignores: _tests,
-    rules: {
-      'no-restricted-imports': _restrict(_hostPackages, _testing, {
-        group: [...['design', 'l10n', ..._uiAndFeatures].map((f) => `**/${f}/*`), ..._receiptValues],
-        message: 'sync/ sits below design, l10n, ui and the features: it may not import them.',
-      }),
-    },
-  },
-  {
-    files: ['src/data/**/*.{ts,tsx}'],
-    ignores: _tests,
-    rules: {
-      'no-restricted-imports': _restrict(_hostPackages, _testing, {
-        group: [...['sync', 'design', 'l10n', ..._uiAndFeatures].map((f) => `**/${f}/*`), ..._receiptValues],
-        message: 'data/ sits below sync, design, l10n, ui and the features: it may not import them.',
-      }),
-    },
-  },
-  {
-    files: ['src/design/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
-    ignores: _tests,
-    rules: {
-      'no-restricted-imports': _restrict(_hostPackages, _testing, _above('design and l10n', _uiAndFeatures)),
-    },
-  },
+  ]),
+  ..._layer(['src/design', 'src/l10n'], [_above('design and l10n', _uiAndFeatures)]),
   {
     files: ['devserver/**/*.ts'],
     ignores: _tests,

@@ -40,7 +40,7 @@ describe('the shell in Chromium', () => {
       expect(await page.locator('[data-part="rail"]').count()).toBe(0);
     }
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Home');
-    const home = await page.locator('[data-area-placeholder="Home"]').boundingBox();
+    const home = await page.locator('[data-key="home"]').boundingBox();
     expect(home?.width).toBe(layout === 'rail' ? 600 - 249 : 599);
     await page.close();
   });

@@ -38,6 +38,8 @@ describe('the layers in lint', () => {
     ['a test helper in app code', 'src/ui/probe.ts', _import('../testing/sync_rig')],
     ['the stand-in server importing data', 'devserver/probe.ts', _import('../src/data/api_client')],
     ['the stand-in server importing platform', 'devserver/probe.ts', _import('../src/platform/log')],
+    ['a test of data importing ui', 'src/data/probe.test.ts', _import('../ui/shell')],
+    ['a test of contracts importing data', 'src/contracts/probe.test.ts', _import('../data/local_db/local_db')],
   ])('refuses %s', async (_name, filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).toEqual(['no-restricted-imports']);
   });
@@ -61,7 +63,7 @@ describe('the layers in lint', () => {
     ['ui importing every layer', 'src/ui/probe.ts', "import { a } from '../data/session';\nimport { b } from '../design/format';\nimport { c } from '../sync/sync_service';\nimport { d } from '../platform/log';\nexport const e = [a, b, c, d];\n"],
     ['platform using host packages and globals', 'src/platform/probe.ts', "import { Capacitor } from '@capacitor/core';\nexport const p = [Capacitor, navigator.onLine];\n"],
     ['the stand-in server importing contracts', 'devserver/probe.ts', _import('../src/contracts/typed_json')],
-    ['a test importing a test helper', 'src/data/probe.test.ts', _import('../testing/sync_rig')],
+    ['a test importing a test helper and a Node module', 'src/data/probe.test.ts', "import { a } from '../testing/sync_rig';\nimport { b } from 'node:fs';\nexport const c = [a, b];\n"],
   ])('allows %s', async (_name, filePath, code) => {
     expect(await ruleIdsFor(filePath, code)).toEqual([]);
   });

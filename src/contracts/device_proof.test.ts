@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base64Encode, toHex } from './encoding';
+// The message is signed with the device's real identity, as registration does.
+// eslint-disable-next-line no-restricted-imports -- the round trip needs the device side
 import { MemorySecureStore } from '../platform/secure_storage';
+// eslint-disable-next-line no-restricted-imports -- the round trip needs the device side
 import { DeviceIdentityLoader } from '../data/device_identity';
 import { FormatError, buildRegistrationMessage, decodeBase64Url, deviceRegistrationTag, uuidBytes } from './device_proof';
 

@@ -1,5 +1,6 @@
-// What the sync loop needs of the orders feature: whether orders are on, the revision that
-// makes order views reload, and the uploader of delivery contacts that runs after each pass.
+// What the sync loop and the shell need of the orders feature: whether orders are on, how many
+// need the user, the revision that makes order views reload, and the uploader of delivery
+// contacts that runs after each pass.
 // The orders store itself (local orders, their server calls) comes with the orders feature;
 // until it is there, no uploader exists and the loop skips that chore.
 import { atom } from 'jotai';
@@ -15,6 +16,12 @@ export interface OrdersContactUploader {
 }
 
 export const ordersEnabledProvider = atom(() => true);
+
+/**
+ * How many local orders of the current list wait for the user's action; 0 until the local
+ * orders store exists; settable for tests.
+ */
+export const ordersNeedingYouProvider = overridableAtom<number>(() => 0);
 
 /** Any holder may add 1 to make the order views reload. */
 export const ordersRevisionProvider = atom(0);

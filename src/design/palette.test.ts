@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTallyWayTheme } from '../theme';
+// eslint-disable-next-line no-restricted-imports -- a real theme extension, carried by the theme
 import { AuthPalette } from '../ui/theme/auth_palette';
 import { Color, contrastRatio } from './color';
 import { twFocusRingColor } from './theme_css';

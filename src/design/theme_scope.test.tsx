@@ -6,6 +6,7 @@ import { FakeSystemBrightness } from '../platform/system_brightness';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { buildTallyWayTheme } from '../theme';
 import { themeControllerProvider, uiThemeModeKey, useTallyWayTheme } from '../theme_controller';
+// eslint-disable-next-line no-restricted-imports -- a real theme extension, carried by the theme
 import { useAuthPalette } from '../ui/theme/auth_palette';
 import { Color } from './color';
 import { TwPalette, useTw } from './palette';

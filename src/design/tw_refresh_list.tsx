@@ -1,6 +1,7 @@
 // A scrolling list that refreshes when pulled down from its top: past the threshold a release
 // starts the refresh, and a spinner stays until the refresh completes. Touch is followed with
-// touch events (the browser keeps its own vertical panning), a mouse with pointer events.
+// touch events (the browser keeps its own vertical panning, without its overscroll effects), a
+// mouse with pointer events.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTw } from './palette';
 import { TwSpinner } from './tw_spinner';
@@ -80,7 +81,7 @@ export function TwRefreshList({ onRefresh, children, style }: TwRefreshListProps
         ref={scroller}
         data-tw-refresh-list=""
         aria-busy={refreshing || undefined}
-        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'none' }}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => follow(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={release}

@@ -27,9 +27,10 @@ function mount({ width = 390, locale = 'en' as const, session = readyFields }: {
 }
 
 const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
-// Areas not built yet show their name; the Sell area is its own screen.
-const _areaRoots = '[data-area-placeholder], [data-key="sell"]';
-const _areaName = (el: Element | null | undefined) => (el?.matches('[data-key="sell"]') ? 'Sell' : el?.getAttribute('data-area-placeholder'));
+// Areas not built yet show their name; the others are their own screens.
+const _screens: Readonly<Record<string, string>> = { home: 'Home', sell: 'Sell', more: 'More' };
+const _areaRoots = ['[data-area-placeholder]', ...Object.keys(_screens).map((key) => `[data-key="${key}"]`)].join(', ');
+const _areaName = (el: Element | null | undefined) => _screens[el?.getAttribute('data-key') ?? ''] ?? el?.getAttribute('data-area-placeholder');
 const visibleArea = () => _areaName(document.querySelector(`[data-tw-stack-index]:not([aria-hidden]) :is(${_areaRoots})`));
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
 

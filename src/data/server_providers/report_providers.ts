@@ -2,6 +2,7 @@
 // reconciliation, margins and staff performance. Where the device holds figures of its own
 // (its sales, uploaded or not), the dashboard and the analytics show the larger of the two,
 // figure by figure, so a sale shows before the server has it and while offline.
+import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { describeError, log } from '../../platform/log';
 import type { MarginsResult} from '../api_client';
@@ -82,6 +83,12 @@ export function mergeAnalytics(range: string, server: Analytics | undefined, loc
   );
   return new Analytics(range, server?.from ?? '', server?.to ?? '', current, server?.previous ?? PeriodMetrics.zero, server?.series ?? []);
 }
+
+/** A range of the analytics: "today", "week" or "month". */
+export type AnalyticsRange = 'today' | 'week' | 'month';
+
+/** The range the home dashboard and the money screen share; "today" until one is chosen, kept for the process. */
+export const analyticsRangeProvider = atom<AnalyticsRange>('today');
 
 /** Keyed by a range; the server is asked first, then the device. Neither failure is an error. */
 export const analyticsProvider = atomFamily((range: string) =>

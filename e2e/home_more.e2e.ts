@@ -1,0 +1,152 @@
+// The Home and More areas in Chromium, against the stand-in server serving the built app. A
+// cashier sells while the server cannot be reached, sees the sale wait on the home screen and
+// pulls it up to the server; the owner then sells more than the server holds, reconciles the
+// stock conflict from More › "Sync status", jumps to the Stock area from Home, switches shop
+// and signs out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ledgerOf } from '../devserver/shop_ledger';
+import { DevState } from '../devserver/state';
+import { ApiClient } from '../src/data/api_client';
+import { SessionRequestGate } from '../src/data/request_gate';
+import { newAccount, testPassword } from '../src/testing/test_accounts';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
+import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+
+describe('the Home and More areas in Chromium', () => {
+  let browser: Browser;
+  let app: BuiltApp;
+  let shop: ShopOnServer;
+  const state = new DevState();
+  const cashierEmail = 'yusuf.cashier@example.so';
+
+  beforeAll(async () => {
+    app = await startBuiltApp({ state });
+    browser = await launchBrowser();
+    shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 2 }] });
+    // A cashier of the shop, as a manager would have added them.
+    await newAccount(new ApiClient(new SessionRequestGate(), { baseUrl: app.url }), cashierEmail);
+    const cashier = state.userByEmail(cashierEmail)!;
+    cashier.emailVerified = true;
+    state.memberships.push({ userId: cashier.id, shopId: shop.shopId, organizationId: state.shops.get(shop.shopId)!.organizationId, role: 'Cashier' });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const row = (page: Page, key: string) => page.locator(`[data-attention="${key}"]`);
+  const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
+
+  async function sellRice(page: Page, units: number, total: string): Promise<void> {
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    const add = page.getByRole('button', { name: 'Add Rice 5kg' });
+    for (let i = 0; i < units; i++) await add.click();
+    await page.getByRole('button', { name: 'View cart' }).click();
+    await page.getByRole('button', { name: `Charge ${total}` }).click();
+    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
+  }
+
+  /** A real drag down the home list with the mouse, from its title. */
+  async function pullHome(page: Page): Promise<void> {
+    const title = await page.locator('[data-key="home"] h1').boundingBox();
+    const x = title!.x + 20;
+    const y = title!.y + title!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 260, { steps: 12 });
+    await page.mouse.up();
+  }
+
+  it('shows a cashier the staff body, a sale made offline waiting, and a pull to refresh online sending it', async () => {
+    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    await signInAndEnterShop(page, { email: cashierEmail, password: testPassword });
+    const home = page.locator('[data-key="home"]');
+    await home.waitFor();
+    expect(await home.getByRole('heading', { level: 1 }).textContent()).toBe('Duka Hodan');
+    expect(await page.locator('[data-key="home-greeting"]').textContent()).toMatch(/^Good (morning|afternoon|evening), yusuf\.cashier@example\.so$/);
+    await home.getByRole('heading', { name: 'YOUR DAY' }).waitFor();
+    expect(await row(page, 'conflicts').textContent()).toBe('Sync conflictsNot available for your role');
+    expect(await row(page, 'low-stock').textContent()).toBe('Low-stock itemsNot available for your role');
+    await expect.poll(() => row(page, 'waiting').textContent()).toBe('Waiting to sync0');
+    expect(await page.locator('[data-key="home-quick-actions"]').textContent()).toBe('SellScanSearch');
+    await expectNoSeriousA11yViolations(page);
+
+    // The server cannot be reached: the sale is kept on the phone and waits.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await sellRice(page, 1, '$9.00');
+    await homeTab(page).click();
+    await expect.poll(() => row(page, 'waiting').textContent()).toBe('Waiting to sync1');
+    expect(await page.locator('[data-key="home-sync"]').textContent()).toBe('Offline · 1');
+
+    // Reachable again: a pull sends it.
+    await page.unroute('**/api/**');
+    await pullHome(page);
+    await expect.poll(() => row(page, 'waiting').textContent()).toBe('Waiting to sync0');
+    expect(await page.locator('[data-key="home-sync"]').textContent()).toBe('Synced');
+    expect([...ledgerOf(state).books(shop.shopId).sales.values()].map((s) => s.totalMinor)).toEqual([900]);
+
+    // More: what a cashier may open.
+    await page.getByRole('tab', { name: 'More' }).click();
+    const more = page.locator('[data-key="more"]');
+    await more.getByRole('heading', { name: 'More', level: 1 }).waitFor();
+    expect(await page.locator('[data-key="more-shop"]').textContent()).toBe('Duka Hodan · Cashier');
+    expect(await more.getByRole('button', { name: 'Orders' }).count()).toBe(1);
+    expect(await more.getByRole('region', { name: 'Shop' }).count()).toBe(0);
+    expect(await more.locator('[data-link="Staff"]').textContent()).toBe('StaffComing soon');
+    await expectNoSeriousA11yViolations(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("lets the owner reconcile the oversold stock from More, reach Stock from Home, switch shop and sign out", async () => {
+    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    await signInAndEnterShop(page, shop);
+    await page.locator('[data-key="home"]').waitFor();
+    expect(await page.locator('[data-key="home-quick-actions"]').textContent()).toBe('SellReceiveCount');
+    await expectNoSeriousA11yViolations(page);
+
+    // The server holds one bag after the cashier's sale; this phone sells two.
+    await sellRice(page, 2, '$18.00');
+    await expect.poll(() => ledgerOf(state).books(shop.shopId).conflicts.map((c) => c.status)).toEqual(['OPEN']);
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('[data-key="more"]').getByRole('button', { name: 'Sync status' }).click();
+    const review = page.getByRole('region', { name: 'Needs review' });
+    await expect.poll(() => review.getByRole('article').getAttribute('aria-label')).toBe('Stock conflict');
+    await expectNoSeriousA11yViolations(page);
+    await review.getByRole('button', { name: 'Reconcile' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Conflict reconciled');
+    await review.waitFor({ state: 'detached' });
+    expect(await page.getByRole('region', { name: 'Resolved' }).textContent()).toContain('Stock conflict');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Conflicts', level: 1 }).waitFor({ state: 'detached' });
+
+    // A link whose screen is not built yet opens a page with its name.
+    await page.locator('[data-key="more"]').getByRole('button', { name: 'Price benchmark' }).click();
+    await page.getByRole('heading', { name: 'Price benchmark', level: 1 }).waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Price benchmark', level: 1 }).waitFor({ state: 'detached' });
+
+    await homeTab(page).click();
+    await page.locator('[data-key="home"]').getByRole('button', { name: 'Receive' }).click();
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Stock');
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('[data-key="more"]').getByRole('button', { name: 'Switch shop' }).click();
+    await page.locator('[data-root-view="accountArea"]').waitFor();
+    await page.getByRole('button', { name: /^Open your shop/i }).click();
+    await page.locator('[data-root-view="shell"]').waitFor();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('[data-key="more"]').getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('[data-root-view="signedOutGate"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
