@@ -84,8 +84,11 @@ describe('the Home and More areas in Chromium', () => {
     await expect.poll(() => row(page, 'waiting').textContent()).toBe('Waiting to sync1');
     expect(await page.locator('[data-key="home-sync"]').textContent()).toBe('Offline · 1');
 
-    // Reachable again: a pull sends it.
+    // Reachable again: a pull sends it. The pull is the app's own: the page itself never overscrolls.
     await page.unroute('**/api/**');
+    expect(
+      await home.locator('[data-tw-refresh-list]').evaluate((list) => [list, document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorY)),
+    ).toEqual(['none', 'none', 'none']);
     await pullHome(page);
     await expect.poll(() => row(page, 'waiting').textContent()).toBe('Waiting to sync0');
     expect(await page.locator('[data-key="home-sync"]').textContent()).toBe('Synced');

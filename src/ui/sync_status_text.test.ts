@@ -13,6 +13,8 @@ describe('the sync chip', () => {
     ['synced with 3 waiting', status(SyncPhase.synced, 3), '3 waiting', '3 sugaya'],
     ['synced with only events this phone cannot send', status(SyncPhase.synced, 0, 2), '2 waiting', '2 sugaya'],
     ['syncing', status(SyncPhase.syncing, 4, 1), 'Syncing 5', 'Isku xiraya 5'],
+    ['syncing, nothing waiting', status(SyncPhase.syncing, 0), 'Syncing 0', 'Isku xiraya 0'],
+    ['offline with 3 waiting', status(SyncPhase.offline, 3), 'Offline · 3', 'Khadka ka baxsan · 3'],
     ['offline, nothing waiting', status(SyncPhase.offline, 0), 'Offline', 'Khadka ka baxsan'],
     ['offline with 2 waiting', status(SyncPhase.offline, 2), 'Offline · 2', 'Khadka ka baxsan · 2'],
   ])('%s', (_name, s, english, somali) => {

@@ -40,6 +40,7 @@ import { TwColors, TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { describeError, log } from '../../platform/log';
 import { syncServiceProvider } from '../../sync/sync_service';
+import { minorFieldText, readMinor } from '../../design/typed_amount';
 import { ApiErrorL10n } from '../api_error_l10n';
 import { useStillShown } from '../widgets/auth_form';
 import { useCart } from '../widgets/cart_hooks';
@@ -114,21 +115,16 @@ export function payOptions(methods: readonly PaymentMethod[]): readonly PayOptio
   return active.length === 0 ? PayOption.builtIns : active.map(PayOption.fromMethod);
 }
 
-const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
- * Money typed in major units as minor units: the trimmed text as a decimal number × 100,
- * rounded. Only a finite number of at least 0 counts; any other text counts as 0, so a pasted
- * "-250" or "1e400" never reaches the sale.
+ * Money typed in major units as minor units, read as every typed amount is (`readMinor`).
+ * Only an amount above 0 counts; any other text counts as 0, so a pasted "-250" or "1e400"
+ * never reaches the sale.
  */
 export function parseMoneyInput(text: string): number {
-  const trimmed = text.trim();
-  if (!_decimal.test(trimmed)) return 0;
-  const minor = Math.round(Number(trimmed) * 100);
-  return Number.isSafeInteger(minor) && minor >= 0 ? minor : 0;
+  const minor = readMinor(text);
+  return minor > 0 ? minor : 0;
 }
 
-const _two = (minor: number): string => (minor / 100).toFixed(2);
 
 /** One tender of the screen; its key names its card, so a removal keeps the others' typed text. */
 interface _Tender {
@@ -333,7 +329,7 @@ function DiscountDialog({ initialMinor }: { initialMinor: number }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const navigator = useNavigator();
-  const [text, setText] = useState(initialMinor === 0 ? '' : _two(initialMinor));
+  const [text, setText] = useState(initialMinor === 0 ? '' : minorFieldText(initialMinor));
   const id = useId();
   return (
     <div style={{ boxSizing: 'border-box', width: 'min(100%, 360px)', padding: 24, borderRadius: 28, background: tw.surface.css }}>
@@ -388,10 +384,10 @@ function TenderCard(props: {
   const l10n = useAppL10n();
   const tw = useTw();
   const id = useId();
-  const [text, setText] = useState(() => _two(tender.amountMinor));
+  const [text, setText] = useState(() => minorFieldText(tender.amountMinor));
   // Until the cashier has been in the field, an amount set from outside (a discount) shows.
   const [touched, setTouched] = useState(false);
-  if (!touched && text !== _two(tender.amountMinor)) setText(_two(tender.amountMinor));
+  if (!touched && text !== minorFieldText(tender.amountMinor)) setText(minorFieldText(tender.amountMinor));
   const shown = options.find((o) => o.id === tender.option.id) ?? options[0]!;
   const Icon = shown.icon;
   const number = props.index + 1;
