@@ -40,9 +40,10 @@ interface ContrastData {
 const serious = new Set(['serious', 'critical']);
 
 /**
- * Waits (a few seconds at most) until the page stands still: no inline style changes between
- * two frames and no running transitions, so text fading in is not measured half-transparent.
- * A page that never rests (a spinner) is checked as it is after the wait.
+ * Waits (a few seconds at most) until the page stands still: no inline style change and no
+ * running transition for a quarter of a second (longer than the gaps of a staggered entrance),
+ * so text fading in is not measured half-transparent. A page that never rests (a spinner) is
+ * checked as it is after the wait.
  */
 async function _settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -51,11 +52,17 @@ async function _settled(page: Page): Promise<void> {
       [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|') +
       document.getAnimations().filter((a) => a.playState === 'running').length;
     let previous = snapshot();
-    for (let i = 0; i < 100; i++) {
+    let stillSince = performance.now();
+    const deadline = performance.now() + 5000;
+    while (performance.now() < deadline) {
       await frame();
       const next = snapshot();
-      if (next === previous) return;
-      previous = next;
+      if (next !== previous) {
+        previous = next;
+        stillSince = performance.now();
+      } else if (performance.now() - stillSince >= 250) {
+        return;
+      }
     }
   });
 }
