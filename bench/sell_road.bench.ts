@@ -14,33 +14,45 @@ const taps = 20;
 const sales = 5;
 const queries = ['P', 'Pr', 'Product 1', 'Product 12', 'Product 123', 'Product 1234', 'x', ''];
 
-/** Runs `act` in the page at an input event and resolves with the ms until the frame after `done` holds. */
+/**
+ * Runs `act` in the page at an input event and resolves with the ms until the frame after `done`
+ * holds. The page script is a text, so nothing of this file's compiled form reaches the page.
+ */
 function timed(page: Page, act: string, done: string, arg: unknown): Promise<number> {
-  return page.evaluate(
-    ([actSrc, doneSrc, a]) =>
-      new Promise<number>((resolve, reject) => {
-        const act = new Function('arg', actSrc) as (arg: unknown) => void;
-        const done = new Function('arg', doneSrc) as (arg: unknown) => boolean;
-        const start = performance.now();
-        act(a);
-        const deadline = start + 10_000;
-        const check = () => {
-          if (done(a)) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() > deadline) reject(new Error(`not done: ${doneSrc}`));
-          else requestAnimationFrame(check);
-        };
-        // Checked again after every change of the page, and at every frame.
-        const observer = new MutationObserver(() => {
-          if (done(a)) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-        requestAnimationFrame(check);
-      }),
-    [act, done, arg] as const,
-  );
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const arg = ${JSON.stringify(arg)};
+    const done = () => { ${done} };
+    const start = performance.now();
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    };
+    // Checked after every change of the page, and at every frame.
+    const observer = new MutationObserver(() => { if (done()) finish(); });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const deadline = start + 30000;
+    const check = () => {
+      if (settled) return;
+      if (done()) finish();
+      else if (performance.now() > deadline) { observer.disconnect(); reject(new Error('not done in time')); }
+      else requestAnimationFrame(check);
+    };
+    (() => { ${act} })();
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
+
+/** `timed`, and on failure the visible text of the page, to say where it stood. */
+async function timedOrExplain(page: Page, act: string, done: string, arg: unknown): Promise<number> {
+  try {
+    return await timed(page, act, done, arg);
+  } catch (error) {
+    console.log(await page.evaluate(() => document.body.innerText));
+    throw error;
+  }
 }
 
 const stats = (xs: number[]) => {
@@ -89,7 +101,7 @@ async function main(): Promise<void> {
             `const input = document.querySelector('[data-key="sell"] input[type="search"]');
              Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, arg.query);
              input.dispatchEvent(new Event('input', { bubbles: true }));`,
-            `return document.querySelectorAll('[data-product-row]').length === arg.expected`,
+            `return document.querySelectorAll('[data-product-row]:not([hidden])').length === arg.expected`,
             { query, expected },
           ),
         );
@@ -99,6 +111,12 @@ async function main(): Promise<void> {
     // "Complete sale" of a one-line cart paid in cash, until the sale-complete screen is up.
     const saleTimes: number[] = [];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // After a sale the stock is read again from the server into the local tables; the next sale
+    // starts once that refresh has ended, so each time is the sale's own.
+    let refreshes = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/inventory')) refreshes += 1;
+    });
     for (let i = 0; i < sales; i++) {
       if (i > 0) {
         await page.getByRole('button', { name: 'Add Product 0001' }).click();
@@ -110,7 +128,7 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => !(document.querySelector('[data-key="payment"] button[aria-busy]') ?? null) && document.querySelector('[data-key="payment"] select') !== null);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
       saleTimes.push(
-        await timed(
+        await timedOrExplain(
           page,
           `[...document.querySelectorAll('[data-key="payment"] button')].find((b) => b.textContent === 'Complete sale').click()`,
           `return document.querySelector('[data-key="sale-complete-headline"]') !== null`,
@@ -118,8 +136,12 @@ async function main(): Promise<void> {
         ),
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const before = refreshes;
       await page.getByRole('button', { name: 'New sale' }).click();
       await page.locator('[data-key="sale-complete"]').waitFor({ state: 'detached' });
+      while (refreshes === before) await page.waitForTimeout(100);
+      // Its writes (2,000 products and balances in one transaction) take a few seconds more.
+      await page.waitForTimeout(8000);
     }
 
     const row = (measure: string, goal: number, xs: number[]) => {

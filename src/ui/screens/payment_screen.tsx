@@ -152,6 +152,11 @@ export function PaymentScreen() {
   const [tenders, setTenders] = useState<readonly _Tender[]>([]);
   const [busy, setBusy] = useState(false);
   const firstTender = useRef(false);
+  // Read as the screen opens (it never fails), so completing waits for nothing more than the sale.
+  const servedByName = useRef<Promise<string | undefined> | null>(null);
+  useEffect(() => {
+    servedByName.current = store.get(sessionControllerProvider.notifier).displayName();
+  }, [store]);
   const [phone, setPhone] = useState('');
   const phoneId = useId();
 
@@ -195,7 +200,7 @@ export function PaymentScreen() {
     const productNames = new Map(cart.state.map((l) => [l.productId, l.name]));
     const last4 = phone.trim();
     try {
-      const servedBy = (await store.get(sessionControllerProvider.notifier).displayName()) ?? null;
+      const servedBy = (await servedByName.current) ?? null;
       const receipt = await repository.commitSale({
         lines,
         customerLast4: wantsPhone && last4.length === 4 ? last4 : null,
@@ -205,11 +210,15 @@ export function PaymentScreen() {
         productNames,
         servedBy,
       });
-      store.set(stockProvider);
-      store.set(dashboardProvider);
-      void store.get(syncServiceProvider.notifier).syncNow();
       cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
+      // The stock and dashboard reads and the sync pass start once the new page is drawn, so
+      // their work does not delay it.
+      setTimeout(() => {
+        store.set(stockProvider);
+        store.set(dashboardProvider);
+        void store.get(syncServiceProvider.notifier).syncNow();
+      }, 0);
     } catch (error) {
       // Nothing was recorded; the cart stays for another try.
       log('sale', 'recording the sale failed', { error: describeError(error) });

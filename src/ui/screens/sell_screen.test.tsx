@@ -18,7 +18,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-const productNames = () => [...document.querySelectorAll('[data-product-row]')].map((row) => within(row as HTMLElement).getAllByText(/./)[0]!.textContent);
+const productNames = () => [...document.querySelectorAll('[data-product-row]:not([hidden])')].map((row) => within(row as HTMLElement).getAllByText(/./)[0]!.textContent);
 const search = () => screen.getByRole('searchbox', { name: 'Search products' });
 
 async function openSell(options: Parameters<typeof renderSelling>[2] = {}) {

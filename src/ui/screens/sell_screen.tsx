@@ -1,10 +1,11 @@
 // The shell's Sell area, where a sale starts: the shop's products with a search, a tap adding or
 // taking away one unit, the camera scanner, the held sales and, once the cart holds anything,
 // the bar that opens the cart. Every change goes through the shared cart; nothing is written.
-import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAddCircleOutline, MdArrowForward, MdErrorOutline, MdInventory2, MdQrCodeScanner, MdRemoveCircleOutline } from 'react-icons/md';
-import type { CartNotifier } from '../../data/cart_notifier';
+import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
+import type { CartLine } from '../../data/held_carts';
 import type { LocalProduct } from '../../data/local_db/local_tables';
 import type { StockEntry } from '../../data/shop_repository';
 import { settledProvider } from '../../data/state/future_provider';
@@ -45,16 +46,12 @@ export function SellScreen() {
   const store = useStore();
   const wide = useIsTabletWidth();
   const [query, setQuery] = useState('');
-  const [lines, cart] = useCart();
+  const cart = useAtomValue(cartProvider);
   const [held] = useHeldCarts();
   const { entries, failed } = useStockList();
   const products = useMemo(() => entries?.map((e) => e.product) ?? [], [entries]);
-  const shown = useMemo(() => filterProducts(products, query), [products, query]);
-  const inCart = useMemo(() => {
-    const qty = new Map<string, number>();
-    for (const l of lines) qty.set(l.productId, (qty.get(l.productId) ?? 0) + l.qty);
-    return qty;
-  }, [lines]);
+  // Every product's row stays built; the search only hides rows, so a keystroke changes few.
+  const shown = useMemo(() => new Set(filterProducts(products, query)), [products, query]);
 
   const page = (children: ReactNode) => (
     <div data-key="sell" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -101,12 +98,11 @@ export function SellScreen() {
       <section aria-label={pick(l10n, 'Products', 'Alaabta')} style={{ padding: '0 16px 16px' }}>
         <TwSectionHeader title={pick(l10n, 'Products', 'Alaabta')} />
         <TwCard padding={0}>
-          {shown.map((p, i) => (
-            <Fragment key={p.productId}>
-              {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-              <ProductRow product={p} qty={inCart.get(p.productId) ?? 0} cart={cart} />
-            </Fragment>
-          ))}
+          <div className="tw-product-rows">
+            {products.map((p) => (
+              <ProductRow key={p.productId} product={p} hidden={!shown.has(p)} cart={cart} />
+            ))}
+          </div>
         </TwCard>
       </section>
     );
@@ -136,7 +132,7 @@ export function SellScreen() {
       ) : (
         <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>{scrolling}</div>
       )}
-      {cart.count > 0 && <CartBar count={cart.count} totalMinor={cart.totalMinor} onOpen={() => void nav.push(() => <CartScreen />)} />}
+      <CartBar onOpen={() => void nav.push(() => <CartScreen />)} />
     </>,
   );
 }
@@ -173,9 +169,11 @@ function ScanButton({ onTap }: { onTap: () => void }) {
 }
 
 /** A product with its quantity in the cart and the buttons that change it by one. */
-const ProductRow = memo(function ProductRow({ product, qty, cart }: { product: LocalProduct; qty: number; cart: CartNotifier }) {
+const ProductRow = memo(function ProductRow({ product, hidden, cart }: { product: LocalProduct; hidden: boolean; cart: CartNotifier }) {
   const l10n = useAppL10n();
   const tw = useTw();
+  // Only this row follows its own quantity, so a tap renders one row and the bar.
+  const qty = useSyncExternalStore(cart.subscribe, () => quantityInCart(cart.state, product.productId));
   const add = (
     <button
       type="button"
@@ -188,7 +186,7 @@ const ProductRow = memo(function ProductRow({ product, qty, cart }: { product: L
     </button>
   );
   return (
-    <div data-product-row={product.productId}>
+    <div data-product-row={product.productId} hidden={hidden} className="tw-product-row">
       <TwListRow
         title={product.name}
         subtitle={money(product.priceMinor)}
@@ -219,9 +217,20 @@ const ProductRow = memo(function ProductRow({ product, qty, cart }: { product: L
   );
 });
 
-function CartBar({ count, totalMinor, onOpen }: { count: number; totalMinor: number; onOpen: () => void }) {
+/** The sum of the quantities of the product's lines. */
+function quantityInCart(lines: readonly CartLine[], productId: string): number {
+  let qty = 0;
+  for (const l of lines) if (l.productId === productId) qty += l.qty;
+  return qty;
+}
+
+function CartBar({ onOpen }: { onOpen: () => void }) {
   const l10n = useAppL10n();
   const tw = useTw();
+  const [, cart] = useCart();
+  const count = cart.count;
+  const totalMinor = cart.totalMinor;
+  if (count <= 0) return null;
   return (
     <div
       data-key="cart-bar"
