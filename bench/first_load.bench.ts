@@ -12,7 +12,7 @@ import { launchBrowser, startBuiltApp } from '../e2e/harness';
 const runs = 7;
 const cpuSlowdown = 4;
 
-/** Each file index.html loads first, with its gzip size in bytes (level 9, as Vite reports it). */
+/** Each file index.html loads first, with its gzip size in bytes (at the usual level 6 of a server). */
 function firstLoad(dir: string): Array<{ file: string; gzip: number }> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\srel="(?:modulepreload|stylesheet)"[^>]*\shref)="\/([^"]+)"/g)].map((m) => m[1]!);
@@ -26,7 +26,7 @@ function firstLoad(dir: string): Array<{ file: string; gzip: number }> {
     // Static imports only (`import … from "./x.js"`, `import "./x.js"`); `import("./x.js")` loads on demand.
     for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+)["']/g)) queue.push(join('assets', m[1]!));
   }
-  return [...seen].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dir, file)), { level: 9 }).length }));
+  return [...seen].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dir, file)), { level: 6 }).length }));
 }
 
 // Stamps, on the page's own clock, the first time each screen is in the document. A string:

@@ -169,6 +169,8 @@ function Root() {
       }
     })();
     void (async () => {
+      // The database opens while the sign-in state is restored: waited for only after it.
+      const dataOpens = _localDataOpens(store);
       try {
         await controller.restore();
       } catch (error) {
@@ -179,12 +181,13 @@ function Root() {
       } catch (error) {
         log('startup', 'recovering install attribution failed', { error: describeError(error) });
       }
-      const unavailable = !(await _localDataOpens(store));
-      try {
-        await _stageView(controller.state.stage).preload();
-      } catch (error) {
-        log('startup', 'loading the first view failed', { error: describeError(error) });
-      }
+      const [opens] = await Promise.all([
+        dataOpens,
+        _stageView(controller.state.stage)
+          .preload()
+          .catch((error: unknown) => log('startup', 'loading the first view failed', { error: describeError(error) })),
+      ]);
+      const unavailable = !opens;
       if (!live()) return;
       setDataUnavailable(unavailable);
       setReady(true);
