@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { maskEmailAddress } from '../src/contracts/email_outcome';
 import { requireShopMember } from './credentials';
-import { ApiError, notFound } from './http_errors';
+import { ApiError, forbidden, notFound } from './http_errors';
 import { ledgerOf, type LedgerProduct, type LedgerSale } from './shop_ledger';
 import type { DevState } from './state';
 import { bodyOf, emailShape } from './validate';
@@ -91,6 +91,28 @@ export async function shopRoutes(app: FastifyInstance, options: { state: DevStat
     const sale = books.sales.get(request.params.saleId);
     if (!sale) throw notFound('Unknown sale');
     return _saleJson(sale, books.products);
+  });
+
+  // What is left to refund of a sale. This server records no refunds yet: all of it.
+  app.get<{ Params: { saleId: string } }>('/api/sales/:saleId/refundable', async (request) => {
+    const { shop, membership } = requireShopMember(state, request);
+    if (!state.may(membership, 'REFUND')) throw forbidden('Refunds are not allowed for this role');
+    const books = ledgerOf(state).books(shop.id);
+    const sale = books.sales.get(request.params.saleId);
+    if (!sale) throw notFound('Unknown sale');
+    return {
+      sale_id: sale.serverSaleId,
+      total_minor: sale.totalMinor,
+      already_refunded_minor: 0,
+      remaining_minor: sale.totalMinor,
+      lines: sale.lines.map((l) => ({
+        product_id: l.productId,
+        product_name: books.products.get(l.productId)?.name ?? '(unnamed)',
+        sold_quantity: l.quantity,
+        remaining_quantity: l.quantity,
+        unit_price_minor: l.unitPriceMinor,
+      })),
+    };
   });
 
   app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/email-receipt', async (request) => {

@@ -234,11 +234,14 @@ export class FakeScannerController extends ScannerControllerBase implements Came
 /** Hands out fake controllers and keeps them, newest last. */
 export class FakeCameraScanner implements CameraScanner {
   readonly controllers: FakeScannerController[] = [];
+  /** Given to every controller made from now on: their `start` rejects with it. */
+  startError: Error | null = null;
 
   constructor(private readonly _torch: TorchState = 'off') {}
 
   create(options: CameraScannerOptions): FakeScannerController {
     const controller = new FakeScannerController(options, this._torch);
+    controller.startError = this.startError;
     this.controllers.push(controller);
     return controller;
   }

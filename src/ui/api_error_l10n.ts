@@ -94,6 +94,11 @@ export const ApiErrorL10n = {
     return pick(l10n, en, so);
   },
 
+  /** The text of a failure that has no more precise one. */
+  generalFailure(l10n: AppL10n): string {
+    return pick(l10n, ..._fallback);
+  },
+
   /** "Too many attempts" with the wait the server gave: whole minutes from a minute on, else seconds. */
   tooManyAttempts(l10n: AppL10n, retryAfterSeconds: number): string {
     const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
@@ -117,6 +122,6 @@ export const ApiErrorL10n = {
     const code = state.errorCode;
     if (code === 'DEVICE_LIMIT' || code === 'DEVICE_TOKEN_EXPIRED') return ApiErrorL10n.errorMessage(l10n, code);
     if (state.error !== undefined) return state.error;
-    return pick(l10n, ..._fallback);
+    return ApiErrorL10n.generalFailure(l10n);
   },
 };

@@ -152,6 +152,11 @@ export class ShopRepository {
     return this._stock.resolveScannedCode(code);
   }
 
+  /** The local product of a code, without asking the server. */
+  localProductForCode(code: string): Promise<LocalProduct | null> {
+    return this._stock.localProductForCode(code);
+  }
+
   /** The shop's 100 latest goods receipts of this device, newest first; unreadable ones are left out. */
   recentReceipts(): Promise<ReceiptRow[]> {
     return this._stock.recentReceipts();

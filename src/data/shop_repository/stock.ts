@@ -270,11 +270,8 @@ export class StockBook {
   async resolveScannedCode(code: string): Promise<LocalProduct | null> {
     const { db, api } = this._c;
     const { shopId, userToken } = this._c.shop;
-    for (const kind of scanCodeKinds) {
-      const productId = await db.resolveIdentifier(shopId, kind, code);
-      const product = productId === null ? undefined : await this._productRow(productId);
-      if (product) return product;
-    }
+    const local = await this.localProductForCode(code);
+    if (local) return local;
     for (const kind of scanCodeKinds) {
       try {
         const found = await api.lookupByIdentifier(kind, code, shopId, userToken);
@@ -287,6 +284,16 @@ export class StockBook {
         logFailure('stock', 'looking a scanned code up at the server', error);
         // Offline, a server error or an unreadable reply: try the next kind.
       }
+    }
+    return null;
+  }
+
+  /** The local product a code (as scanned) belongs to, as "barcode" and then as "qr"; no server call. */
+  async localProductForCode(code: string): Promise<LocalProduct | null> {
+    for (const kind of scanCodeKinds) {
+      const productId = await this._c.db.resolveIdentifier(this._c.shop.shopId, kind, code);
+      const product = productId === null ? undefined : await this._productRow(productId);
+      if (product) return product;
     }
     return null;
   }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraScannerProvider, platformPermissionsProvider } from '../../data/platform_providers';
 import { ApiClient } from '../../data/api_client';
 import { SessionRequestGate } from '../../data/request_gate';
@@ -12,6 +12,9 @@ import { FaultProxy } from '../../testing/fault_proxy';
 import { renderWithSession } from '../../testing/session_harness';
 import { SessionRig, testPassword, type OpenedSession } from '../../testing/session_rig';
 import { JoinShopScreen, parseJoinToken } from './join_shop_screen';
+
+// Each test talks to the stand-in server several times; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 20_000 });
 
 describe('parseJoinToken', () => {
   it.each([

@@ -31,6 +31,7 @@ import { permissionServiceProvider, type PermissionStatus } from '../../services
 import { AuthPair, useAuthPalette } from '../theme/auth_palette';
 import { AuthButton, AuthLink, AuthSecondaryButton } from '../widgets/auth/auth_buttons';
 import { AuthField } from '../widgets/auth/auth_field';
+import { cameraRefusalTexts } from '../widgets/camera_refusal_texts';
 
 export enum JoinStage {
   checking = 'checking',
@@ -233,28 +234,23 @@ export function JoinShopScreen() {
   );
 
   let bottom: ReactNode = null;
-  const refusal = (permanently: boolean) => (
-    <>
-      <OneAction
-        icon={MdNoPhotography}
-        title={pick(l10n, 'Camera access needed', 'Waxaa loo baahan yahay gelitaanka kamarada')}
-        body={
-          permanently
-          ? pick(
-              l10n,
-              'Camera access is turned off. Enable it in Settings to scan, or enter the code manually.',
-              'Gelitaanka kamarada waa la damiyay. Ka shid Dejinta si aad u iskaanto, ama gacanta ku geli koodhka.',
-            )
-          : pick(l10n, 'Allow camera access to scan QR codes and barcodes.', 'Ogolow gelitaanka kamarada si aad u iskaanto koodhadhka QR iyo baar-koodhadhka.')
-        }
-        actionKey="a5_camera_action"
-        label={permanently ? pick(l10n, 'Open settings', 'Fur dejinta') : pick(l10n, 'Allow camera', 'Ogolow kamarada')}
-        onPressed={cameraAction}
-        keyboardInset={keyboardInset}
-      />
-      {enterCodeButton}
-    </>
-  );
+  const refusal = (permanently: boolean) => {
+    const texts = cameraRefusalTexts(l10n, permanently);
+    return (
+      <>
+        <OneAction
+          icon={MdNoPhotography}
+          title={texts.title}
+          body={texts.message}
+          actionKey="a5_camera_action"
+          label={texts.action}
+          onPressed={cameraAction}
+          keyboardInset={keyboardInset}
+        />
+        {enterCodeButton}
+      </>
+    );
+  };
   switch (stage) {
     case JoinStage.checking:
       break;
