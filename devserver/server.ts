@@ -9,6 +9,7 @@ import { accountRoutes } from './account_routes';
 import { adminRoutes } from './admin_routes';
 import { authRoutes } from './auth_routes';
 import { authorizationRoutes } from './authorization_routes';
+import { cashRoutes } from './cash_routes';
 import { devSeedRoutes } from './dev_seed_routes';
 import { deviceRoutes } from './device_routes';
 import { installErrorHandler } from './http_errors';
@@ -46,6 +47,7 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
   await app.register(paymentMethodRoutes, { state });
   await app.register(devSeedRoutes, { state });
   await app.register(reportRoutes, { state });
+  await app.register(cashRoutes, { state });
   await app.register(adminRoutes, { state });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

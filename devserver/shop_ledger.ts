@@ -41,11 +41,17 @@ export interface LedgerSale {
 }
 
 export interface LedgerCashCount {
-  readonly countedMinor: number;
+  /** Mutable only so a test can tamper with a stored count. */
+  countedMinor: number;
   readonly expectedMinor: number;
   readonly varianceMinor: number;
   readonly countedAt: string;
   readonly deviceId: string;
+  readonly actorId: string;
+  /** The device's chain link as uploaded; null where the payload lacked it. */
+  readonly seq: number | null;
+  readonly prevHash: string | null;
+  readonly hash: string | null;
 }
 
 export interface LedgerNotification {
@@ -295,6 +301,10 @@ function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
         varianceMinor: _minor(p, 'variance_minor'),
         countedAt: envelope.occurredAt,
         deviceId: envelope.originDeviceId,
+        actorId: envelope.actorId,
+        seq: typeof p['seq'] === 'number' && Number.isSafeInteger(p['seq']) ? p['seq'] : null,
+        prevHash: typeof p['prev_hash'] === 'string' ? p['prev_hash'] : null,
+        hash: typeof p['hash'] === 'string' ? p['hash'] : null,
       };
       return (books) => {
         books.cashCounts.push(count);

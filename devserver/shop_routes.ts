@@ -1,4 +1,4 @@
-// The shop's catalogue, stock, sales, cash and notifications as uploaded events built them
+// The shop's catalogue, stock, sales and notifications as uploaded events built them
 // (see shop_ledger.ts), and the receipt e-mail of a sale the server holds. Every call needs a
 // member of the shop named by `x-shop-id`.
 import type { FastifyInstance } from 'fastify';
@@ -65,23 +65,6 @@ export async function shopRoutes(app: FastifyInstance, options: { state: DevStat
     const product = ledger.productByIdentifier(shop.id, request.params.kind, request.params.value);
     if (!product) throw notFound('No product has this code');
     return _productJson(product);
-  });
-
-  app.get('/api/cash/summary', async (request) => {
-    const { shop } = requireShopMember(state, request);
-    const ledger = ledgerOf(state);
-    return { expected_minor: ledger.books(shop.id).cashMinor };
-  });
-
-  app.get('/api/cash/counts', async (request) => {
-    const { shop } = requireShopMember(state, request);
-    const ledger = ledgerOf(state);
-    return ledger.books(shop.id).cashCounts.map((c) => ({
-      counted_at: c.countedAt,
-      counted_minor: c.countedMinor,
-      expected_minor: c.expectedMinor,
-      variance_minor: c.varianceMinor,
-    }));
   });
 
   app.get<{ Params: { saleId: string } }>('/api/reporting/sale/:saleId', async (request) => {

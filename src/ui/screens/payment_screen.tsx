@@ -33,6 +33,7 @@ import { showDialog } from '../../design/popup_routes';
 import { TwAppBar } from '../../design/tw_app_bar';
 import { TwButton } from '../../design/tw_button';
 import { TwCard } from '../../design/tw_card';
+import { MoneyInput } from '../../design/tw_money_input';
 import { useTwNav } from '../../design/tw_nav';
 import { TwKeyValueRow, TwSectionHeader } from '../../design/tw_rows';
 import { useSnackBar } from '../../design/tw_snack_bar';
@@ -350,32 +351,6 @@ function DiscountDialog({ initialMinor }: { initialMinor: number }) {
         <TwTextButton label={pick(l10n, 'Clear', 'Nadiifi')} onPressed={() => navigator.pop(0)} />
         <TwButton label={pick(l10n, 'Apply', 'Dabbaq')} onPressed={() => navigator.pop(parseMoneyInput(text))} />
       </div>
-    </div>
-  );
-}
-
-/** A decimal field after the prefix "$ ". */
-function MoneyInput(props: { id: string; value: string; onChange: (text: string) => void; onFocus?: () => void; autoFocus?: boolean; placeholder?: string; label?: string }) {
-  const tw = useTw();
-  return (
-    <div style={{ position: 'relative', marginTop: 12 }}>
-      <span aria-hidden style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', ...textStyleCss(withColor(TwType.body, tw.muted)) }}>
-        $
-      </span>
-      <input
-        id={props.id}
-        className="tw-input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        autoFocus={props.autoFocus}
-        aria-label={props.label}
-        placeholder={props.placeholder}
-        value={props.value}
-        onFocus={props.onFocus}
-        onChange={(e) => props.onChange(e.target.value)}
-        style={{ width: '100%', paddingLeft: 28 }}
-      />
     </div>
   );
 }

@@ -1,0 +1,29 @@
+// An amount field: the prefix "$ " before a decimal keyboard without sign.
+import { useTw } from './palette';
+import { TwType, textStyleCss, withColor } from './tokens';
+
+/** A decimal field after the prefix "$ ". */
+export function MoneyInput(props: { id: string; value: string; onChange: (text: string) => void; onFocus?: () => void; autoFocus?: boolean; placeholder?: string; label?: string }) {
+  const tw = useTw();
+  return (
+    <div style={{ position: 'relative', marginTop: 12 }}>
+      <span aria-hidden style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', ...textStyleCss(withColor(TwType.body, tw.muted)) }}>
+        $
+      </span>
+      <input
+        id={props.id}
+        className="tw-input"
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        autoFocus={props.autoFocus}
+        aria-label={props.label}
+        placeholder={props.placeholder}
+        value={props.value}
+        onFocus={props.onFocus}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{ width: '100%', paddingLeft: 28 }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ledgerOf } from '../../../../devserver/shop_ledger';
+import { genesisCashCountHash } from '../../../contracts/cash_count_chain';
+import { parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
+import { Color } from '../../../design/color';
+import { AppL10nEn, AppL10nSo, type AppL10n } from '../../../l10n/app_l10n';
+import { eventRows } from '../../../testing/shop_repository_test_support';
+import { renderSelling } from '../../../testing/selling_harness';
+import { SellingRig } from '../../../testing/selling_rig';
+import { CashDrawerScreen, ledgerLine } from './cash_drawer_screen';
+import { agoText } from './cash_words';
+import { historyVarianceText } from './count_history_sheet';
+
+// Each test opens a real database and the stand-in server; a loaded machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
+
+let rig: SellingRig;
+beforeEach(async () => {
+  rig = await SellingRig.start();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+async function openDrawer(pendingInMinor: number) {
+  if (pendingInMinor > 0) await rig.repository().recordCashMovement({ amountMinor: pendingInMinor, kind: 'CASH_IN' });
+  const view = renderSelling(<CashDrawerScreen />, rig);
+  await screen.findByRole('heading', { level: 1, name: 'Cash drawer' });
+  await waitFor(() => expect(cardValue('Expected')).toBe(`$${(pendingInMinor / 100).toFixed(2)}`));
+  return view;
+}
+
+const card = () => document.querySelector('[data-key="cash-card"]') as HTMLElement;
+const cardValue = (label: string) => within(card()).getByText(label).nextElementSibling?.textContent;
+const pill = () => document.querySelector('[data-key="variance-pill"]') as HTMLElement | null;
+const variance = () => document.querySelector('[data-key="variance"]') as HTMLElement;
+const field = () => screen.getByRole('textbox', { name: 'Enter counted amount' });
+const recordButton = () => screen.getByRole('button', { name: 'Record count' }) as HTMLButtonElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const cashEvents = async (type: string) =>
+  (await eventRows(rig.db)).filter((e) => e.eventType === type).map((e) => parseTypedJson(e.payloadJson) as JsonObject);
+const red = 'rgb(220, 38, 38)';
+const green = 'rgb(22, 163, 74)';
+
+describe('the cash drawer card', () => {
+  it('follows the typing against the expected cash, and records only a readable amount', async () => {
+    await openDrawer(1250);
+    expect([cardValue('Counted'), variance().textContent, pill()]).toEqual(['—', '—', null]);
+    expect(recordButton().disabled).toBe(true);
+    const cases: Array<[string, string, string | null, string, string, boolean]> = [
+      ['10', '$10.00', 'Short', red, '$-2.50', true],
+      ['12.50', '$12.50', 'Balanced', green, '$0.00', true],
+      ['abc', '$0.00', 'Short', red, '$-12.50', false],
+    ];
+    for (const [text, counted, word, color, amount, enabled] of cases) {
+      type(text);
+      expect([cardValue('Counted'), pill()?.textContent, pill()?.style.color, variance().textContent, !recordButton().disabled], text).toEqual([counted, word, color, amount, enabled]);
+    }
+  });
+
+  it('chains counts recorded through the screen and records a cash out without a reason', async () => {
+    await openDrawer(900);
+    for (const text of ['9.50', '8.80']) {
+      type(text);
+      await waitFor(() => expect(recordButton().disabled).toBe(false));
+      fireEvent.click(recordButton());
+      await screen.findByText('Count recorded to the ledger');
+      await waitFor(() => expect((field() as HTMLInputElement).value).toBe(''));
+    }
+    const counts = await cashEvents('CASH_COUNTED');
+    expect(counts.map((c) => [c['seq'], c['prev_hash'], c['hash']])).toEqual([
+      [1, genesisCashCountHash, 'bd00b3334e46553591ba05760e631d5d50e5cbf74b033c21a565c5aa4153001c'],
+      [2, 'bd00b3334e46553591ba05760e631d5d50e5cbf74b033c21a565c5aa4153001c', 'b93e327d4ec66eb02041e84b035a204881aae2043164f470be523b76429609d7'],
+    ]);
+    // With the field empty the card shows the newest count with its stored variance.
+    await waitFor(() => expect([cardValue('Counted'), variance().textContent]).toEqual(['$8.80', '$-0.20']));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cash out' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: '5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cash out' }));
+    await screen.findByText('Cash out recorded');
+    expect((await cashEvents('CASH_MOVEMENT_RECORDED')).at(-1)).toEqual({ kind: 'CASH_OUT', amount_minor: 500 });
+    await waitFor(() => expect(cardValue('Expected')).toBe('$4.00'));
+    const today = screen.getByRole('list', { name: "Today's cash" });
+    expect(within(today).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Cash outJust now · Waiting to sync-$5.00',
+      'Cash inJust now · Waiting to sync+$9.00',
+    ]);
+  });
+
+  it('lists the history from the ledger indicator ten at a time', async () => {
+    const books = ledgerOf(rig.server.state).books(rig.shop.shopId);
+    const now = Date.now();
+    for (let i = 0; i < 23; i++) {
+      books.cashCounts.push({ countedMinor: 100 * i, expectedMinor: 0, varianceMinor: [0, 150, -150][i % 3]!, countedAt: new Date(now - 90 * 60_000).toISOString(), deviceId: 'D', actorId: 'x', seq: null, prevHash: null, hash: null });
+    }
+    await openDrawer(0);
+    fireEvent.click(await screen.findByRole('button', { name: /Tampering detected · 23 broken/ }));
+    const list = await screen.findByRole('list', { name: 'Count history' });
+    await waitFor(() => expect(within(list).getAllByText(/1h ago/)).toHaveLength(10));
+    const scroller = list.parentElement!;
+    const requests = () => rig.server.state.requestLog.filter((r) => r === 'GET /api/cash/counts/history').length;
+    for (const expected of [20, 23]) {
+      act(() => {
+        Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
+        Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
+        scroller.scrollTop = 450;
+        fireEvent.scroll(scroller);
+      });
+      await waitFor(() => expect(within(list).getAllByText(/1h ago/)).toHaveLength(expected));
+    }
+    expect(requests()).toBe(3);
+    expect(within(list).queryByRole('progressbar')).toBeNull();
+    expect(within(list).getAllByRole('listitem').slice(0, 3).map((li) => li.textContent)).toEqual([
+      '$22.00Unknown · 1h agoOver+$1.50',
+      '$21.00Unknown · 1h agoBalanced$0.00',
+      '$20.00Unknown · 1h agoShort$-1.50',
+    ]);
+  });
+});
+
+describe('the words of the drawer', () => {
+  const en = new AppL10nEn();
+  const faint = Color.argb(0xffa3a3a3);
+  it.each([
+    [{ loaded: false } as const, undefined],
+    [{ loaded: true, value: undefined } as const, 'Ledger not verified'],
+    [{ loaded: true, value: { count: 0, intact: true, breaks: 0 } } as const, 'No counts recorded yet'],
+    [{ loaded: true, value: { count: 1, intact: true, breaks: 0 } } as const, 'Ledger intact · 1 count'],
+    [{ loaded: true, value: { count: 5, intact: true, breaks: 0 } } as const, 'Ledger intact · 5 counts'],
+    [{ loaded: true, value: { count: 5, intact: false, breaks: 2 } } as const, 'Tampering detected · 2 broken'],
+    [{ loaded: true, value: { count: 5, intact: false, breaks: 1 } } as const, 'Tampering detected · 1 broken'],
+  ])('ledger %j reads %s', (check, text) => {
+    expect(ledgerLine(en, faint, check)?.text).toBe(text);
+  });
+
+  it('says how long ago, and the variance of a history entry', () => {
+    const now = new Date(2026, 5, 20, 12, 0);
+    const ago = (minutes: number, mode: 'timeOfDay' | 'days', l10n: AppL10n = en) => agoText(l10n, new Date(now.getTime() - minutes * 60_000), now, mode);
+    expect([ago(0.5, 'days'), ago(5, 'days'), ago(90, 'days'), ago(3 * 1440, 'days'), ago(8 * 1440, 'days'), ago(25 * 60, 'timeOfDay')]).toEqual([
+      'Just now',
+      '5m ago',
+      '1h ago',
+      '3d ago',
+      '2026-06-12',
+      '11:00',
+    ]);
+    expect(ago(90, 'days', new AppL10nSo())).toBe('1saac ka hor');
+    expect([0, 150, -150].map(historyVarianceText)).toEqual(['$0.00', '+$1.50', '$-1.50']);
+  });
+});
