@@ -16,7 +16,8 @@ export interface SellingHarness extends AppHarness {
   readonly navigator: NavigatorState;
 }
 
-export function renderSelling(ui: ReactNode, rig: SellingRig, { metrics, setUp, ...options }: AppHarnessOptions = {}): SellingHarness {
+/** The selling screens record events and ask for sync passes over the rig's real database: the sync loop runs unless the test turns it off. */
+export function renderSelling(ui: ReactNode, rig: SellingRig, { metrics, setUp, syncLoop = true, ...options }: AppHarnessOptions = {}): SellingHarness {
   let navigator: NavigatorState | null = null;
   const harness = renderInApp(
     <TwSnackBarHost>
@@ -24,6 +25,7 @@ export function renderSelling(ui: ReactNode, rig: SellingRig, { metrics, setUp, 
     </TwSnackBarHost>,
     {
       ...options,
+      syncLoop,
       metrics: { reduceMotion: true, ...metrics },
       setUp: (store) => {
         store.set(systemBackProvider, new FakeSystemBack());
