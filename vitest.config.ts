@@ -23,6 +23,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test_setup_dom.ts'],
+          // Screen tests await real work (a loopback server, key generation) rather than
+          // racing a clock; on a loaded machine a file's first test, which also warms the
+          // imports, can take several seconds. The time-out only catches a hang.
+          testTimeout: 30_000,
         },
       },
       {

@@ -53,7 +53,7 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     const name = optionalText(body, 'name', { max: 100, trim: true });
     if (state.userByEmail(email)) throw new ApiError(409, 'EMAIL_TAKEN', 'An account with this e-mail address exists');
     if (username !== undefined && state.userByUsername(username)) {
-      throw new ApiError(409, 'USERNAME_TAKEN', 'This user name is taken');
+      throw new ApiError(409, 'USERNAME_TAKEN', 'This user name is taken', {}, 'username');
     }
     const user: DevUser = {
       id: state.newId(),

@@ -23,11 +23,11 @@ export interface TextRule {
 
 export function text(body: Body, key: string, rule: TextRule = {}): string {
   const value = body[key];
-  if (typeof value !== 'string') throw invalid(`"${key}" is required and must be text`);
+  if (typeof value !== 'string') throw invalid(`"${key}" is required and must be text`, key);
   const checked = rule.trim ? value.trim() : value;
-  if (checked.length < (rule.min ?? 1)) throw invalid(`"${key}" is too short`);
-  if (checked.length > (rule.max ?? 1000)) throw invalid(`"${key}" is too long`);
-  if (rule.pattern && !rule.pattern.test(checked)) throw invalid(`"${key}" is not well formed`);
+  if (checked.length < (rule.min ?? 1)) throw invalid(`"${key}" is too short`, key);
+  if (checked.length > (rule.max ?? 1000)) throw invalid(`"${key}" is too long`, key);
+  if (rule.pattern && !rule.pattern.test(checked)) throw invalid(`"${key}" is not well formed`, key);
   return checked;
 }
 

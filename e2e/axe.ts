@@ -20,6 +20,9 @@ export interface FixedColourPair {
 export const designFixedColours: readonly FixedColourPair[] = [
   { foreground: '#8a9893', background: '#f6faf8', why: 'the sign-in boards\' faint colour for small decorative captions ("or"), light' },
   { foreground: '#a3a3a3', background: '#ffffff', why: 'the app palette\'s faint text (13 px rationales of the permissions introduction), light' },
+  { foreground: '#16a34a', background: '#ffffff', why: 'the success green of the stock movements\' added quantities (the red of taken ones pairs with it), light' },
+  { foreground: '#dc2626', background: '#1f1f1f', why: 'alert red, the same in both themes, for error notes (the new business sheet\'s), on the dark sheet surface' },
+  { foreground: '#dc2626', background: '#171717', why: 'alert red, the same in both themes, for the hub\'s error note, on the dark page' },
 ];
 
 export interface AxeCheckOptions {
@@ -37,8 +40,37 @@ interface ContrastData {
 
 const serious = new Set(['serious', 'critical']);
 
-/** Runs axe-core on the page as it stands and fails on serious or critical violations. */
+/**
+ * Waits (a few seconds at most) until the page stands still: no inline style change and no
+ * running transition for a quarter of a second (longer than the gaps of a staggered entrance),
+ * so text fading in is not measured half-transparent. A page that never rests (a spinner) is
+ * checked as it is after the wait.
+ */
+async function _settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const snapshot = () =>
+      [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|') +
+      document.getAnimations().filter((a) => a.playState === 'running').length;
+    let previous = snapshot();
+    let stillSince = performance.now();
+    const deadline = performance.now() + 5000;
+    while (performance.now() < deadline) {
+      await frame();
+      const next = snapshot();
+      if (next !== previous) {
+        previous = next;
+        stillSince = performance.now();
+      } else if (performance.now() - stillSince >= 250) {
+        return;
+      }
+    }
+  });
+}
+
+/** Runs axe-core on the page once it stands still and fails on serious or critical violations. */
 export async function expectNoSeriousA11yViolations(page: Page, options: AxeCheckOptions = {}): Promise<void> {
+  await _settled(page);
   const allowed = options.allowColours ?? designFixedColours;
   const isAllowed = (data: ContrastData | undefined) =>
     data !== undefined &&

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { authToastTopOffset } from '../src/ui/widgets/auth_toast';
 import { gesturePageSuite, inputAt, viewport } from './gesture_page';
 
 declare const showToast: (fields: { kind: string; title: string; body?: string; placement?: 'top' | 'bottom' }) => void;
@@ -76,12 +77,15 @@ describe('sign-in toast in Chromium', () => {
     expect(await page.locator('[role="status"]').getAttribute('aria-label')).toBe('Second');
   });
 
-  it('sits 8 px below the top or 16 px above the bottom, 16 px from the sides, above an open dialog', async () => {
+  it('sits below the top row of the pages (their back action stays free) or 16 px above the bottom, 16 px from the sides, above an open dialog', async () => {
     await open();
     await page.evaluate(() => openDialog());
     await page.evaluate(() => showToast({ kind: 'warning', title: "You're offline" }));
     const top = await rect('[data-tw-toast]');
-    expect(top).toMatchObject({ left: 16, right: W - 16, top: 8 });
+    expect(top).toMatchObject({ left: 16, right: W - 16, top: authToastTopOffset });
+    // Where a page's 44 px back button sits (12 below the top, 24 in), nothing of the toast is.
+    const overBack = await page.evaluate(() => document.elementFromPoint(24 + 22, 12 + 22)?.closest('[data-tw-toast]') ?? null);
+    expect(overBack).toBeNull();
     const hit = await page.evaluate(() => {
       const r = document.querySelector('[data-tw-toast]')!.getBoundingClientRect();
       return document.elementFromPoint(r.left + 20, r.top + 20)!.closest('[data-tw-toast]') !== null;

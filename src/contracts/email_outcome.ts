@@ -41,3 +41,14 @@ export function maskEmailAddress(address: string): string {
   const at = address.indexOf('@');
   return at >= 1 ? `${address[0]}\u2022\u2022\u2022${address.slice(at)}` : '\u2022\u2022\u2022';
 }
+
+const _emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/**
+ * Whether a text, trimmed, has the shape of an e-mail address: something, "@", something, a
+ * dot and at least two more characters, none of them white space or a second "@". The one
+ * test of every address the app takes: a receipt's, a new account's, a password reset's.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return _emailShape.test(text.trim());
+}

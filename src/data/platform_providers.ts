@@ -93,3 +93,11 @@ export const soundPlayerProvider = atomWithLazy<SoundPlayer>(() => soundPlayer()
 
 /** The device's vibration and haptic feedback. */
 export const vibratorProvider = atomWithLazy<Vibrator>(() => vibrator());
+
+/** The wall clock; tests set a fake one to step time where a window of time matters. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const clockProvider = atomWithLazy<Clock>(() => ({ now: () => Date.now() }));

@@ -118,6 +118,46 @@ describe('TwNavigator', () => {
   });
 });
 
+describe('focus and the keyboard', () => {
+  it('moves focus to a pushed page\'s heading and back to the control that pushed it when it pops', () => {
+    const { navigator } = mount();
+    const next = screen.getByRole('button', { name: 'next' });
+    next.focus();
+    fireEvent.click(next);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home+' }));
+    expect(document.activeElement).toHaveAttribute('tabindex', '-1');
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(next);
+  });
+
+  it('moves focus to a sheet\'s first control, closes the top popup on Escape and gives focus back to the opener', async () => {
+    const { navigator } = mount();
+    const opener = screen.getByRole('button', { name: 'block' });
+    opener.focus();
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = showModalBottomSheet(navigator, () => <SheetBody />, { label: 'Hold' })));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'keep' }));
+    act(() => void showDialog(navigator, () => <button>inner</button>, { label: 'Sure?' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'inner' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Sure?' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'keep' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves pages to the back button: Escape on a page, or on a popup that refuses, pops nothing', () => {
+    const { nav, navigator } = mount();
+    act(() => void nav.push(() => <Screen name="A" />));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(topHeading()).toBe('A');
+    act(() => void showDialog(navigator, () => <Blocking />, { label: 'Busy' }));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Busy' })).toBeInTheDocument();
+  });
+});
+
 describe('dialogs and sheets', () => {
   it('closes a dismissible dialog on a barrier tap with no result, and a sheet with the value it pops with', async () => {
     const { navigator } = mount();
@@ -166,6 +206,11 @@ function TitledForm() {
       <button onClick={() => setSent(true)}>send</button>
     </>
   );
+}
+
+function Blocking() {
+  usePopBlocker(true);
+  return <p>working</p>;
 }
 
 function SheetBody() {

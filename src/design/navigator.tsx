@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -14,6 +15,7 @@ import {
 } from 'react';
 import { useAtomValue } from 'jotai';
 import { systemBackProvider } from '../data/platform_providers';
+import { focusFirstInWhenReady } from './focus';
 import { useTwReduceMotion } from './motion';
 import { TwPageRoute } from './page_route';
 import { NavigatorState, type NavEntry, type NavigatorObserver, type Route } from './navigator_state';
@@ -75,13 +77,29 @@ export function TwNavigator({ children, observers, onReady }: TwNavigatorProps) 
   useLayoutEffect(() => {
     onReady?.(state);
   }, [onReady, state]);
+  const container = useRef<HTMLDivElement>(null);
+  // Escape closes the top sheet or dialog, as the system back does. Inner navigators hear the
+  // key first (their effects run first) and one under a covering popup stays out of it.
+  useEffect(() => {
+    const page = container.current?.ownerDocument;
+    if (!page) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = state.top;
+      if (!top || top.isPage || container.current?.closest('[inert]')) return;
+      event.preventDefault();
+      state.maybePop();
+    };
+    page.addEventListener('keydown', onKey);
+    return () => page.removeEventListener('keydown', onKey);
+  }, [state]);
 
   return (
     <_NavigatorContext.Provider value={state}>
       <_RootNavigatorContext.Provider value={root ?? state}>
         <_HomeContext.Provider value={children}>
           {parent === null && <SystemBackBridge navigator={state} />}
-          <div style={_containerStyle} data-tw-navigator="">
+          <div ref={container} style={_containerStyle} data-tw-navigator="">
             {_layers(entries)}
           </div>
         </_HomeContext.Provider>
@@ -137,9 +155,32 @@ const RouteLayer = memo(function RouteLayer(props: {
   interactive: boolean;
 }) {
   const { route, hidden, interactive } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shown = useRef(false);
+  // Focus follows the top route: a pushed page offers its heading, a popup its first control,
+  // and a route shown again gets back the control that had focus in it. A navigator's first
+  // page, when it first shows, leaves focus to the view around the navigator.
+  useEffect(() => {
+    const element = layer.current;
+    if (!element || !interactive) return;
+    const again = shown.current;
+    shown.current = true;
+    if (!again && route.isFirst) return;
+    const previous = lastFocused.current;
+    if (again && previous?.isConnected && element.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    return focusFirstInWhenReady(element, { heading: route.isPage });
+  }, [interactive, route]);
   return (
     <_RouteContext.Provider value={route}>
       <div
+        ref={layer}
+        onFocus={(e) => {
+          if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+        }}
         style={hidden ? _hiddenLayerStyle : interactive ? _layerStyle : _passiveLayerStyle}
         inert={!interactive}
         aria-hidden={hidden || undefined}

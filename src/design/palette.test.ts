@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildTallyWayTheme } from '../theme';
 // eslint-disable-next-line no-restricted-imports -- a real theme extension, carried by the theme
 import { AuthPalette } from '../ui/theme/auth_palette';
-import { Color } from './color';
+import { Color, contrastRatio } from './color';
+import { twFocusRingColor } from './theme_css';
 import { TwPalette, TwPaletteContext, twPaletteColorNames } from './palette';
 import type { ThemeData } from './theme_data';
 
@@ -59,6 +60,17 @@ describe('TwPalette', () => {
     ])('with %s returns itself unchanged', (_label, other) => {
       expect(TwPalette.light.lerp(other, 0.7)).toBe(TwPalette.light);
     });
+  });
+});
+
+describe('the focus ring colour', () => {
+  // Every page a control sits on: the app's background and surfaces, and the sign-in boards.
+  it.each(['light', 'dark'] as const)('stands at least 3:1 off every page colour of the %s theme', (brightness) => {
+    const tw = TwPalette.of(brightness);
+    const auth = brightness === 'light' ? AuthPalette.light : AuthPalette.dark;
+    const ring = tw[twFocusRingColor];
+    const pages = [tw.background, tw.surface, tw.raised, auth.colors.bg, auth.colors.card];
+    for (const page of pages) expect(contrastRatio(ring, page), page.css).toBeGreaterThanOrEqual(3);
   });
 });
 

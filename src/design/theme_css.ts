@@ -1,7 +1,7 @@
 // The theme as CSS: its colours as custom properties on the document root, and the rules of
 // the common elements (buttons, cards, inputs, bars…) written against those properties, so
 // style sheets and inline styles follow the theme as components reading `useTw()` do.
-import { TwPaletteContext, twPaletteColorNames } from './palette';
+import { TwPaletteContext, twPaletteColorNames, type TwPaletteColorName } from './palette';
 import type { OutlineBorder, ThemeData } from './theme_data';
 import { TwColors, type TextStyle } from './tokens';
 
@@ -13,6 +13,9 @@ export const twVar = Object.fromEntries(twPaletteColorNames.map((n) => [n, `var(
 };
 
 export const twFontFamily = "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif";
+
+/** The palette colour of the keyboard focus ring. */
+export const twFocusRingColor = 'accentInk' satisfies TwPaletteColorName;
 
 /** The theme's colours as custom properties (`--tw-ink`, `--tw-filled-button-background`, …). */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
@@ -118,7 +121,8 @@ export function themeCss(theme: ThemeData): string {
     `.tw-ink:active::after { opacity: 0.12; }`,
     `.tw-ink:disabled, .tw-ink[aria-disabled='true'] { cursor: default; }`,
     `.tw-ink:disabled::after, .tw-ink[aria-disabled='true']::after { display: none; }`,
-    `.tw-ink:focus-visible { outline: 2px solid var(--tw-brand-green); outline-offset: 2px; }`,
+    // The focus ring of every control, in a palette colour that stands 3:1 off both themes' pages.
+    `:focus-visible { outline: 2px solid var(--tw-${_kebab(twFocusRingColor)}); outline-offset: 2px; }`,
     `@keyframes tw-spin { to { transform: rotate(360deg); } }`,
     `.tw-spinner { animation: tw-spin 1s linear infinite; }`,
   ];

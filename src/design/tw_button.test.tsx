@@ -56,6 +56,19 @@ describe('TwButton', () => {
     expect(look(button)).toEqual(looks.primary);
   });
 
+  it.each(twButtonVariants.flatMap((variant) => (['light', 'dark'] as const).map((brightness) => [variant, brightness] as const)))(
+    '%s in the %s theme: looks disabled at half strength without an action, and at full strength when enabled or busy',
+    (variant, brightness) => {
+      const view = renderInApp(<TwButton label="Pay" variant={variant} />, { brightness });
+      const button = () => screen.getByRole('button', { name: 'Pay' });
+      expect(button()).toHaveStyle({ opacity: '0.5' });
+      view.rerender(<TwButton label="Pay" variant={variant} onPressed={() => {}} />);
+      expect(button()).toHaveStyle({ opacity: '1' });
+      view.rerender(<TwButton label="Pay" variant={variant} busy />);
+      expect(button()).toHaveStyle({ opacity: '1' });
+    },
+  );
+
   it('puts the icon before the label, and stretches in a full-width box when asked', () => {
     renderInApp(
       <>

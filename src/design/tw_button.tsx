@@ -25,7 +25,10 @@ export interface TwButtonColors {
   readonly border: Color | null;
 }
 
-/** Fill, label and border of each look; the disabled look keeps them. */
+/** How strongly a control without an action is drawn, as the sign-in button is. */
+export const twDisabledOpacity = 0.5;
+
+/** Fill, label and border of each look; the disabled look keeps them, at half strength. */
 export function twButtonColors(variant: TwButtonVariant, tw: TwPalette): TwButtonColors {
   switch (variant) {
     case 'primary':
@@ -78,6 +81,9 @@ export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fu
         background: colors.fill?.css ?? 'transparent',
         color: colors.label.css,
         fontFamily: 'inherit',
+        // Without an action the button says so by its look, in both themes; a busy one stays
+        // at full strength around its spinner.
+        opacity: enabled || busy ? 1 : twDisabledOpacity,
         ...textStyleCss(TwType.bodyStrong),
       }}
     >

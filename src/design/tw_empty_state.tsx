@@ -16,7 +16,9 @@ export function TwEmptyState({ icon: Icon, title, message, action }: TwEmptyStat
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24, textAlign: 'center' }}>
       <Icon size={40} color={tw.faint.css} aria-hidden />
-      <div style={{ marginTop: 12, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</div>
+      <div role="heading" aria-level={2} style={{ marginTop: 12, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>
+        {title}
+      </div>
       {message !== undefined && <div style={{ marginTop: 8, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>{message}</div>}
       {action !== undefined && <div style={{ marginTop: 16 }}>{action}</div>}
     </div>

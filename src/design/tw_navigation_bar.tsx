@@ -1,6 +1,7 @@
 // The bottom navigation bar of the app's frames: one destination per section, the selected
 // one marked by its filled icon in brand green on the theme's indicator.
 import type { IconType } from 'react-icons';
+import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { useTw } from './palette';
 import { oneLine } from './tw_rows';
 import { TwColors, TwType, textStyleCss, withColor } from './tokens';
@@ -16,19 +17,24 @@ export interface TwNavigationBarProps {
   readonly destinations: readonly TwNavigationDestination[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
-  /** Accessible name of the bar. */
+  /** Accessible name of the bar, a navigation landmark; "Sections" unless given. */
   readonly label?: string;
 }
 
 const _barHeight = 64;
 
+/** The name of a frame's section navigation (the bottom bar, or the rail beside a wide frame). */
+export function sectionsLabel(l10n: AppL10n): string {
+  return pick(l10n, 'Sections', 'Qaybaha');
+}
+
 export function TwNavigationBar({ destinations, selectedIndex, onSelect, label }: TwNavigationBarProps) {
   const tw = useTw();
+  const l10n = useAppL10n();
   return (
     <nav
       className="tw-navigation-bar"
-      role="tablist"
-      aria-label={label}
+      aria-label={label ?? sectionsLabel(l10n)}
       style={{
         display: 'flex',
         flex: 'none',
@@ -37,6 +43,7 @@ export function TwNavigationBar({ destinations, selectedIndex, onSelect, label }
         borderTop: `1px solid ${tw.border.css}`,
       }}
     >
+      <div role="tablist" style={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
       {destinations.map((destination, i) => {
         const selected = i === selectedIndex;
         const Icon = selected ? destination.selectedIcon : destination.icon;
@@ -75,6 +82,7 @@ export function TwNavigationBar({ destinations, selectedIndex, onSelect, label }
           </button>
         );
       })}
+      </div>
     </nav>
   );
 }

@@ -18,9 +18,11 @@ export interface TwTextFieldProps {
   readonly prefix?: string;
   readonly inputMode?: 'text' | 'decimal' | 'numeric';
   readonly autoCapitalize?: 'off' | 'words';
+  /** The most characters the field takes (the server's limit), so none are typed in vain. */
+  readonly maxLength?: number;
 }
 
-export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus, hint, prefix, inputMode, autoCapitalize }: TwTextFieldProps) {
+export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus, hint, prefix, inputMode, autoCapitalize, maxLength }: TwTextFieldProps) {
   const tw = useTw();
   const text = useControllerText(controller);
   const id = useId();
@@ -42,6 +44,7 @@ export function TwTextField({ controller, label, action, onSubmitted, inputRef, 
           type="text"
           autoComplete="off"
           autoFocus={autoFocus}
+          maxLength={maxLength}
           enterKeyHint={action}
           placeholder={hint}
           inputMode={inputMode}

@@ -1,6 +1,15 @@
 // Calls into the host application's own channels (Capacitor plug-ins the Android host
 // implements). A host without the plug-in, the web, or any platform error gives the
 // channel's neutral value: callers never see a platform failure.
+import { registerPlugin } from '@capacitor/core';
+
+const _plugins = new Map<string, unknown>();
+
+/** The host's plug-in of that name, registered once for the process (Capacitor refuses a second registration). */
+export function hostPlugin<T>(name: string): T {
+  if (!_plugins.has(name)) _plugins.set(name, registerPlugin<T>(name));
+  return _plugins.get(name) as T;
+}
 
 /** The reply of a yes/no channel method: `{ value }`, where none (or anything else) counts as false. */
 export interface HostFlagReply {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { hostFlag, type HostFlagReply } from './host_channel';
+import { describe, expect, it, vi } from 'vitest';
+import { hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
 import { CapacitorInstallerChannel } from './installer_channel';
 import { WebPermissions, type PlatformPermissionStatus } from './permissions';
 import { CapacitorSmsChannel } from './sms_channel';
@@ -17,6 +17,18 @@ describe('host channel replies', () => {
     ['a platform error', async () => Promise.reject(new Error('PlatformException')), false],
   ])('a yes/no method answering %s gives %s', async (_name, call, answer) => {
     expect(await hostFlag(call)).toBe(answer);
+  });
+
+  it('registers each plug-in once, however many channels use it', () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(hostPlugin('GorsaneProbe')).toBe(hostPlugin('GorsaneProbe'));
+      new CapacitorSmsChannel(() => 'android');
+      new CapacitorSmsChannel(() => 'android');
+      expect(warnings).not.toHaveBeenCalled();
+    } finally {
+      warnings.mockRestore();
+    }
   });
 
   it('gives the neutral answers where the host has no such plug-in (the web, tests)', async () => {

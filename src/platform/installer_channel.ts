@@ -6,8 +6,7 @@
 // application id and signing certificate are those of the installed app; for any other file
 // (or a file it cannot read) it answers false and installs nothing. The app shows that answer
 // as a failed install.
-import { registerPlugin } from '@capacitor/core';
-import { guardedHostCall, hostFlag, type HostFlagReply } from './host_channel';
+import { guardedHostCall, hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
 
 export const installerChannelName = 'tallyway/installer';
 
@@ -28,7 +27,7 @@ interface _InstallerPlugin {
 
 /** The Android host's plug-in; without a web half, so a browser gets the neutral answers. */
 export class CapacitorInstallerChannel implements InstallerChannel {
-  private readonly _plugin = registerPlugin<_InstallerPlugin>('TallywayInstaller');
+  private readonly _plugin = hostPlugin<_InstallerPlugin>('TallywayInstaller');
 
   canRequestInstall(): Promise<boolean> {
     return hostFlag(() => this._plugin.canRequestInstall());

@@ -1,8 +1,8 @@
 // The SMS channel `tallyway/sms`: the Android host reads the phone's SMS inbox for payment
 // validation. Here only its three yes/no methods; off Android the channel is never touched
 // and every answer is false.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { hostFlag, type HostFlagReply } from './host_channel';
+import { Capacitor } from '@capacitor/core';
+import { hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
 
 export const smsChannelName = 'tallyway/sms';
 
@@ -22,7 +22,7 @@ interface _SmsPlugin {
 }
 
 export class CapacitorSmsChannel implements SmsChannel {
-  private readonly _plugin = registerPlugin<_SmsPlugin>('TallywaySms');
+  private readonly _plugin = hostPlugin<_SmsPlugin>('TallywaySms');
 
   constructor(private readonly _platform: () => string = () => Capacitor.getPlatform()) {}
 

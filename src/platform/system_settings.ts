@@ -1,8 +1,7 @@
 // The settings channel `gorsane/settings`: opens system screens the app cannot reach by
 // itself, the device's mail app and its security (screen lock) settings. The host answers
 // true when it opened the screen; none, the web, or any platform error give false.
-import { registerPlugin } from '@capacitor/core';
-import { hostFlag, type HostFlagReply } from './host_channel';
+import { hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
 
 export const settingsChannelName = 'gorsane/settings';
 
@@ -18,7 +17,7 @@ interface _SettingsPlugin {
 
 /** Each method calls the channel method of the same name. */
 export class MethodChannelSystemSettings implements SystemSettings {
-  private readonly _plugin = registerPlugin<_SettingsPlugin>('GorsaneSettings');
+  private readonly _plugin = hostPlugin<_SettingsPlugin>('GorsaneSettings');
 
   openEmailApp(): Promise<boolean> {
     return hostFlag(() => this._plugin.openEmailApp());

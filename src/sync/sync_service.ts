@@ -256,9 +256,14 @@ export class SyncService extends StateHolder<SyncStatus> {
 // Built once per container and kept; it starts when first followed (the shell follows it for
 // the app's whole life). Its reads and writes go through the getter and setter the entry's
 // write function is given, which read the container's current values without following them.
+/** Whether following the sync status starts the loop; view tests of screens that do not sync turn it off. */
+export const syncLoopEnabledProvider = atom(true);
+
 const _service: WritableAtom<SyncService, [], void> = atom(
   () => new SyncService(),
-  (get, set) => get(_service).start({ read: get, write: set }, get(connectivityProvider)),
+  (get, set) => {
+    if (get(syncLoopEnabledProvider)) get(_service).start({ read: get, write: set }, get(connectivityProvider));
+  },
 );
 _service.onMount = (start) => start();
 

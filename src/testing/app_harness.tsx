@@ -11,6 +11,7 @@ import type { Brightness } from '../design/tokens';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import type { AppLocale } from '../l10n/locale_controller';
 import { FakeScreenMetrics, type ScreenMetricsValue } from '../platform/screen_metrics';
+import { syncLoopEnabledProvider } from '../sync/sync_service';
 import { buildTallyWayTheme } from '../theme';
 
 export interface AppHarnessOptions {
@@ -18,6 +19,8 @@ export interface AppHarnessOptions {
   readonly locale?: AppLocale;
   readonly metrics?: Partial<ScreenMetricsValue>;
   readonly online?: boolean;
+  /** The shell's sync loop runs (off unless the test exercises sync: jsdom has no database). */
+  readonly syncLoop?: boolean;
   /** Puts fakes into the container before the first render. */
   readonly setUp?: (store: ReturnType<typeof createStore>) => void;
 }
@@ -31,12 +34,13 @@ export interface AppHarness extends RenderResult {
 
 export function renderInApp(
   ui: ReactNode,
-  { brightness = 'light', locale = 'en', metrics = {}, online = true, setUp }: AppHarnessOptions = {},
+  { brightness = 'light', locale = 'en', metrics = {}, online = true, syncLoop = false, setUp }: AppHarnessOptions = {},
 ): AppHarness {
   const store = createStore();
   const fake = new FakeScreenMetrics(metrics);
   store.set(screenMetricsProvider, fake);
   store.set(isOnlineProvider, online);
+  store.set(syncLoopEnabledProvider, syncLoop);
   setUp?.(store);
   const wrap = (node: ReactNode) => (
     <Provider store={store}>

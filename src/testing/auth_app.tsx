@@ -31,6 +31,8 @@ import { FakeSystemBack } from '../platform/system_back';
 import { FakeSystemSettings } from '../platform/system_settings';
 import { buildTallyWayTheme } from '../theme';
 import { RootNavigator } from '../ui/nav/root_navigator';
+// The signed-out pages by name, as the gate defines them, for screens that lead to each other.
+import '../ui/screens/auth_pages';
 import { authMessengerProvider, type AuthMessenger } from '../ui/widgets/auth_messenger';
 import { InProcessServer } from './in_process_server';
 

@@ -1,5 +1,6 @@
 // Log lines a test provokes on purpose are captured, so the run's output stays quiet and a
-// test can check that a failure it caused was reported.
+// test can check that a failure it caused was reported. A test that fails prints its lines
+// after all, as it would have without the capture.
 import { afterEach, beforeEach } from 'vitest';
 import { setLogSink, type LogSink } from '../platform/log';
 
@@ -14,9 +15,10 @@ export function captureLogLines(): string[] {
     lines.length = 0;
     previous = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => {
+  afterEach(({ task }) => {
     if (previous) setLogSink(previous);
     previous = null;
+    if (task.result?.state === 'fail') for (const line of lines) console.log(line);
   });
   return lines;
 }

@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStage } from '../data/session';
+import { recordCalls } from '../testing/recorded_calls';
 import { renderWithSession } from '../testing/session_harness';
 import { SessionRig, testPassword, type OpenedSession } from '../testing/session_rig';
 import { AccountArea } from './account_area';
@@ -57,8 +58,10 @@ describe('AccountArea', () => {
   it('signs out from the settings section', async () => {
     renderWithSession(<AccountArea />, { rig, opened });
     await userEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    const signingOut = recordCalls(opened.controller, 'signOutWithPlan');
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
-    await waitFor(() => expect(opened.controller.state.stage).toBe(SessionStage.signedOut));
+    await signingOut.settled();
+    expect(opened.controller.state.stage).toBe(SessionStage.signedOut);
     expect(rig.storage.values.has('refresh_token')).toBe(false);
   });
 });

@@ -68,7 +68,9 @@ export function AccountArea() {
   const [views] = useState(() => _tabs.map((tab) => tab.view()));
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css }}>
-      <TwIndexedStack index={index}>{views}</TwIndexedStack>
+      <main style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <TwIndexedStack index={index}>{views}</TwIndexedStack>
+      </main>
       <TwNavigationBar
         destinations={_tabs.map((tab) => ({ icon: tab.icon, selectedIcon: tab.selectedIcon, label: tab.label(l10n) }))}
         selectedIndex={index}

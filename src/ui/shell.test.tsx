@@ -4,6 +4,7 @@ import { connectivityProvider } from '../data/platform_providers';
 import { shopRepositoryProvider } from '../data/shop_providers';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
+import { setLogSink } from '../platform/log';
 import type { SessionFields } from '../data/session/session_state';
 import { TwNavigator } from '../design/navigator';
 import { renderInApp } from '../testing/app_harness';
@@ -27,7 +28,7 @@ function mount({ width = 390, locale = 'en' as const, session = readyFields }: {
 
 const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
 // Areas not built yet show their name; the others are their own screens.
-const _screens: Readonly<Record<string, string>> = { home: 'Home', sell: 'Sell', more: 'More' };
+const _screens: Readonly<Record<string, string>> = { home: 'Home', sell: 'Sell', stock: 'Stock', more: 'More' };
 const _areaRoots = ['[data-area-placeholder]', ...Object.keys(_screens).map((key) => `[data-key="${key}"]`)].join(', ');
 const _areaName = (el: Element | null | undefined) => _screens[el?.getAttribute('data-key') ?? ''] ?? el?.getAttribute('data-area-placeholder');
 const visibleArea = () => _areaName(document.querySelector(`[data-tw-stack-index]:not([aria-hidden]) :is(${_areaRoots})`));
@@ -58,9 +59,36 @@ describe('Shell', () => {
     expect(document.querySelector('[data-tw-stack-index="0"]')).toHaveAttribute('inert');
   });
 
-  it('starts the sync loop, which then runs for the rest of the process', () => {
+  it('starts the sync loop, which then runs for the rest of the process', async () => {
+    // jsdom has no database: the first pass fails, and says so in the log.
+    const lines: string[] = [];
+    let logged!: () => void;
+    const firstLine = new Promise<void>((resolve) => (logged = resolve));
+    const previous = setLogSink((line) => {
+      lines.push(line);
+      logged();
+    });
+    try {
+      const links = new FakeConnectivity();
+      const view = renderInApp(
+        <TwNavigator>
+          <Shell />
+        </TwNavigator>,
+        { syncLoop: true, setUp: (store) => store.set(connectivityProvider, links) },
+      );
+      expect(links.listenerCount).toBe(1);
+      view.unmount();
+      expect(links.listenerCount).toBe(1);
+      await firstLine;
+      expect(lines).toEqual(['[sync] pass failed: ReferenceError: indexedDB is not defined']);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('leaves the sync loop off in view tests that do not ask for it', () => {
     const links = new FakeConnectivity();
-    const view = renderInApp(
+    renderInApp(
       <TwNavigator>
         <Shell />
       </TwNavigator>,
@@ -71,9 +99,7 @@ describe('Shell', () => {
         },
       },
     );
-    expect(links.listenerCount).toBe(1);
-    view.unmount();
-    expect(links.listenerCount).toBe(1);
+    expect(links.listenerCount).toBe(0);
   });
 
   it.each([

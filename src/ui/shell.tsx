@@ -22,7 +22,7 @@ import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
 import { oneLine } from '../design/tw_rows';
 import { TwIndexedStack } from '../design/tw_indexed_stack';
-import { TwNavigationBar } from '../design/tw_navigation_bar';
+import { TwNavigationBar, sectionsLabel } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { lazyView } from './lazy_view';
@@ -49,7 +49,7 @@ export interface ShellArea {
 // from inside an area are imported by the area's screen as usual and share its chunk.
 const _home = lazyView(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 const _sell = lazyView(() => import('./screens/sell_screen').then((m) => m.SellScreen));
-const _stock = lazyView(() => import('./screens/stock_screen').then((m) => m.StockScreen));
+const _stock = lazyView(() => import('./screens/stock/stock_screen').then((m) => m.StockScreen));
 const _money = lazyView(() => import('./screens/money_screen').then((m) => m.MoneyScreen));
 const _more = lazyView(() => import('./screens/more_screen').then((m) => m.MoreScreen));
 
@@ -155,11 +155,13 @@ function SideRail({ areas, selected, onSelect }: { areas: readonly ShellArea[]; 
           </div>
         </div>
         <div style={{ height: 16 }} />
-        <div role="tablist" aria-orientation="vertical">
-          {areas.map((area, i) => (
-            <SidebarItem key={i} area={area} selected={i === selected} onTap={() => onSelect(i)} />
-          ))}
-        </div>
+        <nav aria-label={sectionsLabel(l10n)}>
+          <div role="tablist" aria-orientation="vertical">
+            {areas.map((area, i) => (
+              <SidebarItem key={i} area={area} selected={i === selected} onTap={() => onSelect(i)} />
+            ))}
+          </div>
+        </nav>
       </div>
       <div aria-hidden style={{ height: 1, flex: 'none', background: tw.border.css }} />
       <div data-part="user" style={{ display: 'flex', alignItems: 'center', padding: 16 }}>

@@ -9,7 +9,8 @@ import { TwNav } from '../design/tw_nav';
 import { AuthPair, useAuthPalette } from './theme/auth_palette';
 import { useStillShown } from './widgets/auth_form';
 import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome';
-import { SignInScreen } from './screens/sign_in_screen';
+import { namedPage } from './nav/named_pages';
+import './screens/auth_pages';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { onNextFrame } from '../platform/animation_frame';
 
@@ -27,7 +28,7 @@ export function SignedOutGate() {
   /** Sign-in over the gate, with nothing else between them: going back lands here. */
   const openSignIn = () => {
     const above = navigator.routes.slice(1);
-    void new TwNav(navigator).push(() => <SignInScreen />);
+    void new TwNav(navigator).push(namedPage('signIn'));
     for (const route of above) navigator.removeRoute(route);
   };
 
@@ -72,15 +73,20 @@ export function SignedOutGate() {
   if (showQuick === undefined) {
     return <div data-key="gate_undecided" style={{ width: '100%', height: '100%', background: auth.surfaceOf(AuthPair.bodyOnBg, 'ma07Auth').css }} />;
   }
-  if (!showQuick) return <WelcomeScreen />;
   return (
-    <QuickSignInWelcome
-      autoStart
-      onUsePassword={() => void choosePassword()}
-      onForgotten={() => {
-        setShowQuick(false);
-        openSignIn();
-      }}
-    />
+    <main style={{ position: 'absolute', inset: 0 }}>
+      {showQuick ? (
+        <QuickSignInWelcome
+          autoStart
+          onUsePassword={() => void choosePassword()}
+          onForgotten={() => {
+            setShowQuick(false);
+            openSignIn();
+          }}
+        />
+      ) : (
+        <WelcomeScreen />
+      )}
+    </main>
   );
 }

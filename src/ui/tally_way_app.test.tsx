@@ -398,13 +398,16 @@ describe('the app around the root view', () => {
     expect(shown()).toBe('shell');
   });
 
-  it('gives the device prompt its two reasons in the current language', async () => {
+  it('gives the device prompt its two reasons, and the page its language, in the current language', async () => {
+    document.documentElement.lang = 'xx';
     const r = rig();
     r.mount();
     await passTime(16);
     expect(r.controller.promptReasons).toEqual(['Turn on quick sign-in', "Confirm it's you"]);
+    expect(document.documentElement.lang).toBe('en');
     await act(() => r.store.get(localeControllerProvider).setLocale('so'));
     expect(r.controller.promptReasons).toEqual(['Daar gelitaanka degdegga ah', 'Xaqiiji inaad adigu tahay']);
+    expect(document.documentElement.lang).toBe('so');
     expect(screen.getByRole('heading', { name: 'Dukaankaaga si cad u maamul.' })).toBeInTheDocument();
   });
 

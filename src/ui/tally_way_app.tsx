@@ -4,7 +4,7 @@
 // permissions introduction once per installation, opens the quick sign-in offer, and passes
 // app-lifecycle changes to the sign-in state.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/update/app_update';
 import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
@@ -22,8 +22,10 @@ import { pick, useAppL10n } from '../l10n/app_l10n';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import { useLocale } from '../l10n/locale_controller';
 import { describeError, log, logFailure } from '../platform/log';
+import { setPageLanguage } from '../platform/page_language';
 import type { SystemOverlayStyle } from '../platform/system_chrome';
 import { permissionsIntroFlagProvider } from '../services/permission_service';
+import { focusFirstInWhenReady } from '../design/focus';
 import { useTallyWayTheme } from '../theme_controller';
 import { RootNavigator } from './nav/root_navigator';
 import { useAuthPalette } from './theme/auth_palette';
@@ -55,6 +57,8 @@ export function TallyWayApp() {
   const brightness = theme.colorScheme.brightness;
   // The bars follow the theme's brightness.
   useEffect(() => chrome.setOverlayStyle(overlayStyleFor(brightness)), [chrome, brightness]);
+  // The page's language follows the chosen one, for the screen reader's voice.
+  useEffect(() => setPageLanguage(locale), [locale]);
   return (
     <AnimatedThemeScope theme={theme}>
       <AppL10nScope locale={locale}>
@@ -68,7 +72,8 @@ export function TallyWayApp() {
   );
 }
 
-const _attributionBind = loadable(attributionBindProvider);
+// Followed without waiting: the binding runs in the background while the shell is shown.
+const _attributionBind = unwrap(attributionBindProvider, () => undefined);
 
 // The stage views load on demand, each from its own chunk; the splash keeps only what start-up
 // needs. While the splash runs the signed-out screens are fetched, and start-up ends only once
@@ -323,8 +328,11 @@ async function _localDataOpens(store: ReturnType<typeof useStore>): Promise<bool
 
 /** One of the root view's views, named for tests and tools; a view still loading shows the window's background. */
 function RootView({ name, children }: { name: string; children: ReactNode }) {
+  // A new view is a new page to the user: focus moves to its heading (or first control).
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => (view.current ? focusFirstInWhenReady(view.current, { heading: true }) : undefined), [name]);
   return (
-    <div data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={view} data-root-view={name} style={{ position: 'absolute', inset: 0 }}>
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: twVar.background }} />}>{children}</Suspense>
     </div>
   );

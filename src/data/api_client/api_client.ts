@@ -223,7 +223,8 @@ export class ApiClient {
         if (isJsonObject(data)) {
           const code = typeof data['code'] === 'string' ? data['code'] : 'ERROR';
           const message = typeof data['message'] === 'string' ? data['message'] : 'Request failed';
-          throw new AuthException(code, message, error.response?.status, error.response?.retryAfterSeconds);
+          const field = typeof data['field'] === 'string' ? data['field'] : undefined;
+          throw new AuthException(code, message, error.response?.status, error.response?.retryAfterSeconds, field);
         }
         log('auth', `POST ${path} attempt ${attempt}/${_maxAuthAttempts} failed: type=${error.kind}`);
         if (retry === RetryPolicy.neverSent && provablyNotSent(error) && attempt < _maxAuthAttempts) {

@@ -15,6 +15,8 @@ export class AuthException extends Error {
     readonly status?: number | undefined,
     /** How long the server asked to wait before trying again, in seconds, when it said. */
     readonly retryAfterSeconds?: number | undefined,
+    /** The request field the server refused, when its reply names one ("email", "username" …). */
+    readonly field?: string | undefined,
   ) {
     super(message);
   }

@@ -27,6 +27,7 @@ import {
   writePlainFixture,
 } from '../../testing/local_db_test_support';
 import { allSchemaEntities } from './local_tables';
+import { withCipherLog } from '../../testing/cipher_log';
 
 // The statements as SQLite keeps them in sqlite_master (it drops "IF NOT EXISTS" and ";").
 const expectedSchema: Record<string, string> = {
@@ -285,7 +286,9 @@ describe('opening the local database', () => {
     if (existsSync(path)) rmSync(path);
     const bytes = readFileSync(path + encryptedCopySuffix);
     const db = localDbIn(folder.dir, engine);
-    await expect(db.counts()).rejects.toBeInstanceOf(UnfinishedCopyError);
+    // Trying a copy that is not readable fails SQLCipher's page check, on SQLCipher's own log.
+    const { result: failure } = await withCipherLog(() => db.counts().catch((error: unknown) => error));
+    expect(failure).toBeInstanceOf(UnfinishedCopyError);
     await db.close();
     expect(readFileSync(path + encryptedCopySuffix).equals(bytes)).toBe(true);
     expect(existsSync(path)).toBe(false);
@@ -321,7 +324,9 @@ describe('opening the local database', () => {
     await writeEncryptedFixture(engine, path, 9);
     const bytes = readFileSync(path);
     const db = localDbIn(folder.dir, engine, keyStoreWith('f'.repeat(64)));
-    await expect(db.counts()).rejects.toBeInstanceOf(LocalDbUnreadableError);
+    const { result: failure, lines } = await withCipherLog(() => db.counts().catch((error: unknown) => error));
+    expect(failure).toBeInstanceOf(LocalDbUnreadableError);
+    expect(lines.some((line) => line.includes('hmac check failed'))).toBe(true);
     await db.close();
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });

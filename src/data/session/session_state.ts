@@ -15,7 +15,7 @@ export enum SessionStage {
 export type SessionFields = Omit<SessionState, 'copyWith' | 'can' | 'contactEmail'>;
 
 export interface SessionChanges extends Partial<SessionFields> {
-  /** Empties `error`, `errorCode` and `retryAfterSeconds`, whatever else is given. */
+  /** Empties `error`, `errorCode`, `errorField` and `retryAfterSeconds`, whatever else is given. */
   readonly clearError?: boolean;
 }
 
@@ -48,6 +48,8 @@ export class SessionState {
   readonly errorCode: string | undefined;
   /** How long the server asked to wait after that failure, in seconds, when it said. */
   readonly retryAfterSeconds: number | undefined;
+  /** The request field that failure was about, when the server named one ("email", "username" …). */
+  readonly errorField: string | undefined;
   /** A sign-in, registration, onboarding, shop selection or remote unlock is under way. */
   readonly busy: boolean;
   readonly locked: boolean;
@@ -74,6 +76,7 @@ export class SessionState {
     this.error = fields.error;
     this.errorCode = fields.errorCode;
     this.retryAfterSeconds = fields.retryAfterSeconds;
+    this.errorField = fields.errorField;
     this.busy = fields.busy ?? false;
     this.locked = fields.locked ?? false;
     this.deadSessionNotice = fields.deadSessionNotice ?? false;
@@ -99,12 +102,14 @@ export class SessionState {
     let errorCode = given.errorCode !== undefined ? given.errorCode : given.error !== undefined ? undefined : this.errorCode;
     const newFailure = given.error !== undefined || given.errorCode !== undefined;
     let retryAfterSeconds = newFailure ? given.retryAfterSeconds : (given.retryAfterSeconds ?? this.retryAfterSeconds);
+    let errorField = newFailure ? given.errorField : (given.errorField ?? this.errorField);
     if (clearError) {
       error = undefined;
       errorCode = undefined;
       retryAfterSeconds = undefined;
+      errorField = undefined;
     }
-    return new SessionState({ ...this, ...defined, error, errorCode, retryAfterSeconds });
+    return new SessionState({ ...this, ...defined, error, errorCode, retryAfterSeconds, errorField });
   }
 
   can(code: string): boolean {

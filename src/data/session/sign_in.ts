@@ -46,7 +46,8 @@ export class SessionSignIn {
   private _reportSignInFailure(error: unknown): void {
     const errorCode = error instanceof AuthException ? error.code : apiErrorCode(error);
     const retryAfterSeconds = error instanceof AuthException ? error.retryAfterSeconds : undefined;
-    this._c.update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode, retryAfterSeconds }));
+    const errorField = error instanceof AuthException ? error.field : undefined;
+    this._c.update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode, retryAfterSeconds, errorField }));
   }
 
   /** The session set-up shared by sign-in and registration; every storage step is awaited before the next. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastUsedShopIdKey } from '../../data/last_shop';
 import { Membership, SessionStage, SessionState } from '../../data/session';
 import type { FakeScreenMetrics } from '../../platform/screen_metrics';
+import { recordCalls } from '../../testing/recorded_calls';
 import { renderWithSession } from '../../testing/session_harness';
 import { SessionRig, testPassword, type OpenedSession } from '../../testing/session_rig';
 import { AccountHubScreen } from './account_hub_screen';
@@ -130,9 +131,10 @@ describe('entering a shop', () => {
       return write(key, value);
     };
     renderHub();
+    const entering = recordCalls(opened.controller, 'selectShop');
     await userEvent.click(hero());
+    await entering.settled();
 
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(deviceLimitText));
     expect(screen.getByRole('alert').textContent).toBe(deviceLimitText);
     expect(rig.storage.values.get(lastUsedShopIdKey)).toBe(shopId);
     expect(rig.state.requestLog.slice(requestsAtWrite)).toEqual(['POST /api/devices/challenge', 'POST /api/devices']);
@@ -146,8 +148,10 @@ describe('entering a shop', () => {
     await opened.controller.refreshMemberships();
     renderHub();
     await waitFor(() => expect(shopRows()).toHaveLength(1));
+    const entering = recordCalls(opened.controller, 'selectShop');
     await userEvent.click(shopRows()[0]!);
-    await waitFor(() => expect(opened.controller.state.stage).toBe(SessionStage.ready));
+    await entering.settled();
+    expect(opened.controller.state.stage).toBe(SessionStage.ready);
     expect(opened.controller.state.shopName).toBe('Duka Bakaaro');
     expect(rig.storage.values.get(lastUsedShopIdKey)).toBe(second.shopId);
   });
@@ -222,9 +226,11 @@ describe('creating a business', () => {
     await userEvent.type(shop, ' Duka Hodan  ');
     expect(createButton()).toBeEnabled();
     // The keyboard's done action on the shop name submits.
+    const onboarding = recordCalls(opened.controller, 'onboard');
     await userEvent.type(shop, '{Enter}');
+    await onboarding.settled();
 
-    await waitFor(() => expect(sheet()).toBeNull());
+    expect(sheet()).toBeNull();
     expect(opened.controller.state).toMatchObject({ stage: SessionStage.ready, shopName: 'Duka Hodan', role: 'Manager' });
     expect(sent).toEqual([{ organization_name: 'Hodan Trading', shop_name: 'Duka Hodan' }]);
   });
@@ -234,18 +240,23 @@ describe('creating a business', () => {
     await userEvent.type(business, 'Hodan Trading');
     await userEvent.type(shop, 'Duka Hodan');
     rig.state.deviceLimit = 0;
+    const onboarding = recordCalls(opened.controller, 'onboard');
+    const entering = recordCalls(opened.controller, 'selectShop');
     await userEvent.click(createButton());
+    await onboarding.settled();
 
-    await waitFor(() => expect(hero()).toHaveTextContent('Duka Hodan'));
-    expect(screen.getByRole('alert')).toHaveTextContent(deviceLimitText);
-    // The sheet stays open with what was typed, its button enabled again.
+    expect(hero()).toHaveTextContent('Duka Hodan');
+    // The sheet stays open with what was typed, its button enabled again, and says why itself.
     expect(sheet()).not.toBeNull();
+    expect(within(sheet()!).getByRole('alert')).toHaveTextContent(deviceLimitText);
     expect([business.value, shop.value]).toEqual(['Hodan Trading', 'Duka Hodan']);
     expect(createButton()).toBeEnabled();
 
     rig.state.deviceLimit = 5;
     await userEvent.click(createButton());
-    await waitFor(() => expect(sheet()).toBeNull());
+    await entering.settled();
+    expect(onboarding.count).toBe(1);
+    expect(sheet()).toBeNull();
     expect(opened.controller.state.stage).toBe(SessionStage.ready);
     expect(rig.state.organizations.size).toBe(1);
     expect(rig.state.requestLog.filter((line) => line === 'POST /api/onboard')).toHaveLength(1);
@@ -259,14 +270,28 @@ describe('creating a business', () => {
     expect(content).toHaveStyle({ paddingBottom: '324px' });
   });
 
-  it('stays open when the business could not be created', async () => {
+  it('takes no more of a name than the server does, and stays open saying why when the server refuses one', async () => {
     const { business, shop } = await openSheet();
     await userEvent.type(business, 'Hodan Trading');
     await userEvent.type(shop, 'x'.repeat(101));
+    expect([business.maxLength, shop.maxLength]).toEqual([100, 100]);
+    expect(shop.value).toHaveLength(100);
+    // A longer text put in past the keyboard (the limit binds typing only) is the server's to refuse.
+    fireEvent.change(shop, { target: { value: 'x'.repeat(101) } });
+    const onboarding = recordCalls(opened.controller, 'onboard');
     await userEvent.click(createButton());
-    await waitFor(() => expect(screen.getByRole('alert')).toBeInTheDocument());
+    await onboarding.settled();
     expect(sheet()).not.toBeNull();
+    expect(within(sheet()!).getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(shop.value).toHaveLength(101);
+    expect(createButton()).toBeEnabled();
     expect(opened.controller.state.stage).toBe(SessionStage.needsShop);
     expect(rig.state.organizations.size).toBe(0);
+
+    // The next attempt clears the note while it runs.
+    fireEvent.change(shop, { target: { value: 'Duka Hodan' } });
+    await userEvent.click(createButton());
+    await onboarding.settled();
+    expect(sheet()).toBeNull();
   });
 });

@@ -28,6 +28,7 @@ import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { describeError, log, bestEffort } from '../../platform/log';
 import { ApiErrorL10n } from '../api_error_l10n';
 import { VerifyEmailBanner } from '../widgets/email_verification';
+import { ErrorNote } from '../widgets/error_note';
 import { JoinShopScreen } from './join_shop_screen';
 import { NewBusinessSheet } from './new_business_sheet';
 
@@ -203,14 +204,6 @@ function TopBar({ name }: { name: string }) {
         <div style={{ ...oneLine, ...textStyleCss(withColor(TwType.bodyStrong, tw.ink)) }}>{name}</div>
       </div>
       {/* The notification bell comes with the notifications. */}
-    </div>
-  );
-}
-
-function ErrorNote({ text }: { text: string }) {
-  return (
-    <div role="alert" style={{ fontSize: 13, lineHeight: 18 / 13, color: TwColors.alertRed.css }}>
-      {text}
     </div>
   );
 }

@@ -50,6 +50,22 @@ describe('create-account screen: the fields', () => {
     expect(registrations()).toBe(0);
   });
 
+  it.each(['not-an-email', 'bad@@example.so', 'hodan@example.s'])('%j is refused as an address before any request', async (address) => {
+    const { submit, fill, field } = await openCreate();
+    fill('a3_email', address);
+    fill('a3_password', testPassword);
+    submit();
+    expect(screen.getByText('Enter a valid email address.')).toBeInTheDocument();
+    expect(field('a3_email')).toHaveAttribute('aria-invalid', 'true');
+    await settle(() => true);
+    expect(registrations()).toBe(0);
+  });
+
+  it('takes no more of each field than the server does', async () => {
+    const { field } = await openCreate();
+    expect(['a3_name', 'a3_email', 'a3_username'].map((key) => field(key).maxLength)).toEqual([100, 254, 32]);
+  });
+
   it('an edit clears the e-mail message, but the short-password one stays until the password has 8 characters', async () => {
     const { submit, fill, field } = await openCreate();
     fill('a3_password', 'abc');
@@ -111,6 +127,26 @@ describe('create-account screen: against the server', () => {
     submit();
     await settle(() => app.toast() !== null);
     expect(app.toast()).toBe('Signed in');
+  });
+
+  it.each([
+    ['a taken user name', 'hodan_w', 'This username is taken. Try another.'],
+    ['a user name the server does not take', 'h!', 'Check this and try again.'],
+  ])('the server\'s refusal of %s shows under that field, not in a toast', async (_case, username, text) => {
+    const { app, fill, submit, field } = await openCreate();
+    await app.server.account({ username: 'hodan_w' });
+    fill('a3_email', 'hodan@example.so');
+    fill('a3_username', username);
+    fill('a3_password', testPassword);
+    submit();
+    await settle(() => screen.queryByText(text) !== null);
+    expect(field('a3_username')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('a3_username')).toHaveAccessibleDescription(text);
+    expect(app.toast()).toBeNull();
+    expect(app.controller.state.stage).toBe(SessionStage.signedOut);
+    // The next edit clears it.
+    fill('a3_username', 'hodan_x');
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it.each([

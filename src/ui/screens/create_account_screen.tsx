@@ -8,7 +8,7 @@ import { useRootNavigator } from '../../design/navigator';
 import { useControllerText, useTextController, type TextController } from '../../design/text_controller';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { TwNav, useTwNav } from '../../design/tw_nav';
-import { pick, useAppL10n } from '../../l10n/app_l10n';
+import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { localeControllerProvider } from '../../l10n/locale_controller';
 import { AuthPair, useAuthPalette } from '../theme/auth_palette';
 import { AuthButton, type AuthButtonState } from '../widgets/auth/auth_buttons';
@@ -22,12 +22,13 @@ import {
   focusNextField,
   Gap,
   AuthPasswordField,
-  requiredText,
+  emailFieldError,
+  invalidEmailText,
   showSignInFailure,
   useAuthForm,
 } from '../widgets/auth_form';
 import { CheckEmailScreen } from './check_email_screen';
-import { SignInScreen } from './sign_in_screen';
+import { namedPage } from '../nav/named_pages';
 
 const _board = 'ma07Auth';
 const _minPasswordLength = 8;
@@ -52,6 +53,21 @@ export function firstWord(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
+type _Field = 'name' | 'email' | 'username' | 'password';
+type _FieldErrors = { readonly [F in _Field]?: string };
+
+/** The form's field for a field the server's reply names, if it is one of the form's. */
+function _fieldOfReply(field: string | undefined): _Field | undefined {
+  return field === 'name' || field === 'email' || field === 'username' || field === 'password' ? field : undefined;
+}
+
+/** What the form says under a field the server refused. */
+function _refusalText(l10n: AppL10n, field: _Field, code: string | undefined): string {
+  if (code === 'USERNAME_TAKEN') return pick(l10n, 'This username is taken. Try another.', 'Magacan isticmaale waa la qaatay. Isku day mid kale.');
+  if (field === 'email') return invalidEmailText(l10n);
+  return pick(l10n, 'Check this and try again.', 'Hubi tan oo mar kale isku day.');
+}
+
 export function CreateAccountScreen() {
   const l10n = useAppL10n();
   const form = useAuthForm();
@@ -63,15 +79,15 @@ export function CreateAccountScreen() {
   const email = useTextController();
   const username = useTextController();
   const password = useTextController();
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [errors, setErrors] = useState<_FieldErrors>({});
 
-  const signIn = () => void nav.replace(() => <SignInScreen />);
+  const signIn = () => void nav.replace(namedPage('signIn'));
 
   const submit = async () => {
     const address = email.text.trim();
     const secret = password.text;
     const next = {
-      email: address === '' ? requiredText(l10n) : undefined,
+      email: emailFieldError(l10n, address),
       password: secret.length < _minPasswordLength ? pick(l10n, 'Use at least 8 characters.', 'Isticmaal ugu yaraan 8 xaraf.') : undefined,
     };
     setErrors(next);
@@ -89,6 +105,13 @@ export function CreateAccountScreen() {
     if (!stillShown()) return;
     const state = controller.state;
     if (state.stage === SessionStage.signedOut) {
+      // A refusal of one field is told under that field; anything else in the toast.
+      const field = _fieldOfReply(state.errorField);
+      if (field !== undefined && state.errorCode !== 'EMAIL_TAKEN') {
+        setErrors({ [field]: _refusalText(l10n, field, state.errorCode) });
+        focusNextField(`a3_${field}`);
+        return;
+      }
       showSignInFailure(messenger, l10n, state.errorCode, { onSignIn: signIn });
       return;
     }
@@ -100,8 +123,8 @@ export function CreateAccountScreen() {
   const changed = () =>
     setErrors((e) => {
       const keepPassword = e.password !== undefined && password.text.length < _minPasswordLength;
-      if (e.email === undefined && (e.password === undefined || keepPassword)) return e;
-      return { email: undefined, password: keepPassword ? e.password : undefined };
+      if (e.email === undefined && e.name === undefined && e.username === undefined && (e.password === undefined || keepPassword)) return e;
+      return { password: keepPassword ? e.password : undefined };
     });
 
   return (
@@ -111,7 +134,9 @@ export function CreateAccountScreen() {
       username={username}
       password={password}
       obscure={form.obscure}
+      nameError={errors.name}
       emailError={errors.email}
+      usernameError={errors.username}
       passwordError={errors.password}
       buttonState={form.buttonState}
       onSubmit={() => void submit()}
@@ -128,7 +153,9 @@ export interface CreateAccountFrameProps {
   readonly username: TextController;
   readonly password: TextController;
   readonly obscure: boolean;
+  readonly nameError?: string | undefined;
   readonly emailError: string | undefined;
+  readonly usernameError?: string | undefined;
   readonly passwordError: string | undefined;
   readonly buttonState: AuthButtonState;
   readonly onSubmit: () => void;
@@ -193,6 +220,8 @@ export function CreateAccountFrame(props: CreateAccountFrameProps) {
         textInputAction="next"
         autofillHints={['name']}
         textCapitalization="words"
+        errorText={props.nameError}
+        maxLength={100}
         onChanged={props.onChanged}
         onSubmitted={() => focusNextField('a3_email')}
         fieldKey="a3_name"
@@ -206,6 +235,7 @@ export function CreateAccountFrame(props: CreateAccountFrameProps) {
         textInputAction="next"
         autofillHints={['email']}
         errorText={props.emailError}
+        maxLength={254}
         onChanged={props.onChanged}
         onSubmitted={() => focusNextField('a3_username')}
         fieldKey="a3_email"
@@ -217,6 +247,8 @@ export function CreateAccountFrame(props: CreateAccountFrameProps) {
         icon={MdAlternateEmail}
         textInputAction="next"
         autofillHints={['newUsername']}
+        errorText={props.usernameError}
+        maxLength={32}
         onChanged={props.onChanged}
         onSubmitted={() => focusNextField('a3_password')}
         fieldKey="a3_username"

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAuthApp, screenTimers, settle, type AuthApp } from '../../testing/auth_app';
+import { captureLogLines } from '../../testing/captured_log';
 import { InProcessServer } from '../../testing/in_process_server';
 import { AuthPalette } from '../theme/auth_palette';
 import { ringArcPath } from '../widgets/auth_art/ring_painter';
 import { forgotCountdown, showForgotPasswordSheet } from './forgot_password_sheet';
 
 let app: AuthApp | undefined;
+const logged = captureLogLines();
+const resetFailed = '[auth] POST /api/auth/request-reset attempt 1/3 failed: type=connectionError';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...screenTimers] });
@@ -63,6 +66,15 @@ describe('forgot-password sheet: the form', () => {
     expect(screen.queryByText('Required')).toBeNull();
   });
 
+  it.each(['not-an-email', 'hodan@@example.so'])('%j is refused as an address under the field, and nothing is sent', async (address) => {
+    const { app, email, send } = await openSheet('');
+    fireEvent.change(email(), { target: { value: address } });
+    send();
+    expect(screen.getByText('Enter a valid email address.')).toBeInTheDocument();
+    await settle(() => true);
+    expect(app.server.state.requestLog).not.toContain('POST /api/auth/request-reset');
+  });
+
   it('a failed request keeps the form with the general failure under the field', async () => {
     const { app, send } = await openSheet('hodan@example.so');
     app.server.offline = true;
@@ -70,6 +82,7 @@ describe('forgot-password sheet: the form', () => {
     await settle(() => screen.queryByText(/Something went wrong/) !== null);
     expect(screen.getByText('Something went wrong. Your work is safe; please try again.')).toBeInTheDocument();
     expect(app.queryByKey('a4_form')).not.toBeNull();
+    expect(logged).toContain(resetFailed);
   });
 
   it('"Back to sign in" closes the sheet', async () => {
@@ -123,6 +136,7 @@ describe('forgot-password sheet: the confirmation', () => {
     act(() => screen.getByRole('button', { name: 'Resend email' }).click());
     await settle(() => app.toast() !== 'Email sent. Check your inbox.');
     expect(app.toast()).toBe("Couldn't send the email. Check your connection and try again.");
+    expect(logged).toContain(resetFailed);
     expect(screen.getByRole('button', { name: 'Resend email' })).toBeEnabled();
   });
 

@@ -15,13 +15,13 @@ import { useTextController } from '../../design/text_controller';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { ApiErrorL10n } from '../api_error_l10n';
-import { AuthPair, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
+import { AuthGradients, AuthPair, gradientCss, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
 import { motionOrStatic } from '../widgets/auth_art/auth_motion';
 import { RingPainter } from '../widgets/auth_art/ring_painter';
 import { AuthButton, AuthLink } from '../widgets/auth/auth_buttons';
 import { AuthField } from '../widgets/auth/auth_field';
 import { AuthText } from '../widgets/auth/auth_text';
-import { AuthSheetBody, AuthTitle, Gap, requiredText, showAuthSheet, useStillShown } from '../widgets/auth_form';
+import { AuthSheetBody, AuthTitle, Gap, emailFieldError, showAuthSheet, useStillShown } from '../widgets/auth_form';
 import { AuthMessage, authMessengerProvider } from '../widgets/auth_messenger';
 
 const _board = 'ma07Auth';
@@ -90,8 +90,9 @@ export function ForgotPasswordSheet({ identifier }: { identifier: string }) {
   };
 
   const send = async () => {
-    if (email.text.trim() === '') {
-      setError(requiredText(l10n));
+    const invalid = emailFieldError(l10n, email.text);
+    if (invalid !== undefined) {
+      setError(invalid);
       return;
     }
     setSending(true);
@@ -232,7 +233,7 @@ function SentBadge({ progress }: { progress: ReturnType<typeof motionOrStatic> }
           height: 24,
           borderRadius: '50%',
           border: `2px solid ${auth.surfaceOf(AuthPair.bodyOnCard, _board).css}`,
-          background: 'linear-gradient(to bottom right, #52d8b2, #2fb48f)',
+          background: gradientCss('to bottom right', AuthGradients.brand),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

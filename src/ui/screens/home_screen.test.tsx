@@ -166,7 +166,8 @@ describe('the home screen over the shop', () => {
 
   const open = (fields: Partial<SessionFields> = {}) => {
     rig.controller.show({ ...rig.controller.state, ...fields });
-    return renderSelling(<HomeScreen />, rig);
+    // The home screen's pull to refresh runs a sync pass: these tests run the loop.
+    return renderSelling(<HomeScreen />, rig, { syncLoop: true });
   };
 
   it('reminds of held sales from an earlier day only, and a resume from its sheet opens the cart', async () => {

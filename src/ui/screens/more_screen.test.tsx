@@ -68,7 +68,8 @@ describe('MoreScreen', () => {
 
   it.each([
     ['People', 'Staff performance', 'Staff performance'],
-    ['Business', 'Products', 'Products'],
+    ['Business', 'Products', 'Stock'],
+    ['Business', 'Suppliers', 'Suppliers'],
     ['System', 'Sync status', 'Conflicts'],
   ])('opens %s › %s on a page titled %j', async (name, link, heading) => {
     mount({ role: 'Cashier', permissions: new Set(['VIEW_OWN_PERFORMANCE']) });

@@ -41,6 +41,8 @@ import { ConflictsScreen } from './conflicts_screen';
 import { OrdersBadge } from './orders/orders_badge';
 import { PlaceholderScreen } from './placeholder_screen';
 import { useRunSignOut } from './sign_out_sheet';
+import { MarginsScreen, PurchasesScreen, SuppliersScreen } from './stock/purchasing_screens';
+import { StockScreen } from './stock/stock_screen';
 
 /** Who may open a link: everyone, or a holder of any of the permissions. */
 type _Allowed = 'always' | readonly string[];
@@ -64,10 +66,10 @@ const _business: _Section = {
   en: 'Business',
   so: 'Ganacsi',
   links: [
-    { en: 'Products', so: 'Alaabta', icon: MdCategory, allowed: 'always' },
-    { en: 'Suppliers', so: 'Alaab-qeybiyeyaal', icon: MdOutlineLocalShipping, allowed: 'always' },
+    { en: 'Products', so: 'Alaabta', icon: MdCategory, allowed: 'always', screen: () => <StockScreen /> },
+    { en: 'Suppliers', so: 'Alaab-qeybiyeyaal', icon: MdOutlineLocalShipping, allowed: 'always', screen: () => <SuppliersScreen /> },
     { en: 'Customers', so: 'Macaamiisha', icon: MdOutlinePeopleAlt, allowed: 'always' },
-    { en: 'Purchases', so: 'Iibsiga', icon: MdOutlineReceiptLong, allowed: 'always' },
+    { en: 'Purchases', so: 'Iibsiga', icon: MdOutlineReceiptLong, allowed: 'always', screen: () => <PurchasesScreen /> },
   ],
 };
 
@@ -87,7 +89,7 @@ const _system: _Section = {
   so: 'Nidaam',
   links: [
     { en: 'Reports', so: 'Warbixinno', icon: MdOutlineBarChart, allowed: ['VIEW_FINANCIALS'] },
-    { en: 'Margins', so: 'Faaiidada saafiga', icon: MdOutlineInsights, allowed: ['VIEW_FINANCIALS'] },
+    { en: 'Margins', so: 'Faaiidada saafiga', icon: MdOutlineInsights, allowed: ['VIEW_FINANCIALS'], screen: () => <MarginsScreen /> },
     { en: 'Price benchmark', so: 'Isbarbardhigga qiimaha', icon: MdOutlineGroups, allowed: ['VIEW_FINANCIALS'] },
     { en: 'Activity', so: 'Dhaqdhaqaaq', icon: MdHistory, allowed: 'always' },
     { en: 'Devices', so: 'Qalabka', icon: MdOutlineDevices, allowed: 'always' },

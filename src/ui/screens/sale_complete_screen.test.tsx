@@ -68,7 +68,7 @@ describe('the sale-complete screen', () => {
       { method: 'CREDIT', amountMinor: 300, label: 'Credit' },
       { method: 'CASH', amountMinor: 450, label: 'Cash' },
     ]);
-    const { store } = renderSelling(<SaleCompleteScreen receipt={sale} />, rig);
+    const { store } = renderSelling(<SaleCompleteScreen receipt={sale} />, rig, { syncLoop: true });
     expect(await screen.findByRole('heading', { name: 'On credit' })).toBeInTheDocument();
     expect(document.querySelector('[data-key="sale-complete-amount"]')).toHaveTextContent('$3.00');
     expect(document.querySelector('[data-key="sale-complete-amount"]')).toHaveStyle({ color: 'rgb(217, 119, 6)' });

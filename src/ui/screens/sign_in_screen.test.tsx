@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStage } from '../../data/session';
 import { renderAuthApp, pushPage, settle, type AuthApp } from '../../testing/auth_app';
+import { captureLogLines } from '../../testing/captured_log';
 import { testPassword } from '../../testing/in_process_server';
 import { SignInScreen } from './sign_in_screen';
 
 let app: AuthApp | undefined;
+const logged = captureLogLines();
 afterEach(async () => {
   await app?.server.close();
   app = undefined;
@@ -35,6 +37,32 @@ describe('sign-in screen: the fields', () => {
     expect(identifier).toHaveAttribute('aria-invalid', 'true');
     await settle(() => true);
     expect(logins()).toBe(0);
+  });
+
+  it.each([
+    ['a doubled "@"', 'bad@@example.so', 'Enter a valid email address.'],
+    ['no dot after the "@"', 'hodan@example', 'Enter a valid email address.'],
+    ['a space inside', 'hodan @example.so', 'Enter a valid email address.'],
+  ])('an identifier with %s is told as a malformed address under the field, before any request', async (_case, id, text) => {
+    const { identifier, password, submit } = await openSignIn();
+    fireEvent.change(identifier, { target: { value: id } });
+    fireEvent.change(password, { target: { value: testPassword } });
+    fireEvent.click(submit());
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(identifier).toHaveAttribute('aria-invalid', 'true');
+    expect(document.activeElement).toBe(identifier);
+    await settle(() => true);
+    expect(logins()).toBe(0);
+  });
+
+  it('sends a user name (no "@") as it is', async () => {
+    const { app, identifier, password, submit } = await openSignIn();
+    fireEvent.change(identifier, { target: { value: 'hodan_w' } });
+    fireEvent.change(password, { target: { value: testPassword } });
+    fireEvent.click(submit());
+    await settle(() => app.toast() !== null);
+    expect(identifier).not.toHaveAttribute('aria-invalid');
+    expect(logins()).toBe(1);
   });
 
   it('typing in either field removes both "Required" texts', async () => {
@@ -126,6 +154,7 @@ describe('sign-in screen: against the server', () => {
     fireEvent.click(submit());
     await settle(() => app.toast() !== null, 10_000);
     expect(app.toast()).toBe("You're offline. Keep selling. We'll sync later.");
+    expect(logged).toContain('[auth] POST /api/auth/login attempt 1/3 failed: type=connectionError');
   });
 
   it('"Join with a shop QR" says to sign in first and stays', async () => {

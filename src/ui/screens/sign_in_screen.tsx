@@ -24,13 +24,14 @@ import {
   focusNextField,
   Gap,
   AuthPasswordField,
+  emailFieldError,
   requiredText,
   showSignInFailure,
   signInFirstMessage,
   useAuthForm,
 } from '../widgets/auth_form';
 import { AuthMessage } from '../widgets/auth_messenger';
-import { CreateAccountScreen } from './create_account_screen';
+import { namedPage } from '../nav/named_pages';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
 import { onNextFrame } from '../../platform/animation_frame';
 
@@ -72,14 +73,23 @@ export function SignInScreen() {
   const submit = async () => {
     const id = identifier.text.trim();
     const secret = password.text;
-    const next = { identifier: id === '' ? requiredText(l10n) : undefined, password: secret === '' ? requiredText(l10n) : undefined };
+    // An identifier with an "@" is an address and must be one; without, it is a user name.
+    const next = {
+      identifier: id === '' ? requiredText(l10n) : id.includes('@') ? emailFieldError(l10n, id) : undefined,
+      password: secret === '' ? requiredText(l10n) : undefined,
+    };
     setErrors(next);
-    if (next.identifier !== undefined || next.password !== undefined) return;
+    if (next.identifier !== undefined || next.password !== undefined) {
+      focusNextField(next.identifier !== undefined ? 'a2_identifier' : 'a2_password');
+      return;
+    }
     await controller.signInWithPassword(id, secret);
     if (!stillShown()) return;
     const state = controller.state;
     if (state.stage === SessionStage.signedOut) {
       password.clear();
+      // The user types the password again: focus waits there rather than on the page.
+      focusNextField('a2_password');
       showSignInFailure(messenger, l10n, state.errorCode, { onReset: forgot, retryAfterSeconds: state.retryAfterSeconds });
       return;
     }
@@ -98,7 +108,7 @@ export function SignInScreen() {
       onSubmit={() => void submit()}
       onForgot={forgot}
       onJoin={() => messenger.show(signInFirstMessage(l10n))}
-      onGetStarted={() => void nav.replace(() => <CreateAccountScreen />)}
+      onGetStarted={() => void nav.replace(namedPage('createAccount'))}
       onToggleObscure={form.toggleObscure}
       onChanged={() => setErrors((e) => (e.identifier !== undefined || e.password !== undefined ? {} : e))}
     />

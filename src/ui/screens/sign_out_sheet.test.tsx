@@ -54,7 +54,7 @@ async function open({
   return opened;
 }
 
-const leave = () => act(() => screen.getByRole('button', { name: 'Leave' }).click());
+const leave = () => act(async () => screen.getByRole('button', { name: 'Leave' }).click());
 const logouts = () => app!.server.state.requestLog.filter((l) => l === 'POST /api/auth/logout').length;
 
 describe('runSignOut without quick sign-in armed', () => {

@@ -15,7 +15,7 @@ import { oneLine } from '../../design/tw_rows';
 import { TwSpinner } from '../../design/tw_spinner';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
-import { AuthPair, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
+import { AuthGradients, AuthPair, authSparkle, gradientCss, useAuthPalette, type AuthPalette } from '../theme/auth_palette';
 import { AuthButton, AuthSecondaryButton } from '../widgets/auth/auth_buttons';
 import { AuthHeroBackground, AuthSheetSurface } from '../widgets/auth/auth_surfaces';
 import { AuthText } from '../widgets/auth/auth_text';
@@ -85,8 +85,7 @@ export interface SplashScreenProps {
 // heights land at the same fraction of its height.
 const _frameWidth = 336;
 const _frameHeight = 736;
-const _gradient = ['#1CC79C', '#0E8F72'] as const;
-const _gradientCss = `linear-gradient(to right, ${_gradient[0]}, ${_gradient[1]})`;
+const _gradientCss = gradientCss('to right', AuthGradients.button);
 const _board = 'ma06Splash';
 
 interface _PhaseLayout {
@@ -504,7 +503,7 @@ export function SplashUpdateOverlay({ info, onLater, onUpdate }: SplashUpdateOve
             <div style={{ marginLeft: 16, minWidth: 0 }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
                 <span style={{ fontSize: 17, fontWeight: 600, color: ink.css }}>{pick(l10n, 'A new version is ready', 'Nooc cusub ayaa diyaar ah')}</span>
-                <MdAutoAwesome aria-hidden size={18} color="#F5B544" style={{ marginLeft: 4, flex: 'none' }} />
+                <MdAutoAwesome aria-hidden size={18} color={authSparkle.css} style={{ marginLeft: 4, flex: 'none' }} />
               </div>
               <div style={{ fontSize: 13, color: muted.css }}>{pick(l10n, 'Version ', 'Nooca ') + info.version}</div>
             </div>

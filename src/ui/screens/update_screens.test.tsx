@@ -12,18 +12,31 @@ import { AppLifecycleState, FakeAppLifecycle } from '../../platform/lifecycle';
 import { MemoryPackageFiles } from '../../platform/package_files';
 import { FakeSystemBack } from '../../platform/system_back';
 import { renderInApp } from '../../testing/app_harness';
-import { PackageServer, packageBytes } from '../../testing/package_server';
-import { ForcedUpdateScreen, UpdateFlow, showUpdateSheet, updatePercent } from './update_screens';
 import { captureLogLines } from '../../testing/captured_log';
-
-// Failures these tests provoke are logged; the lines stay out of the run's output.
-captureLogLines();
+import { PackageServer, packageBytes } from '../../testing/package_server';
+import { recordCalls, type RecordedCalls } from '../../testing/recorded_calls';
+import { ForcedUpdateScreen, UpdateFlow, showUpdateSheet, updatePercent } from './update_screens';
 
 let server: PackageServer;
 let channel: FakeInstallerChannel;
 let files: MemoryPackageFiles;
 let lifecycle: FakeAppLifecycle;
 let back: FakeSystemBack;
+let installer: ApkInstaller;
+let downloads: RecordedCalls;
+/** Progress values the installer reported, and a wake-up for whoever waits for the next. */
+let reported: number[];
+let onReport: () => void;
+const logged = captureLogLines();
+
+/** Waits, inside `act`, until the download has reported `value` (or any value when not given). */
+async function progressReported(value?: number): Promise<void> {
+  await act(async () => {
+    while (value === undefined ? reported.length === 0 : !reported.includes(value)) {
+      await new Promise<void>((resolve) => (onReport = resolve));
+    }
+  });
+}
 
 beforeEach(async () => {
   server = await PackageServer.start({ body: packageBytes(4_000), chunkSize: 1_000 });
@@ -31,6 +44,17 @@ beforeEach(async () => {
   files = new MemoryPackageFiles();
   lifecycle = new FakeAppLifecycle();
   back = new FakeSystemBack();
+  reported = [];
+  onReport = () => {};
+  installer = new ApkInstaller({ channel, files, webHost: () => server.url });
+  const download = installer.downloadAndInstall.bind(installer);
+  installer.downloadAndInstall = (onProgress) =>
+    download((progress) => {
+      onProgress(progress);
+      reported.push(progress);
+      onReport();
+    });
+  downloads = recordCalls(installer, 'downloadAndInstall');
 });
 afterEach(() => server.close());
 
@@ -40,7 +64,7 @@ function mount(ui: ReactNode, { locale = 'en' as 'en' | 'so' } = {}) {
     locale,
     metrics: { reduceMotion: true },
     setUp: (store) => {
-      store.set(apkInstallerProvider, new ApkInstaller({ channel, files, webHost: () => server.url }));
+      store.set(apkInstallerProvider, installer);
       store.set(appLifecycleProvider, lifecycle);
       store.set(systemBackProvider, back);
     },
@@ -64,10 +88,12 @@ describe('UpdateFlow', () => {
     expect(screen.queryByRole('button')).toBeNull();
     for (const percent of [25, 50, 75, 100]) {
       server.release();
-      await waitFor(() => expect(caption()).toBe(`Downloading update… ${percent}%`));
+      await progressReported(percent / 100);
+      expect(caption()).toBe(`Downloading update… ${percent}%`);
       expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));
     }
-    await waitFor(() => expect(channel.installed).toEqual(['/data/app-support/gorsane-latest.apk']));
+    await downloads.settled();
+    expect(channel.installed).toEqual(['/data/app-support/gorsane-latest.apk']);
     expect(phase()).toBe('downloading');
     act(() => lifecycle.emit(AppLifecycleState.paused));
     expect(phase()).toBe('downloading');
@@ -82,11 +108,13 @@ describe('UpdateFlow', () => {
     mount(<UpdateFlow />);
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     server.release();
-    await waitFor(() => expect(caption()).toBe('Preparing to install…'));
+    await progressReported();
+    expect(caption()).toBe('Preparing to install…');
     expect(screen.getByRole('progressbar')).toHaveAttribute('data-indeterminate', 'true');
     expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
     for (let i = 0; i < 3; i++) server.release();
-    await waitFor(() => expect(channel.installed).toHaveLength(1));
+    await downloads.settled();
+    expect(channel.installed).toHaveLength(1);
     expect(caption()).toBe('Preparing to install…');
   });
 
@@ -95,34 +123,41 @@ describe('UpdateFlow', () => {
     files.files.set(apkFileName, packageBytes(10));
     mount(<UpdateFlow onLater={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
-    await waitFor(() => expect(phase()).toBe('permission'));
+    await downloads.settled();
+    expect(phase()).toBe('permission');
     expect(screen.getByText('To finish updating, allow Gorsane to install apps on this device, then tap Update again.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
     expect(server.requests).toHaveLength(0);
+    const settings = recordCalls(installer, 'openInstallSettings');
     fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
-    await waitFor(() => expect(channel.settingsOpened).toBe(1));
+    await settings.settled();
+    expect(channel.settingsOpened).toBe(1);
     expect(phase()).toBe('permission');
     channel.allowed = true;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(channel.installed).toHaveLength(1));
+    await downloads.settled();
+    expect(channel.installed).toHaveLength(1);
     expect(files.deleted).toEqual([apkFileName]);
     expect(files.files.get(apkFileName)).toHaveLength(4_000);
   });
 
   it.each([
-    ['the download fails', () => (server.status = 404), 'Download failed. Check your connection and try again.'],
-    ['the host refuses the package', () => (channel.launches = false), "Couldn't start the installer. Please try again."],
-  ])('shows its message when %s, and "Retry" starts again', async (_name, breakIt, message) => {
+    ['the download fails', () => (server.status = 404), 'Download failed. Check your connection and try again.', '[update] package download failed error=AxiosError code=ERR_BAD_REQUEST status=404'],
+    ['the host refuses the package', () => (channel.launches = false), "Couldn't start the installer. Please try again.", null],
+  ])('shows its message when %s, and "Retry" starts again', async (_name, breakIt, message, line) => {
     breakIt();
     mount(<UpdateFlow />);
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
-    await waitFor(() => expect(phase()).toBe('failed'));
+    await downloads.settled();
+    expect(phase()).toBe('failed');
+    expect(logged).toEqual(line === null ? [] : [line]);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     server.status = 200;
     channel.launches = true;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(phase()).toBe('downloading');
-    await waitFor(() => expect(channel.installed.length).toBeGreaterThan(0));
+    await downloads.settled();
+    expect(channel.installed.length).toBeGreaterThan(0);
   });
 
   it.each([

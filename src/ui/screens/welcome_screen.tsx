@@ -7,29 +7,27 @@ import { animate, motionValue, type MotionValue } from 'motion';
 import { motion, useTransform } from 'motion/react';
 import type { IconType } from 'react-icons';
 import { MdArrowForward, MdAutoAwesome, MdBarChart, MdCheck, MdCloudOff, MdLanguage, MdOutlineInventory2, MdQrCode2 } from 'react-icons/md';
-import { Color } from '../../design/color';
+import type { Color } from '../../design/color';
 import { useScreenMetrics, useTextScale, useTwReduceMotion } from '../../design/motion';
-import { oneLine } from '../../design/tw_rows';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { useTwNav } from '../../design/tw_nav';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { localeControllerProvider } from '../../l10n/locale_controller';
 import { log } from '../../platform/log';
-import { AuthPair, useAuthPalette, type AuthCardTone } from '../theme/auth_palette';
+import { AuthPair, authSparkle, useAuthPalette, type AuthCardTone } from '../theme/auth_palette';
 import { motionOrStatic } from '../widgets/auth_art/auth_motion';
 import { BrandTile } from '../widgets/auth_art/brand_mark_painter';
 import { AuthButton } from '../widgets/auth/auth_buttons';
 import { AuthText } from '../widgets/auth/auth_text';
 import { AuthHeading, AuthLinkLine, authPlainButton, Gap, showAfterNavigation, signInFirstMessage } from '../widgets/auth_form';
 import { authMessengerProvider } from '../widgets/auth_messenger';
-import { CreateAccountScreen } from './create_account_screen';
-import { SignInScreen } from './sign_in_screen';
+import { namedPage } from '../nav/named_pages';
+import './auth_pages';
 
 const _board = 'ma07Auth';
 const _bobSeconds = 6;
 const _designWidth = 336;
 const _designHeight = 380;
-const _amber = Color.argb(0xfff5b544);
 /** The top safe-area inset (the status bar). */
 const _top = 'env(safe-area-inset-top, 0px)';
 
@@ -46,11 +44,11 @@ export function WelcomeScreen() {
   }, [bob]);
   const animation = useMemo(() => motionOrStatic(reduceMotion, bob), [reduceMotion, bob]);
 
-  const openSignIn = () => void nav.push(() => <SignInScreen />);
+  const openSignIn = () => void nav.push(namedPage('signIn'));
   return (
     <WelcomeFrame
       animation={animation}
-      onCreate={() => void nav.push(() => <CreateAccountScreen />)}
+      onCreate={() => void nav.push(namedPage('createAccount'))}
       onSignIn={openSignIn}
       onJoin={() => {
         // After the push, so its route change does not dismiss the toast at once.
@@ -112,10 +110,25 @@ interface _FloatSpec {
   readonly w: number;
   readonly phase: number;
   readonly amplitude: number;
+  /** The left edge of the card beside it on the right, which it must not reach; none at the right edge. */
+  readonly before?: number;
+}
+
+/** Design units kept free between two cards side by side. */
+const _cardGap = 6;
+
+/**
+ * A card's widest, in pixels: up to the card beside it, less a gap, or, at the right, up to 8 px
+ * before the hero's edge. A longer text (Somali is longer) wraps inside the card instead of
+ * running out of it or over its neighbour.
+ */
+export function floatMaxWidth(card: { x: number; w: number; before?: number }, s: number): number {
+  const room = card.before !== undefined ? (card.before - card.x - _cardGap) * s : (_designWidth - card.x) * s - 8;
+  return Math.max(card.w * s, room);
 }
 
 const _floats: readonly _FloatSpec[] = [
-  { tone: 'success', icon: MdCheck, title: ['Sale complete', 'Iibka waa dhammaaday'], subtitle: ['$8.90 · mobile money', '$8.90 · lacag mobaylka'], x: 14, y: 82, w: 162, phase: 0, amplitude: -7 },
+  { tone: 'success', icon: MdCheck, title: ['Sale complete', 'Iibka waa dhammaaday'], subtitle: ['$8.90 · mobile money', '$8.90 · lacag mobaylka'], x: 14, y: 82, w: 162, phase: 0, amplitude: -7, before: 182 },
   { tone: 'success', icon: MdBarChart, title: ['Today', 'Maanta'], subtitle: ['$264 · 31 sales', '$264 · 31 iib'], x: 182, y: 112, w: 140, phase: 0.3, amplitude: 6 },
   {
     tone: 'warning',
@@ -127,6 +140,7 @@ const _floats: readonly _FloatSpec[] = [
     w: 146,
     phase: 0.55,
     amplitude: -6,
+    before: 174,
   },
   {
     tone: 'error',
@@ -202,13 +216,15 @@ function WelcomeHero({ s, showCards, animation, onToggleLanguage }: { s: number;
           {_floats.map((f) => (
             <FloatingCard key={f.x} card={f} s={s} animation={animation} />
           ))}
-          <MdAutoAwesome size={18} color={_amber.css} style={{ position: 'absolute', left: 284 * s, top: _y(38) }} />
+          <MdAutoAwesome size={18} color={authSparkle.css} style={{ position: 'absolute', left: 284 * s, top: _y(38) }} />
           <MdAutoAwesome size={14} color={accent.css} style={{ position: 'absolute', left: 44 * s, top: _y(194) }} />
         </div>
       )}
     </div>
   );
 }
+
+const _wrapping: CSSProperties = { overflowWrap: 'break-word', minWidth: 0 };
 
 function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; animation: MotionValue<number> }) {
   const l10n = useAppL10n();
@@ -233,10 +249,10 @@ function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; ani
         top: _y(card.y - 44),
         y: offset,
         boxSizing: 'border-box',
-        height: 48,
+        minHeight: 48,
         minWidth,
-        maxWidth: Math.max(minWidth, (_designWidth - card.x) * s - 8),
-        padding: '0 12px 0 10px',
+        maxWidth: floatMaxWidth(card, s),
+        padding: '8px 12px 8px 10px',
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -250,10 +266,10 @@ function FloatingCard({ card, s, animation }: { card: _FloatSpec; s: number; ani
         <Icon size={18} color={ink.css} />
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 600, height: 16 / 12, color: auth.foregroundOf(AuthPair.bodyOnCard, _board) }) }}>
+        <span style={{ ..._wrapping, ...textStyleCss({ fontSize: 12, fontWeight: 600, height: 16 / 12, color: auth.foregroundOf(AuthPair.bodyOnCard, _board) }) }}>
           {pick(l10n, ...card.title)}
         </span>
-        <span style={{ ...oneLine, ...textStyleCss({ fontSize: 12, fontWeight: 400, height: 16 / 12, color: auth.foregroundOf(AuthPair.mutedOnCard, _board) }) }}>
+        <span style={{ ..._wrapping, ...textStyleCss({ fontSize: 12, fontWeight: 400, height: 16 / 12, color: auth.foregroundOf(AuthPair.mutedOnCard, _board) }) }}>
           {pick(l10n, ...card.subtitle)}
         </span>
       </span>
@@ -314,7 +330,7 @@ function WelcomeCard({ onCreate, onSignIn, onJoin }: { onCreate: () => void; onS
         <span aria-hidden style={{ display: 'inline-block', position: 'relative', color: auth.foregroundOf(AuthPair.accentTextOnCard, _board).css }}>
           {accent}
           <span style={{ position: 'absolute', left: 0, top: '100%' }}>
-            <UnderlinePainter color={_amber} width={104} height={8} />
+            <UnderlinePainter color={authSparkle} width={104} height={8} />
           </span>
         </span>
       </h1>

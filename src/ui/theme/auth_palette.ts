@@ -160,9 +160,27 @@ const _c = Color.argb;
 const _white = _c(0xffffffff);
 const _black = _c(0xff000000);
 
+/** The gradients of the sign-in art, the same on both themes: first stop, then second. */
+export const AuthGradients = {
+  /** Primary buttons, the update tile, the quick welcome's art. */
+  button: [_c(0xff1cc79c), _c(0xff0e8f72)],
+  /** The brand mark's disc and the small tick discs. */
+  brand: [_c(0xff52d8b2), _c(0xff2fb48f)],
+  /** The progress ring and the quick sign-in offer's art. */
+  ring: [_c(0xff7ff0cf), _c(0xff17b892)],
+} as const satisfies Record<string, readonly [Color, Color]>;
+
+/** The amber of the sign-in sparkles and of the headline's hand-drawn underline, on both themes. */
+export const authSparkle = _c(0xfff5b544);
+
+/** A CSS linear gradient over `stops`, evenly spaced, in `direction` ("to right", "to bottom right" …). */
+export function gradientCss(direction: string, stops: readonly Color[]): string {
+  return `linear-gradient(${direction}, ${stops.map((c) => c.css).join(', ')})`;
+}
+
 const _midpoint = (a: Color, b: Color): Color => Color.lerp(a, b, 0.5);
-const _buttonStops = [_c(0xff1cc79c), _c(0xff0e8f72)] as const;
-const _brandStops = [_c(0xff52d8b2), _c(0xff2fb48f)] as const;
+const _buttonStops = AuthGradients.button;
+const _brandStops = AuthGradients.brand;
 // The same on both themes; the mid-point of the two stops is appended last.
 const _buttonGradient: readonly Color[] = [..._buttonStops, _midpoint(..._buttonStops)];
 const _brandGradient: readonly Color[] = [..._brandStops, _midpoint(..._brandStops)];

@@ -3,6 +3,7 @@
 // the toasts of a sign-in's outcome.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
+import { looksLikeEmail } from '../../contracts/email_outcome';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { useScreenMetrics } from '../../design/motion';
@@ -87,9 +88,9 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
   const keyboard = useKeyboardInset();
   const glow = auth.art('glow');
   return (
-    <div
+    <main
       data-key={pageKey}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: auth.surfaceOf(AuthPair.bodyOnBg, _board).css }}
+      style={{ display: 'block', position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: auth.surfaceOf(AuthPair.bodyOnBg, _board).css }}
     >
       <div
         aria-hidden
@@ -111,7 +112,7 @@ export function AuthFormPage({ pageKey, glowSide, children }: AuthFormPageProps)
       >
         {children}
       </form>
-    </div>
+    </main>
   );
 }
 
@@ -397,6 +398,18 @@ export function signInFirstMessage(l10n: AppL10n): AuthMessage {
 /** "Required" under an empty field. */
 export const requiredText = (l10n: AppL10n): string => pick(l10n, 'Required', 'Waa loo baahan yahay');
 
+/** The field error of an address that is not one, as the receipt e-mail sheet words it. */
+export const invalidEmailText = (l10n: AppL10n): string => pick(l10n, 'Enter a valid email address.', 'Geli cinwaan iimayl oo sax ah.');
+
+/**
+ * The error of an e-mail field before any request: "Required" when empty, the invalid-address
+ * text when it is not an address; none when it may be sent.
+ */
+export function emailFieldError(l10n: AppL10n, text: string): string | undefined {
+  if (text.trim() === '') return requiredText(l10n);
+  return looksLikeEmail(text) ? undefined : invalidEmailText(l10n);
+}
+
 /** Whether the view that called is still on screen, for work that finishes after a wait. */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
@@ -446,9 +459,13 @@ export function useSessionBusy(): boolean {
   return useSyncExternalStore(controller.subscribe, () => controller.state.busy);
 }
 
-/** The keyboard's "next" action: the focus moves to the field with this key in the focused field's form. */
+/** The keyboard's "next" action, and a failure's way back to the field to fix: focus moves to the field with this key in the focused field's form. */
 export function focusNextField(key: string): void {
   const from = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  from?.closest('form')?.querySelector<HTMLInputElement>(`[data-key=${key}]`)?.focus();
+  const inForm = from?.closest('form')?.querySelector<HTMLInputElement>(`[data-key=${key}]`);
+  // Focus may have left the form (its button was disabled while a request ran): then the field
+  // of that key on the page the user can reach.
+  const field = inForm ?? [...document.querySelectorAll<HTMLInputElement>(`[data-key=${key}]`)].find((e) => e.closest('[inert]') === null);
+  field?.focus();
 }
 

@@ -35,6 +35,13 @@ export class AuthToastRouteObserver implements NavigatorObserver {
 }
 
 const _fill: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+/**
+ * A top toast's top edge below the safe area: under the pages' top row (12 above a 44 px back
+ * button) and 8 more, so the back action stays reachable while a toast shows.
+ */
+export const authToastTopOffset = 12 + 44 + 8;
+/** Above every control of every route (a page's own raised controls included). */
+const _toastLayer = 1000;
 
 /** Lays the messenger's toast over `children` (the root navigator). */
 export function AuthToastHost({ children }: { children?: ReactNode }) {
@@ -73,10 +80,11 @@ export function AuthToastHost({ children }: { children?: ReactNode }) {
           data-tw-toast-slot={message.placement}
           style={{
             position: 'absolute',
+            zIndex: _toastLayer,
             left: 16,
             right: 16,
             ...(message.placement === 'top'
-              ? { top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }
+              ? { top: `calc(env(safe-area-inset-top, 0px) + ${authToastTopOffset}px)` }
               : { bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }),
           }}
         >

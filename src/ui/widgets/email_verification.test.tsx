@@ -90,6 +90,8 @@ describe('the resend button', () => {
     requestAnimationFrame(() => {});
     const before = vi.getTimerCount();
     pushPage(app, () => <CheckEmailScreen />);
+    // Focus moved to the page's heading; jsdom tells of the new selection on a zero-delay timer.
+    act(() => vi.advanceTimersByTime(0));
     expect(vi.getTimerCount()).toBeGreaterThan(before);
     act(() => app.navigator.pop());
     expect(vi.getTimerCount()).toBe(before);

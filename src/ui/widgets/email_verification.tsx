@@ -6,12 +6,11 @@ import { useAtomValue } from 'jotai';
 import { MdMarkEmailUnread } from 'react-icons/md';
 import { appLifecycleProvider } from '../../data/platform_providers';
 import { sessionControllerProvider } from '../../data/session';
-import { Color } from '../../design/color';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
 import { TwCard } from '../../design/tw_card';
 import { useSnackBar } from '../../design/tw_snack_bar';
-import { TwType, textStyleCss, withColor } from '../../design/tokens';
+import { TwColors, TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import { useStillShown } from './auth_form';
@@ -19,7 +18,7 @@ import { useStillShown } from './auth_form';
 export const resendCooldownSeconds = 60;
 
 /** The letter icon's colour on both pieces. */
-export const verificationIconColor = Color.argb(0xff17b892);
+export const verificationIconColor = TwColors.brandGreen;
 
 export interface ResendEmailButtonProps {
   /** Sends the link; true when it was sent. It does not fail. */

@@ -2,7 +2,12 @@
 // the whole query, lower-cased. The query is not trimmed or split, so a space at its start or
 // end must stand at that place in the name; no other field is searched; the order is kept.
 export function filterProducts<T extends { readonly name: string }>(products: readonly T[], query: string): readonly T[] {
-  if (query === '') return products;
+  return filterByName(products, query, (p) => p.name);
+}
+
+/** The same rule over items that carry their name elsewhere (a product with its balance). */
+export function filterByName<T>(items: readonly T[], query: string, nameOf: (item: T) => string): readonly T[] {
+  if (query === '') return items;
   const wanted = query.toLowerCase();
-  return products.filter((p) => p.name.toLowerCase().includes(wanted));
+  return items.filter((i) => nameOf(i).toLowerCase().includes(wanted));
 }

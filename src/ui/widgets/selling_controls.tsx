@@ -20,11 +20,11 @@ export const roundIconButton: CSSProperties = {
   flex: 'none',
 };
 
-/** The one-line search of products, with its hint as its name and a search icon in front. */
-export function ProductSearchField({ value, onChange, autoFocus = false }: { value: string; onChange: (text: string) => void; autoFocus?: boolean }) {
+/** The one-line search of products, with its hint ("Search products" unless given) as its name and a search icon in front. */
+export function ProductSearchField({ value, onChange, autoFocus = false, hint: givenHint }: { value: string; onChange: (text: string) => void; autoFocus?: boolean; hint?: string }) {
   const l10n = useAppL10n();
   const tw = useTw();
-  const hint = pick(l10n, 'Search products', 'Raadi alaabta');
+  const hint = givenHint ?? pick(l10n, 'Search products', 'Raadi alaabta');
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0 }}>
       <MdSearch size={20} aria-hidden color={tw.muted.css} style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }} />

@@ -3,14 +3,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdFingerprint, MdLockOutline } from 'react-icons/md';
-import { Color } from '../../../design/color';
 import { QuickSignInFailure, QuickSignInModality } from '../../../data/quick_signin';
 import { sessionControllerProvider } from '../../../data/session';
 import { useNavigator, useRoute } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
-import { AuthPair, useAuthPalette, type AuthPalette } from '../../theme/auth_palette';
+import { AuthGradients, AuthPair, useAuthPalette, type AuthPalette } from '../../theme/auth_palette';
 import { FaceGlyph } from '../../widgets/auth_art/glyphs';
 import { AuthButton, AuthLink } from '../../widgets/auth/auth_buttons';
 import { AuthTickRow } from '../../widgets/auth/auth_lines';
@@ -23,7 +22,7 @@ import { QuickArt, type QuickArtGradient } from '../../widgets/quick/quick_art';
 import { quickFailureMessage } from './quick_signin_views';
 
 const _board = 'ma08Quick';
-const _art: QuickArtGradient = { from: Color.argb(0xff7ff0cf), to: Color.argb(0xff17b892), direction: 'to bottom right' };
+const _art: QuickArtGradient = { from: AuthGradients.ring[0], to: AuthGradients.ring[1], direction: 'to bottom right' };
 
 /** The primary button's label for what the device offers. */
 export function quickOfferLabel(l10n: AppL10n, modality: QuickSignInModality): string {

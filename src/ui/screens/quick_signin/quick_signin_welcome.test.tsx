@@ -8,12 +8,12 @@ import { setLogSink } from '../../../platform/log';
 import { FakeScreenReader } from '../../../platform/screen_reader';
 import type { MemorySecureStore } from '../../../platform/secure_storage';
 import { renderAuthApp, screenTimers, settle, type AuthApp } from '../../../testing/auth_app';
+import { captureLogLines } from '../../../testing/captured_log';
 import { HeldStore } from '../../../testing/held_store';
 import { InProcessServer } from '../../../testing/in_process_server';
 import { renderSignedInApp } from '../../../testing/quick_app';
 import { ringArcPath } from '../../widgets/auth_art/ring_painter';
 import { QuickSignInWelcome } from './quick_signin_welcome';
-import { captureLogLines } from '../../../testing/captured_log';
 
 // Failures these tests provoke are logged; the lines stay out of the run's output.
 captureLogLines();
@@ -123,7 +123,8 @@ describe('quick sign-in welcome: the automatic start', () => {
 });
 
 describe('quick sign-in welcome: failures in place', () => {
-  it.each<{ case: string; script: (phone: Phone) => void; kind: string; label: string; bigButton: boolean }>([
+  const logged = captureLogLines();
+  it.each<{ case: string; script: (phone: Phone) => void; kind: string; label: string; bigButton: boolean; logs?: string[] }>([
     { case: 'the prompt was cancelled', script: ({ auth }) => auth.answer(false), kind: 'notRecognised', label: 'Not recognised. Try again.', bigButton: true },
     {
       case: 'too many tries',
@@ -169,6 +170,7 @@ describe('quick sign-in welcome: failures in place', () => {
       kind: 'noInternet',
       label: 'No internet. Connect, then try again. Saved sales stay on this phone.',
       bigButton: true,
+      logs: ['[auth] POST /api/auth/refresh attempt 1/3 failed: type=connectionError'],
     },
     {
       case: 'the server no longer knows the sign-in',
@@ -177,7 +179,7 @@ describe('quick sign-in welcome: failures in place', () => {
       label: 'Signed out. Sign in again with your password.',
       bigButton: true,
     },
-  ])('$case: the $kind card', async ({ script, kind, label, bigButton: enabled }) => {
+  ])('$case: the $kind card', async ({ script, kind, label, bigButton: enabled, logs = [] }) => {
     const { app } = await open({ before: script });
     await settle(() => card(app) !== null);
     const shown = card(app)!;
@@ -189,6 +191,7 @@ describe('quick sign-in welcome: failures in place', () => {
     expect(app.byKey('quick_footer')).toHaveTextContent('The password is always one tap away.');
     expect(bigButton().hasAttribute('disabled')).toBe(!enabled);
     expect(screen.getByRole('button', { name: 'Use password instead' })).toBeEnabled();
+    expect(logged).toEqual(expect.arrayContaining(logs));
   });
 
   it('an unlock that throws shows the failed card instead of staying on "Signing you in…"', async () => {

@@ -23,11 +23,10 @@ import { useTw } from '../../../design/palette';
 import { showDialog } from '../../../design/popup_routes';
 import { TwButton } from '../../../design/tw_button';
 import { oneLine } from '../../../design/tw_rows';
-import { Color } from '../../../design/color';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { describeError, log, logFailure } from '../../../platform/log';
-import { AuthPair, useAuthPalette, type AuthPairSpec } from '../../theme/auth_palette';
+import { AuthGradients, AuthPair, gradientCss, useAuthPalette, type AuthPairSpec } from '../../theme/auth_palette';
 import { BrandTile } from '../../widgets/auth_art/brand_mark_painter';
 import { FaceGlyph } from '../../widgets/auth_art/glyphs';
 import { RingPainter } from '../../widgets/auth_art/ring_painter';
@@ -43,8 +42,8 @@ import { onNextFrame } from '../../../platform/animation_frame';
 
 const _board = 'ma08Quick';
 const _fillSeconds = 1.6;
-const _buttonArt: QuickArtGradient = { from: Color.argb(0xff1cc79c), to: Color.argb(0xff0e8f72), direction: 'to right' };
-const _brandDisc = 'linear-gradient(to bottom right, #52d8b2, #2fb48f)';
+const _buttonArt: QuickArtGradient = { from: AuthGradients.button[0], to: AuthGradients.button[1], direction: 'to right' };
+const _brandDisc = gradientCss('to bottom right', AuthGradients.brand);
 
 export enum QuickWelcomeState {
   /** Waiting for a tap. */

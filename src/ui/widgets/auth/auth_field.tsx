@@ -31,6 +31,8 @@ export interface AuthFieldProps {
   readonly textCapitalization?: AuthTextCapitalization;
   /** Identifying key of the inner text input. */
   readonly fieldKey?: string;
+  /** The most characters the server takes in this field. */
+  readonly maxLength?: number;
 }
 
 const _inputMode = {
@@ -88,6 +90,7 @@ export function AuthField({
   autofocus = false,
   textCapitalization = 'none',
   fieldKey,
+  maxLength,
 }: AuthFieldProps) {
   const auth = useAuthPalette();
   const reduce = useTwReduceMotion();
@@ -160,6 +163,7 @@ export function AuthField({
               inputMode={_inputMode[keyboardType]}
               enterKeyHint={textInputAction}
               autoFocus={autofocus}
+              maxLength={maxLength}
               {..._inputAttributes(obscureText, autofillHints, textCapitalization)}
               value={text}
               onChange={(e) => {

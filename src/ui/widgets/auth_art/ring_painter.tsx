@@ -1,12 +1,12 @@
 // A progress ring: a full track and, over it, an arc from the top sweeping clockwise.
 import { useId } from 'react';
-import { Color } from '../../../design/color';
+import type { Color } from '../../../design/color';
+import { AuthGradients } from '../../theme/auth_palette';
 import { clamp01 } from '../../../design/curves';
 import { arcPath } from './arc';
 import { useArtAttributes, type ArtProgress } from './art_progress';
 
-const _from = Color.argb(0xff7ff0cf);
-const _to = Color.argb(0xff17b892);
+const [_from, _to] = AuthGradients.ring;
 
 export interface RingPainterProps {
   /** 0 to 1; values outside are clamped. */

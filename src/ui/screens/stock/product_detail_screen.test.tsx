@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppL10nEn, AppL10nSo } from '../../../l10n/app_l10n';
+import { clockProvider } from '../../../data/platform_providers';
+import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
+import { describeMovement, ProductDetailScreen, statusLabel, timeAgo } from './product_detail_screen';
+
+
+const en = new AppL10nEn();
+const so = new AppL10nSo();
+const p = 'P1';
+const sale = (items: unknown[]) => JSON.stringify({ items });
+
+describe('describing a movement', () => {
+  it.each([
+    ['a sale of 2 of it and 1 of another', 'SALE_COMPLETED', sale([{ product_id: p, quantity: 2 }, { product_id: 'P2', quantity: 1 }]), 'Sold', '-2'],
+    ['a sale listing it twice', 'SALE_COMPLETED', sale([{ product_id: p, quantity: 1 }, { product_id: p, quantity: 2.5 }]), 'Sold', '-3.500'],
+    ['a sale with no items list', 'SALE_COMPLETED', '{"items":3}', 'Sold', '-0'],
+    ['a receipt', 'STOCK_RECEIVED', `{"product_id":"${p}","quantity":7.5}`, 'Received', '+7.500'],
+    ['a receipt with a payload that is no JSON', 'STOCK_RECEIVED', 'not json', 'Received', '+0'],
+    ['a stocktake up by 4', 'STOCK_ADJUSTED', '{"delta":4.0,"reason":"STOCKTAKE"}', 'Adjustment (STOCKTAKE)', '+4'],
+    ['a stocktake down by 1.5', 'STOCK_ADJUSTED', '{"delta":-1.5,"reason":"STOCKTAKE"}', 'Adjustment (STOCKTAKE)', '-1.500'],
+    ['an adjustment of 0 without a reason', 'STOCK_ADJUSTED', '{"delta":0}', 'Adjustment (Adjustment)', '+0'],
+    ['a product record', 'PRODUCT_CREATED', `{"product_id":"${p}"}`, 'PRODUCT_CREATED', ''],
+  ])('%s', (_, eventType, payloadJson, title, amount) => {
+    expect(describeMovement(en, { eventType, payloadJson }, p)).toEqual({ title, amount });
+  });
+
+  it('words it in Somali', () => {
+    expect(describeMovement(so, { eventType: 'STOCK_ADJUSTED', payloadJson: '{"delta":2}' }, p)).toEqual({ title: 'Hagaajin (Hagaajin)', amount: '+2' });
+  });
+});
+
+describe('relative time and status', () => {
+  const now = Date.UTC(2026, 0, 5, 12);
+  it.each([
+    [-5_000, 'just now', 'hadda'],
+    [59_000, 'just now', 'hadda'],
+    [5 * 60_000, '5m ago', '5daqiiqo ka hor'],
+    [61 * 60_000, '1h ago', '1saac ka hor'],
+    [25 * 3_600_000, '1d ago', '1maalmood ka hor'],
+  ])('%d ms ago reads %j (%j)', (ago, english, somali) => {
+    expect(timeAgo(en, new Date(now - ago), now)).toBe(english);
+    expect(timeAgo(so, new Date(now - ago), now)).toBe(somali);
+  });
+
+  it.each([
+    ['ACKNOWLEDGED', 'Synced'],
+    ['PENDING_SYNC', 'Waiting to sync'],
+    ['UPLOADED', 'Uploading'],
+    ['CONFLICTED', 'Needs review'],
+    ['REJECTED', 'Rejected'],
+    ['SOMETHING', 'SOMETHING'],
+  ])('%s is %j', (status, label) => expect(statusLabel(en, status)).toBe(label));
+});
+
+describe('the product detail screen', () => {
+  const t = rigPerTest();
+
+  it('lists the recorded movements newest first, pending ones in red, each opening its trace', async () => {
+    const repository = t.rig.repository();
+    const id = await repository.createProduct({ name: 'Milk', priceMinor: 1250, identifiers: [] });
+    await repository.receiveStock(id, 2);
+    await repository.adjustToCount(id, 6);
+    renderSelling(<ProductDetailScreen productId={id} name="Milk" priceMinor={1250} qty={6} />, t.rig, {
+      setUp: (store) => store.set(clockProvider, { now: () => Date.now() + 2 * 3_600_000 + 30_000 }),
+    });
+    await screen.findByRole('heading', { name: 'Why 6?' });
+    expect(screen.getByText('$12.50')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelectorAll('[data-movement]')).toHaveLength(3));
+    const texts = [...document.querySelectorAll('[data-movement]')].map((r) => r.textContent);
+    expect(texts).toEqual(['Adjustment (STOCKTAKE)2h ago · not synced+4', 'Received2h ago · not synced+2', 'PRODUCT_CREATED2h ago · not synced']);
+    const plus4 = screen.getByText('+4');
+    expect(plus4.style.color).toBe('rgb(22, 163, 74)');
+    expect(screen.getAllByText(/not synced/)[0]!.style.color).toBe('rgb(220, 38, 38)');
+
+    fireEvent.click(screen.getByText('Adjustment (STOCKTAKE)'));
+    const sheet = await screen.findByRole('dialog', { name: 'Adjustment (STOCKTAKE)' });
+    expect(within(sheet).getByText('Status').nextSibling).toHaveTextContent('Waiting to sync');
+    expect(within(sheet).getAllByText('Adjustment (STOCKTAKE)').length).toBeGreaterThan(0);
+  });
+
+  it('says so when the product has no movements', async () => {
+    renderSelling(<ProductDetailScreen productId="none" name="Ghost" priceMinor={0} qty={0} />, t.rig);
+    expect(await screen.findByText('No movements yet')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,216 @@
+// Why a product's stock figure is what it is: its balance and price as the stock row showed
+// them, and every local event that mentions the product, newest first, with its signed
+// quantity, how long ago it happened and whether the server has it. A movement opens its trace.
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { MdHistory, MdLockOutline } from 'react-icons/md';
+import { parsePayloadObject } from '../../../contracts/stored_payload';
+import { isJsonObject, numberValue } from '../../../contracts/typed_json';
+import { SyncStatus } from '../../../contracts/sync_status';
+import { clockProvider } from '../../../data/platform_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import { settledProvider } from '../../../data/state/future_provider';
+import type { ProductMovement } from '../../../data/shop_repository';
+import { TwBackButton } from '../../../design/back_button';
+import { money, qtyStr } from '../../../design/format';
+import { useNavigator } from '../../../design/navigator';
+import { useTw } from '../../../design/palette';
+import { showModalBottomSheet } from '../../../design/popup_routes';
+import { TwCard } from '../../../design/tw_card';
+import { TwEmptyState } from '../../../design/tw_empty_state';
+import { TwListRow } from '../../../design/tw_rows';
+import { TwSpinner } from '../../../design/tw_spinner';
+import { TwColors, TwType, textStyleCss, withColor, type TextStyle } from '../../../design/tokens';
+import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
+import { logFailure } from '../../../platform/log';
+import { TraceRow, TraceSheetBody } from '../../widgets/trace_sheet';
+
+/** The label of a local sync status; an unknown one is shown as it is. */
+export function statusLabel(l10n: AppL10n, status: string): string {
+  switch (status) {
+    case SyncStatus.acknowledged:
+      return pick(l10n, 'Synced', 'La isku xiray');
+    case SyncStatus.pendingSync:
+      return pick(l10n, 'Waiting to sync', 'Sugaya isku xirid');
+    case SyncStatus.uploaded:
+      return pick(l10n, 'Uploading', 'Soo shubaya');
+    case SyncStatus.conflicted:
+      return pick(l10n, 'Needs review', 'U baahan dib u eegis');
+    case SyncStatus.rejected:
+      return pick(l10n, 'Rejected', 'La diiday');
+    default:
+      return status;
+  }
+}
+
+const _minuteMs = 60_000;
+const _hourMs = 60 * _minuteMs;
+const _dayMs = 24 * _hourMs;
+
+/** How long ago `at` was, in whole minutes, hours or days ("just now" under a minute and for a time ahead). */
+export function timeAgo(l10n: AppL10n, at: Date, nowMs: number): string {
+  const elapsed = nowMs - at.getTime();
+  const minutes = Math.trunc(elapsed / _minuteMs);
+  if (minutes < 1) return pick(l10n, 'just now', 'hadda');
+  const hours = Math.trunc(elapsed / _hourMs);
+  if (hours < 1) return `${minutes}${pick(l10n, 'm ago', 'daqiiqo ka hor')}`;
+  const days = Math.trunc(elapsed / _dayMs);
+  if (days > 0) return `${days}${pick(l10n, 'd ago', 'maalmood ka hor')}`;
+  return `${hours}${pick(l10n, 'h ago', 'saac ka hor')}`;
+}
+
+export interface MovementDescription {
+  readonly title: string;
+  /** The signed quantity ("+4", "-1.500"); empty for an event that moves no stock. */
+  readonly amount: string;
+}
+
+/** A movement's title and signed quantity for the product `productId`. */
+export function describeMovement(l10n: AppL10n, movement: Pick<ProductMovement, 'eventType' | 'payloadJson'>, productId: string): MovementDescription {
+  const payload = parsePayloadObject(movement.payloadJson) ?? {};
+  switch (movement.eventType) {
+    case 'STOCK_RECEIVED':
+      return { title: pick(l10n, 'Received', 'La qaaday'), amount: `+${qtyStr(numberValue(payload.quantity) ?? 0)}` };
+    case 'SALE_COMPLETED': {
+      const items = Array.isArray(payload.items) ? payload.items : [];
+      let sold = 0;
+      for (const item of items) if (isJsonObject(item) && item.product_id === productId) sold += numberValue(item.quantity) ?? 0;
+      return { title: pick(l10n, 'Sold', 'La iibiyay'), amount: `-${qtyStr(sold)}` };
+    }
+    case 'STOCK_ADJUSTED': {
+      const delta = numberValue(payload.delta) ?? 0;
+      const reason = typeof payload.reason === 'string' ? payload.reason : pick(l10n, 'Adjustment', 'Hagaajin');
+      return { title: `${pick(l10n, 'Adjustment (', 'Hagaajin (')}${reason})`, amount: delta >= 0 ? `+${qtyStr(delta)}` : qtyStr(delta) };
+    }
+    default:
+      return { title: movement.eventType, amount: '' };
+  }
+}
+
+const _stock = settledProvider(stockProvider);
+
+type _Movements = { readonly state: 'loading' } | { readonly state: 'hasData'; readonly data: readonly ProductMovement[] };
+
+export interface ProductDetailScreenProps {
+  readonly productId: string;
+  readonly name: string;
+  readonly priceMinor: number;
+  /** The balance the stock row showed; the screen does not read it again. */
+  readonly qty: number;
+}
+
+export function ProductDetailScreen({ productId, name, priceMinor, qty }: ProductDetailScreenProps) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const repository = useAtomValue(shopRepositoryProvider);
+  // A stock change made while the screen is open (a sync pass among them) reads the movements again.
+  const stockVersion = useAtomValue(_stock);
+  const [movements, setMovements] = useState<_Movements>({ state: 'loading' });
+
+  useEffect(() => {
+    if (!repository) return;
+    let live = true;
+    repository.movementsFor(productId).then(
+      (data) => live && setMovements({ state: 'hasData', data }),
+      // A failed read keeps the progress indicator; there is nothing to show instead. Once the
+      // screen is gone (and its database may be closed) the outcome is of no interest.
+      (error: unknown) => {
+        if (live) logFailure('stock', 'reading the movements of a product', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository, productId, stockVersion]);
+
+  const qtyText = qtyStr(qty);
+  let list: ReactNode;
+  if (!repository) list = <TwEmptyState icon={MdLockOutline} title={pick(l10n, 'Sign in to view history', 'Gal si aad u aragto taariikhda')} />;
+  else if (movements.state === 'loading')
+    list = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <TwSpinner size={32} strokeWidth={3} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
+      </div>
+    );
+  else if (movements.data.length === 0)
+    list = (
+      <TwEmptyState
+        icon={MdHistory}
+        title={pick(l10n, 'No movements yet', 'Weli dhaqdhaqaaq ma jiro')}
+        message={pick(l10n, 'Sales and stock changes will appear here.', 'Iibka iyo isbeddellada alaabtu halkan ayay ka muuqan doonaan.')}
+      />
+    );
+  else
+    list = (
+      <TwCard padding={0}>
+        {movements.data.map((m, i) => (
+          <Fragment key={m.eventId}>
+            {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+            <MovementRow movement={m} productId={productId} />
+          </Fragment>
+        ))}
+      </TwCard>
+    );
+
+  const figure = (label: string, value: string, style: TextStyle, end = false) => (
+    <div style={{ flex: '1 1 0', minWidth: 0, textAlign: end ? 'end' : 'start' }}>
+      <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{label}</div>
+      <div style={textStyleCss(withColor(style, tw.ink))}>{value}</div>
+    </div>
+  );
+  return (
+    <div data-key="product-detail" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px', flex: 'none' }}>
+        <TwBackButton />
+        <h1 style={{ margin: 0, minWidth: 0, overflowWrap: 'anywhere', ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{name}</h1>
+      </header>
+      <main aria-label={name} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <TwCard>
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 16 }}>
+            {figure(pick(l10n, 'In stock', 'Bakhaarka ku jira'), qtyText, TwType.headline)}
+            {figure(pick(l10n, 'Price', 'Qiimo'), money(priceMinor), TwType.title, true)}
+          </div>
+        </TwCard>
+        <div>
+          <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{`${pick(l10n, 'Why ', 'Waa maxay sababta ')}${qtyText}?`}</h2>
+          <div style={{ marginTop: 4, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
+            {pick(l10n, 'The movements that add up to your current stock.', 'Dhaqdhaqaaqyada isku darsama alaabtaada hadda.')}
+          </div>
+        </div>
+        <section aria-label={pick(l10n, 'Movements', 'Dhaqdhaqaaqyada')}>{list}</section>
+      </main>
+    </div>
+  );
+}
+
+function MovementRow({ movement, productId }: { movement: ProductMovement; productId: string }) {
+  const l10n = useAppL10n();
+  const navigator = useNavigator();
+  const clock = useAtomValue(clockProvider);
+  const { title, amount } = describeMovement(l10n, movement, productId);
+  const ago = timeAgo(l10n, movement.at, clock.now());
+  const synced = movement.status === SyncStatus.acknowledged;
+  const openTrace = () => {
+    const details = [<TraceRow key="status" label={pick(l10n, 'Status', 'Xaalad')} value={statusLabel(l10n, movement.status)} />];
+    if (amount !== '') details.push(<TraceRow key="amount" label={title} value={amount} />);
+    void showModalBottomSheet(navigator, () => <TraceSheetBody title={title} subtitle={ago} eventId={movement.eventId} acknowledged={synced} details={details} />, {
+      dragHandle: true,
+      label: title,
+    });
+  };
+  return (
+    <div data-movement={movement.eventId}>
+      <TwListRow
+        title={title}
+        subtitle={synced ? ago : `${ago}${pick(l10n, ' · not synced', ' · lama isku xirin')}`}
+        alert={!synced}
+        onTap={openTrace}
+        trailing={
+          amount === '' ? undefined : (
+            <span style={{ flex: 'none', ...textStyleCss(withColor(TwType.bodyStrong, amount.startsWith('-') ? TwColors.alertRed : TwColors.successGreen)) }}>{amount}</span>
+          )
+        }
+      />
+    </div>
+  );
+}

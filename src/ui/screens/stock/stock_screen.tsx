@@ -1,0 +1,376 @@
+// The shell's Stock area: every product with its balance, a search over the names, the
+// products that run low, and the stock flows — receiving (with a short undo), counting, new
+// and edited products and a product's movements. It keeps no data of its own: it shows
+// `stockProvider` and writes through the shop repository, then reloads the stock and the
+// dashboard and asks for a sync pass.
+import { useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { motion, useMotionValue, animate, type PanInfo } from 'motion/react';
+import { MdAdd, MdAddBox, MdChecklist, MdEdit, MdErrorOutline, MdInventory2 } from 'react-icons/md';
+import { clockProvider } from '../../../data/platform_providers';
+import type { LocalProduct } from '../../../data/local_db/local_tables';
+import { dashboardProvider } from '../../../data/server_providers';
+import { settledProvider } from '../../../data/state/future_provider';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import type { ShopRepository, StockEntry } from '../../../data/shop_repository';
+import { qtyStr } from '../../../design/format';
+import { useNavigator } from '../../../design/navigator';
+import { useTw } from '../../../design/palette';
+import { showDialog, showModalBottomSheet } from '../../../design/popup_routes';
+import { useTextController } from '../../../design/text_controller';
+import { TwButton } from '../../../design/tw_button';
+import { TwCard } from '../../../design/tw_card';
+import { TwEmptyState } from '../../../design/tw_empty_state';
+import { useTwNav } from '../../../design/tw_nav';
+import { TwQuickAction } from '../../../design/tw_quick_action';
+import { TwListRow, TwSectionHeader } from '../../../design/tw_rows';
+import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
+import { TwSpinner } from '../../../design/tw_spinner';
+import { TwTextButton } from '../../../design/tw_text_button';
+import { TwTextField } from '../../../design/tw_text_field';
+import { readDecimal } from '../../../design/typed_amount';
+import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../../design/tokens';
+import { pick, useAppL10n } from '../../../l10n/app_l10n';
+import { logFailure } from '../../../platform/log';
+import { syncServiceProvider } from '../../../sync/sync_service';
+import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
+import { filterByName } from '../../widgets/product_search';
+import { ProductSearchField } from '../../widgets/selling_controls';
+import { WindowedList, type WindowedItem } from '../../widgets/windowed_list';
+import { EditProductScreen } from '../edit_product_screen';
+import { NewProductScreen } from '../new_product_screen';
+import { ProductDetailScreen } from './product_detail_screen';
+import { stockNotRecordedText } from './stock_texts';
+import { StocktakeScreen } from './stocktake_screen';
+
+/** A product at or below this balance needs attention. */
+export const lowStockThreshold = 3;
+const _undoWindowMs = 6000;
+const _amber = '#d97706';
+const _swipeGreen = '#17b892';
+const _rowHeight = 72;
+const _headerHeight = 40;
+const _gapHeight = 12;
+
+/** A receive can still be taken back: strictly less than six seconds have passed. */
+export function isUndoOfferable(elapsedMs: number): boolean {
+  return elapsedMs < _undoWindowMs;
+}
+
+export const isLowStock = (qty: number): boolean => qty <= lowStockThreshold;
+
+/** The items of the stock list that pass the search, and those of them that run low. */
+export function stockSections(entries: readonly StockEntry[], query: string): { readonly all: readonly StockEntry[]; readonly low: readonly StockEntry[] } {
+  const all = filterByName(entries, query, (e) => e.product.name);
+  return { all, low: all.filter((e) => isLowStock(e.qty)) };
+}
+
+const _stock = settledProvider(stockProvider);
+const _fill = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+
+export function StockScreen() {
+  return (
+    <TwSnackBarHost>
+      <StockScreenState />
+    </TwSnackBarHost>
+  );
+}
+
+function StockScreenState() {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const nav = useTwNav();
+  const navigator = useNavigator();
+  const store = useStore();
+  const snackBar = useSnackBar();
+  const settled = useAtomValue(_stock);
+  const [query, setQuery] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+  const title = pick(l10n, 'Stock', 'Alaab');
+
+  const page = (children: ReactNode) => (
+    <div data-key="stock" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      {children}
+    </div>
+  );
+  if (settled?.error !== undefined && settled.data === undefined) {
+    return page(
+      <main aria-label={title} style={{ paddingTop: 96 }}>
+        <TwEmptyState
+          icon={MdErrorOutline}
+          title={pick(l10n, 'Could not load stock', 'Alaabta lama soo dejin karin')}
+          message={pick(l10n, 'Pull to refresh once you are back online.', 'Jiid si aad u cusbooneysiiso marka aad khadka ku soo laabato.')}
+        />
+      </main>,
+    );
+  }
+  const entries = settled?.data;
+  if (entries === undefined) {
+    return page(
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <TwSpinner size={36} strokeWidth={4} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
+      </div>,
+    );
+  }
+
+  const { all, low } = stockSections(entries, query);
+  const afterWrite = () => {
+    store.set(stockProvider);
+    store.set(dashboardProvider);
+    void store.get(syncServiceProvider.notifier).syncNow();
+  };
+
+  const undo = async (record: _ReceiveRecord) => {
+    if (!isUndoOfferable(store.get(clockProvider).now() - record.at)) return;
+    try {
+      await record.repository.undoReceiveStock(record.productId, record.quantity);
+      afterWrite();
+    } catch (error) {
+      logFailure('stock', 'taking back a receipt', error);
+      snackBar.show(pick(l10n, "Couldn't undo", 'Lama noqon karin'));
+    }
+  };
+
+  const receive = async () => {
+    if (all.length === 0) return;
+    const picked = await showModalBottomSheet<StockEntry>(navigator, () => <PickProductSheet entries={all} />, {
+      dragHandle: true,
+      label: pick(l10n, 'Receive stock — pick a product', 'Qaadista alaabta — dooro alaab'),
+    });
+    if (!picked) return;
+    const { productId, name } = picked.product;
+    const text = await showDialog<string>(navigator, () => <ReceiveDialog name={name} />, { label: `${pick(l10n, 'Receive ', 'Qaad ')}${name}` });
+    if (text === undefined) return;
+    const quantity = readDecimal(text) ?? 0;
+    const repository = store.get(shopRepositoryProvider);
+    if (!repository || !(quantity > 0)) return;
+    try {
+      await repository.receiveStock(productId, quantity);
+    } catch (error) {
+      logFailure('stock', 'recording a receipt', error);
+      snackBar.show(stockNotRecordedText(l10n));
+      return;
+    }
+    afterWrite();
+    const record: _ReceiveRecord = { repository, productId, quantity, at: store.get(clockProvider).now() };
+    snackBar.show(`${pick(l10n, 'Received ', 'Waa la qaaday ')}${qtyStr(quantity)} × ${name}`, {
+      durationMs: null,
+      action: { label: pick(l10n, 'Undo', 'Ka noqo'), onPressed: () => void undo(record) },
+    });
+  };
+
+  const openDetail = (e: StockEntry) =>
+    void nav.push(() => <ProductDetailScreen productId={e.product.productId} name={e.product.name} priceMinor={e.product.priceMinor} qty={e.qty} />);
+  const openEdit = (product: LocalProduct) => nav.push(() => <EditProductScreen product={product} />);
+
+  const items: WindowedItem[] = [];
+  if (low.length > 0) {
+    items.push({ key: 'low-header', height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'Needs attention', 'U baahan feejignaan')} /> });
+    low.forEach((e, i) =>
+      items.push({
+        key: `low-${e.product.productId}`,
+        height: _rowHeight,
+        render: () => <StockRow entry={e} low first={i === 0} last={i === low.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
+      }),
+    );
+    items.push({ key: 'gap', height: _gapHeight, render: () => null });
+  }
+  items.push({ key: 'all-header', height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'All products', 'Dhammaan alaabta')} /> });
+  if (all.length === 0) items.push({ key: 'all-empty', height: 24, render: () => <CardSlice first last /> });
+  all.forEach((e, i) =>
+    items.push({
+      key: `all-${e.product.productId}`,
+      height: _rowHeight,
+      render: () => <StockRow entry={e} low={false} first={i === 0} last={i === all.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
+    }),
+  );
+
+  return page(
+    <main aria-label={title} ref={scroller} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <h1 style={{ flex: '1 1 auto', margin: 0, ...textStyleCss(withColor(TwType.pageTitle, tw.ink)) }}>{title}</h1>
+        <TwTextButton label={pick(l10n, 'New product', 'Alaab cusub')} icon={MdAdd} onPressed={() => void nav.push(() => <NewProductScreen />)} />
+      </div>
+      <div style={{ marginTop: 12, display: 'flex' }}>
+        <ProductSearchField value={query} onChange={setQuery} hint={pick(l10n, 'Search inventory', 'Raadi bakhaarka')} />
+      </div>
+      <div style={{ marginTop: 12, display: 'flex', gap: 12 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <TwQuickAction label={pick(l10n, 'Receive', 'Qaad')} icon={MdAddBox} primary onTap={() => void receive()} />
+        </div>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <TwQuickAction label={pick(l10n, 'Count', 'Tiri')} icon={MdChecklist} onTap={() => void nav.push(() => <StocktakeScreen />)} />
+        </div>
+      </div>
+      <div style={{ marginTop: 12 }}>
+        {entries.length === 0 ? (
+          <TwEmptyState
+            icon={MdInventory2}
+            title={pick(l10n, 'No products yet', 'Weli alaab ma jirto')}
+            message={pick(l10n, 'Receive your first stock to get started.', 'Qaado alaabtaada koowaad si aad u bilowdo.')}
+          />
+        ) : (
+          <WindowedList scroller={scroller} items={items} />
+        )}
+      </div>
+    </main>,
+  );
+}
+
+interface _ReceiveRecord {
+  /** The repository that recorded the receipt takes it back. */
+  readonly repository: ShopRepository;
+  readonly productId: string;
+  readonly quantity: number;
+  /** When the confirmation was about to show, on the clock of `clockProvider`. */
+  readonly at: number;
+}
+
+/** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
+function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
+  const tw = useTw();
+  const border = `1px solid ${tw.border.css}`;
+  return (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        position: 'relative',
+        background: tw.surface.css,
+        borderLeft: border,
+        borderRight: border,
+        borderTop: first ? border : undefined,
+        borderBottom: last ? border : undefined,
+        borderTopLeftRadius: first ? TwRadius.card : 0,
+        borderTopRightRadius: first ? TwRadius.card : 0,
+        borderBottomLeftRadius: last ? TwRadius.card : 0,
+        borderBottomRightRadius: last ? TwRadius.card : 0,
+      }}
+    >
+      {!first && <hr className="tw-divider" style={{ margin: 0, position: 'absolute', top: 0, left: 0, right: 0 }} />}
+      {children}
+    </div>
+  );
+}
+
+/** How far a row must be swiped (towards the start) before it opens the edit screen. */
+const _swipeCommit = 0.4;
+
+interface StockRowProps {
+  readonly entry: StockEntry;
+  readonly low: boolean;
+  readonly first: boolean;
+  readonly last: boolean;
+  readonly onTap: () => void;
+  readonly onEdit: (product: LocalProduct) => Promise<unknown>;
+}
+
+function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const x = useMotionValue(0);
+  const width = useRef(0);
+  // A drag ends with a click on the row; that click is the swipe's, not a tap.
+  const dragged = useRef(false);
+  const { product, qty } = entry;
+
+  const settle = async (_: unknown, info: PanInfo) => {
+    if (width.current > 0 && -info.offset.x >= width.current * _swipeCommit) {
+      await animate(x, -width.current, { duration: 0.15 });
+      await onEdit(product);
+    }
+    // The row is never dismissed: it slides back, still listed.
+    await animate(x, 0, { duration: 0.2 });
+  };
+
+  return (
+    <CardSlice first={first} last={last}>
+      <div
+        data-key={`stock-${product.productId}`}
+        ref={(el) => {
+          width.current = el?.offsetWidth ?? 0;
+        }}
+        style={{ position: 'relative', height: '100%' }}
+      >
+        <div
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, background: _swipeGreen, color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6, paddingRight: 20 }}
+        >
+          <MdEdit size={20} />
+          <span style={textStyleCss(TwType.bodyStrong)}>{pick(l10n, 'Edit', 'Wax ka beddel')}</span>
+        </div>
+        <motion.div
+          drag="x"
+          dragDirectionLock
+          dragConstraints={{ left: -10000, right: 0 }}
+          dragElastic={{ left: 0, right: 0 }}
+          dragMomentum={false}
+          onPointerDownCapture={() => (dragged.current = false)}
+          onDragStart={() => (dragged.current = true)}
+          onDragEnd={(e, info) => void settle(e, info)}
+          style={{ x, position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
+        >
+          <TwListRow
+            title={product.name}
+            subtitle={low ? pick(l10n, 'Low stock', 'Alaab yar') : undefined}
+            onTap={() => {
+              if (!dragged.current) onTap();
+            }}
+            trailing={
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
+                <span data-key="stock-qty" style={{ ...textStyleCss(TwType.bodyStrong), color: low ? _amber : tw.ink.css }}>
+                  {qtyStr(qty)}
+                </span>
+                <HeldForOrderChip productId={product.productId} />
+              </div>
+            }
+          />
+        </motion.div>
+      </div>
+    </CardSlice>
+  );
+}
+
+/** The sheet of the receive flow: one row per product of the filtered list. */
+function PickProductSheet({ entries }: { entries: readonly StockEntry[] }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const navigator = useNavigator();
+  return (
+    <div style={{ padding: '0 16px 16px', maxHeight: '70vh', overflowY: 'auto' }}>
+      <h2 style={{ margin: '8px 0 12px', ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{pick(l10n, 'Receive stock — pick a product', 'Qaadista alaabta — dooro alaab')}</h2>
+      <TwCard padding={0}>
+        {entries.map((e, i) => (
+          <div key={e.product.productId}>
+            {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+            <TwListRow
+              title={e.product.name}
+              onTap={() => navigator.pop(e)}
+              trailing={<span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{qtyStr(e.qty)}</span>}
+            />
+          </div>
+        ))}
+      </TwCard>
+    </div>
+  );
+}
+
+/** Asks how much arrived; closes with the field's text, or with nothing on "Cancel". */
+function ReceiveDialog({ name }: { name: string }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const navigator = useNavigator();
+  const controller = useTextController('10');
+  const submit = () => navigator.pop(controller.text);
+  return (
+    <div style={{ boxSizing: 'border-box', width: 'min(100%, 360px)', padding: 24, borderRadius: 28, background: tw.surface.css }}>
+      <h2 style={{ margin: '0 0 16px', ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{`${pick(l10n, 'Receive ', 'Qaad ')}${name}`}</h2>
+      <TwTextField controller={controller} label={pick(l10n, 'Quantity received', 'Tirada la qaaday')} action="done" onSubmitted={submit} inputMode="decimal" autoFocus />
+      <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
+        <TwTextButton label={pick(l10n, 'Cancel', 'Jooji')} onPressed={() => navigator.pop()} />
+        <TwButton label={pick(l10n, 'Receive', 'Qaad')} onPressed={submit} />
+      </div>
+    </div>
+  );
+}

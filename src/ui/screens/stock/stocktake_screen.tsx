@@ -1,0 +1,210 @@
+// A stocktake: the shop's products one at a time, each with its expected balance and the count
+// the user enters; a count that differs from what is expected is recorded as a correction.
+import { useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { MdAdd, MdCheckCircle, MdErrorOutline, MdInventory2, MdRemove } from 'react-icons/md';
+import { settledProvider } from '../../../data/state/future_provider';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import { TwBackButton } from '../../../design/back_button';
+import { qtyStr } from '../../../design/format';
+import { useNavigator } from '../../../design/navigator';
+import { useTw } from '../../../design/palette';
+import { TwButton } from '../../../design/tw_button';
+import { TwCard } from '../../../design/tw_card';
+import { TwEmptyState } from '../../../design/tw_empty_state';
+import { TwSectionHeader } from '../../../design/tw_rows';
+import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
+import { TwSpinner } from '../../../design/tw_spinner';
+import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
+import { pick, useAppL10n } from '../../../l10n/app_l10n';
+import { logFailure } from '../../../platform/log';
+import { syncServiceProvider } from '../../../sync/sync_service';
+import { stockNotRecordedText } from './stock_texts';
+
+const _maxCount = 1 << 30;
+const _wholeNumber = /^[+-]?\d+$/;
+const _green = '#17b892';
+
+/** A typed count: a whole number with an optional sign (blanks around it ignored); 0 for anything else. */
+export function readCount(text: string): number {
+  const trimmed = text.trim();
+  if (!_wholeNumber.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value + 0 : 0;
+}
+
+/** One step down from a count, never below 0. */
+export const countDown = (counted: number): number => Math.min(_maxCount, Math.max(0, counted - 1));
+
+const _stock = settledProvider(stockProvider);
+
+export function StocktakeScreen() {
+  return (
+    <TwSnackBarHost>
+      <StocktakeScreenState />
+    </TwSnackBarHost>
+  );
+}
+
+function StocktakeScreenState() {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const store = useStore();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const settled = useAtomValue(_stock);
+  const [position, setPosition] = useState(0);
+  const [counted, setCounted] = useState(0);
+  const [text, setText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const title = pick(l10n, 'Stocktake', 'Tirinta alaabta');
+
+  const entries = settled?.data;
+  let body;
+  if (settled?.error !== undefined && entries === undefined) {
+    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load products', 'Alaabta lama soo dejin karin')} />;
+  } else if (entries === undefined) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 96 }}>
+        <TwSpinner size={36} strokeWidth={4} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
+      </div>
+    );
+  } else if (entries.length === 0) {
+    body = <TwEmptyState icon={MdInventory2} title={pick(l10n, 'No products to count', 'Alaab la tiriyo ma jirto')} />;
+  } else if (position >= entries.length) {
+    const n = entries.length;
+    body = (
+      <TwEmptyState
+        icon={MdCheckCircle}
+        title={pick(l10n, 'Stocktake complete', 'Tirinta alaabtu waa dhammaatay')}
+        message={l10n.plural(n, {
+          one: pick(l10n, 'Counted 1 product.', 'Waa la tiriyay 1 alaab.'),
+          other: pick(l10n, `Counted ${n} products.`, `Waa la tiriyay ${n} alaab.`),
+        })}
+        action={<TwButton label={pick(l10n, 'Done', 'Dhammaystiran')} onPressed={() => navigator.pop()} />}
+      />
+    );
+  } else {
+    const { product, qty: expected } = entries[position]!;
+    const diff = counted - expected;
+    const countedColor = diff > 0 ? TwColors.successGreen : diff < 0 ? TwColors.alertRed : tw.ink;
+    const last = entries.length === position + 1;
+    const setCount = (value: number) => {
+      setCounted(value);
+      setText(String(value));
+    };
+    const save = async () => {
+      if (saving) return;
+      const repository = store.get(shopRepositoryProvider);
+      if (repository && counted !== expected) {
+        setSaving(true);
+        try {
+          await repository.adjustToCount(product.productId, counted);
+        } catch (error) {
+          logFailure('stock', 'recording a stocktake line', error);
+          snackBar.show(stockNotRecordedText(l10n));
+          return;
+        } finally {
+          setSaving(false);
+        }
+        store.set(stockProvider);
+        void store.get(syncServiceProvider.notifier).syncNow();
+      }
+      setPosition((p) => p + 1);
+      setCounted(0);
+      setText('');
+    };
+    const stepButton = (label: string, Icon: typeof MdAdd, onTap: () => void) => (
+      <button
+        type="button"
+        className="tw-ink"
+        aria-label={label}
+        title={label}
+        onClick={onTap}
+        style={{
+          flex: 'none',
+          width: twControlHeight,
+          height: twControlHeight,
+          padding: 0,
+          borderRadius: TwRadius.control,
+          border: `1px solid ${tw.border.css}`,
+          background: tw.surface.css,
+          color: _green,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon size={24} aria-hidden />
+      </button>
+    );
+    const countLabel = pick(l10n, 'Physical count', 'Tirinta jireed');
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+        <div
+          role="progressbar"
+          aria-label={title}
+          aria-valuemin={0}
+          aria-valuemax={entries.length}
+          aria-valuenow={position}
+          style={{ height: 4, borderRadius: 2, background: tw.border.css, overflow: 'hidden' }}
+        >
+          <div style={{ height: '100%', width: `${(position / entries.length) * 100}%`, background: _green }} />
+        </div>
+        <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{`${position + 1} / ${entries.length}${pick(l10n, ' counted', ' la tiriyay')}`}</div>
+        <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.pageTitle, tw.ink)) }}>{product.name}</h2>
+        <TwCard>
+          <div style={{ display: 'flex', alignItems: 'stretch' }}>
+            <div style={{ flex: '1 1 0', textAlign: 'center' }}>
+              <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Expected', 'La filayo')}</div>
+              <div data-key="expected" style={textStyleCss(withColor(TwType.headline, tw.ink))}>
+                {qtyStr(expected)}
+              </div>
+            </div>
+            <div aria-hidden style={{ width: 1, background: tw.border.css }} />
+            <div style={{ flex: '1 1 0', textAlign: 'center' }}>
+              <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Counted', 'La tiriyay')}</div>
+              <div data-key="counted" style={textStyleCss(withColor(TwType.headline, countedColor))}>
+                {String(counted)}
+              </div>
+            </div>
+          </div>
+        </TwCard>
+        <section aria-label={countLabel}>
+          <TwSectionHeader title={countLabel} />
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+            {stepButton(pick(l10n, 'One less', 'Mid ka yar'), MdRemove, () => setCount(countDown(counted)))}
+            <input
+              className="tw-input"
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              aria-label={countLabel}
+              placeholder="0"
+              value={text}
+              onChange={(e) => {
+                setText(e.target.value);
+                setCounted(readCount(e.target.value));
+              }}
+              style={{ flex: '1 1 auto', minWidth: 0, minHeight: twControlHeight, textAlign: 'center' }}
+            />
+            {stepButton(pick(l10n, 'One more', 'Mid kale'), MdAdd, () => setCount(counted + 1))}
+          </div>
+        </section>
+        <TwButton label={last ? pick(l10n, 'Save & finish', 'Kaydi & dhammee') : pick(l10n, 'Save & next', 'Kaydi & xigta')} fullWidth busy={saving} onPressed={() => void save()} />
+      </div>
+    );
+  }
+
+  return (
+    <div data-key="stocktake" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px', flex: 'none' }}>
+        <TwBackButton />
+        <h1 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</h1>
+      </header>
+      <main aria-label={title} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </main>
+    </div>
+  );
+}
