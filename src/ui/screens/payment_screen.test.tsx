@@ -120,24 +120,26 @@ describe('the payment screen', () => {
   it('with one tender a discount sets its amount, also above the subtotal; with two it moves no amount', async () => {
     rig = await SellingRig.start();
     await openPayment(milk);
-    const discount = async (text: string) => {
-      fireEvent.click(screen.getByRole('button', { name: /^Discount/ }));
+    const discountButton = () => screen.getByRole('button', { name: /^Discount/ });
+    // The dialog's result reaches the screen after the dialog has gone: wait for the row to show it.
+    const discount = async (text: string, shown: string) => {
+      fireEvent.click(discountButton());
       const dialog = await screen.findByRole('dialog', { name: 'Discount' });
       fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(discountButton()).toHaveTextContent(shown));
     };
-    await discount('20');
-    expect(screen.getByRole('button', { name: /^Discount/ })).toHaveTextContent('- $12.50');
+    await discount('20', '- $12.50');
     expect(amount(1).value).toBe('0.00');
     expect(bottomButton()).toHaveAccessibleName('Complete sale');
     expect(bottomButton()).toBeEnabled();
 
-    await discount('2.50');
+    await discount('2.50', '- $2.50');
     expect(amount(1).value).toBe('10.00');
     fireEvent.click(screen.getByRole('button', { name: 'Add another payment' }));
     fireEvent.change(amount(2), { target: { value: '1' } });
-    await discount('0');
+    await discount('0', 'Add');
     expect([amount(1).value, amount(2).value]).toEqual(['10.00', '1']);
     expect(bottomButton()).toHaveAccessibleName('Remaining $1.50');
   });
