@@ -2,11 +2,12 @@
 // stand-in server serving the built app: from a tap on a product's add button to its quantity
 // in the row (goal ≤ 100 ms), from a keystroke in the search to the filtered list (goal
 // ≤ 50 ms), and from "Complete sale" to the sale-complete screen (goal ≤ 300 ms). Each time
-// runs from the input event to the next frame after the change is in the page.
+// runs from the input event to the next frame after the change is in the page. The browser
+// keeps its profile on disk.
 import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop } from '../e2e/app_road';
-import { launchBrowser, startBuiltApp } from '../e2e/harness';
+import { openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop } from '../e2e/app_road';
+import { launchOnDiskBrowser, startBuiltApp } from '../e2e/harness';
 
 const catalogue = 2000;
 const cpuThrottle = 4;
@@ -64,21 +65,34 @@ const stats = (xs: number[]) => {
 async function main(): Promise<void> {
   const state = new DevState();
   const app = await startBuiltApp({ state });
-  const browser = await launchBrowser();
+  // On disk, as the installed app stores its files: a private window would put a message to
+  // the browser process behind every write of the sale (see `launchOnDiskBrowser`).
+  const browser = await launchOnDiskBrowser({ viewport: phoneViewport });
   try {
     const products = Array.from({ length: catalogue }, (_, i) => ({ name: `Product ${String(i + 1).padStart(4, '0')}`, price_minor: 100 + i, quantity: 50 }));
     const shop = await shopOnServer(app.url, state, { email: 'bench@example.so', products });
     const { page } = await openAppAtGate(browser, app.url);
     await signInAndEnterShop(page, shop);
     await page.getByRole('tab', { name: 'Sell' }).click();
-    await page.locator(`[data-product-row="${shop.productIds.at(-1)}"]`).waitFor();
+    await page.locator(`[data-key="sell"] [data-item-count="${catalogue}"]`).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
 
     // A tap on the add button of a product not yet in the cart, until its row shows the quantity.
+    // The list builds only the rows near the screen: each product is scrolled to first, untimed.
+    const scrollTo = (index: number) =>
+      page.evaluate((i) => {
+        const list = document.querySelector<HTMLElement>('[data-key="sell"] [data-item-count]')!;
+        let scroller = list.parentElement!;
+        while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+        const perRow = list.offsetHeight / Number(list.dataset.itemCount);
+        scroller.scrollTop += list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + i * perRow - 200;
+      }, index);
     const tapTimes: number[] = [];
     for (let i = 0; i < taps; i++) {
       const id = shop.productIds[i * 97]!;
+      await scrollTo(i * 97);
+      await page.locator(`[data-product-row="${id}"]`).waitFor();
       tapTimes.push(
         await timed(
           page,
@@ -88,21 +102,26 @@ async function main(): Promise<void> {
         ),
       );
     }
+    await scrollTo(0);
 
-    // A keystroke in the search, until the list holds exactly what passes.
+    // A keystroke in the search, until the list holds exactly what passes (one row each, or the
+    // empty card) and shows the first of them.
     const searchTimes: number[] = [];
-    const names = products.map((p) => p.name.toLowerCase());
+    const names = products.map((p) => p.name);
     for (let round = 0; round < 3; round++) {
       for (const query of queries) {
-        const expected = query === '' ? catalogue : names.filter((n) => n.includes(query.toLowerCase())).length;
+        const passing = query === '' ? names : names.filter((n) => n.toLowerCase().includes(query.toLowerCase()));
         searchTimes.push(
           await timed(
             page,
             `const input = document.querySelector('[data-key="sell"] input[type="search"]');
              Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, arg.query);
              input.dispatchEvent(new Event('input', { bubbles: true }));`,
-            `return document.querySelectorAll('[data-product-row]:not([hidden])').length === arg.expected`,
-            { query, expected },
+            `const list = document.querySelector('[data-key="sell"] [data-item-count]');
+             if (!list || list.getAttribute('data-item-count') !== String(arg.items)) return false;
+             const first = list.querySelector('[data-product-row]');
+             return arg.first === null ? first === null : first !== null && first.textContent.includes(arg.first);`,
+            { query, items: Math.max(1, passing.length), first: passing[0] ?? null },
           ),
         );
       }

@@ -13,7 +13,7 @@ export async function accountRoutes(app: FastifyInstance, options: { state: DevS
     const body = bodyOf(request);
     const organizationName = text(body, 'organization_name', { max: 100, trim: true });
     const shopName = text(body, 'shop_name', { max: 100, trim: true });
-    const organization: DevOrganization = { id: state.newId(), name: organizationName };
+    const organization: DevOrganization = { id: state.newId(), name: organizationName, ownerId: user.id };
     const shop: DevShop = { id: state.newId(), organizationId: organization.id, name: shopName };
     state.organizations.set(organization.id, organization);
     state.shops.set(shop.id, shop);

@@ -18,7 +18,7 @@ interface DevShift {
   closed: boolean;
 }
 
-interface DevCustomer {
+export interface DevCustomer {
   readonly id: string;
   readonly name: string;
   readonly phone: string | undefined;
@@ -40,6 +40,11 @@ function _deskOf(state: DevState, shopId: string): CashDesk {
   let desk = desks.get(shopId);
   if (!desk) desks.set(shopId, (desk = new CashDesk()));
   return desk;
+}
+
+/** The shop's credit customers as stored, for tests that give one a balance. */
+export function creditCustomersOf(state: DevState, shopId: string): DevCustomer[] {
+  return _deskOf(state, shopId).customers;
 }
 
 function _minor(body: Body, key: string, { positive = false } = {}): number {

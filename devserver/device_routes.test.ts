@@ -126,3 +126,25 @@ describe('device tokens', () => {
     expect(recovery).toMatchObject({ status: 404 });
   });
 });
+
+describe('the device list', () => {
+  it("lists the shop's devices to every member of it, a cashier too, and to nobody else", async () => {
+    const first = await registerDevice(client, owner.tokens.accessToken, shopId, await newIdentity());
+    const second = await registerDevice(client, owner.tokens.accessToken, shopId, await newIdentity());
+    server.state.devices.get(second.deviceId)!.revoked = true;
+    const otherShop = (await newShop(client, owner, 'Duka Xamar')).shopId;
+    await registerDevice(client, owner.tokens.accessToken, otherShop, await newIdentity());
+    const cashier = await newAccount(client);
+    server.state.memberships.push({ userId: server.state.userByEmail(cashier.email)!.id, shopId, organizationId: '', role: 'Cashier' });
+
+    for (const member of [owner, cashier]) {
+      const devices = await client.listDevices(shopId, member.tokens.accessToken);
+      expect(devices.map((d) => [d.deviceId, d.status])).toEqual([
+        [first.deviceId, 'ACTIVE'],
+        [second.deviceId, 'REVOKED'],
+      ]);
+    }
+    const stranger = await newAccount(client);
+    expect(await codeOf(client.listDevices(shopId, stranger.tokens.accessToken))).toBe('FORBIDDEN');
+  });
+});

@@ -5,14 +5,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevMail, DevState, MailKind } from './state';
 
-const _linkPaths: Readonly<Record<MailKind, string>> = {
+const _linkPaths: Readonly<Partial<Record<MailKind, string>>> = {
   'verify-email': '/verify-email',
   'password-reset': '/reset-password',
 };
 
-/** The address the mail's link would carry, on the server the request reached. */
-export function mailLink(request: FastifyRequest, mail: DevMail): string {
-  const link = new URL(_linkPaths[mail.kind], `${request.protocol}://${request.host}`);
+/** The address the mail's link would carry, on the server the request reached; null for a mail without one. */
+export function mailLink(request: FastifyRequest, mail: DevMail): string | null {
+  const path = _linkPaths[mail.kind];
+  if (path === undefined) return null;
+  const link = new URL(path, `${request.protocol}://${request.host}`);
   link.searchParams.set('token', mail.token);
   return link.href;
 }
@@ -43,7 +45,14 @@ export async function mailRoutes(app: FastifyInstance, options: { state: DevStat
     const wanted = typeof to === 'string' ? to.trim().toLowerCase() : undefined;
     return state.outbox
       .filter((mail) => wanted === undefined || mail.to.toLowerCase() === wanted)
-      .map((mail) => ({ to: mail.to, kind: mail.kind, link: mailLink(request, mail), token: mail.token, sent_at: new Date(mail.sentAtMs).toISOString() }));
+      .map((mail) => ({
+        to: mail.to,
+        kind: mail.kind,
+        link: mailLink(request, mail),
+        token: mail.token,
+        sent_at: new Date(mail.sentAtMs).toISOString(),
+        ...(mail.saleId === undefined ? {} : { sale_id: mail.saleId, lang: mail.lang }),
+      }));
   });
 
   app.get('/verify-email', async (_request, reply) =>

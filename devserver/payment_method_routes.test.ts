@@ -38,6 +38,36 @@ describe('the payment methods of a shop', () => {
     expect(await failure(api.listPaymentMethods(other.shopId, userToken))).toBe('FORBIDDEN');
     expect(rig.state.paymentMethods.size).toBe(0);
   });
+
+  it('changes a method, clearing the optional fields an update leaves out, and removes it by making it inactive', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    const made = await api.createPaymentMethod({ kind: 'MOBILE_MONEY', displayName: 'EVC', destination: '*712#', smsSenders: 'EVCPlus' }, shopId, userToken);
+    await api.updatePaymentMethod(made.paymentMethodId, { kind: 'OTHER', displayName: ' EVC Plus ', smsSenders: '192' }, shopId, userToken);
+    expect(await api.listPaymentMethods(shopId, userToken)).toEqual([
+      { paymentMethodId: made.paymentMethodId, kind: 'OTHER', displayName: 'EVC Plus', destination: undefined, smsSenders: '192', active: true, sortOrder: 0 },
+    ]);
+    await api.deletePaymentMethod(made.paymentMethodId, shopId, userToken);
+    expect((await api.listPaymentMethods(shopId, userToken)).map((m) => [m.displayName, m.active])).toEqual([['EVC Plus', false]]);
+    expect(await failure(api.updatePaymentMethod('no-such-method', { kind: 'CASH', displayName: 'Till' }, shopId, userToken))).toBe('NOT_FOUND');
+  });
+
+  it('lets only a member who manages the shop add, change or remove a method, and only in their own shop', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    const made = await api.createPaymentMethod({ kind: 'CASH', displayName: 'Till' }, shopId, userToken);
+    const cashier = await newAccount(api);
+    rig.state.memberships.push({ userId: rig.state.userByEmail(cashier.email)!.id, shopId, organizationId: rig.shop.organizationId, role: 'Cashier' });
+    const token = cashier.tokens.accessToken;
+    expect(await api.listPaymentMethods(shopId, token)).toHaveLength(1);
+    expect(await failure(api.createPaymentMethod({ kind: 'CASH', displayName: 'Mine' }, shopId, token))).toBe('FORBIDDEN');
+    expect(await failure(api.updatePaymentMethod(made.paymentMethodId, { kind: 'CASH', displayName: 'Mine' }, shopId, token))).toBe('FORBIDDEN');
+    expect(await failure(api.deletePaymentMethod(made.paymentMethodId, shopId, token))).toBe('FORBIDDEN');
+
+    const other = await newShop(api, cashier, 'Duka Kale');
+    expect(await failure(api.deletePaymentMethod(made.paymentMethodId, other.shopId, token))).toBe('NOT_FOUND');
+    expect(rig.state.paymentMethods.get(made.paymentMethodId)).toMatchObject({ displayName: 'Till', active: true });
+  });
 });
 
 describe('seeding products', () => {

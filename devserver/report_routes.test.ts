@@ -20,6 +20,8 @@ interface CashierPhone {
   readonly shop: CurrentShop;
   readonly db: LocalDb;
   readonly repo: ShopRepository;
+  /** The phone's repository with its own clock. */
+  repoAt(now: () => Date): ShopRepository;
   sync(): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -42,6 +44,7 @@ async function cashierPhone(): Promise<CashierPhone> {
     shop,
     db,
     repo: new ShopRepository(db, client, shop, { identity: async () => identity }),
+    repoAt: (now) => new ShopRepository(db, client, shop, { identity: async () => identity, now }),
     sync: () =>
       new SyncEngine(db, [new InternetTransport(syncClient, shop.deviceToken, async () => null)], { shopId: shop.shopId, originDeviceId: shop.deviceId }).syncNow(),
     close: async () => {
@@ -141,7 +144,7 @@ describe('reports and administration lists', () => {
     ['the dashboard', 'FORBIDDEN', (a: ReturnType<typeof owner>) => a.api.dashboard(a.shopId, a.token)],
     ['the analytics', 'FORBIDDEN', (a: ReturnType<typeof owner>) => a.api.fetchAnalytics('week', a.shopId, a.token)],
     ['the staff list', 'FORBIDDEN', (a: ReturnType<typeof owner>) => a.api.listStaff(a.shopId, a.token)],
-    ['the device list', 'FORBIDDEN', (a: ReturnType<typeof owner>) => a.api.listDevices(a.shopId, a.token)],
+    ['the device list', 'OK', (a: ReturnType<typeof owner>) => a.api.listDevices(a.shopId, a.token)],
     ['the conflict list', 'OK', (a: ReturnType<typeof owner>) => a.api.listConflicts(a.shopId, a.token)],
   ])('%s answers the owner, and a cashier with %s', async (_name, cashierCode, call) => {
     expect(await codeOf(call(owner()))).toBe('OK');
@@ -182,5 +185,122 @@ describe('reports and administration lists', () => {
       [rig.shop.deviceId, 'Test phone', 'ACTIVE'],
       [cashier.shop.deviceId, 'Test phone', 'ACTIVE'],
     ]);
+  });
+});
+
+describe('the sales behind the figures', () => {
+  /** The owner's cash sale of rice and the cashier's mobile-money sale of oil, both synced. */
+  async function twoSales() {
+    // The phones' clocks agree with the server's.
+    const now = () => new Date(rig.serverNow);
+    const phone = new ShopRepository(rig.db, rig.userClient, rig.shop, { identity: async () => rig.identity, now });
+    const rice = await phone.createProduct({ name: 'Rice 5kg', priceMinor: 4500, costMinor: 3000, identifiers: [] });
+    const oil = await phone.createProduct({ name: 'Oil 1l', priceMinor: 1500, costMinor: 1000, identifiers: [] });
+    await rig.engine().syncNow();
+    const ownerSale = await phone.commitSale({ lines: [{ productId: rice, priceMinor: 4500, qty: 2 }] });
+    const cashierSale = await cashier.repoAt(now).commitSale({
+      lines: [{ productId: oil, priceMinor: 1500, qty: 1 }],
+      tenders: [{ method: 'MOBILE_MONEY', amountMinor: 1500 }],
+    });
+    await rig.engine().syncNow();
+    await cashier.sync();
+    return { rice, oil, ownerSale: ServerIds.v5(ownerSale.eventId), cashierSale: ServerIds.v5(cashierSale.eventId), cashierEventId: cashierSale.eventId };
+  }
+
+  it('breaks a range down by product, method, staff and hour, and reconciles sales with collected money', async () => {
+    const { rice, oil } = await twoSales();
+    const { api, shopId, token } = owner();
+    const rows = async (by: string) => (await api.fetchBreakdown(by, 'today', shopId, token)).rows.map((r) => [r.key, r.label, r.salesMinor, r.collectedMinor, r.grossProfitMinor]);
+    expect(await rows('product')).toEqual([
+      [rice, 'Rice 5kg', 9000, 9000, 3000],
+      // The cashier's phone has not fetched the catalogue: it sold the oil at no known cost.
+      [oil, 'Oil 1l', 1500, 1500, 1500],
+    ]);
+    expect(await rows('method')).toEqual([
+      ['CASH', 'Cash', 9000, 9000, 0],
+      ['MOBILE_MONEY', 'Mobile money', 1500, 1500, 0],
+    ]);
+    const ownerEmail = rig.state.users.get(rig.shop.userId)!.email;
+    expect((await rows('staff')).map((r) => [r[0], r[1], r[2]])).toEqual([
+      [rig.shop.userId, ownerEmail, 9000],
+      [cashier.shop.userId, rig.state.users.get(cashier.shop.userId)!.email, 1500],
+    ]);
+    expect(await rows('hour')).toEqual([['09', '09:00', 10500, 10500, 4500]]);
+    expect(await codeOf(api.fetchBreakdown('colour', 'today', shopId, token))).toBe('INVALID');
+
+    const recon = await api.fetchReconciliation('today', shopId, token);
+    expect(recon.balanced).toBe(true);
+    expect(recon.sales).toMatchObject({ label: 'sales', aggregateMinor: 10500, balanced: true });
+    expect(recon.collected.checks).toEqual([
+      { label: 'Cash', valueMinor: 9000 },
+      { label: 'Mobile money', valueMinor: 1500 },
+    ]);
+
+    const c = asCashier();
+    expect(await codeOf(c.api.fetchBreakdown('product', 'today', c.shopId, c.token))).toBe('FORBIDDEN');
+    expect(await codeOf(c.api.fetchReconciliation('today', c.shopId, c.token))).toBe('FORBIDDEN');
+  });
+
+  it('lists the sales of a range and of a filter; without the figures a member sees only their own', async () => {
+    const { rice, ownerSale, cashierSale, cashierEventId } = await twoSales();
+    const { api, shopId, token } = owner();
+    const list = await api.fetchSalesList('today', undefined, shopId, token);
+    expect([list.totalMinor, list.saleCount]).toEqual([10500, 2]);
+    expect(list.sales.map((s) => [s.saleId, s.totalMinor, s.tender])).toEqual([
+      [cashierSale, 1500, 'Mobile money'],
+      [ownerSale, 9000, 'Cash'],
+    ]);
+    const ids = async (filter: string) => (await api.fetchSalesList('week', filter, shopId, token)).sales.map((s) => s.saleId);
+    expect(await ids('method:MOBILE_MONEY')).toEqual([cashierSale]);
+    expect(await ids(`product:${rice}`)).toEqual([ownerSale]);
+    expect(await ids(`staff:${cashier.shop.userId}`)).toEqual([cashierSale]);
+    expect(await codeOf(api.fetchSalesList('week', 'colour:red', shopId, token))).toBe('INVALID');
+
+    const detail = await api.fetchSaleDetail(cashierSale, shopId, token);
+    expect(detail).toMatchObject({ saleId: cashierSale, eventId: cashierEventId, totalMinor: 1500, profitMinor: 1500, payments: [{ label: 'Mobile money', amountMinor: 1500 }] });
+    expect(detail?.lines).toEqual([{ productName: 'Oil 1l', quantity: 1, unitPriceMinor: 1500, unitCostMinor: 0, lineTotalMinor: 1500, lineProfitMinor: 1500 }]);
+    expect(await api.fetchSaleDetail('no-such-sale', shopId, token)).toBeUndefined();
+
+    const c = asCashier();
+    const own = await c.api.fetchSalesList('today', undefined, c.shopId, c.token);
+    expect([own.totalMinor, own.saleCount, own.sales.map((s) => s.saleId)]).toEqual([1500, 1, [cashierSale]]);
+    expect((await c.api.fetchSaleDetail(cashierSale, c.shopId, c.token))?.totalMinor).toBe(1500);
+    expect(await c.api.fetchSaleDetail(ownerSale, c.shopId, c.token)).toBeUndefined();
+  });
+
+  it('voids a sale once, for holders of VOID_TRANSACTION: it leaves the figures, and a second void is refused', async () => {
+    const { ownerSale, cashierSale } = await twoSales();
+    const { api, shopId, token } = owner();
+    const c = asCashier();
+    const refused = await c.api.voidSale(cashierSale, undefined, c.shopId, c.token).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect([apiErrorCode(refused), (refused as { status?: number }).status]).toEqual(['FORBIDDEN', 403]);
+
+    expect(await api.voidSale(ownerSale, false, shopId, token)).toEqual({ pendingApproval: false, status: 'VOIDED' });
+    expect((await api.fetchAnalytics('today', shopId, token)).current).toMatchObject({ salesMinor: 1500, saleCount: 1 });
+    expect((await api.fetchSalesList('today', undefined, shopId, token)).sales.map((s) => s.saleId)).toEqual([cashierSale]);
+    expect((await api.fetchSaleDetail(ownerSale, shopId, token))?.totalMinor).toBe(9000);
+
+    const second = await api.voidSale(ownerSale, undefined, shopId, token).then(
+      () => undefined,
+      (error: unknown) => error as { status?: number; response?: { data?: unknown } },
+    );
+    expect(second?.status).toBe(409);
+    expect(JSON.stringify(second?.response?.data)).toContain('not COMPLETED');
+    expect(await codeOf(api.voidSale('no-such-sale', undefined, shopId, token))).toBe('NOT_FOUND');
+    // Nor can a voided sale be refunded.
+    expect(String(await api.refundSale(ownerSale, {}, shopId, token).catch((e: unknown) => e))).toBe('HttpFailure: POST 409 Sale is not COMPLETED (VOIDED)');
+  });
+
+  it('refuses a second refund, and a void, of a sale refunded in full', async () => {
+    const { cashierSale } = await twoSales();
+    const { api, shopId, token } = owner();
+    await api.putShopSettings({ refund_approval_threshold_minor: '100000' }, shopId, token);
+    expect(await api.refundSale(cashierSale, {}, shopId, token)).toMatchObject({ pendingApproval: false, status: 'COMPLETED' });
+    const refused = (call: Promise<unknown>) => call.then(() => 'done', (e: unknown) => String(e));
+    expect(await refused(api.refundSale(cashierSale, {}, shopId, token))).toBe('HttpFailure: POST 409 Sale is not COMPLETED (REFUNDED)');
+    expect(await refused(api.voidSale(cashierSale, undefined, shopId, token))).toBe('HttpFailure: POST 409 Sale is not COMPLETED (REFUNDED)');
   });
 });

@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
-import { ledgerOf, type LedgerConflict, type LedgerSale } from './shop_ledger';
+import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
-const _dayMs = 86_400_000;
+export const dayMs = 86_400_000;
 
 /** Managing the shop's records: seeing the figures or managing the staff. */
 export function mayManage(state: DevState, membership: DevMembership): boolean {
@@ -19,7 +19,7 @@ function _requireManager(state: DevState, context: ShopContext, what: string): v
   if (!mayManage(state, context.membership)) throw forbidden(`${what} is for managers and owners`);
 }
 
-function _requireFinancials(state: DevState, context: ShopContext): void {
+export function requireFinancials(state: DevState, context: ShopContext): void {
   if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('The figures are not available for this role');
 }
 
@@ -27,14 +27,14 @@ function _conflictJson(c: LedgerConflict) {
   return { conflict_id: c.conflictId, kind: c.kind, status: c.status, aggregate_id: c.aggregateId, computed_result: c.computedResult };
 }
 
-const _startOfUtcDay = (ms: number): number => Math.floor(ms / _dayMs) * _dayMs;
+export const startOfUtcDay = (ms: number): number => Math.floor(ms / dayMs) * dayMs;
 
-const _saleMs = (sale: LedgerSale): number => Date.parse(sale.completedAt);
+export const saleMs = (sale: LedgerSale): number => Date.parse(sale.completedAt);
 
 /** Sale quantities are reals; a line's profit is rounded on its own, halves away from zero. */
-const _roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+export const roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
-function _metrics(sales: readonly LedgerSale[]) {
+export function metricsOf(sales: readonly LedgerSale[]) {
   let sales_minor = 0;
   let collected_minor = 0;
   let gross_profit_minor = 0;
@@ -43,12 +43,12 @@ function _metrics(sales: readonly LedgerSale[]) {
     sales_minor += sale.totalMinor;
     for (const p of sale.payments) if (p.method !== 'CREDIT') collected_minor += p.amountMinor;
     for (const l of sale.lines) {
-      gross_profit_minor += _roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
+      gross_profit_minor += roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
       items += l.quantity;
     }
   }
   const sale_count = sales.length;
-  const item_count = _roundAway(items);
+  const item_count = roundAway(items);
   return {
     sales_minor,
     collected_minor,
@@ -62,21 +62,29 @@ function _metrics(sales: readonly LedgerSale[]) {
 
 const _rangeDays: Readonly<Record<string, number>> = { today: 1, week: 7, month: 30 };
 
+/** A range's window in UTC days ending today: [start, end) and its length in days; 400 for an unknown range. */
+export function rangeWindow(state: DevState, range: string): { start: number; end: number; days: number } {
+  const days = _rangeDays[range];
+  if (days === undefined) throw invalid('"range" must be today, week or month');
+  const end = startOfUtcDay(state.now()) + dayMs;
+  return { start: end - days * dayMs, end, days };
+}
+
 export async function reportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
   const books = (context: ShopContext) => ledgerOf(state).books(context.shop.id);
 
   app.get('/api/reporting/dashboard', async (request) => {
     const context = requireShopMember(state, request);
-    _requireFinancials(state, context);
+    requireFinancials(state, context);
     const shop = books(context);
-    const today = _startOfUtcDay(state.now());
-    const todays = [...shop.sales.values()].filter((s) => _saleMs(s) >= today);
+    const today = startOfUtcDay(state.now());
+    const todays = standingSales(shop).filter((s) => saleMs(s) >= today);
     const payments = todays.flatMap((s) => s.payments);
     return {
       sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0),
       collected_today_minor: payments.reduce((sum, p) => sum + p.amountMinor, 0),
-      outstanding_credit_minor: [...shop.sales.values()].flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
+      outstanding_credit_minor: standingSales(shop).flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
       low_stock_count: [...shop.balances.values()].filter((q) => q <= 0).length,
       open_conflicts: shop.openConflicts,
     };
@@ -84,24 +92,21 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
 
   app.get<{ Querystring: { range?: string } }>('/api/reporting/analytics', async (request) => {
     const context = requireShopMember(state, request);
-    _requireFinancials(state, context);
+    requireFinancials(state, context);
     const range = request.query.range ?? 'month';
-    const days = _rangeDays[range];
-    if (days === undefined) throw invalid('"range" must be today, week or month');
-    const end = _startOfUtcDay(state.now()) + _dayMs;
-    const start = end - days * _dayMs;
-    const sales = [...books(context).sales.values()];
-    const within = (from: number, to: number) => sales.filter((s) => _saleMs(s) >= from && _saleMs(s) < to);
+    const { start, end, days } = rangeWindow(state, range);
+    const sales = standingSales(books(context));
+    const within = (from: number, to: number) => sales.filter((s) => saleMs(s) >= from && saleMs(s) < to);
     const series = [];
-    for (let day = start; day < end; day += _dayMs) {
-      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: _metrics(within(day, day + _dayMs)).sales_minor });
+    for (let day = start; day < end; day += dayMs) {
+      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: metricsOf(within(day, day + dayMs)).sales_minor });
     }
     return {
       range,
       from: new Date(start).toISOString().slice(0, 10),
-      to: new Date(end - _dayMs).toISOString().slice(0, 10),
-      current: _metrics(within(start, end)),
-      previous: _metrics(within(start - days * _dayMs, start)),
+      to: new Date(end - dayMs).toISOString().slice(0, 10),
+      current: metricsOf(within(start, end)),
+      previous: metricsOf(within(start - days * dayMs, start)),
       series,
     };
   });
@@ -135,6 +140,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
       event_type: envelope.eventType,
       actor_id: envelope.actorId,
       origin_device_id: envelope.originDeviceId,
+      origin_sequence: envelope.originSequence,
       occurred_at: envelope.occurredAt,
       server_accepted_at: new Date(accepted.acceptedAtMs).toISOString(),
       // Plain JSON numbers: the reply is read by any client.

@@ -4,9 +4,10 @@
 import { isJsonObject, numberValue, writeTypedJson, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { cashImpactOf } from '../src/contracts/cash_effects';
-import { stockEffectsOf } from '../src/contracts/stock_effects';
+import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
+import { applyOrderEvent, isOrderEventType, orderBookOf, stockTaken } from './order_book';
 
 export interface LedgerIdentifier {
   readonly kind: string;
@@ -38,6 +39,26 @@ export interface LedgerSale {
   readonly totalMinor: number;
   readonly lines: readonly LedgerSaleLine[];
   readonly payments: ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
+  /** The last four digits of the customer's phone, when the seller took them. */
+  readonly customerLast4?: string | undefined;
+  /** "COMPLETED" until the sale is refunded or voided; only a completed sale can be either. */
+  status: LedgerSaleStatus;
+}
+
+export type LedgerSaleStatus = 'COMPLETED' | 'REFUNDED' | 'VOIDED';
+
+/** The sales that still count in the shop's figures: a voided sale no longer does. */
+export function standingSales(books: ShopBooks): LedgerSale[] {
+  return [...books.sales.values()].filter((s) => s.status !== 'VOIDED');
+}
+
+/** A goods receipt as synced, with the supplier it names (when it names one). */
+export interface LedgerReceipt {
+  readonly eventId: string;
+  readonly productId: string;
+  readonly quantity: number;
+  readonly supplierId: string | undefined;
+  readonly supplierName: string | undefined;
 }
 
 export interface LedgerCashCount {
@@ -54,12 +75,13 @@ export interface LedgerCashCount {
   readonly hash: string | null;
 }
 
-export interface LedgerNotification {
-  readonly notificationId: string;
-  readonly categoryKey: string;
-  readonly createdAt: string;
-  readAt: string | null;
-  archived: boolean;
+/** A payment SMS a device recorded, as uploaded. */
+export interface LedgerSms {
+  readonly eventId: string;
+  readonly sender: string;
+  readonly body: string;
+  readonly receivedAt: string;
+  readonly direction: 'INBOUND' | 'OUTBOUND';
 }
 
 /** A conflict the server keeps about an event it took but could not apply unchanged. */
@@ -72,12 +94,6 @@ export interface LedgerConflict {
   computedResult: JsonObject;
 }
 
-export interface ReceiptMail {
-  readonly to: string;
-  readonly serverSaleId: string;
-  readonly lang: string;
-}
-
 /** One shop's state as its accepted events made it. */
 export class ShopBooks {
   readonly products = new Map<string, LedgerProduct>();
@@ -85,8 +101,11 @@ export class ShopBooks {
   readonly sales = new Map<string, LedgerSale>();
   cashMinor = 0;
   readonly cashCounts: LedgerCashCount[] = [];
-  readonly notifications: LedgerNotification[] = [];
+  /** Goods receipts in the order they were accepted. */
+  readonly receipts: LedgerReceipt[] = [];
   readonly conflicts: LedgerConflict[] = [];
+  /** Captured payment SMS in the order they were accepted. */
+  readonly sms: LedgerSms[] = [];
   /** The devices that sold each product, by product id. */
   readonly sellers = new Map<string, Set<string>>();
 
@@ -112,8 +131,6 @@ export class DevLedger {
   readonly accepted = new Map<string, AcceptedEvent>();
   /** How often each event was applied to the books; 1 for every accepted event. */
   readonly applications = new Map<string, number>();
-  /** Receipt mails the server "sent", newest last. */
-  readonly receiptMails: ReceiptMail[] = [];
   private readonly _books = new Map<string, ShopBooks>();
 
   books(shopId: string): ShopBooks {
@@ -128,12 +145,24 @@ export class DevLedger {
    * conflict the event opened, if any: a sale is applied as recorded even when it oversells.
    */
   accept(envelope: EventEnvelope, atMs: number, newId: () => string): LedgerConflict | undefined {
+    if (isOrderEventType(envelope.eventType)) {
+      // Acknowledged whether or not the server could apply it; a refusal waits as a conflict.
+      applyOrderEvent(this, envelope, atMs, newId);
+      this._record(envelope, atMs);
+      return undefined;
+    }
     const apply = _changesOf(envelope);
     const books = this.books(envelope.shopId);
     apply(books);
+    this._record(envelope, atMs);
+    const taken = _takenProducts(envelope);
+    if (taken.length > 0) stockTaken(orderBookOf(this), books, envelope.shopId, taken, envelope.eventId, new Date(atMs).toISOString(), newId);
+    return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : undefined;
+  }
+
+  private _record(envelope: EventEnvelope, atMs: number): void {
     this.accepted.set(envelope.eventId, { envelope, acceptedAtMs: atMs });
     this.applications.set(envelope.eventId, (this.applications.get(envelope.eventId) ?? 0) + 1);
-    return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : undefined;
   }
 
   /** The shop's product that a code of this kind leads to. */
@@ -221,6 +250,8 @@ function _saleOf(envelope: EventEnvelope): LedgerSale {
     totalMinor: _minor(p, 'total_minor'),
     lines,
     payments,
+    customerLast4: _optionalText(p, 'customer_phone_last4'),
+    status: 'COMPLETED',
   };
 }
 
@@ -255,6 +286,14 @@ function _oversellOf(books: ShopBooks, envelope: EventEnvelope, newId: () => str
   return conflict;
 }
 
+/** The products an accepted event took stock of (its payload already checked). */
+function _takenProducts(envelope: EventEnvelope): string[] {
+  if (!stockEventTypes.includes(envelope.eventType)) return [];
+  return stockEffectsOf(envelope.eventType, envelope.payload)
+    .filter((e) => e.delta < 0)
+    .map((e) => e.productId);
+}
+
 /** Checks the payload of the event's type and gives the change it makes to the books. */
 function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
   const p = envelope.payload;
@@ -269,7 +308,20 @@ function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
         books.cashMinor += cash;
       };
     }
-    case 'STOCK_RECEIVED':
+    case 'STOCK_RECEIVED': {
+      const balances = _stockChanges(envelope);
+      const receipt: LedgerReceipt = {
+        eventId: envelope.eventId,
+        productId: _text(p, 'product_id'),
+        quantity: numberValue(p.quantity as JsonValue) ?? 0,
+        supplierId: _optionalText(p, 'supplier_id'),
+        supplierName: _optionalText(p, 'supplier_name'),
+      };
+      return (books) => {
+        balances(books);
+        books.receipts.push(receipt);
+      };
+    }
     case 'STOCK_ADJUSTED':
       return _stockChanges(envelope);
     case 'PRODUCT_CREATED':
@@ -310,8 +362,22 @@ function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
         books.cashCounts.push(count);
       };
     }
+    case 'SMS_RECEIVED': {
+      const direction = _text(p, 'direction');
+      if (direction !== 'INBOUND' && direction !== 'OUTBOUND') throw new EventRefused('BAD_PAYLOAD: "direction" must be INBOUND or OUTBOUND');
+      const sms: LedgerSms = {
+        eventId: envelope.eventId,
+        sender: _optionalText(p, 'sender') ?? '',
+        body: _optionalText(p, 'body') ?? '',
+        receivedAt: _text(p, 'received_at'),
+        direction,
+      };
+      return (books) => {
+        books.sms.push(sms);
+      };
+    }
     default:
-      // Kept in the event record only (captured SMS, order steps, …).
+      // Kept in the event record only (order steps, …).
       return () => {};
   }
 }

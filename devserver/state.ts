@@ -22,14 +22,17 @@ export interface DevSession {
   revoked: boolean;
 }
 
-export type MailKind = 'verify-email' | 'password-reset';
+export type MailKind = 'verify-email' | 'password-reset' | 'receipt';
 
 export interface DevMail {
   readonly to: string;
   readonly kind: MailKind;
-  /** The secret the mail carries (a link in a real mail). */
+  /** The secret the mail carries (a link in a real mail); empty for a receipt. */
   readonly token: string;
   readonly sentAtMs: number;
+  /** A receipt mail's sale (the server's id) and language. */
+  readonly saleId?: string;
+  readonly lang?: string;
 }
 
 export interface DevEmailToken {
@@ -42,6 +45,8 @@ export interface DevEmailToken {
 export interface DevOrganization {
   readonly id: string;
   name: string;
+  /** The user who founded the business: its owner. */
+  readonly ownerId?: string;
 }
 
 export interface DevShop {
@@ -55,6 +60,8 @@ export interface DevMembership {
   readonly shopId: string;
   readonly organizationId: string;
   role: string;
+  /** "ACTIVE" when absent; a "SUSPENDED" member holds no permission. */
+  status?: string;
 }
 
 export interface DevDevice {
@@ -74,6 +81,10 @@ export interface DevDevice {
   platform: string;
   appVersion: string;
   revoked: boolean;
+  /** "SELLER" (when absent), "VALIDATOR" or "BOTH". */
+  role?: string;
+  /** Whether the phone captures payment SMS; off when absent. */
+  smsOptIn?: boolean;
 }
 
 /** A role of one shop: the permission codes it grants, or every permission. */
@@ -83,6 +94,8 @@ export interface DevRole {
   name: string;
   permissions: string[];
   superuser: boolean;
+  /** "SHOP" when absent. */
+  scope?: string;
 }
 
 /** A code that lets a signed-in user join a shop (shown as a QR code); kept only as a hash. */
@@ -102,6 +115,26 @@ export interface DevPaymentMethod {
   smsSenders: string | undefined;
   active: boolean;
   sortOrder: number;
+}
+
+export interface DevApproval {
+  readonly id: string;
+  readonly shopId: string;
+  /** Such as "REFUND". */
+  readonly action: string;
+  readonly amountMinor: number | undefined;
+  readonly reason: string | undefined;
+  /** "PENDING" until decided, then "APPROVED" or "REJECTED". */
+  status: string;
+  readonly requestedBy: string;
+  decidedBy: string | undefined;
+}
+
+/** What "/api/app/version" answers; each field left out of the report when absent. */
+export interface DevAppVersionReport {
+  readonly latestVersion: string | undefined;
+  readonly minSupportedVersion: string | undefined;
+  readonly apkSha256: string | undefined;
 }
 
 export interface DevChallenge {
@@ -125,6 +158,9 @@ export const emailTokenTtlMs = 24 * 3600_000;
 export const joinTokenTtlMs = 15 * 60_000;
 export const loginFailureLimit = 5;
 export const loginFailureWindowMs = 15 * 60_000;
+export const receiptEmailWindowMs = 10 * 60_000;
+
+export const isActiveMember = (membership: DevMembership): boolean => (membership.status ?? 'ACTIVE') === 'ACTIVE';
 
 export class DevState {
   readonly now: () => number;
@@ -141,6 +177,8 @@ export class DevState {
   readonly emailTokens = new Map<string, DevEmailToken>();
   /** Mails the server "sent", newest last: tests and the developer read them here. */
   readonly outbox: DevMail[] = [];
+  /** Receipt mails one shop may send within `receiptEmailWindowMs`; tests lower it. */
+  receiptEmailLimit = 20;
   /** Failed sign-in times by lower-cased identifier. */
   readonly loginFailures = new Map<string, number[]>();
 
@@ -157,6 +195,10 @@ export class DevState {
   readonly joinTokens = new Map<string, DevJoinToken>();
   /** By method id. */
   readonly paymentMethods = new Map<string, DevPaymentMethod>();
+  /** By approval id, in the order they were asked for. */
+  readonly approvals = new Map<string, DevApproval>();
+  /** The update check's version report; none published while null. */
+  appVersionReport: DevAppVersionReport | null = null;
 
   constructor(options: DevStateOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -207,8 +249,9 @@ export class DevState {
     return undefined;
   }
 
-  /** Whether the member holds the permission (a superuser role holds every one). */
+  /** Whether the member holds the permission (a superuser role holds every one); a suspended member holds none. */
   may(membership: DevMembership, permission: string): boolean {
+    if (!isActiveMember(membership)) return false;
     const role = this.roleOf(membership);
     return role !== undefined && (role.superuser || role.permissions.includes(permission));
   }

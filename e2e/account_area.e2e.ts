@@ -2,34 +2,23 @@
 // server serving the built app: create an account and confirm it, create the first business
 // in the sheet, reach the shell; come back after the session ended and find the shop put
 // forward, with the shops list keeping its place across a visit to Settings.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { confirmEmailFromMail, createAccount, openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('the account area in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
 
   /** Businesses of the user made straight on the server, as another phone of theirs would. */
   async function createBusinessesOnServer(email: string, password: string, names: string[]): Promise<void> {
     const post = (path: string, body: unknown, token?: string) =>
-      fetch(`${app.url}${path}`, {
+      fetch(`${opened.app.url}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
@@ -42,15 +31,17 @@ describe('the account area in Chromium', () => {
   }
 
   it('takes a new owner from a new account to the shell, and back into the same shop after signing in again', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     const email = 'hodan.warsame@example.so';
     const password = 'a long shop password';
     await createAccount(page, { name: 'Hodan Warsame', email, password });
-    await confirmEmailFromMail(context, app.url, email);
+    await confirmEmailFromMail(context, opened.app.url, email);
     await page.getByRole('button', { name: 'Continue' }).click();
 
     // The hub of someone without a shop, on the first of four sections.
     await rootView(page, 'accountArea').waitFor();
+    // The view may still be arriving on a loaded machine: its bar comes with it.
+    await page.getByRole('tab', { name: 'Shops' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Shops', 'Referrals', 'Guild', 'Settings']);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Shops');
     await expectNoSeriousA11yViolations(page);
@@ -95,7 +86,7 @@ describe('the account area in Chromium', () => {
     await expectNoSeriousA11yViolations(page);
 
     // The shops list keeps its place while Settings is shown.
-    const list = page.locator('[data-root-view="accountArea"] [data-tw-refresh-list]');
+    const list = page.locator('[data-root-view="accountArea"] [data-tw-stack-index="0"] [data-tw-refresh-list]');
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 120);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(120);

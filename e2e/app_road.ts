@@ -3,6 +3,7 @@
 // shop made on the server with its products and payment methods, entered from the shop list.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevState } from '../devserver/state';
+import type { OnDiskBrowser } from './harness';
 import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
 import { ApiClient, type PaymentMethodFields } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
@@ -19,9 +20,15 @@ export interface OpenedApp {
   readonly errors: string[];
 }
 
-/** A phone-sized window on the app, past its first-start introduction, at the signed-out gate. */
-export async function openAppAtGate(browser: Browser, base: string): Promise<OpenedApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** The window size of the road tests and benchmarks: a phone in portrait. */
+export const phoneViewport = { width: 390, height: 844 };
+
+/**
+ * A phone-sized window on the app, past its first-start introduction, at the signed-out gate:
+ * a new private window of `browser`, or a page of a browser on disk opened with `phoneViewport`.
+ */
+export async function openAppAtGate(browser: Browser | OnDiskBrowser, base: string): Promise<OpenedApp> {
+  const context = 'context' in browser ? browser.context : await browser.newContext({ viewport: phoneViewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -94,6 +101,14 @@ export async function shopOnServer(
   return { email, password: testPassword, shopId, productIds };
 }
 
+/** A cashier of the shop with a confirmed address, as a manager would have added them. */
+export async function cashierOnServer(base: string, state: DevState, shopId: string, email: string): Promise<void> {
+  await newAccount(new ApiClient(new SessionRequestGate(), { baseUrl: base }), email);
+  const cashier = state.userByEmail(email)!;
+  cashier.emailVerified = true;
+  state.memberships.push({ userId: cashier.id, shopId, organizationId: state.shops.get(shopId)!.organizationId, role: 'Cashier' });
+}
+
 /** From the gate: signs in with the address and password and enters the shop put forward in the shop list. */
 export async function signInAndEnterShop(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
   await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
@@ -102,5 +117,29 @@ export async function signInAndEnterShop(page: Page, { email, password }: { emai
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.locator('[data-root-view="accountArea"]').waitFor();
   await page.getByRole('button', { name: /^Open your shop/i }).click();
+  await page.locator('[data-root-view="shell"]').waitFor();
+}
+
+/** A real drag down the home list with the mouse, from its title: the pull runs one sync pass. */
+export async function pullHome(page: Page): Promise<void> {
+  const title = await page.locator('[data-key="home"] h1').boundingBox();
+  const x = title!.x + 20;
+  const y = title!.y + title!.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** From the gate: switches the app to Somali, then signs in and enters the shop as `signInAndEnterShop` does. */
+export async function signInAndEnterShopInSomali(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
+  await page.locator('[data-key="a1_language"]').click();
+  await page.waitForFunction(() => document.documentElement.lang === 'so');
+  await page.locator('[data-key="a1_sign_in"]').click();
+  await page.getByRole('textbox', { name: 'Iimayl' }).fill(email);
+  await page.locator('[data-key="a2_password"]').fill(password);
+  await page.getByRole('button', { name: 'Gal', exact: true }).click();
+  await page.locator('[data-root-view="accountArea"]').waitFor();
+  await page.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
   await page.locator('[data-root-view="shell"]').waitFor();
 }

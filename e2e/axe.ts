@@ -20,6 +20,7 @@ export interface FixedColourPair {
 export const designFixedColours: readonly FixedColourPair[] = [
   { foreground: '#8a9893', background: '#f6faf8', why: 'the sign-in boards\' faint colour for small decorative captions ("or"), light' },
   { foreground: '#a3a3a3', background: '#ffffff', why: 'the app palette\'s faint text (13 px rationales of the permissions introduction), light' },
+  { foreground: '#a3a3a3', background: '#fafafa', why: 'the app palette\'s faint text on the page (the payment method editor\'s 13 px note on SMS senders), light' },
   { foreground: '#16a34a', background: '#ffffff', why: 'the success green of the stock movements\' added quantities (the red of taken ones pairs with it), light' },
   { foreground: '#dc2626', background: '#1f1f1f', why: 'alert red, the same in both themes, for error notes (the new business sheet\'s), on the dark sheet surface' },
   { foreground: '#dc2626', background: '#171717', why: 'alert red, the same in both themes, for the hub\'s error note, on the dark page' },

@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: the system Chromium through playwright-core, a Vite
 // server for the small test pages under e2e/pages/ and for the app itself, and the built app
 // served by the stand-in server.
-import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { build } from 'vite';
 import { execFileSync } from 'node:child_process';
@@ -25,22 +26,36 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
 }
 
+// The machine has no outside network: keep Chromium from trying.
+const _switches = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'];
+
 /** `extraArgs` go after the usual switches (a fake camera's, for one). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // The machine has no outside network: keep Chromium from trying.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [..._switches, ...extraArgs] });
+}
+
+export interface OnDiskBrowser {
+  readonly context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/**
+ * A browser on a temporary profile of its own, whose storage lives on disk as an installed
+ * app's does. The windows of `launchBrowser` are private ones: they keep the origin-private
+ * file system in the browser process's memory and pay a message to it for every write
+ * (about 1.4 ms here, against 0.04 ms on disk), which says nothing of a phone.
+ */
+export async function launchOnDiskBrowser({ viewport }: { viewport?: { width: number; height: number } } = {}): Promise<OnDiskBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'gorsane-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: _switches, ...(viewport ? { viewport } : {}) });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface PageServer {
@@ -81,6 +96,36 @@ export async function startBuiltApp({ state }: { state?: DevState } = {}): Promi
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BuiltAppWithBrowser {
+  readonly app: BuiltApp;
+  readonly browser: Browser;
+}
+
+/**
+ * The built app over `state` and a browser for the test file: started before its first test,
+ * closed after its last. Read the fields inside the tests.
+ */
+export function builtAppForFile(state: DevState): BuiltAppWithBrowser {
+  let app: BuiltApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startBuiltApp({ state });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get app() {
+      return app!;
+    },
+    get browser() {
+      return browser!;
     },
   };
 }

@@ -7,10 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { ApiClient } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
-import { newAccount, testPassword } from '../src/testing/test_accounts';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { testPassword } from '../src/testing/test_accounts';
+import { cashierOnServer, openAppAtGate, pullHome, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
 
@@ -25,11 +23,7 @@ describe('the Home and More areas in Chromium', () => {
     app = await startBuiltApp({ state });
     browser = await launchBrowser();
     shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 2 }] });
-    // A cashier of the shop, as a manager would have added them.
-    await newAccount(new ApiClient(new SessionRequestGate(), { baseUrl: app.url }), cashierEmail);
-    const cashier = state.userByEmail(cashierEmail)!;
-    cashier.emailVerified = true;
-    state.memberships.push({ userId: cashier.id, shopId: shop.shopId, organizationId: state.shops.get(shop.shopId)!.organizationId, role: 'Cashier' });
+    await cashierOnServer(app.url, state, shop.shopId, cashierEmail);
   });
 
   afterAll(async () => {
@@ -50,17 +44,6 @@ describe('the Home and More areas in Chromium', () => {
     await page.getByRole('button', { name: 'Complete sale' }).click();
     await page.getByRole('button', { name: 'New sale' }).click();
     await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
-  }
-
-  /** A real drag down the home list with the mouse, from its title. */
-  async function pullHome(page: Page): Promise<void> {
-    const title = await page.locator('[data-key="home"] h1').boundingBox();
-    const x = title!.x + 20;
-    const y = title!.y + title!.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 260, { steps: 12 });
-    await page.mouse.up();
   }
 
   it('shows a cashier the staff body, a sale made offline waiting, and a pull to refresh online sending it', async () => {

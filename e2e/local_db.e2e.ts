@@ -8,7 +8,7 @@ interface StoredFile {
   containsMarker: boolean;
 }
 declare const localDb: {
-  open(pool: string): void;
+  open(pool: string, options?: { started?: boolean }): void;
   append(ids: string[], marker: string): Promise<void>;
   pragma(name: string): Promise<unknown>;
   appendWithoutEnd(marker: string): void;
@@ -62,6 +62,19 @@ describe('the local database in Chromium', () => {
     const rows = await page.evaluate(() => localDb.readPending('db-reload'));
     expect(rows.map((r) => r.eventId)).toEqual(['E1', 'E2', 'E3']);
     expect(JSON.parse(rows[0]!.payloadJson)).toEqual({ marker });
+  });
+
+  it('starts the engine ahead of its first statement on the pool it was given', async () => {
+    const marker = 'marker-started-engine';
+    await page.evaluate(async (m) => {
+      localDb.open('db-started', { started: true });
+      await localDb.append(['S1', 'S2'], m);
+      await localDb.close();
+    }, marker);
+    const files = await page.evaluate((m) => localDb.storedFiles('db-started', m), marker);
+    expect(files.find((f) => f.path === '/tallyway.sqlite')).toMatchObject({ plainHeader: false, containsMarker: false });
+    const rows = await page.evaluate(() => localDb.readPending('db-started'));
+    expect(rows.map((r) => r.eventId)).toEqual(['S1', 'S2']);
   });
 
   it('runs the pool in write-ahead mode, and a reload that kills the worker mid-use finds every committed row in the log', async () => {

@@ -289,6 +289,36 @@ describe('navigation in Chromium', () => {
     expect(await page.locator('[data-tw-sheet]').count()).toBe(0);
   });
 
+  it('drags a sheet that opens at 60 % of the screen up to 90 % and no further, back down to 60 %, and then closed', async () => {
+    await open();
+    const sheetTop = async () => (await page.locator('[data-tw-sheet]').boundingBox())!.y;
+    const dragSheet = async (dy: number) => {
+      const y0 = (await sheetTop()) + 24;
+      await page.evaluate(() => setNow(0));
+      await page.mouse.move(200, y0);
+      await page.mouse.down();
+      // Small steps: the first one past the slop must still be over the sheet to be taken up.
+      await page.mouse.move(200, y0 + dy, { steps: 20 });
+      await input(400, () => page.mouse.up());
+      await settle();
+    };
+    await page.getByRole('button', { name: 'Tall', exact: true }).click();
+    await settle();
+    expect(await sheetTop()).toBe(700 * 0.4);
+    await dragSheet(-140);
+    expect(await sheetTop()).toBe(700 * 0.2);
+    // Past 90 % it stays at 90 %, and open.
+    await dragSheet(-200);
+    expect(await sheetTop()).toBeCloseTo(700 * 0.1, 5);
+    await dragSheet(70);
+    expect(await sheetTop()).toBeCloseTo(700 * 0.2, 5);
+    expect((await state()).routes).toEqual(['Home', 'popup']);
+    // Down past its opening height: it shrinks to 60 % first, then sinks and closes.
+    await dragSheet(400);
+    expect((await state()).routes).toEqual(['Home']);
+    expect(await page.locator('[data-tw-sheet]').count()).toBe(0);
+  });
+
   it('shows pages at once when the platform asks for reduced motion', async () => {
     await open({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Open A' }).click();

@@ -181,6 +181,13 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
       await page.locator('[data-root-view="accountArea"]').waitFor();
       await expect.poll(() => page.getByRole('navigation', { name: 'Sections' }).getByRole('tab').count()).toBe(4);
       await expect.poll(() => page.getByRole('main').count()).toBe(1);
+      // The area's sections fade in as their data arrives, later than a quiet page suggests:
+      // axe measures them only once every one is fully drawn.
+      await page.waitForFunction(() => {
+        const area = document.querySelector('[data-root-view="accountArea"]');
+        const faded = [...(area?.querySelectorAll<HTMLElement>('[style*="opacity"]') ?? [])].some((e) => getComputedStyle(e).opacity !== '1');
+        return area !== null && !faded && document.getAnimations().every((a) => a.playState !== 'running');
+      });
       await expectNoSeriousA11yViolations(page);
 
       // The first time the user has no shop; after the failed entry the business exists.

@@ -2,8 +2,7 @@
 // owner signs in and enters the shop, adds the product on the Sell tab, pays part at the till
 // and part by wallet with the customer's last four digits, and sees the change and the receipt
 // turn synced; the server then holds the signed sale with what each method kept.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalSigningString } from '../src/contracts/canonical';
 import { base64Decode, utf8 } from '../src/contracts/encoding';
@@ -11,25 +10,14 @@ import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, shopOnServer, signInAndEnterShop } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('a sale at the counter in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   it('sells a product paid at the till and by wallet, and the server holds the signed sale', async () => {
-    const shop = await shopOnServer(app.url, state, {
+    const shop = await shopOnServer(opened.app.url, state, {
       email: 'amina.duale@example.so',
       products: [{ name: 'Cooking oil 1L', price_minor: 1250, quantity: 6 }],
       methods: [
@@ -37,7 +25,7 @@ describe('a sale at the counter in Chromium', () => {
         { kind: 'CASH', displayName: 'Till' },
       ],
     });
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
 

@@ -2,13 +2,13 @@
 // receives stock and takes it back within the undo window, receives again, swipes a row to
 // its edit screen, counts the product, reads its movements newest first and their trace, and
 // after the sync pass the server's balance is the counted one and the movements read synced.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, shopOnServer, signInAndEnterShop } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 async function receive(page: Page, name: string, quantity: string): Promise<void> {
   await page.getByRole('button', { name: 'Receive', exact: true }).click();
@@ -23,24 +23,13 @@ async function receive(page: Page, name: string, quantity: string): Promise<void
 }
 
 describe('the Stock area in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   it('receives, undoes, counts and explains a product; the server ends at the counted balance', async () => {
-    const shop = await shopOnServer(app.url, state, { email: 'hodan.warsame@example.so', products: [{ name: 'Sugar 1kg', price_minor: 150, quantity: 2 }] });
+    const shop = await shopOnServer(opened.app.url, state, { email: 'hodan.warsame@example.so', products: [{ name: 'Sugar 1kg', price_minor: 150, quantity: 2 }] });
     const productId = shop.productIds[0]!;
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
 

@@ -1,10 +1,10 @@
 // Start-up: lock the app to portrait, draw behind the system bars, set their style for the
-// light theme, run the push background handler once, then the app in one state container that
-// lives as long as the process.
+// light theme, set the handler of push messages received in the background, start the SQL
+// engine loading, then the app in one state container that lives as long as the process.
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { systemChromeProvider } from './data/platform_providers';
+import { pushMessagingProvider, sqlEngineProvider, systemChromeProvider } from './data/platform_providers';
 import { firebaseMessagingBackgroundHandler } from './data/push_background';
 import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';
 
@@ -13,7 +13,10 @@ export async function main(element: HTMLElement, store = createStore()): Promise
   await chrome.setPreferredOrientations(['portraitUp']);
   await chrome.setEdgeToEdge();
   chrome.setOverlayStyle(overlayStyleFor('light'));
-  await firebaseMessagingBackgroundHandler();
+  store.get(pushMessagingProvider).onBackgroundMessage(firebaseMessagingBackgroundHandler);
+  // Its worker loads the WebAssembly build and the file pool while the splash comes up and
+  // the database key is read, instead of after them.
+  store.get(sqlEngineProvider).start?.();
   const root = createRoot(element);
   root.render(
     <StrictMode>

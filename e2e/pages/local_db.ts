@@ -9,8 +9,10 @@ import { WorkerSqlEngine } from '../../src/platform/sql/worker_sql_engine';
 let engine: WorkerSqlEngine | null = null;
 let db: LocalDb | null = null;
 
-function open(pool: string): void {
+/** `started`: the engine is told to load ahead of its first statement, as the app does at start-up. */
+function open(pool: string, { started = false } = {}): void {
   engine = new WorkerSqlEngine({ poolDirectory: pool });
+  if (started) engine.start();
   const keyStore = new WebSecureStorage(`${pool}-keys`).encryptedPreferences;
   const e = engine;
   db = new LocalDb(() => openLocalDbConnection({ engine: e, directories: new WebAppDirectories(), keyStore }));

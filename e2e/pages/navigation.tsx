@@ -62,6 +62,18 @@ function Page({ name }: { name: string }) {
         >
           Sheet
         </button>
+        <button
+          type="button"
+          onClick={() =>
+            void showModalBottomSheet(navigator, () => <div data-sheet-body="" style={{ flex: 1, overflow: 'auto' }}>tall sheet</div>, {
+              dragHandle: true,
+              extent: { initial: 0.6, max: 0.9 },
+              label: 'Tall sheet',
+            })
+          }
+        >
+          Tall
+        </button>
         <button type="button" onClick={() => setTaps((t) => t + 1)}>
           Taps {taps}
         </button>

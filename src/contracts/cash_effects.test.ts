@@ -17,6 +17,8 @@ describe('the cash effect of an event', () => {
     ['a kind that is not text', movement('{"kind":7,"amount_minor":500}'), 0],
     ['an amount that is not a number', movement('{"kind":"CASH_IN","amount_minor":"500"}'), 0],
     ['a sale paid in cash and mobile money', sale('{"payments":[{"method":"CASH","amount_minor":700},{"method":"EVC_PLUS","amount_minor":300}]}'), 700],
+    ['a sale paid 1000 in cash and 500 otherwise', sale('{"payments":[{"method":"CASH","amount_minor":1000},{"method":"ZAAD","amount_minor":500}]}'), 1000],
+    ['a cash count', ['CASH_COUNTED', '{"counted_minor":5000,"expected_minor":4000,"variance_minor":1000}'] as const, 0],
     ['a sale without payments', sale('{"total_minor":700}'), 0],
     ['a sale with a null payment amount', sale('{"payments":[{"method":"CASH","amount_minor":null},{"method":"CASH","amount_minor":40}]}'), 40],
     ['a payment that is not an object', sale('{"payments":[{"method":"CASH","amount_minor":700},3]}'), 0],

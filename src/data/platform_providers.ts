@@ -3,9 +3,9 @@
 import { atomWithLazy } from 'jotai/utils';
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
 import { appInfo, type AppInfoReader } from '../platform/app_info';
+import { attributionChannel, type AttributionChannel } from '../platform/attribution_channel';
 import { autofillService, type AutofillService } from '../platform/autofill';
-import type { CameraScanner } from '../platform/camera_scanner';
-import { cameraScanner } from '../platform/camera_scanner_web';
+import { clipboard, type Clipboard } from '../platform/clipboard';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { deviceAuthenticator, type DeviceAuthenticator } from '../platform/device_auth';
 import { externalUriLauncher, type ExternalUriLauncher } from '../platform/external_uri';
@@ -13,6 +13,7 @@ import { installerChannel, type InstallerChannel } from '../platform/installer_c
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { packageFiles, type PackageFiles } from '../platform/package_files';
 import { platformPermissions, type PlatformPermissions } from '../platform/permissions';
+import { pushMessaging, type PushMessaging } from '../platform/push';
 import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { screenMetrics, type ScreenMetrics } from '../platform/screen_metrics';
 import { screenReader, type ScreenReader } from '../platform/screen_reader';
@@ -73,6 +74,12 @@ export const platformPermissionsProvider = atomWithLazy<PlatformPermissions>(() 
 /** Opens URIs in other apps (the phone app for tel:). */
 export const externalUriLauncherProvider = atomWithLazy<ExternalUriLauncher>(() => externalUriLauncher());
 
+/** The host's install-attribution channel (`tallyway/attribution`). */
+export const attributionChannelProvider = atomWithLazy<AttributionChannel>(() => attributionChannel());
+
+/** The system clipboard (plain text). */
+export const clipboardProvider = atomWithLazy<Clipboard>(() => clipboard());
+
 /** The host's SMS channel (`tallyway/sms`). */
 export const smsChannelProvider = atomWithLazy<SmsChannel>(() => smsChannel());
 
@@ -85,14 +92,14 @@ export const autofillServiceProvider = atomWithLazy<AutofillService>(() => autof
 /** Spoken announcements for the screen reader. */
 export const screenReaderProvider = atomWithLazy<ScreenReader>(() => screenReader());
 
-/** The camera as a barcode and QR reader. */
-export const cameraScannerProvider = atomWithLazy<CameraScanner>(() => cameraScanner());
-
 /** Plays the app's short sounds (the scan beep). */
 export const soundPlayerProvider = atomWithLazy<SoundPlayer>(() => soundPlayer());
 
 /** The device's vibration and haptic feedback. */
 export const vibratorProvider = atomWithLazy<Vibrator>(() => vibrator());
+
+/** Push messaging (inactive: nothing is delivered). */
+export const pushMessagingProvider = atomWithLazy<PushMessaging>(() => pushMessaging());
 
 /** The wall clock; tests set a fake one to step time where a window of time matters. */
 export interface Clock {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color, contrastRatio, LinearGradient } from './color';
+import { Color, contrastRatio, legibleOn, LinearGradient } from './color';
 
 describe('Color', () => {
   it.each([
@@ -53,6 +53,22 @@ describe('contrastRatio', () => {
 
   it('refuses a translucent background', () => {
     expect(() => contrastRatio(Color.argb(0xff000000), Color.argb(0x80ffffff))).toThrow(/opaque/);
+  });
+});
+
+describe('legibleOn', () => {
+  const [light, lightInk, dark, darkInk] = [0xfffafafa, 0xff171717, 0xff1f1f1f, 0xfff5f5f5].map((v) => Color.argb(v)) as [Color, Color, Color, Color];
+  it.each([
+    ['a colour that already stands out stays', 0xff1d4ed8, light, lightInk, true],
+    ['green on a light page darkens', 0xff16a34a, light, lightInk, false],
+    ['blue on a dark page lightens', 0xff2563eb, dark, darkInk, false],
+    ['grey on a light page darkens', 0xffa3a3a3, light, lightInk, false],
+  ])('%s', (_case, argb, background, ink, same) => {
+    const color = legibleOn(Color.argb(argb), background, ink);
+    expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(4.5);
+    expect(color.equals(Color.argb(argb))).toBe(same);
+    // Only as far towards the ink as needed: well short of the ink itself.
+    expect(contrastRatio(color, background)).toBeLessThan(contrastRatio(ink, background));
   });
 });
 

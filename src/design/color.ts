@@ -90,6 +90,23 @@ export function contrastRatio(foreground: Color, background: Color): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** WCAG AA's least contrast for text of ordinary size. */
+export const legibleTextContrast = 4.5;
+
+/**
+ * A status colour fit for text on `background`: the colour itself when it stands out enough,
+ * else moved towards `ink` (the theme's text colour) in tenths until it does, so the hue stays
+ * recognisable in both themes.
+ */
+export function legibleOn(foreground: Color, background: Color, ink: Color): Color {
+  for (let step = 0; step <= 10; step++) {
+    // Rounded to the 8-bit channels the page is painted with.
+    const color = Color.argb(Color.lerp(foreground, ink, step / 10).value);
+    if (contrastRatio(color, background) >= legibleTextContrast) return color;
+  }
+  return ink;
+}
+
 /** A vertical linear gradient, top centre to bottom centre. */
 export class LinearGradient {
   readonly colors: readonly Color[];

@@ -2,7 +2,7 @@
 // system back and route observers (toasts) treat them alike. Both lie over a barrier that
 // dims the page and, when dismissible, closes the popup on a tap.
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { motion, useTransform } from 'motion/react';
+import { motion, useMotionValue, useTransform } from 'motion/react';
 import { useAppL10n } from '../l10n/app_l10n';
 import { Curves } from './curves';
 import { useDragGesture } from './drag_gesture';
@@ -123,6 +123,16 @@ export interface SheetOptions extends PopupOptions {
   /** CSS colour behind the content (the theme's sheet colour when not given); with 'transparent'
    * the content draws its own surface. */
   background?: string;
+  /** A sheet as tall as a share of the screen, dragged up to a larger share (as a draggable
+   * scrollable sheet); dragging it down shrinks it back before it starts to close. */
+  extent?: SheetExtent;
+}
+
+export interface SheetExtent {
+  /** The share of the screen height the sheet opens at, and the least it shrinks to. */
+  initial: number;
+  /** The share of the screen height it can be dragged up to. */
+  max: number;
 }
 
 const _sheetFling = 700;
@@ -136,6 +146,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
   readonly dragHandle: boolean;
   readonly enableDrag: boolean;
   readonly background: string | undefined;
+  readonly extent: SheetExtent | undefined;
 
   constructor(builder: PageBuilder, options: SheetOptions = {}) {
     super(builder, options);
@@ -143,6 +154,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
     this.dragHandle = options.dragHandle ?? false;
     this.enableDrag = options.enableDrag ?? true;
     this.background = options.background;
+    this.extent = options.extent;
   }
 
   render(): ReactNode {
@@ -155,14 +167,28 @@ function SheetFrame({ route }: { route: ModalBottomSheetRoute }) {
   const sheet = useRef<HTMLDivElement>(null);
   useNamedByHeading(sheet, route.label);
   const y = useTransform(animation.value, (v) => `${100 * (1 - (animation.movedByHand ? v : Curves.decelerate(v)))}%`);
+  const extent = route.extent;
+  const share = useMotionValue(extent?.initial ?? 1);
+  const height = useTransform(share, (v) => `${100 * v}%`);
   const drag = useDragGesture('y', {
     onUpdate(delta) {
-      const height = sheet.current?.offsetHeight ?? 0;
-      if (!route.enableDrag || !route.isCurrent || height === 0) return;
-      _setValue(animation, animation.value.get() - delta / height);
+      const element = sheet.current;
+      if (!route.enableDrag || !route.isCurrent || !element || element.offsetHeight === 0) return;
+      if (extent) {
+        // The sheet grows while it is fully up and shrinks back to its opening share before it sinks.
+        const screen = element.offsetParent instanceof HTMLElement ? element.offsetParent.offsetHeight : 0;
+        const grow = delta < 0 && animation.value.get() >= 1;
+        if (screen > 0 && (grow || (delta > 0 && share.get() > extent.initial))) {
+          share.set(Math.min(extent.max, Math.max(extent.initial, share.get() - delta / screen)));
+          return;
+        }
+      }
+      _setValue(animation, animation.value.get() - delta / element.offsetHeight);
     },
     onEnd(velocity) {
       if (!route.enableDrag || !route.isCurrent) return;
+      // A sheet only resized rests where it was let go.
+      if (extent && animation.value.get() >= 1) return;
       const closing = velocity > _sheetFling || (velocity >= -_sheetFling && animation.value.get() < _sheetCloseBelow);
       if (closing) route.navigator!.pop();
       else void animation.forward(route.enterMs);
@@ -188,7 +214,8 @@ function SheetFrame({ route }: { route: ModalBottomSheetRoute }) {
           bottom: 0,
           margin: '0 auto',
           maxWidth: 640,
-          maxHeight: route.fullHeight ? '100%' : '56.25%',
+          maxHeight: route.fullHeight || extent ? '100%' : '56.25%',
+          height: extent ? height : undefined,
           display: 'flex',
           flexDirection: 'column',
           background,

@@ -108,10 +108,6 @@ export function themeCss(theme: ThemeData): string {
     `.tw-input[aria-invalid='true']:focus { ${_inputBorder(input.focusedErrorBorder, 'var(--tw-input-error-border)', input.enabledBorder)} }`,
     `.tw-input-label { color: var(--tw-input-label); }`,
     `.tw-divider { box-sizing: content-box; height: ${t.divider.thickness}px; margin: ${(t.divider.space - t.divider.thickness) / 2}px 0; border: 0; background: var(--tw-divider); }`,
-    // Rows of a long list that a filter hides rather than removes: a divider between shown rows, and
-    // rows off screen left out of layout and paint until they come near.
-    `.tw-product-row:not([hidden]) ~ .tw-product-row:not([hidden]) { border-top: ${t.divider.thickness}px solid var(--tw-divider); }`,
-    `.tw-product-row { content-visibility: auto; contain-intrinsic-size: auto 66px; }`,
     `.tw-navigation-bar { box-sizing: border-box; height: ${t.navigationBar.height}px; background: var(--tw-navigation-bar-background); box-shadow: none; }`,
     `.tw-navigation-bar-indicator { background: var(--tw-navigation-bar-indicator); }`,
     `.tw-navigation-bar-label { ${_font(t.navigationBar.labelTextStyle)} color: var(--tw-navigation-bar-label); }`,

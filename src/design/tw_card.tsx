@@ -1,5 +1,5 @@
-// The app's card: a bordered surface, optionally one tap area.
-import type { ReactNode } from 'react';
+// The app's card: a bordered surface, optionally one tap area; and a card of list rows.
+import { Fragment, type ReactNode } from 'react';
 import { InkArea } from './ink_area';
 import { useTw } from './palette';
 import { TwRadius } from './tokens';
@@ -27,5 +27,19 @@ export function TwCard({ children, padding = 16, onTap }: TwCardProps) {
         {children}
       </InkArea>
     </div>
+  );
+}
+
+/** List rows in one card without inner margin, separated by thin dividers. */
+export function TwRowsCard({ rows }: { rows: readonly ReactNode[] }) {
+  return (
+    <TwCard padding={0}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+          {row}
+        </Fragment>
+      ))}
+    </TwCard>
   );
 }

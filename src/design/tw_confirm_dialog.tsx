@@ -1,9 +1,10 @@
 // A question with two answers: a text button that declines and a filled button that agrees.
 // It closes with true only on the second; dismissing it in any way answers false.
+import type { CSSProperties } from 'react';
 import { TwTextButton } from './tw_text_button';
 import { useNavigator } from './navigator';
 import type { NavigatorState } from './navigator_state';
-import { useTw } from './palette';
+import { useTw, type TwPalette } from './palette';
 import { showDialog } from './popup_routes';
 import { TwButton } from './tw_button';
 import { TwType, textStyleCss, withColor } from './tokens';
@@ -17,11 +18,16 @@ export interface TwConfirmSpec {
   readonly destructive?: boolean;
 }
 
+/** The card a dialog's content draws itself on. */
+export function twDialogSurface(tw: TwPalette): CSSProperties {
+  return { boxSizing: 'border-box', width: 'min(100%, 360px)', padding: 24, borderRadius: 28, background: tw.surface.css };
+}
+
 function ConfirmDialog({ spec }: { spec: TwConfirmSpec }) {
   const tw = useTw();
   const navigator = useNavigator();
   return (
-    <div style={{ boxSizing: 'border-box', width: 'min(100%, 360px)', padding: 24, borderRadius: 28, background: tw.surface.css }}>
+    <div style={twDialogSurface(tw)}>
       <div role="heading" aria-level={2} style={textStyleCss(withColor(TwType.title, tw.ink))}>
         {spec.title}
       </div>

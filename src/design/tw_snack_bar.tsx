@@ -4,7 +4,7 @@
 // on screen; each stays four seconds unless it says otherwise, and one with no duration stays
 // until its action is taken or it is dismissed.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { MdClose } from 'react-icons/md';
+import { MdClose } from './startup_icons';
 import { useAppL10n } from '../l10n/app_l10n';
 import { TwColors } from './tokens';
 
@@ -20,6 +20,8 @@ export interface SnackBarOptions {
   readonly durationMs?: number | null;
   /** A button at the end of the notice; pressing it also closes the notice. */
   readonly action?: SnackBarAction;
+  /** A text button right after the text (a second way on); pressing it also closes the notice. */
+  readonly inlineAction?: SnackBarAction;
 }
 
 export interface SnackBarMessenger {
@@ -42,6 +44,7 @@ interface _Notice {
   readonly serial: number;
   readonly durationMs: number | null;
   readonly action: SnackBarAction | undefined;
+  readonly inlineAction: SnackBarAction | undefined;
 }
 
 export function TwSnackBarHost({ children }: { children?: ReactNode }) {
@@ -49,7 +52,7 @@ export function TwSnackBarHost({ children }: { children?: ReactNode }) {
   const serial = useRef(0);
   const show = useCallback(
     (text: string, options: SnackBarOptions = {}) =>
-      setNotice({ text, serial: ++serial.current, durationMs: options.durationMs === undefined ? twSnackBarMs : options.durationMs, action: options.action }),
+      setNotice({ text, serial: ++serial.current, durationMs: options.durationMs === undefined ? twSnackBarMs : options.durationMs, action: options.action, inlineAction: options.inlineAction }),
     [],
   );
   const hide = useCallback(() => setNotice(null), []);
@@ -74,7 +77,7 @@ export function TwSnackBarHost({ children }: { children?: ReactNode }) {
 function NoticeView({ notice, onClose }: { notice: _Notice; onClose: () => void }) {
   const l10n = useAppL10n();
   const lasting = notice.durationMs === null;
-  const { action } = notice;
+  const { action, inlineAction } = notice;
   return (
     <div
       role="status"
@@ -97,19 +100,8 @@ function NoticeView({ notice, onClose }: { notice: _Notice; onClose: () => void 
       }}
     >
       <span style={{ flex: '1 1 auto', minWidth: 0 }}>{notice.text}</span>
-      {action && (
-        <button
-          type="button"
-          className="tw-ink"
-          onClick={() => {
-            onClose();
-            action.onPressed();
-          }}
-          style={{ flex: 'none', minHeight: 36, padding: '0 8px', border: 0, borderRadius: 4, background: 'transparent', color: TwColors.brandGreen.css, font: 'inherit', fontWeight: 600 }}
-        >
-          {action.label}
-        </button>
-      )}
+      {inlineAction && <ActionButton action={inlineAction} onClose={onClose} />}
+      {action && <ActionButton action={action} onClose={onClose} />}
       {lasting && (
         <button
           type="button"
@@ -123,5 +115,21 @@ function NoticeView({ notice, onClose }: { notice: _Notice; onClose: () => void 
         </button>
       )}
     </div>
+  );
+}
+
+function ActionButton({ action, onClose }: { action: SnackBarAction; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tw-ink"
+      onClick={() => {
+        onClose();
+        action.onPressed();
+      }}
+      style={{ flex: 'none', minHeight: 36, padding: '0 8px', border: 0, borderRadius: 4, background: 'transparent', color: TwColors.brandGreen.css, font: 'inherit', fontWeight: 600 }}
+    >
+      {action.label}
+    </button>
   );
 }

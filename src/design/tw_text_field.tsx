@@ -1,9 +1,10 @@
 // A one-line text field with its label above, in the theme's input look. The keyboard's
-// action key shows `action` ("next" or "done") and calls `onSubmitted`.
-import { useId, type Ref } from 'react';
+// action key shows `action` ("next" or "done") and calls `onSubmitted`. Below it an error line
+// (in alert red, and the field marked invalid) or else a helper line.
+import { useId, type ReactNode, type Ref } from 'react';
 import { useTw } from './palette';
 import { useControllerText, type TextController } from './text_controller';
-import { TwType, textStyleCss, withColor } from './tokens';
+import { TwColors, TwType, textStyleCss, withColor } from './tokens';
 
 export interface TwTextFieldProps {
   readonly controller: TextController;
@@ -16,16 +17,53 @@ export interface TwTextFieldProps {
   readonly hint?: string;
   /** A fixed text before the input, such as a currency sign. */
   readonly prefix?: string;
-  readonly inputMode?: 'text' | 'decimal' | 'numeric';
+  readonly inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | 'tel';
   readonly autoCapitalize?: 'off' | 'words';
   /** The most characters the field takes (the server's limit), so none are typed in vain. */
   readonly maxLength?: number;
+  /** A password: its characters are hidden while `obscure` is true. */
+  readonly obscure?: boolean;
+  /** The browser's autofill token, such as "current-password" or "new-password"; none by default. */
+  readonly autoComplete?: string;
+  readonly errorText?: string;
+  /** A line under the field while it shows no error, such as a rule to follow. */
+  readonly helper?: string;
+  /** A control at the end of the field, such as a show-password button. */
+  readonly trailing?: ReactNode;
+  readonly disabled?: boolean;
+  /** Rewrites what is typed (dropping characters a field does not take); not while an IME composes. */
+  readonly inputFilter?: (text: string) => string;
+  /** Shows "length/maxLength" under the field. */
+  readonly counter?: boolean;
 }
 
-export function TwTextField({ controller, label, action, onSubmitted, inputRef, autoFocus, hint, prefix, inputMode, autoCapitalize, maxLength }: TwTextFieldProps) {
+export function TwTextField({
+  controller,
+  label,
+  action,
+  onSubmitted,
+  inputRef,
+  autoFocus,
+  hint,
+  prefix,
+  inputMode,
+  autoCapitalize,
+  maxLength,
+  obscure,
+  autoComplete = 'off',
+  errorText,
+  helper,
+  trailing,
+  disabled,
+  inputFilter,
+  counter = false,
+}: TwTextFieldProps) {
   const tw = useTw();
   const text = useControllerText(controller);
   const id = useId();
+  const noteId = useId();
+  const note = errorText ?? helper;
+  const password = obscure !== undefined;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <label htmlFor={id} className="tw-input-label" style={textStyleCss(withColor(TwType.caption, tw.muted))}>
@@ -41,16 +79,25 @@ export function TwTextField({ controller, label, action, onSubmitted, inputRef, 
           id={id}
           ref={inputRef}
           className="tw-input"
-          type="text"
-          autoComplete="off"
+          type={obscure ? 'password' : 'text'}
+          autoComplete={autoComplete}
+          spellCheck={password ? false : undefined}
+          autoCorrect={password ? 'off' : undefined}
+          aria-invalid={errorText !== undefined || undefined}
+          aria-describedby={note !== undefined ? noteId : undefined}
+          disabled={disabled}
           autoFocus={autoFocus}
           maxLength={maxLength}
           enterKeyHint={action}
           placeholder={hint}
           inputMode={inputMode}
-          autoCapitalize={autoCapitalize}
+          autoCapitalize={password ? 'none' : autoCapitalize}
           value={text}
-          onChange={(e) => controller.setText(e.target.value)}
+          onChange={(e) => {
+            const composing = (e.nativeEvent as InputEvent).isComposing === true;
+            controller.setText(inputFilter && !composing ? inputFilter(e.target.value) : e.target.value);
+          }}
+          onCompositionEnd={inputFilter ? (e) => controller.setText(inputFilter(e.currentTarget.value)) : undefined}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();
@@ -58,7 +105,18 @@ export function TwTextField({ controller, label, action, onSubmitted, inputRef, 
           }}
           style={{ flex: '1 1 auto', minWidth: 0, width: '100%' }}
         />
+        {trailing}
       </div>
+      {(note !== undefined || (counter && maxLength !== undefined)) && (
+        <div style={{ marginTop: 4, display: 'flex', gap: 8 }}>
+          <div id={noteId} style={{ flex: '1 1 auto', ...textStyleCss(withColor(TwType.caption, errorText !== undefined ? TwColors.alertRed : tw.muted)) }}>
+            {note}
+          </div>
+          {counter && maxLength !== undefined && (
+            <div aria-hidden data-part="counter" style={{ flex: 'none', ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>{`${text.length}/${maxLength}`}</div>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -62,6 +62,22 @@ describe('WebScreenMetrics', () => {
     expect(host.listeners).toBe(0);
   });
 
+  it('tells every subscriber of a change, with one set of window listeners between them', () => {
+    const host = fakeWindow(390, false);
+    const metrics = new WebScreenMetrics(host.win);
+    const [a, b] = [vi.fn(), vi.fn()];
+    const stopA = metrics.subscribe(a);
+    const stopB = metrics.subscribe(b);
+    host.resizeTo(600);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+    stopA();
+    host.resizeTo(599);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
+    expect(host.listeners).toBeGreaterThan(0);
+    stopB();
+    expect(host.listeners).toBe(0);
+  });
+
   it('takes the keyboard inset from the visual viewport, ignoring a pinch zoom', () => {
     const host = fakeWindow(390, false);
     const listeners = new Set<() => void>();

@@ -68,6 +68,21 @@ export class WebScreenMetrics implements ScreenMetrics {
   subscribe(listener: () => void): () => void {
     const win = this._window;
     if (!win) return () => {};
+    // One set of window listeners for every subscriber: each change is measured once and told
+    // to all of them (a measure per subscriber would find the value already updated and keep
+    // the change from every subscriber but the first).
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._listen(win);
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._stopListening?.();
+    };
+  }
+
+  private readonly _listeners = new Set<() => void>();
+  private _stopListening: (() => void) | undefined;
+
+  private _listen(win: _Window): void {
     const changed = () => {
       const next = this._measure();
       const prev = this._value;
@@ -83,18 +98,19 @@ export class WebScreenMetrics implements ScreenMetrics {
         return;
       }
       this._value = next;
-      listener();
+      for (const listener of [...this._listeners]) listener();
     };
     const viewport = win.visualViewport;
     win.addEventListener('resize', changed);
     viewport?.addEventListener('resize', changed);
     viewport?.addEventListener('scroll', changed);
     this._query?.addEventListener('change', changed);
-    return () => {
+    this._stopListening = () => {
       win.removeEventListener('resize', changed);
       viewport?.removeEventListener('resize', changed);
       viewport?.removeEventListener('scroll', changed);
       this._query?.removeEventListener('change', changed);
+      this._stopListening = undefined;
     };
   }
 

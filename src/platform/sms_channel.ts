@@ -1,10 +1,18 @@
 // The SMS channel `tallyway/sms`: the Android host reads the phone's SMS inbox for payment
-// validation. Here only its three yes/no methods; off Android the channel is never touched
-// and every answer is false.
+// validation. Off Android the channel is never touched: every answer is false and the inbox
+// reads as none. A host without the plug-in, or any platform error, gives the same.
 import { Capacitor } from '@capacitor/core';
-import { hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
+import { guardedHostCall, hostFlag, hostPlugin, type HostFlagReply } from './host_channel';
 
 export const smsChannelName = 'tallyway/sms';
+
+/** What "readInboxSince" sends: exactly these two integers. */
+export interface SmsInboxQuery {
+  /** Whole milliseconds since the Unix epoch. */
+  readonly sinceMillis: number;
+  /** The most messages the host returns. */
+  readonly max: number;
+}
 
 export interface SmsChannel {
   /** This device can read its SMS inbox. */
@@ -13,18 +21,31 @@ export interface SmsChannel {
   hasPermission(): Promise<boolean>;
   /** Shows the system prompt; true when the user granted the permission. */
   requestPermission(): Promise<boolean>;
+  /**
+   * The host's reply as it came: null, or a list of message maps ("timestampMillis",
+   * "sender", "body", "simSlot"). Unchecked here: the reader checks every element.
+   */
+  readInboxSince(query: SmsInboxQuery): Promise<unknown>;
 }
 
-interface _SmsPlugin {
+/** A Capacitor reply carries its list under `value`. */
+interface _HostListReply {
+  readonly value?: unknown;
+}
+
+/** The host's plug-in: one method per channel method, each taking one map. */
+export interface SmsHostPlugin {
   isSupported(): Promise<HostFlagReply>;
   hasPermission(): Promise<HostFlagReply>;
   requestPermission(): Promise<HostFlagReply>;
+  readInboxSince(query: SmsInboxQuery): Promise<_HostListReply | null | undefined>;
 }
 
 export class CapacitorSmsChannel implements SmsChannel {
-  private readonly _plugin = hostPlugin<_SmsPlugin>('TallywaySms');
-
-  constructor(private readonly _platform: () => string = () => Capacitor.getPlatform()) {}
+  constructor(
+    private readonly _platform: () => string = () => Capacitor.getPlatform(),
+    private readonly _plugin: SmsHostPlugin = hostPlugin<SmsHostPlugin>('TallywaySms'),
+  ) {}
 
   isSupported(): Promise<boolean> {
     return this._flag(() => this._plugin.isSupported());
@@ -38,18 +59,29 @@ export class CapacitorSmsChannel implements SmsChannel {
     return this._flag(() => this._plugin.requestPermission());
   }
 
+  async readInboxSince(query: SmsInboxQuery): Promise<unknown> {
+    if (this._platform() !== 'android') return null;
+    // Only the two keys travel, whatever else the caller's object holds.
+    const sent: SmsInboxQuery = { sinceMillis: query.sinceMillis, max: query.max };
+    return guardedHostCall(async () => (await this._plugin.readInboxSince(sent))?.value ?? null, null);
+  }
+
   private async _flag(call: () => Promise<HostFlagReply>): Promise<boolean> {
     if (this._platform() !== 'android') return false;
     return hostFlag(call);
   }
 }
 
+/** A host in memory: scripted answers, and the inbox queries it was sent. */
 export class FakeSmsChannel implements SmsChannel {
   supported = true;
   granted = false;
   /** What the prompt answers; when true it also grants the permission. */
   promptGrants = true;
   prompts = 0;
+  /** The reply to "readInboxSince", as the host would send it; a function answers per query. */
+  inbox: unknown = [];
+  readonly inboxQueries: SmsInboxQuery[] = [];
 
   async isSupported(): Promise<boolean> {
     return this.supported;
@@ -63,6 +95,11 @@ export class FakeSmsChannel implements SmsChannel {
     this.prompts += 1;
     if (this.promptGrants) this.granted = true;
     return this.promptGrants;
+  }
+
+  async readInboxSince(query: SmsInboxQuery): Promise<unknown> {
+    this.inboxQueries.push(query);
+    return typeof this.inbox === 'function' ? (this.inbox as (q: SmsInboxQuery) => unknown)(query) : this.inbox;
   }
 }
 

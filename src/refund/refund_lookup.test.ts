@@ -1,8 +1,13 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpFailureKind } from '../data/api_client/http_failure';
 import type { ApiClient, RefundableSale } from '../data/api_client';
+import { isOnlineProvider } from '../data/connectivity_providers';
+import { shopSettingsProvider } from '../data/server_providers';
+import { apiClientProvider, sessionControllerProvider } from '../data/session';
+import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
 import { SyncRig } from '../testing/sync_rig';
-import { isFullyRefunded, lookupRefund, RefundProblem } from './refund_lookup';
+import { isFullyRefunded, lookupRefund, refundLookupProvider, RefundProblem, type RefundLookup } from './refund_lookup';
 
 const line = (remainingQuantity: number) => ({ productId: 'p', productName: 'Tea', soldQuantity: 2, remainingQuantity, unitPriceMinor: 100 });
 const sale = (remainingMinor: number, remaining: number[]): RefundableSale => ({
@@ -68,10 +73,67 @@ describe('the refund lookup', () => {
     await expect(lookupRefund('s', { ...inputs, api })).resolves.toEqual({ problem, sale: null });
   });
 
-  it('gives a fully refunded sale with its figures', async () => {
-    const done = sale(0, [2]);
-    const { api } = client(done);
-    await expect(lookupRefund('s', { ...inputs, api })).resolves.toEqual({ problem: RefundProblem.fullyRefunded, sale: done });
+  it.each([
+    ['nothing remaining, whatever the lines', sale(0, [2, 1]), RefundProblem.fullyRefunded],
+    ['every line at 0', sale(500, [0, 0]), RefundProblem.fullyRefunded],
+    ['no lines', sale(500, []), RefundProblem.fullyRefunded],
+    ['a line at 0.5', sale(50, [0, 0.5]), null],
+  ])('gives the sale with %s and the problem %s', async (_name, reply, problem) => {
+    const { api } = client(reply);
+    await expect(lookupRefund('s', { ...inputs, api })).resolves.toEqual({ problem, sale: reply });
+  });
+});
+
+describe('the refund lookup provider', () => {
+  /** A container with a signed-in session, a client with this shop's settings, and the link. */
+  function container({ permissions = ['REFUND'], online = true }: { permissions?: string[]; online?: boolean } = {}) {
+    const store = createStore();
+    const controller = new ScriptedSessionController();
+    controller.show({ ...readyFields, permissions: new Set(permissions) });
+    const settings: Record<string, string> = {};
+    const asked: string[] = [];
+    const api = {
+      fetchRefundable: async (saleId: string, shopId: string) => {
+        asked.push(`${shopId}/${saleId}`);
+        return sale(1000, [2]);
+      },
+      getShopSettings: async () => ({ ...settings }),
+    } as unknown as ApiClient;
+    store.set(sessionControllerProvider.notifier, controller);
+    store.set(apiClientProvider, api);
+    store.set(isOnlineProvider, online);
+    const provider = refundLookupProvider('s');
+    const unwatch = store.sub(provider, () => undefined);
+    const lookup = (): Promise<RefundLookup> => store.get(provider);
+    return { store, controller, settings, asked, lookup, unwatch };
+  }
+
+  it('looks again when the link comes back, and when it goes', async () => {
+    const { store, lookup, asked, unwatch } = container({ online: false });
+    expect(await lookup()).toEqual({ problem: RefundProblem.offline, sale: null });
+    store.set(isOnlineProvider, true);
+    expect(await lookup()).toEqual({ problem: null, sale: sale(1000, [2]) });
+    expect(asked).toEqual(['shop-1/s']);
+    store.set(isOnlineProvider, false);
+    expect((await lookup()).problem).toBe(RefundProblem.offline);
+    unwatch();
+  });
+
+  it('follows the permission, the policy and the shop', async () => {
+    const { store, controller, settings, lookup, asked, unwatch } = container({ permissions: [] });
+    expect((await lookup()).problem).toBe(RefundProblem.noPermission);
+    controller.show({ ...readyFields, permissions: new Set(['REFUND']) });
+    expect((await lookup()).problem).toBeNull();
+    settings['refunds_enabled'] = 'false';
+    store.set(shopSettingsProvider);
+    await store.get(shopSettingsProvider);
+    expect((await lookup()).problem).toBe(RefundProblem.refundsOff);
+    settings['refunds_enabled'] = 'true';
+    controller.show({ ...readyFields, shopId: 'shop-2', permissions: new Set(['REFUND']) });
+    await store.get(shopSettingsProvider);
+    expect((await lookup()).problem).toBeNull();
+    expect(asked.at(-1)).toBe('shop-2/s');
+    unwatch();
   });
 });
 

@@ -1,6 +1,7 @@
 // Whether a sale can be refunded now, and what is left of it: every check that would stop a
 // refund (no shop, no permission, refunds off, offline), then the server's refundable view
 // of the sale. Every failure becomes a problem; the lookup itself never fails.
+import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { isHttpFailure } from '../data/api_client/http_failure';
 import type { RefundableSale } from '../data/api_client';
@@ -72,6 +73,10 @@ export async function lookupRefund(saleId: string, { shop, canRefund, refundsEna
   }
 }
 
+// The lookup follows only this of the policy: a settings read that changes nothing else asks
+// the server nothing again.
+const _refundsEnabledProvider = atom((get) => get(refundPolicyProvider).refundsEnabled);
+
 /** Keyed by the server's sale id; forgotten when no one watches it. Follows the shop, permission, policy and link. */
 export const refundLookupProvider = atomFamily(
   (saleId: string): FutureProvider<RefundLookup> =>
@@ -80,7 +85,7 @@ export const refundLookupProvider = atomFamily(
         lookupRefund(saleId, {
           shop: get(currentShopProvider),
           canRefund: get(canProvider('REFUND')),
-          refundsEnabled: get(refundPolicyProvider).refundsEnabled,
+          refundsEnabled: get(_refundsEnabledProvider),
           online: get(isOnlineProvider),
           api: get(apiClientProvider),
         }),

@@ -160,6 +160,19 @@ describe('a pass', () => {
     expect(store.get(ordersRevisionProvider)).toBe(revision + 1);
   });
 
+  it('uploads the buyer phone of a delivery order in the pass that uploads its placing, and never again', async () => {
+    const service = await startLoop();
+    const repo = writer();
+    const productId = await repo.createProduct({ name: 'Rice 5kg', priceMinor: 4500, identifiers: [] });
+    const orderId = await repo.orders.place({ fulfilment: 'DELIVERY', buyerPhone: '+252615550101', lines: [{ productId, quantity: 1 }] });
+    await service.syncNow();
+    const contact = `PUT /api/orders/${orderId}/delivery-contact`;
+    expect(serverLog().filter((line) => line.includes('/api/orders/'))).toEqual([`GET /api/orders/${orderId}`, contact]);
+    expect((await repo.orders.detail(orderId))!.order.contactSynced).toBe(true);
+    await service.syncNow();
+    expect(count(contact)).toBe(1);
+  });
+
   it('uploads one batch of 25 of 40, logs the count before the pass, and moves the orders revision', async () => {
     const service = await startLoop();
     const repo = writer();
@@ -178,7 +191,9 @@ describe('a pass', () => {
     const repository = store.get(shopRepositoryProvider)!;
     expect(await repository.sendReceiptEmail(receipt, 'hodan@example.so', 'so')).toEqual({ outcome: EmailOutcome.queued });
     await service.syncNow();
-    expect(ledgerOf(session.state).receiptMails).toEqual([{ to: 'hodan@example.so', serverSaleId: receipt.serverSaleUuid, lang: 'so' }]);
+    expect(session.state.outbox.filter((m) => m.kind === 'receipt').map((m) => ({ to: m.to, kind: m.kind, saleId: m.saleId, lang: m.lang }))).toEqual([
+      { to: 'hodan@example.so', kind: 'receipt', saleId: receipt.serverSaleUuid, lang: 'so' },
+    ]);
     expect(await store.get(localDbProvider).kysely.selectFrom('pendingReceiptEmails').selectAll().execute()).toEqual([]);
   });
 

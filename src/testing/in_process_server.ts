@@ -14,9 +14,18 @@ export { testPassword };
 
 export const inProcessBaseUrl = 'http://127.0.0.1:9';
 
+/** A request as it reached the server: method, path with query, and the body text as sent. */
+export interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: string | undefined;
+}
+
 export class InProcessServer {
   /** While set, every request fails as a refused connection. */
   offline = false;
+  /** Every request that reached the server, oldest first. */
+  readonly sent: SentRequest[] = [];
   private _held: (() => void)[] | null = null;
   private _accounts = 0;
 
@@ -70,6 +79,8 @@ export class InProcessServer {
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
       if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
     }
+    const payload = typeof config.data === 'string' ? config.data : undefined;
+    this.sent.push({ method: (config.method ?? 'get').toUpperCase(), path: url.pathname + url.search, body: payload });
     const reply = await this.app.inject({
       method: (config.method ?? 'get').toUpperCase() as 'GET',
       url: url.pathname + url.search,

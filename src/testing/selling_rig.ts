@@ -14,7 +14,7 @@ import { FakeConnectivity } from '../platform/connectivity';
 import { localDbIn, tempFolder } from './local_db_test_support';
 import { AllowAllGate } from '../data/request_gate';
 import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
-import { SessionStage } from '../data/session/session_state';
+import { SessionStage, type SessionFields } from '../data/session/session_state';
 import { shopRepositoryProvider } from '../data/shop_providers';
 import { ShopRepository } from '../data/shop_repository';
 import { syncServiceProvider, type SyncService } from '../sync/sync_service';
@@ -102,6 +102,11 @@ export class SellingRig {
     this._services.push(service);
   }
 
+  /** The owner's session with some fields changed (fewer rights, other memberships). */
+  signInWith(overrides: Partial<SessionFields>): void {
+    controllerShows(this.controller, this.shop, overrides);
+  }
+
   /** Waits for the sync passes running now. */
   async passesDone(): Promise<void> {
     while (this._passes.size > 0) await Promise.allSettled([...this._passes]);
@@ -117,7 +122,7 @@ export class SellingRig {
   }
 }
 
-function controllerShows(controller: ScriptedSessionController, shop: CurrentShop): void {
+function controllerShows(controller: ScriptedSessionController, shop: CurrentShop, overrides: Partial<SessionFields> = {}): void {
   controller.show({
     stage: SessionStage.ready,
     userToken: shop.userToken,
@@ -130,5 +135,6 @@ function controllerShows(controller: ScriptedSessionController, shop: CurrentSho
     deviceToken: shop.deviceToken,
     userId: shop.userId,
     superuser: true,
+    ...overrides,
   });
 }

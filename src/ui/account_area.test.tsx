@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStage } from '../data/session';
@@ -43,7 +43,7 @@ describe('AccountArea', () => {
     expect(hub.closest('[data-tw-stack-index]')).toHaveAttribute('inert');
 
     await userEvent.click(screen.getByRole('tab', { name: 'Guild' }));
-    expect(shown()).toHaveTextContent('Guild');
+    await waitFor(() => expect(shown()).toHaveTextContent('Guild'));
     await userEvent.click(screen.getByRole('tab', { name: 'Referrals' }));
     expect(shown()).toHaveTextContent('Referrals');
     await userEvent.click(screen.getByRole('tab', { name: 'Shops' }));

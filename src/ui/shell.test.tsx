@@ -27,10 +27,10 @@ function mount({ width = 390, locale = 'en' as const, session = readyFields }: {
 }
 
 const layout = () => document.querySelector('[data-key="shell"]')?.getAttribute('data-layout');
-// Areas not built yet show their name; the others are their own screens.
-const _screens: Readonly<Record<string, string>> = { home: 'Home', sell: 'Sell', stock: 'Stock', more: 'More' };
-const _areaRoots = ['[data-area-placeholder]', ...Object.keys(_screens).map((key) => `[data-key="${key}"]`)].join(', ');
-const _areaName = (el: Element | null | undefined) => _screens[el?.getAttribute('data-key') ?? ''] ?? el?.getAttribute('data-area-placeholder');
+// Each area is its own screen.
+const _screens: Readonly<Record<string, string>> = { home: 'Home', sell: 'Sell', stock: 'Stock', money: 'Money', more: 'More' };
+const _areaRoots = Object.keys(_screens).map((key) => `[data-key="${key}"]`).join(', ');
+const _areaName = (el: Element | null | undefined) => _screens[el?.getAttribute('data-key') ?? ''];
 const visibleArea = () => _areaName(document.querySelector(`[data-tw-stack-index]:not([aria-hidden]) :is(${_areaRoots})`));
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)!;
 
@@ -113,13 +113,14 @@ describe('Shell', () => {
   it('keeps the selected area and the areas themselves when the layout switches', () => {
     const { store, metrics } = mount({ width: 390 });
     fireEvent.click(screen.getByRole('tab', { name: 'Money' }));
-    const money = document.querySelector('[data-area-placeholder="Money"]');
+    const money = document.querySelector('[data-key="money"]');
     act(() => metrics.set({ width: 800 }));
     expect(layout()).toBe('rail');
     expect(store.get(shellTabProvider)).toBe(3);
     expect(visibleArea()).toBe('Money');
     expect(screen.getByRole('tab', { name: 'Money' })).toHaveAttribute('aria-selected', 'true');
-    expect(document.querySelector('[data-area-placeholder="Money"]')).toBe(money);
+    expect(money).not.toBeNull();
+    expect(document.querySelector('[data-key="money"]')).toBe(money);
   });
 
   it('shows the brand, the shop, the user and the role on the rail', () => {

@@ -17,6 +17,7 @@ import {
   MdStorefront,
 } from 'react-icons/md';
 import { sessionControllerProvider } from '../data/session/session_providers';
+import { notificationTableKeeperProvider } from '../data/notification_providers';
 import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
@@ -69,6 +70,7 @@ export async function preloadShellAreas(): Promise<void> {
 /** The shell with the app's five areas. Following the sync status starts the sync loop. */
 export function Shell() {
   useAtomValue(syncServiceProvider);
+  useAtomValue(notificationTableKeeperProvider);
   return <ShellFrame areas={shellAreas} />;
 }
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
-import { attributionRecoveryProvider, type AttributionRecovery } from '../data/attribution_recovery';
+import { attributionRecoveryProvider, type AttributionSteps } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import { readFileSync } from 'node:fs';
 import { setTimeout as realDelay } from 'node:timers/promises';
@@ -58,7 +58,7 @@ class ScriptedUpdates extends AppUpdateService {
   }
 }
 
-class ScriptedRecovery implements AttributionRecovery {
+class ScriptedRecovery implements AttributionSteps {
   readonly tokens: Array<string | null> = [];
   error: Error | null = null;
   constructor(private readonly _events: string[]) {}
@@ -67,6 +67,7 @@ class ScriptedRecovery implements AttributionRecovery {
     this.tokens.push(token);
     if (this.error) throw this.error;
   }
+  async bindIfReady(): Promise<void> {}
 }
 
 const brokenEngine: SqlEngine = {
@@ -296,7 +297,7 @@ describe('routing', () => {
     r.controller.hold();
     r.mount();
     await passTime(100);
-    r.updates.resolve({ status: 'forced', latestVersion: '2.0.0' });
+    r.updates.resolve({ status: 'forced', latestVersion: '2.0.0', checked: true });
     await passTime(16);
     expect(shown()).toBe('forcedUpdate');
     r.controller.release();
@@ -309,7 +310,7 @@ describe('routing', () => {
   it('offers an optional update from the start in the splash', async () => {
     const r = rig();
     r.controller.hold();
-    r.updates.resolve({ status: 'optional', latestVersion: '2.1.0' });
+    r.updates.resolve({ status: 'optional', latestVersion: '2.1.0', checked: true });
     r.mount();
     await passTime(16);
     expect(splashPhase()).toBe('update');
@@ -320,7 +321,7 @@ describe('routing', () => {
     const r = rig();
     r.mount();
     await passTime(16);
-    r.updates.resolve({ status: 'optional', latestVersion: null });
+    r.updates.resolve({ status: 'optional', latestVersion: null, checked: true });
     await passTime(16);
     expect(shown()).toBe('signedOutGate');
     expect(screen.getByText('Version')).toBeInTheDocument();
@@ -338,7 +339,7 @@ describe('routing', () => {
     const r = rig();
     r.mount();
     await passTime(16);
-    r.updates.resolve({ status: 'optional', latestVersion: '2.0.0' });
+    r.updates.resolve({ status: 'optional', latestVersion: '2.0.0', checked: true });
     await passTime(16);
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     await passTime(400);

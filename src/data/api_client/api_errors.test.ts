@@ -123,4 +123,17 @@ describe('failure messages', () => {
     expect(f.message).toBe('HTTP 401 (badResponse)');
     expect(String(f)).not.toMatch(/t0ken|secret/);
   });
+
+  it.each<[string, HttpFailure, string]>([
+    [
+      "a refusal with the server's message, its path holding a status",
+      new HttpFailure('badResponse', { ...requestOf(undefined, '/api/sales/403/refund'), method: 'POST' }, { status: 400, data: { code: 'INVALID', message: ' only 1 remain ' } }, undefined, undefined),
+      'HttpFailure: POST 400 only 1 remain',
+    ],
+    ['a refusal with a text body', new HttpFailure('badResponse', { ...requestOf(undefined, '/x'), method: 'PUT' }, { status: 403, data: 'Forbidden' }, undefined, undefined), 'HttpFailure: PUT 403 Forbidden'],
+    ['a refusal with no message', new HttpFailure('badResponse', { ...requestOf(undefined, '/x'), method: 'GET' }, { status: 500, data: [1] }, undefined, undefined), 'HttpFailure: GET 500'],
+    ['no reply', new HttpFailure('receiveTimeout', { ...requestOf(undefined, '/api/sales/404'), method: 'GET' }, undefined, undefined, undefined), 'HttpFailure: GET receiveTimeout'],
+  ])('read as text: %s', (_name, f, text) => {
+    expect(String(f)).toBe(text);
+  });
 });

@@ -53,3 +53,15 @@ export function apiErrorCode(error: unknown): string {
   const status = error.response?.status;
   return (status !== undefined ? _statusCodes[status] : undefined) ?? 'INTERNAL';
 }
+
+/**
+ * The printed text of a failure, as screens search it for fixed words: the kind and status of
+ * a refused call, then the server's code and message when its reply gave them. Shown to no
+ * one and never logged (the server's message may name what was sent).
+ */
+export function failureText(error: unknown): string {
+  if (!(error instanceof HttpFailure)) return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const data = error.response?.data;
+  const said = isJsonObject(data) ? [data['code'], data['message']].filter((part) => typeof part === 'string').join(': ') : '';
+  return `${error.name}: ${error.message}${said === '' ? '' : ` ${said}`}`;
+}

@@ -48,3 +48,14 @@ export function buildWebHost(): string {
   if (!address) throw new ApiHostError('No web host is configured');
   return checkApiHost(address, 'The web host');
 }
+
+/**
+ * The web console's host of this build: `VITE_CONSOLE_HOST`, else the page's own origin. The
+ * app never calls it; it only copies addresses on it.
+ */
+export function buildConsoleHost(): string {
+  const configured = (import.meta.env?.['VITE_CONSOLE_HOST'] as string | undefined)?.trim();
+  const address = configured || pageOrigin();
+  if (!address) throw new ApiHostError('No console host is configured');
+  return checkApiHost(address, 'The console host');
+}

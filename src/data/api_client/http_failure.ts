@@ -1,7 +1,7 @@
 // The HTTP client's one failure type. axios errors are turned into it at the edge of the
 // client, so callers see a kind, the request, the response when one came, and the cause.
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import type { JsonValue } from '../../contracts/typed_json';
+import { isJsonObject, type JsonValue } from '../../contracts/typed_json';
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -74,6 +74,23 @@ export class HttpFailure extends Error {
   get status(): number | undefined {
     return this.response?.status;
   }
+
+  /**
+   * The text form screens judge a failure by: the method, the status (or the kind when no
+   * reply came) and the server's message. Never the path: an id in it could read as a status.
+   */
+  override toString(): string {
+    const said = _serverMessageOf(this.response?.data ?? null);
+    return [`${this.name}:`, this.request.method, this.response ? String(this.response.status) : this.kind, ...(said ? [said] : [])].join(' ');
+  }
+}
+
+const _maxServerMessage = 300;
+
+/** The `message` of a JSON error body, or a plain-text body; empty when there is neither. */
+function _serverMessageOf(data: JsonValue): string {
+  const said = typeof data === 'string' ? data : isJsonObject(data) && typeof data['message'] === 'string' ? data['message'] : '';
+  return said.trim().slice(0, _maxServerMessage);
 }
 
 export const isHttpFailure = (error: unknown): error is HttpFailure => error instanceof HttpFailure;

@@ -19,7 +19,7 @@ export * from './api_client';
 export * from './api_errors';
 export * from './http_failure';
 export * from './reply_readers';
-export { checkApiHost, buildApiHost, buildWebHost, ApiHostError } from './api_host';
+export { checkApiHost, buildApiHost, buildConsoleHost, buildWebHost, ApiHostError } from './api_host';
 export * from './account';
 export * from './devices';
 export * from './guild';

@@ -90,3 +90,15 @@ describe('money models', () => {
     expect(analytics(current, previous).deltaPct((m) => m.salesMinor)).toBe(expected);
   });
 });
+
+describe('integer figures', () => {
+  it.each<[number, number]>([
+    [1234.9, 1234],
+    [-0.5, 0],
+    [-7.9, -7],
+  ])('read %d as %d', (sales, expected) => {
+    const read = PeriodMetrics.fromJson({ sales_minor: sales }).salesMinor;
+    expect(read).toBe(expected);
+    expect(Object.is(read, -0)).toBe(false);
+  });
+});

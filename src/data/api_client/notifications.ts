@@ -16,7 +16,10 @@ export interface NotificationDto {
   readonly titleL10nKey: string;
   readonly dataJson: JsonObject;
   readonly priority: string;
+  /** The time of reading when the server's is missing or unreadable (see `createdAtKnown`). */
   readonly createdAt: Date;
+  /** Whether `createdAt` is the server's own. */
+  readonly createdAtKnown: boolean;
   /** None while unread. */
   readonly readAt: Date | undefined;
   readonly archived: boolean;
@@ -27,6 +30,7 @@ export const NotificationDto = {
   /** `now` dates a notification whose creation time is missing or unreadable. */
   fromJson(json: JsonObject, now: Date): NotificationDto {
     const data = json['data_json'];
+    const created = dateTimeOf(json, 'created_at');
     return {
       notificationId: textOr(json, 'notification_id', ''),
       categoryKey: textOr(json, 'category_key', ''),
@@ -35,7 +39,8 @@ export const NotificationDto = {
       titleL10nKey: textOr(json, 'title_l10n_key', ''),
       dataJson: isJsonObject(data) ? data : {},
       priority: textOr(json, 'priority', 'NORMAL'),
-      createdAt: dateTimeOf(json, 'created_at') ?? now,
+      createdAt: created ?? now,
+      createdAtKnown: created !== null,
       readAt: optionalDateTime(json, 'read_at'),
       archived: boolOr(json, 'archived', false),
       deepLinkTarget: optionalText(json, 'deep_link_target'),

@@ -20,8 +20,11 @@ export const marginsProvider = shopScopedFamily({ name: 'margins', neutral: _emp
   api.fetchMargins(range, shop.shopId, shop.userToken),
 );
 
-/** Keyed by a range. */
-export const staffPerformanceProvider = shopScopedFamily({ name: 'staff performance', neutral: [], onFailure: 'neutral' }, (api, shop, range: string) =>
+/**
+ * Keyed by a range. A failed request is an error, not an empty list: the screen must not say
+ * "no sales" for figures nobody could fetch.
+ */
+export const staffPerformanceProvider = shopScopedFamily({ name: 'staff performance', neutral: [], onFailure: 'error' }, (api, shop, range: string) =>
   api.fetchStaffPerformance(range, shop.shopId, shop.userToken),
 );
 
@@ -31,9 +34,9 @@ export function staffDetailKey(key: string): { actorId: string; range: string } 
   return { actorId, range: range ?? 'month' };
 }
 
-/** Keyed by "actor|range"; none when the server has no answer. */
+/** Keyed by "actor|range"; none without a shop. A failed request (or an answer lacking a period) is an error. */
 export const staffPerformanceDetailProvider = shopScopedFamily(
-  { name: 'staff performance detail', neutral: undefined, onFailure: 'neutral' },
+  { name: 'staff performance detail', neutral: undefined, onFailure: 'error' },
   (api, shop, key: string) => {
     const { actorId, range } = staffDetailKey(key);
     return api.fetchStaffPerformanceDetail(actorId, range, shop.shopId, shop.userToken);
@@ -46,8 +49,8 @@ export function breakdownKey(key: string): { range: string; dimension: string } 
   return { range, dimension: dimension ?? 'method' };
 }
 
-/** Keyed by "range:dimension". */
-export const breakdownProvider = shopScopedFamily({ name: 'breakdown', neutral: Breakdown.empty, onFailure: 'neutral' }, (api, shop, key: string) => {
+/** Keyed by "range:dimension". A failed request is an error, so it does not read as a period without sales. */
+export const breakdownProvider = shopScopedFamily({ name: 'breakdown', neutral: Breakdown.empty, onFailure: 'error' }, (api, shop, key: string) => {
   const { range, dimension } = breakdownKey(key);
   return api.fetchBreakdown(dimension, range, shop.shopId, shop.userToken);
 });

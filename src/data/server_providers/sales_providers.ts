@@ -37,7 +37,7 @@ export interface RefundPolicyView {
   readonly partialRefunds: boolean;
   /** How refunded goods go back to stock ("ask" unless the shop chose). */
   readonly restockMode: string;
-  /** Refunds above this need a manager's approval; 0 for none. */
+  /** Refunds at or above this need a manager's approval (with 0, every refund). */
   readonly refundApprovalThresholdMinor: number;
 }
 

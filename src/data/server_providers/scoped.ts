@@ -3,6 +3,7 @@
 // sends nothing and gives its neutral value. A failed call gives either its error (the screen
 // words it) or the neutral value, logged, as each provider chooses. Watchers of one instance
 // share its one request: the value is one promise until an input changes or it is invalidated.
+import { atom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 import { log } from '../../platform/log';
 import type { ApiClient } from '../api_client';
@@ -31,6 +32,17 @@ export async function withFailurePolicy<T>(options: Pick<ScopedOptions<T>, 'name
     log('providers', `${options.name} failed; showing its neutral value`, { error });
     return options.neutral;
   }
+}
+
+/**
+ * A provider over `base` that gives the neutral value (logged) where `base` fails; writing it
+ * invalidates `base`, so both load again together.
+ */
+export function neverFailing<T>(base: FutureProvider<T>, options: Pick<ScopedOptions<T>, 'name' | 'neutral'>): FutureProvider<T> {
+  return atom(
+    (get) => withFailurePolicy({ ...options, onFailure: 'neutral' }, () => get(base)),
+    (_get, set) => set(base),
+  );
 }
 
 export type ShopCall<T> = (api: ApiClient, shop: CurrentShop) => Promise<T>;

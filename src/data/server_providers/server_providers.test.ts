@@ -12,6 +12,7 @@ import { openRepositoryFixture, type RepositoryFixture } from '../../testing/sho
 import { pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
 import {
   analyticsProvider,
+  approvalsLoadProvider,
   approvalsProvider,
   benchmarkOptInProvider,
   breakdownProvider,
@@ -38,6 +39,7 @@ import {
   marginsProvider,
   myGuildProvider,
   myReferralProvider,
+  paymentMethodsLoadProvider,
   paymentMethodsProvider,
   permissionCatalogProvider,
   reconciliationProvider,
@@ -130,9 +132,9 @@ const _shopRows: ProviderRow[] = [
   },
   { name: 'SMS matches', provider: smsMatchesProvider('UNMATCHED'), neutral: [], onFailure: 'neutral' },
   { name: 'margins', provider: marginsProvider('week'), neutral: { overallRealizedMargin: 0, erodingCount: 0, products: [] }, onFailure: 'error' },
-  { name: 'staff performance', provider: staffPerformanceProvider('week'), neutral: [], onFailure: 'neutral' },
-  { name: 'staff performance detail', provider: staffPerformanceDetailProvider('u-7|week'), neutral: undefined, onFailure: 'neutral' },
-  { name: 'breakdown', provider: breakdownProvider('week:staff'), neutral: Breakdown.empty, onFailure: 'neutral' },
+  { name: 'staff performance', provider: staffPerformanceProvider('week'), neutral: [], onFailure: 'error' },
+  { name: 'staff performance detail', provider: staffPerformanceDetailProvider('u-7|week'), neutral: undefined, onFailure: 'error' },
+  { name: 'breakdown', provider: breakdownProvider('week:staff'), neutral: Breakdown.empty, onFailure: 'error' },
   { name: 'reconciliation', provider: reconciliationProvider('week'), neutral: Reconciliation.balancedEmpty, onFailure: 'error' },
   { name: 'analytics', provider: analyticsProvider('week'), neutral: Analytics.empty, onFailure: 'neutral' },
   { name: 'sales list', provider: salesListProvider('week|cash'), neutral: { totalMinor: 0, saleCount: 0, sales: [] }, onFailure: 'neutral' },
@@ -196,13 +198,35 @@ describe('server-backed providers', () => {
       unwatch.push(rig.store.sub(row.provider, () => undefined), rig.store.sub(row.provider, () => undefined));
       const [a, b] = [rig.store.get(row.provider), rig.store.get(row.provider)];
       expect(a, row.name).toBe(b);
-      await a;
+      // An empty reply is no staff detail (it lacks both periods): only the requests count here.
+      await a.catch(() => undefined);
       // The dashboard asks one endpoint; every other provider too.
       expect(rig.server.requests.length - before, row.name).toBe(1);
       rig.store.set(row.provider);
-      await rig.store.get(row.provider);
+      await rig.store.get(row.provider).catch(() => undefined);
       expect(rig.server.requests.length - before, row.name).toBe(2);
     }
+  });
+
+  it.each<[string, FutureProvider<readonly object[]>, FutureProvider<readonly object[]>]>([
+    ['approvals', approvalsLoadProvider, approvalsProvider],
+    ['payment methods', paymentMethodsLoadProvider, paymentMethodsProvider],
+  ])('keeps the failure of the %s for their screen, gives the others none, and reloads both on either invalidation', async (_name, load, neverFailing) => {
+    rig.server.handler = _down;
+    unwatch.push(rig.store.sub(load, () => undefined), rig.store.sub(neverFailing, () => undefined));
+    await expect(rig.store.get(load)).rejects.toMatchObject({ response: { status: 500 } });
+    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(rig.server.requests).toHaveLength(1);
+    expect(rig.logLines.some((l) => l.startsWith('[providers] ') && l.includes('showing its neutral value'))).toBe(true);
+
+    rig.server.handler = _emptyReply;
+    rig.store.set(neverFailing);
+    expect(await rig.store.get(load)).toEqual([]);
+    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(rig.server.requests).toHaveLength(2);
+    rig.store.set(load);
+    await rig.store.get(neverFailing);
+    expect(rig.server.requests).toHaveLength(3);
   });
 
   it('starts the auto-disposed suppliers over for a new watcher, and keeps a kept provider', async () => {
@@ -242,7 +266,7 @@ describe('server-backed providers', () => {
     ['today|x', '/api/reporting/sales?range=today&filter=x', salesListProvider],
     ['today|a|b', '/api/reporting/sales?range=today&filter=a', salesListProvider],
   ] as const)('reads the key %s as the request %s', async (key, path, family: (key: string) => FutureProvider<unknown>) => {
-    await rig.store.get(family(key));
+    await rig.store.get(family(key)).catch(() => undefined);
     expect(rig.paths()).toEqual([path]);
   });
 

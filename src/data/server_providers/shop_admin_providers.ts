@@ -4,13 +4,17 @@
 import { atom, type Atom } from 'jotai';
 import type { SmsReconcileSummary } from '../api_client';
 import { sessionControllerProvider, type SessionState } from '../session';
-import { shopScopedFamily, shopScopedProvider } from './scoped';
+import { neverFailing, shopScopedFamily, shopScopedProvider } from './scoped';
 
 const _allZeroSms: SmsReconcileSummary = Object.freeze({ unvalidatedMobilePayments: 0, unmatchedReceivedSms: 0, matched: 0, ambiguous: 0 });
 
-export const approvalsProvider = shopScopedProvider({ name: 'approvals', neutral: [], onFailure: 'neutral' }, (api, shop) =>
+/** The approvals list with its failure, for the screen that must not show a failed load as "nothing to approve". */
+export const approvalsLoadProvider = shopScopedProvider({ name: 'approvals', neutral: [], onFailure: 'error' }, (api, shop) =>
   api.listApprovals(shop.shopId, shop.userToken),
 );
+
+/** The same list for its other readers, a failure read as none; invalidating it loads the list again. */
+export const approvalsProvider = neverFailing(approvalsLoadProvider, { name: 'approvals', neutral: [] });
 
 export const customersProvider = shopScopedProvider({ name: 'customers', neutral: [], onFailure: 'error' }, (api, shop) =>
   api.listCustomers(shop.shopId, shop.userToken),
@@ -36,9 +40,13 @@ export const devicesListProvider = shopScopedProvider({ name: 'devices list', ne
   api.listDevices(shop.shopId, shop.userToken),
 );
 
-export const paymentMethodsProvider = shopScopedProvider({ name: 'payment methods', neutral: [], onFailure: 'neutral' }, (api, shop) =>
+/** The payment methods with their failure, for the screen that must not invite a duplicate after a failed load. */
+export const paymentMethodsLoadProvider = shopScopedProvider({ name: 'payment methods', neutral: [], onFailure: 'error' }, (api, shop) =>
   api.listPaymentMethods(shop.shopId, shop.userToken),
 );
+
+/** The same list for its other readers (the payment screen's tenders), a failure read as none; invalidating it loads again. */
+export const paymentMethodsProvider = neverFailing(paymentMethodsLoadProvider, { name: 'payment methods', neutral: [] });
 
 /** A failed read gives no settings, so every setting reads as absent. */
 export const shopSettingsProvider = shopScopedProvider({ name: 'shop settings', neutral: {}, onFailure: 'neutral' }, (api, shop) =>

@@ -242,6 +242,15 @@ export class SessionController extends StateHolder<SessionState> {
 
   // ---- sign-out ----
 
+  /**
+   * Adds a step that every sign-out by the user runs first, while the session can still reach
+   * the server (before the logout ends it); a failing step does not stop the sign-out. Gives
+   * the step's removal.
+   */
+  beforeSignOut(step: () => Promise<void>): () => void {
+    return this._c.addBeforeSignOut(step);
+  }
+
   signOutWithPlan(plan: SignOutPlan): Promise<void> {
     return this._signOut.signOutWithPlan(plan);
   }

@@ -59,6 +59,8 @@ export class SessionCore {
   /** A password sign-in has not yet reached a shop: the quick sign-in offer is due there. */
   offerPending = false;
   disposed = false;
+  /** Work that must reach the server while the user may still send: each sign-out runs it first. */
+  private readonly _beforeSignOut = new Set<() => Promise<void>>();
 
   constructor(
     private readonly _holder: SessionStatePort,
@@ -186,6 +188,25 @@ export class SessionCore {
     } catch (error) {
       logFailure('push', 'registering the push token', error);
       // Push is best effort.
+    }
+  }
+
+  /** Adds a step every sign-out runs before it ends the session at the server; gives its removal. */
+  addBeforeSignOut(step: () => Promise<void>): () => void {
+    this._beforeSignOut.add(step);
+    return () => this._beforeSignOut.delete(step);
+  }
+
+  /** Runs the steps before a sign-out, in order, while a user token is held; a failing step is logged and skipped. */
+  async runBeforeSignOut(): Promise<void> {
+    if (this.state.userToken === undefined) return;
+    for (const step of [...this._beforeSignOut]) {
+      try {
+        await step();
+      } catch (error) {
+        logFailure('auth', 'a step before signing out', error);
+        // Signing out never fails on a step's account.
+      }
     }
   }
 

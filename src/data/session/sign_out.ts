@@ -23,6 +23,7 @@ export class SessionSignOut {
 
   /** The plain sign-out: the session keys go, quick sign-in stays. */
   async signOut(): Promise<void> {
+    await this._c.runBeforeSignOut();
     await this._c.revokePushToken();
     await this._logoutAtServer();
     if (!(await this._c.tokens.clearSession())) {
@@ -36,12 +37,13 @@ export class SessionSignOut {
 
   /** Signs out but keeps quick sign-in armed with the last refresh token; false when it could not. */
   async signOutKeepQuick(): Promise<boolean> {
+    await this._c.runBeforeSignOut();
     await this._c.revokePushToken();
     if (await this._c.tokens.signOutKeep()) {
       this._c.set(SessionState.signedOut);
       return true;
     }
-    await this._signOutForgetQuick({ pushAlreadyRevoked: true });
+    await this._signOutForgetQuick({ prepared: true });
     return false;
   }
 
@@ -49,8 +51,12 @@ export class SessionSignOut {
     return this._signOutForgetQuick();
   }
 
-  private async _signOutForgetQuick({ pushAlreadyRevoked = false }: { pushAlreadyRevoked?: boolean } = {}): Promise<void> {
-    if (!pushAlreadyRevoked) await this._c.revokePushToken();
+  /** `prepared`: the steps before sign-out have run and the push token is revoked already. */
+  private async _signOutForgetQuick({ prepared = false }: { prepared?: boolean } = {}): Promise<void> {
+    if (!prepared) {
+      await this._c.runBeforeSignOut();
+      await this._c.revokePushToken();
+    }
     await this._logoutAtServer();
     await this._c.tokens.clearAll();
     this._c.set(SessionState.signedOut);

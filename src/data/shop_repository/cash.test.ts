@@ -107,16 +107,19 @@ describe('the cash the drawer should hold', () => {
       { eventType: 'CASH_MOVEMENT_RECORDED', payloadJson: '{"kind":"CASH_IN","amount_minor":200}', createdAt: new Date(2026, 2, 9, 23, 59) },
       { eventType: 'CASH_MOVEMENT_RECORDED', payloadJson: '{"kind":"CASH_IN","amount_minor":9999}', createdAt: day(12), shopId: 'shop-2' },
       { eventType: 'STOCK_RECEIVED', payloadJson: '{"amount_minor":40}', createdAt: day(13) },
+      { eventType: 'SALE_COMPLETED', payloadJson: '{"payments":[{"method":"CASH","amount_minor":1000},{"method":"ZAAD","amount_minor":500}]}', createdAt: day(14), syncStatus: 'CONFLICTED' },
+      { eventType: 'CASH_COUNTED', payloadJson: '{"counted_minor":5000,"expected_minor":4000,"variance_minor":1000,"seq":1}', createdAt: day(14, 30) },
     ];
     for (const r of rows) await f.db.appendEvent(storedEvent(r));
   });
 
   it('adds up the effect of every event the server has not accepted, of this shop', async () => {
-    expect(await f.repo.pendingCashDeltaMinor()).toBe(700 - 500 + 200);
+    expect(await f.repo.pendingCashDeltaMinor()).toBe(700 - 500 + 200 + 1000);
   });
 
   it("lists today's cash movements newest first, without non-cash sales or yesterday's events", async () => {
     expect(await f.repo.todaysCashMovements()).toEqual([
+      { label: 'Cash sale', amountMinor: 1000, at: day(14), synced: false },
       { label: 'Cash out', amountMinor: -500, at: day(11), synced: false },
       { label: 'Cash sale', amountMinor: 700, at: day(9), synced: false },
       { label: 'Opening float', amountMinor: 1000, at: day(8), synced: true },

@@ -1,6 +1,6 @@
 // The shop's notifications: fetched into the local table, archived and marked read on the
 // device first and then at the server.
-import { NotificationProjector } from '../notification_projector';
+import { NotificationProjector, sendUnsentReads } from '../notification_projector';
 import type { RepositoryContext } from './event_appender';
 import { logFailure } from '../../platform/log';
 
@@ -12,11 +12,15 @@ export class NotificationBook {
     return new NotificationProjector(this._c.db, this._c.now);
   }
 
-  /** Fetches the shop's notifications into the local table; never throws (the table keeps what it had). */
+  /**
+   * Sends the read marks the server has not taken yet, then fetches the shop's notifications
+   * into the local table; never throws (the table keeps what it had).
+   */
   async hydrateNotifications(): Promise<void> {
-    const { shopId, userToken } = this._c.shop;
+    const { shopId, userToken, userId } = this._c.shop;
     try {
-      await this._projector.apply(await this._c.api.fetchNotifications(shopId, userToken));
+      await this.sendUnsentReads();
+      await this._projector.apply(await this._c.api.fetchNotifications(shopId, userToken), userId);
     } catch (error) {
       logFailure('notifications', 'fetching the notifications', error);
       // Offline or refused: the next pass tries again.
@@ -35,7 +39,7 @@ export class NotificationBook {
     }
   }
 
-  /** Marks read on the device, then tells the server; a server failure is ignored. */
+  /** Marks read on the device, then tells the server; a mark the server does not take is sent again later. */
   async markNotificationRead(notificationId: string): Promise<void> {
     const { shopId, userToken } = this._c.shop;
     await this._projector.markRead(notificationId);
@@ -43,7 +47,14 @@ export class NotificationBook {
       await this._c.api.markNotificationRead(notificationId, shopId, userToken);
     } catch (error) {
       logFailure('notifications', 'marking a notification read at the server', error);
-      // The read mark stays on the device; the next refresh keeps it.
+      // The read mark stays on the device; the next refresh keeps it and sends it again.
+      await this._projector.setUnsentRead(notificationId, true);
     }
+  }
+
+  /** One try for each read mark the server has not taken; those it takes are forgotten. */
+  async sendUnsentReads(): Promise<void> {
+    const { shopId, userToken } = this._c.shop;
+    await sendUnsentReads(this._projector, this._c.api, shopId, userToken);
   }
 }

@@ -16,6 +16,7 @@ import type { CartLine, HeldCart } from '../held_carts';
 import type { LocalDb, LocalDbScope, WatchedQuery } from '../local_db/local_db';
 import type { LocalEvent, LocalProduct, ReceiptEmailFailure } from '../local_db/local_tables';
 import type { LocalMetrics, TodaysLocalSales } from '../local_sales_metrics';
+import { OrdersLocal, OrdersProjector } from '../orders_local';
 import { CashBook } from './cash';
 import { EventAppender, noProjection, type OrderEventRequest, type RepositoryContext } from './event_appender';
 import { HeldCartStore } from './held_cart_store';
@@ -70,6 +71,11 @@ export class ShopRepository {
    * correlated by the order id and caused by the event type itself. Gives the event id.
    */
   readonly appendOrderEvent = (request: OrderEventRequest): Promise<string> => this._events.appendOrderEvent(request);
+
+  /** A new orders store of the shop, recording through `appendOrderEvent` with its own projector. */
+  get orders(): OrdersLocal {
+    return new OrdersLocal(this.db, this.shop.shopId, this.appendOrderEvent, new OrdersProjector(this.db, this.shop.shopId), { now: this._now });
+  }
 
   // ---- sale
 
@@ -219,6 +225,14 @@ export class ShopRepository {
       .orderBy(sql`rowid`, 'desc')
       .limit(_recentLimit)
       .execute();
+  }
+
+  /**
+   * Asks the server for a manager's approval of a refund of `amountMinor`; the request names
+   * no sale. Resolves once the server has taken it; its failure reaches the caller.
+   */
+  async requestRefundApproval(amountMinor: number, reason: string): Promise<void> {
+    await this.api.requestApproval(amountMinor, reason, this.shop.shopId, this.shop.userToken);
   }
 
   // ---- notifications

@@ -10,6 +10,7 @@ import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { requireMinor, type RepositoryContext } from './event_appender';
+import { OrderEventType } from '../orders_projector';
 
 /** A code that leads to a product, such as a barcode. */
 export interface ProductIdentifier {
@@ -259,7 +260,31 @@ export class StockBook {
         log('stock', 'a pending event has no readable stock effect', { eventType: row.eventType });
       }
     }
+    await this._unsentHandOvers(tx, deltas, awaitingAnswer);
     return { deltas, awaitingAnswer };
+  }
+
+  /**
+   * Adds the order hand-overs not sent yet: each takes its order's whole ordered quantities off
+   * the shelf, which only the order's local lines know (the event names the order alone).
+   */
+  private async _unsentHandOvers(tx: LocalDbScope, deltas: Map<string, number>, awaitingAnswer: Set<string>): Promise<void> {
+    const rows = await tx.kysely
+      .selectFrom('localEvents')
+      .select(['payloadJson', 'syncStatus'])
+      .where('syncStatus', 'in', pendingSyncStatuses)
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', 'in', [OrderEventType.fulfilled, OrderEventType.delivered])
+      .execute();
+    for (const row of rows) {
+      const orderId = parsePayloadObject(row.payloadJson)?.['order_id'];
+      if (typeof orderId !== 'string') continue;
+      const lines = await tx.kysely.selectFrom('localOrderLines').select(['productId', 'quantity']).where('orderId', '=', orderId).execute();
+      for (const { productId, quantity } of lines) {
+        if (row.syncStatus === SyncStatus.pendingSync) deltas.set(productId, (deltas.get(productId) ?? 0) - quantity);
+        else awaitingAnswer.add(productId);
+      }
+    }
   }
 
   /**

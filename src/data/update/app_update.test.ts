@@ -99,19 +99,19 @@ describe('AppUpdateService.check against a loopback server', () => {
 
   it('decides from the API report and does not ask the web host', async () => {
     answers['api /api/app/version'] = { body: { latest_version: '2.0.0', min_supported_version: '1.0.0' } };
-    expect(await service().check()).toEqual({ status: 'optional', latestVersion: '2.0.0' });
+    expect(await service().check()).toEqual({ status: 'optional', latestVersion: '2.0.0', checked: true });
     expect(web.requests).toHaveLength(0);
   });
 
   it('takes an API object without either field as the answer: no update, web host not asked', async () => {
     answers['api /api/app/version'] = { body: { something: 'else' } };
-    expect(await service().check()).toEqual({ status: 'none', latestVersion: null });
+    expect(await service().check()).toEqual({ status: 'none', latestVersion: null, checked: true });
     expect(web.requests).toHaveLength(0);
   });
 
   it('counts empty texts and non-texts as absent', async () => {
     answers['api /api/app/version'] = { body: { latest_version: '', min_supported_version: 2 } };
-    expect(await service().check()).toEqual({ status: 'none', latestVersion: null });
+    expect(await service().check()).toEqual({ status: 'none', latestVersion: null, checked: true });
   });
 
   it.each<[string, () => string, Answer | undefined]>([
@@ -125,7 +125,7 @@ describe('AppUpdateService.check against a loopback server', () => {
   ])('falls back to the web host when the API host is %s', async (_name, apiHost, answer) => {
     if (answer) answers['api /api/app/version'] = answer;
     answers['web /api/apk-version'] = { body: { version: '2.0.0' } };
-    expect(await service('1.9.9', { apiHost }).check()).toEqual({ status: 'optional', latestVersion: '2.0.0' });
+    expect(await service('1.9.9', { apiHost }).check()).toEqual({ status: 'optional', latestVersion: '2.0.0', checked: true });
     expect(web.requests.map((r) => r.url)).toEqual(['/api/apk-version']);
   });
 
@@ -133,14 +133,14 @@ describe('AppUpdateService.check against a loopback server', () => {
     ['no version', { body: { latest: '2.0.0' } }],
     ['an empty version', { body: { version: '' } }],
     ['an error status', { status: 500, body: { version: '2.0.0' } }],
-  ])('offers nothing when the web report has %s', async (_name, answer) => {
+  ])('offers nothing and says no check was made when the web report has %s', async (_name, answer) => {
     answers['web /api/apk-version'] = answer;
-    expect(await service().check()).toEqual({ status: 'none', latestVersion: null });
+    expect(await service().check()).toEqual({ status: 'none', latestVersion: null, checked: false });
   });
 
-  it('offers nothing when the installed version cannot be read, and asks no host', async () => {
+  it('offers nothing and says no check was made when the installed version cannot be read, asking no host', async () => {
     const s = service('1.0.0', { appInfo: new FakeAppInfo(undefined, new Error('no package info')) });
-    expect(await s.check()).toEqual({ status: 'none', latestVersion: null });
+    expect(await s.check()).toEqual({ status: 'none', latestVersion: null, checked: false });
     expect(api.requests).toHaveLength(0);
   });
 

@@ -30,12 +30,18 @@ export interface UpdateCheckResult {
   readonly status: UpdateStatus;
   /** The latest version as the server named it. */
   readonly latestVersion: string | null;
+  /**
+   * False when no check could be made (the installed version unreadable, no report fetched):
+   * start-up offers nothing either way, but a check the user asked for must not report that
+   * the app is up to date.
+   */
+  readonly checked: boolean;
 }
 
 /** Major, minor and patch. */
 export type VersionTriple = readonly [number, number, number];
 
-const _noUpdate: UpdateCheckResult = Object.freeze({ status: 'none', latestVersion: null });
+const _notChecked: UpdateCheckResult = Object.freeze({ status: 'none', latestVersion: null, checked: false });
 
 function _piece(text: string): number | null {
   const piece = text.trim();
@@ -139,19 +145,19 @@ export class AppUpdateService {
     return (await this._options.appInfo.info()).version;
   }
 
-  /** Never fails: every problem gives status `none` with no latest version. */
+  /** Never fails: every problem gives status `none` with no latest version, not `checked` when no report could be compared. */
   async check(): Promise<UpdateCheckResult> {
     let installed: string;
     try {
       installed = await this.installedVersion();
     } catch (error) {
       logFailure('update', 'reading the installed version', error);
-      return _noUpdate;
+      return _notChecked;
     }
     const report = await this._fetchReport();
-    if (report === null) return _noUpdate;
+    if (report === null) return _notChecked;
     this._packageSha256 = report.packageSha256;
-    return { status: decideUpdate(installed, report.latestVersion, report.minSupportedVersion), latestVersion: report.latestVersion };
+    return { status: decideUpdate(installed, report.latestVersion, report.minSupportedVersion), latestVersion: report.latestVersion, checked: true };
   }
 
   private async _fetchReport(): Promise<_VersionReport | null> {

@@ -33,6 +33,12 @@ export interface SqlConnection {
 
 export interface SqlEngine {
   /**
+   * Starts loading the engine ahead of its first statement, so that work overlaps whatever
+   * comes before (the first statement waits for it anyway). A failure here is only logged:
+   * the next call meets it again and reports it.
+   */
+  start?(): void;
+  /**
    * Opens (creating when missing) the database file at `path`, without a key: the caller
    * runs `PRAGMA key` as the first statement when the file is encrypted.
    */

@@ -80,6 +80,9 @@ async function _handle(request: WorkerRequest): Promise<unknown> {
       if (_state) throw new Error('The SQL worker is already running');
       _poolDirectory = request.poolDirectory;
       return null;
+    case 'start':
+      await _stateNow();
+      return null;
     case 'open': {
       const connection = await engine.open(request.path);
       const handle = _nextHandle++;

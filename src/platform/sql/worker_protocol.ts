@@ -4,6 +4,7 @@ import type { SqlValue } from './sql_engine';
 
 export type WorkerRequest = { id: number } & (
   | { op: 'init'; poolDirectory: string }
+  | { op: 'start' }
   | { op: 'open'; path: string }
   | { op: 'query' | 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'exportTo'; handle: number; schema: string }

@@ -88,6 +88,11 @@ export class WorkerSqlEngine implements SqlEngine {
     return this._post(body);
   }
 
+  /** Starts the worker, which loads the WebAssembly build and opens the file pool. */
+  start(): void {
+    void this.call({ op: 'start' }).catch((error: unknown) => logFailure('db', 'starting the SQL engine', error));
+  }
+
   async open(path: string): Promise<SqlConnection> {
     const handle = (await this.call({ op: 'open', path })) as number;
     return new _WorkerConnection(this, handle);

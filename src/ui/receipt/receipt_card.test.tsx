@@ -41,7 +41,10 @@ describe('the receipt card', () => {
     for (const text of ['Subtotal$1009.87', 'Discount−$9.87', 'Total$1000.00', 'EVC Plus$600.00', 'Cash$402.50', 'Change$2.50', 'Customer••••1234']) {
       expect(card.textContent).toContain(text);
     }
-    expect(within(card).getByRole('img', { name: 'Receipt QR code' })).toHaveAttribute('data-key', 'receipt-qr');
+    const qr = within(card).getByRole('img', { name: 'Receipt QR code' });
+    expect(qr).toHaveAttribute('data-key', 'receipt-qr');
+    expect(qr).toHaveAttribute('width', '72');
+    expect(qr).toHaveStyle({ marginRight: '12px' });
     expect(card).toHaveTextContent('Sale #4E5F');
     expect(card).toHaveTextContent('Scan for returns');
     expect(within(card).getByText('Waiting to sync')).toHaveAttribute('data-key', 'sync-chip-waiting');
@@ -53,6 +56,8 @@ describe('the receipt card', () => {
     expect(card).toHaveTextContent(/^Duka Hodan2026-03-10 09:05Rice/);
     expect(card.textContent).not.toMatch(/Dhimis|Baaqi|Macmiil/);
     expect(card.querySelector('[data-key="receipt-qr"]')).toBeNull();
+    // The sale code stands at the left edge: no room kept for the missing code.
+    expect(screen.getByText('Iskaan garee si loo soo celiyo').parentElement!.previousElementSibling).toBeNull();
     expect(card).toHaveTextContent('Iib #4E5F');
     expect(within(card).getByText('La isku xiray')).toHaveAttribute('data-key', 'sync-chip-synced');
   });

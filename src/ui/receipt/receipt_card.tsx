@@ -1,7 +1,7 @@
 // A stored receipt on screen, looking like paper in both themes: the shop, the time and who
 // served, the lines, the totals and tenders, the QR code that finds the sale again for a return,
 // the sale code and whether the server has the sale yet.
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import QRCode from 'qrcode';
 import { qtyStr, money } from '../../design/format';
 import { ArgumentError, ReceiptQr } from '../../receipt/receipt_qr';
@@ -23,35 +23,40 @@ const _amberText = Color.argb(0xff92400e);
 
 const _plain = (minor: number): string => `$${(minor / 100).toFixed(2)}`;
 
-/** The receipt payload as QR modules, or null when an id is not a UUID. */
-function _qrModules(receipt: SaleReceipt): { size: number; dark: (row: number, col: number) => boolean } | null {
-  let payload: string;
+/** The receipt's QR payload, or null when an id is not a UUID. */
+function _qrPayload(receipt: SaleReceipt): string | null {
   try {
-    payload = ReceiptQr.encode(receipt.serverSaleUuid, receipt.shopId);
+    return ReceiptQr.encode(receipt.serverSaleUuid, receipt.shopId);
   } catch (error) {
     if (error instanceof ArgumentError) return null;
     throw error;
   }
-  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
-  return { size: modules.size, dark: (r, c) => Boolean(modules.get(r, c)) };
 }
+
+const _qrSize = 72;
+const _qrBox = { flex: 'none', display: 'block', marginRight: 12 } as const;
 
 function ReceiptQrCode({ receipt }: { receipt: SaleReceipt }) {
   const l10n = useAppL10n();
-  const qr = useMemo(() => _qrModules(receipt), [receipt]);
-  if (!qr) return null;
+  const payload = useMemo(() => _qrPayload(receipt), [receipt]);
+  // The symbol is worked out just after the card first shows: choosing its mask is the
+  // costliest part of the sale-complete page's first frame. Its place is kept meanwhile.
+  const ready = useDeferredValue(payload, null);
+  const qr = useMemo(() => (ready === null ? null : QRCode.create(ready, { errorCorrectionLevel: 'M' }).modules), [ready]);
+  if (payload === null) return null;
+  if (!qr || ready !== payload) return <div aria-hidden style={{ ..._qrBox, width: _qrSize, height: _qrSize }} />;
   let path = '';
-  for (let r = 0; r < qr.size; r++) for (let c = 0; c < qr.size; c++) if (qr.dark(r, c)) path += `M${c} ${r}h1v1h-1z`;
+  for (let r = 0; r < qr.size; r++) for (let c = 0; c < qr.size; c++) if (qr.get(r, c)) path += `M${c} ${r}h1v1h-1z`;
   return (
     <svg
       data-key="receipt-qr"
       role="img"
       aria-label={pick(l10n, 'Receipt QR code', 'Koodhka QR ee rasiidhka')}
       viewBox={`0 0 ${qr.size} ${qr.size}`}
-      width={72}
-      height={72}
+      width={_qrSize}
+      height={_qrSize}
       shapeRendering="crispEdges"
-      style={{ flex: 'none', display: 'block', marginRight: 12 }}
+      style={_qrBox}
     >
       <path d={path} fill={_ink.css} />
     </svg>
@@ -67,6 +72,7 @@ function SyncChip({ synced }: { synced: boolean }) {
       data-key={synced ? 'sync-chip-synced' : 'sync-chip-waiting'}
       style={{
         flex: 'none',
+        marginLeft: 8,
         padding: '4px 10px',
         borderRadius: 999,
         background: color.withAlpha(0.12).css,
@@ -122,7 +128,7 @@ export function ReceiptCard({ receipt, synced }: { receipt: SaleReceipt; synced:
       {receipt.changeMinor > 0 && <Row label={labels.change} value={money(receipt.changeMinor)} />}
       {receipt.customerLast4 && <Row label={pick(l10n, 'Customer', 'Macmiil')} value={`••••${receipt.customerLast4}`} />}
       {_divider}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
         <ReceiptQrCode receipt={receipt} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={textStyleCss(withColor(TwType.body, _ink))}>

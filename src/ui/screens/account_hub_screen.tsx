@@ -31,6 +31,7 @@ import { VerifyEmailBanner } from '../widgets/email_verification';
 import { ErrorNote } from '../widgets/error_note';
 import { JoinShopScreen } from './join_shop_screen';
 import { NewBusinessSheet } from './new_business_sheet';
+import { NotificationBell } from '../widgets/notification_bell';
 
 const _brandName = 'Gorsane';
 /** The list's views stand 16 apart; the verification banner 20, the referrals header and the busy spinner 24. */
@@ -203,7 +204,7 @@ function TopBar({ name }: { name: string }) {
         <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Welcome back', 'Ku soo dhawoow')}</div>
         <div style={{ ...oneLine, ...textStyleCss(withColor(TwType.bodyStrong, tw.ink)) }}>{name}</div>
       </div>
-      {/* The notification bell comes with the notifications. */}
+      <NotificationBell />
     </div>
   );
 }

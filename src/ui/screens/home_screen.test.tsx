@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dashboard, DeviceSyncApiClient } from '../../data/api_client';
+import { Analytics, ApiClient, Dashboard, DeviceSyncApiClient } from '../../data/api_client';
 import { CartLine } from '../../data/held_carts';
 import { cartProvider } from '../../data/cart_notifier';
-import { AllowAllGate } from '../../data/request_gate';
+import { AllowAllGate, SessionRequestGate } from '../../data/request_gate';
 import { analyticsProvider, analyticsRangeProvider, dashboardProvider } from '../../data/server_providers';
-import { deviceSyncApiClientProvider, sessionControllerProvider } from '../../data/session';
+import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../../data/session';
 import type { SessionFields } from '../../data/session/session_state';
 import { heldCartsProvider, shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import { TwNavigator } from '../../design/navigator';
@@ -42,6 +42,8 @@ function mountBare(session: Partial<SessionFields>, locale: 'en' | 'so' = 'en') 
       setUp: (store) => {
         store.set(sessionControllerProvider.notifier, controller);
         store.set(shopRepositoryProvider, null);
+        // No server: the managers' dashboard gets no figures, at once.
+        store.set(apiClientProvider, Object.assign(new ApiClient(new SessionRequestGate()), { fetchAnalytics: () => Promise.resolve(Analytics.empty) }));
       },
     },
   );

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraScannerProvider, platformPermissionsProvider } from '../../data/platform_providers';
+import { platformPermissionsProvider } from '../../data/platform_providers';
+import { cameraScannerProvider } from '../../data/camera_scanner_provider';
 import { ApiClient } from '../../data/api_client';
 import { SessionRequestGate } from '../../data/request_gate';
 import { apiClientProvider } from '../../data/session';

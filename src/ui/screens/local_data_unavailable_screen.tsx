@@ -2,7 +2,7 @@
 // gone or does not fit, the file is damaged or of a newer release, a copy was left unfinished).
 // It says that nothing was deleted and what the user can do; it writes nothing to the file.
 import { useState } from 'react';
-import { MdLogout, MdRefresh, MdStorage } from 'react-icons/md';
+import { MdLogout, MdRefresh, MdStorage } from '../../design/startup_icons';
 import { usePopBlocker } from '../../design/navigator';
 import { TwButton } from '../../design/tw_button';
 import { pick, useAppL10n } from '../../l10n/app_l10n';

@@ -2,7 +2,7 @@
 // sections, then switching shop and signing out. A link the user's permissions in this shop do
 // not allow stays in its place, inert, saying "Coming soon"; the orders link is left out then,
 // and the shop section is for shop managers only.
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import {
@@ -32,15 +32,29 @@ import { ordersEnabledProvider, ordersNeedingYouProvider } from '../../data/orde
 import { canProvider, sessionControllerProvider } from '../../data/session';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
-import { TwCard } from '../../design/tw_card';
+import { TwRowsCard } from '../../design/tw_card';
 import { useTwNav } from '../../design/tw_nav';
 import { TwListRow, TwSectionHeader } from '../../design/tw_rows';
 import { TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
+import { ApprovalsScreen } from './approvals_screen';
+import { CreditScreen } from './cash/credit_screen';
+import { ActivityScreen } from './money/activity_screen';
+import { BenchmarkScreen } from './money/benchmark_screen';
+import { ReportsScreen } from './money/reports_screen';
+import { StaffPerformanceScreen } from './money/staff_performance_screens';
 import { ConflictsScreen } from './conflicts_screen';
+import { DevicesScreen } from './devices_screen';
 import { OrdersBadge } from './orders/orders_badge';
+import { OrdersScreen } from './orders/orders_screen';
+import { PaymentMethodsScreen } from './payment_methods_screen';
 import { PlaceholderScreen } from './placeholder_screen';
+import { LazyPayoutMethodScreen, LazyReferralsScreen } from './referral_pages';
+import { RefundSettingsScreen } from './refund_settings_screen';
+import { RolesScreen } from './roles_screen';
 import { useRunSignOut } from './sign_out_sheet';
+import { SmsValidationPage } from './sms/sms_validation_page';
+import { StaffScreen } from './staff_screen';
 import { MarginsScreen, PurchasesScreen, SuppliersScreen } from './stock/purchasing_screens';
 import { StockScreen } from './stock/stock_screen';
 
@@ -68,7 +82,7 @@ const _business: _Section = {
   links: [
     { en: 'Products', so: 'Alaabta', icon: MdCategory, allowed: 'always', screen: () => <StockScreen /> },
     { en: 'Suppliers', so: 'Alaab-qeybiyeyaal', icon: MdOutlineLocalShipping, allowed: 'always', screen: () => <SuppliersScreen /> },
-    { en: 'Customers', so: 'Macaamiisha', icon: MdOutlinePeopleAlt, allowed: 'always' },
+    { en: 'Customers', so: 'Macaamiisha', icon: MdOutlinePeopleAlt, allowed: 'always', screen: () => <CreditScreen /> },
     { en: 'Purchases', so: 'Iibsiga', icon: MdOutlineReceiptLong, allowed: 'always', screen: () => <PurchasesScreen /> },
   ],
 };
@@ -77,10 +91,10 @@ const _people: _Section = {
   en: 'People',
   so: 'Dadka',
   links: [
-    { en: 'Staff', so: 'Shaqaalaha', icon: MdOutlineBadge, allowed: ['MANAGE_STAFF'] },
-    { en: 'Roles & permissions', so: 'Doorarka & oggolaanshaha', icon: MdLockOutline, allowed: ['MANAGE_ROLES'] },
-    { en: 'Staff performance', so: 'Waxqabadka shaqaalaha', icon: MdOutlineEmojiEvents, allowed: ['VIEW_STAFF_PERFORMANCE', 'VIEW_OWN_PERFORMANCE'] },
-    { en: 'Approvals', so: 'Ansixinta', icon: MdOutlineVerified, allowed: 'always' },
+    { en: 'Staff', so: 'Shaqaalaha', icon: MdOutlineBadge, allowed: ['MANAGE_STAFF'], screen: () => <StaffScreen /> },
+    { en: 'Roles & permissions', so: 'Doorarka & oggolaanshaha', icon: MdLockOutline, allowed: ['MANAGE_ROLES'], screen: () => <RolesScreen /> },
+    { en: 'Staff performance', so: 'Waxqabadka shaqaalaha', icon: MdOutlineEmojiEvents, allowed: ['VIEW_STAFF_PERFORMANCE', 'VIEW_OWN_PERFORMANCE'], screen: () => <StaffPerformanceScreen /> },
+    { en: 'Approvals', so: 'Ansixinta', icon: MdOutlineVerified, allowed: 'always', screen: () => <ApprovalsScreen /> },
   ],
 };
 
@@ -88,14 +102,14 @@ const _system: _Section = {
   en: 'System',
   so: 'Nidaam',
   links: [
-    { en: 'Reports', so: 'Warbixinno', icon: MdOutlineBarChart, allowed: ['VIEW_FINANCIALS'] },
+    { en: 'Reports', so: 'Warbixinno', icon: MdOutlineBarChart, allowed: ['VIEW_FINANCIALS'], screen: () => <ReportsScreen /> },
     { en: 'Margins', so: 'Faaiidada saafiga', icon: MdOutlineInsights, allowed: ['VIEW_FINANCIALS'], screen: () => <MarginsScreen /> },
-    { en: 'Price benchmark', so: 'Isbarbardhigga qiimaha', icon: MdOutlineGroups, allowed: ['VIEW_FINANCIALS'] },
-    { en: 'Activity', so: 'Dhaqdhaqaaq', icon: MdHistory, allowed: 'always' },
-    { en: 'Devices', so: 'Qalabka', icon: MdOutlineDevices, allowed: 'always' },
+    { en: 'Price benchmark', so: 'Isbarbardhigga qiimaha', icon: MdOutlineGroups, allowed: ['VIEW_FINANCIALS'], screen: () => <BenchmarkScreen /> },
+    { en: 'Activity', so: 'Dhaqdhaqaaq', icon: MdHistory, allowed: 'always', screen: () => <ActivityScreen /> },
+    { en: 'Devices', so: 'Qalabka', icon: MdOutlineDevices, allowed: 'always', screen: () => <DevicesScreen /> },
     { en: 'Sync status', so: 'Xaaladda isku xirka', icon: MdSync, allowed: 'always', screen: () => <ConflictsScreen /> },
-    { en: 'Referrals', so: 'Soo-jeedinta', icon: MdOutlineCardGiftcard, allowed: 'always' },
-    { en: 'Payout method', so: 'Habka lacag-qaadashada', icon: MdOutlineAccountBalanceWallet, allowed: 'always' },
+    { en: 'Referrals', so: 'Soo-jeedinta', icon: MdOutlineCardGiftcard, allowed: 'always', screen: () => <LazyReferralsScreen /> },
+    { en: 'Payout method', so: 'Habka lacag-qaadashada', icon: MdOutlineAccountBalanceWallet, allowed: 'always', screen: () => <LazyPayoutMethodScreen /> },
   ],
 };
 
@@ -103,13 +117,13 @@ const _shop: _Section = {
   en: 'Shop',
   so: 'Dukaan',
   links: [
-    { en: 'Payment methods', so: 'Habka lacag bixinta', icon: MdOutlineAccountBalanceWallet, allowed: 'always' },
-    { en: 'Refunds & voids', so: "Soo celin & baabi'in", icon: MdOutlineAssignmentReturn, allowed: 'always' },
-    { en: 'SMS validation', so: 'Xaqiijinta SMS', icon: MdOutlineMessage, allowed: 'always' },
+    { en: 'Payment methods', so: 'Habka lacag bixinta', icon: MdOutlineAccountBalanceWallet, allowed: 'always', screen: () => <PaymentMethodsScreen /> },
+    { en: 'Refunds & voids', so: "Soo celin & baabi'in", icon: MdOutlineAssignmentReturn, allowed: 'always', screen: () => <RefundSettingsScreen /> },
+    { en: 'SMS validation', so: 'Xaqiijinta SMS', icon: MdOutlineMessage, allowed: 'always', screen: () => <SmsValidationPage /> },
   ],
 };
 
-const _orders = { en: 'Orders', so: 'Dalabyada', icon: MdOutlineReceiptLong };
+const _orders = { en: 'Orders', so: 'Dalabyada', icon: MdOutlineReceiptLong, screen: () => <OrdersScreen /> };
 
 /** The shop name and the role, those present, joined by " · ". */
 export function shopAndRole(shopName: string | undefined, role: string | undefined): string {
@@ -186,14 +200,7 @@ function Section({ section, first, onOpen }: { section: _Section; first?: ReactN
   return (
     <section aria-label={title} style={{ marginTop: 20 }}>
       <TwSectionHeader title={title} />
-      <TwCard padding={0}>
-        {rows.map((row, i) => (
-          <Fragment key={i}>
-            {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-            {row}
-          </Fragment>
-        ))}
-      </TwCard>
+      <TwRowsCard rows={rows} />
     </section>
   );
 }

@@ -9,7 +9,8 @@ import { ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
 import { syncServiceProvider } from '../../sync/sync_service';
-import { autoPrintProvider, SaleCompleteScreen, saleOutcome, tenderSummary } from './sale_complete_screen';
+import { installPrintFakes, type PrintFakes } from '../../testing/print_fakes';
+import { SaleCompleteScreen, saleOutcome, tenderSummary } from './sale_complete_screen';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -75,7 +76,7 @@ describe('the sale-complete screen', () => {
     expect(document.querySelector('[data-key="sale-complete-tenders"]')).toHaveTextContent('Credit $3.00 + Cash $4.50 · Total $7.50');
     const card = screen.getByRole('article', { name: 'Receipt' });
     expect(within(card).getByText('Waiting to sync')).toHaveAttribute('data-key', 'sync-chip-waiting');
-    for (const key of ['receipt-print', 'receipt-email', 'receipt-share']) expect(document.querySelector(`[data-key="${key}"] button`)).toBeDisabled();
+    for (const key of ['receipt-print', 'receipt-email', 'receipt-share']) expect(document.querySelector(`[data-key="${key}"] button`)).toBeEnabled();
 
     await act(() => store.get(syncServiceProvider.notifier).syncNow());
     expect(await within(card).findByText('Synced')).toHaveAttribute('data-key', 'sync-chip-synced');
@@ -104,14 +105,55 @@ describe('the sale-complete screen', () => {
 
   it('goes back to the first page on "New sale", and prints by itself once per sale however often it opens', async () => {
     const sale = await sell([{ method: 'CASH', amountMinor: 750, label: 'Cash' }]);
-    const printed: string[] = [];
-    const view = renderSelling(<div>the shell</div>, rig, { setUp: (store) => store.set(autoPrintProvider, { run: async (r) => void printed.push(r.eventId) }) });
+    let fakes: PrintFakes | null = null;
+    const view = renderSelling(<div>the shell</div>, rig, {
+      setUp: (store) => {
+        fakes = installPrintFakes(store);
+        fakes.save({ name: 'Counter', mac: 'AA:AA' }, { autoPrint: true });
+      },
+    });
     for (let i = 0; i < 2; i++) {
       act(() => void new TwNav(view.navigator).push(() => <SaleCompleteScreen receipt={sale} />));
       fireEvent.click(await screen.findByRole('button', { name: 'New sale' }));
       await waitFor(() => expect(view.navigator.routes).toHaveLength(1));
     }
     expect(screen.queryByRole('heading', { name: 'No change due' })).toBeNull();
-    expect(printed).toEqual([sale.eventId]);
+    await waitFor(() => expect(fakes!.transport.writes).toHaveLength(1));
+    expect(fakes!.transport.writes[0]!.address).toBe('AA:AA');
+  });
+
+  it('prints on the saved printer at once, asks which printer on a long press, and shares the receipt as "receipt-" + code + ".pdf"', async () => {
+    const sale = await sell([{ method: 'CASH', amountMinor: 750, label: 'Cash' }]);
+    let fakes: PrintFakes | null = null;
+    renderSelling(<SaleCompleteScreen receipt={sale} />, rig, {
+      setUp: (store) => {
+        fakes = installPrintFakes(store, { paired: [{ name: 'Counter', mac: 'AA:AA' }] });
+        fakes.save({ name: 'Counter', mac: 'AA:AA' });
+      },
+    });
+    const print = within(document.querySelector<HTMLElement>('[data-key="receipt-print"]')!).getByRole('button');
+    fireEvent.click(print);
+    await waitFor(() => expect(fakes!.transport.writes).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.contextMenu(print);
+    expect(await screen.findByRole('dialog', { name: 'Print the receipt' })).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    const code = sale.serverSaleUuid.replaceAll('-', '').slice(-4).toUpperCase();
+    await waitFor(() => expect(fakes!.share.shared.map((s) => s.files.map((f) => f.name))).toEqual([[`receipt-${code}.pdf`]]));
+    fireEvent.click(screen.getByRole('button', { name: 'Email' }));
+    expect(await screen.findByRole('dialog', { name: 'Email the receipt' })).toBeInTheDocument();
+  });
+
+  it('says so when sharing fails', async () => {
+    const sale = await sell([{ method: 'CASH', amountMinor: 750, label: 'Cash' }]);
+    let fakes: PrintFakes | null = null;
+    renderSelling(<SaleCompleteScreen receipt={sale} />, rig, { setUp: (store) => void (fakes = installPrintFakes(store)) });
+    fakes!.share.error = new Error('no share target');
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Could not share the receipt. Try again.')).toBeInTheDocument();
+    expect(rig.logged).toContain('[share] sharing the receipt failed error=Error');
   });
 });

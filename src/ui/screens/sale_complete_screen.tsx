@@ -2,7 +2,7 @@
 // credit), the receipt with its sync state, the receipt actions, a reminder of held sales with
 // a one-tap resume, and "New sale" back to selling.
 import { useEffect } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { MdAccessTime, MdAdd, MdCheck, MdMailOutline, MdPause, MdPrint, MdShare } from 'react-icons/md';
@@ -16,9 +16,12 @@ import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
 import { TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
-import { describeError, log } from '../../platform/log';
+import { autoPrintIfEnabled, startPrint } from '../../printing/print_flow';
+import { useScreenRef } from '../../printing/screen_ref';
+import { shareReceipt } from '../../receipt/receipt_pdf_actions';
 import type { SaleReceipt } from '../../receipt/sale_receipt';
 import { syncServiceProvider } from '../../sync/sync_service';
+import { showEmailReceiptSheet } from '../receipt/email_receipt_sheet';
 import { ReceiptCard } from '../receipt/receipt_card';
 import { useStillShown } from '../widgets/auth_form';
 import { useHeldCarts } from '../widgets/cart_hooks';
@@ -46,9 +49,6 @@ export const saleSyncedProvider = atomFamily(
 
 const _synced = atomFamily((eventId: string) => settledProvider(saleSyncedProvider(eventId)));
 
-/** Prints a receipt when automatic printing is on; the receipts feature fills it in. Settable for tests. */
-export const autoPrintProvider = atom<{ run: (receipt: SaleReceipt) => Promise<void> }>({ run: async () => {} });
-
 // A left swipe can open this page again from the forward history: a sale prints by itself once.
 const _autoPrinted = new Set<string>();
 
@@ -75,8 +75,8 @@ export function tenderSummary(l10n: AppL10n, receipt: SaleReceipt): string {
 export function SaleCompleteScreen({ receipt }: { receipt: SaleReceipt }) {
   const l10n = useAppL10n();
   const tw = useTw();
-  const store = useStore();
   const navigator = useNavigator();
+  const ref = useScreenRef();
   const stillShown = useStillShown();
   const synced = useAtomValue(_synced(receipt.eventId))?.data ?? false;
   const [held] = useHeldCarts();
@@ -88,19 +88,26 @@ export function SaleCompleteScreen({ receipt }: { receipt: SaleReceipt }) {
     // Once the page is on screen.
     if (!stillShown() || _autoPrinted.has(receipt.eventId)) return;
     _autoPrinted.add(receipt.eventId);
-    store
-      .get(autoPrintProvider)
-      .run(receipt)
-      .catch((error: unknown) => log('print', 'automatic printing failed', { error: describeError(error) }));
+    void autoPrintIfEnabled(ref, receipt);
     // Once per opening of the page, for its receipt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [receipt]);
 
   const newSale = () => navigator.popUntil((r) => r.isFirst);
-  const secondary = (label: string, icon: typeof MdPrint, key: string) => (
-    <div data-key={key} style={{ flex: '1 1 0', minWidth: 0 }}>
-      {/* Printing, e-mail and sharing come with the receipts feature. */}
-      <TwButton label={label} icon={icon} variant="secondary" fullWidth />
+  const secondary = (label: string, icon: typeof MdPrint, key: string, onPressed: () => void, onLongPress?: () => void) => (
+    <div
+      data-key={key}
+      style={{ flex: '1 1 0', minWidth: 0 }}
+      // A long press (the context menu's gesture on a touch screen) always asks which printer.
+      onContextMenu={
+        onLongPress &&
+        ((e) => {
+          e.preventDefault();
+          onLongPress();
+        })
+      }
+    >
+      <TwButton label={label} icon={icon} variant="secondary" fullWidth onPressed={onPressed} />
     </div>
   );
 
@@ -149,9 +156,15 @@ export function SaleCompleteScreen({ receipt }: { receipt: SaleReceipt }) {
       <div style={{ flex: 'none', padding: 16 }}>
         <div style={{ maxWidth: 480, margin: '0 auto' }}>
           <div style={{ display: 'flex', gap: 8 }}>
-            {secondary(pick(l10n, 'Print', 'Daabac'), MdPrint, 'receipt-print')}
-            {secondary(pick(l10n, 'Email', 'Iimayl'), MdMailOutline, 'receipt-email')}
-            {secondary(pick(l10n, 'Share', 'La wadaag'), MdShare, 'receipt-share')}
+            {secondary(
+              pick(l10n, 'Print', 'Daabac'),
+              MdPrint,
+              'receipt-print',
+              () => void startPrint(ref, receipt),
+              () => void startPrint(ref, receipt, true),
+            )}
+            {secondary(pick(l10n, 'Email', 'Iimayl'), MdMailOutline, 'receipt-email', () => void showEmailReceiptSheet(navigator, l10n, receipt))}
+            {secondary(pick(l10n, 'Share', 'La wadaag'), MdShare, 'receipt-share', () => void shareReceipt(ref, receipt))}
           </div>
           <div data-key="receipt-new-sale" style={{ marginTop: 12 }}>
             <TwButton label={pick(l10n, 'New sale', 'Iib cusub')} icon={MdAdd} fullWidth onPressed={newSale} />

@@ -17,12 +17,12 @@ import type { LocalDb } from '../../data/local_db/local_db';
 import { localDbIn, tempFolder } from '../../testing/local_db_test_support';
 import {
   appLifecycleProvider,
-  cameraScannerProvider,
   platformPermissionsProvider,
   soundPlayerProvider,
   systemBackProvider,
   vibratorProvider,
 } from '../../data/platform_providers';
+import { cameraScannerProvider } from '../../data/camera_scanner_provider';
 import { apiClientProvider, sessionControllerProvider } from '../../data/session';
 import { SessionStage } from '../../data/session/session_state';
 import { shopRepositoryProvider } from '../../data/shop_providers';

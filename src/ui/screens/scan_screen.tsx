@@ -13,7 +13,8 @@ import {
   MdReceiptLong,
 } from 'react-icons/md';
 import { cartProvider } from '../../data/cart_notifier';
-import { appLifecycleProvider, cameraScannerProvider } from '../../data/platform_providers';
+import { appLifecycleProvider } from '../../data/platform_providers';
+import { cameraScannerProvider } from '../../data/camera_scanner_provider';
 import { canProvider } from '../../data/session';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import { StateHolder } from '../../data/state/state_holder';

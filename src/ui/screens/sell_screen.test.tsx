@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within, configure } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartProvider } from '../../data/cart_notifier';
 import { InstrumentedEngine } from '../../testing/local_db_test_support';
@@ -62,7 +62,8 @@ describe('the sell screen', () => {
     fireEvent.click(within(row()).getByRole('button', { name: 'Add Milk' }));
     fireEvent.click(within(row()).getByRole('button', { name: 'Add Milk' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Tea' }));
-    expect(within(row()).getByText('2')).toBeInTheDocument();
+    // A render the screen's own loading started outside the test may take the taps' update with it.
+    expect(await within(row()).findByText('2')).toBeInTheDocument();
     const bar = () => document.querySelector('[data-key="cart-bar"]') as HTMLElement;
     expect(bar()).toHaveTextContent('3 items');
     expect(bar()).toHaveTextContent('$28.00');
@@ -94,7 +95,7 @@ describe('the sell screen', () => {
     renderSelling(<SellScreen />, rig, { locale });
     const add = await screen.findByRole('button', { name: locale === 'en' ? 'Add Milk' : 'Ku dar Milk' });
     for (let i = 0; i < units; i++) fireEvent.click(add);
-    expect(document.querySelector('[data-key="cart-bar"]')).toHaveTextContent(new RegExp(`^${expected}\\$`));
+    await waitFor(() => expect(document.querySelector('[data-key="cart-bar"]')).toHaveTextContent(new RegExp(`^${expected}\\$`)));
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe('the sell screen', () => {
   it('shows the held-for-order chip beside a product that open orders hold', async () => {
     const [milk, tea] = await rig.seed([{ name: 'Milk', priceMinor: 1250 }, { name: 'Tea', priceMinor: 300 }]);
     await openSell({
-      setUp: (store) => store.set(heldByProductProvider, new Map([[milk!, { quantity: 2, orders: [{ orderNumber: 1043, orderId: 'O1' }] }]])),
+      setUp: (store) => store.set(heldByProductProvider, new Map([[milk!, { held: 2, orders: [{ number: 1043, orderId: 'O1' }] }]])),
     });
     expect(document.querySelector(`[data-product-row="${milk}"]`)).toHaveTextContent('2 held for order #1043');
     expect(document.querySelector(`[data-product-row="${tea}"]`)).not.toHaveTextContent('held for');

@@ -14,7 +14,6 @@ import { money } from '../../design/format';
 import { useIsTabletWidth } from '../../design/motion';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
-import { TwCard } from '../../design/tw_card';
 import { TwEmptyState } from '../../design/tw_empty_state';
 import { useTwNav } from '../../design/tw_nav';
 import { TwRefreshList } from '../../design/tw_refresh_list';
@@ -27,11 +26,15 @@ import { HeldForOrderChip } from '../widgets/held_for_order_chip';
 import { HeldTray, itemCountText } from '../widgets/holds';
 import { filterProducts } from '../widgets/product_search';
 import { ProductSearchField, roundIconButton } from '../widgets/selling_controls';
+import { CardSlice, WindowedList, type WindowedItem } from '../widgets/windowed_list';
 import { CartScreen } from './cart_screen';
 import { ScanScreen } from './scan_screen';
 
 const _stock = settledProvider(stockProvider);
 const _fill = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+/** A product row: its 12-pixel paddings around the two lines of text (or the 40-pixel buttons), and the divider. */
+const _rowHeight = 65;
+const _emptyCardHeight = 24;
 
 /** The stock list, keeping the last one on screen while a refresh runs. */
 function useStockList(): { readonly entries: readonly StockEntry[] | null; readonly failed: boolean } {
@@ -50,8 +53,23 @@ export function SellScreen() {
   const [held] = useHeldCarts();
   const { entries, failed } = useStockList();
   const products = useMemo(() => entries?.map((e) => e.product) ?? [], [entries]);
-  // Every product's row stays built; the search only hides rows, so a keystroke changes few.
-  const shown = useMemo(() => new Set(filterProducts(products, query)), [products, query]);
+  const shown = useMemo(() => filterProducts(products, query), [products, query]);
+  // Only the rows near the screen are built, so a keystroke or a refresh of a large catalogue
+  // renders a screenful, and the page stays small while another area is shown.
+  const items = useMemo<readonly WindowedItem[]>(
+    () =>
+      shown.length === 0
+        ? [{ height: _emptyCardHeight, render: () => <CardSlice first last /> }]
+        : shown.map((p, i) => ({
+            height: _rowHeight,
+            render: () => (
+              <CardSlice first={i === 0} last={i === shown.length - 1}>
+                <ProductRow product={p} cart={cart} />
+              </CardSlice>
+            ),
+          })),
+    [shown, cart],
+  );
 
   const page = (children: ReactNode) => (
     <div data-key="sell" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -97,16 +115,14 @@ export function SellScreen() {
     ) : (
       <section aria-label={pick(l10n, 'Products', 'Alaabta')} style={{ padding: '0 16px 16px' }}>
         <TwSectionHeader title={pick(l10n, 'Products', 'Alaabta')} />
-        <TwCard padding={0}>
-          <div className="tw-product-rows">
-            {products.map((p) => (
-              <ProductRow key={p.productId} product={p} hidden={!shown.has(p)} cart={cart} />
-            ))}
-          </div>
-        </TwCard>
+        <WindowedList items={items} />
       </section>
     );
-  const scrolling = <div style={{ flex: '1 1 auto', minWidth: 0, overflowY: 'auto' }}>{body}</div>;
+  const scrolling = (
+    <div style={{ flex: '1 1 auto', minWidth: 0, overflowY: 'auto' }}>
+      {body}
+    </div>
+  );
 
   return page(
     <>
@@ -169,7 +185,7 @@ function ScanButton({ onTap }: { onTap: () => void }) {
 }
 
 /** A product with its quantity in the cart and the buttons that change it by one. */
-const ProductRow = memo(function ProductRow({ product, hidden, cart }: { product: LocalProduct; hidden: boolean; cart: CartNotifier }) {
+const ProductRow = memo(function ProductRow({ product, cart }: { product: LocalProduct; cart: CartNotifier }) {
   const l10n = useAppL10n();
   const tw = useTw();
   // Only this row follows its own quantity, so a tap renders one row and the bar.
@@ -186,7 +202,7 @@ const ProductRow = memo(function ProductRow({ product, hidden, cart }: { product
     </button>
   );
   return (
-    <div data-product-row={product.productId} hidden={hidden} className="tw-product-row">
+    <div data-product-row={product.productId} style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <TwListRow
         title={product.name}
         subtitle={money(product.priceMinor)}

@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { animate, motion, motionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { MdArrowForward, MdAutoAwesome, MdCheck, MdCloudOff, MdDownload, MdOutlineReceiptLong, MdOutlineViewInAr, MdSchedule } from 'react-icons/md';
+import { MdArrowForward, MdAutoAwesome, MdCheck, MdCloudOff, MdDownload, MdOutlineReceiptLong, MdOutlineViewInAr, MdSchedule } from '../../design/startup_icons';
 import type { IconType } from 'react-icons';
 import { StateHolder } from '../../data/state/state_holder';
 import type { Color } from '../../design/color';

@@ -3,7 +3,7 @@
 // requires it.
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { MdErrorOutline, MdRefresh, MdSettings, MdSystemUpdate } from 'react-icons/md';
+import { MdErrorOutline, MdRefresh, MdSettings, MdSystemUpdate } from '../../design/startup_icons';
 import { apkInstallerProvider, type ApkInstallOutcome } from '../../data/update/apk_installer';
 import { appLifecycleProvider } from '../../data/platform_providers';
 import { clamp01 } from '../../design/curves';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, 
 import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
 import { motion } from 'motion/react';
-import { MdCheck, MdErrorOutline, MdInfoOutline, MdWifiOff } from 'react-icons/md';
+import { MdCheck, MdErrorOutline, MdInfoOutline, MdWifiOff } from '../../design/startup_icons';
 import type { IconType } from 'react-icons';
 import { useDragGesture } from '../../design/drag_gesture';
 import { useTwReduceMotion } from '../../design/motion';

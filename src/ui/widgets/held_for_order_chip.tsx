@@ -9,9 +9,9 @@ import { OrderChip, OrderTone } from '../screens/orders/orders_common';
 
 /** The chip's text for what is held of one product. */
 export function heldForOrderText(l10n: AppL10n, held: HeldForProduct): string {
-  const qty = qtyStr(held.quantity);
+  const qty = qtyStr(held.held);
   if (held.orders.length < 2) {
-    const number = held.orders[0]?.orderNumber ?? null;
+    const number = held.orders[0]?.number ?? null;
     if (number === null) return `${qty}${pick(l10n, ' held for an order', ' ayaa loo xidhay dalab')}`;
     return `${qty}${pick(l10n, ' held for order #', ' ayaa loo xidhay dalab #')}${number}`;
   }
@@ -21,6 +21,6 @@ export function heldForOrderText(l10n: AppL10n, held: HeldForProduct): string {
 export function HeldForOrderChip({ productId }: { productId: string }) {
   const l10n = useAppL10n();
   const held = useAtomValue(heldByProductProvider).get(productId);
-  if (!held || held.quantity <= 0) return null;
+  if (!held || held.held <= 0) return null;
   return <OrderChip label={heldForOrderText(l10n, held)} icon={MdLock} tone={OrderTone.brand} />;
 }

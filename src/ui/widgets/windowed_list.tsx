@@ -1,10 +1,11 @@
 // A long list of fixed-height items that renders only those near the visible part of its
-// scrolling ancestor, so a shop with thousands of products scrolls and filters without
+// nearest scrolling ancestor, so a shop with thousands of products scrolls and filters without
 // building thousands of rows. The list may sit below other content in the same scroller.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTw } from '../../design/palette';
+import { TwRadius } from '../../design/tokens';
 
 export interface WindowedItem {
-  readonly key: string;
   /** The item's height in pixels; the item is laid out in exactly that height. */
   readonly height: number;
   readonly render: () => ReactNode;
@@ -32,13 +33,25 @@ function _firstBelow(offsets: readonly number[], heights: readonly number[], y: 
   return lo;
 }
 
-export function WindowedList({ scroller, items }: { scroller: RefObject<HTMLElement | null>; items: readonly WindowedItem[] }) {
+/**
+ * The element whose scrolling moves `element`. Found in the page rather than passed by ref: an
+ * ancestor's ref is not yet attached when a child's layout effect runs in the same commit.
+ */
+function _scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return null;
+}
+
+export function WindowedList({ items }: { items: readonly WindowedItem[] }) {
   const list = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<_Viewport>({ top: 0, height: 0 });
 
   useLayoutEffect(() => {
-    const outer = scroller.current;
     const inner = list.current;
+    const outer = inner && _scrollingAncestor(inner);
     if (!outer || !inner) return;
     const measure = () => {
       const top = outer.scrollTop - (inner.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop);
@@ -53,7 +66,7 @@ export function WindowedList({ scroller, items }: { scroller: RefObject<HTMLElem
       outer.removeEventListener('scroll', measure);
       resizes?.disconnect();
     };
-  }, [scroller]);
+  }, []);
 
   const { offsets, heights, total } = useMemo(() => {
     const o: number[] = [];
@@ -70,11 +83,16 @@ export function WindowedList({ scroller, items }: { scroller: RefObject<HTMLElem
   const height = viewport.height > 0 ? viewport.height : _unmeasuredHeight;
   const from = _firstBelow(offsets, heights, viewport.top - _overscan);
   const to = Math.min(items.length, _firstBelow(offsets, heights, viewport.top + height + _overscan) + 1);
+  // Each place in the list keeps its element while it stays in the window, whichever item it
+  // shows: a new search then changes the texts of a screenful of rows instead of building them
+  // again. The places in view never share a key, as there are at most `places` of them.
+  let places = 64;
+  while (places < to - from) places *= 2;
   const shown: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     const item = items[i]!;
     shown.push(
-      <div key={item.key} style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: item.height, boxSizing: 'border-box' }}>
+      <div key={i % places} style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: item.height, boxSizing: 'border-box' }}>
         {item.render()}
       </div>,
     );
@@ -82,6 +100,34 @@ export function WindowedList({ scroller, items }: { scroller: RefObject<HTMLElem
   return (
     <div ref={list} data-item-count={items.length} style={{ position: 'relative', height: total }}>
       {shown}
+    </div>
+  );
+}
+
+/** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
+export function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
+  const tw = useTw();
+  const border = `1px solid ${tw.border.css}`;
+  return (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        position: 'relative',
+        background: tw.surface.css,
+        borderLeft: border,
+        borderRight: border,
+        borderTop: first ? border : undefined,
+        borderBottom: last ? border : undefined,
+        borderTopLeftRadius: first ? TwRadius.card : 0,
+        borderTopRightRadius: first ? TwRadius.card : 0,
+        borderBottomLeftRadius: last ? TwRadius.card : 0,
+        borderBottomRightRadius: last ? TwRadius.card : 0,
+      }}
+    >
+      {!first && <hr className="tw-divider" style={{ margin: 0, position: 'absolute', top: 0, left: 0, right: 0 }} />}
+      {children}
     </div>
   );
 }

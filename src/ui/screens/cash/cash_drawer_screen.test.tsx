@@ -5,7 +5,7 @@ import { genesisCashCountHash } from '../../../contracts/cash_count_chain';
 import { parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
 import { Color } from '../../../design/color';
 import { AppL10nEn, AppL10nSo, type AppL10n } from '../../../l10n/app_l10n';
-import { eventRows } from '../../../testing/shop_repository_test_support';
+import { eventRows, storedEvent } from '../../../testing/shop_repository_test_support';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';
 import { CashDrawerScreen, ledgerLine } from './cash_drawer_screen';
@@ -41,8 +41,8 @@ const recordButton = () => screen.getByRole('button', { name: 'Record count' }) 
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const cashEvents = async (type: string) =>
   (await eventRows(rig.db)).filter((e) => e.eventType === type).map((e) => parseTypedJson(e.payloadJson) as JsonObject);
-const red = 'rgb(220, 38, 38)';
-const green = 'rgb(22, 163, 74)';
+const red = 'rgb(200, 37, 37)';
+const green = 'rgb(22, 121, 59)';
 
 describe('the cash drawer card', () => {
   it('follows the typing against the expected cash, and records only a readable amount', async () => {
@@ -91,34 +91,67 @@ describe('the cash drawer card', () => {
     ]);
   });
 
-  it('lists the history from the ledger indicator ten at a time', async () => {
+  it.each([
+    { counts: 23, pages: [10, 20, 23], offsets: [0, 10, 20] },
+    // A full last page needs one more request, which comes back empty and ends the paging.
+    { counts: 10, pages: [10, 10], offsets: [0, 10] },
+  ])('lists $counts counts from the ledger indicator ten at a time', async ({ counts, pages, offsets }) => {
     const books = ledgerOf(rig.server.state).books(rig.shop.shopId);
     const now = Date.now();
-    for (let i = 0; i < 23; i++) {
-      books.cashCounts.push({ countedMinor: 100 * i, expectedMinor: 0, varianceMinor: [0, 150, -150][i % 3]!, countedAt: new Date(now - 90 * 60_000).toISOString(), deviceId: 'D', actorId: 'x', seq: null, prevHash: null, hash: null });
+    // The newest three are over, balanced and short whatever the number.
+    for (let i = 0; i < counts; i++) {
+      books.cashCounts.push({ countedMinor: 100 * i, expectedMinor: 0, varianceMinor: [0, 150, -150][(i + 23 - counts) % 3]!, countedAt: new Date(now - 90 * 60_000).toISOString(), deviceId: 'D', actorId: 'x', seq: null, prevHash: null, hash: null });
     }
+    const asked: unknown[] = [];
+    rig.api.http.interceptors.request.use((config) => {
+      if (config.url === '/api/cash/counts/history') asked.push((config.params as { offset?: unknown } | undefined)?.offset);
+      return config;
+    });
     await openDrawer(0);
-    fireEvent.click(await screen.findByRole('button', { name: /Tampering detected · 23 broken/ }));
+    fireEvent.click(await screen.findByRole('button', { name: new RegExp(`Tampering detected · ${counts} broken`) }));
     const list = await screen.findByRole('list', { name: 'Count history' });
-    await waitFor(() => expect(within(list).getAllByText(/1h ago/)).toHaveLength(10));
+    await waitFor(() => expect(within(list).getAllByText(/1h ago/)).toHaveLength(pages[0]!));
     const scroller = list.parentElement!;
-    const requests = () => rig.server.state.requestLog.filter((r) => r === 'GET /api/cash/counts/history').length;
-    for (const expected of [20, 23]) {
+    const scrollNearEnd = () =>
       act(() => {
         Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
         Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
         scroller.scrollTop = 450;
         fireEvent.scroll(scroller);
       });
+    for (const [i, expected] of pages.entries()) {
+      if (i === 0) continue;
+      scrollNearEnd();
+      await waitFor(() => expect(asked).toHaveLength(i + 1));
       await waitFor(() => expect(within(list).getAllByText(/1h ago/)).toHaveLength(expected));
     }
-    expect(requests()).toBe(3);
-    expect(within(list).queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(within(list).queryByRole('progressbar')).toBeNull());
+    // Paging has ended: scrolling again asks for nothing.
+    scrollNearEnd();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual(offsets);
+    expect(rig.server.state.requestLog.filter((r) => r === 'GET /api/cash/counts/history')).toHaveLength(offsets.length);
     expect(within(list).getAllByRole('listitem').slice(0, 3).map((li) => li.textContent)).toEqual([
-      '$22.00Unknown · 1h agoOver+$1.50',
-      '$21.00Unknown · 1h agoBalanced$0.00',
-      '$20.00Unknown · 1h agoShort$-1.50',
+      `$${counts - 1}.00Unknown · 1h agoOver+$1.50`,
+      `$${counts - 2}.00Unknown · 1h agoBalanced$0.00`,
+      `$${counts - 3}.00Unknown · 1h agoShort$-1.50`,
     ]);
+  });
+
+  it("shows a sale's cash part in today's cash", async () => {
+    await rig.db.appendEvent(
+      storedEvent({
+        eventType: 'SALE_COMPLETED',
+        payloadJson: '{"payments":[{"method":"CASH","amount_minor":1000},{"method":"EVC_PLUS","amount_minor":500}]}',
+        shopId: rig.shop.shopId,
+        organizationId: rig.shop.organizationId,
+        createdAt: new Date(),
+      }),
+    );
+    renderSelling(<CashDrawerScreen />, rig, { syncLoop: false });
+    await waitFor(() => expect(cardValue('Expected')).toBe('$10.00'));
+    const today = await screen.findByRole('list', { name: "Today's cash" });
+    await waitFor(() => expect(within(today).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Cash saleJust now · Waiting to sync+$10.00']));
   });
 });
 

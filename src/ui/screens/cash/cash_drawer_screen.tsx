@@ -1,7 +1,7 @@
 // The shop's cash control desk: the cash the drawer should hold, the count typed against it,
 // counts recorded as links of the device's chain, cash put in or taken out, today's cash from
 // the local event log, and the server's verdict on the count chain. Recording works offline.
-import { Fragment, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useStore } from 'jotai';
 import type { IconType } from 'react-icons';
 import {
@@ -28,6 +28,7 @@ import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showDialog, showModalBottomSheet } from '../../../design/popup_routes';
 import { TwButton } from '../../../design/tw_button';
+import { twDialogSurface } from '../../../design/tw_confirm_dialog';
 import { TwCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwContentWidth } from '../../../design/tw_layout';
@@ -43,7 +44,7 @@ import { describeError, log } from '../../../platform/log';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';
-import { agoText, varianceState } from './cash_words';
+import { agoText, stateTextColor, varianceState } from './cash_words';
 import { CountHistorySheet } from './count_history_sheet';
 
 export interface CashCard {
@@ -205,11 +206,11 @@ function CashDrawerBody() {
                   <div style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'Variance', 'Faraqa')}</div>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                     {state && (
-                      <span data-key="variance-pill" style={{ padding: '2px 10px', borderRadius: 999, fontWeight: 600, color: state.color.css, background: state.color.withAlpha(0.12).css }}>
+                      <span data-key="variance-pill" style={{ padding: '2px 10px', borderRadius: 999, fontWeight: 600, color: stateTextColor(tw, state.color, state.color.withAlpha(0.12).over(tw.surface)), background: state.color.withAlpha(0.12).css }}>
                         {state.word}
                       </span>
                     )}
-                    <span data-key="variance" style={{ fontWeight: 600, fontSize: 17, color: (state?.color ?? tw.faint).css }}>
+                    <span data-key="variance" style={{ fontWeight: 600, fontSize: 17, color: stateTextColor(tw, state?.color ?? tw.faint) }}>
                       {card.varianceMinor === null ? '—' : money(card.varianceMinor)}
                     </span>
                   </div>
@@ -232,7 +233,7 @@ function CashDrawerBody() {
                   style={{ display: 'flex', alignItems: 'center', gap: 6, padding: 8, borderRadius: 8, border: 'none', background: 'transparent', cursor: 'pointer', alignSelf: 'flex-start' }}
                 >
                   <line.icon size={16} aria-hidden color={line.color.css} />
-                  <span style={{ fontWeight: 600, fontSize: 13, color: line.color.css }}>{line.text}</span>
+                  <span style={{ fontWeight: 600, fontSize: 13, color: stateTextColor(tw, line.color, tw.background) }}>{line.text}</span>
                   <MdChevronRight size={16} aria-hidden color={tw.faint.css} />
                 </button>
               )}
@@ -275,6 +276,7 @@ function CashDrawerBody() {
 
 function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
   const l10n = useAppL10n();
+  const tw = useTw();
   const now = new Date();
   return (
     <TwCard padding={0}>
@@ -285,17 +287,15 @@ function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
           const Arrow = out ? MdCallMade : MdCallReceived;
           const subtitle = agoText(l10n, row.at, now, 'timeOfDay') + (row.synced ? '' : pick(l10n, ' · Waiting to sync', ' · Sugaya isku xirid'));
           return (
-            <Fragment key={i}>
-              {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-              <li>
+            <li key={i}>
+                {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
                 <TwListRow
                   leading={<Arrow size={20} aria-hidden color={color.css} style={{ flex: 'none' }} />}
                   title={row.label}
                   subtitle={subtitle}
-                  trailing={<span style={{ fontWeight: 600, fontSize: 15, color: color.css }}>{`${out ? '-' : '+'}${money(Math.abs(row.amountMinor))}`}</span>}
+                  trailing={<span style={{ fontWeight: 600, fontSize: 15, color: stateTextColor(tw, color) }}>{`${out ? '-' : '+'}${money(Math.abs(row.amountMinor))}`}</span>}
                 />
               </li>
-            </Fragment>
           );
         })}
       </ul>
@@ -311,7 +311,7 @@ function MovementDialog({ title }: { title: string }) {
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   return (
-    <div style={{ padding: 24, minWidth: 280 }}>
+    <div style={twDialogSurface(tw)}>
       <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</h2>
       <MoneyInput id={`${id}-amount`} value={amount} onChange={setAmount} autoFocus label={pick(l10n, 'Amount', 'Qadar')} placeholder={pick(l10n, 'Amount', 'Qadar')} />
       <input

@@ -1,5 +1,6 @@
 // Words and figures the cash screens share: the state of a variance and how long ago a row was.
-import type { Color } from '../../../design/color';
+import { legibleOn, type Color } from '../../../design/color';
+import type { TwPalette } from '../../../design/palette';
 import { TwColors } from '../../../design/tokens';
 import { pick, type AppL10n } from '../../../l10n/app_l10n';
 
@@ -13,6 +14,11 @@ export function varianceState(l10n: AppL10n, varianceMinor: number): VarianceSta
   if (varianceMinor === 0) return { word: pick(l10n, 'Balanced', 'Isku dheeli tiran'), color: TwColors.successGreen };
   if (varianceMinor < 0) return { word: pick(l10n, 'Short', 'Ka yar'), color: TwColors.alertRed };
   return { word: pick(l10n, 'Over', 'Ka badan'), color: TwColors.infoBlue };
+}
+
+/** A state's colour for text on `background` (the surface unless given), legible in either theme. */
+export function stateTextColor(tw: TwPalette, color: Color, background: Color = tw.surface): string {
+  return legibleOn(color, background, tw.ink).css;
 }
 
 const _two = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,6 @@
 // The shop's recorded cash counts in the server's order, ten at a time; the next ten load as
 // the list nears its end. Every opening starts again from the first page.
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { MdCloudOff, MdOutlineReceiptLong, MdPlaylistAddCheck } from 'react-icons/md';
 import { cashCountHistoryPageSize, type CashCountHistoryEntry } from '../../../data/api_client';
@@ -13,7 +13,7 @@ import { TwSpinner } from '../../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { describeError, log } from '../../../platform/log';
-import { agoText, varianceState } from './cash_words';
+import { agoText, stateTextColor, varianceState } from './cash_words';
 
 /** How near the end (in pixels) the list asks for the next page. */
 export const historyLoadAheadPx = 200;
@@ -95,21 +95,19 @@ export function CountHistorySheet() {
         {entries.map((e, i) => {
           const state = varianceState(l10n, e.varianceMinor);
           return (
-            <Fragment key={i}>
-              {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-              <li>
+            <li key={i}>
+                {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
                 <TwListRow
                   title={money(e.countedMinor)}
                   subtitle={`${e.actorName} · ${agoText(l10n, e.countedAt, now, 'days')}`}
                   trailing={
                     <div style={{ textAlign: 'end', flex: 'none' }}>
-                      <div style={{ fontWeight: 600, fontSize: 13, color: state.color.css }}>{state.word}</div>
+                      <div style={{ fontWeight: 600, fontSize: 13, color: stateTextColor(tw, state.color) }}>{state.word}</div>
                       <div style={{ fontSize: 13, color: tw.muted.css }}>{historyVarianceText(e.varianceMinor)}</div>
                     </div>
                   }
                 />
               </li>
-            </Fragment>
           );
         })}
         {!done && <li>{spinner}</li>}

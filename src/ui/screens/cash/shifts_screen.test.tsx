@@ -29,7 +29,7 @@ const status = () => screen.getByText(/^(Shift open|No shift open)$/).textConten
 
 describe('shifts', () => {
   it.each([
-    ['the prefilled float and nothing over', null, '0', ['Expected$0.00', 'Counted$0.00', 'Balanced$0.00'], 'rgb(22, 163, 74)'],
+    ['the prefilled float and nothing over', null, '0', ['Expected$0.00', 'Counted$0.00', 'Balanced$0.00'], 'rgb(22, 135, 64)'],
     ['a float and a little over', '150.00', '150.25', ['Expected$150.00', 'Counted$150.25', 'Over$0.25'], 'rgb(37, 99, 235)'],
   ])('opens and closes with %s, showing the server\'s variance', async (_name, float, counted, rows, color) => {
     renderSelling(<ShiftsScreen />, rig);

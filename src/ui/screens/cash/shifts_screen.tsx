@@ -1,6 +1,6 @@
 // Cash shifts as server records: open one with a float, close it with the cash counted and see
 // the server's reconciliation. Both need the server; neither writes a local event.
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { MdOutlineDarkMode, MdOutlineWbSunny, MdPlayArrow, MdStop } from 'react-icons/md';
 import type { ShiftClose } from '../../../data/api_client';
@@ -12,18 +12,18 @@ import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showDialog } from '../../../design/popup_routes';
 import { TwButton } from '../../../design/tw_button';
+import { twDialogSurface } from '../../../design/tw_confirm_dialog';
 import { TwCard } from '../../../design/tw_card';
 import { TwContentWidth } from '../../../design/tw_layout';
-import { MoneyInput } from '../../../design/tw_money_input';
 import { TwKeyValueRow } from '../../../design/tw_rows';
 import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
-import { TwTextButton } from '../../../design/tw_text_button';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { readMinor } from '../../../design/typed_amount';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { describeError, log } from '../../../platform/log';
 import { useStillShown } from '../../widgets/auth_form';
-import { varianceState } from './cash_words';
+import { AmountDialog } from './amount_dialog';
+import { stateTextColor, varianceState } from './cash_words';
 
 /** The shift opened on this device, in memory only: after a restart no shift shows as open. */
 export const openShiftProvider = atom<string | null>(null);
@@ -132,39 +132,21 @@ function ShiftsBody() {
   );
 }
 
-function AmountDialog({ title, label, initial, action }: { title: string; label: string; initial: string; action: string }) {
-  const l10n = useAppL10n();
-  const tw = useTw();
-  const navigator = useNavigator();
-  const id = useId();
-  const [text, setText] = useState(initial);
-  return (
-    <div style={{ padding: 24, minWidth: 280 }}>
-      <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{title}</h2>
-      <MoneyInput id={id} value={text} onChange={setText} autoFocus label={label} placeholder={label} />
-      <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <TwTextButton label={pick(l10n, 'Cancel', 'Jooji')} onPressed={() => navigator.pop()} />
-        <TwButton label={action} onPressed={() => navigator.pop(text)} />
-      </div>
-    </div>
-  );
-}
-
 function VarianceDialog({ result }: { result: ShiftClose }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const navigator = useNavigator();
   const state = varianceState(l10n, result.variance);
   return (
-    <div style={{ padding: 24, minWidth: 280 }} data-key="shift-variance">
+    <div style={twDialogSurface(tw)} data-key="shift-variance">
       <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{pick(l10n, 'Shift closed', 'Shaqada waa la xiray')}</h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 16 }}>
         <TwKeyValueRow label={pick(l10n, 'Expected', 'La filayo')} value={money(result.expected)} />
         <TwKeyValueRow label={pick(l10n, 'Counted', 'La tiriyay')} value={money(result.counted)} />
         <hr className="tw-divider" style={{ margin: 0 }} />
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span style={{ fontWeight: 600, fontSize: 15, color: state.color.css }}>{state.word}</span>
-          <span style={{ fontWeight: 600, fontSize: 17, color: state.color.css }}>{money(result.variance)}</span>
+          <span style={{ fontWeight: 600, fontSize: 15, color: stateTextColor(tw, state.color) }}>{state.word}</span>
+          <span style={{ fontWeight: 600, fontSize: 17, color: stateTextColor(tw, state.color) }}>{money(result.variance)}</span>
         </div>
       </div>
       <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end' }}>

@@ -88,7 +88,7 @@ describe('the stock list', () => {
       { name: 'Milk', priceMinor: 100, quantity: 10 },
       { name: 'Tea', priceMinor: 100, quantity: 10 },
     ]);
-    await openStock({ setUp: (store) => store.set(heldByProductProvider, new Map([[milk!, { quantity: 3, orders: [{ orderNumber: 1043, orderId: 'O1' }] }]])) });
+    await openStock({ setUp: (store) => store.set(heldByProductProvider, new Map([[milk!, { held: 3, orders: [{ number: 1043, orderId: 'O1' }] }]])) });
     await waitFor(() => expect(document.querySelector(`[data-key="stock-${milk}"]`)).toHaveTextContent('3 held for order #1043'));
     expect(document.querySelector(`[data-key="stock-${tea}"]`)).not.toHaveTextContent('held for');
   });

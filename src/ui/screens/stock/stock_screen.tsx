@@ -3,9 +3,9 @@
 // and edited products and a product's movements. It keeps no data of its own: it shows
 // `stockProvider` and writes through the shop repository, then reloads the stock and the
 // dashboard and asks for a sync pass.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { motion, useMotionValue, animate, type PanInfo } from 'motion/react';
+import { useMotionValue, animate } from 'motion/react';
 import { MdAdd, MdAddBox, MdChecklist, MdEdit, MdErrorOutline, MdInventory2 } from 'react-icons/md';
 import { clockProvider } from '../../../data/platform_providers';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
@@ -14,6 +14,7 @@ import { settledProvider } from '../../../data/state/future_provider';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
 import type { ShopRepository, StockEntry } from '../../../data/shop_repository';
 import { qtyStr } from '../../../design/format';
+import { useDragGesture } from '../../../design/drag_gesture';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showDialog, showModalBottomSheet } from '../../../design/popup_routes';
@@ -29,14 +30,14 @@ import { TwSpinner } from '../../../design/tw_spinner';
 import { TwTextButton } from '../../../design/tw_text_button';
 import { TwTextField } from '../../../design/tw_text_field';
 import { readDecimal } from '../../../design/typed_amount';
-import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../../design/tokens';
+import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { logFailure } from '../../../platform/log';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
 import { filterByName } from '../../widgets/product_search';
 import { ProductSearchField } from '../../widgets/selling_controls';
-import { WindowedList, type WindowedItem } from '../../widgets/windowed_list';
+import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
 import { EditProductScreen } from '../edit_product_screen';
 import { NewProductScreen } from '../new_product_screen';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -85,7 +86,6 @@ function StockScreenState() {
   const snackBar = useSnackBar();
   const settled = useAtomValue(_stock);
   const [query, setQuery] = useState('');
-  const scroller = useRef<HTMLDivElement>(null);
   const title = pick(l10n, 'Stock', 'Alaab');
 
   const page = (children: ReactNode) => (
@@ -165,28 +165,26 @@ function StockScreenState() {
 
   const items: WindowedItem[] = [];
   if (low.length > 0) {
-    items.push({ key: 'low-header', height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'Needs attention', 'U baahan feejignaan')} /> });
+    items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'Needs attention', 'U baahan feejignaan')} /> });
     low.forEach((e, i) =>
       items.push({
-        key: `low-${e.product.productId}`,
         height: _rowHeight,
         render: () => <StockRow entry={e} low first={i === 0} last={i === low.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
       }),
     );
-    items.push({ key: 'gap', height: _gapHeight, render: () => null });
+    items.push({ height: _gapHeight, render: () => null });
   }
-  items.push({ key: 'all-header', height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'All products', 'Dhammaan alaabta')} /> });
-  if (all.length === 0) items.push({ key: 'all-empty', height: 24, render: () => <CardSlice first last /> });
+  items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'All products', 'Dhammaan alaabta')} /> });
+  if (all.length === 0) items.push({ height: 24, render: () => <CardSlice first last /> });
   all.forEach((e, i) =>
     items.push({
-      key: `all-${e.product.productId}`,
       height: _rowHeight,
       render: () => <StockRow entry={e} low={false} first={i === 0} last={i === all.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
     }),
   );
 
   return page(
-    <main aria-label={title} ref={scroller} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
+    <main aria-label={title} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h1 style={{ flex: '1 1 auto', margin: 0, ...textStyleCss(withColor(TwType.pageTitle, tw.ink)) }}>{title}</h1>
         <TwTextButton label={pick(l10n, 'New product', 'Alaab cusub')} icon={MdAdd} onPressed={() => void nav.push(() => <NewProductScreen />)} />
@@ -210,7 +208,7 @@ function StockScreenState() {
             message={pick(l10n, 'Receive your first stock to get started.', 'Qaado alaabtaada koowaad si aad u bilowdo.')}
           />
         ) : (
-          <WindowedList scroller={scroller} items={items} />
+          <WindowedList items={items} />
         )}
       </div>
     </main>,
@@ -224,34 +222,6 @@ interface _ReceiveRecord {
   readonly quantity: number;
   /** When the confirmation was about to show, on the clock of `clockProvider`. */
   readonly at: number;
-}
-
-/** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
-function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
-  const tw = useTw();
-  const border = `1px solid ${tw.border.css}`;
-  return (
-    <div
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        position: 'relative',
-        background: tw.surface.css,
-        borderLeft: border,
-        borderRight: border,
-        borderTop: first ? border : undefined,
-        borderBottom: last ? border : undefined,
-        borderTopLeftRadius: first ? TwRadius.card : 0,
-        borderTopRightRadius: first ? TwRadius.card : 0,
-        borderBottomLeftRadius: last ? TwRadius.card : 0,
-        borderBottomRightRadius: last ? TwRadius.card : 0,
-      }}
-    >
-      {!first && <hr className="tw-divider" style={{ margin: 0, position: 'absolute', top: 0, left: 0, right: 0 }} />}
-      {children}
-    </div>
-  );
 }
 
 /** How far a row must be swiped (towards the start) before it opens the edit screen. */
@@ -270,53 +240,67 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
   const l10n = useAppL10n();
   const tw = useTw();
   const x = useMotionValue(0);
-  const width = useRef(0);
-  // A drag ends with a click on the row; that click is the swipe's, not a tap.
-  const dragged = useRef(false);
+  const row = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  // The face follows the offset directly: an animated element would cost each row mounting a
+  // search brings in more than the rest of the row.
+  useEffect(
+    () =>
+      x.on('change', (offset) => {
+        if (face.current) face.current.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+      }),
+    [x],
+  );
   const { product, qty } = entry;
+  // The row's own recogniser rather than a drag-enabled animated element, which measures its
+  // layout on every mount: a keystroke in the search mounts a screenful of rows. It also keeps
+  // the click that ends a swipe from counting as a tap.
+  // What a swipe uncovers is built only for a swipe, so a row costs less to mount.
+  const [swiping, setSwiping] = useState(false);
+  const swipe = useDragGesture('x', {
+    onStart() {
+      setSwiping(true);
+    },
+    onUpdate(delta) {
+      x.set(Math.min(0, x.get() + delta));
+    },
+    onEnd() {
+      void settle();
+    },
+  });
 
-  const settle = async (_: unknown, info: PanInfo) => {
-    if (width.current > 0 && -info.offset.x >= width.current * _swipeCommit) {
-      await animate(x, -width.current, { duration: 0.15 });
+  const settle = async () => {
+    const width = row.current?.offsetWidth ?? 0;
+    if (width > 0 && -x.get() >= width * _swipeCommit) {
+      await animate(x, -width, { duration: 0.15 });
       await onEdit(product);
     }
     // The row is never dismissed: it slides back, still listed.
     await animate(x, 0, { duration: 0.2 });
+    setSwiping(false);
   };
 
   return (
     <CardSlice first={first} last={last}>
-      <div
-        data-key={`stock-${product.productId}`}
-        ref={(el) => {
-          width.current = el?.offsetWidth ?? 0;
-        }}
-        style={{ position: 'relative', height: '100%' }}
-      >
+      <div data-key={`stock-${product.productId}`} ref={row} style={{ position: 'relative', height: '100%' }}>
+        {swiping && (
+          <div
+            aria-hidden
+            style={{ position: 'absolute', inset: 0, background: _swipeGreen, color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6, paddingRight: 20 }}
+          >
+            <MdEdit size={20} />
+            <span style={textStyleCss(TwType.bodyStrong)}>{pick(l10n, 'Edit', 'Wax ka beddel')}</span>
+          </div>
+        )}
         <div
-          aria-hidden
-          style={{ position: 'absolute', inset: 0, background: _swipeGreen, color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6, paddingRight: 20 }}
-        >
-          <MdEdit size={20} />
-          <span style={textStyleCss(TwType.bodyStrong)}>{pick(l10n, 'Edit', 'Wax ka beddel')}</span>
-        </div>
-        <motion.div
-          drag="x"
-          dragDirectionLock
-          dragConstraints={{ left: -10000, right: 0 }}
-          dragElastic={{ left: 0, right: 0 }}
-          dragMomentum={false}
-          onPointerDownCapture={() => (dragged.current = false)}
-          onDragStart={() => (dragged.current = true)}
-          onDragEnd={(e, info) => void settle(e, info)}
-          style={{ x, position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
+          ref={face}
+          {...swipe}
+          style={{ position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
         >
           <TwListRow
             title={product.name}
             subtitle={low ? pick(l10n, 'Low stock', 'Alaab yar') : undefined}
-            onTap={() => {
-              if (!dragged.current) onTap();
-            }}
+            onTap={onTap}
             trailing={
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
                 <span data-key="stock-qty" style={{ ...textStyleCss(TwType.bodyStrong), color: low ? _amber : tw.ink.css }}>
@@ -326,7 +310,7 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
               </div>
             }
           />
-        </motion.div>
+        </div>
       </div>
     </CardSlice>
   );

@@ -1,7 +1,7 @@
 // The splash orbit: a ring of dots with four icon bubbles turning clockwise on it, and the
 // faint ring around it.
 import type { IconType } from 'react-icons';
-import { MdBarChart, MdOutlineReceiptLong, MdOutlineShoppingCart, MdOutlineViewInAr } from 'react-icons/md';
+import { MdBarChart, MdOutlineReceiptLong, MdOutlineShoppingCart, MdOutlineViewInAr } from '../../../design/startup_icons';
 import type { Color } from '../../../design/color';
 import type { Point } from './arc';
 import { useArtAttributes, type ArtProgress } from './art_progress';

@@ -1,6 +1,6 @@
 // The on/off switch of the quick sign-in screens: one accessible switch over a 56 by 48 hit area.
 import { useTwReduceMotion } from '../../../design/motion';
-import { TwColors } from '../../../design/tokens';
+import { TwSwitchKnob } from '../../../design/tw_switch';
 import { useAuthPalette } from '../../theme/auth_palette';
 
 const _board = 'ma08Quick';
@@ -57,20 +57,7 @@ export function QuickToggle({ value, onChanged, label, busy = false, toggleKey }
           transition,
         }}
       >
-        <span
-          data-part="knob"
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: value ? 48 - 3 - 22 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            background: TwColors.white.css,
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
-            transition,
-          }}
-        />
+        <TwSwitchKnob on={value} transition={transition} />
       </span>
     </button>
   );

@@ -1,0 +1,68 @@
+// Approval requests: a member asks a manager to allow an action (the refund flow asks for
+// "REFUND" with its amount and reason); members list the shop's requests, newest last; a
+// member who may see the finances or manage staff (or a superuser) decides a pending request,
+// once. The server keeps who asked and who decided. Deciding a refund's request settles the refund.
+import type { FastifyInstance } from 'fastify';
+import { requireShopMember } from './credentials';
+import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { settleRefundApproval } from './refund_routes';
+import type { DevApproval, DevState } from './state';
+import { bodyOf, optionalText, text } from './validate';
+
+const _action = { pattern: /^[A-Z][A-Z_]{0,39}$/ };
+
+function _json(a: DevApproval) {
+  return {
+    approval_id: a.id,
+    action: a.action,
+    status: a.status,
+    amount_minor: a.amountMinor ?? null,
+    reason: a.reason ?? null,
+    requested_by: a.requestedBy,
+    decided_by: a.decidedBy ?? null,
+  };
+}
+
+export async function approvalRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
+  const { state } = options;
+
+  app.get('/api/approvals', async (request) => {
+    const { shop } = requireShopMember(state, request);
+    return [...state.approvals.values()].filter((a) => a.shopId === shop.id).map(_json);
+  });
+
+  app.post('/api/approvals', async (request, reply) => {
+    const { shop, user } = requireShopMember(state, request);
+    const body = bodyOf(request);
+    const amount = body['amount_minor'];
+    if (amount !== undefined && amount !== null && (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0)) {
+      throw invalid('"amount_minor" must be a non-negative integer', 'amount_minor');
+    }
+    const approval: DevApproval = {
+      id: state.newId(),
+      shopId: shop.id,
+      action: text(body, 'action', _action),
+      amountMinor: typeof amount === 'number' ? amount : undefined,
+      reason: optionalText(body, 'reason', { min: 0, max: 200 }),
+      status: 'PENDING',
+      requestedBy: user.id,
+      decidedBy: undefined,
+    };
+    state.approvals.set(approval.id, approval);
+    return reply.code(201).send(_json(approval));
+  });
+
+  app.post<{ Params: { approvalId: string } }>('/api/approvals/:approvalId/decide', async (request) => {
+    const { shop, user, membership } = requireShopMember(state, request);
+    const approval = state.approvals.get(request.params.approvalId);
+    if (!approval || approval.shopId !== shop.id) throw notFound('No such approval request');
+    if (!state.may(membership, 'VIEW_FINANCIALS') && !state.may(membership, 'MANAGE_STAFF')) throw forbidden('Only a manager may decide');
+    const approve = bodyOf(request)['approve'];
+    if (typeof approve !== 'boolean') throw invalid('"approve" must be true or false', 'approve');
+    if (approval.status !== 'PENDING') throw new ApiError(409, 'ALREADY_DECIDED', 'This request is already decided');
+    settleRefundApproval(state, approval, approve);
+    approval.status = approve ? 'APPROVED' : 'REJECTED';
+    approval.decidedBy = user.id;
+    return _json(approval);
+  });
+}

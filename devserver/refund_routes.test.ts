@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiErrorCode, type RefundRequest } from '../src/data/api_client';
+import { SyncRig } from '../src/testing/sync_rig';
+import { newAccount } from '../src/testing/test_accounts';
+import { refundBooksOf } from './refund_routes';
+import { shopSettingsOf } from './shop_settings_routes';
+
+let rig: SyncRig;
+beforeEach(async () => {
+  rig = await SyncRig.start();
+});
+afterEach(() => rig.close());
+
+/** The failure's text form, as the screens judge it. */
+const failureText = async (work: Promise<unknown>) => String(await work.then(() => 'no failure', (e: unknown) => e));
+
+/** A member of the rig's shop with this role; gives the member's access token. */
+async function member(role: string): Promise<string> {
+  const account = await newAccount(rig.userClient);
+  const user = rig.state.userByEmail(account.email)!;
+  rig.state.memberships.push({ userId: user.id, shopId: rig.shop.shopId, organizationId: rig.shop.organizationId, role });
+  return account.tokens.accessToken;
+}
+
+describe('the shop settings', () => {
+  it('start empty, take the given keys as text and keep the others', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    expect(await api.getShopSettings(shopId, userToken)).toEqual({});
+    await api.putShopSettings({ partial_refunds: 'true', restock_mode: 'never' }, shopId, userToken);
+    const after = await api.putShopSettings({ refunds_enabled: 'false', restock_mode: 'always', refund_approval_threshold_minor: '250' }, shopId, userToken);
+    const expected = { partial_refunds: 'true', restock_mode: 'always', refunds_enabled: 'false', refund_approval_threshold_minor: '250' };
+    expect(after).toEqual(expected);
+    expect(await api.getShopSettings(shopId, userToken)).toEqual(expected);
+  });
+
+  it('are written only by a manager of the shop, as text, for the shop in scope', async () => {
+    const { shopId, userToken } = rig.shop;
+    const api = rig.userClient;
+    const cashier = await member('Cashier');
+    expect(await api.getShopSettings(shopId, cashier)).toEqual({});
+    expect(await failureText(api.putShopSettings({ refunds_enabled: 'false' }, shopId, cashier))).toBe('HttpFailure: PUT 403 Forbidden');
+    const notText = api.put(`/api/shops/${shopId}/settings`, { settings: { refunds_enabled: false } }, api.opts(userToken, { shopId }));
+    expect(apiErrorCode(await notText.then(() => null, (e: unknown) => e))).toBe('INVALID');
+    const otherPath = api.get('/api/shops/another-shop/settings', api.opts(userToken, { shopId }));
+    expect(apiErrorCode(await otherPath.then(() => null, (e: unknown) => e))).toBe('FORBIDDEN');
+    expect(Object.fromEntries(shopSettingsOf(rig.state, shopId))).toEqual({});
+  });
+});
+
+describe('refunds', () => {
+  /** A synced sale of two units of Tea at 150 and one of Rice at 300. */
+  async function syncedSale(): Promise<{ saleId: string; tea: string; rice: string }> {
+    const repo = rig.repository();
+    const tea = await repo.createProduct({ name: 'Tea', priceMinor: 150, identifiers: [] });
+    const rice = await repo.createProduct({ name: 'Rice', priceMinor: 300, identifiers: [] });
+    const sale = await repo.commitSale({ lines: [{ productId: tea, priceMinor: 150, qty: 2 }, { productId: rice, priceMinor: 300, qty: 1 }] });
+    await rig.engine().syncNow();
+    return { saleId: sale.serverSaleUuid, tea, rice };
+  }
+
+  const refund = (saleId: string, request: RefundRequest, token = rig.shop.userToken) => rig.userClient.refundSale(saleId, request, rig.shop.shopId, token);
+  const refundable = (saleId: string) => rig.userClient.fetchRefundable(saleId, rig.shop.shopId, rig.shop.userToken);
+  const policy = (entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) shopSettingsOf(rig.state, rig.shop.shopId).set(key, value);
+  };
+
+  it('refund the whole sale at once while partial refunds are off, and nothing is left after', async () => {
+    const { saleId, tea, rice } = await syncedSale();
+    policy({ refund_approval_threshold_minor: '100000' });
+    const balanceBefore = rig.ledger.books(rig.shop.shopId).balances.get(tea)!;
+    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 1 }, { productId: rice, quantity: 1 }] }))).toMatch(/^HttpFailure: POST 400 .*disabled/);
+    expect(await refund(saleId, { reason: 'Damaged', restock: true, lines: [{ productId: tea, quantity: 2 }, { productId: rice, quantity: 1 }] })).toEqual({
+      status: 'COMPLETED',
+      pendingApproval: false,
+    });
+    expect(await refundable(saleId)).toMatchObject({ totalMinor: 600, alreadyRefundedMinor: 600, remainingMinor: 0 });
+    expect((await refundable(saleId)).lines.map((l) => l.remainingQuantity)).toEqual([0, 0]);
+    expect(rig.ledger.books(rig.shop.shopId).balances.get(tea)).toBe(balanceBefore + 2);
+    const again = await failureText(refund(saleId, { lines: [{ productId: rice, quantity: 1 }] }));
+    expect(again).toMatch(/^HttpFailure: POST 400 .*only 0 remain/);
+  });
+
+  it('refund by lines while partial refunds are on, never more than remains', async () => {
+    const { saleId, tea } = await syncedSale();
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000', restock_mode: 'never' });
+    expect(await refund(saleId, { lines: [{ productId: tea, quantity: 1 }] })).toEqual({ status: 'COMPLETED', pendingApproval: false });
+    const left = await refundable(saleId);
+    expect(left).toMatchObject({ alreadyRefundedMinor: 150, remainingMinor: 450 });
+    expect(left.lines.map((l) => [l.productName, l.soldQuantity, l.remainingQuantity])).toEqual([
+      ['Tea', 2, 1],
+      ['Rice', 1, 1],
+    ]);
+    const tooMany = await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }));
+    expect(tooMany).toMatch(/^HttpFailure: POST 400 .*only 1 remain/);
+    expect(await failureText(refund(saleId, { lines: [{ productId: 'not-in-the-sale', quantity: 1 }] }))).toMatch(/^HttpFailure: POST 400 /);
+    expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => [r.amountMinor, r.restocked])).toEqual([[150, false]]);
+  });
+
+  it.each([
+    ['the default threshold of 0', undefined, 150, true],
+    ['a threshold just above', '151', 150, false],
+    ['a threshold at the amount', '150', 150, true],
+  ])('wait for approval at or above the threshold: %s', async (_name, threshold, amount, pending) => {
+    const { saleId, tea } = await syncedSale();
+    policy({ partial_refunds: 'true', ...(threshold === undefined ? {} : { refund_approval_threshold_minor: threshold }) });
+    expect(await refund(saleId, { reason: 'Wrong item', lines: [{ productId: tea, quantity: 1 }] })).toEqual({
+      status: pending ? 'PENDING_APPROVAL' : 'COMPLETED',
+      pendingApproval: pending,
+    });
+    const approvals = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+    expect(approvals.map((a) => [a.action, a.amountMinor, a.reason, a.status])).toEqual(pending ? [['REFUND', amount, 'Wrong item', 'PENDING']] : []);
+    // A refund that waits changes nothing yet.
+    expect((await refundable(saleId)).remainingMinor).toBe(pending ? 600 : 450);
+  });
+
+  describe('waiting for approval', () => {
+    const decide = (approve: boolean, token = rig.shop.userToken) => async () => {
+      const [request] = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+      await rig.userClient.decideApproval(request!.approvalId, approve, rig.shop.shopId, token);
+      return request!.approvalId;
+    };
+
+    it('complete when a manager approves on the approvals list, restocking as asked', async () => {
+      const { saleId, tea } = await syncedSale();
+      policy({ partial_refunds: 'true' });
+      const balanceBefore = rig.ledger.books(rig.shop.shopId).balances.get(tea)!;
+      await refund(saleId, { reason: 'Wrong item', restock: true, lines: [{ productId: tea, quantity: 1 }] });
+      expect(rig.ledger.books(rig.shop.shopId).balances.get(tea)).toBe(balanceBefore);
+      const approvalId = await decide(true)();
+      expect(rig.state.approvals.get(approvalId)).toMatchObject({ status: 'APPROVED', action: 'REFUND', amountMinor: 150 });
+      expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['COMPLETED']);
+      expect(await refundable(saleId)).toMatchObject({ alreadyRefundedMinor: 150, remainingMinor: 450 });
+      expect(rig.ledger.books(rig.shop.shopId).balances.get(tea)).toBe(balanceBefore + 1);
+    });
+
+    it('close the sale once approved for all that remains, and leave it untouched when rejected', async () => {
+      const whole = await syncedSale();
+      await refund(whole.saleId, {});
+      await decide(true)();
+      expect(rig.ledger.books(rig.shop.shopId).sales.get(whole.saleId)!.status).toBe('REFUNDED');
+      expect(await failureText(refund(whole.saleId, {}))).toMatch(/^HttpFailure: POST 409 /);
+
+      const kept = await syncedSale();
+      await refund(kept.saleId, {});
+      const [, second] = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+      await rig.userClient.decideApproval(second!.approvalId, false, rig.shop.shopId, rig.shop.userToken);
+      expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['COMPLETED', 'REJECTED']);
+      expect(rig.ledger.books(rig.shop.shopId).sales.get(kept.saleId)!.status).toBe('COMPLETED');
+      expect((await refundable(kept.saleId)).remainingMinor).toBe(600);
+    });
+
+    it('cannot be approved once the sale was refunded past them, but can still be rejected', async () => {
+      const { saleId } = await syncedSale();
+      await refund(saleId, {});
+      await refund(saleId, {});
+      const [first, second] = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+      await rig.userClient.decideApproval(first!.approvalId, true, rig.shop.shopId, rig.shop.userToken);
+      const late = rig.userClient.decideApproval(second!.approvalId, true, rig.shop.shopId, rig.shop.userToken);
+      expect(apiErrorCode(await late.catch((e: unknown) => e))).toBe('CONFLICT');
+      expect(rig.state.approvals.get(second!.approvalId)!.status).toBe('PENDING');
+      await rig.userClient.decideApproval(second!.approvalId, false, rig.shop.shopId, rig.shop.userToken);
+      expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['COMPLETED', 'REJECTED']);
+      expect(await refundable(saleId)).toMatchObject({ alreadyRefundedMinor: 600, remainingMinor: 0 });
+    });
+
+    it("are not settled by a cashier's decision", async () => {
+      const { saleId } = await syncedSale();
+      await refund(saleId, {});
+      const cashier = await member('Cashier');
+      expect(apiErrorCode(await decide(true, cashier)().catch((e: unknown) => e))).toBe('FORBIDDEN');
+      expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['PENDING_APPROVAL']);
+      expect((await refundable(saleId)).remainingMinor).toBe(600);
+    });
+  });
+
+  it('need the refund permission, and a sale the server holds', async () => {
+    const { saleId, tea } = await syncedSale();
+    const keeper = await member('Stock keeper');
+    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }, keeper))).toBe('HttpFailure: POST 403 Forbidden');
+    expect(apiErrorCode(await rig.userClient.fetchRefundable(saleId, rig.shop.shopId, keeper).catch((e: unknown) => e))).toBe('FORBIDDEN');
+    expect(await failureText(refund('00000000-0000-4000-8000-000000000403', {}))).toBe('HttpFailure: POST 404 Unknown sale');
+    expect(refundBooksOf(rig.state, rig.shop.shopId).refunds).toEqual([]);
+  });
+});

@@ -1,0 +1,234 @@
+// Refunds of uploaded sales: what is left to refund of a sale, and refunding it in whole or by
+// lines under the shop's refund policy (its settings). A refund at or above the policy's
+// approval threshold waits for a manager: it opens a "REFUND" request among the shop's
+// approvals and changes nothing yet; approving it completes the refund, rejecting it ends it.
+// A completed refund lowers what remains and, when its goods go back, raises the stock.
+import type { FastifyInstance } from 'fastify';
+import { requireShopMember } from './credentials';
+import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { shopSettingsOf } from './shop_settings_routes';
+import { requireCompleted } from './sales_report_routes';
+import { ledgerOf, type LedgerSale } from './shop_ledger';
+import type { DevApproval, DevState } from './state';
+import { bodyOf, optionalText } from './validate';
+
+export interface DevRefund {
+  readonly refundId: string;
+  readonly saleId: string;
+  readonly actorId: string;
+  readonly amountMinor: number;
+  /** Quantity refunded of each sale line, by the line's index. */
+  readonly quantities: readonly number[];
+  readonly restocked: boolean;
+  readonly reason: string | undefined;
+  /** The approval request a refund at or above the threshold waits on. */
+  readonly approvalId?: string;
+  status: 'COMPLETED' | 'PENDING_APPROVAL' | 'REJECTED';
+}
+
+/** One shop's refunds, oldest first. */
+export interface RefundBooks {
+  readonly refunds: DevRefund[];
+}
+
+const _books = new WeakMap<DevState, Map<string, RefundBooks>>();
+
+export function refundBooksOf(state: DevState, shopId: string): RefundBooks {
+  let shops = _books.get(state);
+  if (!shops) _books.set(state, (shops = new Map()));
+  let books = shops.get(shopId);
+  if (!books) shops.set(shopId, (books = { refunds: [] }));
+  return books;
+}
+
+/** Quantities are reals: they compare within a tolerance of rounding. */
+const _epsilon = 1e-9;
+
+interface _Remaining {
+  readonly amountMinor: number;
+  readonly quantities: readonly number[];
+}
+
+function _remaining(sale: LedgerSale, books: RefundBooks): _Remaining {
+  const quantities = sale.lines.map((l) => l.quantity);
+  let amountMinor = sale.totalMinor;
+  for (const refund of books.refunds) {
+    if (refund.saleId !== sale.serverSaleId || refund.status !== 'COMPLETED') continue;
+    amountMinor -= refund.amountMinor;
+    refund.quantities.forEach((q, i) => (quantities[i] = quantities[i]! - q));
+  }
+  return { amountMinor: Math.max(0, amountMinor), quantities: quantities.map((q) => (Math.abs(q) < _epsilon ? 0 : q)) };
+}
+
+interface _AskedLine {
+  readonly productId: string;
+  readonly quantity: number;
+}
+
+function _askedLines(value: unknown): _AskedLine[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length > 500) throw invalid('"lines" must be a list', 'lines');
+  return value.map((raw) => {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid('Every line must be an object', 'lines');
+    const line = raw as Record<string, unknown>;
+    const productId = line['product_id'];
+    const quantity = line['quantity'];
+    if (typeof productId !== 'string' || productId === '') throw invalid('A line needs its "product_id"', 'lines');
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw invalid('A line\'s "quantity" must be a positive number', 'lines');
+    return { productId, quantity };
+  });
+}
+
+const _wholeOf = (q: number) => Math.floor(q + _epsilon);
+
+export async function refundRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
+  const { state } = options;
+
+  const saleOf = (shopId: string, saleId: string): LedgerSale => {
+    const sale = ledgerOf(state).books(shopId).sales.get(saleId);
+    if (!sale) throw notFound('Unknown sale');
+    return sale;
+  };
+
+  app.get<{ Params: { saleId: string } }>('/api/sales/:saleId/refundable', async (request) => {
+    const { shop, membership } = requireShopMember(state, request);
+    if (!state.may(membership, 'REFUND')) throw forbidden('Forbidden');
+    const ledgerBooks = ledgerOf(state).books(shop.id);
+    const sale = saleOf(shop.id, request.params.saleId);
+    const left = _remaining(sale, refundBooksOf(state, shop.id));
+    return {
+      sale_id: sale.serverSaleId,
+      total_minor: sale.totalMinor,
+      already_refunded_minor: sale.totalMinor - left.amountMinor,
+      remaining_minor: left.amountMinor,
+      lines: sale.lines.map((l, i) => ({
+        product_id: l.productId,
+        product_name: ledgerBooks.products.get(l.productId)?.name ?? '(unnamed)',
+        sold_quantity: l.quantity,
+        remaining_quantity: left.quantities[i],
+        unit_price_minor: l.unitPriceMinor,
+      })),
+    };
+  });
+
+  // { "reason"?, "restock"?, "lines"?: [{ "product_id", "quantity" }] }; no lines: all that remains.
+  app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/refund', async (request) => {
+    const { user, shop, membership } = requireShopMember(state, request);
+    if (!state.may(membership, 'REFUND')) throw forbidden('Forbidden');
+    const body = bodyOf(request);
+    const reason = optionalText(body, 'reason', { trim: true, max: 200 });
+    const restockAsked = body['restock'];
+    if (restockAsked !== undefined && typeof restockAsked !== 'boolean') throw invalid('"restock" must be true or false', 'restock');
+    const asked = _askedLines(body['lines']);
+
+    const sale = saleOf(shop.id, request.params.saleId);
+    // A voided sale takes no refund, and a sale refunded in full no second whole refund; lines
+    // asked of a refunded sale are refused by what remains of them, below.
+    if (asked === undefined || sale.status === 'VOIDED') requireCompleted(sale);
+    const books = refundBooksOf(state, shop.id);
+    const left = _remaining(sale, books);
+    const settings = shopSettingsOf(state, shop.id);
+    const partialAllowed = settings.get('partial_refunds') === 'true';
+
+    // Each asked quantity is taken from the product's lines in the sale's order.
+    const quantities = sale.lines.map(() => 0);
+    const lines = asked ?? sale.lines.map((l, i) => ({ productId: l.productId, quantity: left.quantities[i]! })).filter((l) => l.quantity > 0);
+    for (const line of lines) {
+      const indexes = sale.lines.flatMap((l, i) => (l.productId === line.productId ? [i] : []));
+      if (indexes.length === 0) throw invalid('A line names a product this sale does not hold', 'lines');
+      let wanted = line.quantity;
+      for (const i of indexes) {
+        const free = left.quantities[i]! - quantities[i]!;
+        const take = Math.min(free, wanted);
+        if (take <= 0) continue;
+        quantities[i] = quantities[i]! + take;
+        wanted -= take;
+      }
+      if (wanted > _epsilon) {
+        const free = indexes.reduce((sum, i) => sum + left.quantities[i]!, 0);
+        throw invalid(`Cannot refund that much of a line: only ${free} remain`, 'lines');
+      }
+    }
+    if (!partialAllowed && asked !== undefined) {
+      const whole = sale.lines.every((l, i) => {
+        const same = sale.lines.flatMap((m, j) => (m.productId === l.productId ? [j] : []));
+        const askedOf = same.reduce((sum, j) => sum + quantities[j]!, 0);
+        const wholeOf = same.reduce((sum, j) => sum + _wholeOf(left.quantities[j]!), 0);
+        return i !== same[0] || Math.abs(askedOf - wholeOf) < _epsilon;
+      });
+      if (!whole) throw invalid('Partial refunds are disabled for this shop: refund what remains of every line', 'lines');
+    }
+    const lineMinor = sale.lines.reduce((sum, l, i) => sum + Math.round(l.unitPriceMinor * quantities[i]!), 0);
+    const amountMinor = Math.min(lineMinor, left.amountMinor);
+    if (amountMinor < 1) throw invalid('Nothing is left to refund on this sale');
+
+    const mode = settings.get('restock_mode') ?? 'ask';
+    const restocked = typeof restockAsked === 'boolean' ? restockAsked : mode === 'always';
+    const thresholdText = settings.get('refund_approval_threshold_minor') ?? '0';
+    const threshold = /^[+-]?\d+$/.test(thresholdText) ? Number.parseInt(thresholdText, 10) : 0;
+    const pending = amountMinor >= threshold;
+    let approvalId: string | undefined;
+    if (pending) {
+      const approval: DevApproval = {
+        id: state.newId(),
+        shopId: shop.id,
+        action: 'REFUND',
+        amountMinor,
+        reason,
+        status: 'PENDING',
+        requestedBy: user.id,
+        decidedBy: undefined,
+      };
+      state.approvals.set(approval.id, approval);
+      approvalId = approval.id;
+    }
+    const refund: DevRefund = {
+      refundId: state.newId(),
+      saleId: sale.serverSaleId,
+      actorId: user.id,
+      amountMinor,
+      quantities,
+      restocked,
+      reason,
+      approvalId,
+      status: pending ? 'PENDING_APPROVAL' : 'COMPLETED',
+    };
+    books.refunds.push(refund);
+    if (!pending) _complete(state, shop.id, sale, refund, left);
+    return { refund_id: refund.refundId, status: refund.status, pending_approval: pending, amount_minor: amountMinor };
+  });
+}
+
+/** Books a completed refund: the goods go back when restocked, and a sale refunded to the last unit is closed. */
+function _complete(state: DevState, shopId: string, sale: LedgerSale, refund: DevRefund, left: _Remaining): void {
+  refund.status = 'COMPLETED';
+  if (refund.restocked) {
+    const balances = ledgerOf(state).books(shopId).balances;
+    sale.lines.forEach((l, i) => {
+      const q = refund.quantities[i]!;
+      if (q > 0) balances.set(l.productId, (balances.get(l.productId) ?? 0) + q);
+    });
+  }
+  // Refunded to the last unit, the sale can be neither refunded nor voided again.
+  if (refund.amountMinor === left.amountMinor) sale.status = 'REFUNDED';
+}
+
+/**
+ * Settles the refund waiting on `approval`, which is about to be decided. Approved, the refund
+ * completes, unless the sale has meanwhile been voided or refunded past it: then the request is
+ * refused and stays pending for a manager to reject. Rejected, the refund ends and changes nothing.
+ */
+export function settleRefundApproval(state: DevState, approval: DevApproval, approve: boolean): void {
+  const books = refundBooksOf(state, approval.shopId);
+  const refund = books.refunds.find((r) => r.approvalId === approval.id && r.status === 'PENDING_APPROVAL');
+  if (!refund) return;
+  if (!approve) {
+    refund.status = 'REJECTED';
+    return;
+  }
+  const sale = ledgerOf(state).books(approval.shopId).sales.get(refund.saleId);
+  const left = sale === undefined ? undefined : _remaining(sale, books);
+  const fits = sale !== undefined && sale.status === 'COMPLETED' && left !== undefined && refund.amountMinor <= left.amountMinor && refund.quantities.every((q, i) => q <= left.quantities[i]! + _epsilon);
+  if (!fits) throw new ApiError(409, 'CONFLICT', 'The sale has changed since this refund was asked for; it can only be rejected');
+  _complete(state, approval.shopId, sale, refund, left);
+}

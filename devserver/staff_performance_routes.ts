@@ -1,0 +1,104 @@
+// Staff performance: each member's figures for a range from the accepted sales they rang up,
+// the refunds and voids of those sales, and the cash-count variances of the counts they made.
+// "VIEW_STAFF_PERFORMANCE" sees every member; "VIEW_OWN_PERFORMANCE" only the caller's own
+// figures; anyone else is refused. The detail gives one member's range and the range before it.
+import type { FastifyInstance } from 'fastify';
+import { requireShopMember, type ShopContext } from './credentials';
+import { forbidden } from './http_errors';
+import { refundBooksOf } from './refund_routes';
+import { dayMs, metricsOf, rangeWindow, saleMs } from './report_routes';
+import { ledgerOf, type LedgerSale } from './shop_ledger';
+import type { DevState } from './state';
+
+interface _Window {
+  readonly start: number;
+  readonly end: number;
+}
+
+type _Figures = ReturnType<typeof metricsOf> & { refund_count: number; void_count: number; cash_variance_minor: number };
+
+export async function staffPerformanceRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
+  const { state } = options;
+
+  const nameOf = (userId: string): string => {
+    const user = state.users.get(userId);
+    return user?.name ?? user?.username ?? user?.email ?? 'Unknown';
+  };
+
+  /** Whom the caller may see: everyone, or only themselves. */
+  const scopeOf = (context: ShopContext): 'all' | 'own' => {
+    if (state.may(context.membership, 'VIEW_STAFF_PERFORMANCE')) return 'all';
+    if (state.may(context.membership, 'VIEW_OWN_PERFORMANCE')) return 'own';
+    throw forbidden('Staff performance is not available for this role');
+  };
+
+  /** Every actor's figures within the window, by actor id. */
+  const figuresIn = (context: ShopContext, window: _Window): Map<string, _Figures> => {
+    const books = ledgerOf(state).books(context.shop.id);
+    const within = (ms: number) => ms >= window.start && ms < window.end;
+    const sales = [...books.sales.values()].filter((s) => within(saleMs(s)));
+    const byActor = new Map<string, LedgerSale[]>();
+    for (const sale of sales) byActor.set(sale.actorId, [...(byActor.get(sale.actorId) ?? []), sale]);
+    const refunded = new Map<string, number>();
+    const salesById = new Map(sales.map((s) => [s.serverSaleId, s]));
+    for (const refund of refundBooksOf(state, context.shop.id).refunds) {
+      const sale = salesById.get(refund.saleId);
+      if (sale && refund.status === 'COMPLETED') refunded.set(sale.actorId, (refunded.get(sale.actorId) ?? 0) + 1);
+    }
+    const variance = new Map<string, number>();
+    for (const count of books.cashCounts) {
+      if (within(Date.parse(count.countedAt))) variance.set(count.actorId, (variance.get(count.actorId) ?? 0) + count.varianceMinor);
+    }
+    const actors = new Set([...byActor.keys(), ...variance.keys()]);
+    const figures = new Map<string, _Figures>();
+    for (const actorId of actors) {
+      const own = byActor.get(actorId) ?? [];
+      figures.set(actorId, {
+        ...metricsOf(own.filter((s) => s.status !== 'VOIDED')),
+        refund_count: refunded.get(actorId) ?? 0,
+        void_count: own.filter((s) => s.status === 'VOIDED').length,
+        cash_variance_minor: variance.get(actorId) ?? 0,
+      });
+    }
+    return figures;
+  };
+
+  const row = (actorId: string, figures: _Figures | undefined) => {
+    const f = figures ?? { ...metricsOf([]), refund_count: 0, void_count: 0, cash_variance_minor: 0 };
+    return {
+      actor_id: actorId,
+      name: nameOf(actorId),
+      sales_minor: f.sales_minor,
+      gross_profit_minor: f.gross_profit_minor,
+      sale_count: f.sale_count,
+      item_count: f.item_count,
+      avg_sale_minor: f.avg_sale_minor,
+      refund_count: f.refund_count,
+      void_count: f.void_count,
+      cash_variance_minor: f.cash_variance_minor,
+    };
+  };
+
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/staff-performance', async (request) => {
+    const context = requireShopMember(state, request);
+    const scope = scopeOf(context);
+    const range = request.query.range ?? 'month';
+    const figures = figuresIn(context, rangeWindow(state, range));
+    const rows = [...figures]
+      .filter(([actorId]) => scope === 'all' || actorId === context.user.id)
+      .map(([actorId, f]) => row(actorId, f))
+      .sort((a, b) => b.sales_minor - a.sales_minor || a.name.localeCompare(b.name));
+    return { range, rows };
+  });
+
+  app.get<{ Params: { actorId: string }; Querystring: { range?: string } }>('/api/reporting/staff-performance/:actorId', async (request) => {
+    const context = requireShopMember(state, request);
+    const { actorId } = request.params;
+    if (scopeOf(context) === 'own' && actorId !== context.user.id) throw forbidden("Only your own performance is available for this role");
+    const range = request.query.range ?? 'month';
+    const { start, end, days } = rangeWindow(state, range);
+    const current = figuresIn(context, { start, end }).get(actorId);
+    const previous = figuresIn(context, { start: start - days * dayMs, end: start }).get(actorId);
+    return { actor_id: actorId, name: nameOf(actorId), range, current: row(actorId, current), previous: row(actorId, previous) };
+  });
+}

@@ -1,0 +1,197 @@
+// Refunds in Chromium against the stand-in server serving the built app: the owner sets the
+// approval threshold in the refund settings, sells two units and lets the sale sync, types the
+// receipt's QR text into the scanner's manual entry, refunds one unit and then the rest, and
+// after turning refunds off finds another sale's lookup saying so; then, on a Somali phone,
+// turns refunds back on and refunds that sale. axe-core checks each screen in both languages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { refundBooksOf } from '../devserver/refund_routes';
+import { ledgerOf } from '../devserver/shop_ledger';
+import { shopSettingsOf } from '../devserver/shop_settings_routes';
+import { DevState } from '../devserver/state';
+import { ReceiptQr } from '../src/receipt/receipt_qr';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
+import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+
+describe('refunds in Chromium', () => {
+  let browser: Browser;
+  let app: BuiltApp;
+  const state = new DevState();
+
+  beforeAll(async () => {
+    app = await startBuiltApp({ state });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const salesOf = (shop: ShopOnServer) => [...ledgerOf(state).books(shop.shopId).sales.values()];
+
+  /** Sells `units` of the first product from the Sell tab, paid in cash, and waits for the receipt to sync. */
+  async function sell(page: Page, units: number): Promise<void> {
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    const add = page.getByRole('button', { name: 'Add Cooking oil 1L' });
+    for (let i = 0; i < units; i++) await add.click();
+    await page.getByRole('button', { name: 'View cart' }).click();
+    await page.getByRole('button', { name: /^Charge \$/ }).click();
+    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await page.getByRole('article', { name: 'Receipt' }).getByText('Synced').waitFor({ timeout: 45_000 });
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
+  }
+
+  async function openScanner(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await page.getByRole('main', { name: 'Scan' }).waitFor();
+  }
+
+  /** Types the receipt QR text of the sale into the scanner's manual entry; the receipt sheet opens. */
+  async function enterReceipt(page: Page, shop: ShopOnServer, saleId: string): Promise<void> {
+    await page.getByRole('button', { name: 'Enter code manually' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter product code' });
+    await dialog.getByRole('textbox', { name: 'Barcode / code' }).fill(ReceiptQr.encode(saleId, shop.shopId));
+    await dialog.getByRole('button', { name: 'Find' }).click();
+  }
+
+  /** From the receipt sheet back to the Sell tab. */
+  async function leaveScanner(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Keep scanning' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
+  }
+
+  it('sets the threshold, refunds a unit and then the rest, finds refunds off once they are turned off, and refunds in Somali', async () => {
+    const shop = await shopOnServer(app.url, state, { email: 'hodan.refunds@example.so', products: [{ name: 'Cooking oil 1L', price_minor: 1250, quantity: 10 }] });
+    shopSettingsOf(state, shop.shopId).set('partial_refunds', 'true');
+    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    await signInAndEnterShop(page, shop);
+
+    // The owner's refund policy: approval from 100.00 up.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Refunds & voids' }).click();
+    await page.getByRole('heading', { name: 'Refunds & voids', level: 1 }).waitFor();
+    const threshold = page.getByRole('textbox', { name: 'Approval threshold' });
+    expect(await threshold.inputValue()).toBe('0.00');
+    expect(await page.getByRole('radio', { name: 'Ask' }).getAttribute('aria-checked')).toBe('true');
+    await expectNoSeriousA11yViolations(page, { include: '[data-key="refund-settings"]' });
+    await threshold.fill('100.00');
+    await page.getByRole('button', { name: 'Save policy' }).click();
+    await page.getByText('Refund policy saved').waitFor();
+    await page.getByRole('heading', { name: 'More', level: 1 }).waitFor();
+    expect(Object.fromEntries(shopSettingsOf(state, shop.shopId))).toEqual({
+      partial_refunds: 'true',
+      refunds_enabled: 'true',
+      restock_mode: 'ask',
+      refund_approval_threshold_minor: '10000',
+    });
+
+    // Two units sold and synced, then the receipt scanned by its QR text.
+    await sell(page, 2);
+    const [sale] = salesOf(shop);
+    expect(sale!.totalMinor).toBe(2500);
+    await openScanner(page);
+    await enterReceipt(page, shop, sale!.serverSaleId);
+    const sheet = page.getByRole('dialog', { name: 'GORSANE RECEIPT' });
+    await sheet.getByRole('button', { name: 'Refund items' }).click();
+
+    // One unit of the two.
+    await page.getByRole('heading', { name: 'Refund', level: 1 }).waitFor();
+    const picker = page.locator('[data-key="partial-refund"]');
+    await picker.getByText('Bought 2 · $12.50 each').waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[data-key="partial-refund"]' });
+    await page.getByRole('checkbox', { name: 'Cooking oil 1L' }).check();
+    await page.getByRole('button', { name: 'Changed mind' }).click();
+    await page.getByRole('button', { name: 'Refund $12.50' }).click();
+    await page.getByText('Give back to the customer').waitFor();
+    expect(await page.locator('[data-key="refund-result-amount"]').textContent()).toBe('$12.50');
+    expect(await page.locator('[data-key="refund-result-rows"]').textContent()).toContain('Left to refund$12.50');
+    await expectNoSeriousA11yViolations(page, { include: '[data-key="refund-result"]' });
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    // The rest, from the receipt again; then nothing is left.
+    await page.getByRole('main', { name: 'Scan' }).waitFor();
+    await enterReceipt(page, shop, sale!.serverSaleId);
+    await sheet.getByRole('button', { name: 'Refund items' }).click();
+    await page.getByRole('checkbox', { name: 'Cooking oil 1L' }).check();
+    await page.getByRole('button', { name: 'Refund $12.50' }).click();
+    await page.getByText('Give back to the customer').waitFor();
+    expect(await page.locator('[data-key="refund-result-rows"]').textContent()).toContain('Left to refund$0.00');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('main', { name: 'Scan' }).waitFor();
+    await enterReceipt(page, shop, sale!.serverSaleId);
+    await sheet.getByText('Already fully refunded').waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[data-tw-route]:last-child' });
+    expect(refundBooksOf(state, shop.shopId).refunds.map((r) => [r.amountMinor, r.status, r.reason ?? null])).toEqual([
+      [1250, 'COMPLETED', 'Changed mind'],
+      [1250, 'COMPLETED', null],
+    ]);
+    await leaveScanner(page);
+
+    // Refunds turned off: the lookup of another sale says so.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Refunds & voids' }).click();
+    await page.getByRole('switch', { name: 'Allow refunds' }).click();
+    expect(await page.getByRole('textbox', { name: 'Approval threshold' }).inputValue()).toBe('100.00');
+    await page.getByRole('button', { name: 'Save policy' }).click();
+    await page.getByText('Refund policy saved').waitFor();
+    await sell(page, 1);
+    const other = salesOf(shop).find((s) => s.serverSaleId !== sale!.serverSaleId)!;
+    await openScanner(page);
+    await enterReceipt(page, shop, other.serverSaleId);
+    await sheet.getByText('Refunds are off').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // The same owner on a Somali phone: refunds back on, and the other sale refunded.
+    const somali = await openAppAtGate(browser, app.url);
+    const so = somali.page;
+    await so.locator('[data-key="a1_language"]').click();
+    await expect.poll(() => so.evaluate(() => document.documentElement.lang)).toBe('so');
+    await so.locator('[data-key="a1_sign_in"]').click();
+    await so.getByRole('textbox', { name: 'Iimayl' }).fill(shop.email);
+    await so.locator('[data-key="a2_password"]').fill(shop.password);
+    await so.getByRole('button', { name: 'Gal', exact: true }).click();
+    await so.locator('[data-root-view="accountArea"]').waitFor();
+    await so.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
+    await so.locator('[data-root-view="shell"]').waitFor();
+
+    await so.getByRole('tab', { name: 'Dheeraad' }).click();
+    await so.getByRole('button', { name: "Soo celin & baabi'in" }).click();
+    const allow = so.getByRole('switch', { name: 'Ogolow soo celinta' });
+    await allow.waitFor();
+    expect(await allow.getAttribute('aria-checked')).toBe('false');
+    await expectNoSeriousA11yViolations(so, { include: '[data-key="refund-settings"]' });
+    await allow.click();
+    await so.getByRole('button', { name: 'Kaydi siyaasadda' }).click();
+    await so.getByText('Siyaasadda soo celinta waa la kaydiyay').waitFor();
+
+    await so.getByRole('tab', { name: 'Iibi' }).click();
+    await so.getByRole('button', { name: 'Sawir', exact: true }).click();
+    await so.getByRole('main', { name: 'Sawir' }).waitFor();
+    await so.getByRole('button', { name: 'Gacanta ku geli koodhka' }).click();
+    const entry = so.getByRole('dialog', { name: 'Geli koodhka alaabta' });
+    await entry.getByRole('textbox', { name: 'Baar-koodh / koodh' }).fill(ReceiptQr.encode(other.serverSaleId, shop.shopId));
+    await entry.getByRole('button', { name: 'Raadi' }).click();
+    await so.getByRole('dialog', { name: 'RASIIDHKA GORSANE' }).getByRole('button', { name: 'Soo celi alaabaha' }).click();
+    await so.getByRole('heading', { name: 'Soo celin', level: 1 }).waitFor();
+    await so.getByText('La iibsaday 1 · $12.50 mid kasta').waitFor();
+    await so.getByRole('checkbox', { name: 'Cooking oil 1L' }).check();
+    await so.getByRole('button', { name: 'Alaab khaldan' }).click();
+    await expectNoSeriousA11yViolations(so, { include: '[data-key="partial-refund"]' });
+    await so.getByRole('button', { name: 'Soo celi $12.50' }).click();
+    await so.getByText('U celi macmiilka').waitFor();
+    expect(await so.locator('[data-key="refund-result-rows"]').textContent()).toContain('SababtaAlaab khaldan');
+    await expectNoSeriousA11yViolations(so, { include: '[data-key="refund-result"]' });
+    await so.getByRole('button', { name: 'Dhammaystiran' }).click();
+    await so.getByRole('main', { name: 'Sawir' }).waitFor();
+    expect(refundBooksOf(state, shop.shopId).refunds.at(-1)).toMatchObject({ saleId: other.serverSaleId, amountMinor: 1250, reason: 'Wrong item', status: 'COMPLETED' });
+    expect(somali.errors).toEqual([]);
+    await somali.context.close();
+  }, 180_000);
+});

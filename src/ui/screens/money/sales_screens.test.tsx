@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shopSettingsProvider } from '../../../data/server_providers';
+import { AppL10nEn } from '../../../l10n/app_l10n';
+import { useNavigator } from '../../../design/navigator';
+import { useTwNav } from '../../../design/tw_nav';
+import type { Answer } from '../../../testing/loopback_server';
+import { moneyRigPerTest, type MoneyRig } from '../../../testing/money_rig';
+import { ReconciliationScreen } from './reconciliation_screen';
+import { reversalFailureText } from './sale_actions';
+import { SaleDetailScreen, SalesListScreen } from './sales_screens';
+
+const rigs = moneyRigPerTest();
+let rig: MoneyRig;
+beforeEach(() => {
+  rig = rigs.rig;
+});
+
+const keyed = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const snackBar = () => screen.queryByRole('status')?.textContent ?? null;
+const longId = '01HZX3K9Q7ABCDEFGHJKMNPQRS';
+
+const sale = (more: Record<string, unknown> = {}) => ({
+  sale_id: longId,
+  completed_at: '2026-03-10T09:05:00Z',
+  actor_label: 'Hodan',
+  total_minor: 499,
+  profit_minor: 120,
+  event_id: '01HZEVENT0000000000000000A',
+  lines: [{ product_name: 'Rice 5kg', quantity: '1.5', unit_price_minor: 300, unit_cost_minor: 220, line_total_minor: 450, line_profit_minor: 120 }],
+  payments: [{ method: 'CASH', amount_minor: 499 }],
+  ...more,
+});
+
+describe('the sales list', () => {
+  it('heads the list with the server\'s total and count, lists each sale, and closes with the sum', async () => {
+    rig.routes['/api/reporting/sales'] = {
+      body: {
+        total_minor: 2000,
+        sale_count: 1,
+        sales: [
+          { sale_id: 's-1', completed_at: 'yesterday', actor_label: 'Hodan', total_minor: 1500, tender: 'Cash' },
+          { sale_id: 's-2', completed_at: '', actor_label: 'Yusuf', total_minor: 500, tender: 'EVC Plus' },
+        ],
+      },
+    };
+    rig.render(<SalesListScreen range="week" title="Cash" filter="method:CASH" subtitle="Where · By payment method · week" />);
+    await waitFor(() => expect(keyed('sales-headline')).toHaveTextContent('$20.00 · 1 sale'));
+    expect(rig.requested).toContain('GET /api/reporting/sales?range=week&filter=method:CASH');
+    expect(screen.getByText('Where · By payment method · week')).toBeInTheDocument();
+    const rows = within(screen.getByRole('main')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['$15.00yesterday · Hodan · Cash', '$5.00 · Yusuf · EVC Plus']);
+    expect(keyed('sales-sum')).toHaveTextContent('This 1 sale sums to $20.00');
+    fireEvent.click(rows[0]!);
+    await screen.findByRole('heading', { level: 1, name: 'Sale #s-1' });
+  });
+
+  it.each<[string, Answer, string]>([
+    ['no sales', { body: { total_minor: 0, sale_count: 0, sales: [] } }, 'No sales here'],
+    ['a failed request (the provider shows it as none)', { status: 500, body: { code: 'INTERNAL', message: 'x' } }, 'No sales here'],
+  ])('shows "No sales here" for %s', async (_name, answer, title) => {
+    rig.routes['/api/reporting/sales'] = answer;
+    rig.render(<SalesListScreen range="today" title="Sales · today" />);
+    await screen.findByRole('heading', { level: 2, name: title });
+    expect(screen.getByText('No sales match this period/filter yet.')).toBeInTheDocument();
+    if (answer.status === 500) expect(rig.logged.some((l) => l.includes('sales list failed'))).toBe(true);
+  });
+});
+
+describe('the sale detail', () => {
+  function provenance(answer: Answer) {
+    rig.routes['/api/reporting/why/event/01HZEVENT0000000000000000A'] = answer;
+  }
+
+  it('shows a sale: its title cut to 6 characters, when and by whom, items, total, payments and the ledger event', async () => {
+    rig.routes[`/api/reporting/sale/${longId}`] = { body: sale() };
+    provenance({ body: { event_id: '01HZEVENT0000000000000000A', event_type: 'SALE_COMPLETED', origin_sequence: 42, server_accepted_at: '2026-03-10T09:06:00Z', payload: { total_minor: 499 } } });
+    rig.render(<SaleDetailScreen saleId={longId} />);
+    await screen.findByRole('heading', { level: 1, name: 'Sale #01HZX3' });
+    await waitFor(() => expect(keyed('sale-when')).toHaveTextContent('2026-03-10 09:05 · by Hodan'));
+    expect(keyed('sale-line')).toHaveTextContent('Rice 5kg ×1.500$4.50unit $3.00 · cost $2.20 · line profit $1.20');
+    expect(keyed('sale-total')).toHaveTextContent('$4.99 · $1.20');
+    expect(screen.getByRole('region', { name: 'Payment' })).toHaveTextContent('CASH$4.99');
+    await waitFor(() => expect(keyed('provenance-event')).toHaveTextContent('event 01HZEVEN… · seq #42'));
+    expect(keyed('provenance')).toHaveTextContent('SALE_COMPLETEDevent 01HZEVEN… · seq #42accepted 2026-03-10 09:06append-only ledger');
+    fireEvent.click(screen.getByRole('button', { name: 'View raw event' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Raw event (ledger truth)' });
+    expect(within(sheet).getByText(/"origin_sequence": 42/).textContent).toContain('  "event_type": "SALE_COMPLETED"');
+  });
+
+  it.each<[string, string, Answer, string]>([
+    ['an id of 8 characters and an absent sequence', 'EVT12345', { body: { event_type: 'SALE_COMPLETED' } }, 'SALE_COMPLETEDevent EVT12345… · seq #?append-only ledger'],
+    ['a refusal for the role', '01HZEVENT0000000000000000A', { status: 403, body: { code: 'FORBIDDEN', message: 'The full trace is for managers and owners' } }, 'Full trace is for managers and owners.'],
+    ['another failure (none from the provider)', '01HZEVENT0000000000000000A', { status: 500, body: { code: 'INTERNAL', message: 'x' } }, 'Provenance unavailable.'],
+  ])('words the provenance of %s, with the rest of the sale shown', async (_name, eventId, answer, text) => {
+    rig.routes[`/api/reporting/sale/${longId}`] = { body: sale({ event_id: eventId }) };
+    rig.routes[`/api/reporting/why/event/${eventId}`] = answer;
+    rig.render(<SaleDetailScreen saleId={longId} />);
+    await waitFor(() => expect(keyed('provenance')).toHaveTextContent(text));
+    expect(keyed('sale-total')).toHaveTextContent('$4.99 · $1.20');
+  });
+
+  it('says when the sale has no ledger event, and asks for none', async () => {
+    rig.routes['/api/reporting/sale/abcd'] = { body: sale({ sale_id: 'abcd', event_id: null, completed_at: '' }) };
+    rig.render(<SaleDetailScreen saleId="abcd" />);
+    await screen.findByRole('heading', { level: 1, name: 'Sale #abcd' });
+    await screen.findByText('No originating event recorded for this sale.');
+    expect(keyed('sale-when')!.textContent).toBe(' · by Hodan');
+    expect(rig.requested.some((r) => r.includes('/why/'))).toBe(false);
+  });
+
+  it.each<[string, string, Answer]>([
+    ['404', 'Sale not found', { status: 404, body: { code: 'NOT_FOUND', message: 'Unknown sale' } }],
+    ['another server error', 'Could not load sale', { status: 500, body: { code: 'INTERNAL', message: 'x' } }],
+  ])('shows %s as "%s"', async (_name, title, answer) => {
+    rig.routes[`/api/reporting/sale/${longId}`] = answer;
+    rig.render(<SaleDetailScreen saleId={longId} />);
+    await screen.findByRole('heading', { level: 2, name: title });
+  });
+});
+
+describe('refund and void from the sale detail', () => {
+  const settings = (values: Record<string, string>) => (rig.routes['/api/shops/shop-1/settings'] = { body: values });
+
+  async function open(total: number, permissions: string[]) {
+    rig.routes[`/api/reporting/sale/${longId}`] = { body: sale({ total_minor: total, event_id: null }) };
+    const harness = rig.render(<SaleDetailScreen saleId={longId} />, { permissions });
+    await screen.findByText('No originating event recorded for this sale.');
+    // The shop's refund policy has arrived.
+    await act(() => harness.store.get(shopSettingsProvider));
+    return harness;
+  }
+
+  const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+
+  it.each<[string, Record<string, string>, number, string[], string[]]>([
+    ['a sale under the threshold', { refund_approval_threshold_minor: '500' }, 499, ['REFUND', 'VOID_TRANSACTION'], ['Refund sale', 'Void sale']],
+    ['a sale at the threshold', { refund_approval_threshold_minor: '500' }, 500, ['REFUND'], ['Refund (needs approval)']],
+    ['the default threshold 0', {}, 1, ['REFUND'], ['Refund (needs approval)']],
+    ['partial refunds allowed', { refund_approval_threshold_minor: '500', partial_refunds: 'true' }, 499, ['REFUND'], ['Refund sale', 'Refund items…']],
+    ['refunds off, with the right to void', { refunds_enabled: 'false', partial_refunds: 'true' }, 499, ['REFUND', 'VOID_TRANSACTION'], ['Void sale']],
+  ])('offers for %s: %j', async (_name, values, total, permissions, expected) => {
+    settings(values);
+    await open(total, permissions);
+    await waitFor(() => expect(actions()).toEqual(expected));
+  });
+
+  it('offers nothing without the rights to refund or void', async () => {
+    settings({});
+    await open(499, ['SELL_PRODUCT']);
+    await waitFor(() => expect(rig.requested.some((r) => r.includes('/settings'))).toBe(true));
+    expect(screen.queryByRole('region', { name: 'Actions' })).toBeNull();
+  });
+
+  it.each<[string, string | undefined, boolean, string | undefined]>([
+    ['"ask": the box starts cleared and its ticked state is sent', 'ask', true, '{"restock":true}'],
+    ['"ask": left cleared, false is sent', 'ask', false, '{"restock":false}'],
+    ['"always": no box, nothing sent', 'always', false, '{}'],
+    ['"never": no box, nothing sent', 'never', false, '{}'],
+  ])('voids with restock mode %s', async (_name, mode, tick, body) => {
+    settings({ restock_mode: mode! });
+    rig.routes[`/api/sales/${longId}/void`] = { body: { status: 'VOIDED' } };
+    await open(499, ['VOID_TRANSACTION']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Void this sale?' });
+    expect(dialog).toHaveTextContent('Voiding removes this $4.99 sale from your totals and reverses the cash.');
+    const box = within(dialog).queryByRole('checkbox', { name: 'Return items to stock' });
+    expect(box !== null).toBe(mode === 'ask');
+    if (box) {
+      expect(box).not.toBeChecked();
+      if (tick) fireEvent.click(box);
+    }
+    const details = () => rig.requested.filter((r) => r === `GET /api/reporting/sale/${longId}`).length;
+    expect(details()).toBe(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Void' }));
+    await waitFor(() => expect(snackBar()).toBe('Void complete'));
+    expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe(body);
+    // The detail is read again.
+    await waitFor(() => expect(details()).toBe(2));
+  });
+
+  it('refunds the whole sale after its confirmation, and a pending answer says so', async () => {
+    settings({ refund_approval_threshold_minor: '0' });
+    rig.routes[`/api/sales/${longId}/refund`] = { body: { pending_approval: true, status: 'PENDING_APPROVAL' } };
+    await open(499, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));
+    expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe('{"restock":false}');
+  });
+
+  it('says a pending void went for approval too, and cancelling sends nothing', async () => {
+    settings({ restock_mode: 'never', refund_approval_threshold_minor: '1000' });
+    rig.routes[`/api/sales/${longId}/void`] = { body: { pending_approval: true } };
+    await open(499, ['VOID_TRANSACTION', 'REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+    expect(await screen.findByRole('dialog', { name: 'Refund this sale?' })).toHaveTextContent('Refunding returns $4.99 and reverses the cash.');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Void sale' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Void this sale?' })).getByRole('button', { name: 'Void' }));
+    await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));
+    expect(rig.server.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`/api/sales/${longId}/void`]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['HttpFailure: POST 400 Refunds are disabled for this shop (403)', false, 'Refunds are disabled for this shop.'],
+    ['HttpFailure: POST 403 Forbidden', true, 'You do not have permission to do that.'],
+    ['HttpFailure: POST 409 Sale is not COMPLETED (VOIDED)', true, 'This sale was already refunded or voided.'],
+    ['HttpFailure: POST 500 Internal error', true, 'Could not Void. Please try again.'],
+    ['HttpFailure: request failed', false, 'Could not Refund. Please try again.'],
+  ])('words the failure "%s" (void %s)', (text, isVoid, expected) => {
+    expect(reversalFailureText(new AppL10nEn(), new Error(text.replace(/^HttpFailure: /, '')), isVoid)).toBe(expected);
+  });
+
+  it('shows a failed call\'s message and does not read the detail again', async () => {
+    settings({});
+    rig.routes[`/api/sales/${longId}/void`] = { status: 403, body: { code: 'FORBIDDEN', message: 'Forbidden' } };
+    await open(499, ['VOID_TRANSACTION']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Void this sale?' })).getByRole('button', { name: 'Void' }));
+    await waitFor(() => expect(snackBar()).toBe('You do not have permission to do that.'));
+    expect(rig.requested.filter((r) => r.startsWith('GET /api/reporting/sale/'))).toHaveLength(1);
+    expect(rig.logged.some((l) => l.includes('voiding a sale failed'))).toBe(true);
+  });
+
+  it('shows nothing when the detail was closed while the call ran', async () => {
+    settings({});
+    let answer!: () => void;
+    rig.routes[`/api/sales/${longId}/void`] = () => new Promise<Answer>((resolve) => (answer = () => resolve({ body: { status: 'VOIDED' } })));
+    rig.routes[`/api/reporting/sale/${longId}`] = { body: sale({ event_id: null }) };
+    let close!: () => void;
+    function Host() {
+      const nav = useTwNav();
+      const navigator = useNavigator();
+      close = () => navigator.pop();
+      return <button onClick={() => void nav.push(() => <SaleDetailScreen saleId={longId} />)}>Open</button>;
+    }
+    rig.render(<Host />, { permissions: ['VOID_TRANSACTION'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Void this sale?' })).getByRole('button', { name: 'Void' }));
+    await waitFor(() => expect(rig.requested.some((r) => r.startsWith('POST'))).toBe(true));
+    act(() => close());
+    await waitFor(() => expect(keyed('sale-detail')).toBeNull());
+    act(() => answer());
+    await waitFor(() => expect(rig.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(snackBar()).toBeNull();
+    // The sale's detail was still thrown away: opened again, it is read again.
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(rig.requested.filter((r) => r.startsWith('GET /api/reporting/sale/'))).toHaveLength(2));
+  });
+});
+
+describe('the reconciliation screen', () => {
+  it('shows each line with its checks and its own verdict, whatever the overall flag', async () => {
+    rig.routes['/api/reporting/reconciliation'] = {
+      body: {
+        sales: { label: 'sales', aggregate_minor: 10500, checks: [], balanced: true },
+        collected: { label: 'collected', aggregate_minor: 9000, checks: [{ label: 'Cash', value_minor: 9000 }], balanced: false },
+        balanced: true,
+      },
+    };
+    rig.render(<ReconciliationScreen range="week" />);
+    await screen.findByRole('heading', { level: 1, name: 'Reconciliation · week' });
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(2));
+    const [sales, collected] = screen.getAllByRole('region');
+    expect(sales).toHaveTextContent('SALESAggregate (reported)$105.00Balanced');
+    expect(sales!.querySelectorAll('hr')).toHaveLength(1);
+    expect(collected).toHaveTextContent('COLLECTEDAggregate (reported)$90.00Cash$90.00Discrepancy — review');
+    expect(within(collected!).getByText('Discrepancy — review').parentElement!.style.color).toBe('rgb(220, 38, 38)');
+    expect(screen.getByText('Every figure on this page traces to the append-only event ledger.')).toBeInTheDocument();
+  });
+
+  it('shows its failure view when the reconciliation could not be had', async () => {
+    rig.routes['/api/reporting/reconciliation'] = { status: 500, body: { code: 'INTERNAL', message: 'x' } };
+    rig.render(<ReconciliationScreen range="today" />);
+    await screen.findByRole('heading', { level: 2, name: 'Could not load reconciliation' });
+    expect(screen.getByText('Check your connection and try again.')).toBeInTheDocument();
+  });
+});
