@@ -1,7 +1,8 @@
 // Kysely over our SQL engine: one connection, opened by the first query; a transaction holds
-// it until it ends and every other statement queues behind it, first come first served.
+// it until it ends and every other statement queues behind it, first come first served. A
+// transaction's BEGIN goes to the engine together with its first statement, so a write in a
+// worker costs no message of its own to open it.
 import {
-  CompiledQuery,
   DeleteQueryNode,
   InsertQueryNode,
   SelectQueryNode,
@@ -9,6 +10,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   UpdateQueryNode,
+  type CompiledQuery,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
@@ -18,7 +20,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { SqlConnection, SqlValue } from './sql_engine';
+import { runStatements, type SqlChanges, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
 
 /**
  * Turns a query parameter into a bindable value: booleans as 1 or 0, dates as whole seconds
@@ -46,14 +48,56 @@ function _returnsRows(query: CompiledQuery): boolean {
   return !_rowless.test(query.sql) || /\breturning\b/i.test(query.sql);
 }
 
+const _begin: SqlStatement = { sql: 'BEGIN', params: [], rows: false };
+
+function _result<R>(statement: SqlStatement, value: SqlRow[] | SqlChanges): QueryResult<R> {
+  if (statement.rows) return { rows: value as R[] };
+  const { changes, lastInsertRowid } = value as SqlChanges;
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
 class _Connection implements DatabaseConnection {
+  /** A transaction was begun and its BEGIN waits for the first statement. */
+  private _beginWaiting = false;
+  /** The engine holds a transaction this connection began. */
+  private _inTransaction = false;
+
   constructor(readonly sql: SqlConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const params = query.parameters.map(toSqlValue);
-    if (_returnsRows(query)) return { rows: (await this.sql.query(query.sql, params)) as R[] };
-    const { changes, lastInsertRowid } = await this.sql.execute(query.sql, params);
-    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    const statement: SqlStatement = { sql: query.sql, params: query.parameters.map(toSqlValue), rows: _returnsRows(query) };
+    if (!this._beginWaiting) {
+      return _result(statement, statement.rows ? await this.sql.query(statement.sql, statement.params) : await this.sql.execute(statement.sql, statement.params));
+    }
+    // The statement runs only once BEGIN has succeeded.
+    this._beginWaiting = false;
+    const [begin, first] = await runStatements(this.sql, [_begin, statement]);
+    if (!begin!.ok) throw begin!.error;
+    this._inTransaction = true;
+    if (!first!.ok) throw first!.error;
+    return _result(statement, first!.value);
+  }
+
+  begin(): void {
+    this._beginWaiting = true;
+  }
+
+  /** A transaction without a statement sends nothing. */
+  async commit(): Promise<void> {
+    if (this._beginWaiting) {
+      this._beginWaiting = false;
+      return;
+    }
+    await this.sql.execute('COMMIT');
+    this._inTransaction = false;
+  }
+
+  /** Nothing to undo when BEGIN never ran or failed. */
+  async rollback(): Promise<void> {
+    this._beginWaiting = false;
+    if (!this._inTransaction) return;
+    this._inTransaction = false;
+    await this.sql.execute('ROLLBACK');
   }
 
   // eslint-disable-next-line require-yield
@@ -106,15 +150,15 @@ class _Driver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+    (connection as _Connection).begin();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    await (connection as _Connection).commit();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    await (connection as _Connection).rollback();
   }
 
   async releaseConnection(): Promise<void> {
