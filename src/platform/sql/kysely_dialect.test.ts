@@ -1,6 +1,6 @@
 import { Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { SqlEngineDialect, toSqlValue } from './kysely_dialect';
+import { deferredWrite, SqlEngineDialect, toSqlValue } from './kysely_dialect';
 import { SqlError, runStatements, type SqlConnection, type SqlStatement } from './sql_engine';
 import { MemoryWaSqlEngine } from './wa_sql_engine_node';
 
@@ -127,6 +127,36 @@ describe('the Kysely dialect', () => {
         });
         await expect(tx).rejects.toThrow(`refused: ${failing}`);
         expect(calls).toEqual(sent);
+        expect(await rows(db)).toEqual([]);
+        await db.destroy();
+      }
+    });
+
+    it('sends deferred writes with the next statement or the COMMIT, in order, and rolls back when one fails', async () => {
+      const insert = 'insert into "t" ("v") values (?)';
+      const later = (db: Kysely<_Db>, v: string) => db.executeQuery(deferredWrite(db.insertInto('t').values({ v }).compile()));
+      {
+        const { db, calls } = await recorded();
+        await later(db, 'outside');
+        await db.transaction().execute(async (trx) => {
+          await later(trx, 'a');
+          expect(await rows(trx)).toEqual(['outside', 'a']);
+          await later(trx, 'b');
+        });
+        expect(calls).toEqual([[insert], ['BEGIN', insert, 'select "v" from "t"'], [insert, 'COMMIT']]);
+        expect(await rows(db)).toEqual(['outside', 'a', 'b']);
+        await db.destroy();
+      }
+      for (const step of ['statement', 'commit']) {
+        const { db, calls } = await recorded((sql) => sql.startsWith('insert') && calls.length > 0);
+        const tx = db.transaction().execute(async (trx) => {
+          await trx.updateTable('t').set({ v: 'x' }).execute();
+          await later(trx, 'refused');
+          if (step === 'statement') await trx.updateTable('t').set({ v: 'never' }).execute();
+        });
+        await expect(tx).rejects.toThrow('refused: insert');
+        expect(calls.at(-2)).toEqual(step === 'statement' ? [insert, 'update "t" set "v" = ?'] : [insert, 'COMMIT']);
+        expect(calls.at(-1)).toEqual(['ROLLBACK']);
         expect(await rows(db)).toEqual([]);
         await db.destroy();
       }

@@ -1,7 +1,8 @@
 // Kysely over our SQL engine: one connection, opened by the first query; a transaction holds
 // it until it ends and every other statement queues behind it, first come first served. A
-// transaction's BEGIN goes to the engine together with its first statement, so a write in a
-// worker costs no message of its own to open it.
+// transaction's BEGIN, and the writes marked with `deferredWrite`, go to the engine together
+// with the transaction's next statement or its COMMIT, in one step: with the engine in a
+// worker, each costs no message of its own.
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -49,6 +50,18 @@ function _returnsRows(query: CompiledQuery): boolean {
 }
 
 const _begin: SqlStatement = { sql: 'BEGIN', params: [], rows: false };
+const _commit: SqlStatement = { sql: 'COMMIT', params: [], rows: false };
+const _deferred = new WeakSet<CompiledQuery>();
+
+/**
+ * Marks a write whose outcome nobody reads. Inside a transaction it waits to go with the
+ * transaction's next statement or its COMMIT, in order, and its failure is the failure of
+ * that step (so the transaction rolls back); outside one it runs at once.
+ */
+export function deferredWrite<R>(query: CompiledQuery<R>): CompiledQuery<R> {
+  _deferred.add(query);
+  return query;
+}
 
 function _result<R>(statement: SqlStatement, value: SqlRow[] | SqlChanges): QueryResult<R> {
   if (statement.rows) return { rows: value as R[] };
@@ -57,8 +70,10 @@ function _result<R>(statement: SqlStatement, value: SqlRow[] | SqlChanges): Quer
 }
 
 class _Connection implements DatabaseConnection {
-  /** A transaction was begun and its BEGIN waits for the first statement. */
+  /** A transaction was begun and its BEGIN waits for the next step. */
   private _beginWaiting = false;
+  /** Deferred writes of the transaction, waiting for the next step. */
+  private _waiting: SqlStatement[] = [];
   /** The engine holds a transaction this connection began. */
   private _inTransaction = false;
 
@@ -66,35 +81,46 @@ class _Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement: SqlStatement = { sql: query.sql, params: query.parameters.map(toSqlValue), rows: _returnsRows(query) };
-    if (!this._beginWaiting) {
-      return _result(statement, statement.rows ? await this.sql.query(statement.sql, statement.params) : await this.sql.execute(statement.sql, statement.params));
+    if (_deferred.has(query) && (this._beginWaiting || this._inTransaction)) {
+      this._waiting.push(statement);
+      return { rows: [] };
     }
-    // The statement runs only once BEGIN has succeeded.
+    return _result(statement, await this._run(statement));
+  }
+
+  /** Runs the statement after whatever waits for it, in one step; the first failure among them is its failure. */
+  private async _run(statement: SqlStatement): Promise<SqlRow[] | SqlChanges> {
+    if (!this._beginWaiting && this._waiting.length === 0) {
+      return statement.rows ? this.sql.query(statement.sql, statement.params) : this.sql.execute(statement.sql, statement.params);
+    }
+    const begins = this._beginWaiting;
+    const statements = [...(begins ? [_begin] : []), ...this._waiting, statement];
     this._beginWaiting = false;
-    const [begin, first] = await runStatements(this.sql, [_begin, statement]);
-    if (!begin!.ok) throw begin!.error;
-    this._inTransaction = true;
-    if (!first!.ok) throw first!.error;
-    return _result(statement, first!.value);
+    this._waiting = [];
+    const outcomes = await runStatements(this.sql, statements);
+    if (begins && outcomes[0]!.ok) this._inTransaction = true;
+    for (const outcome of outcomes) if (!outcome.ok) throw outcome.error;
+    return (outcomes.at(-1) as { value: SqlRow[] | SqlChanges }).value;
   }
 
   begin(): void {
     this._beginWaiting = true;
   }
 
-  /** A transaction without a statement sends nothing. */
+  /** A transaction that ran nothing sends nothing. */
   async commit(): Promise<void> {
-    if (this._beginWaiting) {
+    if (this._beginWaiting && this._waiting.length === 0) {
       this._beginWaiting = false;
       return;
     }
-    await this.sql.execute('COMMIT');
+    await this._run(_commit);
     this._inTransaction = false;
   }
 
-  /** Nothing to undo when BEGIN never ran or failed. */
+  /** The writes still waiting are dropped; nothing to undo when BEGIN never ran or failed. */
   async rollback(): Promise<void> {
     this._beginWaiting = false;
+    this._waiting = [];
     if (!this._inTransaction) return;
     this._inTransaction = false;
     await this.sql.execute('ROLLBACK');
