@@ -13,6 +13,8 @@
 //     });
 //
 // Inside a transaction use `tx` only: a statement sent to `db` waits for the transaction to end.
+// A write whose outcome is not read can go by `writeLater` (or `insertLater`, `upsertLater`):
+// in a transaction it is sent with the next statement or the COMMIT, saving a worker message.
 import { overridableAtom } from '../state/overridable_atom';
 import {
   CamelCasePlugin,

@@ -1,7 +1,7 @@
 // The shell's Sell area, where a sale starts: the shop's products with a search, a tap adding or
 // taking away one unit, the camera scanner, the held sales and, once the cart holds anything,
 // the bar that opens the cart. Every change goes through the shared cart; nothing is written.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAddCircleOutline, MdArrowForward, MdErrorOutline, MdInventory2, MdQrCodeScanner, MdRemoveCircleOutline } from 'react-icons/md';
 import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
@@ -74,9 +74,10 @@ export function SellScreen() {
     [shown, cart],
   );
   // A new list (a keystroke, a refresh) first builds only the rows in view, so the frame that
-  // shows it comes sooner; the rows beyond the edges follow once that frame is drawn.
+  // shows it comes sooner; the rows beyond the edges follow once that frame is drawn, in a
+  // render the next keystroke interrupts.
   const [filled, setFilled] = useState<readonly WindowedItem[] | null>(null);
-  useEffect(() => afterNextPaint(() => setFilled(items)), [items]);
+  useEffect(() => afterNextPaint(() => startTransition(() => setFilled(items))), [items]);
 
   const page = (children: ReactNode) => (
     <div data-key="sell" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
