@@ -289,3 +289,22 @@ describe('the new task', () => {
     expect([field.getAttribute('min'), field.getAttribute('max'), (field as HTMLInputElement).value]).toEqual(['2025-01-01', '2031-01-01', '2026-01-01']);
   });
 });
+
+describe('GuildTasks in Somali', () => {
+  it('names the statuses and the steps in Somali', async () => {
+    const task = seedTask({ title: 'Tiri alaabta' });
+    seedTask({ id: 't-done', title: 'Nadiifi', status: 'DONE' });
+    renderWithSession(
+      <TwSnackBarHost>
+        <GuildTasks guildId={guildId} isMaster isDelegate={false} suspended={false} />
+      </TwSnackBarHost>,
+      { rig, opened, locale: 'so', setUp: (store) => store.set(apiClientProvider, opened.api) },
+    );
+    await waitFor(() => expect(rowOf(task.id)).toHaveTextContent('FuranTiri alaabta'));
+    expect(rowOf('t-done')).toHaveTextContent('La dhammeeyay');
+    expect(screen.getByRole('switch', { name: 'Aniga la ii xilsaaray' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Hawl cusub' })).toBeInTheDocument();
+    await userEvent.click(within(rowOf('t-done')!).getByRole('button'));
+    expect(within(rowOf('t-done')!).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Dib u fur', 'Qoondee', 'Kaydi']);
+  });
+});

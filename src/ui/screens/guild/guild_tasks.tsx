@@ -10,7 +10,7 @@ import { guildMembersProvider, guildTasksProvider } from '../../../data/server_p
 import { apiClientProvider } from '../../../data/session';
 import { RankTier } from '../../../design/brand/rank_tier';
 import { TwTierBadge } from '../../../design/brand/tier_badge';
-import { Color } from '../../../design/color';
+import { Color, legibleOn } from '../../../design/color';
 import { useNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { useTw } from '../../../design/palette';
@@ -112,10 +112,13 @@ function TaskStatusChip({ status }: { status: GuildTaskStatus }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const color = status === 'archived' ? tw.muted : _statusColors[status];
+  const fill = color.withAlpha(0.12);
+  // The label keeps the status's hue, deepened where small type would lack contrast on the tint.
+  const label = legibleOn(color, fill.over(tw.surface), tw.ink);
   return (
     <span
       data-part="task-status"
-      style={{ flex: 'none', padding: '2px 10px', borderRadius: 999, background: color.withAlpha(0.12).css, whiteSpace: 'nowrap', ...textStyleCss({ ...TwType.overline, color }) }}
+      style={{ flex: 'none', padding: '2px 10px', borderRadius: 999, background: fill.css, whiteSpace: 'nowrap', ...textStyleCss({ ...TwType.overline, color: label }) }}
     >
       {statusLabel(l10n, status)}
     </span>
