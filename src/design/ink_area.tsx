@@ -3,10 +3,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tapKeys } from './tap';
 
-export function InkArea({ onTap, style, children }: { onTap?: () => void; style?: CSSProperties; children?: ReactNode }) {
+export function InkArea({ onTap, style, children, checked }: { onTap?: () => void; style?: CSSProperties; children?: ReactNode; checked?: boolean }) {
   if (!onTap) return <div style={style}>{children}</div>;
+  // Given `checked`, the area is one choice of a radio group.
+  const choice = checked === undefined ? { role: 'button' } : { role: 'radio', 'aria-checked': checked };
   return (
-    <div role="button" tabIndex={0} className="tw-ink" style={style} onClick={onTap} onKeyDown={tapKeys(onTap)}>
+    <div {...choice} tabIndex={0} className="tw-ink" style={style} onClick={onTap} onKeyDown={tapKeys(onTap)}>
       {children}
     </div>
   );

@@ -40,12 +40,14 @@ export interface TwListRowProps {
   readonly alert?: boolean;
   /** Lines the subtitle may take; its line breaks are kept when more than one. */
   readonly subtitleLines?: number;
+  /** A row that is one choice of a radio group (with `onTap`): whether it is the chosen one. */
+  readonly checked?: boolean;
 }
 
-export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1 }: TwListRowProps) {
+export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1, checked }: TwListRowProps) {
   const tw = useTw();
   return (
-    <InkArea onTap={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: tw.ink.css }}>
+    <InkArea onTap={onTap} checked={checked} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: tw.ink.css }}>
       {leading}
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ ...oneLine, ...textStyleCss(TwType.body) }}>{title}</div>
