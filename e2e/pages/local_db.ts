@@ -4,6 +4,7 @@ import { openLocalDbConnection } from '../../src/data/local_db/local_db_open';
 import { allSchemaEntities } from '../../src/data/local_db/local_tables';
 import { WebAppDirectories } from '../../src/platform/app_directories';
 import { WebSecureStorage } from '../../src/platform/secure_storage';
+import { executeInTransaction } from '../../src/platform/sql/sql_engine';
 import { WorkerSqlEngine } from '../../src/platform/sql/worker_sql_engine';
 
 let engine: WorkerSqlEngine | null = null;
@@ -109,7 +110,7 @@ async function failedSchemaBatch(pool: string): Promise<{ error: { name: string;
   const c = await first.open('/tallyway.sqlite');
   let error = { name: 'none', code: null as unknown };
   try {
-    await c.executeInTransaction([...allSchemaEntities.map((t) => t.createTableSql()), 'PRAGMA user_version = 9', 'INSERT INTO missing_table VALUES (1)']);
+    await executeInTransaction(c, [...allSchemaEntities.map((t) => t.createTableSql()), 'PRAGMA user_version = 9', 'INSERT INTO missing_table VALUES (1)']);
   } catch (e) {
     error = { name: (e as Error).name, code: (e as { code?: unknown }).code };
   }

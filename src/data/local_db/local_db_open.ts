@@ -3,7 +3,7 @@
 import { joinPath, type AppDirectories } from '../../platform/app_directories';
 import { log, logFailure } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_storage';
-import { SqlError, type SqlConnection, type SqlEngine } from '../../platform/sql/sql_engine';
+import { executeInTransaction, SqlError, type SqlConnection, type SqlEngine } from '../../platform/sql/sql_engine';
 import { DbKey, DbKeyFormatError, escapeSqlString, sqlKeyLiteral } from './db_key';
 import {
   allSchemaEntities,
@@ -220,7 +220,7 @@ export async function applySchema(connection: SqlConnection): Promise<void> {
   // One transaction: a crash half-way through an upgrade must not leave a file that the
   // next start would try to alter a second time. One call, so a new file costs one trip to
   // the engine's worker instead of one per table.
-  await connection.executeInTransaction([...statements, `PRAGMA user_version = ${schemaVersion}`]);
+  await executeInTransaction(connection, [...statements, `PRAGMA user_version = ${schemaVersion}`]);
 }
 
 /** An index for what a sync pass or a screen reads. */

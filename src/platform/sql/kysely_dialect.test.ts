@@ -88,7 +88,6 @@ describe('the Kysely dialect', () => {
           query: async (sql, params) => (fail(sql), c.query(sql, params)),
           execute: async (sql, params) => (fail(sql), c.execute(sql, params)),
           exportTo: (schema) => c.exportTo(schema),
-          executeInTransaction: (list) => c.executeInTransaction(list),
           close: () => c.close(),
         };
         return {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeSqlEngine } from './node_sql_engine';
-import { SqlError, type SqlEngine } from './sql_engine';
+import { executeInTransaction, SqlError, type SqlEngine } from './sql_engine';
 import { MemoryWaSqlEngine } from './wa_sql_engine_node';
 
 const folder = mkdtempSync(join(tmpdir(), 'gorsane-engine-'));
@@ -94,12 +94,12 @@ describe.each(engines)('the %s engine', (_name, make) => {
     const { engine, path } = await make();
     const file = path();
     const c = await engine.open(file);
-    await c.executeInTransaction(['CREATE TABLE a (v TEXT)', "INSERT INTO a VALUES ('kept')", 'PRAGMA user_version = 3']);
-    const failing = c.executeInTransaction(['CREATE TABLE b (v TEXT)', "INSERT INTO a VALUES ('lost')", 'PRAGMA user_version = 4', 'INSERT INTO missing VALUES (1)', 'CREATE TABLE c (v TEXT)']);
+    await executeInTransaction(c, ['CREATE TABLE a (v TEXT)', "INSERT INTO a VALUES ('kept')", 'PRAGMA user_version = 3']);
+    const failing = executeInTransaction(c, ['CREATE TABLE b (v TEXT)', "INSERT INTO a VALUES ('lost')", 'PRAGMA user_version = 4', 'INSERT INTO missing VALUES (1)', 'CREATE TABLE c (v TEXT)']);
     await expect(failing).rejects.toBeInstanceOf(SqlError);
     await expect(failing).rejects.toMatchObject({ code: 'SQLITE_ERROR', message: expect.stringContaining('missing') });
     // The connection is out of the failed transaction and takes the next one.
-    await c.executeInTransaction(["INSERT INTO a VALUES ('after')"]);
+    await executeInTransaction(c, ["INSERT INTO a VALUES ('after')"]);
     await c.close();
 
     const again = await engine.open(file);

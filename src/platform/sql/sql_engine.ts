@@ -45,29 +45,7 @@ export interface SqlConnection {
    * triggers; not the user version.
    */
   exportTo(schema: string): Promise<void>;
-  /**
-   * Runs the statements in order in one transaction (BEGIN IMMEDIATE … COMMIT), as one call to
-   * the engine. When one fails the transaction is rolled back and that failure is thrown:
-   * none of the statements stays applied.
-   */
-  executeInTransaction(statements: readonly string[]): Promise<void>;
   close(): Promise<void>;
-}
-
-/**
- * `executeInTransaction` over a connection's own `execute`. A failed rollback is only logged:
- * the statement's failure is the one reported, and SQLite ends the transaction with the
- * connection in any case.
- */
-export async function executeEachInTransaction(execute: (sql: string) => Promise<unknown>, statements: readonly string[]): Promise<void> {
-  await execute('BEGIN IMMEDIATE');
-  try {
-    for (const statement of statements) await execute(statement);
-    await execute('COMMIT');
-  } catch (error) {
-    await execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the transaction back', rollback));
-    throw error;
-  }
 }
 
 export interface SqlEngine {
@@ -102,6 +80,23 @@ export async function runStatements(connection: SqlConnection, statements: reado
     }
   }
   return outcomes;
+}
+
+/**
+ * Runs the statements in order in one transaction (BEGIN IMMEDIATE … COMMIT), as one batch
+ * (one call to a worker). When one fails the transaction is rolled back and that failure is
+ * thrown: none of the statements stays applied. A failed rollback is only logged: the
+ * statement's failure is the one reported, and SQLite ends the transaction with the
+ * connection in any case.
+ */
+export async function executeInTransaction(connection: SqlConnection, statements: readonly string[]): Promise<void> {
+  const steps = ['BEGIN IMMEDIATE', ...statements, 'COMMIT'].map((sql): SqlStatement => ({ sql, params: [], rows: false }));
+  const outcomes = await runStatements(connection, steps);
+  const failed = outcomes.find((o) => !o.ok);
+  if (!failed) return;
+  // Only a transaction that began needs ending.
+  if (outcomes.length > 1) await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the transaction back', rollback));
+  throw failed.error;
 }
 
 const _primaryCodes: Record<number, string> = {

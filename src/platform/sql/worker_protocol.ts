@@ -9,7 +9,6 @@ export type WorkerRequest = { id: number } & (
   | { op: 'query' | 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'exportTo'; handle: number; schema: string }
-  | { op: 'executeInTransaction'; handle: number; statements: readonly string[] }
   | { op: 'close'; handle: number }
   | { op: 'fileExists' | 'deleteFile'; path: string }
   | { op: 'renameFile'; from: string; to: string }
