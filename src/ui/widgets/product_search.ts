@@ -11,3 +11,19 @@ export function filterByName<T>(items: readonly T[], query: string, nameOf: (ite
   const wanted = query.toLowerCase();
   return items.filter((i) => nameOf(i).toLowerCase().includes(wanted));
 }
+
+/**
+ * The same rule as `filterByName` for a list searched on every keystroke: each name is
+ * lower-cased once, and while the same items pass the same array comes back, so whatever is
+ * built from it can be kept.
+ */
+export function nameSearch<T>(items: readonly T[], nameOf: (item: T) => string): (query: string) => readonly T[] {
+  const names = items.map((i) => nameOf(i).toLowerCase());
+  let last: readonly T[] = items;
+  return (query) => {
+    const wanted = query.toLowerCase();
+    const passing = query === '' ? items : items.filter((_, at) => names[at]!.includes(wanted));
+    if (passing.length !== last.length || passing.some((item, at) => item !== last[at])) last = passing;
+    return last;
+  };
+}
