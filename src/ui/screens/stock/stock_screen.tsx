@@ -307,7 +307,7 @@ const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdi
 
   return (
     <CardSlice first={first} last={last}>
-      <div data-key={`stock-${product.productId}`} ref={row} style={{ position: 'relative', height: '100%' }}>
+      <div data-key={`stock-${product.productId}`} ref={row} className="tw-swipe-row">
         {swiping && (
           <div
             aria-hidden
@@ -320,14 +320,14 @@ const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdi
         <div
           ref={face}
           {...swipe}
-          style={{ position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
+          className="tw-swipe-row-face"
         >
           <TwListRow
             title={product.name}
             subtitle={low ? pick(l10n, 'Low stock', 'Alaab yar') : undefined}
             onTap={() => onOpen(entry)}
             trailing={
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
+              <div className="tw-trailing-column">
                 <span data-key="stock-qty" style={{ ...textStyleCss(TwType.bodyStrong), color: low ? _amber : tw.ink.css }}>
                   {qtyStr(qty)}
                 </span>
