@@ -3,10 +3,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tapKeys } from './tap';
 
-export function InkArea({ onTap, style, children }: { onTap?: () => void; style?: CSSProperties; children?: ReactNode }) {
-  if (!onTap) return <div style={style}>{children}</div>;
+export function InkArea({ onTap, className, style, children }: { onTap?: () => void; className?: string; style?: CSSProperties; children?: ReactNode }) {
+  if (!onTap) return <div className={className} style={style}>{children}</div>;
   return (
-    <div role="button" tabIndex={0} className="tw-ink" style={style} onClick={onTap} onKeyDown={tapKeys(onTap)}>
+    <div role="button" tabIndex={0} className={className ? `tw-ink ${className}` : 'tw-ink'} style={style} onClick={onTap} onKeyDown={tapKeys(onTap)}>
       {children}
     </div>
   );
