@@ -49,12 +49,12 @@ describe('the shop settings', () => {
 });
 
 describe('refunds', () => {
-  /** A synced sale of two units of Tea at 150 and one of Rice at 300. */
-  async function syncedSale(): Promise<{ saleId: string; tea: string; rice: string }> {
+  /** A synced sale of two units of Tea at 150 and one of Rice at 300, paid in cash unless tenders are given. */
+  async function syncedSale(tenders?: Array<{ method: string; amountMinor: number }>): Promise<{ saleId: string; tea: string; rice: string }> {
     const repo = rig.repository();
     const tea = await repo.createProduct({ name: 'Tea', priceMinor: 150, identifiers: [] });
     const rice = await repo.createProduct({ name: 'Rice', priceMinor: 300, identifiers: [] });
-    const sale = await repo.commitSale({ lines: [{ productId: tea, priceMinor: 150, qty: 2 }, { productId: rice, priceMinor: 300, qty: 1 }] });
+    const sale = await repo.commitSale({ lines: [{ productId: tea, priceMinor: 150, qty: 2 }, { productId: rice, priceMinor: 300, qty: 1 }], tenders });
     await rig.engine().syncNow();
     return { saleId: sale.serverSaleUuid, tea, rice };
   }
@@ -172,6 +172,62 @@ describe('refunds', () => {
       expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['PENDING_APPROVAL']);
       expect((await refundable(saleId)).remainingMinor).toBe(600);
     });
+  });
+
+  const expectedCash = () => rig.userClient.cashExpectedMinor(rig.shop.shopId, rig.shop.userToken);
+  const voidSale = (saleId: string, restock?: boolean) => rig.userClient.voidSale(saleId, restock, rig.shop.shopId, rig.shop.userToken);
+
+  it('give back cash from the drawer once they complete, cash first and never more than the sale took in cash', async () => {
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000' });
+    const cash = await syncedSale();
+    expect(await expectedCash()).toBe(600);
+    await refund(cash.saleId, { lines: [{ productId: cash.tea, quantity: 1 }] });
+    expect(await expectedCash()).toBe(450);
+
+    const mixed = await syncedSale([
+      { method: 'CASH', amountMinor: 200 },
+      { method: 'MOBILE_MONEY', amountMinor: 400 },
+    ]);
+    expect(await expectedCash()).toBe(650);
+    await refund(mixed.saleId, { lines: [{ productId: mixed.tea, quantity: 1 }] });
+    await refund(mixed.saleId, { lines: [{ productId: mixed.tea, quantity: 1 }] });
+    await refund(mixed.saleId, {});
+    expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.slice(1).map((r) => [r.amountMinor, r.cashMinor])).toEqual([
+      [150, 150],
+      [150, 50],
+      [300, 0],
+    ]);
+    expect(await expectedCash()).toBe(450);
+
+    // One waiting for approval gives nothing back until a manager approves it.
+    policy({ refund_approval_threshold_minor: '0' });
+    await refund(cash.saleId, {});
+    expect(await expectedCash()).toBe(450);
+    const [request] = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+    await rig.userClient.decideApproval(request!.approvalId, true, rig.shop.shopId, rig.shop.userToken);
+    expect(await expectedCash()).toBe(0);
+  });
+
+  it('keep a sale refunded in part from being voided, which would reverse its refunded cash and goods again', async () => {
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000', restock_mode: 'ask' });
+    const books = rig.ledger.books(rig.shop.shopId);
+    const { saleId, tea, rice } = await syncedSale();
+    await refund(saleId, { restock: true, lines: [{ productId: tea, quantity: 1 }] });
+    const stock = () => [books.balances.get(tea), books.balances.get(rice)];
+    const before = { stock: stock(), cash: await expectedCash() };
+    expect(before).toEqual({ stock: [-1, -1], cash: 450 });
+    const refused = await voidSale(saleId, true).catch((e: unknown) => e);
+    expect(apiErrorCode(refused)).toBe('CONFLICT');
+    expect(String(refused)).toMatch(/not COMPLETED \(partly refunded\)/);
+    expect({ stock: stock(), cash: await expectedCash(), status: books.sales.get(saleId)!.status }).toEqual({ ...before, status: 'COMPLETED' });
+
+    // What remains is refunded instead; a sale no refund touched still voids in full.
+    await refund(saleId, { restock: true });
+    expect(String(await voidSale(saleId).catch((e: unknown) => e))).toMatch(/not COMPLETED \(REFUNDED\)/);
+    expect({ stock: stock(), cash: await expectedCash() }).toEqual({ stock: [0, 0], cash: 0 });
+    const other = await syncedSale();
+    expect(await voidSale(other.saleId, true)).toEqual({ status: 'VOIDED', pendingApproval: false });
+    expect([books.balances.get(other.tea), books.balances.get(other.rice), await expectedCash()]).toEqual([0, 0, 0]);
   });
 
   it('need the refund permission, and a sale the server holds', async () => {

@@ -2,12 +2,13 @@
 // lines under the shop's refund policy (its settings). A refund at or above the policy's
 // approval threshold waits for a manager: it opens a "REFUND" request among the shop's
 // approvals and changes nothing yet; approving it completes the refund, rejecting it ends it.
-// A completed refund lowers what remains and, when its goods go back, raises the stock.
+// A completed refund lowers what remains, gives back cash (below) and, when its goods go back,
+// raises the stock. A sale any refund has completed on is not voided: refunding what remains
+// reverses the rest without reversing the refunded part twice.
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { shopSettingsOf } from './shop_settings_routes';
-import { requireCompleted } from './sales_report_routes';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevApproval, DevState } from './state';
 import { bodyOf, optionalText } from './validate';
@@ -24,6 +25,8 @@ export interface DevRefund {
   /** The approval request a refund at or above the threshold waits on. */
   readonly approvalId?: string;
   status: 'COMPLETED' | 'PENDING_APPROVAL' | 'REJECTED';
+  /** The part given back in cash, set when the refund completes. */
+  cashMinor?: number;
 }
 
 /** One shop's refunds, oldest first. */
@@ -199,11 +202,39 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
   });
 }
 
-/** Books a completed refund: the goods go back when restocked, and a sale refunded to the last unit is closed. */
+/** Refuses a second refund or void: only a completed sale can be reversed. */
+export function requireCompleted(sale: LedgerSale): void {
+  if (sale.status !== 'COMPLETED') throw new ApiError(409, 'CONFLICT', `Sale is not COMPLETED (${sale.status})`);
+}
+
+/** Refuses to void a sale that is not completed or that a refund has completed on in part. */
+export function requireVoidable(state: DevState, shopId: string, sale: LedgerSale): void {
+  requireCompleted(sale);
+  const refunded = refundBooksOf(state, shopId).refunds.some((r) => r.saleId === sale.serverSaleId && r.status === 'COMPLETED');
+  if (refunded) throw new ApiError(409, 'CONFLICT', 'Sale is not COMPLETED (partly refunded): refund what remains instead of voiding it');
+}
+
+/**
+ * The cash a refund gives back: the money goes back cash first, up to the cash the sale took
+ * less what its earlier refunds gave back in cash; the rest goes back by its other methods.
+ */
+function _cashBackMinor(state: DevState, shopId: string, sale: LedgerSale, refund: DevRefund): number {
+  const paid = sale.payments.reduce((sum, p) => sum + (p.method === 'CASH' ? p.amountMinor : 0), 0);
+  const given = refundBooksOf(state, shopId).refunds.reduce((sum, r) => sum + (r.saleId === sale.serverSaleId && r !== refund ? (r.cashMinor ?? 0) : 0), 0);
+  return Math.max(0, Math.min(refund.amountMinor, paid - given));
+}
+
+/**
+ * Books a completed refund: its cash leaves the drawer, the goods go back when restocked, and
+ * a sale refunded to the last unit is closed.
+ */
 function _complete(state: DevState, shopId: string, sale: LedgerSale, refund: DevRefund, left: _Remaining): void {
+  const books = ledgerOf(state).books(shopId);
+  refund.cashMinor = _cashBackMinor(state, shopId, sale, refund);
   refund.status = 'COMPLETED';
+  books.cashMinor -= refund.cashMinor;
   if (refund.restocked) {
-    const balances = ledgerOf(state).books(shopId).balances;
+    const balances = books.balances;
     sale.lines.forEach((l, i) => {
       const q = refund.quantities[i]!;
       if (q > 0) balances.set(l.productId, (balances.get(l.productId) ?? 0) + q);

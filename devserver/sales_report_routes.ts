@@ -5,9 +5,10 @@
 // detail give only the caller's own sales. A voided sale leaves the figures and the lists.
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
-import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { forbidden, invalid, notFound } from './http_errors';
 import { metricsOf, rangeWindow, requireFinancials, roundAway, saleMs } from './report_routes';
 import { ledgerOf, standingSales, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
+import { requireVoidable } from './refund_routes';
 import { shopSettingsOf } from './shop_settings_routes';
 import type { DevState } from './state';
 import { bodyOf } from './validate';
@@ -209,7 +210,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const books = booksOf(context);
     const sale = books.sales.get(request.params.saleId);
     if (!sale) throw notFound('Unknown sale');
-    requireCompleted(sale);
+    requireVoidable(state, context.shop.id, sale);
     sale.status = 'VOIDED';
     books.cashMinor -= sale.payments.reduce((sum, p) => sum + (p.method === 'CASH' ? p.amountMinor : 0), 0);
     // Restocking follows the request, else the shop's rule.
@@ -217,9 +218,4 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     if (restock) for (const l of sale.lines) books.balances.set(l.productId, (books.balances.get(l.productId) ?? 0) + l.quantity);
     return { status: 'VOIDED', pending_approval: false };
   });
-}
-
-/** Refuses a second refund or void: only a completed sale can be reversed. */
-export function requireCompleted(sale: LedgerSale): void {
-  if (sale.status !== 'COMPLETED') throw new ApiError(409, 'CONFLICT', `Sale is not COMPLETED (${sale.status})`);
 }

@@ -228,6 +228,16 @@ describe('what a placing sends and keeps', () => {
     [0.1239, '0.124'],
     [3, '3'],
     [0.0004, '0'],
+    // Halves go up alike, whichever side of them the binary value lies.
+    [1.0005, '1.001'],
+    [2.0005, '2.001'],
+    [1.0015, '1.002'],
+    [0.0005, '0.001'],
+    [1.0004999, '1'],
+    [123456.7895, '123456.79'],
+    [1e-7, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1.0005, '-1.001'],
   ])('sends the quantity %s as "%s"', (quantity, text) => {
     expect(orderQuantityText(quantity)).toBe(text);
   });

@@ -56,11 +56,32 @@ export interface OrdersLocalOptions {
   readonly randomBytes?: (length: number) => Uint8Array;
 }
 
-/** A quantity as an order payload sends it: at most three decimals, no trailing zeros (1.5, 10, 0.124). */
+/**
+ * A quantity as an order payload sends it: at most three decimals, no trailing zeros (1.5, 10,
+ * 0.124). It rounds the number's shortest decimal form, halves away from zero, so that 1.0005
+ * and 2.0005 both go up, whichever side of the half their binary values lie.
+ */
 export function orderQuantityText(quantity: number): string {
-  const fixed = quantity.toFixed(3);
+  const fixed = Number.isFinite(quantity) ? _thousandthsText(quantity) : quantity.toFixed(3);
   const text = fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
   return text === '' ? '0' : text;
+}
+
+/** A finite number with exactly three decimals, rounded on its shortest decimal digits. */
+function _thousandthsText(value: number): string {
+  const [mantissa = '0', exponent = '0'] = Math.abs(value).toExponential().split('e');
+  let digits = mantissa.replace('.', '');
+  // The decimal point stands after this many of `digits`.
+  let point = 1 + Number(exponent);
+  if (point < 1) {
+    digits = '0'.repeat(1 - point) + digits;
+    point = 1;
+  }
+  digits = digits.padEnd(point + 4, '0');
+  const thousandths = BigInt(digits.slice(0, point + 3)) + (digits[point + 3]! >= '5' ? 1n : 0n);
+  const text = thousandths.toString().padStart(4, '0');
+  const sign = value < 0 && thousandths > 0n ? '-' : '';
+  return `${sign}${text.slice(0, -3)}.${text.slice(-3)}`;
 }
 
 /** A lowercase version-4 UUID from 16 random bytes. */

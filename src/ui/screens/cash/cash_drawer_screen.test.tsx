@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ledgerOf } from '../../../../devserver/shop_ledger';
 import { genesisCashCountHash } from '../../../contracts/cash_count_chain';
 import { parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
+import { ShopRepository } from '../../../data/shop_repository';
 import { Color } from '../../../design/color';
 import { AppL10nEn, AppL10nSo, type AppL10n } from '../../../l10n/app_l10n';
 import { eventRows, storedEvent } from '../../../testing/shop_repository_test_support';
@@ -89,6 +90,50 @@ describe('the cash drawer card', () => {
       'Cash outJust now · Waiting to sync-$5.00',
       'Cash inJust now · Waiting to sync+$9.00',
     ]);
+  });
+
+  it('waits for the expected cash itself before recording a count, also after a cash movement', async () => {
+    await rig.repository().recordCashMovement({ amountMinor: 900, kind: 'CASH_IN' });
+    // The pending delta is read only when the gate opens, while the server's part arrives at once.
+    let open = () => {};
+    const shut = () => new Promise<void>((resolve) => (open = resolve));
+    let gate = shut();
+    const read = ShopRepository.prototype.pendingCashDeltaMinor;
+    const spy = vi.spyOn(ShopRepository.prototype, 'pendingCashDeltaMinor').mockImplementation(async function (this: ShopRepository) {
+      await gate;
+      return read.call(this);
+    });
+    try {
+      renderSelling(<CashDrawerScreen />, rig, { syncLoop: false });
+      await screen.findByRole('heading', { level: 1, name: 'Cash drawer' });
+      await waitFor(() => expect(rig.server.state.requestLog).toContain('GET /api/cash/summary'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      type('9');
+      expect(recordButton().disabled).toBe(true);
+      fireEvent.click(recordButton());
+      open();
+      await waitFor(() => expect(recordButton().disabled).toBe(false));
+      expect(cardValue('Expected')).toBe('$9.00');
+      fireEvent.click(recordButton());
+      await screen.findByText('Count recorded to the ledger');
+
+      gate = shut();
+      fireEvent.click(screen.getByRole('button', { name: 'Cash in' }));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: '1' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cash in' }));
+      await screen.findByText('Cash in recorded');
+      type('10');
+      expect(recordButton().disabled).toBe(true);
+      open();
+      await waitFor(() => expect(recordButton().disabled).toBe(false));
+      expect(cardValue('Expected')).toBe('$10.00');
+      fireEvent.click(recordButton());
+      await waitFor(async () => expect((await cashEvents('CASH_COUNTED')).map((c) => c['expected_minor'])).toEqual([900, 1000]));
+    } finally {
+      open();
+      spy.mockRestore();
+    }
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // counts recorded as links of the device's chain, cash put in or taken out, today's cash from
 // the local event log, and the server's verdict on the count chain. Recording works offline.
 import { useEffect, useId, useState } from 'react';
-import { useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import type { IconType } from 'react-icons';
 import {
   MdAdd,
@@ -102,6 +103,19 @@ export function CashDrawerScreen() {
   );
 }
 
+/**
+ * The expected cash once both its parts have settled in their current computation; undefined
+ * while either computes (again after each invalidation), when the shown figure still holds its
+ * previous value or 0 for a server part on its way.
+ */
+const _settledExpected = unwrap(
+  atom(async (get) => {
+    const server = await get(cashServerExpectedProvider);
+    return (await get(pendingCashDeltaProvider)) + server;
+  }),
+  () => undefined,
+);
+
 function CashDrawerBody() {
   const l10n = useAppL10n();
   const tw = useTw();
@@ -115,7 +129,6 @@ function CashDrawerBody() {
   const [recordedHere, setRecordedHere] = useState<{ countedMinor: number; varianceMinor: number } | undefined>(undefined);
 
   const expected = useFutureValue(cashExpectedProvider);
-  const serverExpected = useFutureValue(cashServerExpectedProvider);
   const latest = useFutureValue(latestCashCountProvider);
   const ledger = useFutureValue(cashLedgerVerifyProvider);
   const today = useFutureValue(cashHistoryProvider);
@@ -126,12 +139,13 @@ function CashDrawerBody() {
     store.set(latestCashCountProvider);
   }, [store]);
 
-  const expectedMinor = expected.state === 'hasData' ? expected.data : 0;
+  const settled = useAtomValue(_settledExpected);
+  const expectedMinor = settled ?? (expected.state === 'hasData' ? expected.data : 0);
   const previous = (latest.state === 'hasData' ? latest.data : undefined) ?? recordedHere;
   const card = cashCard(text, expectedMinor, previous);
-  // Only a readable amount against the server's figure is recorded: anything else would chain
-  // a false shortfall for good.
-  const canRecord = readDecimal(text) !== null && serverExpected.state !== 'loading';
+  // Only a readable amount against an expected figure whose parts have both arrived is
+  // recorded: anything else would chain a false shortfall for good.
+  const canRecord = readDecimal(text) !== null && settled !== undefined;
   const title = pick(l10n, 'Cash drawer', 'Sanduuqa lacagta');
 
   const recordCount = async () => {
