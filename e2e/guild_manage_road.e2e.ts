@@ -1,11 +1,13 @@
 // Running a guild in Chromium against the stand-in server: the master copies a reusable invite
 // link, a second user pastes it and asks to join, the master approves under "Join requests", the
 // member's Guild section opens the workspace after a pull; the master suspends the member, who
-// after a reload sees the guild view-only.
+// after a reload sees the guild view-only. Then a master edits the guild's details and gives a
+// member a task, which the member starts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { guildBookOf } from '../devserver/guild_book';
+import { guildTasksOf } from '../devserver/guild_manage_routes';
 import { ApiClient } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { newAccount, testPassword } from '../src/testing/test_accounts';
@@ -111,5 +113,70 @@ describe('running a guild in Chromium', () => {
     expect([...boss.errors, ...joiner.errors]).toEqual([]);
     await boss.context.close();
     await joiner.context.close();
+  });
+
+  it('edits the details, and gives a member a task that the member starts', async () => {
+    const api = new ApiClient(new SessionRequestGate(), { baseUrl: opened.app.url });
+    const master = await newAccount(api, 'faadumo@example.so');
+    await api.createGuild('suuq_guild', 'Suuq Guild', 'PUBLIC', undefined, master.tokens.accessToken);
+    const guildId = (await api.fetchMyGuild(undefined, master.tokens.accessToken)).guildId!;
+    await newAccount(api, 'cabdi@example.so');
+    const joined = await fetch(`${opened.app.url}/__dev/guilds/${encodeURIComponent(guildId)}/join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'cabdi@example.so' }),
+    });
+    expect(joined.status).toBe(201);
+    const book = guildBookOf(state);
+
+    // The master edits the guild's details from Manage.
+    const boss = await signedInAtGuild('faadumo@example.so');
+    await boss.page.getByRole('button', { name: 'Manage', exact: true }).click();
+    await boss.page.getByRole('button', { name: 'Edit details' }).click();
+    const edit = boss.page.getByRole('dialog', { name: 'Edit details' });
+    await edit.getByRole('textbox', { name: 'Guild name' }).fill('Suuq Traders');
+    await edit.getByRole('textbox', { name: 'Description' }).fill('Traders of the Bakaaro market');
+    await expectNoSeriousA11yViolations(boss.page);
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await edit.waitFor({ state: 'detached' });
+    expect(book.guilds.get(guildId)).toMatchObject({ name: 'Suuq Traders', description: 'Traders of the Bakaaro market' });
+    await expectNoSeriousA11yViolations(boss.page);
+
+    // A task for the member, due on 15 March of next year.
+    const year = new Date().getFullYear() + 1;
+    await boss.page.getByRole('tab', { name: 'Tasks' }).click();
+    await boss.page.getByRole('button', { name: 'New task' }).click();
+    const sheet = boss.page.getByRole('dialog', { name: 'New task' });
+    await sheet.getByRole('textbox', { name: 'Title' }).fill('Count the shelves');
+    await sheet.getByRole('button', { name: /^Assignee/ }).click();
+    const picker = boss.page.getByRole('dialog', { name: 'Choose a member' });
+    await expectNoSeriousA11yViolations(boss.page);
+    await picker.getByRole('radio', { name: /Bronze Member/ }).click();
+    await picker.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: /^Due date/ }).click();
+    const day = boss.page.getByRole('dialog', { name: 'Due date' });
+    await day.getByLabel('Due date').fill(`${year}-03-15`);
+    await day.getByRole('button', { name: 'OK' }).click();
+    await sheet.getByText(`${year}-03-15`).waitFor();
+    await expectNoSeriousA11yViolations(boss.page);
+    await sheet.getByRole('button', { name: 'Create task' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await boss.page.getByText('Count the shelves').waitFor();
+    const cabdi = book.members.find((m) => state.users.get(m.userId)?.email === 'cabdi@example.so')!;
+    const task = guildTasksOf(book).find((t) => t.guildId === guildId)!;
+    expect(task).toMatchObject({ title: 'Count the shelves', description: null, assigneeReferralAccountId: cabdi.referralAccountId, dueAt: `${year}-03-15T00:00:00.000Z` });
+
+    // The member starts it: their one action on a task assigned to them.
+    const member = await signedInAtGuild('cabdi@example.so');
+    await member.page.getByRole('tab', { name: 'Tasks' }).click();
+    await member.page.getByRole('button', { name: 'Actions for Count the shelves' }).click();
+    expect(await member.page.getByRole('menuitem').allTextContents()).toEqual(['Start']);
+    await member.page.getByRole('menuitem', { name: 'Start' }).click();
+    await member.page.locator(`[data-task="${task.id}"]`).getByText('In progress').waitFor();
+    expect(task.status).toBe('IN_PROGRESS');
+    await expectNoSeriousA11yViolations(member.page);
+    expect([...boss.errors, ...member.errors]).toEqual([]);
+    await boss.context.close();
+    await member.context.close();
   });
 });

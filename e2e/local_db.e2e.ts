@@ -17,6 +17,7 @@ declare const localDb: {
   close(): Promise<void>;
   writePlainFile(pool: string, eventId: string, marker: string): Promise<void>;
   storedFiles(pool: string, marker: string): Promise<StoredFile[]>;
+  failedSchemaBatch(pool: string): Promise<{ error: { name: string; code: unknown }; tables: unknown[]; version: unknown }>;
 };
 
 describe('the local database in Chromium', () => {
@@ -113,6 +114,21 @@ describe('the local database in Chromium', () => {
     expect(found.distinctSequences).toBe(found.rows);
     expect(found.counter).toBeGreaterThanOrEqual(found.rows);
     expect(found.integrity).toBe('ok');
+  });
+
+  it('runs a batch of schema steps in the worker as one transaction: a failing step leaves no table behind', async () => {
+    const result = await page.evaluate(() => localDb.failedSchemaBatch('db-failed-batch'));
+    expect(result).toEqual({ error: { name: 'SqlError', code: 'SQLITE_ERROR' }, tables: [], version: 0 });
+    // The same file then opens as a new database and keeps what is written to it.
+    await page.evaluate(async () => {
+      localDb.open('db-failed-batch');
+      await localDb.append(['B1'], 'after-failed-batch');
+      await localDb.close();
+    });
+    await page.reload();
+    await load();
+    const rows = await page.evaluate(() => localDb.readPending('db-failed-batch'));
+    expect(rows.map((r) => r.eventId)).toEqual(['B1']);
   });
 
   it('turns a plain file into an encrypted one inside the file pool', async () => {

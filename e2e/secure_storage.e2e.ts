@@ -7,6 +7,7 @@ declare const store: {
   write(which: Which, k: string, v: string): Promise<void>;
   read(which: Which, k: string): Promise<string | null>;
   remove(which: Which, k: string): Promise<void>;
+  removeAll(which: Which, keys: string[]): Promise<void>;
   rawDump(): Promise<string>;
 };
 
@@ -45,5 +46,17 @@ describe('web secure storage in Chromium', () => {
     await page.evaluate(() => store.remove('default', 'refresh_token'));
     expect(await page.evaluate(() => store.read('default', 'refresh_token'))).toBeNull();
     expect(await page.evaluate(() => store.read('encryptedPreferences', 'refresh_token'))).toBe('other');
+  });
+
+  it('removes several keys of one store at once, missing ones too, and leaves the rest', async () => {
+    await page.evaluate(async () => {
+      for (const k of ['a', 'b', 'kept']) await store.write('default', k, `value-${k}`);
+      await store.write('encryptedPreferences', 'a', 'other store');
+      await store.removeAll('default', ['a', 'never-written', 'b']);
+      await store.removeAll('default', []);
+    });
+    const read = (which: Which, k: string) => page.evaluate(([w, key]) => store.read(w as Which, key!), [which, k]);
+    expect([await read('default', 'a'), await read('default', 'b'), await read('default', 'kept')]).toEqual([null, null, 'value-kept']);
+    expect(await read('encryptedPreferences', 'a')).toBe('other store');
   });
 });

@@ -1,22 +1,26 @@
-// Start-up: lock the app to portrait, draw behind the system bars, set their style for the
-// light theme, set the handler of push messages received in the background, start the SQL
-// engine loading, then the app in one state container that lives as long as the process.
+// Start-up: start the SQL engine loading and begin the start-up work that needs no window,
+// lock the app to portrait, draw behind the system bars, set their style for the light theme,
+// set the handler of push messages received in the background, then the app in one state
+// container that lives as long as the process.
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { pushMessagingProvider, sqlEngineProvider, systemChromeProvider } from './data/platform_providers';
 import { firebaseMessagingBackgroundHandler } from './data/push_background';
+import { beginStartUp } from './ui/start_up';
 import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';
 
 export async function main(element: HTMLElement, store = createStore()): Promise<Root> {
+  // First what needs no window: the SQL engine's worker loads the WebAssembly build and the
+  // file pool, and the sign-in state is restored and the database opened, while the host sets
+  // the window up and the splash comes up, instead of after them.
+  store.get(sqlEngineProvider).start?.();
+  beginStartUp(store);
   const chrome = store.get(systemChromeProvider);
   await chrome.setPreferredOrientations(['portraitUp']);
   await chrome.setEdgeToEdge();
   chrome.setOverlayStyle(overlayStyleFor('light'));
   store.get(pushMessagingProvider).onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  // Its worker loads the WebAssembly build and the file pool while the splash comes up and
-  // the database key is read, instead of after them.
-  store.get(sqlEngineProvider).start?.();
   const root = createRoot(element);
   root.render(
     <StrictMode>

@@ -100,6 +100,30 @@ async function writePlainFile(pool: string, eventId: string, marker: string): Pr
   e.terminate();
 }
 
+/**
+ * Runs the schema steps of a new file as one batch whose last step fails, then reads with a
+ * fresh worker what the file of `pool` holds.
+ */
+async function failedSchemaBatch(pool: string): Promise<{ error: { name: string; code: unknown }; tables: unknown[]; version: unknown }> {
+  const first = new WorkerSqlEngine({ poolDirectory: pool });
+  const c = await first.open('/tallyway.sqlite');
+  let error = { name: 'none', code: null as unknown };
+  try {
+    await c.executeInTransaction([...allSchemaEntities.map((t) => t.createTableSql()), 'PRAGMA user_version = 9', 'INSERT INTO missing_table VALUES (1)']);
+  } catch (e) {
+    error = { name: (e as Error).name, code: (e as { code?: unknown }).code };
+  }
+  await c.close();
+  first.terminate();
+  const second = new WorkerSqlEngine({ poolDirectory: pool });
+  const again = await second.open('/tallyway.sqlite');
+  const tables = (await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
+  const [row] = await again.query('PRAGMA user_version;');
+  await again.close();
+  second.terminate();
+  return { error, tables, version: row?.user_version };
+}
+
 interface StoredFile {
   path: string;
   plainHeader: boolean;
@@ -122,4 +146,4 @@ async function storedFiles(pool: string, marker: string): Promise<StoredFile[]> 
   return out;
 }
 
-Object.assign(window, { localDb: { open, append, appendWithoutEnd, inspect, pragma, close, readPending, writePlainFile, storedFiles }, ready: true });
+Object.assign(window, { localDb: { open, append, appendWithoutEnd, inspect, pragma, close, readPending, writePlainFile, storedFiles, failedSchemaBatch }, ready: true });

@@ -34,6 +34,7 @@ Object.assign(window, {
     write: (which: 'default' | 'encryptedPreferences', k: string, v: string) => storage[which].write(k, v),
     read: (which: 'default' | 'encryptedPreferences', k: string) => storage[which].read(k),
     remove: (which: 'default' | 'encryptedPreferences', k: string) => storage[which].delete(k),
+    removeAll: (which: 'default' | 'encryptedPreferences', keys: string[]) => storage[which].deleteAll(keys),
     rawDump,
   },
   ready: true,

@@ -178,18 +178,18 @@ export class TokenStore {
   inspectForRestore(options: LockOptions = {}): Promise<RestoreVerdict> {
     return this.protect(async () => {
       try {
-        if ((await this.storage.read(signedOutTombstone)) !== null) {
+        // Read together: every cold start waits for them.
+        const [tombstone, refresh, access, kind] = await Promise.all(
+          [signedOutTombstone, 'refresh_token', 'user_token', 'biometric_kind'].map((key) => this.storage.read(key)),
+        );
+        if (tombstone !== null) {
           this.gate.signedOutCommitted = true;
           this.gate.closeForCleanup();
           return RestoreVerdict.failClosed;
         }
-        const refresh = await this.storage.read('refresh_token');
-        const access = await this.storage.read('user_token');
-        const armed = (await this.storage.read('biometric_kind')) !== null;
         if (access !== null && refresh === null) return this._failClosed();
-        if (armed) {
-          const quickUser = await this.storage.read('quick_user_id');
-          const quickToken = await this.storage.read('biometric_refresh_token');
+        if (kind !== null) {
+          const [quickUser, quickToken] = await Promise.all([this.storage.read('quick_user_id'), this.storage.read('biometric_refresh_token')]);
           if (quickUser === null || quickUser === '' || quickToken === null) return this._failClosed();
         }
         return RestoreVerdict.proceed;
@@ -205,10 +205,11 @@ export class TokenStore {
     return this.protect(async () => {
       try {
         if (await this.isQuickArmed()) return;
-        for (const key of quickKeys.slice(1)) await this.storage.delete(key);
+        // In one step: a start-up on a clean phone pays for one storage write, not eight.
+        await this.storage.deleteAll(quickKeys.slice(1));
       } catch (error) {
         logFailure('auth', 'removing what an interrupted disarm left', error);
-        // Stops at the first failure; the next restore tries again.
+        // Nothing was removed; the next restore tries again.
       }
     }, options);
   }

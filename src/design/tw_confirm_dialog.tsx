@@ -16,6 +16,8 @@ export interface TwConfirmSpec {
   readonly confirmLabel: string;
   /** The agreeing button in the danger look. */
   readonly destructive?: boolean;
+  /** The agreeing button as a text button, like the declining one. */
+  readonly plain?: boolean;
 }
 
 /** The card a dialog's content draws itself on. */
@@ -34,7 +36,11 @@ function ConfirmDialog({ spec }: { spec: TwConfirmSpec }) {
       <div style={{ marginTop: 16, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{spec.text}</div>
       <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
         <TwTextButton label={spec.cancelLabel} onPressed={() => navigator.pop(false)} />
-        <TwButton label={spec.confirmLabel} variant={spec.destructive ? 'danger' : 'primary'} onPressed={() => navigator.pop(true)} />
+        {spec.plain ? (
+          <TwTextButton label={spec.confirmLabel} onPressed={() => navigator.pop(true)} />
+        ) : (
+          <TwButton label={spec.confirmLabel} variant={spec.destructive ? 'danger' : 'primary'} onPressed={() => navigator.pop(true)} />
+        )}
       </div>
     </div>
   );

@@ -40,12 +40,14 @@ export interface TwListRowProps {
   readonly alert?: boolean;
   /** Lines the subtitle may take; its line breaks are kept when more than one. */
   readonly subtitleLines?: number;
+  /** A row that is one choice of a radio group (with `onTap`): whether it is the chosen one. */
+  readonly checked?: boolean;
 }
 
-export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1 }: TwListRowProps) {
+export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1, checked }: TwListRowProps) {
   const tw = useTw();
   return (
-    <InkArea onTap={onTap} className="tw-list-row">
+    <InkArea onTap={onTap} checked={checked} className="tw-list-row">
       {leading}
       <div className="tw-list-row-text">
         <div className="tw-list-row-title">{title}</div>

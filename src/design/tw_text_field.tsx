@@ -1,7 +1,8 @@
-// A one-line text field with its label above, in the theme's input look. The keyboard's
-// action key shows `action` ("next" or "done") and calls `onSubmitted`. Below it an error line
+// A text field with its label above, in the theme's input look: one line, or with `lines` a
+// box that grows with its text between two heights. On one line the keyboard's action key
+// shows `action` ("next" or "done") and calls `onSubmitted`. Below it an error line
 // (in alert red, and the field marked invalid) or else a helper line.
-import { useId, type ReactNode, type Ref } from 'react';
+import { useId, type ChangeEvent, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useTw } from './palette';
 import { useControllerText, type TextController } from './text_controller';
 import { TwColors, TwType, textStyleCss, withColor } from './tokens';
@@ -35,6 +36,8 @@ export interface TwTextFieldProps {
   readonly inputFilter?: (text: string) => string;
   /** Shows "length/maxLength" under the field. */
   readonly counter?: boolean;
+  /** Several lines: the box is `min` lines high and grows to `max`, then scrolls. */
+  readonly lines?: { readonly min: number; readonly max: number };
 }
 
 export function TwTextField({
@@ -57,6 +60,7 @@ export function TwTextField({
   disabled,
   inputFilter,
   counter = false,
+  lines,
 }: TwTextFieldProps) {
   const tw = useTw();
   const text = useControllerText(controller);
@@ -64,6 +68,22 @@ export function TwTextField({
   const noteId = useId();
   const note = errorText ?? helper;
   const password = obscure !== undefined;
+  const shared = {
+    id,
+    className: 'tw-input',
+    autoComplete,
+    'aria-invalid': errorText !== undefined || undefined,
+    'aria-describedby': note !== undefined ? noteId : undefined,
+    disabled,
+    autoFocus,
+    maxLength,
+    placeholder: hint,
+    value: text,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const composing = (e.nativeEvent as InputEvent).isComposing === true;
+      controller.setText(inputFilter && !composing ? inputFilter(e.target.value) : e.target.value);
+    },
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <label htmlFor={id} className="tw-input-label" style={textStyleCss(withColor(TwType.caption, tw.muted))}>
@@ -75,36 +95,33 @@ export function TwTextField({
             {prefix}
           </span>
         )}
-        <input
-          id={id}
-          ref={inputRef}
-          className="tw-input"
-          type={obscure ? 'password' : 'text'}
-          autoComplete={autoComplete}
-          spellCheck={password ? false : undefined}
-          autoCorrect={password ? 'off' : undefined}
-          aria-invalid={errorText !== undefined || undefined}
-          aria-describedby={note !== undefined ? noteId : undefined}
-          disabled={disabled}
-          autoFocus={autoFocus}
-          maxLength={maxLength}
-          enterKeyHint={action}
-          placeholder={hint}
-          inputMode={inputMode}
-          autoCapitalize={password ? 'none' : autoCapitalize}
-          value={text}
-          onChange={(e) => {
-            const composing = (e.nativeEvent as InputEvent).isComposing === true;
-            controller.setText(inputFilter && !composing ? inputFilter(e.target.value) : e.target.value);
-          }}
-          onCompositionEnd={inputFilter ? (e) => controller.setText(inputFilter(e.currentTarget.value)) : undefined}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-            e.preventDefault();
-            onSubmitted?.();
-          }}
-          style={{ flex: '1 1 auto', minWidth: 0, width: '100%' }}
-        />
+        {lines ? (
+          <textarea
+            {...shared}
+            rows={lines.min}
+            onCompositionEnd={inputFilter ? (e) => controller.setText(inputFilter(e.currentTarget.value)) : undefined}
+            // Grows with its text in browsers that size fields to their content.
+            style={{ flex: '1 1 auto', minWidth: 0, width: '100%', resize: 'none', fieldSizing: 'content', minHeight: `${lines.min + 1}lh`, maxHeight: `${lines.max + 1}lh` } as CSSProperties}
+          />
+        ) : (
+          <input
+            {...shared}
+            ref={inputRef}
+            type={obscure ? 'password' : 'text'}
+            spellCheck={password ? false : undefined}
+            autoCorrect={password ? 'off' : undefined}
+            enterKeyHint={action}
+            inputMode={inputMode}
+            autoCapitalize={password ? 'none' : autoCapitalize}
+            onCompositionEnd={inputFilter ? (e) => controller.setText(inputFilter(e.currentTarget.value)) : undefined}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              onSubmitted?.();
+            }}
+            style={{ flex: '1 1 auto', minWidth: 0, width: '100%' }}
+          />
+        )}
         {trailing}
       </div>
       {(note !== undefined || (counter && maxLength !== undefined)) && (

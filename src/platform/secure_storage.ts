@@ -8,6 +8,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every one of the keys in one step: all of them, or after a failure none. */
+  deleteAll(keys: readonly string[]): Promise<void>;
 }
 
 export type SecureStoreName = 'default' | 'encryptedPreferences';
@@ -50,6 +52,11 @@ export class MemorySecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this._maybeFail('delete', key);
     this.values.delete(key);
+  }
+
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this._maybeFail('delete', key);
+    for (const key of keys) this.values.delete(key);
   }
 }
 
@@ -167,6 +174,15 @@ export class WebSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await this._tx(_valuesStore, 'readwrite', (s) => s.delete(this._valueKey(key)));
+  }
+
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    // One transaction: its deletes commit together or not at all.
+    await this._tx(_valuesStore, 'readwrite', (s) => {
+      for (const key of keys.slice(0, -1)) s.delete(this._valueKey(key));
+      return s.delete(this._valueKey(keys.at(-1)!));
+    });
   }
 }
 

@@ -2,6 +2,7 @@
 // the stand-in's control door for what only the real server works out (ranks, points,
 // suspensions, settlements, earnings).
 import type { createStore } from 'jotai';
+import type { ApiClient } from '../data/api_client';
 import { apiClientProvider } from '../data/session';
 import { SessionRig, testPassword, type OpenedSession } from './session_rig';
 
@@ -53,4 +54,23 @@ export async function standInControl(rig: SessionRig, path: string, body: unknow
 /** Sets a member's rank, points, pool share, status or role. */
 export function setGuildMember(rig: SessionRig, guildId: string, email: string, fields: Record<string, unknown>): Promise<void> {
   return standInControl(rig, `/__dev/guilds/${encodeURIComponent(guildId)}/members`, { email, ...fields });
+}
+
+/** One write the app sent: its method, path and body as the JSON text on the wire. */
+export interface SentWrite {
+  readonly method: string;
+  readonly path: string;
+  readonly body: string | undefined;
+}
+
+/** The session's client, noting in `sent` every call but a read, as it goes to the server. */
+export function recordingClient(opened: OpenedSession, sent: SentWrite[]): ApiClient {
+  const api = opened.api;
+  const request = api.request as (this: ApiClient, ...args: unknown[]) => ReturnType<ApiClient['request']>;
+  return Object.assign(Object.create(api) as ApiClient, {
+    request(this: ApiClient, method: string, path: string, body?: unknown, options?: unknown) {
+      if (method !== 'GET') sent.push({ method, path, body: body === undefined ? undefined : JSON.stringify(body) });
+      return request.call(this, method, path, body, options);
+    },
+  });
 }

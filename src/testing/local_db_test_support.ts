@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { FixedAppDirectories } from '../platform/app_directories';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
-import type { SqlChanges, SqlConnection, SqlEngine, SqlRow, SqlValue } from '../platform/sql/sql_engine';
+import { executeEachInTransaction, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql/sql_engine';
 import { dbKeyEntry, sqlKeyLiteral } from '../data/local_db/db_key';
 import { LocalDb } from '../data/local_db/local_db';
 import { localDbFileName, openLocalDbConnection } from '../data/local_db/local_db_open';
@@ -247,6 +247,12 @@ export class InstrumentedEngine implements SqlEngine {
         this._step(`exportTo:${schema}`);
         return c.exportTo(schema);
       },
+      // Recorded and failed statement by statement, as the engines run them.
+      executeInTransaction: (statements: readonly string[]) =>
+        executeEachInTransaction(async (sql) => {
+          this._step(`sql:${sql}`);
+          return c.execute(sql);
+        }, statements),
       close: async () => {
         await c.close();
         this._step('close');

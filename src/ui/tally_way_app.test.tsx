@@ -197,6 +197,28 @@ describe('start-up', () => {
     act(() => app.unmount());
     element.remove();
   });
+
+  it('begins restoring in main, before the window is set up, and the root view waits for that restore instead of starting one', async () => {
+    const r = rig();
+    r.controller.hold();
+    r.chrome.calls.length = 0;
+    const element = document.createElement('div');
+    document.body.append(element);
+    const started = main(element, r.store);
+    // Under way before main has asked the host for anything that takes a turn.
+    expect(r.controller.restoreCalls).toBe(1);
+    const app = await act(() => started);
+    await passTime(100);
+    expect(shown()).toBe('splash');
+    expect(r.recovery.tokens).toEqual([]);
+    r.controller.release();
+    await passTime(16);
+    expect(shown()).toBe('signedOutGate');
+    expect(r.controller.restoreCalls).toBe(1);
+    expect(r.events.filter((e) => e.startsWith('restore') || e.startsWith('recover'))).toEqual(['restore', 'restored', 'recover null']);
+    act(() => app.unmount());
+    element.remove();
+  });
 });
 
 describe('shop data that cannot be opened', () => {

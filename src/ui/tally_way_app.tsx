@@ -7,11 +7,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appUpdateServiceProvider, type UpdateStatus } from '../data/update/app_update';
-import { attributionBindProvider, attributionRecoveryProvider } from '../data/attribution_recovery';
+import { attributionBindProvider } from '../data/attribution_recovery';
 import { isOnlineProvider } from '../data/connectivity_providers';
 import { appLifecycleProvider, secureStorageProvider, systemChromeProvider } from '../data/platform_providers';
 import { forwardLifecycle } from '../data/session/session_controller';
-import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';
+import { sessionControllerProvider } from '../data/session/session_providers';
 import { SessionStage } from '../data/session/session_state';
 import { useNavigator } from '../design/navigator';
 import { TwPalette } from '../design/palette';
@@ -34,6 +34,7 @@ import { SplashScreen, SplashSteps, SplashUpdateOverlay, ValueHolder, type Splas
 import { LocalDataUnavailableScreen } from './screens/local_data_unavailable_screen';
 import { ForcedUpdateScreen, showUpdateSheet } from './screens/update_screens';
 import { loadSplashSteps, localSplashSource } from './splash_steps_loader';
+import { localDataOpens, takeStartUp } from './start_up';
 
 /** The system bars for a brightness: they take the theme's surface below and stay clear above. */
 export function overlayStyleFor(brightness: Brightness): SystemOverlayStyle {
@@ -144,8 +145,8 @@ function Root() {
   );
 
   // Start-up, after the first frame: the splash counts and the update check run on their own;
-  // the app becomes ready once the sign-in state is restored and install attribution recovered.
-  // Neither may keep the app on the splash: a failure is logged and start-up goes on.
+  // the app becomes ready once the sign-in state is restored and install attribution recovered
+  // (work the app's entry may have begun already, see start_up.ts) and the database has opened.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -170,17 +171,8 @@ function Root() {
     })();
     void (async () => {
       // The database opens while the sign-in state is restored: waited for only after it.
-      const dataOpens = _localDataOpens(store);
-      try {
-        await controller.restore();
-      } catch (error) {
-        log('startup', 'restoring the sign-in state failed', { error: describeError(error) });
-      }
-      try {
-        await store.get(attributionRecoveryProvider).recover(store.get(currentAccountProvider)?.userToken ?? null);
-      } catch (error) {
-        log('startup', 'recovering install attribution failed', { error: describeError(error) });
-      }
+      const { signInRestored, dataOpens } = takeStartUp(store);
+      await signInRestored;
       const [opens] = await Promise.all([
         dataOpens,
         _stageView(controller.state.stage)
@@ -267,7 +259,7 @@ function Root() {
       <RootView name="localDataUnavailable">
         <LocalDataUnavailableScreen
           onRetry={async () => {
-            const opens = await _localDataOpens(store);
+            const opens = await localDataOpens(store);
             if (opens && mounted.current) setDataUnavailable(false);
           }}
           onSignOut={signedIn ? () => controller.signOut() : undefined}
@@ -306,24 +298,6 @@ function Root() {
       <SplashUpdateOverlay info={offer} onLater={later} onUpdate={openUpdate} />
     </div>
   );
-}
-
-/**
- * Whether the local database opens. Only a file that cannot be opened as it is stops the app;
- * any other failure is logged, and the screens that read the data meet it again. The database
- * code loads on its own, as for the splash.
- */
-async function _localDataOpens(store: ReturnType<typeof useStore>): Promise<boolean> {
-  let unavailable: ((error: unknown) => boolean) | null = null;
-  try {
-    const [{ localDbProvider }, opening] = await Promise.all([import('../data/local_db/local_db'), import('../data/local_db/local_db_open')]);
-    unavailable = opening.isLocalDataUnavailable;
-    await store.get(localDbProvider).counts();
-    return true;
-  } catch (error) {
-    log('startup', 'opening the local database failed', { error: describeError(error) });
-    return !(unavailable?.(error) ?? false);
-  }
 }
 
 /** One of the root view's views, named for tests and tools; a view still loading shows the window's background. */

@@ -218,16 +218,9 @@ export async function applySchema(connection: SqlConnection): Promise<void> {
   if (version === schemaVersion) return;
   const statements = version === 0 ? createStatements() : upgradeStatements(version);
   // One transaction: a crash half-way through an upgrade must not leave a file that the
-  // next start would try to alter a second time.
-  await connection.execute('BEGIN IMMEDIATE');
-  try {
-    for (const statement of statements) await connection.execute(statement);
-    await connection.execute(`PRAGMA user_version = ${schemaVersion}`);
-    await connection.execute('COMMIT');
-  } catch (error) {
-    await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the schema step back', rollback));
-    throw error;
-  }
+  // next start would try to alter a second time. One call, so a new file costs one trip to
+  // the engine's worker instead of one per table.
+  await connection.executeInTransaction([...statements, `PRAGMA user_version = ${schemaVersion}`]);
 }
 
 /** An index for what a sync pass or a screen reads. */

@@ -4,7 +4,7 @@ import sqlite3 from '@journeyapps/sqlcipher';
 import { existsSync } from 'node:fs';
 import { open as openFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
+import { executeEachInTransaction, SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
 
 function _toSqlError(error: unknown): unknown {
   const e = error as { code?: unknown; message?: unknown };
@@ -52,6 +52,10 @@ class _NodeConnection implements SqlConnection {
   async exportTo(schema: string): Promise<void> {
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema)) throw new Error(`Not a database name: ${schema}`);
     await this.query(`SELECT sqlcipher_export('${schema}');`);
+  }
+
+  executeInTransaction(statements: readonly string[]): Promise<void> {
+    return executeEachInTransaction((sql) => this.execute(sql), statements);
   }
 
   close(): Promise<void> {

@@ -90,6 +90,25 @@ describe.each(engines)('the %s engine', (_name, make) => {
     await e.close();
   });
 
+  it('runs statements in one transaction: all of them stay, or after a failure none, and the file reopens as it was', async () => {
+    const { engine, path } = await make();
+    const file = path();
+    const c = await engine.open(file);
+    await c.executeInTransaction(['CREATE TABLE a (v TEXT)', "INSERT INTO a VALUES ('kept')", 'PRAGMA user_version = 3']);
+    const failing = c.executeInTransaction(['CREATE TABLE b (v TEXT)', "INSERT INTO a VALUES ('lost')", 'PRAGMA user_version = 4', 'INSERT INTO missing VALUES (1)', 'CREATE TABLE c (v TEXT)']);
+    await expect(failing).rejects.toBeInstanceOf(SqlError);
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_ERROR', message: expect.stringContaining('missing') });
+    // The connection is out of the failed transaction and takes the next one.
+    await c.executeInTransaction(["INSERT INTO a VALUES ('after')"]);
+    await c.close();
+
+    const again = await engine.open(file);
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'a' }]);
+    expect(await again.query('SELECT v FROM a ORDER BY rowid')).toEqual([{ v: 'kept' }, { v: 'after' }]);
+    expect(await again.query('PRAGMA user_version;')).toEqual([{ user_version: 3 }]);
+    await again.close();
+  });
+
   it('tells whether a file exists, deletes it, and renames one file over another', async () => {
     const { engine, path } = await make();
     const a = path();

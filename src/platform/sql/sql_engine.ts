@@ -4,6 +4,7 @@
 // browser and the Android WebView (worker_sql_engine.ts). The same WebAssembly engine runs
 // in memory in Node as the fake (wa_sql_engine_node.ts). The process's engine is
 // `sqlEngine()` / `setSqlEngine()` in worker_sql_engine.ts.
+import { logFailure } from '../log';
 
 /** A value bound to a statement or read from a result row. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -28,7 +29,29 @@ export interface SqlConnection {
    * triggers; not the user version.
    */
   exportTo(schema: string): Promise<void>;
+  /**
+   * Runs the statements in order in one transaction (BEGIN IMMEDIATE … COMMIT), as one call to
+   * the engine. When one fails the transaction is rolled back and that failure is thrown:
+   * none of the statements stays applied.
+   */
+  executeInTransaction(statements: readonly string[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * `executeInTransaction` over a connection's own `execute`. A failed rollback is only logged:
+ * the statement's failure is the one reported, and SQLite ends the transaction with the
+ * connection in any case.
+ */
+export async function executeEachInTransaction(execute: (sql: string) => Promise<unknown>, statements: readonly string[]): Promise<void> {
+  await execute('BEGIN IMMEDIATE');
+  try {
+    for (const statement of statements) await execute(statement);
+    await execute('COMMIT');
+  } catch (error) {
+    await execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the transaction back', rollback));
+    throw error;
+  }
 }
 
 export interface SqlEngine {

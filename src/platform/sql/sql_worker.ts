@@ -95,6 +95,8 @@ async function _handle(request: WorkerRequest): Promise<unknown> {
       return _connection(request.handle).execute(request.sql, request.params as SqlValue[]);
     case 'exportTo':
       return _connection(request.handle).exportTo(request.schema);
+    case 'executeInTransaction':
+      return _connection(request.handle).executeInTransaction(request.statements);
     case 'close': {
       const c = _connections.get(request.handle);
       _connections.delete(request.handle);

@@ -2,7 +2,7 @@
 // SQLCipher 4. The same engine serves the Web Worker (on the OPFS access-handle pool) and
 // Node tests (in memory); only the file system and its file operations differ.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { SqlError, sqliteCodeName, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
+import { executeEachInTransaction, SqlError, sqliteCodeName, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
 import { logFailure } from '../log';
 
 type _Api = ReturnType<typeof SQLite.Factory>;
@@ -107,6 +107,10 @@ class _WaConnection implements SqlConnection {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlChanges> {
     return (await this._run(sql, params, false)).changes;
+  }
+
+  executeInTransaction(statements: readonly string[]): Promise<void> {
+    return executeEachInTransaction((sql) => this.execute(sql), statements);
   }
 
   /** This build has no `sqlcipher_export`: copy through the attached database in one transaction. */

@@ -8,6 +8,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'open'; path: string }
   | { op: 'query' | 'execute'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'exportTo'; handle: number; schema: string }
+  | { op: 'executeInTransaction'; handle: number; statements: readonly string[] }
   | { op: 'close'; handle: number }
   | { op: 'fileExists' | 'deleteFile'; path: string }
   | { op: 'renameFile'; from: string; to: string }

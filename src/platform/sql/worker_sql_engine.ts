@@ -30,6 +30,10 @@ class _WorkerConnection implements SqlConnection {
     await this.engine.call({ op: 'exportTo', handle: this.handle, schema });
   }
 
+  async executeInTransaction(statements: readonly string[]): Promise<void> {
+    await this.engine.call({ op: 'executeInTransaction', handle: this.handle, statements });
+  }
+
   async close(): Promise<void> {
     await this.engine.call({ op: 'close', handle: this.handle });
   }

@@ -1,7 +1,7 @@
 // The way into a guild for an account in none: the invitation with its two ways in, the sheet
 // that creates a guild, and the sheet that asks to join one, by its handle or by an invite QR
 // code or link. Asking ends in a pending request that a master or delegate decides.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { MdAdd, MdOutlineCancel, MdOutlineCheckCircle, MdOutlineGroups, MdOutlineHourglassEmpty, MdQrCodeScanner } from 'react-icons/md';
 import type { GuildResolveProfile } from '../../../data/api_client';
@@ -10,8 +10,7 @@ import { apiClientProvider, currentAccountProvider } from '../../../data/session
 import { RankTier } from '../../../design/brand/rank_tier';
 import { TwTierBadge } from '../../../design/brand/tier_badge';
 import { Color } from '../../../design/color';
-import { useScreenMetrics } from '../../../design/motion';
-import { useNavigator, useRoute } from '../../../design/navigator';
+import { useNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { useTw } from '../../../design/palette';
 import { showModalBottomSheet } from '../../../design/popup_routes';
@@ -22,13 +21,14 @@ import { TwEmptyState } from '../../../design/tw_empty_state';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwKeyValueRow, TwSectionHeader } from '../../../design/tw_rows';
 import { TwSegmented } from '../../../design/tw_segmented';
-import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
+import { useSnackBar } from '../../../design/tw_snack_bar';
 import { TwTextField } from '../../../design/tw_text_field';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { AppL10nSo, pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { bestEffort } from '../../../platform/log';
 import { ApiErrorL10n } from '../../api_error_l10n';
 import { lazyModule } from '../../lazy_view';
+import { GuildSheetBody, GuildSheetTitle, useGuildSheetPresence } from './guild_sheet';
 import { guildJoinOrCreateMessage, guildJoinOrCreateTitle, guildSignedOutText } from './guild_texts';
 import { tierDisplayName } from './guild_tiers';
 
@@ -74,46 +74,11 @@ export function openGuildJoinSheet(navigator: NavigatorState): void {
   void showModalBottomSheet(navigator, () => <GuildJoinSheet />, { fullHeight: true, dragHandle: true });
 }
 
-/** Whether the sheet is still shown, and closing it; every awaited call asks first. */
-function useSheetPresence(): { isOpen: () => boolean; close: () => void } {
-  const route = useRoute();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const isOpen = () => open.current && (route?.isActive ?? true);
-  const close = () => {
-    if (!route || !route.isActive) return;
-    if (route.isCurrent) route.navigator!.pop();
-    else route.navigator!.removeRoute(route);
-  };
-  return { isOpen, close };
-}
-
-function SheetBody({ children }: { children: ReactNode }) {
-  const keyboardInset = useScreenMetrics()?.keyboardInset ?? 0;
-  return (
-    <TwSnackBarHost>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: `0 20px ${keyboardInset + 24}px`, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
-        {children}
-      </div>
-    </TwSnackBarHost>
-  );
-}
-
-function SheetTitle({ text }: { text: string }) {
-  const tw = useTw();
-  return <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{text}</h2>;
-}
-
 export function GuildCreateSheet() {
   return (
-    <SheetBody>
+    <GuildSheetBody>
       <GuildCreateForm />
-    </SheetBody>
+    </GuildSheetBody>
   );
 }
 
@@ -122,7 +87,7 @@ function GuildCreateForm() {
   const tw = useTw();
   const store = useStore();
   const snack = useSnackBar();
-  const sheet = useSheetPresence();
+  const sheet = useGuildSheetPresence();
   const nameController = useTextController();
   const handleController = useTextController();
   const name = useControllerText(nameController);
@@ -170,7 +135,7 @@ function GuildCreateForm() {
 
   return (
     <>
-      <SheetTitle text={_createTitle(l10n)} />
+      <GuildSheetTitle text={_createTitle(l10n)} />
       <TwTextField
         controller={nameController}
         label={pick(l10n, 'Guild name', 'Magaca guild-ka')}
@@ -272,9 +237,9 @@ type JoinMode = 'handle' | 'invite';
 
 export function GuildJoinSheet() {
   return (
-    <SheetBody>
+    <GuildSheetBody>
       <GuildJoinForm />
-    </SheetBody>
+    </GuildSheetBody>
   );
 }
 
@@ -284,7 +249,7 @@ function GuildJoinForm() {
   const store = useStore();
   const snack = useSnackBar();
   const nav = useTwNav();
-  const sheet = useSheetPresence();
+  const sheet = useGuildSheetPresence();
   const handleController = useTextController();
   const inviteController = useTextController();
   const handleText = useControllerText(handleController).trim();
@@ -389,7 +354,7 @@ function GuildJoinForm() {
 
   return (
     <>
-      <SheetTitle text={profile ? pick(l10n, 'Guild profile', 'Astaanta guild-ka') : _joinTitle(l10n)} />
+      <GuildSheetTitle text={profile ? pick(l10n, 'Guild profile', 'Astaanta guild-ka') : _joinTitle(l10n)} />
       <TwSegmented
         label={pick(l10n, 'How to join', 'Sida loo biiro')}
         segments={[

@@ -6,7 +6,7 @@ import { useStore } from 'jotai';
 import { MdOutlinePersonAddAlt } from 'react-icons/md';
 import type { GuildMember } from '../../../data/api_client';
 import { guildMembersProvider } from '../../../data/server_providers';
-import { apiClientProvider, currentAccountProvider } from '../../../data/session';
+import { apiClientProvider } from '../../../data/session';
 import { RankTier } from '../../../design/brand/rank_tier';
 import { TwTierBadge } from '../../../design/brand/tier_badge';
 import { Color } from '../../../design/color';
@@ -18,14 +18,12 @@ import { TwEntrance } from '../../../design/tw_entrance';
 import { TwOnlineOnlyAction } from '../../../design/tw_online_only_action';
 import { TwListRow } from '../../../design/tw_rows';
 import { TwSegmented } from '../../../design/tw_segmented';
-import { useSnackBar } from '../../../design/tw_snack_bar';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
-import { ApiErrorL10n } from '../../api_error_l10n';
 import { useFutureValue } from '../../use_future_value';
 import { RowMenu, type RowMenuEntry } from '../../widgets/row_menu';
 import { showGuildReinstateConfirm, showGuildSuspendConfirm } from './guild_member_actions';
-import { guildSignedOutText } from './guild_texts';
+import { useGuildCall, type GuildCall } from './guild_call';
 import { tierDisplayName } from './guild_tiers';
 
 export type MemberStatusFilter = 'active' | 'suspended' | 'left' | 'all';
@@ -116,7 +114,6 @@ function MemberRow({ guildId, member, viewerIsMaster, manages }: { guildId: stri
   const l10n = useAppL10n();
   const store = useStore();
   const navigator = useNavigator();
-  const snack = useSnackBar();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -137,15 +134,9 @@ function MemberRow({ guildId, member, viewerIsMaster, manages }: { guildId: stri
   };
   const entries: RowMenuEntry<MemberAction>[] = actions.map((action) => ({ action, label: labels[action] }));
 
-  const run = async (call: (shopId: string | undefined, token: string) => Promise<void>) => {
-    const account = store.get(currentAccountProvider);
-    if (!account) return snack.show(guildSignedOutText(l10n));
-    try {
-      await call(account.shopId, account.userToken);
-    } catch (error) {
-      if (shown.current) snack.show(ApiErrorL10n.errorFor(l10n, error));
-      return;
-    }
+  const call = useGuildCall(() => shown.current);
+  const run = async (send: GuildCall) => {
+    if (!(await call(send))) return;
     // The member moves between views; the left view is not asked again.
     for (const status of ['active', 'suspended', 'all'] as const) store.set(guildMembersProvider({ guildId, status }));
   };

@@ -45,10 +45,12 @@ import { useFutureValue } from '../../use_future_value';
 import { GuildActivity } from './guild_activity';
 import { GuildApprovalQueue } from './guild_approval_queue';
 import { openGuildInviteSheet } from './guild_invite_sheet';
+import { GuildManage } from './guild_manage';
 import { GuildMembers } from './guild_members';
 import { GuildEarnings } from './guild_earnings';
 import { GuildNotInGuildView } from './guild_join';
 import { GuildOverview } from './guild_overview';
+import { GuildTasks } from './guild_tasks';
 import { GuildLoading, guildLoadErrorText } from './guild_texts';
 
 export const GuildSection = {
@@ -143,8 +145,10 @@ export function GuildShell({ guildId, guildName, isMaster, isDelegate, onExit, s
         return <GuildEarnings guildId={guildId} suspended={suspended} />;
       case 'activity':
         return <GuildActivity guildId={guildId} />;
-      default:
-        return <SectionPlaceholder section={section} />;
+      case 'tasks':
+        return <GuildTasks guildId={guildId} isMaster={isMaster} isDelegate={isDelegate} suspended={suspended} />;
+      case 'manage':
+        return <GuildManage guildId={guildId} suspended={suspended} canManage={canManage} onInvite={openInvites} />;
     }
   };
 
@@ -289,16 +293,6 @@ function IconAction({ icon: Icon, label, onTap }: { icon: IconType; label: strin
     >
       <Icon size={24} aria-hidden />
     </button>
-  );
-}
-
-/** Tasks and manage are not built yet. */
-function SectionPlaceholder({ section }: { section: GuildSection }) {
-  const l10n = useAppL10n();
-  return (
-    <div style={{ paddingTop: 72 }}>
-      <TwEmptyState icon={_icons[section][0]} title={_label(l10n, section)} />
-    </div>
   );
 }
 
