@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
-import { confirmEmailFromMail, createAccount, openAppAtGate } from './app_road';
+import { accountAreaDrawn, confirmEmailFromMail, createAccount, openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -44,6 +44,7 @@ describe('the account area in Chromium', () => {
     await page.getByRole('tab', { name: 'Shops' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Shops', 'Referrals', 'Guild', 'Settings']);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Shops');
+    await accountAreaDrawn(page);
     await expectNoSeriousA11yViolations(page);
     const createFirst = page.getByRole('button', { name: /^Create your first shop.*not part of a shop yet/ });
     await createFirst.click();
@@ -83,6 +84,7 @@ describe('the account area in Chromium', () => {
     const shops = page.getByRole('region', { name: 'Your shops' }).getByRole('button');
     await expect.poll(() => shops.count()).toBe(8);
     expect(await page.getByRole('button', { name: 'Create or join a shop' }).count()).toBe(1);
+    await accountAreaDrawn(page);
     await expectNoSeriousA11yViolations(page);
 
     // The shops list keeps its place while Settings is shown.

@@ -2,30 +2,19 @@
 // Settings section in both languages, its devices page, and a password change that first
 // meets a wrong current password, then signs the account out everywhere and leaves the user
 // at sign-in, where only the new password opens the account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { ApiClient } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { newAccount, testPassword } from '../src/testing/test_accounts';
 import { openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('the account settings in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   const toast = (page: Page) => page.locator('[data-tw-toast] [role=status]');
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
@@ -38,12 +27,12 @@ describe('the account settings in Chromium', () => {
 
   it('changes the password from Settings: a wrong current one first, then sign-in again with the new one only', async () => {
     const email = 'hodan.settings@example.so';
-    const api = new ApiClient(new SessionRequestGate(), { baseUrl: app.url });
+    const api = new ApiClient(new SessionRequestGate(), { baseUrl: opened.app.url });
     await newAccount(api, email);
     state.userByEmail(email)!.emailVerified = true;
     const newPassword = 'a brand new secret';
 
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
     await page.getByRole('textbox', { name: 'Email' }).fill(email);
     await signIn(page, email, testPassword);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closedPort, startLoopbackServer, type LoopbackServer } from '../src/testing/loopback_server';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { pageServerForFile } from './harness';
 
 type Outcome = { ok?: unknown; code?: string; status?: number; kind?: string };
 declare const api: {
@@ -10,24 +10,19 @@ declare const api: {
 };
 
 describe('the REST client in Chromium', () => {
-  let browser: Browser;
-  let pages: PageServer;
+  const opened = pageServerForFile();
   let page: Page;
   let server: LoopbackServer;
 
   beforeAll(async () => {
-    pages = await startPageServer();
     server = await startLoopbackServer(undefined, { cors: true });
-    browser = await launchBrowser();
-    page = await (await browser.newContext()).newPage();
-    await page.goto(`${pages.url}/e2e/pages/api_client.html`);
+    page = await (await opened.browser.newContext()).newPage();
+    await page.goto(`${opened.server.url}/e2e/pages/api_client.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
-    await pages?.close();
   });
 
   beforeEach(() => {

@@ -135,11 +135,23 @@ export async function pullHome(page: Page): Promise<void> {
 export async function signInAndEnterShopInSomali(page: Page, { email, password }: { email: string; password: string }): Promise<void> {
   await page.locator('[data-key="a1_language"]').click();
   await page.waitForFunction(() => document.documentElement.lang === 'so');
-  await page.locator('[data-key="a1_sign_in"]').click();
+  await page.getByRole('button', { name: 'Akoon ayaan leeyahay · Gal' }).click();
   await page.getByRole('textbox', { name: 'Iimayl' }).fill(email);
   await page.locator('[data-key="a2_password"]').fill(password);
   await page.getByRole('button', { name: 'Gal', exact: true }).click();
   await page.locator('[data-root-view="accountArea"]').waitFor();
   await page.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
   await page.locator('[data-root-view="shell"]').waitFor();
+}
+
+/**
+ * Waits until the account area has drawn its sections. They fade in, staggered, as their data
+ * arrives, later than a quiet page suggests: axe must measure none half-transparent.
+ */
+export async function accountAreaDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const area = document.querySelector('[data-root-view="accountArea"]');
+    const faded = [...(area?.querySelectorAll<HTMLElement>('[style*="opacity"]') ?? [])].some((e) => getComputedStyle(e).opacity !== '1');
+    return area !== null && !faded && document.getAnimations().every((a) => a.playState !== 'running');
+  });
 }

@@ -1,39 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DevState } from '../devserver/state';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('built app on the stand-in server', () => {
-  let browser: Browser;
-  let app: BuiltApp;
-  let base: string;
-
-  beforeAll(async () => {
-    app = await startBuiltApp();
-    base = app.url;
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(new DevState());
 
   it('answers /healthz and serves the page, also on deep links', async () => {
-    const health = await fetch(`${base}/healthz`);
+    const health = await fetch(`${opened.app.url}/healthz`);
     expect(await health.json()).toEqual({ status: 'ok' });
-    const page = await browser.newPage();
+    const page = await opened.browser.newPage();
     for (const path of ['/', '/some/deep/link']) {
-      await page.goto(`${base}${path}`);
+      await page.goto(`${opened.app.url}${path}`);
       await expect.poll(() => page.title()).toBe('Gorsane');
       await page.getByText('Gorsane', { exact: true }).first().waitFor();
     }
-    const api = await fetch(`${base}/api/nothing-here`);
+    const api = await fetch(`${opened.app.url}/api/nothing-here`);
     expect(api.status).toBe(404);
   });
 
   it('starts on the splash and then shows the signed-out screens', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await opened.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     // Every screen the root view showed, in order, from the first frame on.
     await page.addInitScript(() => {
@@ -46,7 +33,7 @@ describe('built app on the stand-in server', () => {
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/`);
+    await page.goto(`${opened.app.url}/`);
     await page.locator('[data-root-view="signedOutGate"]').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
     expect(seen).toEqual(['splash', 'signedOutGate']);

@@ -3,8 +3,8 @@
 // approved, while the cashier (in Somali) only waits and the server refuses the cashier's own decision;
 // a refund at the shop's threshold waits there too, and approving it completes the refund;
 // the owner adds a mobile-money method that the payment screen then offers, and removes it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { refundBooksOf } from '../devserver/refund_routes';
 import { ledgerOf } from '../devserver/shop_ledger';
@@ -13,24 +13,13 @@ import { ApiClient, apiErrorCode } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
 import { money } from '../src/design/format';
 import { newAccount } from '../src/testing/test_accounts';
-import { openAppAtGate, shopOnServer, signInAndEnterShop } from './app_road';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('approvals and payment methods in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   async function openFromMore(page: Page, link: string): Promise<void> {
     await page.getByRole('tab', { name: 'More' }).click();
@@ -39,8 +28,8 @@ describe('approvals and payment methods in Chromium', () => {
   }
 
   it("puts a cashier's refund request before the owner, who approves it; the cashier can only wait", async () => {
-    const api = new ApiClient(new SessionRequestGate(), { baseUrl: app.url });
-    const shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [] });
+    const api = new ApiClient(new SessionRequestGate(), { baseUrl: opened.app.url });
+    const shop = await shopOnServer(opened.app.url, state, { email: 'hodan.owner@example.so', products: [] });
     const cashier = await newAccount(api, 'faadumo.cashier@example.so');
     state.userByEmail(cashier.email)!.emailVerified = true;
     const owner = state.userByEmail(shop.email)!;
@@ -50,7 +39,7 @@ describe('approvals and payment methods in Chromium', () => {
     const refundId = await api.requestApproval(2500, 'Wrong size', shop.shopId, cashier.tokens.accessToken);
     const title = `Refund ${money(2500)}`;
 
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     await openFromMore(page, 'Approvals');
     const card = page.getByRole('article', { name: title });
@@ -72,17 +61,9 @@ describe('approvals and payment methods in Chromium', () => {
 
     // Another request; the cashier, in Somali, sees it waiting, and the server refuses the cashier's decision.
     const secondId = await api.requestApproval(900, 'Damaged box', shop.shopId, cashier.tokens.accessToken);
-    const cashierApp = await openAppAtGate(browser, app.url);
+    const cashierApp = await openAppAtGate(opened.browser, opened.app.url);
     const somali = cashierApp.page;
-    await somali.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => somali.evaluate(() => document.documentElement.lang)).toBe('so');
-    await somali.getByRole('button', { name: 'Akoon ayaan leeyahay · Gal' }).click();
-    await somali.locator('[data-key="a2_identifier"]').fill(cashier.email);
-    await somali.locator('[data-key="a2_password"]').fill(shop.password);
-    await somali.locator('[data-key="a2_submit"]').getByRole('button').click();
-    await somali.locator('[data-root-view="accountArea"]').waitFor();
-    await somali.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
-    await somali.locator('[data-root-view="shell"]').waitFor();
+    await signInAndEnterShopInSomali(somali, { email: cashier.email, password: shop.password });
     await somali.getByRole('tab', { name: 'Dheeraad' }).click();
     await somali.locator('[data-key="more"] [data-link="Approvals"]').getByRole('button').click();
     await somali.getByRole('heading', { level: 1, name: 'Ansixinta' }).waitFor();
@@ -99,8 +80,8 @@ describe('approvals and payment methods in Chromium', () => {
   });
 
   it("lists a cashier's refund at the threshold among the approvals, and approving it there completes the refund", async () => {
-    const api = new ApiClient(new SessionRequestGate(), { baseUrl: app.url });
-    const shop = await shopOnServer(app.url, state, { email: 'ifrah.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 1800, quantity: 4 }] });
+    const api = new ApiClient(new SessionRequestGate(), { baseUrl: opened.app.url });
+    const shop = await shopOnServer(opened.app.url, state, { email: 'ifrah.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 1800, quantity: 4 }] });
     const cashier = await newAccount(api, 'nimco.cashier@example.so');
     const shopRecord = state.shops.get(shop.shopId)!;
     state.memberships.push({ userId: state.userByEmail(cashier.email)!.id, shopId: shop.shopId, organizationId: shopRecord.organizationId, role: 'Cashier' });
@@ -122,7 +103,7 @@ describe('approvals and payment methods in Chromium', () => {
     // The default threshold of 0: the cashier's refund waits for a manager.
     expect(await api.refundSale(saleId, { reason: 'Torn bag', restock: true }, shop.shopId, cashier.tokens.accessToken)).toEqual({ status: 'PENDING_APPROVAL', pendingApproval: true });
 
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     await openFromMore(page, 'Approvals');
     const title = `Refund ${money(3600)}`;
@@ -141,8 +122,8 @@ describe('approvals and payment methods in Chromium', () => {
   });
 
   it('adds a mobile-money method that the payment screen offers, and takes it away again', async () => {
-    const shop = await shopOnServer(app.url, state, { email: 'amina.methods@example.so', products: [{ name: 'Sugar 1kg', price_minor: 150, quantity: 10 }] });
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const shop = await shopOnServer(opened.app.url, state, { email: 'amina.methods@example.so', products: [{ name: 'Sugar 1kg', price_minor: 150, quantity: 10 }] });
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     await openFromMore(page, 'Payment methods');
     await page.getByRole('heading', { name: 'No payment methods yet' }).waitFor();

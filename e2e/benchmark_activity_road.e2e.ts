@@ -4,7 +4,7 @@
 // approve its refund. A Somali phone shows both screens in Somali.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -76,15 +76,7 @@ describe('the price benchmark and the activity feed in Chromium', () => {
 
   it('shows both screens in Somali', async () => {
     const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
-    await page.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('so');
-    await page.locator('[data-key="a1_sign_in"]').click();
-    await page.getByRole('textbox', { name: 'Iimayl' }).fill(shop.email);
-    await page.locator('[data-key="a2_password"]').fill(shop.password);
-    await page.getByRole('button', { name: 'Gal', exact: true }).click();
-    await page.locator('[data-root-view="accountArea"]').waitFor();
-    await page.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
-    await page.locator('[data-root-view="shell"]').waitFor();
+    await signInAndEnterShopInSomali(page, shop);
 
     await page.getByRole('tab', { name: 'Dheeraad' }).click();
     await page.getByRole('button', { name: 'Isbarbardhigga qiimaha' }).click();

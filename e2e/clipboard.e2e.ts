@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 declare const clip: { write(text: string): Promise<boolean>; read(): Promise<string | null> };
 
 describe('web clipboard in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
-
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const opened = pageServerForFile();
 
   async function open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/clipboard.html`);
+    await page.goto(`${opened.server.url}/e2e/pages/clipboard.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     return page;
   }
 
   it('puts plain text on the system clipboard and reports it; reading is never tried', async () => {
-    const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+    const context = await opened.browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
     const page = await open(context);
     const link = 'https://gorsane.app/?ref=AB+12%C3%A9';
     expect(await page.evaluate((t) => clip.write(t), link)).toBe(true);
@@ -37,7 +26,7 @@ describe('web clipboard in Chromium', () => {
   });
 
   it('reports a write the browser refuses', async () => {
-    const context = await browser.newContext({ permissions: [] });
+    const context = await opened.browser.newContext({ permissions: [] });
     // As on a page served over plain http, where browsers give no Clipboard API.
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined }));
     const page = await open(context);

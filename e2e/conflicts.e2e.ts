@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { pageServerForFile } from './harness';
 import { startLoopbackServer, type LoopbackServer } from '../src/testing/loopback_server';
 
 describe('the conflicts screen and the trace sheet in Chromium', () => {
-  let browser: Browser;
-  let pages: PageServer;
+  const opened = pageServerForFile();
   let api: LoopbackServer;
   let resolved = false;
 
-  beforeAll(async () => {
-    pages = await startPageServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-  });
   beforeEach(async () => {
     resolved = false;
     api = await startLoopbackServer(
@@ -48,9 +39,9 @@ describe('the conflicts screen and the trace sheet in Chromium', () => {
   afterEach(() => api.close());
 
   async function open(theme = 'light'): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 760 }, timezoneId: 'Africa/Mogadishu' });
+    const context = await opened.browser.newContext({ viewport: { width: 390, height: 760 }, timezoneId: 'Africa/Mogadishu' });
     const page = await context.newPage();
-    await page.goto(`${pages.url}/e2e/pages/conflicts.html?api=${encodeURIComponent(api.url)}&theme=${theme}`);
+    await page.goto(`${opened.server.url}/e2e/pages/conflicts.html?api=${encodeURIComponent(api.url)}&theme=${theme}`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     await page.getByRole('region', { name: 'Needs review' }).waitFor();
     return page;

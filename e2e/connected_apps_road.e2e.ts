@@ -2,27 +2,24 @@
 // opens them from Settings, opens a seeded connection, shows who its codes are, revokes it and
 // finds it under the ended ones; from 600 wide the overview is two panes, at 599 rows open
 // pages; the texts in Somali; and a cashier's Settings has no "Connected AI apps" row.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { cashierOnServer, openAppAtGate, phoneViewport, shopOnServer, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('connected AI apps in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let shop: ShopOnServer;
   const state = new DevState();
+  const opened = builtAppForFile(state);
   const cashierEmail = 'sahra.cashier.ai@example.so';
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-    shop = await shopOnServer(app.url, state, { email: 'hodan.owner.ai@example.so', products: [] });
-    await cashierOnServer(app.url, state, shop.shopId, cashierEmail);
+    shop = await shopOnServer(opened.app.url, state, { email: 'hodan.owner.ai@example.so', products: [] });
+    await cashierOnServer(opened.app.url, state, shop.shopId, cashierEmail);
     const organizationId = state.shops.get(shop.shopId)!.organizationId;
-    const seeded = await fetch(`${app.url}/__dev/organizations/${organizationId}/connected-apps`, {
+    const seeded = await fetch(`${opened.app.url}/__dev/organizations/${organizationId}/connected-apps`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -44,11 +41,6 @@ describe('connected AI apps in Chromium', () => {
     expect(seeded.status).toBe(201);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   async function signInToSettings(page: Page, email: string): Promise<void> {
     await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
     await page.getByRole('textbox', { name: 'Email' }).fill(email);
@@ -62,7 +54,7 @@ describe('connected AI apps in Chromium', () => {
   const row = (page: Page, id: string) => page.locator(`[data-connection="${id}"]`);
 
   it('the owner opens a connection, shows its codes, revokes it and finds it among the ended ones', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInToSettings(page, shop.email);
     await page.getByRole('button', { name: /^Connected AI apps/ }).click();
     const overview = page.getByRole('main', { name: 'Connected AI apps' });
@@ -95,7 +87,7 @@ describe('connected AI apps in Chromium', () => {
   });
 
   it('from 600 wide shows two panes, at 599 rows open pages, and reads in Somali', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await page.setViewportSize({ width: 600, height: 844 });
     await signInToSettings(page, shop.email);
     await page.getByRole('button', { name: /^Connected AI apps/ }).click();
@@ -132,7 +124,7 @@ describe('connected AI apps in Chromium', () => {
   });
 
   it("a cashier's Settings has no Connected AI apps row", async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInToSettings(page, cashierEmail);
     const settings = page.locator('[data-key="account_settings"]');
     await settings.getByRole('button', { name: /^Notification preferences/ }).waitFor();
@@ -144,9 +136,9 @@ describe('connected AI apps in Chromium', () => {
   });
 
   it('the owner creates a token, copies it and finds it listed; a wrong password is refused; a category switched off stays off', async () => {
-    const owner = await shopOnServer(app.url, state, { email: 'amina.owner.pat@example.so', products: [] });
-    const context = await browser.newContext({ viewport: phoneViewport, permissions: ['clipboard-read', 'clipboard-write'] });
-    const { page, errors } = await openAppAtGate({ context, close: () => context.close() }, app.url);
+    const owner = await shopOnServer(opened.app.url, state, { email: 'amina.owner.pat@example.so', products: [] });
+    const context = await opened.browser.newContext({ viewport: phoneViewport, permissions: ['clipboard-read', 'clipboard-write'] });
+    const { page, errors } = await openAppAtGate({ context, close: () => context.close() }, opened.app.url);
     await signInToSettings(page, owner.email);
     await page.getByRole('button', { name: /^Connected AI apps/ }).click();
     const overview = page.getByRole('main', { name: 'Connected AI apps' });

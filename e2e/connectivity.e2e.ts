@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 declare const links: { check(): Promise<string[]>; changes(): string[][]; distinct(): string[][] };
 
 describe('the web connectivity in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
+  const opened = pageServerForFile();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-    context = await browser.newContext();
+    context = await opened.browser.newContext();
     page = await context.newPage();
-    await page.goto(`${server.url}/e2e/pages/connectivity.html`);
+    await page.goto(`${opened.server.url}/e2e/pages/connectivity.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('reports a link while online, none once the browser goes offline, and the changes as they come', async () => {

@@ -2,12 +2,12 @@
 // themes; each section is also photographed into e2e/screenshots/ for review.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Color } from '../src/design/color';
 import { TwPalette } from '../src/design/palette';
 import { TwColors, type Brightness } from '../src/design/tokens';
 import { AuthPair, AuthPalette } from '../src/ui/theme/auth_palette';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { pageServerForFile } from './harness';
 
 const shots = 'e2e/screenshots';
 
@@ -26,18 +26,10 @@ function expectColour(css: string, color: Color | 'transparent') {
   expect(got[3]).toBeCloseTo(want[3]!, 2);
 }
 
-let browser: Browser;
-let server: PageServer;
+const opened = pageServerForFile();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  server = await startPageServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme', (brightness) => {
@@ -51,8 +43,8 @@ describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme
 
   beforeAll(async () => {
     // Reduced motion: every entrance and count-up stands at its end, so measures and shots are stable.
-    page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })).newPage();
-    await page.goto(`${server.url}/e2e/pages/controls.html?theme=${brightness}`);
+    page = await (await opened.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })).newPage();
+    await page.goto(`${opened.server.url}/e2e/pages/controls.html?theme=${brightness}`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     await page.waitForSelector('#auth-disabled button');
   });
@@ -242,8 +234,8 @@ describe.each<Brightness>(['light', 'dark'])('the controls in Chromium, %s theme
 
 describe('the controls in Chromium with motion on', () => {
   it('counts the money up and grows the bar to their ends', async () => {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'no-preference' })).newPage();
-    await page.goto(`${server.url}/e2e/pages/controls.html`);
+    const page = await (await opened.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'no-preference' })).newPage();
+    await page.goto(`${opened.server.url}/e2e/pages/controls.html`);
     await page.waitForFunction(() => document.querySelector('#money')?.textContent === '$19.99', undefined, { timeout: 10_000 });
     await page.waitForFunction(
       () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 interface Outcome<T> {
   value?: T;
@@ -14,24 +14,13 @@ declare const deviceAuth: {
 };
 
 describe('the device prompt on WebAuthn in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
-
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const opened = pageServerForFile();
 
   async function open(): Promise<{ page: Page; cdp: CDPSession }> {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await opened.browser.newContext()).newPage();
     const cdp = await page.context().newCDPSession(page);
     // WebAuthn needs a domain as the relying party: "localhost" is one, an IP address is not.
-    await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/e2e/pages/device_auth.html`);
+    await page.goto(`${opened.server.url.replace('127.0.0.1', 'localhost')}/e2e/pages/device_auth.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     return { page, cdp };
   }

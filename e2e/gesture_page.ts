@@ -1,9 +1,8 @@
 // The navigation test page (e2e/pages/navigation.html) and pointer input at controlled times:
 // before each input the test sets the page's gesture clock, then waits until the page has
 // handled the event, so release speeds come out exact.
-import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { pageServerForFile } from './harness';
 
 declare const setNow: (t: number) => void;
 declare const pointerEvents: () => number;
@@ -20,21 +19,12 @@ export interface GesturePageOptions {
 
 /** Starts the page server and Chromium around the suite; each `open` gives a fresh page. */
 export function gesturePageSuite(): { open(options?: GesturePageOptions): Promise<Page> } {
-  let browser: Browser | undefined;
-  let server: PageServer | undefined;
+  const served = pageServerForFile();
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   return {
     async open(options = {}) {
       await context?.close();
-      const opened = await _openPage(browser!, server!.url, options);
+      const opened = await _openPage(served.browser, served.server.url, options);
       context = opened.context;
       return opened.page;
     },

@@ -100,6 +100,24 @@ export async function startBuiltApp({ state }: { state?: DevState } = {}): Promi
   };
 }
 
+/**
+ * What `start` serves and a browser, for the test file: started before its first test, closed
+ * after its last. The getters are for inside the tests.
+ */
+function _servedForFile<T extends { close(): Promise<void> }>(start: () => Promise<T>): { served(): T; browser(): Browser } {
+  let served: T | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    served = await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+  return { served: () => served!, browser: () => browser! };
+}
+
 export interface BuiltAppWithBrowser {
   readonly app: BuiltApp;
   readonly browser: Browser;
@@ -110,22 +128,31 @@ export interface BuiltAppWithBrowser {
  * closed after its last. Read the fields inside the tests.
  */
 export function builtAppForFile(state: DevState): BuiltAppWithBrowser {
-  let app: BuiltApp | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const held = _servedForFile(() => startBuiltApp({ state }));
   return {
     get app() {
-      return app!;
+      return held.served();
     },
     get browser() {
-      return browser!;
+      return held.browser();
+    },
+  };
+}
+
+export interface PageServerWithBrowser {
+  readonly server: PageServer;
+  readonly browser: Browser;
+}
+
+/** The test pages' server and a browser for the test file, as `builtAppForFile` has them. */
+export function pageServerForFile(): PageServerWithBrowser {
+  const held = _servedForFile(startPageServer);
+  return {
+    get server() {
+      return held.served();
+    },
+    get browser() {
+      return held.browser();
     },
   };
 }

@@ -3,32 +3,24 @@
 // pulls it up to the server; the owner then sells more than the server holds, reconciles the
 // stock conflict from More › "Sync status", jumps to the Stock area from Home, switches shop
 // and signs out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
 import { testPassword } from '../src/testing/test_accounts';
 import { cashierOnServer, openAppAtGate, pullHome, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('the Home and More areas in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let shop: ShopOnServer;
   const state = new DevState();
+  const opened = builtAppForFile(state);
   const cashierEmail = 'yusuf.cashier@example.so';
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-    shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 2 }] });
-    await cashierOnServer(app.url, state, shop.shopId, cashierEmail);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    shop = await shopOnServer(opened.app.url, state, { email: 'hodan.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 2 }] });
+    await cashierOnServer(opened.app.url, state, shop.shopId, cashierEmail);
   });
 
   const row = (page: Page, key: string) => page.locator(`[data-attention="${key}"]`);
@@ -47,7 +39,7 @@ describe('the Home and More areas in Chromium', () => {
   }
 
   it('shows a cashier the staff body, a sale made offline waiting, and a pull to refresh online sending it', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, { email: cashierEmail, password: testPassword });
     const home = page.locator('[data-key="home"]');
     await home.waitFor();
@@ -91,7 +83,7 @@ describe('the Home and More areas in Chromium', () => {
   });
 
   it("lets the owner reconcile the oversold stock from More, reach Stock from Home, switch shop and sign out", async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     await page.locator('[data-key="home"]').waitFor();
     expect(await page.locator('[data-key="home-quick-actions"]').textContent()).toBe('SellReceiveCount');

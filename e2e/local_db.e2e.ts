@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 interface StoredFile {
   path: string;
@@ -21,29 +21,18 @@ declare const localDb: {
 };
 
 describe('the local database in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
+  const opened = pageServerForFile();
   let page: Page;
 
   const load = async () => {
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   };
 
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
   beforeEach(async () => {
-    page = await (await browser.newContext()).newPage();
+    page = await (await opened.browser.newContext()).newPage();
     page.on('pageerror', (e) => console.log(`[page] ${e.message}`));
-    await page.goto(`${server.url}/e2e/pages/local_db.html`);
+    await page.goto(`${opened.server.url}/e2e/pages/local_db.html`);
     await load();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('keeps what was written in the Web Worker across a reload, in a file that is not plain SQLite', async () => {

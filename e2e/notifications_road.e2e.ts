@@ -3,23 +3,22 @@
 // the list shows them newest first, muting a category drops its rows and the count at once, and
 // after a sign-out another user's hub has no badge. On a Somali phone the hub, the list and the
 // preferences read in Somali.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
+import { accountAreaDrawn, openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('notifications in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let owner: ShopOnServer;
   let other: ShopOnServer;
   let somaliOwner: ShopOnServer;
   const state = new DevState();
+  const opened = builtAppForFile(state);
 
   async function seed(shop: ShopOnServer, notifications: readonly object[]): Promise<void> {
-    const reply = await fetch(`${app.url}/__dev/notifications`, {
+    const reply = await fetch(`${opened.app.url}/__dev/notifications`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: shop.email, shop_id: shop.shopId, notifications }),
@@ -28,11 +27,9 @@ describe('notifications in Chromium', () => {
   }
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-    owner = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [] });
-    other = await shopOnServer(app.url, state, { email: 'omar.owner@example.so', products: [] });
-    somaliOwner = await shopOnServer(app.url, state, { email: 'xamar.owner@example.so', products: [] });
+    owner = await shopOnServer(opened.app.url, state, { email: 'hodan.owner@example.so', products: [] });
+    other = await shopOnServer(opened.app.url, state, { email: 'omar.owner@example.so', products: [] });
+    somaliOwner = await shopOnServer(opened.app.url, state, { email: 'xamar.owner@example.so', products: [] });
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     await seed(owner, [
       { category_key: 'payment-verification', data_json: { customer_name: 'Amina Noor' }, created_at: ago(120) },
@@ -45,30 +42,17 @@ describe('notifications in Chromium', () => {
     ]);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const bell = (page: Page) => page.locator('[data-key="notification-bell"]');
   const badge = (page: Page) => page.locator('[data-key="notification-badge"]');
 
-  /**
-   * Waits until the hub has drawn its sections after a return from the shop: the shop card is
-   * back and every view of its staggered entrance has faded in fully, so axe measures none
-   * half-transparent.
-   */
+  /** Waits until the hub has drawn its sections after a return from the shop, its shop card back. */
   async function hubDrawn(page: Page, openShop: RegExp): Promise<void> {
     await page.locator('[data-root-view="accountArea"]').getByRole('button', { name: openShop }).waitFor();
-    await page.waitForFunction(() => {
-      const area = document.querySelector('[data-root-view="accountArea"]');
-      const faded = [...(area?.querySelectorAll<HTMLElement>('[style*="opacity"]') ?? [])].some((e) => getComputedStyle(e).opacity !== '1');
-      return area !== null && !faded && document.getAnimations().every((a) => a.playState !== 'running');
-    });
+    await accountAreaDrawn(page);
   }
 
   it('counts them on the hub, lists them newest first, mutes a category at once, and forgets them at sign-out', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, owner);
     // The first sync pass fetches the notifications into the phone's table.
     await expect.poll(() => state.requestLog.includes('GET /api/notifications'), { timeout: 20_000 }).toBe(true);
@@ -126,7 +110,7 @@ describe('notifications in Chromium', () => {
   });
 
   it('reads in Somali on a Somali phone: the bell, the list and the preferences', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShopInSomali(page, somaliOwner);
     await page.getByRole('tab', { name: 'Dheeraad' }).click();
     await page.locator('[data-key="more"]').getByRole('button', { name: 'Beddel dukaanka' }).click();

@@ -9,19 +9,9 @@ import { orderBookOf } from '../devserver/order_book';
 import { orderPoliciesOf } from '../devserver/order_policy';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, phoneViewport, shopOnServer } from './app_road';
+import { openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
-
-async function signIn(page: Page, email: string, password: string, texts: { email: string; signIn: string; open: RegExp }): Promise<void> {
-  await page.locator('[data-key="a1_sign_in"]').click();
-  await page.getByRole('textbox', { name: texts.email }).fill(email);
-  await page.locator('[data-key="a2_password"]').fill(password);
-  await page.getByRole('button', { name: texts.signIn, exact: true }).click();
-  await page.locator('[data-root-view="accountArea"]').waitFor();
-  await page.getByRole('button', { name: texts.open }).click();
-  await page.locator('[data-root-view="shell"]').waitFor();
-}
 
 const cards = (page: Page) => page.locator('[data-key="orders"] [data-order-id]');
 
@@ -34,7 +24,7 @@ describe('orders in Chromium', () => {
     const shop = await shopOnServer(app.url, state, { email: 'hodan.orders@example.so', products: [{ name: 'Rice 5kg', price_minor: 250, quantity: 5 }] });
     const productId = shop.productIds[0]!;
     const { context, page, errors } = await openAppAtGate(browser, app.url);
-    await signIn(page, shop.email, shop.password, { email: 'Email', signIn: 'Sign in', open: /^Open your shop/i });
+    await signInAndEnterShop(page, shop);
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
 
     // The catalogue arrives with 5 in stock.
@@ -153,9 +143,7 @@ describe('orders in Chromium', () => {
     // The same owner on a Somali phone.
     const somali = await openAppAtGate(browser, app.url);
     const so = somali.page;
-    await so.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => so.evaluate(() => document.documentElement.lang)).toBe('so');
-    await signIn(so, shop.email, shop.password, { email: 'Iimayl', signIn: 'Gal', open: /^Fur dukaankaaga/i });
+    await signInAndEnterShopInSomali(so, shop);
     await so.getByRole('tab', { name: 'Dheeraad' }).click();
     await so.locator('[data-key="more"]').getByRole('button', { name: 'Dalabyada', exact: true }).click();
     const soOrders = so.locator('[data-key="orders"]');

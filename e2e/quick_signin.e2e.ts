@@ -2,29 +2,26 @@
 // platform authenticator with user verification: the offer after a password sign-in, the
 // sign-out sheet that keeps it, the unlock from the welcome, and the welcome of a browser whose
 // authenticator has gone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, type OpenedApp } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('quick sign-in in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let base: string;
   const state = new DevState();
+  const opened = builtAppForFile(state);
   const email = 'faadumo@example.so';
   const password = 'a long shop password';
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
     // WebAuthn needs a domain as the relying party: "localhost" is one, an IP address is not.
-    base = app.url.replace('127.0.0.1', 'localhost');
-    browser = await launchBrowser();
+    base = opened.app.url.replace('127.0.0.1', 'localhost');
     // The owner and her shop, made through the server's API as the onboarding would.
     const post = async (path: string, body: object, token?: string) => {
-      const reply = await fetch(`${app.url}${path}`, {
+      const reply = await fetch(`${opened.app.url}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
@@ -38,23 +35,18 @@ describe('quick sign-in in Chromium', () => {
     await post('/api/onboard', { organization_name: 'Faadumo Trading', shop_name: 'Duka Faadumo' }, token as string);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const toast = (page: Page) => page.locator('[data-tw-toast] [role=status]');
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
 
   /** A phone-sized window at the gate, with a virtual platform authenticator that verifies its user. */
   async function openApp(): Promise<OpenedApp & { cdp: CDPSession; authenticatorId: string }> {
-    const opened = await openAppAtGate(browser, base);
-    const cdp = await opened.context.newCDPSession(opened.page);
+    const atGate = await openAppAtGate(opened.browser, base);
+    const cdp = await atGate.context.newCDPSession(atGate.page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
     });
-    return { ...opened, cdp, authenticatorId };
+    return { ...atGate, cdp, authenticatorId };
   }
 
   /** From the password sign-in screen into the shop. */

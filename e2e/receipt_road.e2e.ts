@@ -4,31 +4,19 @@
 // as a PDF; once the server is back, the sync pass uploads the sale and the mail goes out. Then,
 // on a Somali phone, another sale's receipt is e-mailed, its print sheet read and it is shared.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('the receipt actions in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   it('e-mails the receipt of a sale made while the server is unreachable once it is back, and shares it as a PDF download', async () => {
-    const shop = await shopOnServer(app.url, state, { email: 'ayaan.owner@example.so', products: [{ name: 'Café Crème', price_minor: 450, quantity: 5 }] });
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const shop = await shopOnServer(opened.app.url, state, { email: 'ayaan.owner@example.so', products: [{ name: 'Café Crème', price_minor: 450, quantity: 5 }] });
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
 
     // The catalogue arrives; then the server cannot be reached, and the sale is kept on the phone.
@@ -91,7 +79,7 @@ describe('the receipt actions in Chromium', () => {
     await context.close();
 
     // The same owner on a Somali phone: the receipt's actions speak Somali, and the mail goes out in it.
-    const somali = await openAppAtGate(browser, app.url);
+    const somali = await openAppAtGate(opened.browser, opened.app.url);
     const so = somali.page;
     await signInAndEnterShopInSomali(so, shop);
     expect(await so.locator('html').getAttribute('lang')).toBe('so');

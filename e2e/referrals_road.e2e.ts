@@ -2,34 +2,25 @@
 // app: an owner enrols from More › Referrals, copies the referral link to the system
 // clipboard, sets a mobile-money payout method through its confirmation and sees the saved
 // card; then, in Somali, the account area's Referrals section shows the same referrer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { referralBookOf } from '../devserver/referral_routes';
 import { DevState } from '../devserver/state';
 import { openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('referrals and the payout method in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let shop: ShopOnServer;
   const state = new DevState();
+  const opened = builtAppForFile(state);
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-    shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [] });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    shop = await shopOnServer(opened.app.url, state, { email: 'hodan.owner@example.so', products: [] });
   });
 
   it('enrols, copies the link, saves a mobile-money payout method and shows it; the account area shows it in Somali', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport, permissions: ['clipboard-read', 'clipboard-write'] });
-    const { page, errors } = await openAppAtGate({ context, close: async () => {} }, app.url);
+    const context = await opened.browser.newContext({ viewport: phoneViewport, permissions: ['clipboard-read', 'clipboard-write'] });
+    const { page, errors } = await openAppAtGate({ context, close: async () => {} }, opened.app.url);
     await signInAndEnterShop(page, shop);
     await page.getByRole('tab', { name: 'More' }).click();
     await page.locator('[data-link="Referrals"]').getByRole('button').click();
@@ -41,7 +32,7 @@ describe('referrals and the payout method in Chromium', () => {
     await page.getByText("You're enrolled. Here's your referral code.").waitFor();
     const code = [...referralBookOf(state).accounts.values()][0]!.code;
     await expect.poll(() => page.locator('[data-key="referral_code"]').textContent()).toBe(code);
-    const link = `${app.url}/?ref=${code}`;
+    const link = `${opened.app.url}/?ref=${code}`;
     expect(await page.locator('[data-key="referral_link"]').textContent()).toBe(link);
     await referrals.getByRole('img', { name: 'Others can scan this code or open the link to sign up with your referral.' }).waitFor();
 

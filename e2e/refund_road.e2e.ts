@@ -3,31 +3,20 @@
 // receipt's QR text into the scanner's manual entry, refunds one unit and then the rest, and
 // after turning refunds off finds another sale's lookup saying so; then, on a Somali phone,
 // turns refunds back on and refunds that sale. axe-core checks each screen in both languages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { refundBooksOf } from '../devserver/refund_routes';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { shopSettingsOf } from '../devserver/shop_settings_routes';
 import { DevState } from '../devserver/state';
 import { ReceiptQr } from '../src/receipt/receipt_qr';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('refunds in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
-
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const opened = builtAppForFile(state);
 
   const salesOf = (shop: ShopOnServer) => [...ledgerOf(state).books(shop.shopId).sales.values()];
 
@@ -67,9 +56,9 @@ describe('refunds in Chromium', () => {
   }
 
   it('sets the threshold, refunds a unit and then the rest, finds refunds off once they are turned off, and refunds in Somali', async () => {
-    const shop = await shopOnServer(app.url, state, { email: 'hodan.refunds@example.so', products: [{ name: 'Cooking oil 1L', price_minor: 1250, quantity: 10 }] });
+    const shop = await shopOnServer(opened.app.url, state, { email: 'hodan.refunds@example.so', products: [{ name: 'Cooking oil 1L', price_minor: 1250, quantity: 10 }] });
     shopSettingsOf(state, shop.shopId).set('partial_refunds', 'true');
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
 
     // The owner's refund policy: approval from 100.00 up.
@@ -149,17 +138,9 @@ describe('refunds in Chromium', () => {
     await context.close();
 
     // The same owner on a Somali phone: refunds back on, and the other sale refunded.
-    const somali = await openAppAtGate(browser, app.url);
+    const somali = await openAppAtGate(opened.browser, opened.app.url);
     const so = somali.page;
-    await so.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => so.evaluate(() => document.documentElement.lang)).toBe('so');
-    await so.locator('[data-key="a1_sign_in"]').click();
-    await so.getByRole('textbox', { name: 'Iimayl' }).fill(shop.email);
-    await so.locator('[data-key="a2_password"]').fill(shop.password);
-    await so.getByRole('button', { name: 'Gal', exact: true }).click();
-    await so.locator('[data-root-view="accountArea"]').waitFor();
-    await so.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
-    await so.locator('[data-root-view="shell"]').waitFor();
+    await signInAndEnterShopInSomali(so, shop);
 
     await so.getByRole('tab', { name: 'Dheeraad' }).click();
     await so.getByRole('button', { name: "Soo celin & baabi'in" }).click();

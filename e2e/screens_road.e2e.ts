@@ -3,29 +3,21 @@
 // language, landmarks, the focus ring, the Somali welcome at phone widths, and the new business
 // sheet's disabled button and failure. Screenshots of the last three go to e2e/screenshots/.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
-import { openAppAtGate } from './app_road';
+import { accountAreaDrawn, openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 const shots = 'e2e/screenshots';
 
 describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', () => {
-  let browser: Browser;
-  let app: BuiltApp;
   const state = new DevState();
+  const opened = builtAppForFile(state);
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   const focused = (page: Page) =>
@@ -62,7 +54,7 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
     });
 
   it('moves focus to each new page and sheet, names them, closes the sheet with Escape, and tells a malformed address before any request', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await expectNoSeriousA11yViolations(page);
     expect(await page.locator('main').count()).toBe(1);
     // The permissions introduction closed: focus went to the gate's heading, not the page body.
@@ -113,9 +105,9 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
 
   it('speaks Somali on a Somali page, and fits the floating cards at 360 and 412 wide', async () => {
     for (const width of [360, 412]) {
-      const context = await browser.newContext({ viewport: { width, height: width === 360 ? 740 : 915 }, hasTouch: true });
+      const context = await opened.browser.newContext({ viewport: { width, height: width === 360 ? 740 : 915 }, hasTouch: true });
       const page = await context.newPage();
-      await page.goto(`${app.url}/`);
+      await page.goto(`${opened.app.url}/`);
       await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
       await page.locator('[data-key="a1_language"]').click();
       await page.getByRole('heading', { name: 'Dukaankaaga si cad u maamul.' }).waitFor();
@@ -144,9 +136,9 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
   });
 
   it('in the dark theme: the gate and the sign-in page pass axe and the focus ring stands 3:1 off the dark page', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark' });
+    const context = await opened.browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark' });
     const page = await context.newPage();
-    await page.goto(`${app.url}/`);
+    await page.goto(`${opened.app.url}/`);
     await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
     await page.locator('[data-root-view="signedOutGate"] [data-key="frame_A1"]').waitFor();
     await expectNoSeriousA11yViolations(page);
@@ -163,16 +155,16 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
   it('the new business sheet: a disabled button looks disabled, a failure shows in the sheet, both themes pass axe', async () => {
     const email = 'faadumo@example.so';
     const password = 'a long shop password';
-    await fetch(`${app.url}/api/auth/register`, {
+    await fetch(`${opened.app.url}/api/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password }),
     });
     state.userByEmail(email)!.emailVerified = true;
     for (const colorScheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
+      const context = await opened.browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
       const page = await context.newPage();
-      await page.goto(`${app.url}/`);
+      await page.goto(`${opened.app.url}/`);
       await page.getByRole('dialog', { name: 'Permissions Gorsane uses' }).getByRole('button', { name: 'Continue' }).click();
       await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
       await page.getByRole('textbox', { name: 'Email' }).fill(email);
@@ -181,13 +173,7 @@ describe('the newcomer\'s road by keyboard, in Somali and in the dark theme', ()
       await page.locator('[data-root-view="accountArea"]').waitFor();
       await expect.poll(() => page.getByRole('navigation', { name: 'Sections' }).getByRole('tab').count()).toBe(4);
       await expect.poll(() => page.getByRole('main').count()).toBe(1);
-      // The area's sections fade in as their data arrives, later than a quiet page suggests:
-      // axe measures them only once every one is fully drawn.
-      await page.waitForFunction(() => {
-        const area = document.querySelector('[data-root-view="accountArea"]');
-        const faded = [...(area?.querySelectorAll<HTMLElement>('[style*="opacity"]') ?? [])].some((e) => getComputedStyle(e).opacity !== '1');
-        return area !== null && !faded && document.getAnimations().every((a) => a.playState !== 'running');
-      });
+      await accountAreaDrawn(page);
       await expectNoSeriousA11yViolations(page);
 
       // The first time the user has no shop; after the failed entry the business exists.

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 type Which = 'default' | 'encryptedPreferences';
 declare const store: {
@@ -12,21 +12,13 @@ declare const store: {
 };
 
 describe('web secure storage in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
+  const opened = pageServerForFile();
   let page: Page;
 
   beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-    page = await (await browser.newContext()).newPage();
-    await page.goto(`${server.url}/e2e/pages/secure_storage.html`);
+    page = await (await opened.browser.newContext()).newPage();
+    await page.goto(`${opened.server.url}/e2e/pages/secure_storage.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('keeps values across a reload, apart per store, and never in clear', async () => {

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 describe('the shell in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
-
-  beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const opened = pageServerForFile();
 
   async function open(width: number, query = ''): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height: 700 } });
-    await page.goto(`${server.url}/e2e/pages/shell.html${query}`);
+    const page = await opened.browser.newPage({ viewport: { width, height: 700 } });
+    await page.goto(`${opened.server.url}/e2e/pages/shell.html${query}`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
     await page.locator('[data-key="shell"]').waitFor();
     return page;

@@ -1,31 +1,18 @@
 // The road into the app in Chromium, against the stand-in server serving the built app: a new
 // owner creates an account, confirms the address through the mailed link, signs out and in
 // again, and resets a forgotten password.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { confirmEmailFromMail, createAccount, openAppAtGate, outboxLink } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe('signing in and onboarding in Chromium', () => {
-  let browser: Browser;
-  let app: BuiltApp;
-  let base: string;
   const state = new DevState();
+  const opened = builtAppForFile(state);
 
-  beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    base = app.url;
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const openApp = () => openAppAtGate(browser, base);
+  const openApp = () => openAppAtGate(opened.browser, opened.app.url);
 
   const toast = (page: Page) => page.locator('[data-tw-toast] [role=status]');
   const rootView = (page: Page, name: string) => page.locator(`[data-root-view="${name}"]`);
@@ -44,7 +31,7 @@ describe('signing in and onboarding in Chromium', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Resend in \d+s$/ }).isDisabled()).toBe(true);
 
     // The link of the mail, opened in the browser.
-    await confirmEmailFromMail(context, base, email);
+    await confirmEmailFromMail(context, opened.app.url, email);
     expect(state.userByEmail(email)?.emailVerified).toBe(true);
 
     // On into the account area: the app learns of the confirmation when asked.
@@ -85,7 +72,7 @@ describe('signing in and onboarding in Chromium', () => {
   it('resets a forgotten password through the mailed link, then signs in with the new one', async () => {
     const { context, page, errors } = await openApp();
     const email = 'asha@example.so';
-    await fetch(`${base}/api/auth/register`, {
+    await fetch(`${opened.app.url}/api/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: 'the old password' }),
@@ -103,7 +90,7 @@ describe('signing in and onboarding in Chromium', () => {
     await expectNoSeriousA11yViolations(page);
 
     const mailPage = await context.newPage();
-    await mailPage.goto(await outboxLink(base, email, 'password-reset'));
+    await mailPage.goto(await outboxLink(opened.app.url, email, 'password-reset'));
     await expectNoSeriousA11yViolations(mailPage);
     await mailPage.getByLabel('New password').fill('the new password');
     await mailPage.getByRole('button', { name: 'Save the new password' }).click();

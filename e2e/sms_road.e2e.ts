@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, pullHome, shopOnServer, signInAndEnterShop } from './app_road';
+import { openAppAtGate, pullHome, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations, designFixedColours } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -90,15 +90,7 @@ describe('payment SMS in Chromium', () => {
     // In Somali, on another phone of the same manager.
     const somali = await openAppAtGate(opened.browser, opened.app.url);
     const so = somali.page;
-    await so.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => so.evaluate(() => document.documentElement.lang)).toBe('so');
-    await so.getByRole('button', { name: 'Akoon ayaan leeyahay · Gal' }).click();
-    await so.locator('[data-key="a2_identifier"]').fill(shop.email);
-    await so.locator('[data-key="a2_password"]').fill(shop.password);
-    await so.locator('[data-key="a2_submit"]').getByRole('button').click();
-    await so.locator('[data-root-view="accountArea"]').waitFor();
-    await so.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
-    await so.locator('[data-root-view="shell"]').waitFor();
+    await signInAndEnterShopInSomali(so, shop);
     await openFromMore(so, 'SMS validation', 'Xaqiijinta SMS');
     await so.getByRole('radio', { name: 'Iibiye', checked: true }).waitFor();
     await so.getByText('Qalabkani ma akhriyi karo SMS. Halkan ku qor xaqiijinta si aad diiwaanka u haysato.').waitFor();

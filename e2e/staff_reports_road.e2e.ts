@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { cashierOnServer, openAppAtGate, shopOnServer, signInAndEnterShop, type ShopOnServer } from './app_road';
+import { cashierOnServer, openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { designFixedColours, expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -120,15 +120,7 @@ describe('reports and staff performance in Chromium', () => {
   it('does the same in Somali at 600 wide', async () => {
     const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await page.setViewportSize({ width: 600, height: 844 });
-    await page.locator('[data-key="a1_language"]').click();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('so');
-    await page.locator('[data-key="a1_sign_in"]').click();
-    await page.getByRole('textbox', { name: 'Iimayl' }).fill(shop.email);
-    await page.locator('[data-key="a2_password"]').fill(shop.password);
-    await page.getByRole('button', { name: 'Gal', exact: true }).click();
-    await page.locator('[data-root-view="accountArea"]').waitFor();
-    await page.getByRole('button', { name: /^Fur dukaankaaga/i }).click();
-    await page.locator('[data-root-view="shell"]').waitFor();
+    await signInAndEnterShopInSomali(page, shop);
 
     await openReports(page, 'Dheeraad', 'Warbixinno');
     const pane = page.locator('[data-key="drill-pane"]');

@@ -3,8 +3,8 @@
 // it carries the bare token), a third account types that code on the join-shop screen and joins
 // with pending access, and the owner assigns it a role and creates a role with two permissions.
 // A cashier's own call to the staff list is refused. On a Somali phone the same screens read in Somali.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { ApiClient } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/request_gate';
@@ -12,23 +12,20 @@ import { decodeQr } from '../src/testing/qr_decode';
 import { newAccount, testPassword } from '../src/testing/test_accounts';
 import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
-import { launchBrowser, startBuiltApp, type BuiltApp } from './harness';
+import { builtAppForFile } from './harness';
 
 describe("the shop's staff and roles in Chromium", () => {
-  let browser: Browser;
-  let app: BuiltApp;
   let shop: ShopOnServer;
   const state = new DevState();
+  const opened = builtAppForFile(state);
   const colleagueEmail = 'ayaan.colleague@example.so';
   const joinerEmail = 'warsame.joiner@example.so';
   const cashierEmail = 'sahra.cashier@example.so';
   let cashierToken: string;
 
   beforeAll(async () => {
-    app = await startBuiltApp({ state });
-    browser = await launchBrowser();
-    shop = await shopOnServer(app.url, state, { email: 'hodan.owner@example.so', products: [] });
-    const api = new ApiClient(new SessionRequestGate(), { baseUrl: app.url });
+    shop = await shopOnServer(opened.app.url, state, { email: 'hodan.owner@example.so', products: [] });
+    const api = new ApiClient(new SessionRequestGate(), { baseUrl: opened.app.url });
     for (const email of [colleagueEmail, joinerEmail]) {
       await newAccount(api, email);
       state.userByEmail(email)!.emailVerified = true;
@@ -37,11 +34,6 @@ describe("the shop's staff and roles in Chromium", () => {
     cashierToken = cashier.tokens.accessToken;
     const user = state.userByEmail(cashierEmail)!;
     state.memberships.push({ userId: user.id, shopId: shop.shopId, organizationId: state.shops.get(shop.shopId)!.organizationId, role: 'Cashier' });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   const staffRow = (page: Page, email: string) => page.locator('[data-staff-row]').filter({ hasText: email });
@@ -64,7 +56,7 @@ describe("the shop's staff and roles in Chromium", () => {
   }
 
   it('adds people by e-mail and by QR code, assigns the one who joined, and creates a role', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);
     await openFromMore(page, 'Staff', 'Staff');
     await staffRow(page, 'Manager').waitFor();
@@ -93,7 +85,7 @@ describe("the shop's staff and roles in Chromium", () => {
     await sheet.waitFor({ state: 'detached' });
 
     // A third account types the code on the join-shop screen.
-    const joiner = await openAppAtGate(browser, app.url);
+    const joiner = await openAppAtGate(opened.browser, opened.app.url);
     const other = joiner.page;
     await other.getByRole('button', { name: 'I have an account · Sign in' }).click();
     await other.getByRole('textbox', { name: 'Email' }).fill(joinerEmail);
@@ -143,7 +135,7 @@ describe("the shop's staff and roles in Chromium", () => {
   });
 
   it('reads in Somali on a Somali phone: the staff list, adding by e-mail and by QR, and the roles', async () => {
-    const { context, page, errors } = await openAppAtGate(browser, app.url);
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShopInSomali(page, shop);
     await openFromMore(page, 'Shaqaalaha', 'Shaqaalaha', 'Dheeraad');
     await expect.poll(() => staffRow(page, joinerEmail).textContent()).toContain(`Cashier · ${joinerEmail}`);
@@ -184,7 +176,7 @@ describe("the shop's staff and roles in Chromium", () => {
   });
 
   it("refuses a cashier's own call to the staff list", async () => {
-    const reply = await fetch(`${app.url}/api/authorization/staff`, { headers: { authorization: `Bearer ${cashierToken}`, 'x-shop-id': shop.shopId } });
+    const reply = await fetch(`${opened.app.url}/api/authorization/staff`, { headers: { authorization: `Bearer ${cashierToken}`, 'x-shop-id': shop.shopId } });
     expect(reply.status).toBe(403);
     expect(((await reply.json()) as { code: string }).code).toBe('FORBIDDEN');
   });

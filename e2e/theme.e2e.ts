@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startPageServer, type PageServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageServerForFile } from './harness';
 
 declare function setMode(mode: 'system' | 'light' | 'dark'): Promise<void>;
 declare function mode(): string;
@@ -9,13 +9,12 @@ const light = 'rgb(250, 250, 250)';
 const dark = 'rgb(23, 23, 23)';
 
 describe('the app theme in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
+  const opened = pageServerForFile();
   let context: BrowserContext;
   let page: Page;
 
   const open = async () => {
-    await page.goto(`${server.url}/e2e/pages/theme.html`);
+    await page.goto(`${opened.server.url}/e2e/pages/theme.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   };
   // The switch blends over 200 ms; wait for its end colour.
@@ -25,16 +24,9 @@ describe('the app theme in Chromium', () => {
     page.$eval(selector, (el, names) => names.map((n) => getComputedStyle(el).getPropertyValue(n)), props);
 
   beforeAll(async () => {
-    server = await startPageServer();
-    browser = await launchBrowser();
-    context = await browser.newContext({ colorScheme: 'light' });
+    context = await opened.browser.newContext({ colorScheme: 'light' });
     page = await context.newPage();
     await open();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('follows the device while the mode is system', async () => {
