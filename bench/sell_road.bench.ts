@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'New sale' }).click();
       await page.locator('[data-key="sale-complete"]').waitFor({ state: 'detached' });
       while (refreshes === before) await page.waitForTimeout(100);
-      // Its writes (2,000 products and balances in one transaction) take a few seconds more.
+      // Its transaction (the rows that changed) and the stock list read end well within this.
       await page.waitForTimeout(8000);
     }
 

@@ -13,6 +13,8 @@
 //     });
 //
 // Inside a transaction use `tx` only: a statement sent to `db` waits for the transaction to end.
+// A write whose outcome is not read can go by `writeLater` (or `insertLater`, `upsertLater`):
+// in a transaction it is sent with the next statement or the COMMIT, saving a worker message.
 import { overridableAtom } from '../state/overridable_atom';
 import {
   CamelCasePlugin,
@@ -21,11 +23,12 @@ import {
   type Expression,
   type ExpressionBuilder,
   type SqlBool,
+  type Compilable,
   type Transaction,
   type UnknownRow,
 } from 'kysely';
 import { log } from '../../platform/log';
-import { SqlEngineDialect } from '../../platform/sql/kysely_dialect';
+import { deferredWrite, SqlEngineDialect } from '../../platform/sql/kysely_dialect';
 import type { SqlConnection } from '../../platform/sql/sql_engine';
 import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../platform_providers';
 import { readColumnValue } from './local_schema';
@@ -138,10 +141,7 @@ export abstract class LocalDbScope {
 
   /** Inserts the companion as a new row; returns its row id. Fails on a duplicate key. */
   async insert<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<number> {
-    table.validate(companion, true);
-    const values = _pick(table, companion);
-    const q = Object.keys(values).length === 0 ? this.kysely.insertInto(table.key).defaultValues() : this.kysely.insertInto(table.key).values(values as never);
-    const result = await q.executeTakeFirstOrThrow();
+    const result = await this._insertQuery(table, companion).executeTakeFirstOrThrow();
     this.markChanged(table.key);
     return Number(result.insertId ?? 0);
   }
@@ -151,17 +151,46 @@ export abstract class LocalDbScope {
    * columns to the companion's present values (taken from SQLite's "excluded" row).
    */
   async upsert<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<void> {
+    await this._upsertQuery(table, companion).execute();
+    this.markChanged(table.key);
+  }
+
+  /**
+   * Runs a write whose outcome is not read and records `changed`. Inside a transaction it goes
+   * to the engine with the transaction's next statement or its commit, in one step, and its
+   * failure fails that step (`deferredWrite`); elsewhere it runs at once.
+   */
+  async writeLater(query: Compilable, ...changed: LocalTableName[]): Promise<void> {
+    await this.kysely.executeQuery(deferredWrite(query.compile()));
+    this.markChanged(...changed);
+  }
+
+  /** `insert` by `writeLater`. */
+  insertLater<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<void> {
+    return this.writeLater(this._insertQuery(table, companion), table.key);
+  }
+
+  /** `upsert` by `writeLater`. */
+  upsertLater<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>): Promise<void> {
+    return this.writeLater(this._upsertQuery(table, companion), table.key);
+  }
+
+  private _insertQuery<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>) {
+    table.validate(companion, true);
+    const values = _pick(table, companion);
+    return Object.keys(values).length === 0 ? this.kysely.insertInto(table.key).defaultValues() : this.kysely.insertInto(table.key).values(values as never);
+  }
+
+  private _upsertQuery<K extends LocalTableName>(table: LocalTable<K>, companion: InsertOf<K>) {
     table.validate(companion, true);
     const values = _pick(table, companion);
     const excluded = table.withAlias('excluded');
-    await this.kysely
+    return this.kysely
       .insertInto(table.key)
       .values(values as never)
       .onConflict((oc) =>
         oc.columns(table.primaryKeyFields as never).doUpdateSet(Object.fromEntries(Object.keys(values).map((f) => [f, sql.ref(`${excluded.aliasedName}.${f}`)])) as never),
-      )
-      .execute();
-    this.markChanged(table.key);
+      );
   }
 
   /** Sets the companion's present columns on the rows `where` selects; returns how many. */
@@ -186,6 +215,11 @@ export abstract class LocalDbScope {
   /** Appends an event row (plain insert); fails on a duplicate `localEventId` or `eventId`. */
   appendEvent(companion: InsertOf<'localEvents'>): Promise<number> {
     return this.insert(localEventsTable, companion);
+  }
+
+  /** `appendEvent` by `writeLater`: in a transaction, a duplicate fails its next step. */
+  appendEventLater(companion: InsertOf<'localEvents'>): Promise<void> {
+    return this.insertLater(localEventsTable, companion);
   }
 
   /** Sets the row's sync status and last error (null when `error` is left out); returns the rows changed. */
@@ -410,7 +444,8 @@ export class LocalDb extends LocalDbScope {
     return this.transaction(async (tx) => {
       const row = await tx.kysely.selectFrom('meta').select('value').where('key', '=', _sequenceKey).executeTakeFirst();
       const next = (row ? _parseSequence(row.value) : 0) + 1;
-      await tx.upsert(metaTable, { key: _sequenceKey, value: String(next) });
+      // Sent with the COMMIT.
+      await tx.upsertLater(metaTable, { key: _sequenceKey, value: String(next) });
       return next;
     });
   }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
 import { ApiClient } from '../api_client';
@@ -55,6 +56,30 @@ describe('refreshFromServer', () => {
       ['barcode', '600', 'P1'],
       ['qr', 'q1', 'P1'],
     ]);
+  });
+
+  it('writes only the rows that differ from what is stored', async () => {
+    // Rows the connection has changed so far.
+    const written = async () => Number((await sql<{ n: number }>`SELECT total_changes() AS n`.execute(f.db.kysely)).rows[0]!.n);
+    answers['/api/products'] = { body: [product('P1', { identifiers: [{ kind: 'barcode', value: '600' }] }), product('P2')] };
+    answers['/api/inventory'] = { body: [{ product_id: 'P1', quantity: 4 }] };
+    await repo.refreshFromServer();
+    const before = await written();
+    await repo.refreshFromServer();
+    expect(await written()).toBe(before);
+
+    // P2's price, P1's balance, the code moving to P2, and a new P3 with its balance.
+    answers['/api/products'] = { body: [product('P1'), product('P2', { price_minor: 1200, identifiers: [{ kind: 'barcode', value: '600' }] }), product('P3')] };
+    answers['/api/inventory'] = { body: [{ product_id: 'P1', quantity: 3 }] };
+    await repo.refreshFromServer();
+    expect((await written()) - before).toBe(5);
+    expect((await products()).map((p) => [p.productId, p.priceMinor])).toEqual([
+      ['P1', 1000],
+      ['P2', 1200],
+      ['P3', 1000],
+    ]);
+    expect(await balances(f.db)).toEqual({ P1: 3, P2: 0, P3: 0 });
+    expect((await identifiers()).map((i) => [i.value, i.productId])).toEqual([['600', 'P2']]);
   });
 
   it.each<[string, string]>([

@@ -90,7 +90,8 @@ export class EventAppender {
     const payloadJson = writeTypedJson(envelope.payload);
     const envelopeJson = writeTypedJson(envelope.toJson());
     await this._db.transaction(async (tx) => {
-      await tx.appendEvent({
+      // Sent with the projection's first statement (or the commit): a duplicate id still fails the append.
+      await tx.appendEventLater({
         envelopeJson,
         eventId,
         eventType: envelope.eventType,

@@ -102,7 +102,7 @@ export class SaleBook {
           occurredAtMicros,
           servedBy: request.servedBy ?? null,
         });
-        await tx.upsert(localReceiptsTable, {
+        await tx.upsertLater(localReceiptsTable, {
           serverSaleUuid,
           shopId: shop.shopId,
           snapshotJson: writeTypedJson(receipt.toJson()),
@@ -116,7 +116,7 @@ export class SaleBook {
   /**
    * Takes each line's quantity off its product's balance, in line order, so a product on
    * two lines loses both. The balances are read in one query and each product is written
-   * once with its final quantity.
+   * once with its final quantity; the write and the receipt's go with the commit.
    */
   private async _takeOffBalances(tx: LocalDbScope, lines: ReadonlyArray<readonly [string, number]>): Promise<void> {
     const ids = [...new Set(lines.map(([id]) => id))];
@@ -125,12 +125,13 @@ export class SaleBook {
     const balances = new Map(ids.map((id) => [id, 0]));
     for (const r of rows) balances.set(r.productId, r.quantity);
     for (const [id, qty] of lines) balances.set(id, balances.get(id)! - qty);
-    await tx.kysely
-      .insertInto('localBalances')
-      .values(ids.map((productId) => ({ productId, shopId: this._c.shop.shopId, quantity: balances.get(productId)! })))
-      .onConflict((oc) => oc.column('productId').doUpdateSet({ shopId: sql.ref('excluded.shopId'), quantity: sql.ref('excluded.quantity') }))
-      .execute();
-    tx.markChanged('localBalances');
+    await tx.writeLater(
+      tx.kysely
+        .insertInto('localBalances')
+        .values(ids.map((productId) => ({ productId, shopId: this._c.shop.shopId, quantity: balances.get(productId)! })))
+        .onConflict((oc) => oc.column('productId').doUpdateSet({ shopId: sql.ref('excluded.shopId'), quantity: sql.ref('excluded.quantity') })),
+      'localBalances',
+    );
   }
 
   private async _salePayloads(from: Date, until?: Date): Promise<string[]> {

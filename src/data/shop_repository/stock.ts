@@ -203,11 +203,16 @@ export class StockBook {
     return this._c.db.kysely.selectFrom('localProducts').selectAll().where('shopId', '=', this._c.shop.shopId).execute();
   }
 
-  /** Each product of the shop with its balance. */
+  /** Each product of the shop with its balance (0 when it has none). */
   async stock(): Promise<StockEntry[]> {
-    const out: StockEntry[] = [];
-    for (const product of await this.products()) out.push({ product, qty: await balanceIn(this._c.db, product.productId) });
-    return out;
+    const products = await this.products();
+    const balances = await this._c.db.kysely
+      .selectFrom('localBalances')
+      .select(['productId', 'quantity'])
+      .where('productId', 'in', (eb) => eb.selectFrom('localProducts').select('productId').where('shopId', '=', this._c.shop.shopId))
+      .execute();
+    const quantities = new Map(balances.map((b) => [b.productId, b.quantity]));
+    return products.map((product) => ({ product, qty: quantities.get(product.productId) ?? 0 }));
   }
 
   /**
@@ -216,7 +221,9 @@ export class StockBook {
    * balances do not hold them). A product with an event sent but not answered keeps its local
    * balance: the server may or may not have applied that event, and the local balance holds
    * it either way, until the answer comes. Both lists are fetched before anything is written;
-   * local rows the server does not list stay. Failures reach the caller.
+   * local rows the server does not list stay. Only rows that differ from what is stored are
+   * written, so a refresh after a sale touches a few rows rather than the whole catalogue.
+   * Failures reach the caller.
    */
   async refreshFromServer(): Promise<void> {
     const { shopId, userToken } = this._c.shop;
@@ -224,12 +231,21 @@ export class StockBook {
     const quantities = new Map((await this._c.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
     await this._c.db.transaction(async (tx) => {
       const unsent = await this._unsentStock(tx);
+      const stored = await _storedCatalogue(tx, shopId);
       for (const p of products) {
-        await tx.upsert(localProductsTable, { productId: p.productId, shopId, name: p.name, priceMinor: p.priceMinor, costMinor: p.costMinor });
-        if (!unsent.awaitingAnswer.has(p.productId)) {
-          await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity: (quantities.get(p.productId) ?? 0) + (unsent.deltas.get(p.productId) ?? 0) });
+        const product = { productId: p.productId, shopId, name: p.name, priceMinor: p.priceMinor, costMinor: p.costMinor };
+        const was = stored.products.get(p.productId);
+        if (!was || was.shopId !== shopId || was.name !== p.name || was.priceMinor !== p.priceMinor || was.costMinor !== p.costMinor) {
+          await tx.upsert(localProductsTable, product);
         }
-        for (const { kind, value } of p.identifiers) await tx.upsert(localProductIdentifiersTable, { shopId, kind, value, productId: p.productId });
+        if (!unsent.awaitingAnswer.has(p.productId)) {
+          const quantity = (quantities.get(p.productId) ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
+          const balance = stored.balances.get(p.productId);
+          if (!balance || balance.shopId !== shopId || balance.quantity !== quantity) await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity });
+        }
+        for (const { kind, value } of p.identifiers) {
+          if (stored.identifiers.get(_identifierKey(kind, value)) !== p.productId) await tx.upsert(localProductIdentifiersTable, { shopId, kind, value, productId: p.productId });
+        }
       }
     });
   }
@@ -349,6 +365,20 @@ export class StockBook {
         : [],
     );
   }
+}
+
+const _identifierKey = (kind: string, value: string) => JSON.stringify([kind, value]);
+
+/** What the local tables hold of the catalogue: products and balances (of any shop) by id, the shop's codes by kind and value. */
+async function _storedCatalogue(tx: LocalDbScope, shopId: string) {
+  const products = await tx.kysely.selectFrom('localProducts').selectAll().execute();
+  const balances = await tx.kysely.selectFrom('localBalances').selectAll().execute();
+  const identifiers = await tx.kysely.selectFrom('localProductIdentifiers').selectAll().where('shopId', '=', shopId).execute();
+  return {
+    products: new Map(products.map((r) => [r.productId, r])),
+    balances: new Map(balances.map((r) => [r.productId, r])),
+    identifiers: new Map(identifiers.map((r) => [_identifierKey(r.kind, r.value), r.productId])),
+  };
 }
 
 /** The fields of a STOCK_RECEIVED payload, or null when it does not have their kinds. */

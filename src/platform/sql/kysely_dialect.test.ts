@@ -1,7 +1,7 @@
 import { Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { SqlEngineDialect, toSqlValue } from './kysely_dialect';
-import type { SqlConnection } from './sql_engine';
+import { deferredWrite, SqlEngineDialect, toSqlValue } from './kysely_dialect';
+import { SqlError, runStatements, type SqlConnection, type SqlStatement } from './sql_engine';
 import { MemoryWaSqlEngine } from './wa_sql_engine_node';
 
 interface _Db {
@@ -71,5 +71,96 @@ describe('the Kysely dialect', () => {
     });
     await destroyed;
     await expect(db.selectFrom('t').selectAll().execute()).rejects.toThrow();
+  });
+
+  describe('a transaction', () => {
+    /** The engine's connection with a batch, recording each call to the engine; `failing` makes that statement fail. */
+    async function recorded(failing?: (sql: string) => boolean) {
+      const engine = await MemoryWaSqlEngine.create();
+      const calls: string[][] = [];
+      const open = async (): Promise<SqlConnection> => {
+        const c = await engine.open('/b.sqlite');
+        await c.execute('CREATE TABLE IF NOT EXISTS t (v TEXT)');
+        const fail = (sql: string) => {
+          if (failing?.(sql)) throw new SqlError(`refused: ${sql}`, 'SQLITE_BUSY');
+        };
+        const statements: SqlConnection = {
+          query: async (sql, params) => (fail(sql), c.query(sql, params)),
+          execute: async (sql, params) => (fail(sql), c.execute(sql, params)),
+          exportTo: (schema) => c.exportTo(schema),
+          executeInTransaction: (list) => c.executeInTransaction(list),
+          close: () => c.close(),
+        };
+        return {
+          ...statements,
+          query: async (sql, params) => (calls.push([sql]), statements.query(sql, params)),
+          execute: async (sql, params) => (calls.push([sql]), statements.execute(sql, params)),
+          batch: async (batch: readonly SqlStatement[]) => (calls.push(batch.map((b) => b.sql)), runStatements(statements, batch)),
+        };
+      };
+      const db = new Kysely<_Db>({ dialect: new SqlEngineDialect({ open }) });
+      await db.selectFrom('t').selectAll().execute();
+      calls.length = 0;
+      return { db, calls };
+    }
+    const rows = async (db: Kysely<_Db>) => (await db.selectFrom('t').select('v').execute()).map((r) => r.v);
+
+    it('sends BEGIN with its first statement in one call, and nothing at all when it runs none', async () => {
+      const { db, calls } = await recorded();
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ v: 'a' }).execute();
+        await trx.insertInto('t').values({ v: 'b' }).execute();
+      });
+      await db.transaction().execute(async () => {});
+      expect(calls).toEqual([['BEGIN', 'insert into "t" ("v") values (?)'], ['insert into "t" ("v") values (?)'], ['COMMIT']]);
+      expect(await rows(db)).toEqual(['a', 'b']);
+      await db.destroy();
+    });
+
+    it('rolls back when a statement fails, and when BEGIN fails runs neither the statement nor a ROLLBACK', async () => {
+      for (const [failing, sent] of [
+        ['insert', [['BEGIN', 'insert into "t" ("v") values (?)'], ['ROLLBACK']]],
+        ['BEGIN', [['BEGIN', 'insert into "t" ("v") values (?)']]],
+      ] as const) {
+        const { db, calls } = await recorded((sql) => sql.startsWith(failing));
+        const tx = db.transaction().execute(async (trx) => {
+          await trx.insertInto('t').values({ v: 'lost' }).execute();
+        });
+        await expect(tx).rejects.toThrow(`refused: ${failing}`);
+        expect(calls).toEqual(sent);
+        expect(await rows(db)).toEqual([]);
+        await db.destroy();
+      }
+    });
+
+    it('sends deferred writes with the next statement or the COMMIT, in order, and rolls back when one fails', async () => {
+      const insert = 'insert into "t" ("v") values (?)';
+      const later = (db: Kysely<_Db>, v: string) => db.executeQuery(deferredWrite(db.insertInto('t').values({ v }).compile()));
+      {
+        const { db, calls } = await recorded();
+        await later(db, 'outside');
+        await db.transaction().execute(async (trx) => {
+          await later(trx, 'a');
+          expect(await rows(trx)).toEqual(['outside', 'a']);
+          await later(trx, 'b');
+        });
+        expect(calls).toEqual([[insert], ['BEGIN', insert, 'select "v" from "t"'], [insert, 'COMMIT']]);
+        expect(await rows(db)).toEqual(['outside', 'a', 'b']);
+        await db.destroy();
+      }
+      for (const step of ['statement', 'commit']) {
+        const { db, calls } = await recorded((sql) => sql.startsWith('insert') && calls.length > 0);
+        const tx = db.transaction().execute(async (trx) => {
+          await trx.updateTable('t').set({ v: 'x' }).execute();
+          await later(trx, 'refused');
+          if (step === 'statement') await trx.updateTable('t').set({ v: 'never' }).execute();
+        });
+        await expect(tx).rejects.toThrow('refused: insert');
+        expect(calls.at(-2)).toEqual(step === 'statement' ? [insert, 'update "t" set "v" = ?'] : [insert, 'COMMIT']);
+        expect(calls.at(-1)).toEqual(['ROLLBACK']);
+        expect(await rows(db)).toEqual([]);
+        await db.destroy();
+      }
+    });
   });
 });

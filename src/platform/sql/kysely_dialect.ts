@@ -1,7 +1,9 @@
 // Kysely over our SQL engine: one connection, opened by the first query; a transaction holds
-// it until it ends and every other statement queues behind it, first come first served.
+// it until it ends and every other statement queues behind it, first come first served. A
+// transaction's BEGIN, and the writes marked with `deferredWrite`, go to the engine together
+// with the transaction's next statement or its COMMIT, in one step: with the engine in a
+// worker, each costs no message of its own.
 import {
-  CompiledQuery,
   DeleteQueryNode,
   InsertQueryNode,
   SelectQueryNode,
@@ -9,6 +11,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   UpdateQueryNode,
+  type CompiledQuery,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
@@ -18,7 +21,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { SqlConnection, SqlValue } from './sql_engine';
+import { runStatements, type SqlChanges, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
 
 /**
  * Turns a query parameter into a bindable value: booleans as 1 or 0, dates as whole seconds
@@ -46,14 +49,81 @@ function _returnsRows(query: CompiledQuery): boolean {
   return !_rowless.test(query.sql) || /\breturning\b/i.test(query.sql);
 }
 
+const _begin: SqlStatement = { sql: 'BEGIN', params: [], rows: false };
+const _commit: SqlStatement = { sql: 'COMMIT', params: [], rows: false };
+const _deferred = new WeakSet<CompiledQuery>();
+
+/**
+ * Marks a write whose outcome nobody reads. Inside a transaction it waits to go with the
+ * transaction's next statement or its COMMIT, in order, and its failure is the failure of
+ * that step (so the transaction rolls back); outside one it runs at once.
+ */
+export function deferredWrite<R>(query: CompiledQuery<R>): CompiledQuery<R> {
+  _deferred.add(query);
+  return query;
+}
+
+function _result<R>(statement: SqlStatement, value: SqlRow[] | SqlChanges): QueryResult<R> {
+  if (statement.rows) return { rows: value as R[] };
+  const { changes, lastInsertRowid } = value as SqlChanges;
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
 class _Connection implements DatabaseConnection {
+  /** A transaction was begun and its BEGIN waits for the next step. */
+  private _beginWaiting = false;
+  /** Deferred writes of the transaction, waiting for the next step. */
+  private _waiting: SqlStatement[] = [];
+  /** The engine holds a transaction this connection began. */
+  private _inTransaction = false;
+
   constructor(readonly sql: SqlConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const params = query.parameters.map(toSqlValue);
-    if (_returnsRows(query)) return { rows: (await this.sql.query(query.sql, params)) as R[] };
-    const { changes, lastInsertRowid } = await this.sql.execute(query.sql, params);
-    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    const statement: SqlStatement = { sql: query.sql, params: query.parameters.map(toSqlValue), rows: _returnsRows(query) };
+    if (_deferred.has(query) && (this._beginWaiting || this._inTransaction)) {
+      this._waiting.push(statement);
+      return { rows: [] };
+    }
+    return _result(statement, await this._run(statement));
+  }
+
+  /** Runs the statement after whatever waits for it, in one step; the first failure among them is its failure. */
+  private async _run(statement: SqlStatement): Promise<SqlRow[] | SqlChanges> {
+    if (!this._beginWaiting && this._waiting.length === 0) {
+      return statement.rows ? this.sql.query(statement.sql, statement.params) : this.sql.execute(statement.sql, statement.params);
+    }
+    const begins = this._beginWaiting;
+    const statements = [...(begins ? [_begin] : []), ...this._waiting, statement];
+    this._beginWaiting = false;
+    this._waiting = [];
+    const outcomes = await runStatements(this.sql, statements);
+    if (begins && outcomes[0]!.ok) this._inTransaction = true;
+    for (const outcome of outcomes) if (!outcome.ok) throw outcome.error;
+    return (outcomes.at(-1) as { value: SqlRow[] | SqlChanges }).value;
+  }
+
+  begin(): void {
+    this._beginWaiting = true;
+  }
+
+  /** A transaction that ran nothing sends nothing. */
+  async commit(): Promise<void> {
+    if (this._beginWaiting && this._waiting.length === 0) {
+      this._beginWaiting = false;
+      return;
+    }
+    await this._run(_commit);
+    this._inTransaction = false;
+  }
+
+  /** The writes still waiting are dropped; nothing to undo when BEGIN never ran or failed. */
+  async rollback(): Promise<void> {
+    this._beginWaiting = false;
+    this._waiting = [];
+    if (!this._inTransaction) return;
+    this._inTransaction = false;
+    await this.sql.execute('ROLLBACK');
   }
 
   // eslint-disable-next-line require-yield
@@ -106,15 +176,15 @@ class _Driver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+    (connection as _Connection).begin();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    await (connection as _Connection).commit();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    await (connection as _Connection).rollback();
   }
 
   async releaseConnection(): Promise<void> {

@@ -18,7 +18,23 @@ export interface SqlChanges {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch: read as rows (`query`) when `rows`, else run (`execute`). */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly rows: boolean;
+}
+
+/** What became of one statement of a batch. */
+export type SqlOutcome = { readonly ok: true; readonly value: SqlRow[] | SqlChanges } | { readonly ok: false; readonly error: unknown };
+
 export interface SqlConnection {
+  /**
+   * Runs the statements in order in one step of the engine (one message to a worker),
+   * stopping at the first that fails: the outcomes end with that failure, and the statements
+   * after it did not run. Optional: `runStatements` runs them one by one without it.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlOutcome[]>;
   /** Runs one statement and returns its result rows (none for a statement without rows). */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that returns no rows and reports what it changed. */
@@ -71,6 +87,21 @@ export interface SqlEngine {
   deleteFile(path: string): Promise<void>;
   /** Moves `from` over `to` in one step, replacing `to` when it exists. */
   renameFile(from: string, to: string): Promise<void>;
+}
+
+/** `connection.batch`, or the same one statement after another where the engine has none. */
+export async function runStatements(connection: SqlConnection, statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+  if (connection.batch) return connection.batch(statements);
+  const outcomes: SqlOutcome[] = [];
+  for (const { sql, params, rows } of statements) {
+    try {
+      outcomes.push({ ok: true, value: rows ? await connection.query(sql, params) : await connection.execute(sql, params) });
+    } catch (error) {
+      outcomes.push({ ok: false, error });
+      break;
+    }
+  }
+  return outcomes;
 }
 
 const _primaryCodes: Record<number, string> = {

@@ -5,9 +5,9 @@ import loadMcModule from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { renameInPool } from './opfs_pool_files';
-import type { SqlConnection, SqlValue } from './sql_engine';
+import { runStatements, type SqlConnection, type SqlValue } from './sql_engine';
 import { createWaRuntime, WaSqlEngine, type WaRuntime } from './wa_sql_engine';
-import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import type { WorkerFailure, WorkerOutcome, WorkerReply, WorkerRequest } from './worker_protocol';
 
 // The pool's default of six files is tight for a database, its write-ahead log, an attached
 // copy and that copy's journal.
@@ -93,6 +93,10 @@ async function _handle(request: WorkerRequest): Promise<unknown> {
       return _connection(request.handle).query(request.sql, request.params as SqlValue[]);
     case 'execute':
       return _connection(request.handle).execute(request.sql, request.params as SqlValue[]);
+    case 'batch': {
+      const outcomes = await runStatements(_connection(request.handle), request.statements);
+      return outcomes.map((o): WorkerOutcome => (o.ok ? o : { ok: false, error: _failure(o.error) }));
+    }
     case 'exportTo':
       return _connection(request.handle).exportTo(request.schema);
     case 'executeInTransaction':
@@ -112,6 +116,16 @@ async function _handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/** A failure as it crosses to the page. */
+function _failure(error: unknown): WorkerFailure {
+  const e = error as { name?: unknown; message?: unknown; code?: unknown };
+  return {
+    name: typeof e.name === 'string' ? e.name : 'Error',
+    message: typeof e.message === 'string' ? e.message : String(error),
+    code: typeof e.code === 'string' ? e.code : null,
+  };
+}
+
 let _queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -121,16 +135,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, value: (await _handle(request)) ?? null };
     } catch (error) {
-      const e = error as { name?: unknown; message?: unknown; code?: unknown };
-      reply = {
-        id: request.id,
-        ok: false,
-        error: {
-          name: typeof e.name === 'string' ? e.name : 'Error',
-          message: typeof e.message === 'string' ? e.message : String(error),
-          code: typeof e.code === 'string' ? e.code : null,
-        },
-      };
+      reply = { id: request.id, ok: false, error: _failure(error) };
     }
     self.postMessage(reply);
   });

@@ -1,8 +1,8 @@
 // The SQL engine of the browser and the Android WebView: every call is a message to one
 // dedicated Web Worker (sql_worker.ts) that owns the WebAssembly SQLite engine and its files
 // in the origin-private file system, so no statement runs on the page's event loop.
-import { SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql_engine';
-import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import { SqlError, type SqlChanges, type SqlConnection, type SqlEngine, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
+import type { WorkerFailure, WorkerOutcome, WorkerReply, WorkerRequest } from './worker_protocol';
 import { logFailure } from '../log';
 
 type _Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -10,6 +10,11 @@ type _Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R,
 export interface WorkerSqlEngineOptions {
   /** The OPFS directory of the file pool (tests use one of their own). */
   poolDirectory?: string;
+}
+
+/** The page's form of a failure the worker reported. */
+function _errorOf({ name, message, code }: WorkerFailure): Error {
+  return code !== null && name === 'SqlError' ? new SqlError(message, code) : new Error(message);
 }
 
 class _WorkerConnection implements SqlConnection {
@@ -24,6 +29,11 @@ class _WorkerConnection implements SqlConnection {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlChanges> {
     return this.engine.call({ op: 'execute', handle: this.handle, sql, params }) as Promise<SqlChanges>;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+    const outcomes = (await this.engine.call({ op: 'batch', handle: this.handle, statements })) as WorkerOutcome[];
+    return outcomes.map((o) => (o.ok ? o : { ok: false, error: _errorOf(o.error) }));
   }
 
   async exportTo(schema: string): Promise<void> {
@@ -55,11 +65,7 @@ export class WorkerSqlEngine implements SqlEngine {
       if (!pending) return;
       this._pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
-      else {
-        const { name, message, code } = reply.error;
-        const error = code !== null && name === 'SqlError' ? new SqlError(message, code) : new Error(message);
-        pending.reject(error);
-      }
+      else pending.reject(_errorOf(reply.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();

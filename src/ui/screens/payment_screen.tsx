@@ -39,6 +39,7 @@ import { TwKeyValueRow, TwSectionHeader } from '../../design/tw_rows';
 import { useSnackBar } from '../../design/tw_snack_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
+import { afterNextPaint } from '../../platform/animation_frame';
 import { describeError, log } from '../../platform/log';
 import { syncServiceProvider } from '../../sync/sync_service';
 import { minorFieldText, readMinor } from '../../design/typed_amount';
@@ -215,11 +216,11 @@ export function PaymentScreen() {
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
       // The stock and dashboard reads and the sync pass start once the new page is drawn, so
       // their work does not delay it.
-      setTimeout(() => {
+      afterNextPaint(() => {
         store.set(stockProvider);
         store.set(dashboardProvider);
         void store.get(syncServiceProvider.notifier).syncNow();
-      }, 0);
+      });
     } catch (error) {
       // Nothing was recorded; the cart stays for another try.
       log('sale', 'recording the sale failed', { error: describeError(error) });

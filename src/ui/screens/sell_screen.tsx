@@ -1,7 +1,7 @@
 // The shell's Sell area, where a sale starts: the shop's products with a search, a tap adding or
 // taking away one unit, the camera scanner, the held sales and, once the cart holds anything,
 // the bar that opens the cart. Every change goes through the shared cart; nothing is written.
-import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAddCircleOutline, MdArrowForward, MdErrorOutline, MdInventory2, MdQrCodeScanner, MdRemoveCircleOutline } from 'react-icons/md';
 import { cartProvider, type CartNotifier } from '../../data/cart_notifier';
@@ -21,10 +21,11 @@ import { TwListRow, TwSectionHeader } from '../../design/tw_rows';
 import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
+import { afterNextPaint } from '../../platform/animation_frame';
 import { useCart, useHeldCarts } from '../widgets/cart_hooks';
 import { HeldForOrderChip } from '../widgets/held_for_order_chip';
 import { HeldTray, itemCountText } from '../widgets/holds';
-import { filterProducts } from '../widgets/product_search';
+import { nameSearch } from '../widgets/product_search';
 import { ProductSearchField, roundIconButton } from '../widgets/selling_controls';
 import { CardSlice, WindowedList, type WindowedItem } from '../widgets/windowed_list';
 import { CartScreen } from './cart_screen';
@@ -53,7 +54,9 @@ export function SellScreen() {
   const [held] = useHeldCarts();
   const { entries, failed } = useStockList();
   const products = useMemo(() => entries?.map((e) => e.product) ?? [], [entries]);
-  const shown = useMemo(() => filterProducts(products, query), [products, query]);
+  // The same array while the same products pass, so the rows are not built again.
+  const search = useMemo(() => nameSearch(products, (p) => p.name), [products]);
+  const shown = search(query);
   // Only the rows near the screen are built, so a keystroke or a refresh of a large catalogue
   // renders a screenful, and the page stays small while another area is shown.
   const items = useMemo<readonly WindowedItem[]>(
@@ -70,6 +73,11 @@ export function SellScreen() {
           })),
     [shown, cart],
   );
+  // A new list (a keystroke, a refresh) first builds only the rows in view, so the frame that
+  // shows it comes sooner; the rows beyond the edges follow once that frame is drawn, in a
+  // render the next keystroke interrupts.
+  const [filled, setFilled] = useState<readonly WindowedItem[] | null>(null);
+  useEffect(() => afterNextPaint(() => startTransition(() => setFilled(items))), [items]);
 
   const page = (children: ReactNode) => (
     <div data-key="sell" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -115,7 +123,7 @@ export function SellScreen() {
     ) : (
       <section aria-label={pick(l10n, 'Products', 'Alaabta')} style={{ padding: '0 16px 16px' }}>
         <TwSectionHeader title={pick(l10n, 'Products', 'Alaabta')} />
-        <WindowedList items={items} />
+        <WindowedList items={items} overscan={filled === items ? undefined : 0} />
       </section>
     );
   const scrolling = (

@@ -1,7 +1,7 @@
 // A long list of fixed-height items that renders only those near the visible part of its
 // nearest scrolling ancestor, so a shop with thousands of products scrolls and filters without
 // building thousands of rows. The list may sit below other content in the same scroller.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedItem {
   /** The item's height in pixels; the item is laid out in exactly that height. */
@@ -43,7 +43,13 @@ function _scrollingAncestor(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-export function WindowedList({ items }: { items: readonly WindowedItem[] }) {
+/**
+ * `overscan`: the pixels rendered beyond each edge of the visible part (600 unless given); a
+ * screen may ask for none while it shows a change, and for the rest once that is drawn. The
+ * list renders again only for other items or another overscan, so a screen drawn again for
+ * another reason (a keystroke that lets the same items pass) builds no rows.
+ */
+export const WindowedList = memo(function WindowedList({ items, overscan = _overscan }: { items: readonly WindowedItem[]; overscan?: number }) {
   const list = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<_Viewport>({ top: 0, height: 0 });
 
@@ -79,8 +85,8 @@ export function WindowedList({ items }: { items: readonly WindowedItem[] }) {
   }, [items]);
 
   const height = viewport.height > 0 ? viewport.height : _unmeasuredHeight;
-  const from = _firstBelow(offsets, heights, viewport.top - _overscan);
-  const to = Math.min(items.length, _firstBelow(offsets, heights, viewport.top + height + _overscan) + 1);
+  const from = _firstBelow(offsets, heights, viewport.top - overscan);
+  const to = Math.min(items.length, _firstBelow(offsets, heights, viewport.top + height + overscan) + 1);
   // Each place in the list keeps its element while it stays in the window, whichever item it
   // shows: a new search then changes the texts of a screenful of rows instead of building them
   // again. The places in view never share a key, as there are at most `places` of them.
@@ -100,7 +106,7 @@ export function WindowedList({ items }: { items: readonly WindowedItem[] }) {
       {shown}
     </div>
   );
-}
+});
 
 /** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
 export function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
