@@ -3,7 +3,7 @@
 // style sheets and inline styles follow the theme as components reading `useTw()` do.
 import { TwPaletteContext, twPaletteColorNames, type TwPaletteColorName } from './palette';
 import type { OutlineBorder, ThemeData } from './theme_data';
-import { TwColors, type TextStyle } from './tokens';
+import { TwColors, TwRadius, TwType, type TextStyle } from './tokens';
 
 const _kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
@@ -119,6 +119,21 @@ export function themeCss(theme: ThemeData): string {
     `.tw-ink:disabled::after, .tw-ink[aria-disabled='true']::after { display: none; }`,
     // The focus ring of every control, in a palette colour that stands 3:1 off both themes' pages.
     `:focus-visible { outline: 2px solid var(--tw-${_kebab(twFocusRingColor)}); outline-offset: 2px; }`,
+    // Rows of long lists: the list row's fixed parts, the places of a windowed list, the card
+    // slices they show, a row that swipes to show what lies under it and a column of figures at
+    // a row's end. Rules rather than inline styles, as a keystroke in a search builds a
+    // screenful of them.
+    `.tw-list-row { display: flex; align-items: center; gap: 12px; padding: 12px 16px; color: var(--tw-ink); }`,
+    `.tw-list-row-text { flex: 1 1 0; min-width: 0; }`,
+    `.tw-list-row-title { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; font-size: ${TwType.body.fontSize}px; font-weight: ${TwType.body.fontWeight}; line-height: ${TwType.body.height}; }`,
+    `.tw-card-slice { height: 100%; box-sizing: border-box; overflow: hidden; position: relative; background: var(--tw-surface); border: 1px solid var(--tw-border); border-top-width: 0; border-bottom-width: 0; }`,
+    `.tw-card-slice-first { border-top-width: 1px; border-top-left-radius: ${TwRadius.card}px; border-top-right-radius: ${TwRadius.card}px; }`,
+    `.tw-card-slice-last { border-bottom-width: 1px; border-bottom-left-radius: ${TwRadius.card}px; border-bottom-right-radius: ${TwRadius.card}px; }`,
+    `.tw-card-slice > .tw-divider { margin: 0; position: absolute; top: 0; left: 0; right: 0; }`,
+    `.tw-swipe-row { position: relative; height: 100%; }`,
+    `.tw-swipe-row-face { position: absolute; inset: 0; background: var(--tw-surface); display: flex; flex-direction: column; justify-content: center; touch-action: pan-y; }`,
+    `.tw-windowed-place { position: absolute; left: 0; right: 0; box-sizing: border-box; }`,
+    `.tw-trailing-column { display: flex; flex-direction: column; align-items: flex-end; gap: 2px; flex: none; }`,
     `@keyframes tw-spin { to { transform: rotate(360deg); } }`,
     `.tw-spinner { animation: tw-spin 1s linear infinite; }`,
   ];

@@ -47,10 +47,10 @@ export interface TwListRowProps {
 export function TwListRow({ title, subtitle, trailing, leading, onTap, alert = false, subtitleLines = 1, checked }: TwListRowProps) {
   const tw = useTw();
   return (
-    <InkArea onTap={onTap} checked={checked} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: tw.ink.css }}>
+    <InkArea onTap={onTap} checked={checked} className="tw-list-row">
       {leading}
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <div style={{ ...oneLine, ...textStyleCss(TwType.body) }}>{title}</div>
+      <div className="tw-list-row-text">
+        <div className="tw-list-row-title">{title}</div>
         {subtitle !== undefined && (
           <div
             style={{

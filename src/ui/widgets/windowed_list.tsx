@@ -2,8 +2,6 @@
 // nearest scrolling ancestor, so a shop with thousands of products scrolls and filters without
 // building thousands of rows. The list may sit below other content in the same scroller.
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useTw } from '../../design/palette';
-import { TwRadius } from '../../design/tokens';
 
 export interface WindowedItem {
   /** The item's height in pixels; the item is laid out in exactly that height. */
@@ -98,7 +96,7 @@ export const WindowedList = memo(function WindowedList({ items, overscan = _over
   for (let i = from; i < to; i++) {
     const item = items[i]!;
     shown.push(
-      <div key={i % places} style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: item.height, boxSizing: 'border-box' }}>
+      <div key={i % places} className="tw-windowed-place" style={{ top: offsets[i], height: item.height }}>
         {item.render()}
       </div>,
     );
@@ -112,27 +110,10 @@ export const WindowedList = memo(function WindowedList({ items, overscan = _over
 
 /** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
 export function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
-  const tw = useTw();
-  const border = `1px solid ${tw.border.css}`;
+  const className = `tw-card-slice${first ? ' tw-card-slice-first' : ''}${last ? ' tw-card-slice-last' : ''}`;
   return (
-    <div
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        position: 'relative',
-        background: tw.surface.css,
-        borderLeft: border,
-        borderRight: border,
-        borderTop: first ? border : undefined,
-        borderBottom: last ? border : undefined,
-        borderTopLeftRadius: first ? TwRadius.card : 0,
-        borderTopRightRadius: first ? TwRadius.card : 0,
-        borderBottomLeftRadius: last ? TwRadius.card : 0,
-        borderBottomRightRadius: last ? TwRadius.card : 0,
-      }}
-    >
-      {!first && <hr className="tw-divider" style={{ margin: 0, position: 'absolute', top: 0, left: 0, right: 0 }} />}
+    <div className={className}>
+      {!first && <hr className="tw-divider" />}
       {children}
     </div>
   );

@@ -3,7 +3,7 @@
 // and edited products and a product's movements. It keeps no data of its own: it shows
 // `stockProvider` and writes through the shop repository, then reloads the stock and the
 // dashboard and asks for a sync pass.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useMotionValue, animate } from 'motion/react';
 import { MdAdd, MdAddBox, MdChecklist, MdEdit, MdErrorOutline, MdInventory2 } from 'react-icons/md';
@@ -31,11 +31,11 @@ import { TwTextButton } from '../../../design/tw_text_button';
 import { TwTextField } from '../../../design/tw_text_field';
 import { readDecimal } from '../../../design/typed_amount';
 import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
-import { pick, useAppL10n } from '../../../l10n/app_l10n';
+import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { logFailure } from '../../../platform/log';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
-import { filterByName } from '../../widgets/product_search';
+import { nameSearch } from '../../widgets/product_search';
 import { ProductSearchField } from '../../widgets/selling_controls';
 import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
 import { EditProductScreen } from '../edit_product_screen';
@@ -60,10 +60,23 @@ export function isUndoOfferable(elapsedMs: number): boolean {
 
 export const isLowStock = (qty: number): boolean => qty <= lowStockThreshold;
 
-/** The items of the stock list that pass the search, and those of them that run low. */
-export function stockSections(entries: readonly StockEntry[], query: string): { readonly all: readonly StockEntry[]; readonly low: readonly StockEntry[] } {
-  const all = filterByName(entries, query, (e) => e.product.name);
-  return { all, low: all.filter((e) => isLowStock(e.qty)) };
+/** The products that pass the search, and those of them that run low. */
+interface StockSections {
+  readonly all: readonly StockEntry[];
+  readonly low: readonly StockEntry[];
+}
+
+const _nameOf = (e: StockEntry) => e.product.name;
+const _sectionsOf = (all: readonly StockEntry[]): StockSections => ({ all, low: all.filter((e) => isLowStock(e.qty)) });
+
+/**
+ * The sections for the search: the names are prepared once per stock list, and the sections
+ * (and so the rows) stay the same objects while the same products pass.
+ */
+function useStockSections(entries: readonly StockEntry[] | undefined, query: string): StockSections | undefined {
+  const search = useMemo(() => (entries === undefined ? undefined : nameSearch(entries, _nameOf)), [entries]);
+  const all = search?.(query);
+  return useMemo(() => (all === undefined ? undefined : _sectionsOf(all)), [all]);
 }
 
 const _stock = settledProvider(stockProvider);
@@ -87,6 +100,16 @@ function StockScreenState() {
   const settled = useAtomValue(_stock);
   const [query, setQuery] = useState('');
   const title = pick(l10n, 'Stock', 'Alaab');
+  const entries = settled?.data;
+  const sections = useStockSections(entries, query);
+  // Stable, so that a row whose product and place stay the same is not rendered again.
+  const openDetail = useCallback(
+    (e: StockEntry) =>
+      void nav.push(() => <ProductDetailScreen productId={e.product.productId} name={e.product.name} priceMinor={e.product.priceMinor} qty={e.qty} />),
+    [nav],
+  );
+  const openEdit = useCallback((product: LocalProduct) => nav.push(() => <EditProductScreen product={product} />), [nav]);
+  const items = useMemo(() => (sections === undefined ? [] : _listItems(l10n, sections, openDetail, openEdit)), [l10n, sections, openDetail, openEdit]);
 
   const page = (children: ReactNode) => (
     <div data-key="stock" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -104,8 +127,7 @@ function StockScreenState() {
       </main>,
     );
   }
-  const entries = settled?.data;
-  if (entries === undefined) {
+  if (entries === undefined || sections === undefined) {
     return page(
       <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <TwSpinner size={36} strokeWidth={4} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
@@ -113,7 +135,7 @@ function StockScreenState() {
     );
   }
 
-  const { all, low } = stockSections(entries, query);
+  const { all } = sections;
   const afterWrite = () => {
     store.set(stockProvider);
     store.set(dashboardProvider);
@@ -159,30 +181,6 @@ function StockScreenState() {
     });
   };
 
-  const openDetail = (e: StockEntry) =>
-    void nav.push(() => <ProductDetailScreen productId={e.product.productId} name={e.product.name} priceMinor={e.product.priceMinor} qty={e.qty} />);
-  const openEdit = (product: LocalProduct) => nav.push(() => <EditProductScreen product={product} />);
-
-  const items: WindowedItem[] = [];
-  if (low.length > 0) {
-    items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'Needs attention', 'U baahan feejignaan')} /> });
-    low.forEach((e, i) =>
-      items.push({
-        height: _rowHeight,
-        render: () => <StockRow entry={e} low first={i === 0} last={i === low.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
-      }),
-    );
-    items.push({ height: _gapHeight, render: () => null });
-  }
-  items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'All products', 'Dhammaan alaabta')} /> });
-  if (all.length === 0) items.push({ height: 24, render: () => <CardSlice first last /> });
-  all.forEach((e, i) =>
-    items.push({
-      height: _rowHeight,
-      render: () => <StockRow entry={e} low={false} first={i === 0} last={i === all.length - 1} onTap={() => openDetail(e)} onEdit={openEdit} />,
-    }),
-  );
-
   return page(
     <main aria-label={title} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -215,6 +213,32 @@ function StockScreenState() {
   );
 }
 
+/** The two sections as the windowed list's items: a heading, then one row per product. */
+function _listItems(
+  l10n: AppL10n,
+  { all, low }: StockSections,
+  onOpen: (entry: StockEntry) => void,
+  onEdit: (product: LocalProduct) => Promise<unknown>,
+): readonly WindowedItem[] {
+  const items: WindowedItem[] = [];
+  const rowsOf = (entries: readonly StockEntry[], isLow: boolean) =>
+    entries.forEach((e, i) =>
+      items.push({
+        height: _rowHeight,
+        render: () => <StockRow entry={e} low={isLow} first={i === 0} last={i === entries.length - 1} onOpen={onOpen} onEdit={onEdit} />,
+      }),
+    );
+  if (low.length > 0) {
+    items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'Needs attention', 'U baahan feejignaan')} /> });
+    rowsOf(low, true);
+    items.push({ height: _gapHeight, render: () => null });
+  }
+  items.push({ height: _headerHeight, render: () => <TwSectionHeader title={pick(l10n, 'All products', 'Dhammaan alaabta')} /> });
+  if (all.length === 0) items.push({ height: 24, render: () => <CardSlice first last /> });
+  rowsOf(all, false);
+  return items;
+}
+
 interface _ReceiveRecord {
   /** The repository that recorded the receipt takes it back. */
   readonly repository: ShopRepository;
@@ -232,11 +256,12 @@ interface StockRowProps {
   readonly low: boolean;
   readonly first: boolean;
   readonly last: boolean;
-  readonly onTap: () => void;
+  readonly onOpen: (entry: StockEntry) => void;
   readonly onEdit: (product: LocalProduct) => Promise<unknown>;
 }
 
-function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
+// Memoised: a keystroke that leaves a row's product and place as they were leaves the row alone.
+const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdit }: StockRowProps) {
   const l10n = useAppL10n();
   const tw = useTw();
   const x = useMotionValue(0);
@@ -282,7 +307,7 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
 
   return (
     <CardSlice first={first} last={last}>
-      <div data-key={`stock-${product.productId}`} ref={row} style={{ position: 'relative', height: '100%' }}>
+      <div data-key={`stock-${product.productId}`} ref={row} className="tw-swipe-row">
         {swiping && (
           <div
             aria-hidden
@@ -295,14 +320,14 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
         <div
           ref={face}
           {...swipe}
-          style={{ position: 'absolute', inset: 0, background: tw.surface.css, display: 'flex', flexDirection: 'column', justifyContent: 'center', touchAction: 'pan-y' }}
+          className="tw-swipe-row-face"
         >
           <TwListRow
             title={product.name}
             subtitle={low ? pick(l10n, 'Low stock', 'Alaab yar') : undefined}
-            onTap={onTap}
+            onTap={() => onOpen(entry)}
             trailing={
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, flex: 'none' }}>
+              <div className="tw-trailing-column">
                 <span data-key="stock-qty" style={{ ...textStyleCss(TwType.bodyStrong), color: low ? _amber : tw.ink.css }}>
                   {qtyStr(qty)}
                 </span>
@@ -314,7 +339,7 @@ function StockRow({ entry, low, first, last, onTap, onEdit }: StockRowProps) {
       </div>
     </CardSlice>
   );
-}
+});
 
 /** The sheet of the receive flow: one row per product of the filtered list. */
 function PickProductSheet({ entries }: { entries: readonly StockEntry[] }) {
