@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { useTw } from './palette';
 
-export function TwIconButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+/** `size` is the round touch target's diameter. */
+export function TwIconButton({ label, onTap, size = 44, children }: { label: string; onTap: () => void; size?: number; children: ReactNode }) {
   const tw = useTw();
   return (
     <button
@@ -11,7 +12,21 @@ export function TwIconButton({ label, onTap, children }: { label: string; onTap:
       aria-label={label}
       title={label}
       onClick={onTap}
-      style={{ flex: 'none', width: 44, height: 44, border: 0, borderRadius: 22, padding: 0, background: 'transparent', color: tw.ink.css, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        flex: 'none',
+        width: size,
+        height: size,
+        margin: 0,
+        border: 0,
+        borderRadius: size / 2,
+        padding: 0,
+        background: 'transparent',
+        color: tw.ink.css,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
     >
       {children}
     </button>

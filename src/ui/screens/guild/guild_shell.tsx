@@ -34,6 +34,7 @@ import { useTw } from '../../../design/palette';
 import { TwBackButton } from '../../../design/back_button';
 import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwIndexedStack } from '../../../design/tw_indexed_stack';
+import { TwIconButton } from '../../../design/tw_icon_button';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwRefreshList } from '../../../design/tw_refresh_list';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
@@ -281,18 +282,10 @@ function GuildFooterTab({ section, label, selected, onTap }: { section: GuildSec
 }
 
 function IconAction({ icon: Icon, label, onTap }: { icon: IconType; label: string; onTap: () => void }) {
-  const tw = useTw();
   return (
-    <button
-      type="button"
-      className="tw-ink"
-      aria-label={label}
-      title={label}
-      onClick={onTap}
-      style={{ flex: 'none', width: 48, height: 48, margin: 0, padding: 0, border: 0, borderRadius: 24, background: 'transparent', color: tw.ink.css, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-    >
+    <TwIconButton label={label} onTap={onTap} size={48}>
       <Icon size={24} aria-hidden />
-    </button>
+    </TwIconButton>
   );
 }
 
