@@ -1,7 +1,7 @@
 // Uploading 1,000 pending events to the stand-in server on loopback: the sync engine's passes
 // (batch read, envelope decode, checksum, ingest call, one status write per event), against
 // posting the very same request bodies straight to the server with no client logic. The
-// server verifies every signature in both runs; between them it forgets the first upload.
+// server verifies every signature in both runs; between them it forgets the upload.
 import { startDevServer } from '../devserver/listen';
 import { resetLedger } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
@@ -12,6 +12,7 @@ import { AllowAllGate, SessionRequestGate } from '../src/data/request_gate';
 import { ShopRepository } from '../src/data/shop_repository';
 import { InternetTransport } from '../src/sync/internet_transport';
 import { SyncEngine } from '../src/sync/sync_engine';
+import { SyncStatus } from '../src/contracts/sync_status';
 
 const events = 1000;
 
@@ -35,42 +36,71 @@ async function main(): Promise<void> {
     }
 
     const client = new DeviceSyncApiClient(AllowAllGate.instance, { baseUrl: server.url });
-    const bodies: string[] = [];
+    let bodies: string[] = [];
     client.http.interceptors.response.use((response) => {
       if (response.config.url === '/api/sync/ingest') bodies.push(String(response.config.data));
       return response;
     });
 
     // The engine, one new engine and transport per pass as the sync service runs it.
-    const engineStart = performance.now();
-    let passes = 0;
-    while ((await db.counts()).pending > 0) {
-      passes += 1;
-      const transport = new InternetTransport(client, shop.deviceToken, async () => null);
-      await new SyncEngine(db, [transport], { shopId, originDeviceId: shop.deviceId }).syncNow();
-    }
-    const engineSeconds = (performance.now() - engineStart) / 1000;
+    const uploadByEngine = async () => {
+      bodies = [];
+      let passes = 0;
+      const start = performance.now();
+      while ((await db.counts()).pending > 0) {
+        passes += 1;
+        const transport = new InternetTransport(client, shop.deviceToken, async () => null);
+        await new SyncEngine(db, [transport], { shopId, originDeviceId: shop.deviceId }).syncNow();
+      }
+      return { seconds: (performance.now() - start) / 1000, passes };
+    };
 
     // The same bodies, posted one after another with nothing around them.
-    resetLedger(state);
-    const rawStart = performance.now();
-    for (const body of bodies) {
-      const reply = await fetch(`${server.url}/api/sync/ingest`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.deviceToken}` },
-        body,
-      });
-      if (!reply.ok) throw new Error(`ingest answered ${reply.status}`);
-      await reply.arrayBuffer();
-    }
-    const rawSeconds = (performance.now() - rawStart) / 1000;
+    const postDirectly = async (posted: readonly string[]) => {
+      const start = performance.now();
+      for (const body of posted) {
+        const reply = await fetch(`${server.url}/api/sync/ingest`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.deviceToken}` },
+          body,
+        });
+        if (!reply.ok) throw new Error(`ingest answered ${reply.status}`);
+        await reply.arrayBuffer();
+      }
+      return (performance.now() - start) / 1000;
+    };
 
-    console.table([
-      { case: 'sync engine passes', events, requests: `${passes} passes`, seconds: engineSeconds.toFixed(3), 'events/s': Math.round(events / engineSeconds) },
-      { case: 'same bodies posted directly', events, requests: `${bodies.length} posts`, seconds: rawSeconds.toFixed(3), 'events/s': Math.round(events / rawSeconds) },
-    ]);
-    const ratio = rawSeconds / engineSeconds;
-    console.log(`sync upload throughput / direct posting: ${ratio.toFixed(2)} (goal ≥ 0.6${ratio >= 0.6 ? ', met' : ', not met'})`);
+    // Rounds of both, one right after the other, so a change in the machine's load falls on
+    // both sides of a round; before each upload the server forgets the events and the log
+    // holds them as never sent.
+    const rounds: Array<{ engine: number; direct: number; passes: number; posts: number }> = [];
+    for (let round = 0; round < 5; round += 1) {
+      if (round > 0) {
+        resetLedger(state);
+        await db.kysely.updateTable('localEvents').set({ syncStatus: SyncStatus.pendingSync, lastError: null }).execute();
+      }
+      const engine = await uploadByEngine();
+      const posted = bodies;
+      resetLedger(state);
+      rounds.push({ engine: engine.seconds, direct: await postDirectly(posted), passes: engine.passes, posts: posted.length });
+    }
+
+    const ratios = rounds.map((r) => r.direct / r.engine);
+    console.table(
+      rounds.map((r, i) => ({
+        round: i + 1,
+        events,
+        'engine passes': r.passes,
+        'engine s': r.engine.toFixed(3),
+        'engine events/s': Math.round(events / r.engine),
+        'direct posts': r.posts,
+        'direct s': r.direct.toFixed(3),
+        'direct events/s': Math.round(events / r.direct),
+        ratio: ratios[i]!.toFixed(2),
+      })),
+    );
+    const ratio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+    console.log(`sync upload throughput / direct posting, median of ${ratios.length} rounds: ${ratio.toFixed(2)} (goal ≥ 0.6${ratio >= 0.6 ? ', met' : ', not met'})`);
   } finally {
     await db.close();
     folder.remove();

@@ -150,6 +150,9 @@ const _steps: Readonly<Record<string, _Step>> = {
 };
 
 /** A conflict of the shop about the order, entered on the order's timeline when it has one. */
+/** The kind of an order's stock conflict, resolved only through the order's own resolutions. */
+export const orderStockShortKind = 'ORDER_STOCK_SHORT';
+
 export function raiseOrderConflict(books: ShopBooks, kind: string, order: { orderId: string; timeline?: DevTimelineItem[] }, eventId: string, at: string, result: JsonObject, newId: () => string): LedgerConflict {
   const conflict: LedgerConflict = { conflictId: newId(), kind, status: 'OPEN', aggregateId: order.orderId, eventId, computedResult: result };
   books.conflicts.push(conflict);
@@ -169,7 +172,7 @@ export function reserveOrder(book: OrderBook, books: ShopBooks, order: DevOrder,
     line.backorder = line.quantity - line.held;
     if (line.backorder > 0 && !short.includes(line.productId)) short.push(line.productId);
   }
-  if (short.length > 0) raiseOrderConflict(books, 'ORDER_STOCK_SHORT', order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: short }, newId);
+  if (short.length > 0) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: short }, newId);
 }
 
 /**
@@ -195,9 +198,9 @@ export function stockTaken(book: OrderBook, books: ShopBooks, shopId: string, pr
     }
   }
   for (const order of short) {
-    const pending = books.conflicts.some((c) => c.kind === 'ORDER_STOCK_SHORT' && c.aggregateId === order.orderId && c.status === 'OPEN');
+    const pending = books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN');
     order.version += 1;
-    if (!pending) raiseOrderConflict(books, 'ORDER_STOCK_SHORT', order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: order.lines.filter((l) => l.backorder > 0).map((l) => l.productId) }, newId);
+    if (!pending) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: order.lines.filter((l) => l.backorder > 0).map((l) => l.productId) }, newId);
   }
 }
 

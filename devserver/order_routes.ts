@@ -6,7 +6,7 @@ import { creditCustomersOf } from './cash_routes';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { ledgerOf } from './shop_ledger';
-import { openOrderStatuses, orderBookOf, reserveOrder, type DevOrder } from './order_book';
+import { openOrderStatuses, orderBookOf, orderStockShortKind, reserveOrder, type DevOrder } from './order_book';
 import type { DevState } from './state';
 import { bodyOf, optionalText, text, type Body } from './validate';
 
@@ -179,7 +179,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
       requireAnyPermission(state, context, ['MANAGE_ORDERS']);
       const ledger = ledgerOf(state);
       const books = ledger.books(context.shop.id);
-      const conflict = books.conflicts.find((c) => c.conflictId === request.params.conflictId && c.kind === 'ORDER_STOCK_SHORT');
+      const conflict = books.conflicts.find((c) => c.conflictId === request.params.conflictId && c.kind === orderStockShortKind);
       if (!conflict) throw notFound('No such order conflict');
       if (conflict.status !== 'OPEN') throw new ApiError(409, 'CONFLICT_ALREADY_RESOLVED', 'The conflict is resolved');
       const order = orderFor(state, context, conflict.aggregateId);

@@ -4,6 +4,7 @@ import type { CurrentShop } from '../src/data/current_shop';
 import type { LocalDb } from '../src/data/local_db/local_db';
 import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
 import { AllowAllGate } from '../src/data/request_gate';
+import { OrdersApi } from '../src/data/orders_api';
 import { EventTrace, EventTraceStatus } from '../src/data/server_providers';
 import { ShopRepository } from '../src/data/shop_repository';
 import { eventRows } from '../src/testing/shop_repository_test_support';
@@ -112,6 +113,37 @@ describe('an oversold sale', () => {
     await rig.engine().syncNow();
     expect(new Set((await rig.statuses()).values())).toEqual(new Set(['ACKNOWLEDGED']));
     expect(await rig.userClient.listConflicts(rig.shop.shopId, rig.shop.userToken)).toEqual([]);
+  });
+});
+
+describe("an order's stock conflict", () => {
+  it("is refused by the generic resolve, which leaves it and the order as they were for the order's own resolutions", async () => {
+    const phone = rig.repository();
+    const productId = await phone.createProduct({ name: 'Sugar 1kg', priceMinor: 200, identifiers: [] });
+    await phone.receiveStock(productId, 1);
+    const orderId = await phone.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 3 }] });
+    for (let i = 0; i < 5 && (await rig.db.counts()).pending > 0; i++) await rig.engine().syncNow();
+    const { api, shopId, token } = owner();
+    const conflict = (await api.listConflicts(shopId, token)).find((c) => c.kind === 'ORDER_STOCK_SHORT')!;
+    expect(conflict).toMatchObject({ status: 'OPEN', aggregateId: orderId });
+    const order = () => api.get(`/api/orders/${orderId}`, api.opts(token, { shopId })) as Promise<{ summary: { version: number }; lines: unknown[] }>;
+    const before = await order();
+    expect(before.lines).toMatchObject([{ held: 1, backorder: 2 }]);
+
+    const refusal = await api.resolveConflict(conflict.conflictId, shopId, token).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(apiErrorCode(refusal)).toBe('CONFLICT_KIND_MISMATCH');
+    expect((refusal as { response?: { status: number } }).response?.status).toBe(409);
+    expect((await api.listConflicts(shopId, token)).find((c) => c.conflictId === conflict.conflictId)?.status).toBe('OPEN');
+    expect((await api.dashboard(shopId, token)).openConflicts).toBe(1);
+    expect(await order()).toEqual(before);
+
+    // The order's own resolution still closes it; the generic one stays refused afterwards.
+    await new OrdersApi(api, token, shopId).resolveConflict({ conflictId: conflict.conflictId, orderId, resolution: 'accept_backorder', version: before.summary.version });
+    expect((await api.listConflicts(shopId, token)).find((c) => c.conflictId === conflict.conflictId)?.status).toBe('RESOLVED');
+    expect(await codeOf(api.resolveConflict(conflict.conflictId, shopId, token))).toBe('CONFLICT_KIND_MISMATCH');
   });
 });
 

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
-import { forbidden, invalid, notFound } from './http_errors';
+import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { orderStockShortKind } from './order_book';
 import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
@@ -121,6 +122,10 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     _requireManager(state, context, 'Reconciling conflicts');
     const conflict = books(context).conflicts.find((c) => c.conflictId === request.params.conflictId);
     if (!conflict) throw notFound('Unknown conflict');
+    // Keeping the sale would close an order's shortfall with its holds and back-orders untouched.
+    if (conflict.kind === orderStockShortKind) {
+      throw new ApiError(409, 'CONFLICT_KIND_MISMATCH', "An order's stock conflict is resolved from the order: restock, substitute or accept the back-order");
+    }
     if (conflict.status === 'OPEN') {
       // The sale stands as recorded; the shortfall is left for the next stock count.
       conflict.status = 'RESOLVED';

@@ -243,18 +243,23 @@ export abstract class LocalDbScope {
    * and then by origin sequence; of every shop and device, or only of those `of` names.
    */
   async pending(of: PendingScope = {}): Promise<LocalEvent[]> {
-    let query = this.kysely.selectFrom('localEvents').selectAll().where('syncStatus', 'in', pendingSyncStatuses);
-    if (of.shopId !== undefined) query = query.where('shopId', '=', of.shopId);
-    if (of.originDeviceId !== undefined) query = query.where('originDeviceId', '=', of.originDeviceId);
-    return query
-      .orderBy((eb) =>
-        Object.entries(eventTypePriority)
-          .reduce((c, [type, rank]) => c.when('eventType', '=', type).then(rank), eb.case() as never as _Case)
-          .else(_otherPriority)
-          .end(),
-      )
+    const uploadOrder = (eb: ExpressionBuilder<LocalDatabase, 'localEvents'>) =>
+      Object.entries(eventTypePriority)
+        .reduce((c, [type, rank]) => c.when('eventType', '=', type).then(rank), eb.case() as never as _Case)
+        .else(_otherPriority)
+        .end();
+    // The order is found on the index alone; only the batch's own rows, envelopes and all,
+    // are read from the table.
+    let batch = this.kysely.selectFrom('localEvents').select(sql<number>`rowid`.as('rowid')).where('syncStatus', 'in', pendingSyncStatuses);
+    if (of.shopId !== undefined) batch = batch.where('shopId', '=', of.shopId);
+    if (of.originDeviceId !== undefined) batch = batch.where('originDeviceId', '=', of.originDeviceId);
+    batch = batch.orderBy(uploadOrder).orderBy('originSequence').limit(pendingBatchSize);
+    return this.kysely
+      .selectFrom('localEvents')
+      .selectAll()
+      .where(sql<number>`rowid`, 'in', batch)
+      .orderBy(uploadOrder)
       .orderBy('originSequence')
-      .limit(pendingBatchSize)
       .execute() as Promise<LocalEvent[]>;
   }
 

@@ -430,6 +430,17 @@ describe('upgrading an encrypted file', () => {
     await expectCurrentWithRows(path, version, before);
   });
 
+  it("replaces an earlier version's upload index and keeps the rows", async () => {
+    const path = dbPath(folder.dir);
+    await writeEncryptedFixture(engine, path, 9);
+    await withFile(engine, path, testKey, (c) => c.execute('CREATE INDEX "local_events_pending" ON "local_events" ("sync_status", "shop_id", "origin_device_id");'));
+    const db = localDbIn(folder.dir, engine);
+    expect(await db.counts()).toEqual({ pending: 2, conflicts: 0 });
+    await db.close();
+    const indexes = await withFile(engine, path, testKey, (c) => c.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name"));
+    expect(indexes.map((r) => r.name)).toEqual(localIndexes.map((i) => i.name).sort());
+  });
+
   it('gives old rows the defaults of added columns', async () => {
     const path = dbPath(folder.dir);
     await writeEncryptedFixture(engine, path, 8);

@@ -236,19 +236,26 @@ export interface LocalIndex {
  * makes a read slower, so they are created after the schema steps whenever one is missing.
  */
 export const localIndexes: readonly LocalIndex[] = [
-  // The upload batch and the counts: rows still to sync, of a shop and device.
-  { name: 'local_events_pending', on: '"local_events" ("sync_status", "shop_id", "origin_device_id")' },
+  // The upload batch and the counts: rows still to sync, of a shop and device, with what the
+  // batch is ordered by, so its order is found without reading the rows.
+  { name: 'local_events_upload', on: '"local_events" ("sync_status", "shop_id", "origin_device_id", "event_type", "origin_sequence")' },
   // The day's and the range's sales, the activity list: a shop's events by time (the row id
   // closes each entry, so newest-first lists need no sorting).
   { name: 'local_events_shop_time', on: '"local_events" ("shop_id", "created_at")' },
 ];
 
-/** Creates the indexes that are missing; a file that has them all is not written to. */
+/** Indexes earlier versions created that a newer one in `localIndexes` replaces. */
+const _replacedIndexes: readonly string[] = ['local_events_pending'];
+
+/** Creates the indexes that are missing and drops replaced ones; a file that is up to date is not written to. */
 export async function ensureIndexes(connection: SqlConnection): Promise<void> {
   const rows = await connection.query("SELECT name FROM sqlite_master WHERE type = 'index';");
   const present = new Set(rows.map((r) => String(r.name)));
   for (const index of localIndexes) {
     if (!present.has(index.name)) await connection.execute(`CREATE INDEX IF NOT EXISTS "${index.name}" ON ${index.on};`);
+  }
+  for (const name of _replacedIndexes) {
+    if (present.has(name)) await connection.execute(`DROP INDEX IF EXISTS "${name}";`);
   }
 }
 

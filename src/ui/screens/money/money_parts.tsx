@@ -5,6 +5,7 @@ import { Suspense, type ReactNode } from 'react';
 import { useAtom } from 'jotai';
 import { MdTrendingDown, MdTrendingUp } from 'react-icons/md';
 import type { PeriodMetrics, SeriesPoint } from '../../../data/api_client';
+import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { analyticsRangeProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
@@ -69,6 +70,15 @@ export function DeltaBadge({ delta }: { delta: number | undefined }) {
 /** Gross profit over sales in whole percent; 0 without sales. */
 export function marginText(grossProfitMinor: number, salesMinor: number): string {
   return (salesMinor === 0 ? 0 : (grossProfitMinor / salesMinor) * 100).toFixed(0);
+}
+
+/**
+ * `part` of `whole` in whole percent, halves away from zero. Multiplying before dividing keeps
+ * a decimal half exact for whole minor units: 29 of 200 is 14.5 and gives 15, where
+ * 29 / 200 * 100 comes to 14.499… and would give 14.
+ */
+export function wholePercent(part: number, whole: number): number {
+  return roundHalfAwayFromZero((part * 100) / whole);
 }
 
 /** A row's share of the total as a fraction (0 when the total is 0), unclamped. */

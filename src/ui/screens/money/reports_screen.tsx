@@ -7,7 +7,6 @@ import { Fragment, useState } from 'react';
 import { atom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { MdAccessTime, MdChevronRight, MdEmojiEvents, MdOutlineTouchApp, MdVerified, MdWarningAmber } from 'react-icons/md';
 import type { BreakdownRow } from '../../../data/api_client';
-import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { analyticsProvider, breakdownProvider, reconciliationProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { TwBackButton } from '../../../design/back_button';
@@ -24,7 +23,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwRadius, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
-import { MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns } from './money_parts';
+import { MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns, wholePercent } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 import { marginCaption, StaffPerformanceScreen } from './staff_performance_screens';
@@ -47,7 +46,7 @@ const _amber = Color.argb(0xffd97706);
 
 /** A row's share of the total in whole percent, halves away from zero; 0 when the total is 0. */
 export function sharePercent(figure: number, total: number): number {
-  return total > 0 ? roundHalfAwayFromZero((figure / total) * 100) : 0;
+  return total > 0 ? wholePercent(figure, total) : 0;
 }
 
 function _breakdownTitle(l10n: AppL10n, by: ReportsDimension): string {

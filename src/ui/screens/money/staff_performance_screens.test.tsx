@@ -31,6 +31,9 @@ describe('the staff figures', () => {
     [1234, 10_000, 12],
     [1, 8, 13],
     [-1, 8, -13],
+    [29, 200, 15],
+    [-29, 200, -15],
+    [113, 200, 57],
     [500, 0, 0],
   ])('gives profit %i of sales %i a margin of %i', (profit, sales, margin) => {
     expect(marginPercent(profit, sales)).toBe(margin);
@@ -41,6 +44,8 @@ describe('the staff figures', () => {
     [200, 200, '▲ 0% vs prev'],
     [3, 4, '▲ 33% vs prev'],
     [8, 9, '▲ 13% vs prev'],
+    [200, 229, '▲ 15% vs prev'],
+    [200, 171, '▼ 15% vs prev'],
     [0, 0, '—'],
     [0, 500, 'new'],
   ])('words the change from %i to %i as %s', (previous, current, caption) => {

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { MdBarChart, MdChevronRight, MdEmojiEvents, MdErrorOutline, MdOutlineReceiptLong } from 'react-icons/md';
 import type { StaffPerformance } from '../../../data/api_client';
-import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { staffPerformanceDetailProvider, staffPerformanceProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
@@ -20,7 +19,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
-import { moneyAccent, moneyRed, rangeSwitcherSegments } from './money_parts';
+import { moneyAccent, moneyRed, rangeSwitcherSegments, wholePercent } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 
@@ -28,13 +27,13 @@ const _amber = Color.argb(0xffd97706);
 
 /** Profit over sales in whole percent, halves away from zero; 0 without sales. */
 export function marginPercent(grossProfitMinor: number, salesMinor: number): number {
-  return salesMinor < 1 ? 0 : roundHalfAwayFromZero((grossProfitMinor / salesMinor) * 100);
+  return salesMinor < 1 ? 0 : wholePercent(grossProfitMinor, salesMinor);
 }
 
 /** The change from the previous figure to the current one: "—", "new", or an arrow and the whole percent. */
 export function changeCaption(l10n: AppL10n, previous: number, current: number): string {
   if (previous <= 0) return current <= 0 ? '—' : pick(l10n, 'new', 'cusub');
-  const d = roundHalfAwayFromZero(((current - previous) / previous) * 100);
+  const d = wholePercent(current - previous, previous);
   const arrow = d < 0 ? '▼' : '▲';
   return `${arrow} ${Math.abs(d)}${pick(l10n, '% vs prev', '% la barbar dhig')}`;
 }
