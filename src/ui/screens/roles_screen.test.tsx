@@ -67,6 +67,22 @@ describe('the roles list', () => {
 });
 
 describe('the role editor', () => {
+  it('says so when the permission catalogue cannot be loaded, and a later tap asks again', async () => {
+    const { rig } = rigs;
+    show();
+    await screen.findByRole('region', { name: 'Cashier' });
+    rig.server.offline = true;
+    fireEvent.click(screen.getByRole('button', { name: 'New role' }));
+    await screen.findByText('Check your connection and try again.');
+    expect(screen.queryByRole('main', { name: 'New role' })).toBeNull();
+    expect(card('Cashier')).toBeInTheDocument();
+
+    rig.server.offline = false;
+    fireEvent.click(within(card('Cashier')).getByRole('button', { name: 'Edit permissions' }));
+    const editor = await screen.findByRole('main', { name: 'Cashier' });
+    expect(within(editor).getByRole('checkbox', { name: 'Sell Product' })).toBeChecked();
+  });
+
   it('sends the codes in the order chosen: a code ticked again goes last, one the catalogue lacks is kept', async () => {
     role('Cashier').permissions.push('LEGACY_CODE');
     show();

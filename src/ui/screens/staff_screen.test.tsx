@@ -161,6 +161,26 @@ describe('adding staff', () => {
     expect(within(sheet).getByRole('button', { name: 'Add' })).toBeEnabled();
   });
 
+  it('words someone already on the staff like any other failure and keeps the sheet for another address', async () => {
+    const { rig } = rigs;
+    const already = await member('Cashier', { name: 'Faadumo' });
+    const { email } = await newAccount(rig.api);
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Add staff' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Add staff' });
+    const address = within(sheet).getByRole('textbox', { name: 'Your account email' });
+    fireEvent.change(address, { target: { value: already.email } });
+    const roleBox = await within(sheet).findByRole('combobox', { name: 'Role' });
+    fireEvent.change(roleBox, { target: { value: roleBox.querySelectorAll('option')[2]!.getAttribute('value') } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add' }));
+    await within(sheet).findByText('Something went wrong. Please try again.');
+    expect(rig.server.state.memberships.filter((m) => m.userId === already.userId && m.shopId === rig.shop.shopId)).toHaveLength(1);
+
+    fireEvent.change(address, { target: { value: email } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add' }));
+    await screen.findByText(`Added ${email}`);
+  });
+
   it('shows the join QR code with the pending-access note under "By QR"', async () => {
     const qr = new FakeQrView();
     show({ setUp: (store) => store.set(qrViewProvider, qr) });
