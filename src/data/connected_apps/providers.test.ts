@@ -9,6 +9,7 @@ import { ApiClient } from '../api_client';
 import { isOnlineProvider } from '../connectivity_providers';
 import { AllowAllGate } from '../request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../session';
+import type { AiOverview } from './models';
 import {
   aiActivityFeedProvider,
   aiOrgIdProvider,
@@ -63,17 +64,28 @@ describe('connected-apps providers', () => {
     expect(await watched(store, aiOrgIdProvider)).toBe('o1');
     store.set(aiSelectedOrgProvider, 'o2');
     expect(await store.get(aiOrgIdProvider)).toBe('o2');
-    expect((await store.get(aiOverviewProvider))?.mcpUrl).toBe('https://mcp.example/x');
+    expect((await store.get(aiOverviewProvider('o2'))).mcpUrl).toBe('https://mcp.example/x');
     owned = [{ organization_id: 'o1' }, { organization_id: 'o3' }];
     store.set(aiOwnedOrgsProvider);
     expect(await store.get(aiOrgIdProvider)).toBe('o1');
     expect(lines()).toEqual(['/api/connected-apps/organizations -', '/api/connected-apps o2', '/api/connected-apps/organizations -']);
   });
 
-  it('with no owned business: no overview and an empty feed, and neither is asked for', async () => {
+  it('keeps an overview per business: moving the scope does not ask the watched one again', async () => {
+    const store = makeStore();
+    store.sub(aiSelectedOrgProvider, () => {});
+    expect(await watched(store, aiOrgIdProvider)).toBe('o1');
+    const first = await watched<AiOverview>(store, aiOverviewProvider('o1'));
+    store.set(aiSelectedOrgProvider, 'o2');
+    expect(await store.get(aiOrgIdProvider)).toBe('o2');
+    expect(await store.get(aiOverviewProvider('o1'))).toBe(first);
+    expect(lines()).toEqual(['/api/connected-apps/organizations -', '/api/connected-apps o1']);
+  });
+
+  it('with no owned business: no business in scope and an empty feed, and neither is asked for', async () => {
     owned = [];
     const store = makeStore();
-    expect(await watched(store, aiOverviewProvider)).toBeNull();
+    expect(await watched(store, aiOrgIdProvider)).toBeNull();
     expect(await watched(store, aiActivityFeedProvider)).toEqual([]);
     expect(lines()).toEqual(['/api/connected-apps/organizations -']);
   });

@@ -42,14 +42,13 @@ export const aiOrgIdProvider = futureProvider(
   { autoDispose: true },
 );
 
-/** The overview of the business in scope; none (and no call) when the user owns none. */
-export const aiOverviewProvider = futureProvider(
-  async (get): Promise<AiOverview | null> => {
-    const repo = get(connectedAppsRepoProvider);
-    const org = await get(aiOrgIdProvider);
-    return org === null ? null : repo.overview(org);
-  },
-  { autoDispose: true },
+/**
+ * The overview of a business. One entry per business rather than one following the scope, so a
+ * body watches exactly the business it was drawn for and a move of the scope asks the new
+ * business once.
+ */
+export const aiOverviewProvider = atomFamily((org: string) =>
+  futureProvider((get): Promise<AiOverview> => get(connectedAppsRepoProvider).overview(org), { autoDispose: true }),
 );
 
 export const aiActivityFeedLimit = 20;

@@ -115,7 +115,7 @@ describe('the AI access settings', () => {
     saveAnswer = () => ({ status: 409, body: { code: 'AI_CONNECTIONS_DISABLED' } });
     const { store } = renderSettings();
     let invalidated = 0;
-    store.sub(aiOverviewProvider, () => (invalidated += 1));
+    store.sub(aiOverviewProvider('o1'), () => (invalidated += 1));
     fireEvent.click(await screen.findByRole('switch', { name: 'Allow AI app connections' }));
     await screen.findByText('Could not save. Your change was undone. AI app connections are turned off for this business.');
     expect(sw('Allow AI app connections')).toHaveAttribute('aria-checked', 'true');

@@ -103,7 +103,7 @@ export function AiAccessSettingsBody({ org }: { org: string }) {
     setSaving(true);
     try {
       const saved = await store.get(connectedAppsRepoProvider).savePolicy(org, next);
-      store.set(aiOverviewProvider);
+      store.set(aiOverviewProvider(org));
       if (stillShown()) setWorking(saved);
     } catch (error) {
       if (stillShown()) {

@@ -53,7 +53,7 @@ export function AiActivityBody({ org, now = () => new Date() }: { org: string; n
   const store = useStore();
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const overview = useFutureValue(aiOverviewProvider);
+  const overview = useFutureValue(aiOverviewProvider(org));
   const [filters, setFilters] = useState<_Filters>(_noFilters);
   const [items, setItems] = useState<readonly AiActivityItem[]>([]);
   const [cursor, setCursor] = useState<number | undefined>(undefined);
@@ -128,8 +128,8 @@ export function AiActivityBody({ org, now = () => new Date() }: { org: string; n
     change({ [which]: picked });
   };
 
-  const connections = overview.state === 'hasData' ? (overview.data?.connections ?? []) : [];
-  const shops = overview.state === 'hasData' ? (overview.data?.shops ?? []) : [];
+  const connections = overview.state === 'hasData' ? overview.data.connections : [];
+  const shops = overview.state === 'hasData' ? overview.data.shops : [];
 
   let result;
   if (failure !== null && items.length === 0) {

@@ -46,10 +46,10 @@ export function ConnectedAppDetailScreen({ connectionId }: { connectionId: strin
 /** The detail of a connection of the overview; another id starts afresh (no codes shown). */
 export function ConnectedAppDetailBody({ org, connectionId }: { org: string; connectionId: string }) {
   const l10n = useAppL10n();
-  const overview = useFutureValue(aiOverviewProvider);
+  const overview = useFutureValue(aiOverviewProvider(org));
   if (overview.state === 'loading') return <AiLoading />;
   if (overview.state === 'hasError') return <TwEmptyState icon={MdOutlineErrorOutline} title={aiErrorText(l10n, overview.error)} />;
-  const connection = overview.data?.connections.find((c) => c.connectionId === connectionId);
+  const connection = overview.data.connections.find((c) => c.connectionId === connectionId);
   if (!connection) return <TwEmptyState icon={MdOutlineLinkOff} title={pick(l10n, ..._notFound)} />;
   return <DetailContent key={connectionId} org={org} connection={connection} />;
 }
@@ -182,20 +182,20 @@ function CodeGroup({ title, codes, l10n }: { title: string; codes: readonly AiPs
 
 /**
  * A revoke after asking: true when the question was answered yes and the call went through.
- * It then reloads the overview and says how many were revoked; a failure is said instead.
- * Results that arrive after the calling view has gone show nothing.
+ * It then reloads the business's overview and says how many were revoked; a failure is said
+ * instead. Results that arrive after the calling view has gone show nothing.
  */
-export function useConfirmedRevoke(): (question: TwConfirmSpec, revoke: (repo: ConnectedAppsRepository) => Promise<number>) => Promise<boolean> {
+export function useConfirmedRevoke(): (org: string, question: TwConfirmSpec, revoke: (repo: ConnectedAppsRepository) => Promise<number>) => Promise<boolean> {
   const l10n = useAppL10n();
   const store = useStore();
   const navigator = useNavigator();
   const snack = useSnackBar();
   const stillShown = useStillShown();
-  return async (question, revoke) => {
+  return async (org, question, revoke) => {
     if (!(await showTwConfirm(navigator, question))) return false;
     try {
       const count = await revoke(store.get(connectedAppsRepoProvider));
-      store.set(aiOverviewProvider);
+      store.set(aiOverviewProvider(org));
       if (stillShown()) snack.show(pick(l10n, `Revoked ${count}.`, `La joojiyay: ${count}.`));
       return true;
     } catch (error) {
@@ -211,6 +211,7 @@ export function useConfirmAndRevoke(): (org: string, connection: AiConnection) =
   const revoke = useConfirmedRevoke();
   return (org, connection) =>
     revoke(
+      org,
       {
         title: pick(l10n, 'Revoke', 'Jooji'),
         text: pick(l10n, `Revoke ${connection.name}? It will lose access immediately.`, `Ma joojinaysaa ${connection.name}? Isla markiiba gelitaanka ayuu waayayaa.`),

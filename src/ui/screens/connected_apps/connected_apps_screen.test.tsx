@@ -20,20 +20,24 @@ captureLogLines();
 const claude = { connection_id: 'c1', name: 'Claude', verified_label: 'Anthropic', status: 'ACTIVE', last_used_at: '2025-03-05T10:00:00' };
 const bot = { connection_id: 'c2', name: 'My bot', kind: 'PAT', status: 'PAUSED', expires_at: '2025-04-01T00:00:00' };
 const ended = { connection_id: 'c3', name: 'Old app', status: 'REVOKED', revoked_reason: 'ADMIN' };
+const overview = { mcp_url: 'https://mcp.example/mcp', server_enabled: true, policy: { enabled: true }, connections: [claude, bot, ended] };
 
 let server: LoopbackServer;
-let routes: Record<string, Answer>;
+let routes: Record<string, Answer | ((request: ReceivedRequest) => Answer)>;
 let clipboard: FakeClipboard;
 beforeEach(async () => {
   routes = {
     'GET /api/connected-apps/organizations': { body: [{ organization_id: 'o1', name: 'Duka Hodan' }] },
-    'GET /api/connected-apps': { body: { mcp_url: 'https://mcp.example/mcp', server_enabled: true, policy: { enabled: true }, connections: [claude, bot, ended] } },
+    'GET /api/connected-apps': { body: overview },
     'GET /api/connected-apps/activity': { body: { items: [{ id: 1, action: 'MCP_TOOL_CALLED', tool: 'low_stock', client_label: 'Claude', at: '2025-03-05T10:00:00' }] } },
     'GET /api/connected-apps/c1/pseudonyms': { body: { staff: [{ code: 'S1', label: '', name: 'Amina' }], customers: [], customers_truncated: true } },
     'POST /api/connected-apps/c1/revoke': { body: { revoked: 1 } },
     'POST /api/connected-apps/revoke-all': { body: {} },
   };
-  server = await startLoopbackServer((request: ReceivedRequest) => routes[`${request.method} ${request.url.split('?')[0]}`] ?? { status: 404, body: { code: 'NOT_FOUND' } });
+  server = await startLoopbackServer((request: ReceivedRequest) => {
+    const route = routes[`${request.method} ${request.url.split('?')[0]}`] ?? { status: 404, body: { code: 'NOT_FOUND' } };
+    return typeof route === 'function' ? route(request) : route;
+  });
   clipboard = new FakeClipboard();
 });
 afterEach(() => server.close());
@@ -185,12 +189,17 @@ describe('the owner gate', () => {
         { organization_id: 'o2', name: 'Duka Kale' },
       ],
     };
+    routes['GET /api/connected-apps'] = (request) => ({ body: { ...overview, mcp_url: `https://mcp.example/${request.headers['x-organization-id']}` } });
+    const overviewsAsked = () => server.requests.filter((r) => r.url === '/api/connected-apps').map((r) => r.headers['x-organization-id']);
     renderScreen();
     const picker = await screen.findByRole('combobox', { name: 'Business' });
     expect((picker as HTMLSelectElement).value).toBe('o1');
-    await screen.findByText('https://mcp.example/mcp');
+    await screen.findByText('https://mcp.example/o1');
     await user.selectOptions(picker, 'o2');
-    await waitFor(() => expect(server.requests.filter((r) => r.url === '/api/connected-apps').map((r) => r.headers['x-organization-id'])).toEqual(['o1', 'o2']));
+    await waitFor(() => expect(overviewsAsked()).toEqual(['o1', 'o2']));
+    // Once the new business's overview shows, every request behind it has been answered: none more.
+    await screen.findByText('https://mcp.example/o2');
+    expect(overviewsAsked()).toEqual(['o1', 'o2']);
   });
 });
 

@@ -58,14 +58,14 @@ function ConnectedAppsBody({ org }: { org: string }) {
   const store = useStore();
   const nav = useTwNav();
   const wide = useIsTabletWidth();
-  const overview = useFutureValue(aiOverviewProvider);
-  const reload = useSetAtom(aiOverviewProvider);
+  const overview = useFutureValue(aiOverviewProvider(org));
+  const reload = useSetAtom(aiOverviewProvider(org));
   const [pane, setPane] = useState<_Pane>('none');
   const [detailId, setDetailId] = useState<string | null>(null);
 
   // Completes at once: the lists show the new data when it arrives.
   const refresh = () => {
-    store.set(aiOverviewProvider);
+    store.set(aiOverviewProvider(org));
     invalidateAiRecentActivity(store.set);
   };
 
@@ -92,15 +92,14 @@ function ConnectedAppsBody({ org }: { org: string }) {
         />
       </TwRefreshList>
     );
-  } else if (overview.data === null) list = null;
-  else {
+  } else {
     list = (
       <TwRefreshList onRefresh={refresh} style={{ flex: '1 1 auto', minHeight: 0 }}>
         <OverviewList org={org} overview={overview.data} highlight={pane === 'detail' ? detailId : null} open={open} />
       </TwRefreshList>
     );
   }
-  if (!wide || overview.state !== 'hasData' || overview.data === null) {
+  if (!wide || overview.state !== 'hasData') {
     return <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{list}</div>;
   }
   return (
@@ -316,6 +315,7 @@ function useRevokeAll(): (org: string) => Promise<void> {
   const revoke = useConfirmedRevoke();
   return async (org) => {
     await revoke(
+      org,
       {
         title: pick(l10n, 'Revoke all', 'Jooji dhammaan'),
         text: pick(l10n, 'Revoke every AI app and personal access token for this business?', 'Ma joojinaysaa dhammaan barnaamijyada AI iyo furayaasha gelitaanka ee ganacsigan?'),

@@ -102,7 +102,7 @@ describe('the personal access token sheet', () => {
   it('sends exactly the defaults, clears the password, refreshes the overview and shows the token once', async () => {
     const { store } = renderSheet();
     let refreshed = 0;
-    store.sub(aiOverviewProvider, () => (refreshed += 1));
+    store.sub(aiOverviewProvider('o1'), () => (refreshed += 1));
     await screen.findByRole('heading', { name: 'Create a personal access token' });
     type('Name', '  My bot  ');
     type('Your password', ' pw ');
@@ -131,7 +131,7 @@ describe('the personal access token sheet', () => {
     expect(logged.join('\n')).not.toContain(secret);
     expect(logged.join('\n')).not.toContain(' pw ');
     expect([...storage.values.values()].join('\n')).not.toContain(secret);
-    expect(JSON.stringify(await store.get(aiOverviewProvider))).not.toContain(secret);
+    expect(JSON.stringify(await store.get(aiOverviewProvider('o1')))).not.toContain(secret);
 
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
     await screen.findByRole('heading', { name: 'Create a personal access token' });

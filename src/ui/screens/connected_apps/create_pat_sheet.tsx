@@ -108,7 +108,7 @@ export function CreatePatSheet({ org, overview, timers }: { org: string; overvie
     try {
       const pat = await store.get(connectedAppsRepoProvider).createPat(org, { name: trimmed, expiresInDays: Number(days), shopIds: shops, password: password.text });
       password.setText('');
-      store.set(aiOverviewProvider);
+      store.set(aiOverviewProvider(org));
       if (open.current) setCreated(pat);
     } catch (failure) {
       if (open.current) setError(aiErrorText(l10n, failure));
