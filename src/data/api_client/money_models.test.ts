@@ -85,7 +85,9 @@ describe('money models', () => {
     [150, 100, 50],
     [0, 100, -100],
     [500, 0, undefined],
-    [1, 3, ((1 - 3) / 3) * 100],
+    [1, 3, -200 / 3],
+    [229, 200, 14.5],
+    [171, 200, -14.5],
   ])('change current %i against previous %i by %s percent', (current, previous, expected) => {
     expect(analytics(current, previous).deltaPct((m) => m.salesMinor)).toBe(expected);
   });

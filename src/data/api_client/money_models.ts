@@ -70,11 +70,15 @@ export class Analytics {
     );
   }
 
-  /** The change of one figure against the previous period, in percent; none when that was 0. */
+  /**
+   * The change of one figure against the previous period, in percent; none when that was 0.
+   * Multiplied before it is divided, so a change of a half percent of whole minor units is
+   * exact (200 to 229 is 14.5, not 14.499…) and rounds as a half.
+   */
   deltaPct(pick: (metrics: PeriodMetrics) => number): number | undefined {
     const previous = pick(this.previous);
     if (previous === 0) return undefined;
-    return ((pick(this.current) - previous) / previous) * 100;
+    return ((pick(this.current) - previous) * 100) / previous;
   }
 }
 

@@ -4,7 +4,7 @@ import { analyticsRangeProvider } from '../../data/server_providers';
 import { moneyRigPerTest, type MoneyRig } from '../../testing/money_rig';
 import type { Answer } from '../../testing/loopback_server';
 import { AnalyticsHome } from './analytics_home';
-import { deltaBadge } from './money/money_parts';
+import { deltaBadge, marginText } from './money/money_parts';
 import { MoneyScreen } from './money_screen';
 
 const rigs = moneyRigPerTest();
@@ -25,6 +25,8 @@ describe('the analytics home', () => {
     ['a fall by a quarter', 200, 150, '-25%vs last', 'down'],
     ['no change', 200, 200, '+0%vs last', 'up'],
     ['a fall of less than one percent', 1000, 997, '-0%vs last', 'down'],
+    ['a rise of a half percent', 200, 229, '+15%vs last', 'up'],
+    ['a fall of a half percent', 200, 171, '-15%vs last', 'down'],
   ])('badges %s', async (_name, previous, current, text, direction) => {
     rig.routes['/api/reporting/analytics'] = analytics('today', period(current), period(previous));
     rig.render(<AnalyticsHome />);
@@ -39,12 +41,27 @@ describe('the analytics home', () => {
   });
 
   it('rounds the change to a whole percent and signs only a rise', () => {
-    expect([deltaBadge(undefined), deltaBadge(-66.666), deltaBadge(2.5), deltaBadge(-0.3)]).toEqual([
+    expect([deltaBadge(undefined), deltaBadge(-66.666), deltaBadge(2.5), deltaBadge(-0.3), deltaBadge(-14.5)]).toEqual([
       { kind: 'new' },
       { kind: 'change', up: false, text: '-67%' },
       { kind: 'change', up: true, text: '+3%' },
       { kind: 'change', up: false, text: '-0%' },
+      { kind: 'change', up: false, text: '-15%' },
     ]);
+  });
+
+  it.each<[number, number, string]>([
+    [300, 1200, '25'],
+    [1, 3, '33'],
+    [2, 3, '67'],
+    [29, 200, '15'],
+    [57, 200, '29'],
+    [-29, 200, '-15'],
+    [-1, 1000, '-0'],
+    [0, 0, '0'],
+    [500, 0, '0'],
+  ])('gives profit %i of sales %i a margin of %s', (profit, sales, margin) => {
+    expect(marginText(profit, sales)).toBe(margin);
   });
 
   it.each<[string, number[], Record<string, string> | null]>([
@@ -142,6 +159,20 @@ describe('the money screen', () => {
     ]);
     await waitFor(() => expect(keyed('recon-strip')).toHaveAttribute('data-state', 'balanced'));
     expect(keyed('recon-strip')).toHaveTextContent('Balanced$105.00 sales · traces to the event ledger');
+  });
+
+  it('takes a share of a half percent away from zero', async () => {
+    financials({
+      '/api/reporting/breakdown': (request) =>
+        new URL(request.url, 'http://x').searchParams.get('by') === 'method'
+          ? breakdown([{ key: 'CASH', label: 'Cash', collected_minor: 29 }, { key: 'EVC', label: 'EVC', collected_minor: 171 }])
+          : breakdown([{ key: 'p1', label: 'Rice', sales_minor: 229 }, { key: 'p2', label: 'Oil', sales_minor: -29 }]),
+    });
+    rig.render(<MoneyScreen />);
+    await waitFor(() => expect(rows('method')).toHaveLength(2));
+    expect(rows('method').map((r) => r.percent)).toEqual(['15%', '86%']);
+    await waitFor(() => expect(rows('product')).toHaveLength(2));
+    expect(rows('product').map((r) => r.percent)).toEqual(['115%', '-15%']);
   });
 
   it('draws empty bars at 0% when the total is 0, and "No data for this period." without rows', async () => {

@@ -24,7 +24,7 @@ import { useFutureValue } from '../use_future_value';
 import { useShownAnalytics } from './analytics_home';
 import { MoneyManageSection } from './cash/money_manage_card';
 import { showGrossProfitHowSheet } from './money/gross_profit_sheet';
-import { MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars } from './money/money_parts';
+import { MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars, wholePercentText } from './money/money_parts';
 import { ReconciliationScreen } from './money/reconciliation_screen';
 import { SalesListScreen } from './money/sales_screens';
 
@@ -169,7 +169,7 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
                       <div data-key="share-bar" style={{ height: '100%', width: `${Math.min(1, Math.max(0, share)) * 100}%`, background: moneyAccent.css, borderRadius: TwRadius.pill }} />
                     </div>
                     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
-                      <span data-key="share-percent">{`${(share * 100).toFixed(0)}%`}</span>
+                      <span data-key="share-percent">{`${wholePercentText(figureOf(row), total)}%`}</span>
                       {showProfit && <span data-key="row-profit">{`${pick(l10n, 'profit ', 'faaiido ')}${money(row.grossProfitMinor)}`}</span>}
                     </div>
                   </div>

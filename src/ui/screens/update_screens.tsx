@@ -7,6 +7,7 @@ import { MdErrorOutline, MdRefresh, MdSettings, MdSystemUpdate } from '../../des
 import { apkInstallerProvider, type ApkInstallOutcome } from '../../data/update/apk_installer';
 import { appLifecycleProvider } from '../../data/platform_providers';
 import { clamp01 } from '../../design/curves';
+import { fractionPercent } from '../../design/format';
 import { usePopBlocker, useNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';
 import { useTw } from '../../design/palette';
@@ -31,7 +32,7 @@ const _phaseOf: Record<ApkInstallOutcome, _Phase> = {
 
 /** The percentage shown for a progress fraction: kept within 0 and 100, rounded half away from zero. */
 export function updatePercent(progress: number): number {
-  return Math.round(clamp01(progress) * 100);
+  return fractionPercent(clamp01(progress));
 }
 
 const _error = TwColors.alertRed;

@@ -38,7 +38,11 @@ export function RangeSwitcher() {
   return <TwSegmented segments={rangeSwitcherSegments(l10n)} selected={range} onSelect={setRange} label={pick(l10n, 'Period', 'Muddada')} />;
 }
 
-/** What the change badge says: "new" without a previous figure, else the rounded percent and its direction. */
+/**
+ * What the change badge says: "new" without a previous figure, else the rounded percent and its
+ * direction. `toFixed` takes halves away from zero and keeps the minus of a fall under half a
+ * percent ("-0%"); the change itself is worked out multiplying first, so its halves are exact.
+ */
 export function deltaBadge(delta: number | undefined): { readonly kind: 'new' } | { readonly kind: 'change'; readonly up: boolean; readonly text: string } {
   if (delta === undefined) return { kind: 'new' };
   const up = delta >= 0;
@@ -69,16 +73,24 @@ export function DeltaBadge({ delta }: { delta: number | undefined }) {
 
 /** Gross profit over sales in whole percent; 0 without sales. */
 export function marginText(grossProfitMinor: number, salesMinor: number): string {
-  return (salesMinor === 0 ? 0 : (grossProfitMinor / salesMinor) * 100).toFixed(0);
+  return wholePercentText(grossProfitMinor, salesMinor);
+}
+
+// Multiplying before dividing keeps a decimal half exact for whole minor units: 29 of 200 is
+// 14.5, where 29 / 200 * 100 comes to 14.499….
+const _percentOf = (part: number, whole: number): number => (part * 100) / whole;
+
+/** `part` of `whole` in whole percent, halves away from zero: 29 of 200 gives 15. */
+export function wholePercent(part: number, whole: number): number {
+  return roundHalfAwayFromZero(_percentOf(part, whole));
 }
 
 /**
- * `part` of `whole` in whole percent, halves away from zero. Multiplying before dividing keeps
- * a decimal half exact for whole minor units: 29 of 200 is 14.5 and gives 15, where
- * 29 / 200 * 100 comes to 14.499… and would give 14.
+ * `part` of `whole` as whole-percent text, "0" when `whole` is 0. Halves go away from zero, and
+ * a negative part under half a percent keeps its minus ("-0"), as `toFixed` writes it.
  */
-export function wholePercent(part: number, whole: number): number {
-  return roundHalfAwayFromZero((part * 100) / whole);
+export function wholePercentText(part: number, whole: number): string {
+  return (whole === 0 ? 0 : _percentOf(part, whole)).toFixed(0);
 }
 
 /** A row's share of the total as a fraction (0 when the total is 0), unclamped. */

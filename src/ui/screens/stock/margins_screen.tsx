@@ -5,10 +5,9 @@ import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { MdCheckCircleOutline, MdErrorOutline, MdOutlineInsights, MdTrendingDown } from 'react-icons/md';
 import type { ProductMargin } from '../../../data/api_client';
-import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { marginsProvider } from '../../../data/server_providers';
 import { Color, legibleOn } from '../../../design/color';
-import { money } from '../../../design/format';
+import { fractionPercent, money } from '../../../design/format';
 import { useTw } from '../../../design/palette';
 import { TwCard, TwRowsCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';
@@ -25,13 +24,9 @@ type MarginRange = 'today' | 'week' | 'month';
 const _amber = Color.argb(0xffd97706);
 const _green = Color.argb(0xff16a34a);
 
-/**
- * A fraction as whole percent, halves away from zero: 0.255 gives "26%", -0.125 "-13%". The
- * product is cut to 12 significant digits first, so a decimal half stays a half: 0.145 * 100
- * comes to 14.4999…, which would otherwise give "14%".
- */
+/** A fraction as whole percent, halves away from zero: 0.255 gives "26%", -0.125 "-13%". */
 export function pct(fraction: number): string {
-  return `${roundHalfAwayFromZero(Number((fraction * 100).toPrecision(12)))}%`;
+  return `${fractionPercent(fraction)}%`;
 }
 
 /** The trend line, when both halves have a margin; the arrow compares the unrounded figures. */
