@@ -67,14 +67,15 @@ describe('the roles list', () => {
 });
 
 describe('the role editor', () => {
-  it('says so when the permission catalogue cannot be loaded, and a later tap asks again', async () => {
+  it('stays on the list when the permission catalogue cannot be loaded, and a later tap asks again', async () => {
     const { rig } = rigs;
     show();
     await screen.findByRole('region', { name: 'Cashier' });
     rig.server.offline = true;
     fireEvent.click(screen.getByRole('button', { name: 'New role' }));
-    await screen.findByText('Check your connection and try again.');
+    await waitFor(() => expect(rig.logged.some((l) => l.includes('the permission catalogue could not be loaded'))).toBe(true));
     expect(screen.queryByRole('main', { name: 'New role' })).toBeNull();
+    expect(screen.queryByText('Check your connection and try again.')).toBeNull();
     expect(card('Cashier')).toBeInTheDocument();
 
     rig.server.offline = false;

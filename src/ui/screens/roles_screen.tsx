@@ -66,7 +66,6 @@ function RolesBody() {
   const l10n = useAppL10n();
   const store = useStore();
   const navigator = useNavigator();
-  const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const roles = useFutureValue(rolesListProvider);
   const title = pick(l10n, 'Roles & permissions', 'Doorarka & oggolaanshaha');
@@ -77,10 +76,9 @@ function RolesBody() {
     try {
       catalog = await store.get(permissionCatalogProvider);
     } catch (error) {
-      // The editor stays closed and the list as it was; the user is told, and the next tap asks again.
+      // The editor stays closed and the list as it was, with no message; the next tap asks again.
       log('roles', 'the permission catalogue could not be loaded', { error: describeError(error) });
       store.set(permissionCatalogProvider);
-      if (stillShown()) snackBar.show(pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.'));
       return;
     }
     if (!stillShown()) return;
