@@ -116,8 +116,11 @@ describe('the referrals screen', () => {
       ['Share link', link, 'Referral link copied.'],
       ['Open in Console', `${origin}/referrals`, 'Console link copied.'],
     ] as const) {
+      // Each tap's own write: two buttons copy the same link, so the clipboard's text alone
+      // could be the earlier tap's.
+      const writes = clipboard.writes.length;
       fireEvent.click(screen.getByRole('button', { name: button }));
-      await waitFor(() => expect(clipboard.text).toBe(text));
+      await waitFor(() => expect(clipboard.writes.slice(writes).map((w) => w.text)).toEqual([text]));
       expect(await screen.findByText(message)).toBeInTheDocument();
     }
   });
