@@ -149,10 +149,10 @@ const _steps: Readonly<Record<string, _Step>> = {
   ORDER_CANCELLED_OFFLINE: { from: ['PLACED', 'CONFIRMED', 'READY', 'DELIVERY_FAILED'], to: 'CANCELLED', timeline: 'ORDER_CANCELLED' },
 };
 
-/** A conflict of the shop about the order, entered on the order's timeline when it has one. */
 /** The kind of an order's stock conflict, resolved only through the order's own resolutions. */
 export const orderStockShortKind = 'ORDER_STOCK_SHORT';
 
+/** A conflict of the shop about the order, entered on the order's timeline when it has one. */
 export function raiseOrderConflict(books: ShopBooks, kind: string, order: { orderId: string; timeline?: DevTimelineItem[] }, eventId: string, at: string, result: JsonObject, newId: () => string): LedgerConflict {
   const conflict: LedgerConflict = { conflictId: newId(), kind, status: 'OPEN', aggregateId: order.orderId, eventId, computedResult: result };
   books.conflicts.push(conflict);
