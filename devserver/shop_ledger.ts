@@ -142,8 +142,9 @@ export class DevLedger {
 
   /**
    * Applies a verified event to its shop's books and records it as accepted, all or nothing:
-   * a payload the event's type cannot use is refused before anything changes. Gives the
-   * conflict the event opened, if any: a sale is applied as recorded even when it oversells.
+   * a payload the event's type cannot use, or whose figures cannot be true, is refused before
+   * anything changes. Gives the conflict the event opened, if any: a sale is applied as
+   * recorded even when it oversells, a product without the codes another product holds.
    */
   accept(envelope: EventEnvelope, atMs: number, newId: () => string): LedgerConflict | undefined {
     const impossible = impossibleFigureOf(envelope);
