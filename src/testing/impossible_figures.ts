@@ -167,6 +167,13 @@ export const impossibleFigures: readonly ImpossibleFigure[] = [
     phone: ({ repo }) => repo.createProduct({ name: 'x'.repeat(50_000), priceMinor: 100, identifiers: [] }),
   },
   {
+    name: 'a name of zero-width characters only',
+    base: 'product',
+    key: 'name',
+    change: (e) => payload(e, { name: '\u200b\u200d' }),
+    phone: ({ repo }, productId) => repo.updateProduct({ productId, name: '\u200b\u200d', priceMinor: 1500, costMinor: 1100, identifiers: [] }),
+  },
+  {
     name: 'an origin sequence below 1',
     base: 'receipt',
     key: 'origin_sequence',
