@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canonicalSigningString } from '../src/contracts/canonical';
 import { EventEnvelope, type EventEnvelopeFields } from '../src/contracts/event_envelope';
-import { parseTypedJson, real, type JsonObject } from '../src/contracts/typed_json';
-import { eventRows } from '../src/testing/shop_repository_test_support';
+import { real, type JsonObject } from '../src/contracts/typed_json';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
 import { genuineEventOrder, impossibleFigures, possibleFigures, recordGenuineEvents, type GenuineEvent } from '../src/testing/impossible_figures';
@@ -13,10 +12,6 @@ beforeEach(async () => {
   rig = await SyncRig.start();
 });
 afterEach(() => rig.close());
-
-async function recorded(): Promise<EventEnvelope[]> {
-  return (await eventRows(rig.db)).map((r) => EventEnvelope.fromJson(parseTypedJson(r.envelopeJson)));
-}
 
 async function ingest(events: readonly EventEnvelope[]) {
   const body = { events: events.map((e) => e.toJson()), checksum: SyncEngine.checksum(events) };
@@ -51,7 +46,7 @@ describe('the ingest books only figures that can be true', () => {
   let genuine: Map<GenuineEvent, EventEnvelope>;
   beforeEach(async () => {
     await recordGenuineEvents(rig.repository());
-    const events = await recorded();
+    const events = await rig.recorded();
     genuine = new Map(genuineEventOrder.map((kind, i) => [kind, events[i]!]));
   });
 
@@ -82,7 +77,7 @@ describe('the ingest books only figures that can be true', () => {
     await ingest([...genuine.values()]);
     const productId = genuine.get('product')!.payload['product_id'] as string;
     await rig.repository().orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1 }] });
-    const placed = (await recorded()).at(-1)!;
+    const placed = (await rig.recorded()).at(-1)!;
     const lines = (placed.payload['lines'] as JsonObject[]).map((l) => ({ ...l, quantity: real(-2) }));
     const [result] = await ingest([signed(placed, { payload: { ...placed.payload, lines } }, 'E-order')]);
     expect(result).toMatchObject({ status: 'ACCEPTED' });
@@ -95,7 +90,7 @@ describe('a product created offline with a code another product holds', () => {
   it('is taken without that code, with a conflict for a manager, and its sales count', async () => {
     const repo = rig.repository();
     const first = await repo.createProduct({ name: 'Sugar 1kg', priceMinor: 1500, identifiers: [{ kind: 'barcode', value: '6001' }] });
-    const [created] = await recorded();
+    const [created] = await rig.recorded();
     // A second phone, offline, gave the same barcode to a product of its own.
     const second = signed(created!, { aggregateId: 'P-other', originSequence: 9, payload: { ...created!.payload, product_id: 'P-other', name: 'Sugar (loose)', identifiers: [{ kind: 'barcode', value: '6001' }, { kind: 'qr', value: 'Q-7' }] } }, 'E-second');
     const sale = signed(created!, { eventType: 'SALE_COMPLETED', aggregateType: 'sale', originSequence: 10, payload: { sale_id: 'S-1', total_minor: 700, subtotal_minor: 700, discount_minor: 0, items: [{ product_id: 'P-other', quantity: real(1), unit_price_minor: 700, unit_cost_minor: 0 }], payments: [{ method: 'CASH', amount_minor: 700 }] } }, 'E-sale');
@@ -118,7 +113,7 @@ describe('a product created offline with a code another product holds', () => {
     const repo = rig.repository();
     const productId = await repo.createProduct({ name: 'Tea', priceMinor: 100, identifiers: [{ kind: 'barcode', value: '7001' }] });
     await repo.updateProduct({ productId, name: 'Tea 250g', priceMinor: 120, costMinor: 0, identifiers: [{ kind: 'barcode', value: '7001' }] });
-    expect((await ingest(await recorded())).map((r) => r.status)).toEqual(['ACCEPTED', 'ACCEPTED']);
+    expect((await ingest(await rig.recorded())).map((r) => r.status)).toEqual(['ACCEPTED', 'ACCEPTED']);
     expect(rig.ledger.books(rig.shop.shopId).conflicts).toEqual([]);
   });
 });
