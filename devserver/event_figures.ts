@@ -11,11 +11,11 @@ import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../s
 import { isReadableName } from './validate';
 
 /** The most goods one line, receipt or adjustment may move. */
-export const maxEventQuantity = 1_000_000;
+const _maxQuantity = 1_000_000;
 /** The longest product name an event may give. */
-export const maxProductNameLength = 200;
+const _maxNameLength = 200;
 /** The kinds of drawer movement. */
-export const cashMovementKinds: readonly string[] = ['CASH_IN', 'CASH_OUT', 'OPENING', 'CASH_REFUND'];
+const _movementKinds: readonly string[] = ['CASH_IN', 'CASH_OUT', 'OPENING', 'CASH_REFUND'];
 
 class _Impossible extends Error {}
 
@@ -30,7 +30,7 @@ function _number(payload: JsonObject, key: string): number | undefined {
 
 function _quantity(payload: JsonObject, key: string): void {
   const n = _number(payload, key);
-  if (n === undefined || !(n > 0 && n <= maxEventQuantity)) _refuse(key, `must be above 0 and at most ${maxEventQuantity}`);
+  if (n === undefined || !(n > 0 && n <= _maxQuantity)) _refuse(key, `must be above 0 and at most ${_maxQuantity}`);
 }
 
 /** A money amount that must not be negative; an absent optional one passes. */
@@ -65,7 +65,7 @@ function _sale(p: JsonObject): void {
 
 function _product(p: JsonObject): void {
   const name = p['name'];
-  if (typeof name === 'string' && name.length > maxProductNameLength) _refuse('name', `must be at most ${maxProductNameLength} characters`);
+  if (typeof name === 'string' && name.length > _maxNameLength) _refuse('name', `must be at most ${_maxNameLength} characters`);
   if (typeof name !== 'string' || !isReadableName(name)) _refuse('name', 'must be readable text');
   _money(p, 'price_minor');
   _money(p, 'cost_minor', { optional: true });
@@ -88,14 +88,14 @@ function _check(envelope: EventEnvelope): void {
       return _quantity(p, 'quantity');
     case 'STOCK_ADJUSTED': {
       const delta = _number(p, 'delta');
-      if (delta === undefined || !(Math.abs(delta) <= maxEventQuantity)) _refuse('delta', `must be at most ${maxEventQuantity} either way`);
+      if (delta === undefined || !(Math.abs(delta) <= _maxQuantity)) _refuse('delta', `must be at most ${_maxQuantity} either way`);
       return;
     }
     case 'PRODUCT_CREATED':
     case 'PRODUCT_UPDATED':
       return _product(p);
     case 'CASH_MOVEMENT_RECORDED':
-      if (typeof p['kind'] !== 'string' || !cashMovementKinds.includes(p['kind'])) _refuse('kind', `must be one of ${cashMovementKinds.join(', ')}`);
+      if (typeof p['kind'] !== 'string' || !_movementKinds.includes(p['kind'])) _refuse('kind', `must be one of ${_movementKinds.join(', ')}`);
       _money(p, 'amount_minor');
       return;
     case 'CASH_COUNTED':

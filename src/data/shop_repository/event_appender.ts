@@ -59,11 +59,11 @@ export class ImpossibleFigure extends RangeError {
 }
 
 /** The most goods one line, receipt or adjustment may move. */
-export const maxRecordedQuantity = 1_000_000;
+const _maxQuantity = 1_000_000;
 
 /** A count of goods taken or given: above 0 and within reach. */
 export function requireQuantity(key: string, v: number): void {
-  if (!(v > 0 && v <= maxRecordedQuantity)) throw new ImpossibleFigure(key, `must be above 0 and at most ${maxRecordedQuantity}, not ${String(v)}`);
+  if (!(v > 0 && v <= _maxQuantity)) throw new ImpossibleFigure(key, `must be above 0 and at most ${_maxQuantity}, not ${String(v)}`);
 }
 
 /** An amount of money in a payload field: whole minor units, never negative. */

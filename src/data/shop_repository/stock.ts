@@ -70,14 +70,14 @@ function _identifiersJson(identifiers: readonly ProductIdentifier[]): JsonObject
 }
 
 /** The longest product name an event may give. */
-export const maxProductNameLength = 200;
+const _maxProductNameLength = 200;
 
 // A character that shows: not a control, zero-width, ignorable or blank one.
 const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
 const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function _requireProductFigures(name: string, priceMinor: number, costMinor: number): void {
-  if (name.length > maxProductNameLength) throw new ImpossibleFigure('name', `must be at most ${maxProductNameLength} characters, not ${name.length}`);
+  if (name.length > _maxProductNameLength) throw new ImpossibleFigure('name', `must be at most ${_maxProductNameLength} characters, not ${name.length}`);
   if (!_visible.test(name) || _loneSurrogate.test(name)) throw new ImpossibleFigure('name', 'must be text a person can read');
   requireAmount('price_minor', 'The price', priceMinor);
   requireAmount('cost_minor', 'The cost', costMinor);
