@@ -9,25 +9,8 @@ import { balances, eventRows } from '../testing/shop_repository_test_support';
 import { stockEffectsOf } from '../contracts/stock_effects';
 import { eventually } from '../testing/eventually';
 import type { FaultAction } from '../testing/fault_proxy';
+import { pick, random } from '../testing/seeded_random';
 import { SyncRig } from '../testing/sync_rig';
-
-/** mulberry32: a small seeded generator of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(rng: () => number, weighted: ReadonlyArray<readonly [T, number]>): T {
-  let r = rng() * weighted.reduce((sum, [, w]) => sum + w, 0);
-  for (const [value, weight] of weighted) if ((r -= weight) < 0) return value;
-  return weighted.at(-1)![0];
-}
 
 const uploadFaults: ReadonlyArray<readonly [FaultAction, number]> = [
   ['pass', 45],
