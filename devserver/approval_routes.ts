@@ -2,6 +2,7 @@
 // "REFUND" with its amount and reason); members list the shop's requests, newest last; a
 // member who may see the finances or manage staff (or a superuser) decides a pending request,
 // once. The server keeps who asked and who decided. Deciding a refund's request settles the refund.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
@@ -26,12 +27,12 @@ function _json(a: DevApproval) {
 export async function approvalRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/approvals', async (request) => {
+  app.get('/api/approvals', access.member, async (request) => {
     const { shop } = requireShopMember(state, request);
     return [...state.approvals.values()].filter((a) => a.shopId === shop.id).map(_json);
   });
 
-  app.post('/api/approvals', async (request, reply) => {
+  app.post('/api/approvals', access.memberWithRole, async (request, reply) => {
     const { shop, user } = requireShopMember(state, request);
     const body = bodyOf(request);
     const amount = body['amount_minor'];
@@ -52,7 +53,7 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
     return reply.code(201).send(_json(approval));
   });
 
-  app.post<{ Params: { approvalId: string } }>('/api/approvals/:approvalId/decide', async (request) => {
+  app.post<{ Params: { approvalId: string } }>('/api/approvals/:approvalId/decide', access.needs('VIEW_FINANCIALS', 'MANAGE_STAFF'), async (request) => {
     const { shop, user, membership } = requireShopMember(state, request);
     const approval = state.approvals.get(request.params.approvalId);
     if (!approval || approval.shopId !== shop.id) throw notFound('No such approval request');

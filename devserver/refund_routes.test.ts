@@ -39,7 +39,7 @@ describe('the shop settings', () => {
     const api = rig.userClient;
     const cashier = await member('Cashier');
     expect(await api.getShopSettings(shopId, cashier)).toEqual({});
-    expect(await failureText(api.putShopSettings({ refunds_enabled: 'false' }, shopId, cashier))).toBe('HttpFailure: PUT 403 Forbidden');
+    expect(await failureText(api.putShopSettings({ refunds_enabled: 'false' }, shopId, cashier))).toBe('HttpFailure: PUT 403 MANAGE_SHOP is required for this');
     const notText = api.put(`/api/shops/${shopId}/settings`, { settings: { refunds_enabled: false } }, api.opts(userToken, { shopId }));
     expect(apiErrorCode(await notText.then(() => null, (e: unknown) => e))).toBe('INVALID');
     const otherPath = api.get('/api/shops/another-shop/settings', api.opts(userToken, { shopId }));
@@ -233,7 +233,7 @@ describe('refunds', () => {
   it('need the refund permission, and a sale the server holds', async () => {
     const { saleId, tea } = await syncedSale();
     const keeper = await member('Stock keeper');
-    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }, keeper))).toBe('HttpFailure: POST 403 Forbidden');
+    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }, keeper))).toBe('HttpFailure: POST 403 REFUND is required for this');
     expect(apiErrorCode(await rig.userClient.fetchRefundable(saleId, rig.shop.shopId, keeper).catch((e: unknown) => e))).toBe('FORBIDDEN');
     expect(await failureText(refund('00000000-0000-4000-8000-000000000403', {}))).toBe('HttpFailure: POST 404 Unknown sale');
     expect(refundBooksOf(rig.state, rig.shop.shopId).refunds).toEqual([]);

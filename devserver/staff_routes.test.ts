@@ -77,7 +77,7 @@ describe('staff', () => {
     }
     const { account: manager, userId: managerId } = await colleague('Manager');
     await client.setStaffStatus(managerId, 'SUSPENDED', shopId, ownerToken());
-    expect(await refusal(client.listStaff(shopId, manager.tokens.accessToken))).toMatch(/^FORBIDDEN/);
+    expect(await refusal(client.listStaff(shopId, manager.tokens.accessToken))).toMatch(/^MEMBERSHIP_SUSPENDED \| .*HTTP 403/);
   });
 });
 

@@ -29,7 +29,7 @@ import { shortSaleId } from '../../receipt/receipt_text';
 import { refundLookupProvider, RefundProblem } from '../../refund/refund_lookup';
 import { useFutureValue } from '../use_future_value';
 import { useStillShown } from '../widgets/auth_form';
-import { RefundProblemCard } from '../widgets/refund_problem_card';
+import { RefundProblemCard, refusedReversalText } from '../widgets/refund_problem_card';
 import { RefundResultScreen, type ReturnedLine } from './refund_result_screen';
 
 export enum RefundReason {
@@ -199,7 +199,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
       sending.current = false;
       if (stillShown()) {
         setBusy(false);
-        snackBar.show(refundFailureText(l10n, String(error)));
+        snackBar.show(refusedReversalText(l10n, error) ?? refundFailureText(l10n, String(error)));
       }
       return;
     }
