@@ -1,10 +1,12 @@
 // Approval requests: a member asks a manager to allow an action (the refund flow asks for
 // "REFUND" with its amount and reason); members list the shop's requests, newest last; a
 // member who may see the finances or manage staff (or a superuser) decides a pending request,
-// once. The server keeps who asked and who decided. Deciding a refund's request settles the refund.
+// once. The server keeps who asked and who decided. Deciding a refund's request settles the refund;
+// every decision leaves a notification for the member who asked.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
+import { notificationsOf } from './notification_routes';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { settleRefundApproval } from './refund_routes';
 import type { DevApproval, DevState } from './state';
@@ -64,6 +66,27 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
     settleRefundApproval(state, approval, approve);
     approval.status = approve ? 'APPROVED' : 'REJECTED';
     approval.decidedBy = user.id;
+    // The member who asked learns the decision on the next pass, in the approvals category.
+    notificationsOf(state).push({
+      id: state.newId(),
+      userId: approval.requestedBy,
+      shopId: shop.id,
+      categoryKey: 'approvals',
+      scope: 'SHOP',
+      scopeId: shop.id,
+      titleL10nKey: approve ? 'notification.approval.approved' : 'notification.approval.rejected',
+      data: {
+        approval_id: approval.id,
+        action: approval.action,
+        status: approval.status,
+        ...(approval.amountMinor === undefined ? {} : { amount_minor: approval.amountMinor }),
+        ...(approval.reason === undefined ? {} : { reason: approval.reason }),
+      },
+      priority: 'HIGH',
+      createdAtMs: state.now(),
+      readAtMs: null,
+      archived: false,
+    });
     return _json(approval);
   });
 }

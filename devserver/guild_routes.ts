@@ -159,8 +159,8 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     const { guild, userId } = guildForMember(request);
     const { limit, offset } = pageOf(request.query);
     const status = String((request.query as Record<string, unknown>)['status'] ?? 'active').toUpperCase();
-    if (!['ALL', 'ACTIVE', 'SUSPENDED'].includes(status)) throw invalid('"status" must be all, active or suspended');
-    const members = book.membersOf(guild.id).filter((m) => (status === 'ALL' ? m.status !== 'LEFT' : m.status === status));
+    if (!['ALL', 'ACTIVE', 'SUSPENDED', 'LEFT'].includes(status)) throw invalid('"status" must be all, active, suspended or left');
+    const members = book.membersOf(guild.id).filter((m) => status === 'ALL' || m.status === status);
     return { members: members.slice(offset, offset + limit).map((m) => memberJson(m, userId)) };
   });
 
