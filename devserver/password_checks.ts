@@ -28,8 +28,9 @@ export async function passwordHolds(state: DevState, user: DevUser | undefined, 
     const seconds = Math.max(1, Math.ceil((opensAtMs - state.now()) / 1000));
     throw new ApiError(429, 'TOO_MANY_REQUESTS', 'Too many attempts; wait a few minutes', { 'retry-after': String(seconds) });
   }
+  // Counted before the check, so guesses sent side by side cannot pass the limit while each is checked.
+  failures.push(state.now());
   const ok = user ? await verifyPassword(password, user.passwordHash) : await checkUnknownAccount(password);
   if (ok) state.loginFailures.delete(key);
-  else failures.push(state.now());
   return ok;
 }
