@@ -69,7 +69,7 @@ function pathOf(url: string, caller: _Caller): string {
   });
 }
 
-async function call(route: DeclaredRoute, caller: _Caller): Promise<{ status: number; code: string }> {
+async function call(route: DeclaredRoute, caller: _Caller): Promise<{ status: number; code: string; cacheControl: unknown }> {
   const headers: Record<string, string> = { 'x-shop-id': shopId };
   if (caller.token !== undefined) headers['authorization'] = `Bearer ${caller.token}`;
   const hasBody = route.method === 'POST' || route.method === 'PUT' || route.method === 'PATCH';
@@ -80,7 +80,7 @@ async function call(route: DeclaredRoute, caller: _Caller): Promise<{ status: nu
   } catch {
     // A page or an empty reply has no code.
   }
-  return { status: reply.statusCode, code };
+  return { status: reply.statusCode, code, cacheControl: reply.headers['cache-control'] };
 }
 
 /** What the gate answers the caller for the declaration: "through" when the route's own work runs. */
@@ -131,6 +131,7 @@ describe('who may call each route', () => {
 
   it('answers every route for each kind of caller as its declaration implies', async () => {
     const wrong: string[] = [];
+    const cached = new Set<string>();
     for (const route of routeTableOf(app)) {
       // Each caller once; the refusals come before any work, so nothing a call does changes the next one's answer.
       for (const caller of callers) {
@@ -138,8 +139,42 @@ describe('who may call each route', () => {
         const want = expected(route.access, caller);
         const got = seen(route.access, reply);
         if (got !== want) wrong.push(`${route.method} ${route.url} as ${caller.name}: wanted ${want}, got ${reply.status} ${reply.code}`);
+        if (route.url.startsWith('/api/') && reply.cacheControl !== 'no-store') cached.add(`${route.method} ${route.url}`);
       }
     }
     expect(wrong).toEqual([]);
+    // Answers and refusals alike: no browser or proxy keeps a copy of the shop's data.
+    expect([...cached]).toEqual([]);
+  });
+});
+
+describe('the development routes', () => {
+  const outbox = (server: FastifyInstance, remoteAddress: string) => server.inject({ method: 'GET', url: '/__dev/outbox', remoteAddress }).then((r) => r.statusCode);
+
+  it.each<[string, string, boolean, number]>([
+    ['this computer (IPv4)', '127.0.0.1', false, 200],
+    ['this computer (IPv6)', '::1', false, 200],
+    ['this computer, IPv4 over IPv6', '::ffff:127.0.0.1', false, 200],
+    ['another computer', '192.168.1.20', false, 403],
+    ['an address that only starts like loopback', '::ffff:10.127.0.1', false, 403],
+    ['another computer, with the routes opened', '192.168.1.20', true, 200],
+  ])('answer %s: %s', async (_name, remoteAddress, devRoutesOpen, status) => {
+    const server = await buildServer({ state: new DevState(), devRoutesOpen });
+    try {
+      expect(await outbox(server, remoteAddress)).toBe(status);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuse a caller from another computer on every one of them, and nothing else', async () => {
+    const dev = routeTableOf(app).filter((r) => r.access.kind === 'dev');
+    expect(dev.map((r) => r.url).every((url) => url.startsWith('/__dev/'))).toBe(true);
+    expect(routeTableOf(app).filter((r) => r.url.startsWith('/__dev/') && r.access.kind !== 'dev')).toEqual([]);
+    for (const route of dev) {
+      const reply = await app.inject({ method: route.method as 'GET', url: pathOf(route.url, callers[0]!), remoteAddress: '203.0.113.9', ...(route.method === 'GET' ? {} : { payload: {} }) });
+      expect([route.url, reply.statusCode]).toEqual([route.url, 403]);
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/app/version', remoteAddress: '203.0.113.9' })).statusCode).not.toBe(403);
   });
 });

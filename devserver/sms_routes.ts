@@ -127,10 +127,12 @@ export async function smsRoutes(app: FastifyInstance, options: { state: DevState
     return _deviceJson(device);
   });
 
-  // Any member: the phone's user switches capture on when granting SMS access on it.
+  // The phone's own user switches capture on when granting SMS access on it; another
+  // member's phone only a member who manages the shop.
   app.put<{ Params: { deviceId: string } }>('/api/devices/:deviceId/sms-opt-in', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const device = deviceOf(request, context);
+    if (device.userId !== context.user.id && !state.may(context.membership, 'MANAGE_SHOP')) throw forbidden("Only the phone's own user or a manager of the shop switches this");
     const optIn = bodyOf(request)['opt_in'];
     if (typeof optIn !== 'boolean') throw invalid('"opt_in" must be true or false', 'opt_in');
     device.smsOptIn = optIn;
