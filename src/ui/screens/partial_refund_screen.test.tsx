@@ -276,6 +276,22 @@ describe('when the refund cannot go', () => {
     expect(rig.logged.filter((l) => l.includes('refunding a sale failed'))).toHaveLength(1);
   });
 
+  it.each<[string, (rig: (typeof rigs)['rig']) => void, string]>([
+    ['refunds were turned off meanwhile', (rig) => shopSettingsOf(rig.server.state, rig.shop.shopId).set('refunds_enabled', 'false'), 'Refunds are off'],
+    ["the member's access was suspended meanwhile", (rig) => (rig.server.state.memberships.find((m) => m.shopId === rig.shop.shopId)!.status = 'SUSPENDED'), "Your access to this shop is suspended. Ask the shop's owner."],
+  ])('words the refusal by its code when %s, keeping the choice', async (_name, change, text) => {
+    const { rig } = rigs;
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    await open(saleId);
+    fireEvent.click(boxes()[0]!);
+    change(rig);
+    fireEvent.click(refundButton());
+    await screen.findByText(text);
+    expect(boxes()[0]!.checked).toBe(true);
+    expect(refundBooksOf(rig.server.state, rig.shop.shopId).refunds).toEqual([]);
+  });
+
   it('says a refund needs a connection when the link is gone at the tap, and asks nothing', async () => {
     policy({ refund_approval_threshold_minor: '100000' });
     const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 1 }]);

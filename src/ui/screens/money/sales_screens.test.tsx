@@ -215,6 +215,18 @@ describe('refund and void from the sale detail', () => {
     expect(reversalFailureText(new AppL10nEn(), new Error(text.replace(/^HttpFailure: /, '')), isVoid)).toBe(expected);
   });
 
+  it.each<[string, number, string, string]>([
+    ['refunds off', 409, 'REFUNDS_DISABLED', 'Refunds are off'],
+    ['a suspended membership', 403, 'MEMBERSHIP_SUSPENDED', "Your access to this shop is suspended. Ask the shop's owner."],
+  ])("words a refund refused for %s by the server's code", async (_name, status, code, text) => {
+    settings({ refund_approval_threshold_minor: '100000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { status, body: { code, message: 'Refused' } };
+    await open(499, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Refund this sale?' })).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe(text));
+  });
+
   it('shows a failed call\'s message and does not read the detail again', async () => {
     settings({});
     rig.routes[`/api/sales/${longId}/void`] = { status: 403, body: { code: 'FORBIDDEN', message: 'Forbidden' } };
