@@ -114,8 +114,9 @@ export function installAccessGate(app: FastifyInstance, state: DevState, options
   // Before the body is read: a caller the route leaves out has nothing of its request parsed.
   app.addHook('onRequest', async (request) => {
     const declared = _accessOf(request.routeOptions);
-    // Unknown paths reach the not-found handler, which has no declaration and serves nothing.
     if (declared !== undefined) _check(state, options, declared, request);
+    // Unknown paths reach the not-found handler, which serves nothing; a route is never served undeclared.
+    else if (request.routeOptions.url !== undefined) throw forbidden('This route declares no access');
   });
   return table;
 }

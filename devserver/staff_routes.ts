@@ -182,7 +182,7 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     return [...state.roles.values()].filter((r) => r.shopId === shop.id).map(_roleJson);
   });
 
-  app.get('/api/authorization/catalog', access.needs('MANAGE_ROLES'), async (request) => {
+  app.get('/api/authorization/catalog', access.needs('MANAGE_ROLES'), async () => {
     return _catalog.map((entry) => ({ ...entry }));
   });
 
