@@ -12,7 +12,7 @@ import { randomToken, secretHash } from './crypto';
 import { ApiError, invalid, notFound } from './http_errors';
 import { passwordHolds } from './password_checks';
 import type { DevOrganization, DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 export interface DevAiConnection {
   readonly connectionId: string;
@@ -381,7 +381,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     if (typeof password !== 'string' || password === '' || !(await passwordHolds(state, user, user.email, password))) {
       throw new ApiError(403, 'STEP_UP_REQUIRED', 'Confirm with your password');
     }
-    const name = text(body, 'name', { trim: true, max: 60 });
+    const name = nameText(body, 'name', { trim: true, max: 60 });
     const days = body['expires_in_days'];
     if (days !== 7 && days !== 30 && days !== 90) throw invalid('"expires_in_days" must be 7, 30 or 90', 'expires_in_days');
     const ownShops = new Set([...state.shops.values()].filter((s) => s.organizationId === organization.id).map((s) => s.id));
