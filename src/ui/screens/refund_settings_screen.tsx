@@ -89,6 +89,12 @@ export function RefundSettingsScreen() {
     };
   }, [load]);
 
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    void load(true);
+  };
+
   const save = async () => {
     const shop = store.get(currentShopProvider);
     if (!shop || savingNow.current || loading || failed) return;
@@ -133,12 +139,7 @@ export function RefundSettingsScreen() {
               icon={MdErrorOutline}
               title={pick(l10n, 'Could not load the refund policy.', 'Siyaasadda soo celinta lama soo dejin karin.')}
               message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
-              action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={() => {
-                    setFailed(false);
-                    setLoading(true);
-                    void load(true);
-                  }}
-                />}
+              action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={retry} />}
             />
           </div>
         ) : (
