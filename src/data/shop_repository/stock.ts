@@ -223,12 +223,16 @@ export class StockBook {
    * it either way, until the answer comes. Both lists are fetched before anything is written;
    * local rows the server does not list stay. Only rows that differ from what is stored are
    * written, so a refresh after a sale touches a few rows rather than the whole catalogue.
-   * Failures reach the caller.
+   * A balance entry whose quantity is no finite number leaves that product's balance as it
+   * was (logged); a product with no entry at all has 0. Failures reach the caller.
    */
   async refreshFromServer(): Promise<void> {
     const { shopId, userToken } = this._c.shop;
     const products = await this._c.api.listProducts(shopId, userToken);
     const quantities = new Map((await this._c.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
+    for (const [productId, quantity] of quantities) {
+      if (quantity === null) log('stock', 'the server gave no readable quantity for a product; its balance stays as it was', { productId });
+    }
     await this._c.db.transaction(async (tx) => {
       const unsent = await this._unsentStock(tx);
       const stored = await _storedCatalogue(tx, shopId);
@@ -238,8 +242,10 @@ export class StockBook {
         if (!was || was.shopId !== shopId || was.name !== p.name || was.priceMinor !== p.priceMinor || was.costMinor !== p.costMinor) {
           await tx.upsert(localProductsTable, product);
         }
-        if (!unsent.awaitingAnswer.has(p.productId)) {
-          const quantity = (quantities.get(p.productId) ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
+        // An entry without a readable quantity is no figure: the balance stays as it was.
+        const served = quantities.get(p.productId);
+        if (!unsent.awaitingAnswer.has(p.productId) && served !== null) {
+          const quantity = (served ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
           const balance = stored.balances.get(p.productId);
           if (!balance || balance.shopId !== shopId || balance.quantity !== quantity) await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity });
         }
