@@ -134,6 +134,16 @@ describe('the stocktake screen', () => {
     expect((await balances(t.rig.db))[sugar!]).toBe(23.5);
   });
 
+  it('says in Somali that a text that is not a count saved nothing', async () => {
+    await t.rig.seed([{ name: 'Sonkor', priceMinor: 100, quantity: 3 }]);
+    renderSelling(<StocktakeScreen />, t.rig, { locale: 'so' });
+    await screen.findByText('Sonkor');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Tirinta jireed' }), { target: { value: '2,5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydi & dhammee' }));
+    expect(await screen.findByText('Taasi ma aha tiro, sidaas darteed waxba lama kaydin. Geli tiro sida 12 ama 23.5.')).toBeInTheDocument();
+    expect(await adjustments()).toEqual([]);
+  });
+
   it('works the correction out against the balance the server holds now, so the product ends at the count on both sides', async () => {
     const [tea] = await t.rig.seed([{ name: 'Tea', priceMinor: 100, quantity: 18 }]);
     // The phone read 18; then a void on the server put one back on the shelf.
