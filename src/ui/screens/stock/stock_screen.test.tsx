@@ -237,6 +237,16 @@ describe('stock writes by permission', () => {
     }
   });
 
+  it('names a refused new product and edit, in Somali too', async () => {
+    const repository = t.rig.repository();
+    const sugar = await repository.createProduct({ name: 'Sonkor', priceMinor: 100, identifiers: [] });
+    await repository.updateProduct({ productId: sugar, name: 'Sonkor 1kg', priceMinor: 120, costMinor: 0, identifiers: [] });
+    for (const row of await eventRows(t.rig.db)) await t.rig.db.setStatus(row.localEventId, 'REJECTED', { error: 'REJECTED' });
+    renderSelling(<StockScreen />, t.rig, { locale: 'so' });
+    const card = await screen.findByRole('region', { name: 'Server-ku wuu diiday' });
+    await waitFor(() => expect(within(card).getAllByRole('listitem').map((i) => i.textContent)).toEqual(['Wax ka beddelka Sonkor 1kg', 'Alaab cusub Sonkor 1kg']));
+  });
+
   it('says which stock writes of this phone the server refused, in the words of the flow that made them', async () => {
     const [milk, tea] = await t.rig.seed([
       { name: 'Milk', priceMinor: 100, quantity: 5 },
