@@ -6,6 +6,8 @@ import { shopSettingsOf } from '../../../devserver/shop_settings_routes';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { AppL10nEn, AppL10nSo } from '../../l10n/app_l10n';
 import { refundPolicyProvider } from '../../data/server_providers';
+import { stockProvider } from '../../data/shop_providers';
+import { balances } from '../../testing/shop_repository_test_support';
 import { renderSelling, rigPerTest } from '../../testing/selling_harness';
 import { TwNav } from '../../design/tw_nav';
 import { PartialRefundScreen, refundFailureText } from './partial_refund_screen';
@@ -140,6 +142,25 @@ describe('the partial refund screen with partial refunds off', () => {
     await refund();
     expect(refundPosts().map((r) => r.body)).toEqual([`{"reason":"Damaged","lines":[{"product_id":"${productIds[0]}","quantity":1.0}]}`]);
     expect(resultRows()).toEqual([expect.stringMatching(/^Sale: #/), 'Returned: Tea ×1', `Back in stock: ${backInStock}`, 'Reason: Damaged', 'Left to refund: $0.00']);
+  });
+
+  it.each([
+    ['restocked', true, 7],
+    ['not restocked', false, 5],
+  ])('reads the stock again once the goods are %s on the server', async (_name, restock, after) => {
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { rig } = rigs;
+    const { saleId, productIds } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    rig.ledger.books(rig.shop.shopId).balances.set(productIds[0]!, 5);
+    const view = await open(saleId);
+    // The stock list is on screen somewhere (the Stock tab), and holds the server's 5.
+    view.store.sub(stockProvider, () => undefined);
+    await act(async () => void (await view.store.get(stockProvider)));
+    expect((await balances(rig.db))[productIds[0]!]).toBe(5);
+    if (!restock) fireEvent.click(screen.getByRole('switch', { name: 'Put back in stock' }));
+    await refund();
+    await waitFor(async () => expect((await balances(rig.db))[productIds[0]!]).toBe(after));
+    expect(rig.ledger.books(rig.shop.shopId).balances.get(productIds[0]!)).toBe(after);
   });
 
   it('sends "Other" for a note of spaces, and the unticked switch as no restock', async () => {

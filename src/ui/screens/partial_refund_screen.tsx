@@ -9,6 +9,7 @@ import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { stockProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
 import { money, qtyStr } from '../../design/format';
 import { useTw } from '../../design/palette';
@@ -205,6 +206,8 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     }
     store.set(saleDetailProvider(sale.saleId));
     store.set(refundLookupProvider(sale.saleId));
+    // Goods put back on the server's shelf: the phone's balances are read again.
+    if (!pendingApproval && restocked) store.set(stockProvider);
     if (!stillShown()) return;
     const returned: ReturnedLine[] = lines.map(({ line, quantity }) => ({ productName: line.productName, quantity }));
     const shownReason = reason === null ? undefined : reason === RefundReason.other ? reasonText : _reasonLabel(l10n, reason);

@@ -7,6 +7,7 @@ import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
+import { stockProvider } from '../../../data/shop_providers';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
@@ -83,6 +84,8 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
         ? await api.voidSale(sale.saleId, restock, shop.shopId, shop.userToken)
         : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken);
       store.set(saleDetailProvider(sale.saleId));
+      // Goods put back on the server's shelf: the phone's balances are read again.
+      if (!result.pendingApproval && (restock ?? policy.restockMode === 'always')) store.set(stockProvider);
       if (stillShown()) snackBar.show(_successText(l10n, result, isVoid));
     } catch (error) {
       log('sales', isVoid ? 'voiding a sale failed' : 'refunding a sale failed', { error: describeError(error) });
