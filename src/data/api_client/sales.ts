@@ -1,6 +1,6 @@
 // The server's sales: the list of a range and one sale's detail, refunds and voids, refund
 // approvals, and the receipt e-mail.
-import { real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
+import { numberValue, real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations, type RequestOptions } from './api_client';
 import { noneWhenNotFound } from './http_failure';
 import { SaleDetail } from './money_models';
@@ -100,6 +100,8 @@ export interface SaleReversalResult {
   /** The change waits for a manager's approval. */
   readonly pendingApproval: boolean;
   readonly status: string;
+  /** What the server booked (or will book once approved), when its reply says. */
+  readonly amountMinor?: number | undefined;
 }
 
 export class ApiApproval {
@@ -143,7 +145,15 @@ export interface RefundRequest {
 
 function _reversal(reply: JsonValue, defaultStatus: string): SaleReversalResult {
   const json = replyObject(reply);
-  return { pendingApproval: boolOr(json, 'pending_approval', false), status: textOr(json, 'status', defaultStatus) };
+  // Read leniently: the money has moved by the time this reply comes, so a figure that does not
+  // read leaves the caller's own amount instead of failing a refund that was booked.
+  const booked = numberValue(json['amount_minor'] ?? null);
+  const amountMinor = booked !== undefined && Number.isFinite(booked) && booked >= 0 ? Math.trunc(booked) : undefined;
+  return {
+    pendingApproval: boolOr(json, 'pending_approval', false),
+    status: textOr(json, 'status', defaultStatus),
+    ...(amountMinor === undefined ? {} : { amountMinor }),
+  };
 }
 
 export const salesOperations = defineApiOperations({

@@ -82,9 +82,13 @@ function _qtyFor(line: RefundableLine, partial: boolean, chosen: ReadonlyMap<str
   return partial ? (chosen.get(line.productId) ?? 0) : _wholeRemaining(line);
 }
 
-/** Not capped by what remains of the sale: the server judges that. */
-function _amountMinor(lines: readonly RefundableLine[], partial: boolean, chosen: ReadonlyMap<string, number>): number {
-  return lines.reduce((sum, line) => sum + _qtyFor(line, partial, chosen) * line.unitPriceMinor, 0);
+/**
+ * The amount offered: the chosen units at their prices, capped at what remains of the sale. A
+ * discounted sale's discount falls on the units refunded last, as the server books it.
+ */
+function _amountMinor(sale: RefundableSale, partial: boolean, chosen: ReadonlyMap<string, number>): number {
+  const lines = sale.lines.reduce((sum, line) => sum + _qtyFor(line, partial, chosen) * line.unitPriceMinor, 0);
+  return Math.min(lines, Math.max(sale.remainingMinor, 0));
 }
 
 export function PartialRefundScreen({ saleId }: { saleId: string }) {
@@ -153,7 +157,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
   // Also set before the button re-renders, so two quick taps send one refund.
   const sending = useRef(false);
   const partial = policy.partialRefunds;
-  const amount = _amountMinor(sale.lines, partial, chosen);
+  const amount = _amountMinor(sale, partial, chosen);
   const needsApproval = amount >= policy.refundApprovalThresholdMinor;
 
   const choose = (productId: string, quantity: number) =>
@@ -182,6 +186,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     sending.current = true;
     setBusy(true);
     let pendingApproval: boolean;
+    let bookedMinor: number;
     try {
       const reply = await store.get(apiClientProvider).refundSale(
         sale.saleId,
@@ -194,6 +199,8 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
         shop.userToken,
       );
       pendingApproval = reply.pendingApproval;
+      // The amount the server booked is the one handed back; an older server names none.
+      bookedMinor = reply.amountMinor ?? amount;
     } catch (error) {
       log('refunds', 'refunding a sale failed', { error: describeError(error) });
       sending.current = false;
@@ -211,11 +218,11 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     void nav.replace(() => (
       <RefundResultScreen
         saleId={sale.saleId}
-        amountMinor={amount}
+        amountMinor={bookedMinor}
         lines={returned}
         restocked={restocked}
         reason={shownReason}
-        leftToRefundMinor={sale.remainingMinor - amount}
+        leftToRefundMinor={Math.max(sale.remainingMinor - bookedMinor, 0)}
         pendingApproval={pendingApproval}
       />
     ));

@@ -131,6 +131,12 @@ describe('refund and void from the sale detail', () => {
     return harness;
   }
 
+  /** What the server says remains of the sale, which the refund's confirmation names. */
+  const refundable = (totalMinor: number, remainingMinor = totalMinor) =>
+    (rig.routes[`/api/sales/${longId}/refundable`] = {
+      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: 1.5, unit_price_minor: 300 }] },
+    });
+
   const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
 
   it.each<[string, Record<string, string>, number, string[], string[]]>([
@@ -182,21 +188,49 @@ describe('refund and void from the sale detail', () => {
   it('refunds the whole sale after its confirmation, and a pending answer says so', async () => {
     settings({ refund_approval_threshold_minor: '0' });
     rig.routes[`/api/sales/${longId}/refund`] = { body: { pending_approval: true, status: 'PENDING_APPROVAL' } };
+    refundable(499);
     await open(499, ['REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
-    expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.');
+    // It names the amount once the server has said what remains.
+    await waitFor(() => expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
     await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));
     expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe('{"restock":false}');
   });
 
+  it('names what remains of a sale refunded in part, and judges the approval by it', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { body: { status: 'COMPLETED', amount_minor: 800 } };
+    refundable(1800, 800);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $8.00 and reverses the cash.'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe('Refund complete'));
+  });
+
+  it('offers no refund in its confirmation when nothing remains', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(1800, 0);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    expect(await within(dialog).findByText('Already fully refunded')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Refund' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    expect(rig.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   it('says a pending void went for approval too, and cancelling sends nothing', async () => {
     settings({ restock_mode: 'never', refund_approval_threshold_minor: '1000' });
     rig.routes[`/api/sales/${longId}/void`] = { body: { pending_approval: true } };
+    refundable(499);
     await open(499, ['VOID_TRANSACTION', 'REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
-    expect(await screen.findByRole('dialog', { name: 'Refund this sale?' })).toHaveTextContent('Refunding returns $4.99 and reverses the cash.');
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99 and reverses the cash.'));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Void sale' }));
