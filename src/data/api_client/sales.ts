@@ -174,7 +174,8 @@ export const salesOperations = defineApiOperations({
     return RefundableSale.fromJson(replyObject(reply), saleId);
   },
 
-  async refundSale(saleId: string, { reason, restock, lines }: RefundRequest, shopId: string, token: string): Promise<SaleReversalResult> {
+  /** `idempotencyKey`: the key of the user's refund action, the same on each of its retries. */
+  async refundSale(saleId: string, { reason, restock, lines }: RefundRequest, shopId: string, token: string, idempotencyKey?: string): Promise<SaleReversalResult> {
     const body: Record<string, JsonValue> = {};
     if (reason !== undefined) body['reason'] = reason;
     if (restock !== undefined) body['restock'] = restock;
@@ -182,7 +183,7 @@ export const salesOperations = defineApiOperations({
       // Quantities are real numbers on the wire, also when whole.
       body['lines'] = lines.map((line) => ({ product_id: line.productId, quantity: real(line.quantity) }));
     }
-    return _reversal(await this.post(apiPath`/api/sales/${saleId}/refund`, body, this.opts(token, { shopId })), 'COMPLETED');
+    return _reversal(await this.post(apiPath`/api/sales/${saleId}/refund`, body, this.opts(token, { shopId, idempotencyKey })), 'COMPLETED');
   },
 
   async voidSale(saleId: string, restock: boolean | undefined, shopId: string, token: string): Promise<SaleReversalResult> {
@@ -206,10 +207,11 @@ export const salesOperations = defineApiOperations({
 
   /**
    * Asks the server to e-mail a sale's receipt (`saleId` is the server-side sale id, `lang`
-   * "en" or "so"); gives the masked address it reports, empty when it names none.
+   * "en" or "so"); gives the masked address it reports, empty when it names none. The same
+   * `idempotencyKey` on a retry sends the mail once.
    */
-  async emailReceipt(email: string, lang: string, saleId: string, shopId: string, token: string): Promise<string> {
-    const reply = await this.post(apiPath`/api/sales/${saleId}/email-receipt`, { email, lang }, this.opts(token, { shopId }));
+  async emailReceipt(email: string, lang: string, saleId: string, shopId: string, token: string, idempotencyKey?: string): Promise<string> {
+    const reply = await this.post(apiPath`/api/sales/${saleId}/email-receipt`, { email, lang }, this.opts(token, { shopId, idempotencyKey }));
     return reply === null ? '' : textOr(replyObject(reply), 'to_masked', '');
   },
 });

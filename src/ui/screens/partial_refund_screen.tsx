@@ -7,6 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
+import { ActionKey } from '../../data/idempotency_key';
 import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { Color } from '../../design/color';
@@ -156,6 +157,8 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
   const [busy, setBusy] = useState(false);
   // Also set before the button re-renders, so two quick taps send one refund.
   const sending = useRef(false);
+  // A retry of the same refund (its reply lost) carries the first try's key: it pays out once.
+  const [refundKey] = useState(() => new ActionKey());
   const partial = policy.partialRefunds;
   const amount = _amountMinor(sale, partial, chosen);
   const needsApproval = amount >= policy.refundApprovalThresholdMinor;
@@ -187,22 +190,21 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     setBusy(true);
     let pendingApproval: boolean;
     let bookedMinor: number;
+    const request = {
+      reason: reasonText,
+      restock: policy.restockMode === 'ask' ? restocked : undefined,
+      lines: lines.map(({ line, quantity }) => ({ productId: line.productId, quantity })),
+    };
+    const key = refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, request]));
     try {
-      const reply = await store.get(apiClientProvider).refundSale(
-        sale.saleId,
-        {
-          reason: reasonText,
-          restock: policy.restockMode === 'ask' ? restocked : undefined,
-          lines: lines.map(({ line, quantity }) => ({ productId: line.productId, quantity })),
-        },
-        shop.shopId,
-        shop.userToken,
-      );
+      const reply = await store.get(apiClientProvider).refundSale(sale.saleId, request, shop.shopId, shop.userToken, key);
+      refundKey.settle();
       pendingApproval = reply.pendingApproval;
       // The amount the server booked is the one handed back; an older server names none.
       bookedMinor = reply.amountMinor ?? amount;
     } catch (error) {
       log('refunds', 'refunding a sale failed', { error: describeError(error) });
+      refundKey.settle(error);
       sending.current = false;
       if (stillShown()) {
         setBusy(false);

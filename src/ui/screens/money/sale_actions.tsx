@@ -5,6 +5,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
+import { ActionKey } from '../../../data/idempotency_key';
 import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { money } from '../../../design/format';
@@ -63,6 +64,8 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const policy = useAtomValue(refundPolicyProvider);
+  // A refund tried again after its reply was lost carries the first try's key: it pays out once.
+  const [refundKey] = useState(() => new ActionKey());
   const offer = refundVoidOffer(sale, policy, useAtomValue(canProvider('REFUND')), useAtomValue(canProvider('VOID_TRANSACTION')));
   if (!offer.mayRefund && !offer.mayVoid) return null;
 
@@ -95,15 +98,18 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
     // Without the question the server applies the shop's policy.
     const restock = offer.askRestock ? answer.restock : undefined;
     const api = store.get(apiClientProvider);
+    const key = isVoid ? undefined : refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, restock ?? null]));
     try {
       const result = isVoid
         ? await api.voidSale(sale.saleId, restock, shop.shopId, shop.userToken)
-        : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken);
+        : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken, key);
+      if (!isVoid) refundKey.settle();
       store.set(saleDetailProvider(sale.saleId));
       store.set(refundLookupProvider(sale.saleId));
       if (stillShown()) snackBar.show(_successText(l10n, result, isVoid));
     } catch (error) {
       log('sales', isVoid ? 'voiding a sale failed' : 'refunding a sale failed', { error: describeError(error) });
+      if (!isVoid) refundKey.settle(error);
       if (stillShown()) snackBar.show(reversalFailureText(l10n, error, isVoid));
     }
   };
