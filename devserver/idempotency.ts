@@ -30,8 +30,10 @@ export interface KeyedWriteOptions {
 }
 
 /**
- * Runs a keyed write once per key in its scope: a repeat of the key gets the first answer, a
- * refusal included. A key that is blank or too long is refused before anything happens.
+ * Runs a keyed write once per key in its scope: a repeat of the key gets the first answer. A
+ * refusal wrote nothing and is not kept: its cause may pass (a sale not there yet, a rate limit),
+ * so a repeat after it is tried anew. A key that is blank or too long is refused before anything
+ * happens.
  */
 export async function keyedWrite(
   state: DevState,
@@ -58,8 +60,12 @@ export async function keyedWrite(
       }
     })();
     answers.set(scope, answer);
-    // A failure that is not an answer (a fault of the server) keeps nothing: the key may be tried again.
-    answer.catch(() => answers.delete(scope));
+    // Only a write that went through is kept; a refusal or a fault of the server keeps nothing.
+    const kept = answers;
+    answer.then(
+      ({ status }) => void (status >= 300 && kept.delete(scope)),
+      () => kept.delete(scope),
+    );
   }
   const { status, body } = await answer;
   return reply.code(status).send(body);

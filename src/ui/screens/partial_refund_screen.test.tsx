@@ -244,6 +244,24 @@ describe('the refund of a discounted sale', () => {
   });
 });
 
+describe('a refund tried again after its reply was lost', () => {
+  it('pays out once: the retry carries the first try\'s key and gets its answer', async () => {
+    const { rig } = rigs;
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    await open(saleId);
+    let lost = 0;
+    rig.server.loseReply = (sent) => sent.method === 'POST' && sent.path.endsWith('/refund') && lost++ === 0;
+    fireEvent.click(refundButton());
+    await screen.findByText('Could not refund. Please try again.');
+    await refund();
+    expect(refundPosts()).toHaveLength(2);
+    expect(refundBooksOf(rig.server.state, rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([300]);
+    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$3.00');
+    expect(resultRows()).toContain('Left to refund: $0.00');
+  });
+});
+
 describe('the approval caption and a refund that waits', () => {
   it.each([
     ['the default threshold 0 shows it for 1', undefined, 1, true],

@@ -223,6 +223,31 @@ describe('refund and void from the sale detail', () => {
     expect(rig.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  it('keeps the key of a refund tried again after a failed reply, and makes a new one for the next refund', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(499);
+    const answers: Answer[] = [{ status: 502, body: 'Bad gateway' }, { body: { status: 'COMPLETED', amount_minor: 499 } }, { body: { status: 'COMPLETED' } }];
+    rig.routes[`/api/sales/${longId}/refund`] = () => answers.shift()!;
+    await open(499, ['REFUND']);
+    const posts = () => rig.server.requests.filter((r) => r.method === 'POST');
+    for (const [n, said] of [
+      [1, 'Could not Refund. Please try again.'],
+      [2, 'Refund complete'],
+      [3, 'Refund complete'],
+    ] as const) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+      await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99'));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+      await waitFor(() => expect(posts()).toHaveLength(n));
+      await waitFor(() => expect(snackBar()).toBe(said));
+    }
+    const keys = posts().map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^ph-\d+-\d+$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('says a pending void went for approval too, and cancelling sends nothing', async () => {
     settings({ restock_mode: 'never', refund_approval_threshold_minor: '1000' });
     rig.routes[`/api/sales/${longId}/void`] = { body: { pending_approval: true } };
