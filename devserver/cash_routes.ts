@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { cashCountHash, genesisCashCountHash } from '../src/contracts/cash_count_chain';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
+import { keyedMemberWrite } from './idempotency';
 import { ledgerOf, type LedgerCashCount } from './shop_ledger';
 import type { DevState } from './state';
 import { bodyOf, nameText, optionalNameText, optionalText, type Body } from './validate';
@@ -142,7 +143,8 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     return { counted_minor: counted, expected_minor: expected, variance_minor: counted - expected };
   });
 
-  app.post('/api/expenses', access.memberWithRole, async (request) => {
+  // Expenses and customer payments may carry an idempotency key: a retry is booked once.
+  app.post('/api/expenses', access.memberWithRole, keyedMemberWrite(state, async (request) => {
     const context = requireShopMember(state, request);
     const body = bodyOf(request);
     const amountMinor = _minor(body, 'amount_minor', { positive: true });
@@ -154,7 +156,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     desk.expenses.push({ amountMinor, fromCash, ...(category ? { category } : {}), ...(note ? { note } : {}) });
     if (fromCash) desk.cashExpensesMinor += amountMinor;
     return { ok: true };
-  });
+  }));
 
   app.get('/api/customers', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
@@ -180,14 +182,14 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     return { customer_id: customer.id };
   });
 
-  app.post<{ Params: { customerId: string } }>('/api/customers/:customerId/payments', access.needs('VIEW_FINANCIALS'), async (request) => {
+  app.post('/api/customers/:customerId/payments', access.needs('VIEW_FINANCIALS'), keyedMemberWrite<{ Params: { customerId: string } }>(state, async (request) => {
     const context = requireShopMember(state, request);
     const amountMinor = _minor(bodyOf(request), 'amount_minor', { positive: true });
     const customer = _deskOf(state, context.shop.id).customers.find((c) => c.id === request.params.customerId);
     if (!customer) throw notFound('Unknown customer');
     customer.outstandingMinor -= amountMinor;
     return { outstanding_minor: customer.outstandingMinor };
-  });
+  }));
 
   // Test-only: tampers with the shop's latest stored count, as an attacker editing the server's
   // records would; its hash stays as uploaded, so the chain check finds the change.

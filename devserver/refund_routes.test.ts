@@ -73,6 +73,7 @@ describe('refunds', () => {
     expect(await refund(saleId, { reason: 'Damaged', restock: true, lines: [{ productId: tea, quantity: 2 }, { productId: rice, quantity: 1 }] })).toEqual({
       status: 'COMPLETED',
       pendingApproval: false,
+      amountMinor: 600,
     });
     expect(await refundable(saleId)).toMatchObject({ totalMinor: 600, alreadyRefundedMinor: 600, remainingMinor: 0 });
     expect((await refundable(saleId)).lines.map((l) => l.remainingQuantity)).toEqual([0, 0]);
@@ -84,7 +85,7 @@ describe('refunds', () => {
   it('refund by lines while partial refunds are on, never more than remains', async () => {
     const { saleId, tea } = await syncedSale();
     policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000', restock_mode: 'never' });
-    expect(await refund(saleId, { lines: [{ productId: tea, quantity: 1 }] })).toEqual({ status: 'COMPLETED', pendingApproval: false });
+    expect(await refund(saleId, { lines: [{ productId: tea, quantity: 1 }] })).toEqual({ status: 'COMPLETED', pendingApproval: false, amountMinor: 150 });
     const left = await refundable(saleId);
     expect(left).toMatchObject({ alreadyRefundedMinor: 150, remainingMinor: 450 });
     expect(left.lines.map((l) => [l.productName, l.soldQuantity, l.remainingQuantity])).toEqual([
@@ -107,6 +108,7 @@ describe('refunds', () => {
     expect(await refund(saleId, { reason: 'Wrong item', lines: [{ productId: tea, quantity: 1 }] })).toEqual({
       status: pending ? 'PENDING_APPROVAL' : 'COMPLETED',
       pendingApproval: pending,
+      amountMinor: amount,
     });
     const approvals = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
     expect(approvals.map((a) => [a.action, a.amountMinor, a.reason, a.status])).toEqual(pending ? [['REFUND', amount, 'Wrong item', 'PENDING']] : []);

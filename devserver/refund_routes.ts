@@ -9,6 +9,7 @@ import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { keyedMemberWrite } from './idempotency';
 import { shopSettingsOf } from './shop_settings_routes';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevApproval, DevState } from './state';
@@ -116,7 +117,9 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
   });
 
   // { "reason"?, "restock"?, "lines"?: [{ "product_id", "quantity" }] }; no lines: all that remains.
-  app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/refund', access.needs('REFUND'), async (request) => {
+  // A retried request (its reply lost) carries the key of the first and gets its answer: the
+  // money goes back once.
+  app.post('/api/sales/:saleId/refund', access.needs('REFUND'), keyedMemberWrite<{ Params: { saleId: string } }>(state, async (request) => {
     const { user, shop, membership } = requireShopMember(state, request);
     if (!state.may(membership, 'REFUND')) throw forbidden('Forbidden');
     const body = bodyOf(request);
@@ -200,7 +203,7 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
     books.refunds.push(refund);
     if (!pending) _complete(state, shop.id, sale, refund, left);
     return { refund_id: refund.refundId, status: refund.status, pending_approval: pending, amount_minor: amountMinor };
-  });
+  }));
 }
 
 /** Refuses a refund while the shop's policy has refunds off. */

@@ -132,6 +132,12 @@ describe('refund and void from the sale detail', () => {
     return harness;
   }
 
+  /** What the server says remains of the sale, which the refund's confirmation names. */
+  const refundable = (totalMinor: number, remainingMinor = totalMinor) =>
+    (rig.routes[`/api/sales/${longId}/refundable`] = {
+      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: 1.5, unit_price_minor: 300 }] },
+    });
+
   const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
 
   it.each<[string, Record<string, string>, number, string[], string[]]>([
@@ -188,21 +194,74 @@ describe('refund and void from the sale detail', () => {
   it('refunds the whole sale after its confirmation, and a pending answer says so', async () => {
     settings({ refund_approval_threshold_minor: '0' });
     rig.routes[`/api/sales/${longId}/refund`] = { body: { pending_approval: true, status: 'PENDING_APPROVAL' } };
+    refundable(499);
     await open(499, ['REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
-    expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.');
+    // It names the amount once the server has said what remains.
+    await waitFor(() => expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
     await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));
     expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe('{"restock":false}');
   });
 
+  it('names what remains of a sale refunded in part, and judges the approval by it', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { body: { status: 'COMPLETED', amount_minor: 800 } };
+    refundable(1800, 800);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $8.00 and reverses the cash.'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe('Refund complete'));
+  });
+
+  it('offers no refund in its confirmation when nothing remains', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(1800, 0);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    expect(await within(dialog).findByText('Already fully refunded')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Refund' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    expect(rig.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('keeps the key of a refund tried again after a failed reply, and makes a new one for the next refund', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(499);
+    const answers: Answer[] = [{ status: 502, body: 'Bad gateway' }, { body: { status: 'COMPLETED', amount_minor: 499 } }, { body: { status: 'COMPLETED' } }];
+    rig.routes[`/api/sales/${longId}/refund`] = () => answers.shift()!;
+    await open(499, ['REFUND']);
+    const posts = () => rig.server.requests.filter((r) => r.method === 'POST');
+    for (const [n, said] of [
+      [1, 'Could not Refund. Please try again.'],
+      [2, 'Refund complete'],
+      [3, 'Refund complete'],
+    ] as const) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+      await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99'));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+      await waitFor(() => expect(posts()).toHaveLength(n));
+      await waitFor(() => expect(snackBar()).toBe(said));
+    }
+    const keys = posts().map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^ph-\d+-\d+$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('says a pending void went for approval too, and cancelling sends nothing', async () => {
     settings({ restock_mode: 'never', refund_approval_threshold_minor: '1000' });
     rig.routes[`/api/sales/${longId}/void`] = { body: { pending_approval: true } };
+    refundable(499);
     await open(499, ['VOID_TRANSACTION', 'REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
-    expect(await screen.findByRole('dialog', { name: 'Refund this sale?' })).toHaveTextContent('Refunding returns $4.99 and reverses the cash.');
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99 and reverses the cash.'));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Void sale' }));
@@ -227,9 +286,12 @@ describe('refund and void from the sale detail', () => {
   ])("words a refund refused for %s by the server's code", async (_name, status, code, text) => {
     settings({ refund_approval_threshold_minor: '100000' });
     rig.routes[`/api/sales/${longId}/refund`] = { status, body: { code, message: 'Refused' } };
+    refundable(499);
     await open(499, ['REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Refund this sale?' })).getByRole('button', { name: 'Refund' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
     await waitFor(() => expect(snackBar()).toBe(text));
   });
 
