@@ -1,6 +1,6 @@
 // The drawer: cash movements, counts as links of this device's chain, and the reads of cash.
 import { sql } from 'kysely';
-import { cashImpactOf, cashLabelOf, lastCashCountLink, type CashCountLink, type CashMovementRow } from '../../contracts/cash_effects';
+import { cashEventTypes, cashImpactOf, cashLabelOf, lastCashCountLink, type CashCountLink, type CashMovementRow } from '../../contracts/cash_effects';
 import { cashCountHash } from '../../contracts/cash_count_chain';
 import { SyncStatus, unacknowledgedSyncStatuses } from '../../contracts/sync_status';
 import type { JsonObject } from '../../contracts/typed_json';
@@ -78,7 +78,7 @@ export class CashBook {
       .select(['eventType', 'payloadJson'])
       .where('syncStatus', 'in', unacknowledgedSyncStatuses)
       .where('shopId', '=', this._c.shop.shopId)
-      .where('eventType', 'in', ['CASH_MOVEMENT_RECORDED', 'SALE_COMPLETED'])
+      .where('eventType', 'in', cashEventTypes)
       .execute();
     return rows.reduce((sum, r) => sum + cashImpactOf(r.eventType, r.payloadJson), 0);
   }
