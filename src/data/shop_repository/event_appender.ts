@@ -34,6 +34,8 @@ export interface AppendRequest {
   readonly payload: JsonObject;
   readonly applyProjection: Projection;
   readonly eventId?: string | undefined;
+  /** The time stamped on the event; now unless given. */
+  readonly at?: Date | undefined;
 }
 
 export const noProjection: Projection = async () => {};
@@ -66,7 +68,7 @@ export class EventAppender {
    */
   async append(request: AppendRequest): Promise<string> {
     const originSequence = await this._db.nextSequence();
-    const occurredAt = formatOccurredAt(this._now().getTime() * 1000);
+    const occurredAt = formatOccurredAt((request.at ?? this._now()).getTime() * 1000);
     const eventId = request.eventId ?? ulid();
     const unsigned = new EventEnvelope({
       eventId,
@@ -109,9 +111,9 @@ export class EventAppender {
   }
 
   /** An event that starts its own correlation (and is caused by it). */
-  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection): Promise<string> {
+  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection, at?: Date): Promise<string> {
     const correlationId = ulid();
-    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection });
+    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection, at });
   }
 
   /** An "order" event on the order id, correlated by the order id and caused by the event type itself. */
