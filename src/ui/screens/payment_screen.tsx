@@ -22,7 +22,7 @@ import {
 import type { PaymentMethod } from '../../data/api_client';
 import { settledProvider } from '../../data/state/future_provider';
 import { sessionControllerProvider } from '../../data/session';
-import { dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
+import { cashExpectedProvider, dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';
 import { Color } from '../../design/color';
@@ -219,6 +219,7 @@ export function PaymentScreen() {
       afterNextPaint(() => {
         store.set(stockProvider);
         store.set(dashboardProvider);
+        store.set(cashExpectedProvider);
         void store.get(syncServiceProvider.notifier).syncNow();
       });
     } catch (error) {
