@@ -1,6 +1,7 @@
 // The orders endpoints of the stand-in server: the server's copy of an order (404 until a
 // device's placing reached it) and the writes only the server can make. The writes that change
 // one order carry an "idempotency-key": a repeated key gets the first answer again.
+import { access } from './access';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { creditCustomersOf } from './cash_routes';
 import { requireShopMember, type ShopContext } from './credentials';
@@ -103,7 +104,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
   const { state } = options;
   const viewers = ['VIEW_ORDERS', 'FULFIL_ORDER', 'MANAGE_ORDERS'];
 
-  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', async (request) => {
+  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', access.needs(...viewers), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, viewers);
     return orderJson(state, orderFor(state, context, request.params.orderId));
@@ -114,6 +115,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     app.route<{ Params: { orderId: string } }>({
       method,
       url,
+      ...access.needs(...permissions),
       handler: async (request, reply) => {
         const context = requireShopMember(state, request);
         return keyedWrite(state, context, request, reply, () => {
@@ -173,7 +175,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', async (request, reply) => {
+  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', access.needs('MANAGE_ORDERS'), async (request, reply) => {
     const context = requireShopMember(state, request);
     return keyedWrite(state, context, request, reply, () => {
       requireAnyPermission(state, context, ['MANAGE_ORDERS']);

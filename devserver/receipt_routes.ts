@@ -1,6 +1,7 @@
 // Receipt e-mail: a shop member asks the server to mail the receipt of a sale the server holds
 // (one of the shop's accepted sales) to the customer. The stand-in sends nothing: the mail goes
 // into the outbox. A shop may send only so many receipt mails in a window of time.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { looksLikeEmail, maskEmailAddress } from '../src/contracts/email_outcome';
 import { requireShopMember } from './credentials';
@@ -14,7 +15,7 @@ export async function receiptRoutes(app: FastifyInstance, options: { state: DevS
   // Sending times of each shop's receipt mails, oldest first.
   const sent = new Map<string, number[]>();
 
-  app.post('/api/sales/:saleId/email-receipt', async (request) => {
+  app.post('/api/sales/:saleId/email-receipt', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const saleId = (request.params as { saleId: string }).saleId.toLowerCase();
     const sale = ledgerOf(state).books(context.shop.id).sales.get(saleId);

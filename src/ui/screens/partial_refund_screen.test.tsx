@@ -6,6 +6,8 @@ import { shopSettingsOf } from '../../../devserver/shop_settings_routes';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { AppL10nEn, AppL10nSo } from '../../l10n/app_l10n';
 import { refundPolicyProvider } from '../../data/server_providers';
+import { stockProvider } from '../../data/shop_providers';
+import { balances } from '../../testing/shop_repository_test_support';
 import { renderSelling, rigPerTest } from '../../testing/selling_harness';
 import { TwNav } from '../../design/tw_nav';
 import { PartialRefundScreen, refundFailureText } from './partial_refund_screen';
@@ -142,6 +144,25 @@ describe('the partial refund screen with partial refunds off', () => {
     expect(resultRows()).toEqual([expect.stringMatching(/^Sale: #/), 'Returned: Tea ×1', `Back in stock: ${backInStock}`, 'Reason: Damaged', 'Left to refund: $0.00']);
   });
 
+  it.each([
+    ['restocked', true, 7],
+    ['not restocked', false, 5],
+  ])('reads the stock again once the goods are %s on the server', async (_name, restock, after) => {
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { rig } = rigs;
+    const { saleId, productIds } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    rig.ledger.books(rig.shop.shopId).balances.set(productIds[0]!, 5);
+    const view = await open(saleId);
+    // The stock list is on screen somewhere (the Stock tab), and holds the server's 5.
+    view.store.sub(stockProvider, () => undefined);
+    await act(async () => void (await view.store.get(stockProvider)));
+    expect((await balances(rig.db))[productIds[0]!]).toBe(5);
+    if (!restock) fireEvent.click(screen.getByRole('switch', { name: 'Put back in stock' }));
+    await refund();
+    await waitFor(async () => expect((await balances(rig.db))[productIds[0]!]).toBe(after));
+    expect(rig.ledger.books(rig.shop.shopId).balances.get(productIds[0]!)).toBe(after);
+  });
+
   it('sends "Other" for a note of spaces, and the unticked switch as no restock', async () => {
     policy({ refund_approval_threshold_minor: '100000', partial_refunds: 'true' });
     const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 3 }]);
@@ -274,6 +295,22 @@ describe('when the refund cannot go', () => {
     expect(screen.getByRole('button', { name: 'Wrong item' })).toHaveAttribute('aria-pressed', 'true');
     expect(refundButton()).toBeEnabled();
     expect(rig.logged.filter((l) => l.includes('refunding a sale failed'))).toHaveLength(1);
+  });
+
+  it.each<[string, (rig: (typeof rigs)['rig']) => void, string]>([
+    ['refunds were turned off meanwhile', (rig) => shopSettingsOf(rig.server.state, rig.shop.shopId).set('refunds_enabled', 'false'), 'Refunds are off'],
+    ["the member's access was suspended meanwhile", (rig) => (rig.server.state.memberships.find((m) => m.shopId === rig.shop.shopId)!.status = 'SUSPENDED'), "Your access to this shop is suspended. Ask the shop's owner."],
+  ])('words the refusal by its code when %s, keeping the choice', async (_name, change, text) => {
+    const { rig } = rigs;
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    await open(saleId);
+    fireEvent.click(boxes()[0]!);
+    change(rig);
+    fireEvent.click(refundButton());
+    await screen.findByText(text);
+    expect(boxes()[0]!.checked).toBe(true);
+    expect(refundBooksOf(rig.server.state, rig.shop.shopId).refunds).toEqual([]);
   });
 
   it('says a refund needs a connection when the link is gone at the tap, and asks nothing', async () => {

@@ -9,6 +9,7 @@ import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { stockProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
 import { money, qtyStr } from '../../design/format';
 import { useTw } from '../../design/palette';
@@ -29,7 +30,7 @@ import { shortSaleId } from '../../receipt/receipt_text';
 import { refundLookupProvider, RefundProblem } from '../../refund/refund_lookup';
 import { useFutureValue } from '../use_future_value';
 import { useStillShown } from '../widgets/auth_form';
-import { RefundProblemCard } from '../widgets/refund_problem_card';
+import { RefundProblemCard, refusedReversalText } from '../widgets/refund_problem_card';
 import { RefundResultScreen, type ReturnedLine } from './refund_result_screen';
 
 export enum RefundReason {
@@ -199,12 +200,14 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
       sending.current = false;
       if (stillShown()) {
         setBusy(false);
-        snackBar.show(refundFailureText(l10n, String(error)));
+        snackBar.show(refusedReversalText(l10n, error) ?? refundFailureText(l10n, String(error)));
       }
       return;
     }
     store.set(saleDetailProvider(sale.saleId));
     store.set(refundLookupProvider(sale.saleId));
+    // Goods put back on the server's shelf: the phone's balances are read again.
+    if (!pendingApproval && restocked) store.set(stockProvider);
     store.set(cashExpectedProvider);
     if (!stillShown()) return;
     const returned: ReturnedLine[] = lines.map(({ line, quantity }) => ({ productName: line.productName, quantity }));

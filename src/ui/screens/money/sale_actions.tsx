@@ -7,6 +7,7 @@ import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
+import { stockProvider } from '../../../data/shop_providers';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
@@ -20,6 +21,7 @@ import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { describeError, log } from '../../../platform/log';
 import { useStillShown } from '../../widgets/auth_form';
+import { refusedReversalText } from '../../widgets/refund_problem_card';
 import { PartialRefundScreen } from '../partial_refund_screen';
 
 /** What the section offers for a sale under a policy and the user's rights. */
@@ -35,8 +37,10 @@ export function refundVoidOffer(sale: Pick<SaleDetail, 'totalMinor'>, policy: Re
   };
 }
 
-/** The message of a failed refund or void, chosen by the failure's text form. */
+/** The message of a failed refund or void, chosen by the server's code, else by the failure's text form. */
 export function reversalFailureText(l10n: AppL10n, error: unknown, isVoid: boolean): string {
+  const refused = refusedReversalText(l10n, error);
+  if (refused !== undefined) return refused;
   const text = String(error);
   if (text.includes('disabled')) return pick(l10n, 'Refunds are disabled for this shop.', 'Soo celintu waa la damiyay dukaankan.');
   if (text.includes('403') || text.includes('Forbidden')) return pick(l10n, 'You do not have permission to do that.', 'Ma haysatid fasax aad taas ku samayso.');
@@ -80,6 +84,8 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
         ? await api.voidSale(sale.saleId, restock, shop.shopId, shop.userToken)
         : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken);
       store.set(saleDetailProvider(sale.saleId));
+      // Goods put back on the server's shelf: the phone's balances are read again.
+      if (!result.pendingApproval && (restock ?? policy.restockMode === 'always')) store.set(stockProvider);
       // The server gave cash back out of the drawer.
       store.set(cashExpectedProvider);
       if (stillShown()) snackBar.show(_successText(l10n, result, isVoid));

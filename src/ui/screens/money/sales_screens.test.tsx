@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shopSettingsProvider } from '../../../data/server_providers';
-import { cashHistoryProvider } from '../../../data/shop_providers';
+import { cashHistoryProvider, stockProvider } from '../../../data/shop_providers';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { useNavigator } from '../../../design/navigator';
 import { useTwNav } from '../../../design/tw_nav';
@@ -153,15 +153,18 @@ describe('refund and void from the sale detail', () => {
     expect(screen.queryByRole('region', { name: 'Actions' })).toBeNull();
   });
 
-  it.each<[string, string | undefined, boolean, string | undefined]>([
-    ['"ask": the box starts cleared and its ticked state is sent', 'ask', true, '{"restock":true}'],
-    ['"ask": left cleared, false is sent', 'ask', false, '{"restock":false}'],
-    ['"always": no box, nothing sent', 'always', false, '{}'],
-    ['"never": no box, nothing sent', 'never', false, '{}'],
-  ])('voids with restock mode %s', async (_name, mode, tick, body) => {
+  it.each<[string, string | undefined, boolean, string | undefined, boolean]>([
+    ['"ask": the box starts cleared and its ticked state is sent', 'ask', true, '{"restock":true}', true],
+    ['"ask": left cleared, false is sent', 'ask', false, '{"restock":false}', false],
+    ['"always": no box, nothing sent', 'always', false, '{}', true],
+    ['"never": no box, nothing sent', 'never', false, '{}', false],
+  ])('voids with restock mode %s', async (_name, mode, tick, body, restocks) => {
     settings({ restock_mode: mode! });
     rig.routes[`/api/sales/${longId}/void`] = { body: { status: 'VOIDED' } };
-    await open(499, ['VOID_TRANSACTION']);
+    const harness = await open(499, ['VOID_TRANSACTION']);
+    // Each new value of the stock is a read of it.
+    let stockReads = 0;
+    const stop = harness.store.sub(stockProvider, () => void (stockReads += 1));
     fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
     const dialog = await screen.findByRole('dialog', { name: 'Void this sale?' });
     expect(dialog).toHaveTextContent('Voiding removes this $4.99 sale from your totals and reverses the cash.');
@@ -176,8 +179,10 @@ describe('refund and void from the sale detail', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Void' }));
     await waitFor(() => expect(snackBar()).toBe('Void complete'));
     expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe(body);
-    // The detail is read again.
+    // The detail is read again, and the stock when the goods went back on the shelf.
     await waitFor(() => expect(details()).toBe(2));
+    expect(stockReads).toBe(restocks ? 1 : 0);
+    stop();
   });
 
   it("reads the drawer's cash again after a void, whose cash the server gave back", async () => {
@@ -231,6 +236,18 @@ describe('refund and void from the sale detail', () => {
     ['HttpFailure: request failed', false, 'Could not Refund. Please try again.'],
   ])('words the failure "%s" (void %s)', (text, isVoid, expected) => {
     expect(reversalFailureText(new AppL10nEn(), new Error(text.replace(/^HttpFailure: /, '')), isVoid)).toBe(expected);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['refunds off', 409, 'REFUNDS_DISABLED', 'Refunds are off'],
+    ['a suspended membership', 403, 'MEMBERSHIP_SUSPENDED', "Your access to this shop is suspended. Ask the shop's owner."],
+  ])("words a refund refused for %s by the server's code", async (_name, status, code, text) => {
+    settings({ refund_approval_threshold_minor: '100000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { status, body: { code, message: 'Refused' } };
+    await open(499, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Refund this sale?' })).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe(text));
   });
 
   it('shows a failed call\'s message and does not read the detail again', async () => {
