@@ -152,7 +152,9 @@ export class DevLedger {
     if (impossible !== undefined) throw new EventRefused(impossible);
     if (isOrderEventType(envelope.eventType)) {
       // Acknowledged whether or not the server could apply it; a refusal waits as a conflict.
+      // Cash taken at a hand-over is in the drawer either way: the device took it.
       applyOrderEvent(this, envelope, atMs, newId, orderRefusal);
+      this.books(envelope.shopId).cashMinor += cashImpactOf(envelope.eventType, writeTypedJson(envelope.payload));
       this._record(envelope, atMs);
       return undefined;
     }
