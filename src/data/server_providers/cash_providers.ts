@@ -44,7 +44,8 @@ const _settle = <T>(promise: Promise<T>): Promise<_Settled<T>> =>
  * acknowledgement moves an event from one to the other, so parts read apart would count it
  * twice or not at all. A figure read is kept for the shop; where the read fails the kept one
  * stands in (with its time). Without any, the pending delta alone holds only while no
- * cash-moving event of this phone has reached the server; otherwise the figure is unknown.
+ * cash-moving event of this phone has reached the server; otherwise the figure is unknown, as
+ * it is while a cash-moving event went up without an answer.
  * Invalidating it reads both parts and today's cash again: every write that moves cash, and
  * every sync pass, does.
  */
@@ -52,11 +53,16 @@ export const cashExpectedProvider: FutureProvider<CashExpected> = (() => {
   const provider = futureProvider(async (get): Promise<CashExpected> => {
     const repository = get(shopRepositoryProvider);
     const clock = get(clockProvider);
-    const [pending, server] = await Promise.all([get(pendingCashDeltaProvider), _settle(get(cashServerExpectedProvider))]);
-    if (server.ok) {
-      if (repository) await bestEffort('cash', 'keeping the server cash figure', () => repository.keepServerCash({ expectedMinor: server.value, readAt: new Date(clock.now()) }), undefined);
-      return { known: true, minor: pending + server.value, asOf: null };
-    }
+    const [pending, server, unanswered] = await Promise.all([
+      get(pendingCashDeltaProvider),
+      _settle(get(cashServerExpectedProvider)),
+      repository ? bestEffort('cash', 'looking for cash sent without an answer', () => repository.awaitsCashAnswer(), true) : false,
+    ]);
+    if (server.ok && repository) await bestEffort('cash', 'keeping the server cash figure', () => repository.keepServerCash({ expectedMinor: server.value, readAt: new Date(clock.now()) }), undefined);
+    // An upload whose answer was lost may be in the server's figure and in the pending delta
+    // both: the sum is not known until a pass brings the answer.
+    if (unanswered) return { known: false };
+    if (server.ok) return { known: true, minor: pending + server.value, asOf: null };
     logFailure('cash', 'reading the server expected cash', server.error);
     if (!repository) return { known: false };
     const kept = await repository.keptServerCash();

@@ -432,6 +432,18 @@ describe('merged and cash figures', () => {
     expect(await expectedNow()).toEqual({ known: false });
   });
 
+  it('is unknown while cash went up without an answer, which the server may hold already', async () => {
+    rig.server.handler = () => ({ body: { expected_minor: 1200 } });
+    // The server took the sale (its figure says 1200), but the reply was lost on the way back.
+    const sale = storedEvent({ eventType: 'SALE_COMPLETED', payloadJson: '{"payments":[{"method":"CASH","amount_minor":1200}]}', syncStatus: 'UPLOADED' });
+    await fixture.db.appendEvent(sale);
+    expect(await expectedNow()).toEqual({ known: false });
+    // Sent without cash, or answered: the sum is known again.
+    await fixture.db.appendEvent(storedEvent({ eventType: 'SALE_COMPLETED', payloadJson: '{"payments":[{"method":"EVC_PLUS","amount_minor":900}]}', syncStatus: 'UPLOADED' }));
+    await fixture.db.setStatus(sale.localEventId, 'ACKNOWLEDGED');
+    expect(await expectedNow()).toEqual({ known: true, minor: 1200, asOf: null });
+  });
+
   it('takes the latest count by time, the later entry of equal times, and reads the chain check', async () => {
     const count = (at: string, counted: number) => ({ counted_at: at, counted_minor: counted, expected_minor: 900, variance_minor: counted - 900 });
     rig.server.handler = (r) =>

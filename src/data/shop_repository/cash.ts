@@ -123,6 +123,21 @@ export class CashBook {
     return rows.reduce((sum, r) => sum + cashImpactOf(r.eventType, r.payloadJson), 0);
   }
 
+  /**
+   * Whether an event of the shop that moved cash went up without an answer: the server may
+   * hold it already, so its cash may be in the server's figure as well as in the pending delta.
+   */
+  async awaitsCashAnswer(): Promise<boolean> {
+    const rows = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['eventType', 'payloadJson'])
+      .where('syncStatus', '=', SyncStatus.uploaded)
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', 'in', cashEventTypes)
+      .execute();
+    return rows.some((r) => cashImpactOf(r.eventType, r.payloadJson) !== 0);
+  }
+
   /** Keeps the server's figure as read now, in place of the one kept before. */
   async keepServerCash(figure: ServerCashFigure): Promise<void> {
     const value = JSON.stringify({ expected_minor: figure.expectedMinor, read_at: figure.readAt.toISOString() });

@@ -206,6 +206,11 @@ export class ShopRepository {
     return this._cash.keptServerCash();
   }
 
+  /** Whether a cash-moving event of the shop went up and no answer came back yet. */
+  awaitsCashAnswer(): Promise<boolean> {
+    return this._cash.awaitsCashAnswer();
+  }
+
   /** Whether the server has accepted a cash-moving event of the shop from this phone. */
   holdsAcknowledgedCash(): Promise<boolean> {
     return this._cash.holdsAcknowledgedCash();
