@@ -6,7 +6,8 @@ import { creditCustomersOf } from './cash_routes';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { ledgerOf } from './shop_ledger';
-import { openOrderStatuses, orderBookOf, orderStockShortKind, reserveOrder, type DevOrder } from './order_book';
+import { orderStockShortKind } from '../src/contracts/order_conflicts';
+import { goodsTotal, openOrderStatuses, orderBookOf, prepaymentMarked, reserveOrder, type DevOrder } from './order_book';
 import type { DevState } from './state';
 import { bodyOf, optionalText, text, type Body } from './validate';
 
@@ -110,7 +111,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   /** A keyed write on one order, for members with one of the permissions. */
-  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body) => unknown) =>
+  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body, context: ShopContext) => unknown) =>
     app.route<{ Params: { orderId: string } }>({
       method,
       url,
@@ -118,7 +119,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
         const context = requireShopMember(state, request);
         return keyedWrite(state, context, request, reply, () => {
           requireAnyPermission(state, context, permissions);
-          return work(orderFor(state, context, request.params.orderId), bodyOf(request));
+          return work(orderFor(state, context, request.params.orderId), bodyOf(request), context);
         });
       },
     });
@@ -141,7 +142,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body) => {
+  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body, context) => {
     const kind = text(body, 'kind');
     const received = body['received'];
     if (kind !== 'DEPOSIT' && kind !== 'BALANCE') throw invalid('"kind" must be DEPOSIT or BALANCE', 'kind');
@@ -152,6 +153,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     if (kind === 'BALANCE' && received) order.paymentStateBefore = order.paymentState;
     order.paymentState = next;
     order.version += 1;
+    prepaymentMarked(orderBookOf(ledgerOf(state)), order, context.shop.id, state.now());
     const at = new Date(state.now()).toISOString();
     order.timeline.push({ eventType: received ? (kind === 'DEPOSIT' ? 'ORDER_DEPOSIT_VERIFIED' : 'ORDER_PAYMENT_VERIFIED') : 'ORDER_PAYMENT_RECORD_UNDONE', at, payload: { kind } });
     return orderJson(state, order);
@@ -209,7 +211,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           line.productId = product.productId;
           line.name = product.name;
           line.unitPriceMinor = product.priceMinor;
-          order.totalMinor = order.lines.reduce((sum, l) => sum + Math.sign(l.unitPriceMinor * l.quantity) * Math.round(Math.abs(l.unitPriceMinor * l.quantity)), 0);
+          order.totalMinor = goodsTotal(order.lines) + order.deliveryFeeMinor;
           for (const l of order.lines) l.held = l.backorder = 0;
           conflict.status = 'RESOLVED';
           reserveOrder(orderBookOf(ledger), books, order, conflict.eventId, at, () => state.newId());
