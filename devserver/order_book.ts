@@ -250,14 +250,16 @@ export function stockTaken(book: OrderBook, books: ShopBooks, shopId: string, pr
 }
 
 /**
- * After stock came in (a receipt, a correction upwards): open orders of the shop with
- * back-ordered lines of those products hold what is now free, oldest order first, so an order
- * whose back-order was accepted can be made ready once its stock is there.
+ * After stock came in (a receipt, a correction upwards): open orders of the shop waiting for
+ * stock of those products (their shortfall resolved: the back-order accepted, or restocked
+ * while still short) hold what is now free, oldest order first, so they can be made ready once
+ * their stock is there. An order whose conflict is still open waits for its resolution.
  */
 export function stockArrived(book: OrderBook, books: ShopBooks, shopId: string, productIds: readonly string[]): void {
   const wanted = new Set(productIds);
   for (const order of book.orders.values()) {
     if (order.shopId !== shopId || !openOrderStatuses.includes(order.status)) continue;
+    if (books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN')) continue;
     let changed = false;
     for (const line of order.lines) {
       if (line.backorder <= 0 || !wanted.has(line.productId)) continue;
@@ -359,13 +361,14 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
       if (paid < order.totalMinor) throw new OrderStepRefused('INVALID', `payments ${paid} less than total ${order.totalMinor}`);
       const books = ledger.books(order.shopId);
       for (const line of order.lines) books.balances.set(line.productId, (books.balances.get(line.productId) ?? 0) - line.quantity);
-      const cost = order.lines.reduce((sum, l) => sum + _roundAway((books.products.get(l.productId)?.costMinor ?? 0) * l.quantity), 0);
+      // As for a sale, the profit is the lines' (price − cost) × quantity.
+      const profit = order.lines.reduce((sum, l) => sum + _roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
       orderBookOf(ledger).takings.push({
         shopId: envelope.shopId,
         atMs: Date.parse(at),
         salesMinor: order.totalMinor,
         collectedMinor: takenNow.reduce((sum, x) => sum + (x.method === 'CREDIT' ? 0 : x.amountMinor), 0),
-        grossProfitMinor: order.totalMinor - cost,
+        grossProfitMinor: profit,
         saleCount: 1,
         items: order.lines.reduce((sum, l) => sum + l.quantity, 0),
       });

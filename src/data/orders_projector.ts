@@ -156,8 +156,10 @@ export class OrdersProjector {
         return this._setStatus(tx, orderId, OrderStatus.confirmed, event.now, backOrdered ? true : undefined);
       }
       case OrderEventType.ready: {
-        // Stock that arrived since covers back-ordered lines first.
-        if (await this._holdBackOrdered(tx, orderId)) throw new OrderLocalError('INSUFFICIENT_AVAILABLE', 'a line is back-ordered');
+        // Once its shortfall is resolved (the back-order accepted), stock that arrived since
+        // covers the back-ordered lines; while it waits for review the server decides first.
+        const short = order.needsReview ? (await this._lines(tx, orderId)).some((l) => l.backorder > 0) : await this._holdBackOrdered(tx, orderId);
+        if (short) throw new OrderLocalError('INSUFFICIENT_AVAILABLE', 'a line is back-ordered');
         return this._setStatus(tx, orderId, OrderStatus.ready, event.now, false);
       }
       case OrderEventType.dispatched:
