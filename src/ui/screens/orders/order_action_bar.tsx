@@ -237,16 +237,19 @@ export function OrderActionBar({ order }: { order: LocalOrder }) {
     return _sheet<string>(navigator, pick(l10n, 'Choose who delivers', 'Dooro cidda gaarsiinaysa'), () => <DriverSheet staff={staff} />);
   };
 
-  /** What the server copy says was received before; null when it cannot be read (offline, not there yet). */
+  /** What the server copy says was received before; null when it cannot be read (not there yet, failed). */
   const readPrepaid = async (): Promise<number | null> => {
-    if (!store.get(isOnlineProvider)) return null;
     const lookup = await bestEffort('orders', 'reading the payment state for a hand-over', () => store.get(serverOrderLookupProvider(orderId)), null);
     return lookup?.kind === ServerLookupKind.found && lookup.order ? prepaidOf(lookup.order, totalMinor) : null;
   };
 
   const pickPayment = async (step: OrderStep) => {
-    const prepaidMinor = await readPrepaid();
-    if (!stillShown()) return undefined;
+    // Offline nothing is asked, so the sheet opens at once.
+    let prepaidMinor: number | null = null;
+    if (store.get(isOnlineProvider)) {
+      prepaidMinor = await readPrepaid();
+      if (!stillShown()) return undefined;
+    }
     const method = await _sheet<string>(navigator, pick(l10n, 'Take payment', 'Qaado lacagta'), () => (
       <PaymentSheet totalMinor={totalMinor} prepaidMinor={prepaidMinor} handOverLabel={_label(l10n, step)} />
     ));

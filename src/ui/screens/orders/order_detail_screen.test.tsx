@@ -288,3 +288,88 @@ describe('the payment, delivery and assignment cards', () => {
     await screen.findByRole('heading', { level: 1, name: 'New order' });
   });
 });
+
+describe('handing over an order paid before', () => {
+  const takePayment = async (step: string) => {
+    fireEvent.click(await screen.findByRole('button', { name: step }));
+    return screen.findByRole('dialog', { name: 'Take payment' });
+  };
+  const handOverPayments = async () => {
+    const events = await rig().db.kysely.selectFrom('localEvents').select(['eventType', 'payloadJson']).execute();
+    const handOver = events.filter((e) => e.eventType === 'ORDER_FULFILLED_OFFLINE' || e.eventType === 'ORDER_DELIVERED_OFFLINE').at(-1)!;
+    return (JSON.parse(handOver.payloadJson) as { payments: unknown }).payments;
+  };
+  const dashboard = () => rig().api.dashboard(rig().shop.shopId, rig().shop.userToken);
+
+  it('asks to collect the goods and the delivery fee, as the server totals them', async () => {
+    const [flour] = (await rig().seed([{ name: 'Flour 25kg', priceMinor: 4500, quantity: 2 }])) as [string];
+    await rig().repository().refreshFromServer();
+    const id = await orders().place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', buyerPhone: '615550101', deliveryFeeMinor: 200, lines: [{ productId: flour, quantity: 1 }] });
+    await orders().markReady(id);
+    await orders().dispatch(id);
+    open(id, { online: false });
+    const sheet = await takePayment('Delivered');
+    expect(sheet.textContent).toContain('Collect $47.00, then hand the order over.');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cash · Received $47.00' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'CASH', amount_minor: 4700 }]));
+    await sync();
+    expect(serverOrder(id)).toMatchObject({ status: 'DELIVERED', totalMinor: 4700 });
+  });
+
+  it('after "Full payment received" hands over as paid already, and the day counts the money once', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 2 }] });
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    const payment = () => document.querySelector('[data-key="order-payment"]') as HTMLElement;
+    fireEvent.click(await within(payment()).findByRole('button', { name: 'Full payment received' }));
+    await confirm('Record full payment received?', 'Yes, record it');
+    await waitFor(() => within(payment()).getByText('Payment verified'));
+    expect((await dashboard()).collectedTodayMinor).toBe(500);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    const sheet = await takePayment('Hand over');
+    expect(sheet.textContent).toContain('Paid already');
+    expect(sheet.textContent).not.toContain('Collect');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Hand over']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Hand over' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'PREPAID', amount_minor: 500 }]));
+    await sync();
+    expect(serverOrder(id).status).toBe('FULFILLED');
+    expect(await dashboard()).toMatchObject({ salesTodayMinor: 500, collectedTodayMinor: 500 });
+  });
+
+  it('after a verified deposit asks only for the rest', async () => {
+    await depositPolicy(100);
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 2 }] });
+    await sync();
+    await new OrdersApi(rig().api, rig().shop.userToken, rig().shop.shopId).paymentReceived(id, 'DEPOSIT', true);
+    await orders().markReady(id);
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    const sheet = await takePayment('Hand over');
+    expect(sheet.textContent).toContain('Paid already $1.00');
+    expect(sheet.textContent).toContain('Collect $4.00, then hand the order over.');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mobile money · Received $4.00' }));
+    await waitFor(async () =>
+      expect(await handOverPayments()).toEqual([
+        { method: 'PREPAID', amount_minor: 100 },
+        { method: 'MOBILE_MONEY', amount_minor: 400 },
+      ]),
+    );
+    await sync();
+    expect(serverOrder(id).status).toBe('FULFILLED');
+    expect(await dashboard()).toMatchObject({ salesTodayMinor: 500, collectedTodayMinor: 500 });
+  });
+
+  it('offline, where the payment state cannot be read, also offers "Paid already"', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 1 }] });
+    await orders().markReady(id);
+    open(id, { online: false });
+    const sheet = await takePayment('Hand over');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cash · Received $2.50', 'Mobile money · Received $2.50', 'Paid already']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paid already' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'PREPAID', amount_minor: 250 }]));
+  });
+});
+
