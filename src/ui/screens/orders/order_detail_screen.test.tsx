@@ -14,6 +14,7 @@ import { AllowAllGate } from '../../../data/request_gate';
 import { TwPageRoute } from '../../../design/page_route';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { OrderDetailScreen } from './order_detail_screen';
@@ -370,6 +371,101 @@ describe('handing over an order paid before', () => {
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cash · Received $2.50', 'Mobile money · Received $2.50', 'Paid already']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Paid already' }));
     await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'PREPAID', amount_minor: 250 }]));
+  });
+});
+
+describe('an order short on stock, resolved on the server', () => {
+  const review = async (choice: RegExp) => {
+    fireEvent.click(await screen.findByRole('button', { name: 'Review' }));
+    await waitFor(() => expect((screen.getByRole('radio', { name: /^Restock and keep the order/ }) as HTMLInputElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole('radio', { name: choice }));
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+  };
+  const banner = () => screen.queryByText('This order is short on stock');
+
+  it('after "Restock" holds the order again on the phone, so it can be made ready and the server takes the step', async () => {
+    const [tea] = (await rig().seed([{ name: 'Tea', priceMinor: 100, quantity: 2 }])) as [string];
+    await rig().repository().refreshFromServer();
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: tea, quantity: 4 }] });
+    await sync();
+    await rig().repository().receiveStock(tea, 10);
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await review(/^Restock and keep the order/);
+    await screen.findByText('Done.');
+    expect(serverOrder(id).lines).toMatchObject([{ held: 4, backorder: 0 }]);
+    await waitFor(async () => expect((await orders().detail(id))!.lines).toMatchObject([{ held: 4, backorder: 0 }]));
+    expect((await orders().detail(id))!.order.needsReview).toBe(false);
+    await waitFor(() => expect(banner()).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    await screen.findByRole('button', { name: 'Hand over' });
+    await sync();
+    expect(serverOrder(id).status).toBe('READY');
+    expect(rig().ledger.books(rig().shop.shopId).conflicts.filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED')).toEqual([]);
+  });
+
+  it('after "Substitute" the phone line carries the new product and its price before it is held', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: sugar, quantity: 1 }, { productId: rice, quantity: 6 }] });
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await review(/^Substitute an item/);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Choose the replacement' })).getByRole('button', { name: /^Cooking oil/ }));
+    await screen.findByText('Done.');
+    await waitFor(async () =>
+      expect((await orders().detail(id))!.lines).toMatchObject([
+        { productId: sugar, held: 1, backorder: 0 },
+        { productId: oil, name: 'Cooking oil', unitPriceMinor: 300, lineTotalMinor: 1800, held: 4, backorder: 2 },
+      ]),
+    );
+    expect((await orders().detail(id))!.order.totalMinor).toBe(1900);
+    expect(serverOrder(id).totalMinor).toBe(1900);
+  });
+
+  it("opens the review for a conflict another phone's sale raised, and the banner leaves once nothing is open", async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: oil, quantity: 3 }] });
+    await sync();
+    // Another phone sells the oil this order holds on the server; this phone's own holds look whole.
+    const books = rig().ledger.books(rig().shop.shopId);
+    books.balances.set(oil, 1);
+    const { stockTaken } = await import('../../../../devserver/order_book');
+    stockTaken(orderBookOf(rig().ledger), books, rig().shop.shopId, [oil], 'E-other', new Date().toISOString(), () => 'c-other');
+    expect((await orders().detail(id))!.order.needsReview).toBe(false);
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await waitFor(() => expect(banner()).not.toBeNull());
+    await review(/^Move to back-order/);
+    await screen.findByText('Done.');
+    expect(books.conflicts.find((c) => c.conflictId === 'c-other')).toMatchObject({ status: 'RESOLVED' });
+    await waitFor(() => expect(banner()).toBeNull());
+  });
+});
+
+describe('order steps and the sync loop', () => {
+  it('starts a sync pass after each step of the action bar and after cancelling in the review', async () => {
+    const ready = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: sugar, quantity: 1 }] });
+    const short = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 9 }] });
+    await sync();
+    const app = renderSelling(<OrderDetailScreen orderId={ready} />, rig(), { online: true });
+    // As the shell does: the loop runs while the service is watched.
+    const stopWatching = app.store.sub(syncServiceProvider, () => {});
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await rig().passesDone();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    await expect.poll(() => serverOrder(ready).status, { timeout: 5000 }).toBe('READY');
+    stopWatching();
+    app.unmount();
+
+    const offline = renderSelling(<OrderDetailScreen orderId={short} />, rig(), { online: false });
+    offline.store.sub(syncServiceProvider, () => {});
+    fireEvent.click(await screen.findByRole('button', { name: 'Review' }));
+    await rig().passesDone();
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByText('Done.');
+    await rig().passesDone();
+    await expect.poll(() => serverOrder(short).status, { timeout: 5000 }).toBe('CANCELLED');
   });
 });
 
