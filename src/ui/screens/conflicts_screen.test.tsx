@@ -182,9 +182,11 @@ describe("an order's stock conflict", () => {
       },
     });
   const seedOrders = () => {
-    seed({ conflictId: 'c-5', kind: orderStockShortKind, status: 'OPEN' }, { conflictId: 'c-6', kind: orderStockShortKind, status: 'OPEN' });
-    books().conflicts.find((c) => c.conflictId === 'c-5')!.aggregateId = 'O-here';
-    books().conflicts.find((c) => c.conflictId === 'c-6')!.aggregateId = 'O-elsewhere';
+    for (const [conflictId, aggregateId] of [
+      ['c-5', 'O-here'],
+      ['c-6', 'O-elsewhere'],
+    ])
+      books().conflicts.push({ conflictId: conflictId!, kind: orderStockShortKind, status: 'OPEN', aggregateId: aggregateId!, eventId: 'E-1', computedResult: {} });
   };
 
   it('opens the review of an order this phone holds, and says where another is resolved, never offering to reconcile', async () => {

@@ -215,7 +215,7 @@ describe('the new order screen', () => {
   it('places with the fee the buyer was told, online and offline with the fee read earlier, and the server keeps that total', async () => {
     const owner = new OrdersApi(rig().api, rig().shop.userToken, rig().shop.shopId);
     await owner.saveSettings('shop', 0, { delivery_enabled: true, delivery_fee_minor: 200 });
-    const sack = (await rig().seed([{ name: 'Flour 25kg', priceMinor: 4500, quantity: 4 }]))[0]!;
+    await rig().seed([{ name: 'Flour 25kg', priceMinor: 4500, quantity: 4 }]);
     await rig().repository().refreshFromServer();
     const placeDelivery = async (online: boolean) => {
       const view = open({ online });
