@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createDefaultRoles, founderRole } from './authorization_routes';
 import { requireUser } from './credentials';
 import type { DevOrganization, DevShop, DevState } from './state';
-import { bodyOf, text } from './validate';
+import { bodyOf, nameText } from './validate';
 
 export async function accountRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
@@ -11,8 +11,8 @@ export async function accountRoutes(app: FastifyInstance, options: { state: DevS
   app.post('/api/onboard', async (request, reply) => {
     const { user } = requireUser(state, request);
     const body = bodyOf(request);
-    const organizationName = text(body, 'organization_name', { max: 100, trim: true });
-    const shopName = text(body, 'shop_name', { max: 100, trim: true });
+    const organizationName = nameText(body, 'organization_name', { max: 100, trim: true });
+    const shopName = nameText(body, 'shop_name', { max: 100, trim: true });
     const organization: DevOrganization = { id: state.newId(), name: organizationName, ownerId: user.id };
     const shop: DevShop = { id: state.newId(), organizationId: organization.id, name: shopName };
     state.organizations.set(organization.id, organization);

@@ -7,7 +7,7 @@ import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { settleRefundApproval } from './refund_routes';
 import type { DevApproval, DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, optionalNameText, text } from './validate';
 
 const _action = { pattern: /^[A-Z][A-Z_]{0,39}$/ };
 
@@ -43,7 +43,7 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
       shopId: shop.id,
       action: text(body, 'action', _action),
       amountMinor: typeof amount === 'number' ? amount : undefined,
-      reason: optionalText(body, 'reason', { min: 0, max: 200 }),
+      reason: optionalNameText(body, 'reason', { min: 0, max: 200 }),
       status: 'PENDING',
       requestedBy: user.id,
       decidedBy: undefined,

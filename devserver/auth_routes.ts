@@ -12,7 +12,7 @@ import {
   type DevUser,
   type MailKind,
 } from './state';
-import { bodyOf, emailShape, optionalText, passwordRule, text } from './validate';
+import { bodyOf, emailShape, optionalNameText, optionalText, passwordRule, text } from './validate';
 
 const _usernameShape = /^[A-Za-z0-9_.]{3,32}$/;
 
@@ -50,7 +50,7 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     const password = text(body, 'password', passwordRule);
     const language = optionalText(body, 'language', { pattern: /^(en|so)$/ });
     const username = optionalText(body, 'username', { pattern: _usernameShape });
-    const name = optionalText(body, 'name', { max: 100, trim: true });
+    const name = optionalNameText(body, 'name', { max: 100, trim: true });
     if (state.userByEmail(email)) throw new ApiError(409, 'EMAIL_TAKEN', 'An account with this e-mail address exists');
     if (username !== undefined && state.userByUsername(username)) {
       throw new ApiError(409, 'USERNAME_TAKEN', 'This user name is taken', {}, 'username');

@@ -8,7 +8,7 @@ import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
 import { ledgerOf, type LedgerCashCount } from './shop_ledger';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalNameText, optionalText, type Body } from './validate';
 
 interface DevShift {
   readonly id: string;
@@ -147,7 +147,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     const amountMinor = _minor(body, 'amount_minor', { positive: true });
     const fromCash = body['from_cash'] ?? false;
     if (typeof fromCash !== 'boolean') throw invalid('"from_cash" must be true or false');
-    const category = optionalText(body, 'category', { trim: true, max: 80 });
+    const category = optionalNameText(body, 'category', { trim: true, max: 80 });
     const note = optionalText(body, 'note', { max: 500 });
     const desk = _deskOf(state, context.shop.id);
     desk.expenses.push({ amountMinor, fromCash, ...(category ? { category } : {}), ...(note ? { note } : {}) });
@@ -171,7 +171,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     const body = bodyOf(request);
     const customer: DevCustomer = {
       id: state.newId(),
-      name: text(body, 'name', { trim: true, max: 120 }),
+      name: nameText(body, 'name', { trim: true, max: 120 }),
       phone: optionalText(body, 'phone', { trim: true, max: 32 }),
       outstandingMinor: 0,
     };

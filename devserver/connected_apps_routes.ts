@@ -10,7 +10,7 @@ import { requireUser } from './credentials';
 import { randomToken, secretHash, verifyPassword } from './crypto';
 import { ApiError, invalid, notFound } from './http_errors';
 import type { DevOrganization, DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 export interface DevAiConnection {
   readonly connectionId: string;
@@ -379,7 +379,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     if (typeof password !== 'string' || password === '' || !(await verifyPassword(password, user.passwordHash))) {
       throw new ApiError(403, 'STEP_UP_REQUIRED', 'Confirm with your password');
     }
-    const name = text(body, 'name', { trim: true, max: 60 });
+    const name = nameText(body, 'name', { trim: true, max: 60 });
     const days = body['expires_in_days'];
     if (days !== 7 && days !== 30 && days !== 90) throw invalid('"expires_in_days" must be 7, 30 or 90', 'expires_in_days');
     const ownShops = new Set([...state.shops.values()].filter((s) => s.organizationId === organization.id).map((s) => s.id));

@@ -8,7 +8,7 @@ import { randomToken } from './crypto';
 import { issueDeviceToken, requireDevice, requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { challengeTtlMs, type DevDevice, type DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, nameText, optionalText, text } from './validate';
 
 const _base64Shape = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -62,7 +62,7 @@ export async function deviceRoutes(app: FastifyInstance, options: { state: DevSt
     const { user, shop } = requireShopMember(state, request);
     const body = bodyOf(request);
     const publicKey = _publicKey(body);
-    const deviceName = text(body, 'device_name', { max: 100, trim: true });
+    const deviceName = nameText(body, 'device_name', { max: 100, trim: true });
     const platform = text(body, 'platform', { max: 32, pattern: /^[a-z0-9_-]+$/ });
     const appVersion = typeof body['app_version'] === 'string' ? text(body, 'app_version', { min: 0, max: 64 }) : '';
     _verifyProof(state, body, shop.id, user.id, publicKey);

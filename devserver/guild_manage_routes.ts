@@ -7,7 +7,7 @@ import { forbidden, invalid, notFound } from './http_errors';
 import { guildBookOf, type DevGuildMember, type GuildBook } from './guild_book';
 import { anyRole, guildActor, guildCaller, guildConflict, isoOf, leaders, masterOnly, memberJson, pageOf } from './guild_http';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, nameText, optionalText, text } from './validate';
 
 const _handleRule = /^[a-z0-9_]{3,32}$/;
 
@@ -156,7 +156,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
   app.put<GuildParams>('/api/guilds/:guildId', async (request) => {
     const { guild, userId } = guildActor(state, book, request, masterOnly);
     const body = bodyOf(request);
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const handle = text(body, 'handle', { pattern: _handleRule, max: 32 });
     const visibility = text(body, 'visibility', { pattern: /^(PUBLIC|PRIVATE)$/ });
     const description = optionalText(body, 'description', { min: 0, max: 500 }) ?? '';
@@ -227,7 +227,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     const task: DevGuildTask = {
       id: state.newId(),
       guildId: guild.id,
-      title: text(body, 'title', { trim: true, max: 140 }),
+      title: nameText(body, 'title', { trim: true, max: 140 }),
       description: optionalText(body, 'description', { max: 2000 }) ?? null,
       assigneeReferralAccountId: assigneeOf(guild.id, body['assignee_referral_account_id']),
       dueAt: dueAt === undefined ? null : new Date(dueAt).toISOString(),

@@ -18,7 +18,7 @@ import {
   type GuildBook,
 } from './guild_book';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 const _handleRule = /^[a-z0-9_]{3,32}$/;
 
@@ -61,7 +61,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   app.post('/api/guilds', async (request, reply) => {
     const { user } = requireUser(state, request);
     const body = bodyOf(request);
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const handle = text(body, 'handle', { pattern: _handleRule, max: 32 });
     const visibility = optionalText(body, 'visibility', { pattern: /^(PUBLIC|PRIVATE)$/ }) ?? 'PUBLIC';
     if (book.currentMembership(user.id)) throw guildConflict('You are already in a guild');

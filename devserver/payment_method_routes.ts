@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { forbidden, notFound } from './http_errors';
 import type { DevPaymentMethod, DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 const _kinds = /^(CASH|MOBILE_MONEY|CARD|CREDIT|BANK|OTHER)$/;
 
@@ -76,7 +76,7 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
 function _fields(body: Body): Pick<DevPaymentMethod, 'kind' | 'displayName' | 'destination' | 'smsSenders'> {
   return {
     kind: text(body, 'kind', { pattern: _kinds }),
-    displayName: text(body, 'display_name', { trim: true, max: 60 }),
+    displayName: nameText(body, 'display_name', { trim: true, max: 60 }),
     destination: optionalText(body, 'destination', { min: 0, max: 60 }),
     smsSenders: optionalText(body, 'sms_senders', { min: 0, max: 200 }),
   };

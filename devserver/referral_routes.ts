@@ -9,7 +9,7 @@ import { requireUser } from './credentials';
 import { guildBookOf } from './guild_book';
 import { ApiError, forbidden, notFound } from './http_errors';
 import { isActiveMember, type DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 export interface DevPayoutMethod {
   readonly type: 'MOBILE_MONEY' | 'BANK';
@@ -93,7 +93,7 @@ function _json(account: DevReferralAccount) {
 /** The payout method of a request body, checked field by field; 400 "INVALID" naming the field otherwise. */
 function _payoutMethod(body: Body, nowMs: number): DevPayoutMethod {
   const type = text(body, 'type', { pattern: /^(MOBILE_MONEY|BANK)$/ }) as DevPayoutMethod['type'];
-  const accountName = text(body, 'account_name', { trim: true, max: 100 });
+  const accountName = nameText(body, 'account_name', { trim: true, max: 100 });
   if (type === 'MOBILE_MONEY') {
     return {
       type,
@@ -106,7 +106,7 @@ function _payoutMethod(body: Body, nowMs: number): DevPayoutMethod {
   const iban = optionalText(body, 'iban', { trim: true, pattern: _iban });
   return {
     type,
-    bankName: text(body, 'bank_name', { trim: true, max: 100 }),
+    bankName: nameText(body, 'bank_name', { trim: true, max: 100 }),
     accountNumber: text(body, 'account_number', { trim: true, pattern: _accountNumber }),
     ...(iban === undefined ? {} : { iban }),
     accountName,

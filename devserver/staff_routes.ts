@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { isActiveMember, type DevMembership, type DevRole, type DevState } from './state';
-import { bodyOf, emailShape, text, type Body } from './validate';
+import { bodyOf, emailShape, nameText, text, type Body } from './validate';
 
 /** The code that stands for every permission. */
 const _allAccess = '*';
@@ -168,7 +168,7 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     const context = _requireMay(state, request, 'MANAGE_ROLES');
     const body = bodyOf(request);
     if (text(body, 'scope', { max: 20 }) !== 'SHOP') throw invalid('Only shop roles can be created here', 'scope');
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const codes = _permissionCodes(body);
     const superuser = codes.includes(_allAccess);
     if (superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import type { DevState } from './state';
-import { bodyOf, text } from './validate';
+import { bodyOf, nameText } from './validate';
 
 interface DevSupplier {
   readonly id: string;
@@ -31,7 +31,7 @@ export async function supplierRoutes(app: FastifyInstance, options: { state: Dev
 
   app.post('/api/suppliers', async (request) => {
     const context = requireShopMember(state, request);
-    const supplier: DevSupplier = { id: state.newId(), name: text(bodyOf(request), 'name', { trim: true, max: 120 }) };
+    const supplier: DevSupplier = { id: state.newId(), name: nameText(bodyOf(request), 'name', { trim: true, max: 120 }) };
     _suppliersOf(state, context.shop.id).push(supplier);
     return { supplier_id: supplier.id };
   });

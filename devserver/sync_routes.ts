@@ -2,8 +2,9 @@
 // batch must carry its checksum; each event is answered on its own: ACCEPTED once, then
 // ALREADY_ACCEPTED for every repeat of the same signed content, UNAUTHORIZED when it belongs to another shop or device,
 // INVALID when its envelope or signature does not hold up, REJECTED when the server will not
-// apply it, CONFLICT when it took a sale that oversold another device's stock (the sale stands;
-// a conflict record waits for a manager). Accepted events change the shop's books at once.
+// apply it (figures that cannot be true included), CONFLICT when it took a sale that oversold
+// another device's stock or a product with a code another product holds (the sale or product
+// stands; a conflict record waits for a manager). Accepted events change the shop's books at once.
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalSigningString } from '../src/contracts/canonical';

@@ -26,6 +26,7 @@ import { SaleBook, type CommitSaleRequest } from './sale';
 import { balanceIn, StockBook, type CreateProductRequest, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
 
 export type { OrderEventRequest, Projection } from './event_appender';
+export { ImpossibleFigure } from './event_appender';
 export type { CommitSaleRequest } from './sale';
 export { scanCodeKinds, type CreateProductRequest, type ProductIdentifier, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
 

@@ -9,7 +9,7 @@ import { numberValue, real, type JsonObject, type JsonValue } from '../../contra
 import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
-import { requireMinor, type RepositoryContext } from './event_appender';
+import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { OrderEventType } from '../orders_projector';
 
 /** A code that leads to a product, such as a barcode. */
@@ -69,6 +69,20 @@ function _identifiersJson(identifiers: readonly ProductIdentifier[]): JsonObject
   return identifiers.length === 0 ? {} : { identifiers: identifiers.map((i) => ({ kind: i.kind, value: i.value })) };
 }
 
+/** The longest product name an event may give. */
+const _maxProductNameLength = 200;
+
+// A character that shows: not a control, zero-width, ignorable or blank one.
+const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
+const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function _requireProductFigures(name: string, priceMinor: number, costMinor: number): void {
+  if (name.length > _maxProductNameLength) throw new ImpossibleFigure('name', `must be at most ${_maxProductNameLength} characters, not ${name.length}`);
+  if (!_visible.test(name) || _loneSurrogate.test(name)) throw new ImpossibleFigure('name', 'must be text a person can read');
+  requireAmount('price_minor', 'The price', priceMinor);
+  requireAmount('cost_minor', 'The cost', costMinor);
+}
+
 /** The product's balance (whatever its shop), 0 when it has none. */
 export async function balanceIn(scope: LocalDbScope, productId: string): Promise<number> {
   const row = await scope.kysely.selectFrom('localBalances').select('quantity').where('productId', '=', productId).executeTakeFirst();
@@ -87,6 +101,7 @@ export class StockBook {
   constructor(private readonly _c: RepositoryContext) {}
 
   async receiveStock(productId: string, quantity: number, options: { supplierId?: string | null; supplierName?: string | null } = {}): Promise<void> {
+    requireQuantity('quantity', quantity);
     const payload: JsonObject = { product_id: productId, quantity: real(quantity) };
     if (options.supplierId) payload.supplier_id = options.supplierId;
     if (options.supplierName) payload.supplier_name = options.supplierName;
@@ -96,6 +111,7 @@ export class StockBook {
   /** Takes back a receipt of `quantity`; nothing is recorded for a quantity not above zero. */
   async undoReceiveStock(productId: string, quantity: number): Promise<void> {
     if (!(quantity > 0)) return;
+    requireQuantity('delta', quantity);
     const payload: JsonObject = { product_id: productId, delta: real(-quantity), reason: 'UNDO_RECEIVE' };
     await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._addToBalance(tx, productId, -quantity));
   }
@@ -104,6 +120,7 @@ export class StockBook {
   async adjustToCount(productId: string, counted: number): Promise<void> {
     const delta = counted - (await balanceIn(this._c.db, productId));
     if (delta === 0) return;
+    requireQuantity('delta', Math.abs(delta));
     const payload: JsonObject = { product_id: productId, delta: real(delta), reason: 'STOCKTAKE' };
     await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._setBalance(tx, productId, counted));
   }
@@ -120,8 +137,7 @@ export class StockBook {
   async createProduct(request: CreateProductRequest): Promise<string> {
     const { shopId } = this._c.shop;
     const { name, priceMinor, identifiers, costMinor = 0, unit = 'each' } = request;
-    requireMinor('The price', priceMinor);
-    requireMinor('The cost', costMinor);
+    _requireProductFigures(name, priceMinor, costMinor);
     const productId = ulid();
     const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
     await this._c.events.append({
@@ -147,8 +163,7 @@ export class StockBook {
    */
   async updateProduct(request: UpdateProductRequest): Promise<void> {
     const { productId, name, priceMinor, costMinor, identifiers } = request;
-    requireMinor('The price', priceMinor);
-    requireMinor('The cost', costMinor);
+    _requireProductFigures(name, priceMinor, costMinor);
     const unit = request.unit?.trim() ? request.unit : 'each';
     const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
     await this._c.events.appendWithNewCorrelation('PRODUCT_UPDATED', 'product', productId, payload, async (_id, tx) => {
