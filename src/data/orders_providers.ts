@@ -318,8 +318,9 @@ export function deliveryFeeOf(settings: JsonObject): number {
 }
 
 /**
- * The delivery fee of the shop's order settings as last read: read again whenever online, and
- * kept on the phone for offline orders; null when this phone never read it.
+ * The delivery fee of the shop's order settings as last read: read again whenever a screen
+ * starts watching it online, and kept on the phone for offline orders; null when this phone
+ * never read it.
  */
 export const orderDeliveryFeeProvider = futureProvider(async (get: Getter): Promise<number | null> => {
   const shop = get(currentShopProvider);
@@ -343,7 +344,7 @@ export const orderDeliveryFeeProvider = futureProvider(async (get: Getter): Prom
   }
   const kept = stored === undefined ? NaN : Number(stored.value);
   return Number.isSafeInteger(kept) && kept >= 0 ? kept : null;
-});
+}, { autoDispose: true });
 
 type _SettingsAction = OrderSettingsView | { readonly kind: 'retryFailed' };
 
