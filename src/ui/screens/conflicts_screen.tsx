@@ -179,14 +179,8 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
     if (mounted.current) snackBar.show(pick(l10n, 'Conflict reconciled', 'Isku dhaca waa la hagaajiyay'));
   };
 
-  const label = conflictKindLabel(l10n, conflict.kind);
   return (
-    <TwCard>
-      <article aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <MdWarningAmber size={22} aria-hidden color={_amber} style={{ flex: 'none' }} />
-          <h3 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{label}</h3>
-        </div>
+    <OpenConflictFrame kind={conflict.kind}>
         {conflict.kind === 'INVENTORY_OVERSELL' ? (
           <>
             <ConflictLine icon={MdCheckCircle} color={TwColors.successGreen} text={pick(l10n, 'Your sale was accepted', 'Iibkaaga waa la aqbalay')} />
@@ -210,6 +204,23 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
         ) : (
           <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Ask a manager to review this.', 'Weydiiso maamule inuu tan eego.')}</div>
         )}
+    </OpenConflictFrame>
+  );
+}
+
+/** The card of an open conflict: the warning and the kind's label over what the kind shows. */
+function OpenConflictFrame({ kind, children }: { kind: string; children: ReactNode }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const label = conflictKindLabel(l10n, kind);
+  return (
+    <TwCard>
+      <article aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <MdWarningAmber size={22} aria-hidden color={_amber} style={{ flex: 'none' }} />
+          <h3 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{label}</h3>
+        </div>
+        {children}
       </article>
     </TwCard>
   );
@@ -227,18 +238,12 @@ function OrderStockCard({ conflict }: { conflict: ApiConflict }) {
   const orderId = conflict.aggregateId ?? '';
   const view = useFutureValue(orderViewProvider(orderId));
   const heldHere = orderId !== '' && view.state === 'hasData' && view.data !== null;
-  const label = conflictKindLabel(l10n, conflict.kind);
   const review = async () => {
     await navigator.push(new TwPageRoute(<OrderReviewScreen orderId={orderId} />));
     reload();
   };
   return (
-    <TwCard>
-      <article aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <MdWarningAmber size={22} aria-hidden color={_amber} style={{ flex: 'none' }} />
-          <h3 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{label}</h3>
-        </div>
+    <OpenConflictFrame kind={conflict.kind}>
         <div style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'This order is short on stock', 'Dalabkan alaabtiisu way yar tahay')}</div>
         {view.state === 'loading' ? null : heldHere ? (
           <TwButton label={pick(l10n, 'Review', 'Hubi')} variant="primary" fullWidth onPressed={() => void review()} />
@@ -247,7 +252,6 @@ function OrderStockCard({ conflict }: { conflict: ApiConflict }) {
             {pick(l10n, 'Resolved on the phone that took the order.', 'Waxaa lagu xalliyaa taleefanka dalabka qaatay.')}
           </div>
         )}
-      </article>
-    </TwCard>
+    </OpenConflictFrame>
   );
 }
