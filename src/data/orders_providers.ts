@@ -15,7 +15,6 @@ import { localDbProvider } from './local_db/local_db';
 import { metaTable, type LocalOrder } from './local_db/local_tables';
 import { OrdersApi, type OrderSettingsView, type ServerOrder } from './orders_api';
 import { openOrderStatuses, type LocalOrderView, type OrdersLocal } from './orders_local';
-import { conflictsProvider } from './server_providers/conflict_providers';
 import { shopSettingsProvider } from './server_providers/shop_admin_providers';
 import { apiClientProvider, currentShopProvider } from './session';
 import { shopRepositoryProvider } from './shop_providers';
@@ -225,14 +224,15 @@ export const orderSyncStateProvider = atomFamily((orderId: string) =>
 
 /**
  * The id of the order's open stock conflict in the server's list of conflicts (whoever's sale
- * raised it); null when none is open, offline, or when the list cannot be read. Reloads with
- * the orders revision and with the conflicts list.
+ * raised it); null when none is open, offline, or when the list cannot be read. Read again
+ * with the orders revision, as the server's copy of the order is.
  */
 export const openStockConflictProvider = atomFamily((orderId: string) =>
   atom(async (get): Promise<string | null> => {
     get(ordersRevisionProvider);
-    if (!get(isOnlineProvider)) return null;
-    const conflicts = await bestEffort('orders', "reading the order's conflicts", () => get(conflictsProvider), []);
+    const api = get(ordersApiProvider);
+    if (!get(isOnlineProvider) || !api) return null;
+    const conflicts = await bestEffort('orders', "reading the order's conflicts", () => api.client.listConflicts(api.shopId, api.token), []);
     return conflicts.find((c) => c.kind === orderStockShortKind && c.status === 'OPEN' && c.aggregateId === orderId)?.conflictId ?? null;
   }),
 );

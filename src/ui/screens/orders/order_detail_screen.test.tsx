@@ -309,6 +309,7 @@ describe('handing over an order paid before', () => {
     await orders().markReady(id);
     await orders().dispatch(id);
     open(id, { online: false });
+    expect(within(await screen.findByRole('region', { name: 'Items' })).getByText('Delivery fee').nextElementSibling!.textContent).toBe('$2.00');
     const sheet = await takePayment('Delivered');
     expect(sheet.textContent).toContain('Collect $47.00, then hand the order over.');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Cash · Received $47.00' }));

@@ -269,6 +269,7 @@ function ItemsCard({ order, lines }: { order: LocalOrder; lines: readonly LocalO
   const l10n = useAppL10n();
   const tw = useTw();
   const held = _heldTotal(lines);
+  const feeMinor = order.totalMinor - lines.reduce((sum, l) => sum + l.lineTotalMinor, 0);
   return (
     <OrderSection title={pick(l10n, 'Items', 'Alaabta')} trailing={held > 0 ? <OrderChip label={unitsHeldText(l10n, held)} icon={MdLock} tone={OrderTone.brand} /> : undefined}>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -283,6 +284,13 @@ function ItemsCard({ order, lines }: { order: LocalOrder; lines: readonly LocalO
           </li>
         ))}
       </ul>
+      {/* What the total holds beyond the lines: the delivery fee the buyer was told. */}
+      {feeMinor > 0 && (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
+          <span style={textStyleCss(withColor(TwType.body, tw.ink))}>{pick(l10n, 'Delivery fee', 'Qiimaha gaarsiinta')}</span>
+          <span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{money(feeMinor)}</span>
+        </div>
+      )}
       <hr className="tw-divider" style={{ margin: '12px 0' }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'Total', 'Wadarta')}</span>
