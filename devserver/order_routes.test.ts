@@ -277,4 +277,21 @@ describe('orders on the stand-in server', () => {
     expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
     expect((await conflicts()).filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED')).toEqual([]);
   });
+
+  it('gives stock that came in while the conflict was open to the back-order once it is accepted', async () => {
+    const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 7 }] });
+    await sync();
+    await rig.repository().receiveStock(productId, 2);
+    await sync();
+    expect((await getOrder(id)).lines).toMatchObject([{ held: 5, backorder: 2 }]);
+    const conflictId = (await conflicts()).find((c) => c.kind === 'ORDER_STOCK_SHORT')!.conflictId;
+    const api = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+    await api.resolveConflict({ conflictId, orderId: id, resolution: 'accept_backorder', version: (await getOrder(id)).summary.version as number });
+    expect((await getOrder(id)).lines).toMatchObject([{ held: 7, backorder: 0 }]);
+    await orders.resolved(id, 'accept_backorder');
+    await orders.markReady(id);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
+  });
 });
+

@@ -7,7 +7,7 @@ import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { ledgerOf } from './shop_ledger';
 import { orderStockShortKind } from '../src/contracts/order_conflicts';
-import { goodsTotal, openOrderStatuses, orderBookOf, prepaymentMarked, reserveOrder, type DevOrder } from './order_book';
+import { goodsTotal, openOrderStatuses, orderBookOf, prepaymentMarked, reserveOrder, stockArrived, type DevOrder } from './order_book';
 import type { DevState } from './state';
 import { bodyOf, optionalText, text, type Body } from './validate';
 
@@ -199,6 +199,8 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
           _requireVersion(order, body);
           conflict.status = 'RESOLVED';
+          // Stock that came in while the conflict was open goes to the back-order now.
+          stockArrived(orderBookOf(ledger), books, order.shopId, order.lines.map((l) => l.productId));
           break;
         case 'substitute': {
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
