@@ -220,6 +220,9 @@ export function reserveOrder(book: OrderBook, books: ShopBooks, order: DevOrder,
   if (short.length > 0) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: short }, newId);
 }
 
+const _stockConflictOpen = (books: ShopBooks, order: DevOrder): boolean =>
+  books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN');
+
 /**
  * After stock left the shop (a sale, a correction): where open orders now hold more of a
  * product than the shop has, the newest orders give up holds first, and each order left short
@@ -243,23 +246,23 @@ export function stockTaken(book: OrderBook, books: ShopBooks, shopId: string, pr
     }
   }
   for (const order of short) {
-    const pending = books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN');
+    const pending = _stockConflictOpen(books, order);
     order.version += 1;
     if (!pending) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: order.lines.filter((l) => l.backorder > 0).map((l) => l.productId) }, newId);
   }
 }
 
 /**
- * After stock came in (a receipt, a correction upwards): open orders of the shop waiting for
- * stock of those products (their shortfall resolved: the back-order accepted, or restocked
- * while still short) hold what is now free, oldest order first, so they can be made ready once
- * their stock is there. An order whose conflict is still open waits for its resolution.
+ * After stock came in (a receipt, a correction upwards): open orders of the shop whose
+ * back-order was accepted hold what is now free of those products, oldest order first, so they
+ * can be made ready once their stock is there. An order whose conflict is still open waits for
+ * its resolution.
  */
 export function stockArrived(book: OrderBook, books: ShopBooks, shopId: string, productIds: readonly string[]): void {
   const wanted = new Set(productIds);
   for (const order of book.orders.values()) {
     if (order.shopId !== shopId || !openOrderStatuses.includes(order.status)) continue;
-    if (books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN')) continue;
+    if (_stockConflictOpen(books, order)) continue;
     let changed = false;
     for (const line of order.lines) {
       if (line.backorder <= 0 || !wanted.has(line.productId)) continue;
