@@ -7,7 +7,7 @@ import { cashImpactOf } from '../src/contracts/cash_effects';
 import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
-import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken } from './order_book';
+import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken, type OrderStepRefused } from './order_book';
 import { impossibleFigureOf } from './event_figures';
 
 export interface LedgerIdentifier {
@@ -144,14 +144,15 @@ export class DevLedger {
    * Applies a verified event to its shop's books and records it as accepted, all or nothing:
    * a payload the event's type cannot use, or whose figures cannot be true, is refused before
    * anything changes. Gives the conflict the event opened, if any: a sale is applied as
-   * recorded even when it oversells, a product without the codes another product holds.
+   * recorded even when it oversells, a product without the codes another product holds. An
+   * order step refused before (`orderRefusal`) is kept without being applied, with its conflict.
    */
-  accept(envelope: EventEnvelope, atMs: number, newId: () => string): LedgerConflict | undefined {
+  accept(envelope: EventEnvelope, atMs: number, newId: () => string, orderRefusal?: OrderStepRefused): LedgerConflict | undefined {
     const impossible = impossibleFigureOf(envelope);
     if (impossible !== undefined) throw new EventRefused(impossible);
     if (isOrderEventType(envelope.eventType)) {
       // Acknowledged whether or not the server could apply it; a refusal waits as a conflict.
-      applyOrderEvent(this, envelope, atMs, newId);
+      applyOrderEvent(this, envelope, atMs, newId, orderRefusal);
       this._record(envelope, atMs);
       return undefined;
     }
