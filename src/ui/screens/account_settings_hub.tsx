@@ -27,7 +27,7 @@ import {
 } from 'react-icons/md';
 import { aiOwnedOrgsProvider } from '../../data/connected_apps';
 import { sessionControllerProvider } from '../../data/session';
-import { appUpdateServiceProvider, installedAppVersionProvider, type UpdateCheckResult } from '../../data/update/app_update';
+import { appUpdateServiceProvider, installedAppVersionProvider, type UncheckedReason, type UpdateCheckResult } from '../../data/update/app_update';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
 import type { ThemeMode } from '../../design/theme_data';
@@ -39,7 +39,7 @@ import { TwListRow, TwSectionHeader, oneLine } from '../../design/tw_rows';
 import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
-import { pick, useAppL10n } from '../../l10n/app_l10n';
+import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { localeControllerProvider, useLocale, type AppLocale } from '../../l10n/locale_controller';
 import { logFailure } from '../../platform/log';
 import { themeControllerProvider, useThemeMode } from '../../theme_controller';
@@ -353,9 +353,16 @@ function HelpAndAbout() {
   );
 }
 
+/** Why no check was made: a version unreadable here, no report published, or (else) no server reached. */
+function _notCheckedText(l10n: AppL10n, reason: UncheckedReason | undefined): string {
+  if (reason === 'versionUnknown') return pick(l10n, "This app's version can't be checked here", 'Nooca app-kan halkan laguma hubin karo');
+  if (reason === 'noReport') return pick(l10n, 'No update information is published', 'Wax macluumaad cusbooneysiin ah lama daabicin');
+  return ApiErrorL10n.errorMessage(l10n, 'OFFLINE');
+}
+
 /**
  * One check at a time: a tap while one runs does nothing. A check that could not be made says
- * so (the connection text) rather than claim the app is up to date.
+ * why rather than claim the app is up to date.
  */
 function CheckForUpdatesRow() {
   const l10n = useAppL10n();
@@ -380,7 +387,7 @@ function CheckForUpdatesRow() {
     running.current = false;
     setChecking(false);
     if (result === null || !result.checked) {
-      messenger.show(new AuthMessage({ kind: 'info', title: ApiErrorL10n.errorMessage(l10n, 'OFFLINE'), placement: 'top' }));
+      messenger.show(new AuthMessage({ kind: 'info', title: _notCheckedText(l10n, result?.notChecked), placement: 'top' }));
     } else if (result.status === 'none') {
       messenger.show(new AuthMessage({ kind: 'info', title: pick(l10n, "You're on the latest version", 'Waxaad haysataa noocii ugu dambeeyay'), placement: 'top' }));
     } else {
