@@ -231,7 +231,8 @@ interface _Segment<T extends string> {
 function Segmented<T extends string>({ label, segments, selected, onSelect }: { label: string; segments: readonly _Segment<T>[]; selected: T; onSelect: (value: T) => void }) {
   const tw = useTw();
   return (
-    <div role="radiogroup" aria-label={label} style={{ display: 'flex', marginTop: 12, border: `1px solid ${tw.border.css}`, borderRadius: 999, overflow: 'hidden' }}>
+    // Rounded like a pill at one line's height, and still when a long label makes it taller.
+    <div role="radiogroup" aria-label={label} style={{ display: 'flex', marginTop: 12, border: `1px solid ${tw.border.css}`, borderRadius: 20, overflow: 'hidden' }}>
       {segments.map((segment, i) => {
         const chosen = segment.value === selected;
         const Icon = segment.icon;
@@ -244,15 +245,19 @@ function Segmented<T extends string>({ label, segments, selected, onSelect }: { 
             className="tw-ink"
             onClick={() => onSelect(segment.value)}
             style={{
+              // Equal shares where the labels fit; a longer label takes more, down to its
+              // longest word, so no word is ever broken or cut (Somali on a 360-wide phone).
               flex: '1 1 0',
-              minWidth: 0,
+              minWidth: 'min-content',
               minHeight: 40,
               display: 'flex',
+              // An icon and its label that do not fit side by side stack.
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 6,
+              gap: '2px 6px',
               margin: 0,
-              padding: '0 8px',
+              padding: '4px 6px',
               border: 0,
               borderLeft: i > 0 ? `1px solid ${tw.border.css}` : 0,
               background: chosen ? tw.accentTint.css : 'transparent',
@@ -262,7 +267,7 @@ function Segmented<T extends string>({ label, segments, selected, onSelect }: { 
             }}
           >
             {Icon && <Icon size={18} aria-hidden style={{ flex: 'none' }} />}
-            <span style={oneLine}>{segment.label}</span>
+            <span style={{ whiteSpace: 'normal', textAlign: 'center' }}>{segment.label}</span>
           </button>
         );
       })}
