@@ -174,3 +174,17 @@ export async function sendUnsentReads(projector: NotificationProjector, api: Api
     }
   }
 }
+
+/**
+ * Sends the read marks of `shop` the server has not taken, then fetches its notifications into
+ * the table; never throws (the table keeps what it had).
+ */
+export async function hydrateNotifications(projector: NotificationProjector, api: ApiClient, shop: { readonly shopId: string; readonly userToken: string; readonly userId: string }): Promise<void> {
+  try {
+    await sendUnsentReads(projector, api, shop.shopId, shop.userToken);
+    await projector.apply(await api.fetchNotifications(shop.shopId, shop.userToken), shop.userId);
+  } catch (error) {
+    logFailure('notifications', 'fetching the notifications', error);
+    // Offline or refused: the next pass tries again.
+  }
+}

@@ -1,6 +1,6 @@
 // The shop's notifications: fetched into the local table, archived and marked read on the
 // device first and then at the server.
-import { isFinalRefusal, NotificationProjector, sendUnsentReads } from '../notification_projector';
+import { hydrateNotifications, isFinalRefusal, NotificationProjector, sendUnsentReads } from '../notification_projector';
 import type { RepositoryContext } from './event_appender';
 import { logFailure } from '../../platform/log';
 
@@ -17,14 +17,7 @@ export class NotificationBook {
    * into the local table; never throws (the table keeps what it had).
    */
   async hydrateNotifications(): Promise<void> {
-    const { shopId, userToken, userId } = this._c.shop;
-    try {
-      await this.sendUnsentReads();
-      await this._projector.apply(await this._c.api.fetchNotifications(shopId, userToken), userId);
-    } catch (error) {
-      logFailure('notifications', 'fetching the notifications', error);
-      // Offline or refused: the next pass tries again.
-    }
+    await hydrateNotifications(this._projector, this._c.api, this._c.shop);
   }
 
   /** Archives at once on the device, then at the server; undone on the device when the server refuses. */

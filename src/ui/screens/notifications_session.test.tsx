@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDbProvider, type LocalDb } from '../../data/local_db/local_db';
-import { apiClientProvider, currentShopOf } from '../../data/session';
+import { apiClientProvider, SessionStage, SessionState } from '../../data/session';
+import { shopRepositoryProvider } from '../../data/shop_providers';
 import { localDbIn, tempFolder } from '../../testing/local_db_test_support';
 import { renderWithSession } from '../../testing/session_harness';
 import { SessionRig, type OpenedSession } from '../../testing/session_rig';
@@ -28,8 +29,9 @@ afterEach(async () => {
   await rig.close();
 });
 
+/** Adds notifications for the owner in the rig's shop (the one the session entered first). */
 async function onServer(count: number): Promise<void> {
-  const shop = currentShopOf(opened.controller.state)!;
+  const shop = { shopId: opened.controller.state.memberships[0]!.shopId };
   const reply = await fetch(`${rig.server.url}/__dev/notifications`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -95,5 +97,27 @@ describe('the bell over the stand-in', () => {
     expect(chip()?.getAttribute('data-state')).toBe('offline');
     expect(chip()).toHaveTextContent('Offline');
     expect(screen.getByText("New notifications arrive when you're back online.")).toBeInTheDocument();
+  });
+
+  it('outside a shop, reads the last shop\'s notifications again on opening and on a pull, refreshing the session after a 401', async () => {
+    await onServer(1);
+    const { store } = openBell();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    // Back to the account area, where the bell sits in the shop list's top bar.
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    const state = opened.controller.state;
+    act(() => opened.controller.show(new SessionState({ stage: SessionStage.needsShop, userToken: state.userToken, subject: state.subject, memberships: state.memberships })));
+    expect(store.get(shopRepositoryProvider)).toBeNull();
+    await onServer(1);
+    rig.now += 16 * 60_000;
+    const from = rig.state.requestLog.length;
+    fireEvent.click(await screen.findByRole('button', { name: /^Notifications/ }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rig.state.requestLog.slice(from)).toEqual(expect.arrayContaining(['POST /api/auth/refresh', 'GET /api/notifications']));
+    expect(chip()?.getAttribute('data-state')).toBe('synced');
+
+    await onServer(1);
+    pull();
+    await waitFor(() => expect(rows()).toHaveLength(3));
   });
 });
