@@ -53,7 +53,7 @@ export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fu
   const content = busy ? (
     <TwSpinner size={20} strokeWidth={2} color={colors.label} />
   ) : Icon ? (
-    <span style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '2px 8px', minWidth: 0, maxWidth: '100%' }}>
+    <span style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 8, minWidth: 0, maxWidth: '100%' }}>
       <Icon size={18} aria-hidden style={{ flex: 'none' }} />
       <span style={{ ..._wrapping, maxWidth: '100%' }}>{label}</span>
     </span>
@@ -77,7 +77,8 @@ export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fu
         width: '100%',
         minHeight: twControlHeight,
         margin: 0,
-        padding: '6px 16px',
+        // A label on two lines, or under its icon, still fits the 48 of one.
+        padding: '4px 16px',
         borderRadius: TwRadius.control,
         border: colors.border ? `1px solid ${colors.border.css}` : 0,
         background: colors.fill?.css ?? 'transparent',
