@@ -1,12 +1,15 @@
 // The orders endpoints of the stand-in server: the server's copy of an order (404 until a
 // device's placing reached it) and the writes only the server can make. The writes that change
-// one order carry an "idempotency-key": a repeated key gets the first answer again.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// one order carry an "idempotency-key": a repeated key gets the first answer again (idempotency.ts).
+import { access } from './access';
+import type { FastifyInstance } from 'fastify';
 import { creditCustomersOf } from './cash_routes';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { keyedWrite } from './idempotency';
 import { ledgerOf } from './shop_ledger';
-import { openOrderStatuses, orderBookOf, orderStockShortKind, reserveOrder, type DevOrder } from './order_book';
+import { orderStockShortKind } from '../src/contracts/order_conflicts';
+import { goodsTotal, openOrderStatuses, orderBookOf, prepaymentMarked, reserveOrder, stockArrived, type DevOrder } from './order_book';
 import type { DevState } from './state';
 import { bodyOf, optionalText, text, type Body } from './validate';
 
@@ -63,36 +66,6 @@ export function requireOpen(order: DevOrder): void {
   if (!openOrderStatuses.includes(order.status)) throw new ApiError(409, 'ILLEGAL_TRANSITION', `The order is ${order.status}`);
 }
 
-interface _Answer {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-const _answers = new WeakMap<DevState, Map<string, _Answer>>();
-
-/**
- * Runs a keyed write once per key and shop: a repeat of the key gets the first answer, a
- * refusal included. A write without a key is refused before anything happens.
- */
-export async function keyedWrite(state: DevState, context: ShopContext, request: FastifyRequest, reply: FastifyReply, work: () => unknown): Promise<unknown> {
-  const key = request.headers['idempotency-key'];
-  if (typeof key !== 'string' || key.trim() === '' || key.length > 200) throw invalid('The idempotency-key header is required');
-  let answers = _answers.get(state);
-  if (!answers) _answers.set(state, (answers = new Map()));
-  const scoped = `${context.shop.id}\u001f${key}`;
-  let answer = answers.get(scoped);
-  if (!answer) {
-    try {
-      answer = { status: 200, body: await work() };
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      answer = { status: error.statusCode, body: { code: error.code, message: error.message } };
-    }
-    answers.set(scoped, answer);
-  }
-  return reply.code(answer.status).send(answer.body);
-}
-
 /** A phone as the server takes it: blanks and dashes dropped, one leading "+", 6 to 15 digits. */
 export function buyerPhoneShape(text: string): string | null {
   const digits = text.replace(/[\s-]/g, '').replace(/^\+/, '');
@@ -103,22 +76,23 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
   const { state } = options;
   const viewers = ['VIEW_ORDERS', 'FULFIL_ORDER', 'MANAGE_ORDERS'];
 
-  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', async (request) => {
+  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', access.needs(...viewers), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, viewers);
     return orderJson(state, orderFor(state, context, request.params.orderId));
   });
 
   /** A keyed write on one order, for members with one of the permissions. */
-  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body) => unknown) =>
+  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body, context: ShopContext) => unknown) =>
     app.route<{ Params: { orderId: string } }>({
       method,
       url,
+      ...access.needs(...permissions),
       handler: async (request, reply) => {
         const context = requireShopMember(state, request);
         return keyedWrite(state, context, request, reply, () => {
           requireAnyPermission(state, context, permissions);
-          return work(orderFor(state, context, request.params.orderId), bodyOf(request));
+          return work(orderFor(state, context, request.params.orderId), bodyOf(request), context);
         });
       },
     });
@@ -141,7 +115,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body) => {
+  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body, context) => {
     const kind = text(body, 'kind');
     const received = body['received'];
     if (kind !== 'DEPOSIT' && kind !== 'BALANCE') throw invalid('"kind" must be DEPOSIT or BALANCE', 'kind');
@@ -152,6 +126,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     if (kind === 'BALANCE' && received) order.paymentStateBefore = order.paymentState;
     order.paymentState = next;
     order.version += 1;
+    prepaymentMarked(orderBookOf(ledgerOf(state)), order, context.shop.id, state.now());
     const at = new Date(state.now()).toISOString();
     order.timeline.push({ eventType: received ? (kind === 'DEPOSIT' ? 'ORDER_DEPOSIT_VERIFIED' : 'ORDER_PAYMENT_VERIFIED') : 'ORDER_PAYMENT_RECORD_UNDONE', at, payload: { kind } });
     return orderJson(state, order);
@@ -173,7 +148,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', async (request, reply) => {
+  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', access.needs('MANAGE_ORDERS'), async (request, reply) => {
     const context = requireShopMember(state, request);
     return keyedWrite(state, context, request, reply, () => {
       requireAnyPermission(state, context, ['MANAGE_ORDERS']);
@@ -197,6 +172,8 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
           _requireVersion(order, body);
           conflict.status = 'RESOLVED';
+          // Stock that came in while the conflict was open goes to the back-order now.
+          stockArrived(orderBookOf(ledger), books, order.shopId, order.lines.map((l) => l.productId));
           break;
         case 'substitute': {
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
@@ -209,7 +186,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           line.productId = product.productId;
           line.name = product.name;
           line.unitPriceMinor = product.priceMinor;
-          order.totalMinor = order.lines.reduce((sum, l) => sum + Math.sign(l.unitPriceMinor * l.quantity) * Math.round(Math.abs(l.unitPriceMinor * l.quantity)), 0);
+          order.totalMinor = goodsTotal(order.lines) + order.deliveryFeeMinor;
           for (const l of order.lines) l.held = l.backorder = 0;
           conflict.status = 'RESOLVED';
           reserveOrder(orderBookOf(ledger), books, order, conflict.eventId, at, () => state.newId());

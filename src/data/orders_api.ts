@@ -3,6 +3,7 @@
 // payments, assignment to another shop, stock-conflict resolution, the order settings and the
 // policy preview. Placing and moving orders is offline work (`OrdersLocal`). Every request is
 // `ApiClient.ordersCall`; its failures are the HTTP client's and reach the caller unchanged.
+import { orderEventNotAppliedKind } from '../contracts/order_conflicts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../contracts/typed_json';
 import {
   apiPath,
@@ -16,6 +17,8 @@ import {
   type ApiClient,
   type GenericMethod,
 } from './api_client';
+import { newIdempotencyKey } from './idempotency_key';
+import { epochMicros } from '../platform/micro_clock';
 
 function _wrongType(key: string, expected: string): TypeError {
   return new TypeError(`Reply field "${key}" is not ${expected}`);
@@ -176,9 +179,6 @@ export interface OrderRefusal {
 
 export type ConflictResolution = 'restock' | 'substitute' | 'accept_backorder';
 
-// One counter for the process: keys made in the same microsecond still differ.
-let _keyCounter = 0;
-
 export interface OrdersApiOptions {
   /** Microseconds since the epoch, for the idempotency keys. */
   readonly nowMicros?: () => number;
@@ -193,7 +193,7 @@ export class OrdersApi {
     readonly shopId: string,
     options: OrdersApiOptions = {},
   ) {
-    this._nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+    this._nowMicros = options.nowMicros ?? epochMicros;
   }
 
   detail(orderId: string): Promise<ServerOrder> {
@@ -260,17 +260,15 @@ export class OrdersApi {
   /** The code and reason of the server's refusal to apply the order's placing; none when it has none. */
   async refusalFor(orderId: string): Promise<OrderRefusal | undefined> {
     const conflicts = await this.client.listConflicts(this.shopId, this.token);
-    const conflict = conflicts.find((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED' && c.aggregateId === orderId);
+    const conflict = conflicts.find((c) => c.kind === orderEventNotAppliedKind && c.aggregateId === orderId);
     if (!conflict) return undefined;
     const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : undefined);
     return { code: text(conflict.computedResult['code']), reason: text(conflict.computedResult['reason']) };
   }
 
-  /** "ph-", microseconds since the epoch, "-", and the process counter; never reused. */
+  /** A fresh key for every try of a write: "ph-", microseconds since the epoch, "-", and the process counter. */
   private _defaultKey(): string {
-    const key = `ph-${Math.floor(this._nowMicros())}-${_keyCounter}`;
-    _keyCounter += 1;
-    return key;
+    return newIdempotencyKey(this._nowMicros);
   }
 
   private _call(
