@@ -45,6 +45,16 @@ export function useRoute(): Route | null {
   return useContext(_RouteContext);
 }
 
+/**
+ * Whether this view's page was pushed over another in its navigator, so it needs a way back; a
+ * screen that is also a root tab shows its back control only then.
+ */
+export function useIsPushedPage(): boolean {
+  const route = useRoute();
+  const nav = useContext(_NavigatorContext);
+  return route !== null && nav !== null && nav.routes.indexOf(route) > 0;
+}
+
 /** While `active`, the back button and the system back do nothing on this view's route. */
 export function usePopBlocker(active: boolean): void {
   const route = useRoute();

@@ -25,6 +25,7 @@ import { useShownAnalytics } from './analytics_home';
 import { MoneyManageSection } from './cash/money_manage_card';
 import { showGrossProfitHowSheet } from './money/gross_profit_sheet';
 import { MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars, wholePercentText } from './money/money_parts';
+import { methodLabelText } from './money/money_labels';
 import { ReconciliationScreen } from './money/reconciliation_screen';
 import { SalesListScreen } from './money/sales_screens';
 
@@ -144,8 +145,9 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
   // Money by method is what was collected; by product, what was sold.
   const figureOf = (row: BreakdownRow) => (dimension === 'method' ? row.collectedMinor : row.salesMinor);
   const total = breakdown.sumOf(figureOf);
+  const labelOf = (row: BreakdownRow) => (dimension === 'method' ? methodLabelText(l10n, row.label) : row.label);
   const open = (row: BreakdownRow) =>
-    void nav.push(() => <SalesListScreen range={range} title={row.label} filter={`${dimension}:${row.key}`} subtitle={`${title} · ${range}`} />);
+    void nav.push(() => <SalesListScreen range={range} title={labelOf(row)} filter={`${dimension}:${row.key}`} subtitle={`${title} · ${range}`} />);
   return (
     <section aria-label={title} data-key={`breakdown-${dimension}`}>
       <TwSectionHeader title={title} />
@@ -161,7 +163,7 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
                 <InkArea onTap={() => open(row)}>
                   <div data-key="breakdown-row" data-share={share} style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '12px 16px' }}>
                     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...textStyleCss(withColor(TwType.body, tw.ink)) }}>{row.label}</span>
+                      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...textStyleCss(withColor(TwType.body, tw.ink)) }}>{labelOf(row)}</span>
                       <span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{money(figureOf(row))}</span>
                       <MdChevronRight size={20} aria-hidden color={tw.faint.css} style={{ flex: 'none' }} />
                     </div>

@@ -372,6 +372,21 @@ describe('the reconciliation screen', () => {
     expect(screen.getByText('Every figure on this page traces to the append-only event ledger.')).toBeInTheDocument();
   });
 
+  it('names the two sides and the server-named methods in Somali, and keeps a method the shop named', async () => {
+    rig.routes['/api/reporting/reconciliation'] = {
+      body: {
+        sales: { label: 'sales', aggregate_minor: 10500, checks: [], balanced: true },
+        collected: { label: 'collected', aggregate_minor: 10500, checks: [{ label: 'Cash', value_minor: 9000 }, { label: 'EVC Plus', value_minor: 1500 }], balanced: true },
+        balanced: true,
+      },
+    };
+    rig.render(<ReconciliationScreen range="week" />, { locale: 'so' });
+    await screen.findByRole('heading', { level: 1, name: 'Isku waafajin · week' });
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(2));
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['IIBKA', 'LA URURIYAY']);
+    expect(screen.getAllByRole('region')[1]).toHaveTextContent('LA URURIYAYWadarta (la soo sheegay)$105.00Lacag caddaan$90.00EVC Plus$15.00Isku dheeli tiran');
+  });
+
   it('shows its failure view when the reconciliation could not be had', async () => {
     rig.routes['/api/reporting/reconciliation'] = { status: 500, body: { code: 'INTERNAL', message: 'x' } };
     rig.render(<ReconciliationScreen range="today" />);
