@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { ulid } from 'ulid';
 import { ServerIds } from '../../contracts/server_ids';
+import { pendingSyncStatuses } from '../../contracts/sync_status';
 import { real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import type { Tender } from '../../receipt/tender_allocation';
@@ -135,14 +136,18 @@ export class SaleBook {
   }
 
   private async _salePayloads(from: Date, until?: Date): Promise<string[]> {
+    return (await this._saleRows(from, until)).map((r) => r.payloadJson);
+  }
+
+  private async _saleRows(from: Date, until?: Date): Promise<{ payloadJson: string; syncStatus: string }[]> {
     let q = this._c.db.kysely
       .selectFrom('localEvents')
-      .select('payloadJson')
+      .select(['payloadJson', 'syncStatus'])
       .where('shopId', '=', this._c.shop.shopId)
       .where('eventType', '=', 'SALE_COMPLETED')
       .where('createdAt', '>=', from);
     if (until) q = q.where('createdAt', '<', until);
-    return (await q.execute()).map((r) => r.payloadJson);
+    return q.execute();
   }
 
   /** The shop's local sales and collected money since local midnight. */
@@ -154,5 +159,16 @@ export class SaleBook {
   async localMetricsForRange(range: string): Promise<LocalMetrics> {
     const { start, end } = metricsWindow(range, this._c.now());
     return sumLocalMetrics(await this._salePayloads(start, end));
+  }
+
+  /**
+   * The range's local figures of every sale, and of the sales the server does not hold yet
+   * (waiting or sent without an answer): what the server's figures lack.
+   */
+  async localMetricsWithUnsynced(range: string): Promise<{ all: LocalMetrics; notOnServer: LocalMetrics }> {
+    const { start, end } = metricsWindow(range, this._c.now());
+    const rows = await this._saleRows(start, end);
+    const waiting = rows.filter((r) => (pendingSyncStatuses as readonly string[]).includes(r.syncStatus));
+    return { all: sumLocalMetrics(rows.map((r) => r.payloadJson)), notOnServer: sumLocalMetrics(waiting.map((r) => r.payloadJson)) };
   }
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../data/api_client';
-import { approvalsLoadProvider, approvalsProvider, canManageProvider } from '../../data/server_providers';
+import { approvalsLoadProvider, approvalsProvider, canManageProvider, shopFiguresChangedProvider } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { money } from '../../design/format';
 import { useNavigator } from '../../design/navigator';
@@ -124,6 +124,8 @@ function ApprovalCard({ approval, mayDecide }: { approval: ApiApproval; mayDecid
       return;
     }
     store.set(approvalsProvider);
+    // An approved refund completes now: its sale's figures change.
+    if (approve) store.set(shopFiguresChangedProvider);
     if (stillShown()) snackBar.show(approve ? pick(l10n, 'Approved', 'La ansixiyay') : pick(l10n, 'Rejected', 'La diiday'));
   };
 

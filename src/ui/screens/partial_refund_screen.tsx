@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
-import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
+import { refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { Color } from '../../design/color';
 import { money, qtyStr } from '../../design/format';
@@ -205,6 +205,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     }
     store.set(saleDetailProvider(sale.saleId));
     store.set(refundLookupProvider(sale.saleId));
+    store.set(shopFiguresChangedProvider);
     if (!stillShown()) return;
     const returned: ReturnedLine[] = lines.map(({ line, quantity }) => ({ productName: line.productName, quantity }));
     const shownReason = reason === null ? undefined : reason === RefundReason.other ? reasonText : _reasonLabel(l10n, reason);

@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
-import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
@@ -80,6 +80,7 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
         ? await api.voidSale(sale.saleId, restock, shop.shopId, shop.userToken)
         : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken);
       store.set(saleDetailProvider(sale.saleId));
+      store.set(shopFiguresChangedProvider);
       if (stillShown()) snackBar.show(_successText(l10n, result, isVoid));
     } catch (error) {
       log('sales', isVoid ? 'voiding a sale failed' : 'refunding a sale failed', { error: describeError(error) });
