@@ -6,6 +6,7 @@ import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { orderStockShortKind } from './order_book';
+import { reportedSales } from './refund_routes';
 import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
@@ -80,7 +81,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const shop = books(context);
     const today = startOfUtcDay(state.now());
-    const todays = standingSales(shop).filter((s) => saleMs(s) >= today);
+    const todays = reportedSales(state, context.shop.id, standingSales(shop)).filter((s) => saleMs(s) >= today);
     const payments = todays.flatMap((s) => s.payments);
     return {
       sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0),
@@ -96,7 +97,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
     const { start, end, days } = rangeWindow(state, range);
-    const sales = standingSales(books(context));
+    const sales = reportedSales(state, context.shop.id, standingSales(books(context)));
     const within = (from: number, to: number) => sales.filter((s) => saleMs(s) >= from && saleMs(s) < to);
     const series = [];
     for (let day = start; day < end; day += dayMs) {

@@ -129,7 +129,15 @@ export function requiredInt(json: JsonObject, key: string): number {
 
 /** A tolerant real that never fails: a number, or a text read as a real; 0 otherwise. */
 export function realOf(value: unknown): number {
-  return numberValue(value) ?? (typeof value === 'string' ? asDouble(value) : undefined) ?? 0;
+  const n = numberValue(value);
+  if (n !== undefined) return n;
+  if (typeof value !== 'string') return 0;
+  try {
+    return asDouble(value) ?? 0;
+  } catch {
+    // This reader never fails: a text naming no finite number is no number, as any other text.
+    return 0;
+  }
 }
 
 /** A lenient real with the default 0. */
@@ -156,15 +164,24 @@ export function asInt(value: unknown): number | undefined {
   return real !== undefined && Number.isFinite(real) ? Math.trunc(real) + 0 : undefined;
 }
 
-/** A tolerant real: finite numbers and numeric strings; anything else ("NaN", 1e400) gives undefined. */
+/**
+ * A tolerant real: finite numbers and numeric strings; anything else gives undefined, but a
+ * number that is not finite (1e400, or the text "NaN") fails.
+ */
 export function asDouble(value: unknown): number | undefined {
   const n = numberValue(value);
-  if (n !== undefined) return Number.isFinite(n) ? n : undefined;
+  if (n !== undefined) {
+    if (!Number.isFinite(n)) throw new TypeError('A reply field holds a number that is not finite');
+    return n;
+  }
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
+  // A text naming a number that is not finite is no figure: it fails the reading.
+  if (/^[+-]?(Infinity|NaN)$/.test(text)) throw new TypeError('A reply field holds a number that is not finite');
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
   const real = Number(text);
-  return Number.isFinite(real) ? real : undefined;
+  if (!Number.isFinite(real)) throw new TypeError('A reply field holds a number that is not finite');
+  return real;
 }
 
 export function lenientInt(json: JsonObject, key: string): number {

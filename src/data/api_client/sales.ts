@@ -26,6 +26,8 @@ export interface SaleListItem {
   readonly actorLabel: string;
   readonly totalMinor: number;
   readonly tender: string;
+  /** How much of the sale refunds have given back (0 when none, or when the server says nothing). */
+  readonly refundedMinor: number;
 }
 
 export const SaleListItem = {
@@ -36,6 +38,7 @@ export const SaleListItem = {
       actorLabel: textOr(json, 'actor_label', 'Unknown'),
       totalMinor: intOr(json, 'total_minor'),
       tender: textOr(json, 'tender', ''),
+      refundedMinor: intOr(json, 'refunded_minor'),
     };
   },
 };
