@@ -46,7 +46,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     return user?.name ?? user?.username ?? user?.email ?? 'Unknown';
   };
   const methodLabel = (shopId: string, method: string): string =>
-    state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? _methodNames[method] ?? method;
+    state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? (Object.hasOwn(_methodNames, method) ? _methodNames[method] : undefined) ?? method;
   const productName = (products: ReadonlyMap<string, LedgerProduct>, productId: string): string => products.get(productId)?.name ?? '(unnamed)';
 
   /** The standing sales of a range, oldest first. */

@@ -66,7 +66,7 @@ function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: s
   if (!device.registeredBy.includes(envelope.actorId)) return refuse('REJECTED', 'ACTOR_NOT_ON_DEVICE: the actor never registered this device');
   const membership = state.membership(envelope.actorId, envelope.shopId);
   if (!membership) return refuse('REJECTED', 'ACTOR_NOT_MEMBER');
-  const permission = _permissionFor[envelope.eventType];
+  const permission = Object.hasOwn(_permissionFor, envelope.eventType) ? _permissionFor[envelope.eventType] : undefined;
   if (permission !== undefined && !state.may(membership, permission)) return refuse('REJECTED', `FORBIDDEN: needs ${permission}`);
   try {
     const conflict = ledger.accept(envelope, state.now(), () => state.newId());

@@ -45,7 +45,7 @@ function _impact(eventType: string, payload: JsonObject): number {
   if (eventType === 'CASH_MOVEMENT_RECORDED') {
     const kind = _optionalText(payload.kind);
     const amount = _amount(payload.amount_minor);
-    return (kind !== null ? (_movementSign[kind] ?? 0) : 0) * amount || 0;
+    return (kind !== null && Object.hasOwn(_movementSign, kind) ? _movementSign[kind]! : 0) * amount || 0;
   }
   if (eventType === 'SALE_COMPLETED') {
     const payments = payload.payments ?? null;
