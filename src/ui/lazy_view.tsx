@@ -8,7 +8,7 @@
 //
 //     const sheet = lazyModule(() => import('./screens/some_sheet'));
 //     (await sheet.load()).showSomeSheet(navigator)
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { describeError, log } from '../platform/log';
 
 export interface LazyModule<M> {
@@ -46,11 +46,23 @@ export interface LazyView<P extends object> {
 
 export function lazyView<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyView<P> {
   const piece = lazyModule(() => fetch().then((component) => ({ default: component })));
-  // React reads a thenable that settles inside `then` without suspending.
-  const View = lazy(() => {
-    const ready = piece.loaded;
-    return ready ? ({ then: (ok: (m: typeof ready) => void) => ok(ready) } as never) : piece.load();
-  });
+  // React keeps a lazy component's failure for good: after a failed fetch the next render
+  // (an error boundary's "try again") takes a new one, which fetches the chunk again.
+  const fresh = () =>
+    lazy(() => {
+      const ready = piece.loaded;
+      // React reads a thenable that settles inside `then` without suspending.
+      if (ready) return { then: (ok: (m: typeof ready) => void) => ok(ready) } as never;
+      return piece.load().catch((error: unknown) => {
+        current = fresh();
+        throw error;
+      });
+    });
+  let current = fresh();
+  const View = (props: P) => {
+    const Loaded = current;
+    return createElement(Loaded as ComponentType<P>, props);
+  };
   return { View, preload: piece.preload };
 }
 
