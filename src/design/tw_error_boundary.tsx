@@ -13,12 +13,22 @@ export interface TwErrorBoundaryProps {
 
 interface _State {
   readonly failed: boolean;
-  /** Bumped by a retry, so the view below starts from nothing. */
+  /** New at each retry (unique in the app), so the view below starts from nothing. */
   readonly generation: number;
 }
 
+let _lastGeneration = 0;
+
+/**
+ * The generation of the nearest boundary: code that keeps a failure of its own (a chunk that
+ * failed to load) starts over when it changes, and only then, so a failed fetch is not retried
+ * on every render.
+ */
+export const RetryGenerationContext = createContext(0);
+
 export class TwErrorBoundary extends Component<TwErrorBoundaryProps, _State> {
-  override state: _State = { failed: false, generation: 0 };
+  // A boundary built anew (a page opened again) starts a generation of its own too.
+  override state: _State = { failed: false, generation: ++_lastGeneration };
 
   static getDerivedStateFromError(): Partial<_State> {
     return { failed: true };
@@ -28,16 +38,16 @@ export class TwErrorBoundary extends Component<TwErrorBoundaryProps, _State> {
     this.props.onError?.(error);
   }
 
-  private readonly _retry = (): void => this.setState((s) => ({ failed: false, generation: s.generation + 1 }));
+  private readonly _retry = (): void => this.setState({ failed: false, generation: ++_lastGeneration });
 
   override render(): ReactNode {
     if (this.state.failed) return this.props.fallback(this._retry);
-    return <_Generation key={this.state.generation}>{this.props.children}</_Generation>;
+    return (
+      <RetryGenerationContext.Provider key={this.state.generation} value={this.state.generation}>
+        {this.props.children}
+      </RetryGenerationContext.Provider>
+    );
   }
-}
-
-function _Generation({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** What a route shows when its view fails: given by the app, which owns the texts. */

@@ -49,6 +49,7 @@ import {
   rolesListProvider,
   saleDetailProvider,
   salesListProvider,
+  shopFiguresChangedProvider,
   shopSettingsProvider,
   smsMatchesProvider,
   smsReconcileProvider,
@@ -515,5 +516,43 @@ describe('money replies', () => {
     expect(await rig.store.get(eventProvenanceProvider('E-9'))).toBeUndefined();
     rig.server.handler = () => ({ body: { event_id: 'E-8', event_type: 'SALE_COMPLETED' } });
     expect(await rig.store.get(eventProvenanceProvider('E-8'))).toEqual({ event_id: 'E-8', event_type: 'SALE_COMPLETED' });
+  });
+});
+
+describe('figures read again after a change', () => {
+  it('reads every range read so far again, with its breakdowns, reconciliation and sales lists, and the dashboard', async () => {
+    rig.server.handler = (request) => {
+      const path = request.url.split('?')[0]!;
+      const bodies: Record<string, object> = {
+        '/api/reporting/analytics': { current: {} },
+        '/api/reporting/breakdown': { rows: [] },
+        '/api/reporting/reconciliation': { sales: {}, collected: {}, balanced: true },
+        '/api/reporting/sales': { sales: [] },
+      };
+      return { body: bodies[path] ?? {} };
+    };
+    const entries: FutureProvider<unknown>[] = [
+      analyticsProvider('today'),
+      analyticsProvider('week'),
+      breakdownProvider('week:method'),
+      reconciliationProvider('month'),
+      salesListProvider('today|method:CASH'),
+      dashboardProvider,
+    ];
+    for (const entry of entries) {
+      unwatch.push(rig.store.sub(entry, () => undefined));
+      await rig.store.get(entry);
+    }
+    const before = rig.paths().length;
+    rig.store.set(shopFiguresChangedProvider);
+    for (const entry of entries) await rig.store.get(entry);
+    expect(rig.paths().slice(before).sort()).toEqual([
+      '/api/reporting/analytics?range=today',
+      '/api/reporting/analytics?range=week',
+      '/api/reporting/breakdown?range=week&by=method',
+      '/api/reporting/dashboard',
+      '/api/reporting/reconciliation?range=month',
+      '/api/reporting/sales?range=today&filter=method:CASH',
+    ]);
   });
 });

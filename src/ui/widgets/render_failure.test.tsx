@@ -74,7 +74,7 @@ describe('a page or sheet that fails to render', () => {
     expect(await screen.findByRole('heading', { name: 'The page' })).toBeInTheDocument();
   });
 
-  it('fetches a chunk that failed to load again on "Try again"', async () => {
+  it.each(['Try again', 'Back'])('fetches a chunk that failed to load again after "%s", not before', async (action) => {
     let fetches = 0;
     let offline = true;
     const view = lazyView<{ name: string }>(() => {
@@ -104,8 +104,14 @@ describe('a page or sheet that fails to render', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     await waitFor(() => card());
     const failedFetches = fetches;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fetches).toBe(failedFetches);
     offline = false;
-    fireEvent.click(within(card()).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(card()).getByRole('button', { name: action }));
+    if (action === 'Back') {
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    }
     expect(await screen.findByRole('heading', { name: 'Loaded at last' })).toBeInTheDocument();
     expect(fetches).toBe(failedFetches + 1);
   });

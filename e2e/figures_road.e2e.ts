@@ -1,0 +1,139 @@
+// Figures that tell the truth, in Chromium against the stand-in serving the built app. The owner
+// sells while offline: Home and Money show that sale as this phone's only, and once back online
+// the shop's figures replace them without a pull. A page whose code cannot be fetched shows the
+// failure card; Back returns to a working app, and the page opens once its code can be had. On
+// a fresh Somali phone, offline, a range never read says it could not load the figures (never
+// $0.00) and Retry reads them once online.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ledgerOf } from '../devserver/shop_ledger';
+import { DevState } from '../devserver/state';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
+import { expectNoSeriousA11yViolations } from './axe';
+import { builtAppForFile } from './harness';
+
+describe('the figures in Chromium', () => {
+  const state = new DevState();
+  const opened = builtAppForFile(state);
+  let shop: ShopOnServer;
+
+  beforeAll(async () => {
+    shop = await shopOnServer(opened.app.url, state, { email: 'amina.owner@example.so', products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 10 }] });
+  });
+
+  const analyticsReads = () => state.requestLog.filter((r) => r.startsWith('GET /api/reporting/analytics')).length;
+
+  /** One bag of rice for cash, the sale left waiting: the phone is offline. */
+  async function sellOneBagOffline(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    const add = page.getByRole('button', { name: 'Add Rice 5kg' });
+    await add.waitFor();
+    await add.click();
+    await page.getByRole('button', { name: 'View cart' }).click();
+    await page.getByRole('button', { name: 'Charge $9.00' }).click();
+    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Complete sale' }).click();
+    await page.getByRole('article', { name: 'Receipt' }).getByText('Waiting to sync').waitFor();
+    await page.getByRole('button', { name: 'New sale' }).click();
+  }
+
+  it("reads this phone's sales offline, the shop's once back online, and survives a page that fails", async () => {
+    const owner = await openAppAtGate(opened.browser, opened.app.url);
+    const page = owner.page;
+    await signInAndEnterShop(page, shop);
+    const home = page.locator('[data-key="home"]');
+    await expect.poll(() => home.locator('[data-key="hero-sales"]').textContent()).toBe('$0.00');
+
+    await owner.context.setOffline(true);
+    await sellOneBagOffline(page);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => home.locator('[data-key="hero-sales"]').textContent()).toBe('$9.00');
+    expect(await home.locator('[data-key="device-only"]').textContent()).toBe("This phone's sales only");
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('tab', { name: 'Money' }).click();
+    const money = page.locator('[data-key="money"]');
+    await expect.poll(() => money.locator('[data-key="money-collected"]').textContent()).toBe('$9.00');
+    expect(await money.locator('[data-key="device-only"]').textContent()).toBe("This phone's sales only");
+    await expectNoSeriousA11yViolations(page);
+
+    // Back online, the pass uploads the sale and the figures are read again: no pull.
+    const reads = analyticsReads();
+    await owner.context.setOffline(false);
+    await expect.poll(() => money.locator('[data-key="device-only"]').count()).toBe(0);
+    expect(analyticsReads()).toBeGreaterThan(reads);
+    expect(await money.locator('[data-key="money-collected"]').textContent()).toBe('$9.00');
+    expect(ledgerOf(state).books(shop.shopId).sales.size).toBe(1);
+    expect(await home.locator('[data-key="device-only"]').count()).toBe(0);
+    expect(await home.locator('[data-key="hero-sales"]').textContent()).toBe('$9.00');
+
+    // A page whose code cannot be fetched: the card, and Back to a working More screen.
+    const chunk = '**/assets/sms_validation_screen-*.js';
+    let refused = 0;
+    await page.route(chunk, (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: /SMS validation/ }).click();
+    const failure = page.locator('[data-key="render-failure"]');
+    await failure.getByRole('alert').waitFor();
+    expect(await failure.getByRole('heading', { level: 1 }).textContent()).toBe('Something went wrong. Your work is safe; please try again.');
+    await expectNoSeriousA11yViolations(page);
+    // The failed fetch is not asked again and again while the card shows.
+    const refusedWhileShown = refused;
+    await page.waitForTimeout(500);
+    expect(refused).toBe(refusedWhileShown);
+    await failure.getByRole('button', { name: 'Back' }).click();
+    await failure.waitFor({ state: 'detached' });
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: /SMS validation/ }).click();
+    await page.getByRole('heading', { name: 'SMS validation', level: 1 }).waitFor();
+    expect(await failure.count()).toBe(0);
+    await owner.context.close();
+  }, 240_000);
+
+  it('on a fresh Somali phone offline, a range never read says the figures could not be loaded; Retry reads them online', async () => {
+    const phone = await openAppAtGate(opened.browser, opened.app.url);
+    const page = phone.page;
+    await signInAndEnterShopInSomali(page, shop);
+    expect(await page.locator('html').getAttribute('lang')).toBe('so');
+    await page.getByRole('tab', { name: 'Lacag' }).click();
+    const money = page.locator('[data-key="money"]');
+    await expect.poll(() => money.locator('[data-key="money-collected"]').textContent()).toBe('$9.00');
+
+    await phone.context.setOffline(true);
+    await money.getByRole('radio', { name: 'Toddobaad' }).click();
+    const failed = money.locator('[data-key="figures-failed"]');
+    await failed.waitFor();
+    expect(await failed.getByRole('heading').textContent()).toBe('Tirooyinka lama soo dejin karin');
+    expect(await money.locator('[data-key="money-collected"]').count()).toBe(0);
+    expect(await money.textContent()).not.toContain('$0.00 iib');
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('tab', { name: 'Guriga' }).click();
+    const home = page.locator('[data-key="home"]');
+    await home.locator('[data-key="figures-failed"]').waitFor();
+    expect(await home.locator('[data-key="hero-sales"]').count()).toBe(0);
+    await expectNoSeriousA11yViolations(page);
+
+    await phone.context.setOffline(false);
+    await home.locator('[data-key="figures-failed"]').getByRole('button', { name: 'Isku day mar kale' }).click();
+    await expect.poll(() => home.locator('[data-key="hero-sales"]').textContent()).toBe('$9.00');
+    expect(await home.locator('[data-key="hero-title"]').textContent()).toBe('Iibka toddobaadkan');
+    await expectNoSeriousA11yViolations(page);
+
+    // The failure card in Somali, and Back.
+    const chunk = '**/assets/sms_validation_screen-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await page.getByRole('tab', { name: 'Dheeraad' }).click();
+    await page.getByRole('button', { name: /Xaqiijinta SMS/ }).click();
+    const failure = page.locator('[data-key="render-failure"]');
+    await failure.getByRole('alert').waitFor();
+    expect(await failure.getByRole('heading', { level: 1 }).textContent()).toBe('Wax baa qaldamay. Shaqadaadu waa ammaan; fadlan mar kale isku day.');
+    await expectNoSeriousA11yViolations(page);
+    await page.unroute(chunk);
+    await failure.getByRole('button', { name: 'Mar kale isku day' }).click();
+    await page.getByRole('heading', { name: 'Xaqiijinta SMS', level: 1 }).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  }, 240_000);
+});
