@@ -47,6 +47,7 @@ describe('the indexes of the event log', () => {
     ["a month's local figures", (f) => f.repo.localMetricsForRange('month'), shopTimeIndex!, {}],
     ['the cash not yet accepted', (f) => f.repo.pendingCashDeltaMinor(), pendingIndex!, {}],
     ['the activity list', (f) => f.repo.recentActivity(), shopTimeIndex!, { sorted: true }],
+    ["the stock screen's refused writes", (f) => f.repo.refusedStockWrites(), pendingIndex!, {}],
   ])('serve %s', async (_name, read, index, { sorted = false }) => {
     for (const plan of await plansOf(() => read(f))) {
       expect(plan.some((line) => new RegExp(`^SEARCH local_events USING (COVERING )?INDEX ${index} \\(`).test(line)), plan.join(' | ')).toBe(true);

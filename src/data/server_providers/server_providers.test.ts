@@ -50,6 +50,7 @@ import {
   saleDetailProvider,
   salesListProvider,
   shopFiguresChangedProvider,
+  shopSettingsLoadProvider,
   shopSettingsProvider,
   smsMatchesProvider,
   smsReconcileProvider,
@@ -210,21 +211,22 @@ describe('server-backed providers', () => {
     }
   });
 
-  it.each<[string, FutureProvider<readonly object[]>, FutureProvider<readonly object[]>]>([
-    ['approvals', approvalsLoadProvider, approvalsProvider],
-    ['payment methods', paymentMethodsLoadProvider, paymentMethodsProvider],
-  ])('keeps the failure of the %s for their screen, gives the others none, and reloads both on either invalidation', async (_name, load, neverFailing) => {
+  it.each<[string, FutureProvider<object>, FutureProvider<object>, object]>([
+    ['approvals', approvalsLoadProvider, approvalsProvider, []],
+    ['payment methods', paymentMethodsLoadProvider, paymentMethodsProvider, []],
+    ['shop settings', shopSettingsLoadProvider, shopSettingsProvider, {}],
+  ])('keeps the failure of the %s for their screen, gives the others none, and reloads both on either invalidation', async (_name, load, neverFailing, none) => {
     rig.server.handler = _down;
     unwatch.push(rig.store.sub(load, () => undefined), rig.store.sub(neverFailing, () => undefined));
     await expect(rig.store.get(load)).rejects.toMatchObject({ response: { status: 500 } });
-    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(await rig.store.get(neverFailing)).toEqual(none);
     expect(rig.server.requests).toHaveLength(1);
     expect(rig.logLines.some((l) => l.startsWith('[providers] ') && l.includes('showing its neutral value'))).toBe(true);
 
     rig.server.handler = _emptyReply;
     rig.store.set(neverFailing);
-    expect(await rig.store.get(load)).toEqual([]);
-    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(await rig.store.get(load)).toEqual(none);
+    expect(await rig.store.get(neverFailing)).toEqual(none);
     expect(rig.server.requests).toHaveLength(2);
     rig.store.set(load);
     await rig.store.get(neverFailing);

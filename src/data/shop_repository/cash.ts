@@ -6,17 +6,21 @@ import { SyncStatus, unacknowledgedSyncStatuses } from '../../contracts/sync_sta
 import type { JsonObject } from '../../contracts/typed_json';
 import type { LocalDb } from '../local_db/local_db';
 import { startOfLocalDay } from '../local_sales_metrics';
-import { noProjection, requireMinor, type RepositoryContext } from './event_appender';
+import { ImpossibleFigure, noProjection, requireAmount, requireMinor, type RepositoryContext } from './event_appender';
 
 // Counts of one device in one shop must not overlap, or two would take the same link; the
 // queue is per database, so repositories rebuilt for new tokens share it.
 const _cashCountQueues = new WeakMap<LocalDb, Map<string, Promise<void>>>();
 
+/** The drawer's kinds of movement. */
+const _movementKinds: readonly string[] = ['CASH_IN', 'CASH_OUT', 'OPENING', 'CASH_REFUND'];
+
 export class CashBook {
   constructor(private readonly _c: RepositoryContext) {}
 
   async recordCashMovement(request: { amountMinor: number; kind: string; reason?: string | null }): Promise<void> {
-    requireMinor('The amount', request.amountMinor);
+    if (!_movementKinds.includes(request.kind)) throw new ImpossibleFigure('kind', `must be one of ${_movementKinds.join(', ')}, not ${request.kind}`);
+    requireAmount('amount_minor', 'The amount', request.amountMinor);
     const payload: JsonObject = { kind: request.kind, amount_minor: request.amountMinor };
     if (request.reason !== undefined && request.reason !== null) payload.reason = request.reason;
     await this._c.events.appendWithNewCorrelation('CASH_MOVEMENT_RECORDED', 'cash', this._c.shop.shopId, payload, noProjection);
@@ -28,7 +32,7 @@ export class CashBook {
    */
   async recordCashCount(request: { countedMinor: number; expectedMinor: number }): Promise<void> {
     const { countedMinor, expectedMinor } = request;
-    requireMinor('The counted amount', countedMinor);
+    requireAmount('counted_minor', 'The counted amount', countedMinor);
     requireMinor('The expected amount', expectedMinor);
     return this._oneCashCountAtATime(async () => {
       const last = await this._lastCashCountLink();

@@ -42,6 +42,36 @@ export function requireMinor(what: string, v: number): void {
   if (!Number.isSafeInteger(v)) throw new TypeError(`${what} must be an integer number of minor units, not ${String(v)}`);
 }
 
+/**
+ * A figure no event may hold (goods of 0 or less, negative money, a sale its payments do not
+ * make up …): the phone records nothing rather than a fact the server would refuse. Names
+ * the payload field, as the server's refusal does.
+ */
+export class ImpossibleFigure extends RangeError {
+  override name = 'ImpossibleFigure';
+
+  constructor(
+    readonly key: string,
+    rule: string,
+  ) {
+    super(`"${key}" ${rule}`);
+  }
+}
+
+/** The most goods one line, receipt or adjustment may move. */
+const _maxQuantity = 1_000_000;
+
+/** A count of goods taken or given: above 0 and within reach. */
+export function requireQuantity(key: string, v: number): void {
+  if (!(v > 0 && v <= _maxQuantity)) throw new ImpossibleFigure(key, `must be above 0 and at most ${_maxQuantity}, not ${String(v)}`);
+}
+
+/** An amount of money in a payload field: whole minor units, never negative. */
+export function requireAmount(key: string, what: string, v: number): void {
+  requireMinor(what, v);
+  if (v < 0) throw new ImpossibleFigure(key, `must not be negative, not ${v}`);
+}
+
 /** What every part of the repository works with. */
 export interface RepositoryContext {
   readonly db: LocalDb;
@@ -66,6 +96,8 @@ export class EventAppender {
    */
   async append(request: AppendRequest): Promise<string> {
     const originSequence = await this._db.nextSequence();
+    // Only a damaged counter gives less; the server would refuse the event for good.
+    if (originSequence < 1) throw new ImpossibleFigure('origin_sequence', `must be 1 or more, not ${originSequence}`);
     const occurredAt = formatOccurredAt(this._now().getTime() * 1000);
     const eventId = request.eventId ?? ulid();
     const unsigned = new EventEnvelope({

@@ -23,11 +23,22 @@ import { HeldCartStore } from './held_cart_store';
 import { NotificationBook } from './notifications';
 import { ReceiptEmailQueue } from './receipt_emails';
 import { SaleBook, type CommitSaleRequest } from './sale';
-import { balanceIn, StockBook, type CreateProductRequest, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
+import { balanceIn, StockBook, type CreateProductRequest, type ProductMovement, type ReceiptRow, type RefusedStockWrite, type StockEntry, type UpdateProductRequest } from './stock';
 
 export type { OrderEventRequest, Projection } from './event_appender';
+export { ImpossibleFigure } from './event_appender';
 export type { CommitSaleRequest } from './sale';
-export { scanCodeKinds, type CreateProductRequest, type ProductIdentifier, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
+export {
+  scanCodeKinds,
+  stockWriteTypes,
+  type CreateProductRequest,
+  type ProductIdentifier,
+  type ProductMovement,
+  type ReceiptRow,
+  type RefusedStockWrite,
+  type StockEntry,
+  type UpdateProductRequest,
+} from './stock';
 
 export interface ShopRepositoryOptions {
   /** Where the signing key comes from; the process's device identity when absent. */
@@ -171,6 +182,11 @@ export class ShopRepository {
   /** The shop's 100 latest goods receipts of this device, newest first; unreadable ones are left out. */
   recentReceipts(): Promise<ReceiptRow[]> {
     return this._stock.recentReceipts();
+  }
+
+  /** This device's stock and product writes of the shop that the server refused for good, newest first. */
+  refusedStockWrites(): Promise<RefusedStockWrite[]> {
+    return this._stock.refusedStockWrites();
   }
 
   // ---- cash

@@ -7,6 +7,7 @@ import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../data/api_client';
 import { approvalsLoadProvider, approvalsProvider, canManageProvider, shopFiguresChangedProvider } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { stockProvider } from '../../data/shop_providers';
 import { money } from '../../design/format';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
@@ -124,8 +125,12 @@ function ApprovalCard({ approval, mayDecide }: { approval: ApiApproval; mayDecid
       return;
     }
     store.set(approvalsProvider);
-    // An approved refund completes now: its sale's figures change.
-    if (approve) store.set(shopFiguresChangedProvider);
+    // An approved refund is settled now, its goods back on the shelf where the policy restocks.
+    if (approve && approval.action === 'REFUND') {
+      store.set(stockProvider);
+      // The refund completes now: its sale's figures change.
+      store.set(shopFiguresChangedProvider);
+    }
     if (stillShown()) snackBar.show(approve ? pick(l10n, 'Approved', 'La ansixiyay') : pick(l10n, 'Rejected', 'La diiday'));
   };
 
