@@ -129,15 +129,7 @@ export function requiredInt(json: JsonObject, key: string): number {
 
 /** A tolerant real that never fails: a number, or a text read as a real; 0 otherwise. */
 export function realOf(value: unknown): number {
-  const n = numberValue(value);
-  if (n !== undefined) return n;
-  if (typeof value !== 'string') return 0;
-  try {
-    return asDouble(value) ?? 0;
-  } catch {
-    // This reader never fails: a text naming no finite number is no number, as any other text.
-    return 0;
-  }
+  return numberValue(value) ?? (typeof value === 'string' ? asDouble(value) : undefined) ?? 0;
 }
 
 /** A lenient real with the default 0. */
@@ -164,24 +156,33 @@ export function asInt(value: unknown): number | undefined {
   return real !== undefined && Number.isFinite(real) ? Math.trunc(real) + 0 : undefined;
 }
 
-/**
- * A tolerant real: finite numbers and numeric strings; anything else gives undefined, but a
- * number that is not finite (1e400, or the text "NaN") fails.
- */
+/** A tolerant real: finite numbers and numeric strings; anything else (1e400, "NaN") gives undefined. */
 export function asDouble(value: unknown): number | undefined {
   const n = numberValue(value);
-  if (n !== undefined) {
-    if (!Number.isFinite(n)) throw new TypeError('A reply field holds a number that is not finite');
-    return n;
-  }
+  if (n !== undefined) return Number.isFinite(n) ? n : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  // A text naming a number that is not finite is no figure: it fails the reading.
-  if (/^[+-]?(Infinity|NaN)$/.test(text)) throw new TypeError('A reply field holds a number that is not finite');
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
   const real = Number(text);
-  if (!Number.isFinite(real)) throw new TypeError('A reply field holds a number that is not finite');
-  return real;
+  return Number.isFinite(real) ? real : undefined;
+}
+
+const _notFiniteText = /^[+-]?(Infinity|NaN)$/;
+
+/**
+ * As `asDouble` for a figure: a number that is not finite (1e400, or a text such as "NaN" or
+ * "Infinity") fails the reading rather than reading as none.
+ */
+export function asFigure(value: unknown, key: string): number | undefined {
+  const n = numberValue(value);
+  if (n !== undefined && !Number.isFinite(n)) throw _wrongType(key, 'a finite number');
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (_notFiniteText.test(text) || (asDouble(text) === undefined && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text))) {
+      throw _wrongType(key, 'a finite number');
+    }
+  }
+  return asDouble(value);
 }
 
 export function lenientInt(json: JsonObject, key: string): number {
