@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
+import { openAppAtGate, openPaymentForOne, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -25,16 +25,31 @@ describe('the figures in Chromium', () => {
 
   /** One bag of rice for cash, the sale left waiting: the phone is offline. */
   async function sellOneBagOffline(page: Page): Promise<void> {
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    const add = page.getByRole('button', { name: 'Add Rice 5kg' });
-    await add.waitFor();
-    await add.click();
-    await page.getByRole('button', { name: 'View cart' }).click();
-    await page.getByRole('button', { name: 'Charge $9.00' }).click();
-    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await openPaymentForOne(page, 'Rice 5kg', '$9.00');
     await page.getByRole('button', { name: 'Complete sale' }).click();
     await page.getByRole('article', { name: 'Receipt' }).getByText('Waiting to sync').waitFor();
     await page.getByRole('button', { name: 'New sale' }).click();
+  }
+
+  const smsChunk = '**/assets/sms_validation_screen-*.js';
+
+  /**
+   * Opens the SMS validation page from More with its code refused: gives the failure card
+   * (once its text reads `text`), how often the code was asked for, and the way to let it load.
+   */
+  async function openPageWithoutItsCode(page: Page, { more, link, text }: { more: string; link: RegExp; text: string }) {
+    let asked = 0;
+    await page.route(smsChunk, (route) => {
+      asked += 1;
+      return route.abort();
+    });
+    await page.getByRole('tab', { name: more }).click();
+    await page.getByRole('button', { name: link }).click();
+    const failure = page.locator('[data-key="render-failure"]');
+    await failure.getByRole('alert').waitFor();
+    expect(await failure.getByRole('heading', { level: 1 }).textContent()).toBe(text);
+    await expectNoSeriousA11yViolations(page);
+    return { failure, asked: () => asked, allow: () => page.unroute(smsChunk) };
   }
 
   it("reads this phone's sales offline, the shop's once back online, and survives a page that fails", async () => {
@@ -67,25 +82,18 @@ describe('the figures in Chromium', () => {
     expect(await home.locator('[data-key="hero-sales"]').textContent()).toBe('$9.00');
 
     // A page whose code cannot be fetched: the card, and Back to a working More screen.
-    const chunk = '**/assets/sms_validation_screen-*.js';
-    let refused = 0;
-    await page.route(chunk, (route) => {
-      refused += 1;
-      return route.abort();
+    const { failure, asked, allow } = await openPageWithoutItsCode(page, {
+      more: 'More',
+      link: /SMS validation/,
+      text: 'Something went wrong. Your work is safe; please try again.',
     });
-    await page.getByRole('tab', { name: 'More' }).click();
-    await page.getByRole('button', { name: /SMS validation/ }).click();
-    const failure = page.locator('[data-key="render-failure"]');
-    await failure.getByRole('alert').waitFor();
-    expect(await failure.getByRole('heading', { level: 1 }).textContent()).toBe('Something went wrong. Your work is safe; please try again.');
-    await expectNoSeriousA11yViolations(page);
     // The failed fetch is not asked again and again while the card shows.
-    const refusedWhileShown = refused;
+    const askedWhileShown = asked();
     await page.waitForTimeout(500);
-    expect(refused).toBe(refusedWhileShown);
+    expect(asked()).toBe(askedWhileShown);
     await failure.getByRole('button', { name: 'Back' }).click();
     await failure.waitFor({ state: 'detached' });
-    await page.unroute(chunk);
+    await allow();
     await page.getByRole('button', { name: /SMS validation/ }).click();
     await page.getByRole('heading', { name: 'SMS validation', level: 1 }).waitFor();
     expect(await failure.count()).toBe(0);
@@ -121,17 +129,14 @@ describe('the figures in Chromium', () => {
     expect(await home.locator('[data-key="hero-title"]').textContent()).toBe('Iibka toddobaadkan');
     await expectNoSeriousA11yViolations(page);
 
-    // The failure card in Somali, and Back.
-    const chunk = '**/assets/sms_validation_screen-*.js';
-    await page.route(chunk, (route) => route.abort());
-    await page.getByRole('tab', { name: 'Dheeraad' }).click();
-    await page.getByRole('button', { name: /Xaqiijinta SMS/ }).click();
-    const failure = page.locator('[data-key="render-failure"]');
-    await failure.getByRole('alert').waitFor();
-    expect(await failure.getByRole('heading', { level: 1 }).textContent()).toBe('Wax baa qaldamay. Shaqadaadu waa ammaan; fadlan mar kale isku day.');
-    await expectNoSeriousA11yViolations(page);
-    await page.unroute(chunk);
-    await failure.getByRole('button', { name: 'Mar kale isku day' }).click();
+    // The failure card in Somali, and Try again once the code can be had.
+    const somaliPage = await openPageWithoutItsCode(page, {
+      more: 'Dheeraad',
+      link: /Xaqiijinta SMS/,
+      text: 'Wax baa qaldamay. Shaqadaadu waa ammaan; fadlan mar kale isku day.',
+    });
+    await somaliPage.allow();
+    await somaliPage.failure.getByRole('button', { name: 'Mar kale isku day' }).click();
     await page.getByRole('heading', { name: 'Xaqiijinta SMS', level: 1 }).waitFor();
     expect(phone.errors).toEqual([]);
     await phone.context.close();
