@@ -128,13 +128,7 @@ export class CashBook {
    * hold it already, so its cash may be in the server's figure as well as in the pending delta.
    */
   async awaitsCashAnswer(): Promise<boolean> {
-    const rows = await this._c.db.kysely
-      .selectFrom('localEvents')
-      .select(['eventType', 'payloadJson'])
-      .where('syncStatus', '=', SyncStatus.uploaded)
-      .where('shopId', '=', this._c.shop.shopId)
-      .where('eventType', 'in', cashEventTypes)
-      .execute();
+    const rows = await this._cashEventsIn(SyncStatus.uploaded).execute();
     return rows.some((r) => cashImpactOf(r.eventType, r.payloadJson) !== 0);
   }
 
@@ -159,18 +153,20 @@ export class CashBook {
    */
   async holdsAcknowledgedCash(): Promise<boolean> {
     for (let offset = 0; ; offset += _ackedPage) {
-      const rows = await this._c.db.kysely
-        .selectFrom('localEvents')
-        .select(['eventType', 'payloadJson'])
-        .where('syncStatus', '=', SyncStatus.acknowledged)
-        .where('shopId', '=', this._c.shop.shopId)
-        .where('eventType', 'in', cashEventTypes)
-        .limit(_ackedPage)
-        .offset(offset)
-        .execute();
+      const rows = await this._cashEventsIn(SyncStatus.acknowledged).limit(_ackedPage).offset(offset).execute();
       if (rows.some((r) => cashImpactOf(r.eventType, r.payloadJson) !== 0)) return true;
       if (rows.length < _ackedPage) return false;
     }
+  }
+
+  /** The shop's events of the types that can move cash, in one sync state. */
+  private _cashEventsIn(status: SyncStatus) {
+    return this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['eventType', 'payloadJson'])
+      .where('syncStatus', '=', status)
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', 'in', cashEventTypes);
   }
 
   /** Today's events that moved cash, newest first. */
