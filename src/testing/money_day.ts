@@ -520,10 +520,9 @@ export class MoneyDay {
   }
 
   private async _stocktake(): Promise<void> {
-    // Online, the stocktake uploads what waits (an upload whose reply was lost leaves its
+    // Online, the stocktake screen runs a pass (an upload whose reply was lost leaves its
     // products' balances as they were) and reads the balances again before counting.
-    this.rig.proxy.plan = () => 'pass';
-    await this.rig.engine().syncNow();
+    await this._sync();
     this.store.set(stockProvider);
     await this.store.get(stockProvider);
     const product = this.products[between(this._rng, 0, this.products.length - 1)]!;

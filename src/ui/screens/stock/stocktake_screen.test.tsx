@@ -5,6 +5,7 @@ import { AllowAllGate } from '../../../data/request_gate';
 import { NodeSqlEngine } from '../../../platform/sql/node_sql_engine';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
@@ -162,6 +163,32 @@ describe('the stocktake screen', () => {
     expect((await balances(t.rig.db))[tea!]).toBe(17);
     await upload();
     expect(t.rig.ledger.books(t.rig.shop.shopId).balances.get(tea!)).toBe(17);
+  });
+
+  it('sends again an upload whose answer was lost before reading the balances, so the count corrects what the server holds', async () => {
+    const [tea] = await t.rig.seed([{ name: 'Tea', priceMinor: 100, quantity: 18 }]);
+    const view = renderSelling(<div>Stock</div>, t.rig);
+    await act(async () => void (await view.store.get(stockProvider)));
+    // A sale of 1 reached the server (17), but its answer was lost: the row waits as sent.
+    await t.rig.repository().commitSale({ lines: [{ productId: tea!, priceMinor: 100, qty: 1 }] });
+    await upload();
+    const [sale] = await eventRows(t.rig.db);
+    await t.rig.db.setStatus(sale!.localEventId, 'UPLOADED');
+    // Meanwhile the server put 2 back on the shelf (19); the phone still holds 17.
+    t.rig.ledger.books(t.rig.shop.shopId).balances.set(tea!, 19);
+    // The shell follows the sync loop for the app's life.
+    const unfollow = view.store.sub(syncServiceProvider, () => {});
+    act(() => void new TwNav(view.navigator).push(() => <StocktakeScreen />));
+    await screen.findByText('Tea');
+    expect(document.querySelector('[data-key="expected"]')).toHaveTextContent('19');
+    fireEvent.change(field(), { target: { value: '16' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save & finish' }));
+    await screen.findByText('Stocktake complete');
+    await act(() => t.rig.passesDone());
+    await upload();
+    expect(t.rig.ledger.books(t.rig.shop.shopId).balances.get(tea!)).toBe(16);
+    expect((await balances(t.rig.db))[tea!]).toBe(16);
+    unfollow();
   });
 
   it('offline, counts against the balances the phone holds without asking the server', async () => {

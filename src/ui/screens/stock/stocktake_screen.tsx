@@ -69,9 +69,16 @@ function StocktakeScreenState() {
   useEffect(() => {
     if (!store.get(isOnlineProvider)) return;
     let live = true;
-    store.set(stockProvider);
+    // An upload whose answer was lost leaves its products' balances as they were, missing what
+    // the server moved since: a pass first sends it again, so the balances read hold it all.
     void store
-      .get(stockProvider)
+      .get(syncServiceProvider.notifier)
+      .syncNow()
+      .catch(() => undefined)
+      .then(() => {
+        store.set(stockProvider);
+        return store.get(stockProvider);
+      })
       .catch(() => undefined)
       .then(() => {
         if (live) setReread(true);
