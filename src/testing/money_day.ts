@@ -524,13 +524,16 @@ export class MoneyDay {
     // products' balances as they were) and reads the balances again before counting.
     await this._sync();
     this.store.set(stockProvider);
-    await this.store.get(stockProvider);
+    const entries = await this.store.get(stockProvider);
     const product = this.products[between(this._rng, 0, this.products.length - 1)]!;
     const before = this.books.stock(product.productId);
+    // The figure the stocktake expects is the one on the shelf by the books.
+    expect([product.name, entries.find((e) => e.product.productId === product.productId)?.qty]).toEqual([product.name, before]);
     const step = product.weighed ? 0.5 : 1;
     const counted = Math.max(0, before + between(this._rng, -3, 2) * step);
-    await this.repo.adjustToCount(product.productId, counted);
-    if (counted !== (await this.repo.balanceFor(product.productId)) || counted !== before) {
+    // As the screen, only a count that differs is written.
+    if (counted !== before) {
+      await this.repo.adjustToCount(product.productId, counted);
       this.books.moveStock(await this._lastEventId(), product.productId, counted - before);
     }
     this.books.stocktakes.set(product.productId, counted);
@@ -638,14 +641,13 @@ export class MoneyDay {
     return expected.known ? expected.minor : NaN;
   }
 
-  /** Every figure against the run's books; the network is left as it is unless a reply was lost. */
+  /** Every figure against the run's books; pending uploads stay pending unless one waits for its answer. */
   async checkAll(): Promise<void> {
     // An upload without an answer leaves the phone unsure what the server holds: the drawer
     // says no figure, and the stock keeps those products' balances, until a pass answers.
     if (await this._cashUnanswered()) expect(await this._expectedOnPhone()).toEqual({ known: false });
     if ((await this._unanswered()).length > 0) await this._cleanPass();
     const { books, repo, rig } = this;
-
     const shopBooks = rig.ledger.books(rig.shop.shopId);
 
     // The stored events say what the run did.
@@ -662,8 +664,8 @@ export class MoneyDay {
     const today = await this.store.get(cashHistoryProvider);
     expect(today.reduce((sum, r) => sum + r.amountMinor, 0)).toBe(books.cash() - books.serverCash);
 
-    // Stock: each product on the phone, on the server and in the books.
-    // The Stock screen's reading: the server's balances with what is still to send laid over them.
+    // Stock: each product on the phone (as the Stock screen reads it: the server's balances with
+    // what is still to send laid over them), on the server and in the books.
     this.store.set(stockProvider);
     const phone = Object.fromEntries((await this.store.get(stockProvider)).map((s) => [s.product.productId, s.qty]));
     for (const { productId, name } of this.products) {
