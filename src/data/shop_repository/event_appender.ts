@@ -34,6 +34,8 @@ export interface AppendRequest {
   readonly payload: JsonObject;
   readonly applyProjection: Projection;
   readonly eventId?: string | undefined;
+  /** The time stamped on the event; now unless given. */
+  readonly at?: Date | undefined;
 }
 
 export const noProjection: Projection = async () => {};
@@ -98,7 +100,7 @@ export class EventAppender {
     const originSequence = await this._db.nextSequence();
     // Only a damaged counter gives less; the server would refuse the event for good.
     if (originSequence < 1) throw new ImpossibleFigure('origin_sequence', `must be 1 or more, not ${originSequence}`);
-    const occurredAt = formatOccurredAt(this._now().getTime() * 1000);
+    const occurredAt = formatOccurredAt((request.at ?? this._now()).getTime() * 1000);
     const eventId = request.eventId ?? ulid();
     const unsigned = new EventEnvelope({
       eventId,
@@ -141,9 +143,9 @@ export class EventAppender {
   }
 
   /** An event that starts its own correlation (and is caused by it). */
-  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection): Promise<string> {
+  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection, at?: Date): Promise<string> {
     const correlationId = ulid();
-    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection });
+    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection, at });
   }
 
   /** An "order" event on the order id, correlated by the order id and caused by the event type itself. */

@@ -2,7 +2,9 @@
 import { sql } from 'kysely';
 import { ulid } from 'ulid';
 import { ServerIds } from '../../contracts/server_ids';
-import { real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import { isJsonObject, real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import { parsePayloadObject } from '../../contracts/stored_payload';
+import { OrderEventType, prepaidMethod } from '../orders_projector';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
@@ -25,6 +27,8 @@ export interface CommitSaleRequest {
   readonly productNames?: ReadonlyMap<string, string> | undefined;
   readonly servedBy?: string | null | undefined;
 }
+
+const _handOverTypes = [OrderEventType.fulfilled, OrderEventType.delivered];
 
 /** A sale lists what it sold, at prices and tenders of 0 or more, and keeps exactly its total. */
 function _requirePossibleSale(lines: readonly SaleLine[], totals: SaleTotals): void {
@@ -147,15 +151,43 @@ export class SaleBook {
     );
   }
 
+  /** The sales of the window, an order's hand-over read as the sale it is. */
   private async _salePayloads(from: Date, until?: Date): Promise<string[]> {
     let q = this._c.db.kysely
       .selectFrom('localEvents')
-      .select('payloadJson')
+      .select(['eventType', 'payloadJson'])
       .where('shopId', '=', this._c.shop.shopId)
-      .where('eventType', '=', 'SALE_COMPLETED')
+      .where('eventType', 'in', ['SALE_COMPLETED', ..._handOverTypes])
       .where('createdAt', '>=', from);
     if (until) q = q.where('createdAt', '<', until);
-    return (await q.execute()).map((r) => r.payloadJson);
+    const payloads: string[] = [];
+    for (const row of await q.execute()) payloads.push(row.eventType === 'SALE_COMPLETED' ? row.payloadJson : await this._handOverAsSale(row.payloadJson));
+    return payloads;
+  }
+
+  /**
+   * A hand-over as a sale: the order's total and lines, and the money taken then. What was
+   * paid before (method "PREPAID") was collected when the shop marked it received, not now.
+   */
+  private async _handOverAsSale(payloadJson: string): Promise<string> {
+    const payload = parsePayloadObject(payloadJson);
+    const orderId = payload?.['order_id'];
+    const payments = payload?.['payments'];
+    if (typeof orderId !== 'string' || !Array.isArray(payments)) return '{}';
+    const db = this._c.db.kysely;
+    const order = await db.selectFrom('localOrders').select('totalMinor').where('orderId', '=', orderId).where('shopId', '=', this._c.shop.shopId).executeTakeFirst();
+    if (!order) return '{}';
+    const lines = await db
+      .selectFrom('localOrderLines')
+      .leftJoin('localProducts', 'localProducts.productId', 'localOrderLines.productId')
+      .select(['localOrderLines.quantity', 'localOrderLines.unitPriceMinor', 'localProducts.costMinor'])
+      .where('localOrderLines.orderId', '=', orderId)
+      .execute();
+    return JSON.stringify({
+      total_minor: order.totalMinor,
+      payments: payments.filter((p) => !isJsonObject(p) || p['method'] !== prepaidMethod),
+      items: lines.map((l) => ({ quantity: l.quantity, unit_price_minor: l.unitPriceMinor, unit_cost_minor: l.costMinor ?? 0 })),
+    });
   }
 
   /** The shop's local sales and collected money since local midnight. */

@@ -22,7 +22,7 @@ import {
 } from 'react-icons/md';
 import type { PaymentMethod } from '../../data/api_client';
 import { sessionControllerProvider } from '../../data/session';
-import { dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
+import { cashExpectedProvider, dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';
 import { Color } from '../../design/color';
@@ -235,6 +235,7 @@ export function PaymentScreen() {
       afterNextPaint(() => {
         store.set(stockProvider);
         store.set(dashboardProvider);
+        store.set(cashExpectedProvider);
         void store.get(syncServiceProvider.notifier).syncNow();
       });
     } catch (error) {

@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { ActionKey } from '../../../data/idempotency_key';
-import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop_providers';
 import { money } from '../../../design/format';
@@ -111,6 +111,8 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
       store.set(refundLookupProvider(sale.saleId));
       // Goods put back on the server's shelf: the phone's balances are read again.
       if (!result.pendingApproval && (restock ?? policy.restockMode === 'always')) store.set(stockProvider);
+      // The server gave cash back out of the drawer.
+      store.set(cashExpectedProvider);
       if (stillShown()) snackBar.show(_successText(l10n, result, isVoid));
     } catch (error) {
       log('sales', isVoid ? 'voiding a sale failed' : 'refunding a sale failed', { error: describeError(error) });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shopSettingsProvider } from '../../../data/server_providers';
-import { stockProvider } from '../../../data/shop_providers';
+import { cashHistoryProvider, stockProvider } from '../../../data/shop_providers';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { useNavigator } from '../../../design/navigator';
 import { useTwNav } from '../../../design/tw_nav';
@@ -189,6 +189,23 @@ describe('refund and void from the sale detail', () => {
     await waitFor(() => expect(details()).toBe(2));
     expect(stockReads).toBe(restocks ? 1 : 0);
     stop();
+  });
+
+  it("reads the drawer's cash again after a void, whose cash the server gave back", async () => {
+    settings({ restock_mode: 'never' });
+    rig.routes[`/api/sales/${longId}/void`] = { body: { status: 'VOIDED' } };
+    const harness = await open(499, ['VOID_TRANSACTION']);
+    let reads = 0;
+    const stop = harness.store.sub(cashHistoryProvider, () => (reads += 1));
+    try {
+      fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Void this sale?' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Void' }));
+      await waitFor(() => expect(snackBar()).toBe('Void complete'));
+      expect(reads).toBeGreaterThan(0);
+    } finally {
+      stop();
+    }
   });
 
   it('refunds the whole sale after its confirmation, and a pending answer says so', async () => {
