@@ -157,17 +157,22 @@ export async function accountAreaDrawn(page: Page): Promise<void> {
   });
 }
 
-/**
- * Sells `units` of the product from the Sell tab, paid as the payment screen offers (cash), and
- * waits for the receipt to sync; ends back on the Sell tab.
- */
-export async function sellAndSync(page: Page, product: string, units: number): Promise<void> {
+/** From any tab: `units` of the product put in the cart on the Sell tab, and the cart charged, up to the payment screen. */
+export async function openPayment(page: Page, product: string, units = 1): Promise<void> {
   await page.getByRole('tab', { name: 'Sell' }).click();
   const add = page.getByRole('button', { name: `Add ${product}` });
   for (let i = 0; i < units; i++) await add.click();
   await page.getByRole('button', { name: 'View cart' }).click();
   await page.getByRole('button', { name: /^Charge \$/ }).click();
   await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+}
+
+/**
+ * Sells `units` of the product from the Sell tab, paid as the payment screen offers (cash), and
+ * waits for the receipt to sync; ends back on the Sell tab.
+ */
+export async function sellAndSync(page: Page, product: string, units: number): Promise<void> {
+  await openPayment(page, product, units);
   await page.getByRole('button', { name: 'Complete sale' }).click();
   await page.getByRole('article', { name: 'Receipt' }).getByText('Synced').waitFor({ timeout: 45_000 });
   await page.getByRole('button', { name: 'New sale' }).click();
@@ -205,4 +210,16 @@ export async function swipeTowardsStart(page: Page, row: Locator): Promise<void>
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - (i * box.width * 0.7) / 10, y);
   await page.mouse.up();
+}
+
+/** From an order's detail: marked ready, sent with no driver chosen, delivered; gives the payment sheet that opens. */
+export async function deliverToPayment(page: Page, detail: Locator): Promise<Locator> {
+  const steps = detail.getByRole('toolbar', { name: 'Order steps' });
+  await steps.getByRole('button', { name: 'Mark ready' }).click();
+  await steps.getByRole('button', { name: 'Send for delivery' }).click();
+  const drivers = page.getByRole('dialog', { name: 'Choose who delivers' });
+  await drivers.getByText('Not chosen').click();
+  await drivers.waitFor({ state: 'detached' });
+  await steps.getByRole('button', { name: 'Delivered' }).click();
+  return page.getByRole('dialog', { name: 'Take payment' });
 }

@@ -11,7 +11,7 @@ import { refundBooksOf } from '../devserver/refund_routes';
 import { shopSettingsOf } from '../devserver/shop_settings_routes';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { enterReceipt, openAppAtGate, openScanner, sellAndSync, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
+import { deliverToPayment, enterReceipt, openAppAtGate, openPayment, openScanner, sellAndSync, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -60,11 +60,7 @@ describe('a money day in Chromium', () => {
     await signInAndEnterShop(page, shop);
 
     // $12.50 in the cart; the customer hands over 20, then gets 2.50 off.
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    await page.getByRole('button', { name: 'Add Cooking oil 1L' }).click();
-    await page.getByRole('button', { name: 'View cart' }).click();
-    await page.getByRole('button', { name: 'Charge $12.50' }).click();
-    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await openPayment(page, 'Cooking oil 1L');
     const tendered = page.getByRole('textbox', { name: 'Amount 1' });
     await tendered.fill('20');
     await page.getByRole('button', { name: /^Discount/ }).click();
@@ -137,19 +133,12 @@ describe('a money day in Chromium', () => {
     // Ready, out for delivery, delivered: $47.00 taken in cash.
     const detail = page.locator('[data-key="order-detail"]');
     await detail.getByRole('heading', { level: 1, name: 'Order #1001' }).waitFor({ timeout: 30_000 });
-    const steps = detail.getByRole('toolbar', { name: 'Order steps' });
-    await steps.getByRole('button', { name: 'Mark ready' }).click();
-    await steps.getByRole('button', { name: 'Send for delivery' }).click();
-    const drivers = page.getByRole('dialog', { name: 'Choose who delivers' });
-    await drivers.getByText('Not chosen').click();
-    await drivers.waitFor({ state: 'detached' });
-    await steps.getByRole('button', { name: 'Delivered' }).click();
-    const payment = page.getByRole('dialog', { name: 'Take payment' });
+    const payment = await deliverToPayment(page, detail);
     await payment.getByText('Collect $47.00, then hand the order over.').waitFor();
     await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     await payment.getByRole('button', { name: 'Cash · Received $47.00' }).click();
     await payment.waitFor({ state: 'detached' });
-    await steps.waitFor({ state: 'detached' });
+    await detail.getByRole('toolbar', { name: 'Order steps' }).waitFor({ state: 'detached' });
     await detail.getByRole('button', { name: 'Back' }).click();
     await orders.getByRole('button', { name: 'Back' }).click();
     await orders.waitFor({ state: 'detached' });
