@@ -8,6 +8,7 @@ import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { orderStockShortKind } from '../src/contracts/order_conflicts';
 import { orderBookOf, type OrderTaking } from './order_book';
+import { reportedSales } from './refund_routes';
 import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
@@ -99,7 +100,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const shop = books(context);
     const today = startOfUtcDay(state.now());
-    const todays = standingSales(shop).filter((s) => saleMs(s) >= today);
+    const todays = reportedSales(state, context.shop.id, standingSales(shop)).filter((s) => saleMs(s) >= today);
     const payments = todays.flatMap((s) => s.payments);
     const orders = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, today, today + dayMs);
     return {
@@ -116,7 +117,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
     const { start, end, days } = rangeWindow(state, range);
-    const sales = standingSales(books(context));
+    const sales = reportedSales(state, context.shop.id, standingSales(books(context)));
     const orders = orderBookOf(ledgerOf(state));
     const within = (from: number, to: number) => withOrderTakings(metricsOf(sales.filter((s) => saleMs(s) >= from && saleMs(s) < to)), orders.takingsOf(context.shop.id, from, to));
     const series = [];

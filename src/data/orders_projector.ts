@@ -146,7 +146,7 @@ export class OrdersProjector {
   async apply(event: OrderEventApplication, tx: LocalDbScope = this._db): Promise<void> {
     const orderId = _text(event.payload, 'order_id');
     if (event.eventType === OrderEventType.placed) return this._place(tx, orderId, event);
-    const rule = _rules[event.eventType];
+    const rule = Object.hasOwn(_rules, event.eventType) ? _rules[event.eventType] : undefined;
     if (!rule) throw new OrderLocalError('INVALID', `not an order event: ${event.eventType}`);
     const order = await this._order(tx, orderId);
     if (!rule.from.includes(order.status)) throw new OrderLocalError('ILLEGAL_TRANSITION', `${rule.action} from ${order.status}`);

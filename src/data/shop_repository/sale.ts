@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { ulid } from 'ulid';
 import { ServerIds } from '../../contracts/server_ids';
+import { pendingSyncStatuses } from '../../contracts/sync_status';
 import { isJsonObject, real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { parsePayloadObject } from '../../contracts/stored_payload';
 import { OrderEventType, prepaidMethod } from '../orders_projector';
@@ -153,16 +154,23 @@ export class SaleBook {
 
   /** The sales of the window, an order's hand-over read as the sale it is. */
   private async _salePayloads(from: Date, until?: Date): Promise<string[]> {
+    return (await this._saleRows(from, until)).map((r) => r.payloadJson);
+  }
+
+  private async _saleRows(from: Date, until?: Date): Promise<{ payloadJson: string; syncStatus: string }[]> {
     let q = this._c.db.kysely
       .selectFrom('localEvents')
-      .select(['eventType', 'payloadJson'])
+      .select(['eventType', 'payloadJson', 'syncStatus'])
       .where('shopId', '=', this._c.shop.shopId)
       .where('eventType', 'in', ['SALE_COMPLETED', ..._handOverTypes])
       .where('createdAt', '>=', from);
     if (until) q = q.where('createdAt', '<', until);
-    const payloads: string[] = [];
-    for (const row of await q.execute()) payloads.push(row.eventType === 'SALE_COMPLETED' ? row.payloadJson : await this._handOverAsSale(row.payloadJson));
-    return payloads;
+    const rows: { payloadJson: string; syncStatus: string }[] = [];
+    for (const row of await q.execute()) {
+      const payloadJson = row.eventType === 'SALE_COMPLETED' ? row.payloadJson : await this._handOverAsSale(row.payloadJson);
+      rows.push({ payloadJson, syncStatus: row.syncStatus });
+    }
+    return rows;
   }
 
   /**
@@ -199,5 +207,16 @@ export class SaleBook {
   async localMetricsForRange(range: string): Promise<LocalMetrics> {
     const { start, end } = metricsWindow(range, this._c.now());
     return sumLocalMetrics(await this._salePayloads(start, end));
+  }
+
+  /**
+   * The range's local figures of every sale, and of the sales the server does not hold yet
+   * (waiting or sent without an answer): what the server's figures lack.
+   */
+  async localMetricsWithUnsynced(range: string): Promise<{ all: LocalMetrics; notOnServer: LocalMetrics }> {
+    const { start, end } = metricsWindow(range, this._c.now());
+    const rows = await this._saleRows(start, end);
+    const waiting = rows.filter((r) => (pendingSyncStatuses as readonly string[]).includes(r.syncStatus));
+    return { all: sumLocalMetrics(rows.map((r) => r.payloadJson)), notOnServer: sumLocalMetrics(waiting.map((r) => r.payloadJson)) };
   }
 }
