@@ -155,8 +155,16 @@ describe('a money day in Chromium', () => {
     await expect.poll(() => book.orders.get([...book.orders.keys()][0]!)!.status, { timeout: 60_000 }).toBe('DELIVERED');
     expect(books.cashMinor).toBe(4700);
 
-    // Another sale, for the Somali phone to refund.
+    // The day's takings: the refunded sale off them, the order's counted once.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Money', level: 1 }).waitFor();
+    await expect.poll(() => page.locator('[data-key="money-collected"]').textContent(), { timeout: 30_000 }).toBe('$47.00');
+    expect(await page.locator('[data-key="money-hero-caption"]').textContent()).toBe('1 sale · $47.00 sales');
+    // The reconciliation reads the same sales.
+    await expect.poll(() => page.locator('[data-key="recon-strip"]').textContent(), { timeout: 30_000 }).toBe('Balanced$47.00 sales · traces to the event ledger');
+    await expectNoSeriousA11yViolations(page);
+
+    // Another sale, for the Somali phone to refund.
     await sellAndSync(page, 'Cooking oil 1L', 1);
     const other = [...books.sales.values()].find((s) => s.serverSaleId !== sale!.serverSaleId)!;
     expect(errors).toEqual([]);
