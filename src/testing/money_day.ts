@@ -10,7 +10,7 @@ import { isOnlineProvider } from '../data/connectivity_providers';
 import { OrderFulfilment, OrderStatus } from '../data/orders_local';
 import { ordersApiProvider, ordersLocalProvider } from '../data/orders_providers';
 import { clockProvider } from '../data/platform_providers';
-import { analyticsProvider, cashExpectedProvider, cashLedgerVerifyProvider, type CashExpected } from '../data/server_providers';
+import { analyticsProvider, cashExpectedProvider, cashLedgerVerifyProvider, reconciliationProvider, type CashExpected } from '../data/server_providers';
 import { apiClientProvider, sessionControllerProvider } from '../data/session';
 import { SessionStage } from '../data/session/session_state';
 import { cashHistoryProvider, shopRepositoryProvider, stockProvider } from '../data/shop_providers';
@@ -690,6 +690,11 @@ export class MoneyDay {
       const provider = analyticsProvider('today');
       this.store.set(provider);
       expect(pickFigures((await this.store.get(provider)).current)).toEqual(want);
+      // The Money screen's reconciliation strip accounts for the same money, and balances.
+      const reconciliation = reconciliationProvider('today');
+      this.store.set(reconciliation);
+      const strip = await this.store.get(reconciliation);
+      expect([strip.sales.aggregateMinor, strip.collected.aggregateMinor, strip.balanced]).toEqual([want.salesMinor, want.collectedMinor, true]);
     }
 
     // Counts: the chain verifies and every count was made against the expected cash of its moment.
