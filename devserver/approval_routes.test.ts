@@ -76,3 +76,21 @@ describe('approval requests', () => {
     expect(await codeOf(client.decideApproval('no-such-request', true, shopId, owner.tokens.accessToken))).toBe('NOT_FOUND');
   });
 });
+
+describe('a decided request', () => {
+  it.each<[boolean, string]>([
+    [true, 'APPROVED'],
+    [false, 'REJECTED'],
+  ])('leaves the member who asked a notification of the decision (approve: %s), seen on their next pass', async (approve, status) => {
+    const cashier = await member('Cashier');
+    const asked = await client.requestApproval(2500, 'Wrong size', shopId, cashier.tokens.accessToken);
+    expect(await client.fetchNotifications(shopId, cashier.tokens.accessToken)).toEqual([]);
+    await client.decideApproval(asked, approve, shopId, owner.tokens.accessToken);
+    const [note, ...more] = await client.fetchNotifications(shopId, cashier.tokens.accessToken);
+    expect(more).toEqual([]);
+    expect(note).toMatchObject({ categoryKey: 'approvals', scope: 'SHOP', scopeId: shopId, readAt: undefined });
+    expect(note!.dataJson).toMatchObject({ approval_id: asked, action: 'REFUND', status, amount_minor: 2500, reason: 'Wrong size' });
+    // Only the asker is told.
+    expect(await client.fetchNotifications(shopId, owner.tokens.accessToken)).toEqual([]);
+  });
+});

@@ -1,13 +1,16 @@
 // Approval requests: a member asks a manager to allow an action (the refund flow asks for
 // "REFUND" with its amount and reason); members list the shop's requests, newest last; a
 // member who may see the finances or manage staff (or a superuser) decides a pending request,
-// once. The server keeps who asked and who decided. Deciding a refund's request settles the refund.
+// once. The server keeps who asked and who decided. Deciding a refund's request settles the refund;
+// every decision leaves a notification for the member who asked.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
+import { notificationsOf } from './notification_routes';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { settleRefundApproval } from './refund_routes';
 import type { DevApproval, DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, optionalNameText, text } from './validate';
 
 const _action = { pattern: /^[A-Z][A-Z_]{0,39}$/ };
 
@@ -26,12 +29,12 @@ function _json(a: DevApproval) {
 export async function approvalRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/approvals', async (request) => {
+  app.get('/api/approvals', access.member, async (request) => {
     const { shop } = requireShopMember(state, request);
     return [...state.approvals.values()].filter((a) => a.shopId === shop.id).map(_json);
   });
 
-  app.post('/api/approvals', async (request, reply) => {
+  app.post('/api/approvals', access.memberWithRole, async (request, reply) => {
     const { shop, user } = requireShopMember(state, request);
     const body = bodyOf(request);
     const amount = body['amount_minor'];
@@ -43,7 +46,7 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
       shopId: shop.id,
       action: text(body, 'action', _action),
       amountMinor: typeof amount === 'number' ? amount : undefined,
-      reason: optionalText(body, 'reason', { min: 0, max: 200 }),
+      reason: optionalNameText(body, 'reason', { min: 0, max: 200 }),
       status: 'PENDING',
       requestedBy: user.id,
       decidedBy: undefined,
@@ -52,7 +55,7 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
     return reply.code(201).send(_json(approval));
   });
 
-  app.post<{ Params: { approvalId: string } }>('/api/approvals/:approvalId/decide', async (request) => {
+  app.post<{ Params: { approvalId: string } }>('/api/approvals/:approvalId/decide', access.needs('VIEW_FINANCIALS', 'MANAGE_STAFF'), async (request) => {
     const { shop, user, membership } = requireShopMember(state, request);
     const approval = state.approvals.get(request.params.approvalId);
     if (!approval || approval.shopId !== shop.id) throw notFound('No such approval request');
@@ -63,6 +66,27 @@ export async function approvalRoutes(app: FastifyInstance, options: { state: Dev
     settleRefundApproval(state, approval, approve);
     approval.status = approve ? 'APPROVED' : 'REJECTED';
     approval.decidedBy = user.id;
+    // The member who asked learns the decision on the next pass, in the approvals category.
+    notificationsOf(state).push({
+      id: state.newId(),
+      userId: approval.requestedBy,
+      shopId: shop.id,
+      categoryKey: 'approvals',
+      scope: 'SHOP',
+      scopeId: shop.id,
+      titleL10nKey: approve ? 'notification.approval.approved' : 'notification.approval.rejected',
+      data: {
+        approval_id: approval.id,
+        action: approval.action,
+        status: approval.status,
+        ...(approval.amountMinor === undefined ? {} : { amount_minor: approval.amountMinor }),
+        ...(approval.reason === undefined ? {} : { reason: approval.reason }),
+      },
+      priority: 'HIGH',
+      createdAtMs: state.now(),
+      readAtMs: null,
+      archived: false,
+    });
     return _json(approval);
   });
 }

@@ -3,7 +3,7 @@ import { ApiClient, AuthException, apiErrorCode, type HttpFailure } from '../src
 import { SessionRequestGate } from '../src/data/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
 import { DevState } from './state';
-import { newAccount, testPassword } from '../src/testing/test_accounts';
+import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
 
 let clock: number;
 let server: RunningDevServer;
@@ -52,6 +52,35 @@ describe('passwords', () => {
     await expect(client.login(email, testPassword)).rejects.toMatchObject({ code: 'TOO_MANY_REQUESTS', retryAfterSeconds: 1 });
     clock += 500;
     await expect(client.login(email, testPassword)).resolves.toBeDefined();
+  });
+
+  it('count every check of the password against one counter per account, with Retry-After on each refusal', async () => {
+    const account = await newAccount(client);
+    const { shopId, organizationId } = await newShop(client, account);
+    const post = (path: string, body: object, token?: string) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-organization-id': organizationId, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+    let token = account.tokens.accessToken;
+    const changePassword = (current: string) => post('/api/auth/change-password', { current_password: current, new_password: 'a brand new secret' }, token);
+    const newAccessToken = (password: string) => post('/api/connected-apps/tokens', { password, name: 'Books', expires_in_days: 7, shop_ids: [shopId] }, token);
+    const signIn = (password: string) => post('/api/auth/login', { identifier: account.email.toUpperCase(), password });
+    const wrong = [changePassword('guess 1'), changePassword('guess 2'), newAccessToken('guess 3'), newAccessToken('guess 4'), signIn('guess 5')];
+    expect((await Promise.all(wrong)).map((r) => r.status)).toEqual([400, 400, 403, 403, 401]);
+    clock += minutes(1);
+    for (const right of [changePassword(testPassword), newAccessToken(testPassword), signIn(testPassword)]) {
+      const reply = await right;
+      expect([reply.status, reply.headers.get('retry-after'), ((await reply.json()) as { code: string }).code]).toEqual([429, String(14 * 60), 'TOO_MANY_REQUESTS']);
+    }
+    // Open again once the failures have left the window; a success clears the counter.
+    clock += minutes(14);
+    const again = await signIn(testPassword);
+    expect(again.status).toBe(200);
+    token = ((await again.json()) as { access_token: string }).access_token;
+    for (let i = 0; i < 4; i += 1) expect((await newAccessToken(`guess ${6 + i}`)).status).toBe(403);
+    expect((await newAccessToken(testPassword)).status).toBe(201);
   });
 
   it('answers an unknown account like a wrong password', async () => {

@@ -1,18 +1,13 @@
 // Accounts and sign-in: registration, e-mail verification, sign-in, refresh, sign-out,
 // password reset and change.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
-import { checkUnknownAccount, hashPassword, randomToken, secretHash, verifyPassword } from './crypto';
+import { hashPassword, randomToken, secretHash } from './crypto';
 import { requireUser, rotateSession, sessionOfRefreshToken, startSession } from './credentials';
 import { ApiError, invalid, unauthorized } from './http_errors';
-import {
-  emailTokenTtlMs,
-  loginFailureLimit,
-  loginFailureWindowMs,
-  type DevState,
-  type DevUser,
-  type MailKind,
-} from './state';
-import { bodyOf, emailShape, optionalText, passwordRule, text } from './validate';
+import { passwordHolds } from './password_checks';
+import { emailTokenTtlMs, type DevState, type DevUser, type MailKind } from './state';
+import { bodyOf, emailShape, optionalNameText, optionalText, passwordRule, text } from './validate';
 
 const _usernameShape = /^[A-Za-z0-9_.]{3,32}$/;
 
@@ -34,23 +29,16 @@ function _redeemMailToken(state: DevState, token: string, kind: MailKind): DevUs
   return user;
 }
 
-function _recentFailures(state: DevState, key: string): number[] {
-  const since = state.now() - loginFailureWindowMs;
-  const recent = (state.loginFailures.get(key) ?? []).filter((t) => t > since);
-  state.loginFailures.set(key, recent);
-  return recent;
-}
-
 export async function authRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.post('/api/auth/register', async (request, reply) => {
+  app.post('/api/auth/register', access.public, async (request, reply) => {
     const body = bodyOf(request);
     const email = text(body, 'email', { max: 254, pattern: emailShape, trim: true });
     const password = text(body, 'password', passwordRule);
     const language = optionalText(body, 'language', { pattern: /^(en|so)$/ });
     const username = optionalText(body, 'username', { pattern: _usernameShape });
-    const name = optionalText(body, 'name', { max: 100, trim: true });
+    const name = optionalNameText(body, 'name', { max: 100, trim: true });
     if (state.userByEmail(email)) throw new ApiError(409, 'EMAIL_TAKEN', 'An account with this e-mail address exists');
     if (username !== undefined && state.userByUsername(username)) {
       throw new ApiError(409, 'USERNAME_TAKEN', 'This user name is taken', {}, 'username');
@@ -70,13 +58,13 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     return reply.code(201).send({ user_id: user.id, dev_verification_token: token });
   });
 
-  app.post('/api/auth/verify-email', async (request) => {
+  app.post('/api/auth/verify-email', access.public, async (request) => {
     const user = _redeemMailToken(state, text(bodyOf(request), 'token', { max: 200 }), 'verify-email');
     user.emailVerified = true;
     return { email_verified: true };
   });
 
-  app.post('/api/auth/resend-verification', async (request, reply) => {
+  app.post('/api/auth/resend-verification', access.public, async (request, reply) => {
     const email = text(bodyOf(request), 'email', { max: 254, trim: true });
     const user = state.userByEmail(email);
     // The same answer whether or not the account exists.
@@ -84,49 +72,36 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     return reply.code(202).send({});
   });
 
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', access.public, async (request) => {
     const body = bodyOf(request);
     const identifier = text(body, 'identifier', { max: 254, trim: true });
     const password = text(body, 'password', { max: 128 });
-    const key = identifier.toLowerCase();
-    const failures = _recentFailures(state, key);
-    if (failures.length >= loginFailureLimit) {
-      // Open again once enough of the failures have left the window.
-      const opensAtMs = failures[failures.length - loginFailureLimit]! + loginFailureWindowMs;
-      const seconds = Math.max(1, Math.ceil((opensAtMs - state.now()) / 1000));
-      throw new ApiError(429, 'TOO_MANY_REQUESTS', 'Too many attempts; wait a few minutes', { 'retry-after': String(seconds) });
-    }
     const user = state.userByIdentifier(identifier);
-    const ok = user ? await verifyPassword(password, user.passwordHash) : await checkUnknownAccount(password);
-    if (!user || !ok) {
-      state.loginFailures.get(key)!.push(state.now());
-      throw unauthorized('Wrong email/username or password');
-    }
-    state.loginFailures.delete(key);
+    if (!(await passwordHolds(state, user, identifier, password)) || !user) throw unauthorized('Wrong email/username or password');
     return startSession(state, user);
   });
 
-  app.post('/api/auth/refresh', async (request) => {
+  app.post('/api/auth/refresh', access.public, async (request) => {
     const session = sessionOfRefreshToken(state, text(bodyOf(request), 'refresh_token', { max: 200 }));
     const user = session ? state.users.get(session.userId) : undefined;
     if (!session || !user) throw unauthorized('The sign-in has ended');
     return rotateSession(state, session, user);
   });
 
-  app.post('/api/auth/logout', async (request, reply) => {
+  app.post('/api/auth/logout', access.public, async (request, reply) => {
     const session = sessionOfRefreshToken(state, text(bodyOf(request), 'refresh_token', { max: 200 }));
     if (session) session.revoked = true;
     return reply.code(204).send();
   });
 
-  app.post('/api/auth/request-reset', async (request, reply) => {
+  app.post('/api/auth/request-reset', access.public, async (request, reply) => {
     const email = text(bodyOf(request), 'email', { max: 254, trim: true });
     const user = state.userByEmail(email);
     if (user) _sendMail(state, user, 'password-reset');
     return reply.code(202).send({});
   });
 
-  app.post('/api/auth/reset-password', async (request) => {
+  app.post('/api/auth/reset-password', access.public, async (request) => {
     const body = bodyOf(request);
     const token = text(body, 'token', { max: 200 });
     const password = text(body, 'new_password', passwordRule);
@@ -136,12 +111,12 @@ export async function authRoutes(app: FastifyInstance, options: { state: DevStat
     return {};
   });
 
-  app.post('/api/auth/change-password', async (request) => {
+  app.post('/api/auth/change-password', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const body = bodyOf(request);
     const current = text(body, 'current_password', { max: 128 });
     const next = text(body, 'new_password', passwordRule);
-    if (!(await verifyPassword(current, user.passwordHash))) {
+    if (!(await passwordHolds(state, user, user.email, current))) {
       throw new ApiError(400, 'WRONG_CURRENT_PASSWORD', 'The current password is wrong');
     }
     if (current === next) throw invalid('The new password must differ from the current one');

@@ -1,5 +1,6 @@
 // Roles and permissions of a shop, the signed-in user's permissions in the shop in scope,
 // and joining a shop with a code that a member who manages staff mints.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { randomToken, secretHash } from './crypto';
 import { requireShopMember, requireUser } from './credentials';
@@ -31,13 +32,13 @@ export function createDefaultRoles(state: DevState, shopId: string): void {
 export async function authorizationRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/authorization/me', async (request) => {
+  app.get('/api/authorization/me', access.member, async (request) => {
     const { membership } = requireShopMember(state, request);
     const role = state.roleOf(membership);
     return { permissions: role ? [...role.permissions] : [], superuser: role?.superuser ?? false, role: membership.role };
   });
 
-  app.post('/api/authorization/staff/join-token', async (request) => {
+  app.post('/api/authorization/staff/join-token', access.needs('MANAGE_STAFF'), async (request) => {
     const { user, shop, membership } = requireShopMember(state, request);
     if (!state.may(membership, 'MANAGE_STAFF')) throw forbidden('Managing staff is not allowed for this role');
     const token = randomToken(24);
@@ -46,7 +47,7 @@ export async function authorizationRoutes(app: FastifyInstance, options: { state
     return { token, expires_at: new Date(expiresAtMs).toISOString(), shop_name: shop.name };
   });
 
-  app.post('/api/authorization/join', async (request) => {
+  app.post('/api/authorization/join', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const entry = state.joinTokens.get(secretHash(text(bodyOf(request), 'token', { max: 200 })));
     const shop = entry ? state.shops.get(entry.shopId) : undefined;

@@ -2,6 +2,7 @@
 // contributes its catalogue prices, kept by product name without the shop's identity in any
 // answer; opting out withdraws them. A shop that takes part looks a product up and gets its
 // region's price spread once at least three shops contribute that product, else only how many do.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid } from './http_errors';
@@ -49,12 +50,12 @@ export async function benchmarkRoutes(app: FastifyInstance, options: { state: De
     if (!state.may(context.membership, 'MANAGE_SHOP')) throw forbidden('Only an owner or manager can change benchmarking');
   };
 
-  app.get('/api/benchmark/opt-in', async (request) => {
+  app.get('/api/benchmark/opt-in', access.member, async (request) => {
     const { shop } = requireShopMember(state, request);
     return { opted_in: _takingOf(state, shop.id).optedIn };
   });
 
-  app.put('/api/benchmark/opt-in', async (request) => {
+  app.put('/api/benchmark/opt-in', access.needs('MANAGE_SHOP'), async (request) => {
     const context = requireShopMember(state, request);
     requireManager(context);
     const optedIn = bodyOf(request)['opted_in'];
@@ -65,7 +66,7 @@ export async function benchmarkRoutes(app: FastifyInstance, options: { state: De
     return { opted_in: optedIn };
   });
 
-  app.post('/api/benchmark/contribute', async (request) => {
+  app.post('/api/benchmark/contribute', access.needs('MANAGE_SHOP'), async (request) => {
     const context = requireShopMember(state, request);
     requireManager(context);
     const taking = _takingOf(state, context.shop.id);
@@ -79,7 +80,7 @@ export async function benchmarkRoutes(app: FastifyInstance, options: { state: De
     return { contributed: taking.prices.size };
   });
 
-  app.get<{ Querystring: { product?: string } }>('/api/benchmark', async (request) => {
+  app.get<{ Querystring: { product?: string } }>('/api/benchmark', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('The benchmark is not available for this role');
     if (!_takingOf(state, context.shop.id).optedIn) throw forbidden('Take part in benchmarking to see benchmarks');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cashCountHash, genesisCashCountHash } from '../src/contracts/cash_count_chain';
 import { apiErrorCode } from '../src/data/api_client';
+import { localProductsTable } from '../src/data/local_db/local_tables';
 import { SyncRig } from '../src/testing/sync_rig';
 import { newAccount } from '../src/testing/test_accounts';
 import { cashChainBreaks } from './cash_routes';
@@ -92,6 +93,36 @@ describe('the drawer on the server', () => {
     for (const [name, counts, breaks] of cases) {
       expect(cashChainBreaks(counts).map((b) => `${b.device_id}:${b.seq}:${b.reason}`), name).toEqual(breaks);
     }
+  });
+
+  it.each([
+    { case: 'an order the server applies', known: true },
+    // The server acknowledges the step and keeps a conflict, but the cash was taken all the same.
+    { case: 'an order the server could not apply', known: false },
+  ])('counts the cash of a hand-over in the drawer before and after sync: $case', async ({ known }) => {
+    const phone = rig.repository();
+    let productId = 'local-only';
+    if (known) {
+      productId = await phone.createProduct({ name: 'Rice 5kg', priceMinor: 4_700, identifiers: [] });
+      await phone.receiveStock(productId, 3);
+    } else {
+      await rig.db.insert(localProductsTable, { productId, shopId: shopId(), name: 'Not on the server', priceMinor: 4_700 });
+      await phone.receiveStock(productId, 3);
+    }
+    const mobile = await phone.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1 }] });
+    const cash = await phone.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1 }] });
+    for (const id of [mobile, cash]) await phone.orders.markReady(id);
+    const before = await api().cashExpectedMinor(shopId(), token());
+    await phone.orders.fulfil(mobile, [{ method: 'EVC_PLUS', amountMinor: 4_700 }]);
+    await phone.orders.fulfil(cash, [{ method: 'CASH', amountMinor: 4_700 }]);
+    expect((await api().cashExpectedMinor(shopId(), token())) + (await phone.pendingCashDeltaMinor())).toBe(before + 4_700);
+    expect(await phone.todaysCashMovements()).toMatchObject([{ label: 'Order hand-over', amountMinor: 4_700, synced: false }]);
+
+    for (let i = 0; i < 5 && (await rig.db.counts()).pending > 0; i++) await rig.engine().syncNow();
+    expect([...(await rig.statuses()).values()].every((s) => s === 'ACKNOWLEDGED')).toBe(true);
+    expect(rig.ledger.books(shopId()).conflicts.filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED').length).toBe(known ? 0 : 6);
+    expect(await phone.pendingCashDeltaMinor()).toBe(0);
+    expect(await api().cashExpectedMinor(shopId(), token())).toBe(before + 4_700);
   });
 
   it('closes a shift against its float plus the cash taken since it opened, once', async () => {

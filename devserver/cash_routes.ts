@@ -2,13 +2,15 @@
 // expenses, the devices' count chains and their check, shifts with their variance, expenses,
 // and credit customers with their payments. Every call needs a member of the shop named by
 // `x-shop-id`; the customer list is for members who may see the figures.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { cashCountHash, genesisCashCountHash } from '../src/contracts/cash_count_chain';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
+import { keyedMemberWrite } from './idempotency';
 import { ledgerOf, type LedgerCashCount } from './shop_ledger';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalNameText, optionalText, type Body } from './validate';
 
 interface DevShift {
   readonly id: string;
@@ -91,7 +93,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
   const books = (context: ShopContext) => ledgerOf(state).books(context.shop.id);
   const expectedMinor = (context: ShopContext) => books(context).cashMinor - _deskOf(state, context.shop.id).cashExpensesMinor;
 
-  app.get('/api/cash/summary', async (request) => ({ expected_minor: expectedMinor(requireShopMember(state, request)) }));
+  app.get('/api/cash/summary', access.member, async (request) => ({ expected_minor: expectedMinor(requireShopMember(state, request)) }));
 
   const countJson = (c: LedgerCashCount) => ({
     counted_at: c.countedAt,
@@ -100,10 +102,10 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     variance_minor: c.varianceMinor,
   });
 
-  app.get('/api/cash/counts', async (request) => books(requireShopMember(state, request)).cashCounts.map(countJson));
+  app.get('/api/cash/counts', access.member, async (request) => books(requireShopMember(state, request)).cashCounts.map(countJson));
 
   // Newest first, `limit` (1 to 100, 10 when absent) from `offset`.
-  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/cash/counts/history', async (request) => {
+  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/cash/counts/history', access.member, async (request) => {
     const context = requireShopMember(state, request);
     const limit = _queryInt(request.query.limit, 'limit', 10, 100);
     if (limit === 0) throw invalid('"limit" must be an integer from 1 to 100');
@@ -115,13 +117,13 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     });
   });
 
-  app.get('/api/cash/counts/verify', async (request) => {
+  app.get('/api/cash/counts/verify', access.member, async (request) => {
     const counts = books(requireShopMember(state, request)).cashCounts;
     const breaks = cashChainBreaks(counts);
     return { intact: breaks.length === 0, count: counts.length, breaks };
   });
 
-  app.post('/api/shifts/open', async (request) => {
+  app.post('/api/shifts/open', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const openingMinor = _minor(bodyOf(request), 'opening_cash_minor');
     const shift: DevShift = { id: state.newId(), openingMinor, cashAtOpenMinor: expectedMinor(context), closed: false };
@@ -130,7 +132,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
   });
 
   // Expected at close: the opening float plus the cash the shop took in since the shift opened.
-  app.post<{ Params: { shiftId: string } }>('/api/shifts/:shiftId/close', async (request) => {
+  app.post<{ Params: { shiftId: string } }>('/api/shifts/:shiftId/close', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const counted = _minor(bodyOf(request), 'counted_cash_minor');
     const shift = _deskOf(state, context.shop.id).shifts.get(request.params.shiftId);
@@ -141,21 +143,22 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     return { counted_minor: counted, expected_minor: expected, variance_minor: counted - expected };
   });
 
-  app.post('/api/expenses', async (request) => {
+  // Expenses and customer payments may carry an idempotency key: a retry is booked once.
+  app.post('/api/expenses', access.memberWithRole, keyedMemberWrite(state, async (request) => {
     const context = requireShopMember(state, request);
     const body = bodyOf(request);
     const amountMinor = _minor(body, 'amount_minor', { positive: true });
     const fromCash = body['from_cash'] ?? false;
     if (typeof fromCash !== 'boolean') throw invalid('"from_cash" must be true or false');
-    const category = optionalText(body, 'category', { trim: true, max: 80 });
+    const category = optionalNameText(body, 'category', { trim: true, max: 80 });
     const note = optionalText(body, 'note', { max: 500 });
     const desk = _deskOf(state, context.shop.id);
     desk.expenses.push({ amountMinor, fromCash, ...(category ? { category } : {}), ...(note ? { note } : {}) });
     if (fromCash) desk.cashExpensesMinor += amountMinor;
     return { ok: true };
-  });
+  }));
 
-  app.get('/api/customers', async (request) => {
+  app.get('/api/customers', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('Customer credit is not available for this role');
     return _deskOf(state, context.shop.id).customers.map((c) => ({
@@ -166,12 +169,12 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     }));
   });
 
-  app.post('/api/customers', async (request) => {
+  app.post('/api/customers', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const body = bodyOf(request);
     const customer: DevCustomer = {
       id: state.newId(),
-      name: text(body, 'name', { trim: true, max: 120 }),
+      name: nameText(body, 'name', { trim: true, max: 120 }),
       phone: optionalText(body, 'phone', { trim: true, max: 32 }),
       outstandingMinor: 0,
     };
@@ -179,18 +182,18 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     return { customer_id: customer.id };
   });
 
-  app.post<{ Params: { customerId: string } }>('/api/customers/:customerId/payments', async (request) => {
+  app.post('/api/customers/:customerId/payments', access.needs('VIEW_FINANCIALS'), keyedMemberWrite<{ Params: { customerId: string } }>(state, async (request) => {
     const context = requireShopMember(state, request);
     const amountMinor = _minor(bodyOf(request), 'amount_minor', { positive: true });
     const customer = _deskOf(state, context.shop.id).customers.find((c) => c.id === request.params.customerId);
     if (!customer) throw notFound('Unknown customer');
     customer.outstandingMinor -= amountMinor;
     return { outstanding_minor: customer.outstandingMinor };
-  });
+  }));
 
   // Test-only: tampers with the shop's latest stored count, as an attacker editing the server's
   // records would; its hash stays as uploaded, so the chain check finds the change.
-  app.post<{ Params: { shopId: string } }>('/__dev/shops/:shopId/cash-counts/latest', async (request) => {
+  app.post<{ Params: { shopId: string } }>('/__dev/shops/:shopId/cash-counts/latest', access.dev, async (request) => {
     if (!state.shops.has(request.params.shopId)) throw notFound('Unknown shop');
     const counts = ledgerOf(state).books(request.params.shopId).cashCounts;
     const latest = counts[counts.length - 1];

@@ -5,12 +5,14 @@
 // the list of owned businesses names the business in `x-organization-id`, which the caller
 // must own; the current shop plays no part. A stand-in-only door seeds connections and
 // activity, as apps connecting through the MCP endpoint would.
+import { access } from './access';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from './credentials';
-import { randomToken, secretHash, verifyPassword } from './crypto';
+import { randomToken, secretHash } from './crypto';
 import { ApiError, invalid, notFound } from './http_errors';
+import { passwordHolds } from './password_checks';
 import type { DevOrganization, DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 export interface DevAiConnection {
   readonly connectionId: string;
@@ -253,12 +255,12 @@ function _objects(value: unknown, key: string): Body[] {
 export async function connectedAppsRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/connected-apps/organizations', async (request) => {
+  app.get('/api/connected-apps/organizations', access.account, async (request) => {
     const { user } = requireUser(state, request);
     return _ownedBy(state, user.id).map((org) => ({ organization_id: org.id, name: org.name }));
   });
 
-  app.get('/api/connected-apps', async (request) => {
+  app.get('/api/connected-apps', access.account, async (request) => {
     const { organization, books } = _requireOwner(state, request);
     const listedSince = state.now() - _endedListedMs;
     const connections = books.connections.filter((c) => _isLive(c) || (c.endedAtMs ?? c.createdAtMs) >= listedSince);
@@ -277,9 +279,9 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     };
   });
 
-  app.get('/api/connected-apps/policy', async (request) => _policyJson(_requireOwner(state, request).books.policy));
+  app.get('/api/connected-apps/policy', access.account, async (request) => _policyJson(_requireOwner(state, request).books.policy));
 
-  app.get('/api/connected-apps/activity', async (request) => {
+  app.get('/api/connected-apps/activity', access.account, async (request) => {
     const { books } = _requireOwner(state, request);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const connectionId = _queryText(query, 'connection_id');
@@ -302,7 +304,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     return { items: page.map(_activityJson), next_cursor: matching.length > limit ? page.at(-1)!.id : null };
   });
 
-  app.get<{ Params: { connectionId: string } }>('/api/connected-apps/:connectionId/pseudonyms', async (request) => {
+  app.get<{ Params: { connectionId: string } }>('/api/connected-apps/:connectionId/pseudonyms', access.account, async (request) => {
     const { organization, books } = _requireOwner(state, request);
     const connection = books.connections.find((c) => c.connectionId === request.params.connectionId);
     if (!connection) throw notFound('No such connection');
@@ -321,7 +323,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     };
   });
 
-  app.post<{ Params: { connectionId: string } }>('/api/connected-apps/:connectionId/revoke', async (request) => {
+  app.post<{ Params: { connectionId: string } }>('/api/connected-apps/:connectionId/revoke', access.account, async (request) => {
     const { organization, books } = _requireOwner(state, request);
     bodyOf(request);
     const connection = books.connections.find((c) => c.connectionId === request.params.connectionId);
@@ -329,7 +331,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
     return { revoked: _revoke(state, organization.id, connection) ? 1 : 0 };
   });
 
-  app.post('/api/connected-apps/revoke-all', async (request) => {
+  app.post('/api/connected-apps/revoke-all', access.account, async (request) => {
     const { organization, books } = _requireOwner(state, request);
     bodyOf(request);
     let revoked = 0;
@@ -338,7 +340,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
   });
 
   // The body holds exactly the four settings; every category and tool must be in the catalogue.
-  app.put('/api/connected-apps/policy', async (request) => {
+  app.put('/api/connected-apps/policy', access.account, async (request) => {
     const { organization, books } = _requireOwner(state, request);
     const body = bodyOf(request);
     const keys = Object.keys(body);
@@ -370,16 +372,16 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
 
   // A read-only token for chosen shops of the business, confirmed with the account password;
   // the secret is in this reply only and is kept as a hash.
-  app.post('/api/connected-apps/tokens', async (request, reply) => {
+  app.post('/api/connected-apps/tokens', access.account, async (request, reply) => {
     const { user } = requireUser(state, request);
     const { organization, books } = _requireOwner(state, request);
     const body = bodyOf(request);
     const password = body['password'];
     // Refused with 403, never 401: the app would take a 401 for an expired session.
-    if (typeof password !== 'string' || password === '' || !(await verifyPassword(password, user.passwordHash))) {
+    if (typeof password !== 'string' || password === '' || !(await passwordHolds(state, user, user.email, password))) {
       throw new ApiError(403, 'STEP_UP_REQUIRED', 'Confirm with your password');
     }
-    const name = text(body, 'name', { trim: true, max: 60 });
+    const name = nameText(body, 'name', { trim: true, max: 60 });
     const days = body['expires_in_days'];
     if (days !== 7 && days !== 30 && days !== 90) throw invalid('"expires_in_days" must be 7, 30 or 90', 'expires_in_days');
     const ownShops = new Set([...state.shops.values()].filter((s) => s.organizationId === organization.id).map((s) => s.id));
@@ -415,7 +417,7 @@ export async function connectedAppsRoutes(app: FastifyInstance, options: { state
 
   // Stand-in only: { "server_enabled"?, "policy_enabled"?, "fail_policy_saves"?, "connections"?: [...], "activity"?: [...] }
   // → the new connection ids, in order. Activity entries name a seeded connection by its index.
-  app.post<{ Params: { organizationId: string } }>('/__dev/organizations/:organizationId/connected-apps', async (request, reply) => {
+  app.post<{ Params: { organizationId: string } }>('/__dev/organizations/:organizationId/connected-apps', access.dev, async (request, reply) => {
     const organization = state.organizations.get(request.params.organizationId);
     if (!organization) throw notFound('Unknown organisation');
     const body = bodyOf(request);

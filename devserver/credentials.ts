@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomToken, secretHash, signToken, verifyToken } from './crypto';
 import { ApiError, forbidden, invalid, unauthorized } from './http_errors';
 import {
+  isActiveMember,
   accessTokenTtlSeconds,
   deviceTokenTtlSeconds,
   refreshTokenTtlSeconds,
@@ -96,7 +97,10 @@ export interface ShopContext extends UserContext {
   readonly membership: DevMembership;
 }
 
-/** The user and the shop named by `x-shop-id`, which the user must belong to. */
+/**
+ * The user and the shop named by `x-shop-id`, which the user must belong to as an active
+ * member: a suspended membership is refused with "MEMBERSHIP_SUSPENDED".
+ */
 export function requireShopMember(state: DevState, request: FastifyRequest): ShopContext {
   const context = requireUser(state, request);
   const shopId = request.headers['x-shop-id'];
@@ -104,6 +108,7 @@ export function requireShopMember(state: DevState, request: FastifyRequest): Sho
   const shop = state.shops.get(shopId);
   const membership = shop ? state.membership(context.user.id, shop.id) : undefined;
   if (!shop || !membership) throw forbidden('Not a member of this shop');
+  if (!isActiveMember(membership)) throw new ApiError(403, 'MEMBERSHIP_SUSPENDED', 'Your access to this shop is suspended');
   return { ...context, shop, membership };
 }
 

@@ -1,6 +1,7 @@
 // Test-only doors into the stand-in server's books: a test or the developer puts products with
 // opening stock straight into a shop's catalogue, as if another device had recorded them and
 // they had synced. No real server has this route.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { invalid, notFound } from './http_errors';
 import { ledgerOf, type LedgerProduct } from './shop_ledger';
@@ -20,7 +21,7 @@ export async function devSeedRoutes(app: FastifyInstance, options: { state: DevS
   const { state } = options;
 
   // { "products": [{ "name", "price_minor", "cost_minor"?, "quantity"?, "barcode"? }] } → the new product ids, in order.
-  app.post<{ Params: { shopId: string } }>('/__dev/shops/:shopId/products', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+  app.post<{ Params: { shopId: string } }>('/__dev/shops/:shopId/products', { ...access.dev, bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
     const shop = state.shops.get(request.params.shopId);
     if (!shop) throw notFound('Unknown shop');
     const items = bodyOf(request)['products'];

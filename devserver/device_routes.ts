@@ -1,5 +1,6 @@
 // Devices: a one-time challenge, registration with an Ed25519 proof of key possession, and
 // device tokens (renewal by the device, recovery by the user).
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base64Decode } from '../src/contracts/encoding';
@@ -8,7 +9,7 @@ import { randomToken } from './crypto';
 import { issueDeviceToken, requireDevice, requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { challengeTtlMs, type DevDevice, type DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, nameText, optionalText, text } from './validate';
 
 const _base64Shape = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -50,7 +51,7 @@ function _verifyProof(state: DevState, body: Record<string, unknown>, shopId: st
 export async function deviceRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.post('/api/devices/challenge', async (request) => {
+  app.post('/api/devices/challenge', access.member, async (request) => {
     const { user, shop } = requireShopMember(state, request);
     const challenge = randomToken(32);
     const expiresAtMs = state.now() + challengeTtlMs;
@@ -58,11 +59,11 @@ export async function deviceRoutes(app: FastifyInstance, options: { state: DevSt
     return { challenge, user_id: user.id, expires_at: new Date(expiresAtMs).toISOString() };
   });
 
-  app.post('/api/devices', async (request, reply) => {
+  app.post('/api/devices', access.member, async (request, reply) => {
     const { user, shop } = requireShopMember(state, request);
     const body = bodyOf(request);
     const publicKey = _publicKey(body);
-    const deviceName = text(body, 'device_name', { max: 100, trim: true });
+    const deviceName = nameText(body, 'device_name', { max: 100, trim: true });
     const platform = text(body, 'platform', { max: 32, pattern: /^[a-z0-9_-]+$/ });
     const appVersion = typeof body['app_version'] === 'string' ? text(body, 'app_version', { min: 0, max: 64 }) : '';
     _verifyProof(state, body, shop.id, user.id, publicKey);
@@ -100,9 +101,9 @@ export async function deviceRoutes(app: FastifyInstance, options: { state: DevSt
     });
   });
 
-  app.post('/api/devices/token/renew', async (request) => issueDeviceToken(state, requireDevice(state, request)));
+  app.post('/api/devices/token/renew', access.device, async (request) => issueDeviceToken(state, requireDevice(state, request)));
 
-  app.post<{ Params: { deviceId: string } }>('/api/devices/:deviceId/token', async (request) => {
+  app.post<{ Params: { deviceId: string } }>('/api/devices/:deviceId/token', access.member, async (request) => {
     const { user, shop } = requireShopMember(state, request);
     const device = state.devices.get(request.params.deviceId);
     if (!device || device.shopId !== shop.id || device.userId !== user.id) throw notFound('Unknown device');

@@ -187,6 +187,8 @@ export class GuildBook {
     const invite = this.invites.get(secretHash(token));
     if (!invite || invite.revoked || invite.expiresAtMs <= this._state.now()) return undefined;
     if (invite.kind === 'SINGLE_USE' && invite.used) return undefined;
+    // A disbanded guild's invites lead nowhere.
+    if (!this.guilds.has(invite.guildId)) return undefined;
     return invite;
   }
 

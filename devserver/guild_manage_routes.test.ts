@@ -99,3 +99,21 @@ describe('guild writes', () => {
     expect((await client.fetchGuildTasks(guildId, false, undefined, token(master))).map((t) => t.status)).toEqual(['IN_PROGRESS', 'ARCHIVED']);
   });
 });
+
+describe('members who left', () => {
+  it('are listed in the "Left" view and in "all", and a disbanded guild\'s invite is not valid', async () => {
+    const { account: leaver } = await admitted();
+    const { account: stayer } = await admitted();
+    await client.leaveGuild(guildId, undefined, token(leaver));
+    const view = async (status: string) => (await client.fetchGuildMembersFull(guildId, status, undefined, token(stayer))).map((m) => m.status);
+    expect(await view('left')).toEqual(['LEFT']);
+    expect((await view('all')).sort()).toEqual(['ACTIVE', 'ACTIVE', 'LEFT']);
+    expect(await view('active')).toEqual(['ACTIVE', 'ACTIVE']);
+
+    const invite = await client.mintGuildInvite(guildId, 'REUSABLE', undefined, token(master));
+    await client.disbandGuild(guildId, undefined, token(master));
+    const newcomer = await newAccount(client);
+    const refused = await client.redeemGuildInvite(invite.token, token(newcomer)).catch((e: unknown) => e);
+    expect([apiErrorCode(refused), String(refused)]).toEqual(['NOT_FOUND', 'HttpFailure: POST 404 This invite is not valid']);
+  });
+});

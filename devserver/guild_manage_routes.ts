@@ -2,12 +2,13 @@
 // leadership and disbands; the master and delegates decide join requests, suspend and reinstate,
 // mint and revoke invites, and create, assign and archive tasks; a member sets the status only
 // of tasks assigned to them; a suspended member acts on nothing (its reads stay allowed).
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { forbidden, invalid, notFound } from './http_errors';
 import { guildBookOf, type DevGuildMember, type GuildBook } from './guild_book';
 import { anyRole, guildActor, guildCaller, guildConflict, isoOf, leaders, masterOnly, memberJson, pageOf } from './guild_http';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text } from './validate';
+import { bodyOf, nameText, optionalText, text } from './validate';
 
 const _handleRule = /^[a-z0-9_]{3,32}$/;
 
@@ -63,7 +64,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
 
   // ---- join requests
 
-  app.get<GuildParams>('/api/guilds/:guildId/join-requests', async (request) => {
+  app.get<GuildParams>('/api/guilds/:guildId/join-requests', access.account, async (request) => {
     const { guild, member } = guildCaller(state, book, request);
     if (!leaders.includes(member.role)) throw forbidden('Only the master or a delegate sees join requests');
     const { limit, offset } = pageOf(request.query);
@@ -82,7 +83,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     };
   });
 
-  app.post<{ Params: { guildId: string; requestId: string } }>('/api/guilds/:guildId/join-requests/:requestId/decide', async (request) => {
+  app.post<{ Params: { guildId: string; requestId: string } }>('/api/guilds/:guildId/join-requests/:requestId/decide', access.account, async (request) => {
     const { guild } = guildActor(state, book, request, leaders);
     const decision = text(bodyOf(request), 'decision', { pattern: /^(APPROVE|REJECT)$/ });
     const joinRequest = book.joinRequests.get(request.params.requestId);
@@ -103,7 +104,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
   // ---- members
 
   const memberAction = (path: string, act: (target: DevGuildMember, guildId: string, role: unknown) => void, roles: readonly string[]) =>
-    app.post<{ Params: { guildId: string; memberId: string } }>(`/api/guilds/:guildId/members/:memberId/${path}`, async (request) => {
+    app.post<{ Params: { guildId: string; memberId: string } }>(`/api/guilds/:guildId/members/:memberId/${path}`, access.account, async (request) => {
       const { guild, userId } = guildActor(state, book, request, roles);
       const target = targetOf(guild.id, request.params.memberId);
       if (target.userId === userId) throw forbidden('You cannot do that to yourself');
@@ -142,7 +143,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
 
   // ---- invites
 
-  app.post<{ Params: { guildId: string; tokenId: string } }>('/api/guilds/:guildId/invite-tokens/:tokenId/revoke', async (request) => {
+  app.post<{ Params: { guildId: string; tokenId: string } }>('/api/guilds/:guildId/invite-tokens/:tokenId/revoke', access.account, async (request) => {
     const { guild } = guildActor(state, book, request, leaders);
     const invite = [...book.invites.values()].find((i) => i.id === request.params.tokenId && i.guildId === guild.id);
     if (!invite) throw notFound('No such invite');
@@ -153,10 +154,10 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
 
   // ---- the guild itself
 
-  app.put<GuildParams>('/api/guilds/:guildId', async (request) => {
+  app.put<GuildParams>('/api/guilds/:guildId', access.account, async (request) => {
     const { guild, userId } = guildActor(state, book, request, masterOnly);
     const body = bodyOf(request);
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const handle = text(body, 'handle', { pattern: _handleRule, max: 32 });
     const visibility = text(body, 'visibility', { pattern: /^(PUBLIC|PRIVATE)$/ });
     const description = optionalText(body, 'description', { min: 0, max: 500 }) ?? '';
@@ -167,7 +168,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return { guild_id: guild.id, name, handle, visibility, description };
   });
 
-  app.post<GuildParams>('/api/guilds/:guildId/transfer', async (request) => {
+  app.post<GuildParams>('/api/guilds/:guildId/transfer', access.account, async (request) => {
     const { guild, member, userId } = guildActor(state, book, request, masterOnly);
     const body = bodyOf(request);
     const target = targetOf(guild.id, text(body, 'to_referral_account_id'));
@@ -180,7 +181,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return { status: 'TRANSFERRED' };
   });
 
-  app.post<GuildParams>('/api/guilds/:guildId/leave', async (request) => {
+  app.post<GuildParams>('/api/guilds/:guildId/leave', access.account, async (request) => {
     const { guild, member, userId } = guildCaller(state, book, request);
     if (member.role === 'MASTER') throw guildConflict('The master hands over leadership or disbands the guild first');
     member.status = 'LEFT';
@@ -188,7 +189,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return { status: 'LEFT' };
   });
 
-  app.post<GuildParams>('/api/guilds/:guildId/disband', async (request) => {
+  app.post<GuildParams>('/api/guilds/:guildId/disband', access.account, async (request) => {
     const { guild, userId } = guildActor(state, book, request, masterOnly);
     for (const m of book.membersOf(guild.id)) m.status = 'LEFT';
     book.record(guild.id, 'GUILD_DISBANDED', userId);
@@ -211,7 +212,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return member.referralAccountId;
   };
 
-  app.get<GuildParams>('/api/guilds/:guildId/tasks', async (request) => {
+  app.get<GuildParams>('/api/guilds/:guildId/tasks', access.account, async (request) => {
     const { guild, member } = guildCaller(state, book, request);
     const { limit, offset } = pageOf(request.query);
     const mine = (request.query as Record<string, unknown>)['assignee'] === 'me';
@@ -219,7 +220,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return { tasks: tasks.slice(offset, offset + limit).map(_taskJson) };
   });
 
-  app.post<GuildParams>('/api/guilds/:guildId/tasks', async (request, reply) => {
+  app.post<GuildParams>('/api/guilds/:guildId/tasks', access.account, async (request, reply) => {
     const { guild, member } = guildActor(state, book, request, leaders);
     const body = bodyOf(request);
     const dueAt = optionalText(body, 'due_at', { max: 40 });
@@ -227,7 +228,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     const task: DevGuildTask = {
       id: state.newId(),
       guildId: guild.id,
-      title: text(body, 'title', { trim: true, max: 140 }),
+      title: nameText(body, 'title', { trim: true, max: 140 }),
       description: optionalText(body, 'description', { max: 2000 }) ?? null,
       assigneeReferralAccountId: assigneeOf(guild.id, body['assignee_referral_account_id']),
       dueAt: dueAt === undefined ? null : new Date(dueAt).toISOString(),
@@ -241,7 +242,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return reply.code(201).send(_taskJson(task));
   });
 
-  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/assign', async (request) => {
+  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/assign', access.account, async (request) => {
     const { guild, userId } = guildActor(state, book, request, leaders);
     const task = taskOf(guild.id, request.params.taskId);
     task.assigneeReferralAccountId = assigneeOf(guild.id, bodyOf(request)['assignee_referral_account_id']);
@@ -250,7 +251,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return _taskJson(task);
   });
 
-  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/status', async (request) => {
+  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/status', access.account, async (request) => {
     const { guild, member, userId } = guildActor(state, book, request, anyRole);
     const task = taskOf(guild.id, request.params.taskId);
     if (member.role === 'MEMBER' && task.assigneeReferralAccountId !== member.referralAccountId) throw forbidden('Only the assignee or a leader sets this status');
@@ -261,7 +262,7 @@ export async function guildManageRoutes(app: FastifyInstance, options: { state: 
     return _taskJson(task);
   });
 
-  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/archive', async (request) => {
+  app.post<{ Params: { guildId: string; taskId: string } }>('/api/guilds/:guildId/tasks/:taskId/archive', access.account, async (request) => {
     const { guild, userId } = guildActor(state, book, request, leaders);
     const task = taskOf(guild.id, request.params.taskId);
     task.status = 'ARCHIVED';

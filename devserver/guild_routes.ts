@@ -5,6 +5,7 @@
 // series live here too, as the guild's earnings view reads them. Stand-in-only doors under
 // "/__dev/" set ranks, points, pool shares, settlements and earnings, which the real server
 // works out itself.
+import { access } from './access';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
@@ -18,7 +19,7 @@ import {
   type GuildBook,
 } from './guild_book';
 import type { DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 const _handleRule = /^[a-z0-9_]{3,32}$/;
 
@@ -36,7 +37,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   /** The guild of a path, read by its active or suspended members only. */
   const guildForMember = (request: FastifyRequest<{ Params: { guildId: string } }>) => guildCaller(state, book, request);
 
-  app.get('/api/guilds/me', async (request) => {
+  app.get('/api/guilds/me', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const member = book.currentMembership(user.id);
     // A suspended member is not reported as in a guild.
@@ -58,10 +59,10 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     };
   });
 
-  app.post('/api/guilds', async (request, reply) => {
+  app.post('/api/guilds', access.account, async (request, reply) => {
     const { user } = requireUser(state, request);
     const body = bodyOf(request);
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const handle = text(body, 'handle', { pattern: _handleRule, max: 32 });
     const visibility = optionalText(body, 'visibility', { pattern: /^(PUBLIC|PRIVATE)$/ }) ?? 'PUBLIC';
     if (book.currentMembership(user.id)) throw guildConflict('You are already in a guild');
@@ -73,7 +74,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     return reply.code(201).send({ guild_id: guild.id, name: guild.name, handle: guild.handle });
   });
 
-  app.get('/api/guilds/resolve', async (request) => {
+  app.get('/api/guilds/resolve', access.account, async (request) => {
     requireUser(state, request);
     const handle = (request.query as Record<string, unknown>)['handle'];
     const guild = typeof handle === 'string' ? book.guildByHandleOrId(handle.trim()) : undefined;
@@ -99,7 +100,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     return { requestId: request.id, alreadyRequested: false };
   };
 
-  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/join-requests', async (request, reply) => {
+  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/join-requests', access.account, async (request, reply) => {
     const { user } = requireUser(state, request);
     const guild = book.guilds.get(request.params.guildId);
     if (!guild) throw notFound('Unknown guild');
@@ -109,7 +110,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     return reply.code(201).send({ request_id: requestId, status: 'PENDING' });
   });
 
-  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/join-requests/withdraw', async (request) => {
+  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/join-requests/withdraw', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const pending = book.pendingRequestOf(request.params.guildId, user.id);
     if (!pending) throw notFound('No pending request');
@@ -117,7 +118,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     return { status: 'WITHDRAWN' };
   });
 
-  app.post('/api/guilds/join', async (request) => {
+  app.post('/api/guilds/join', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const token = text(bodyOf(request), 'token', { trim: true, max: 256 });
     const invite = book.usableInvite(token);
@@ -129,7 +130,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   // Minting stays with the guild's leaders; the invite's token is shown once.
-  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/invite-tokens', async (request, reply) => {
+  app.post<{ Params: { guildId: string } }>('/api/guilds/:guildId/invite-tokens', access.account, async (request, reply) => {
     const { guild } = guildActor(state, book, request, leaders);
     const kind = text(bodyOf(request), 'kind', { pattern: /^(SINGLE_USE|REUSABLE)$/ });
     const { invite, token } = book.mintInvite(guild.id, kind);
@@ -138,32 +139,32 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
       .send({ join_token_id: invite.id, token, kind, expires_at: isoOf(invite.expiresAtMs), guild_name: guild.name });
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId', access.account, async (request) => {
     const { guild } = guildForMember(request);
     return { guild_id: guild.id, name: guild.name, handle: guild.handle, visibility: guild.visibility, description: guild.description, status: 'ACTIVE' };
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/config', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/config', access.account, async (request) => {
     const { guild } = guildForMember(request);
     return { guild_fee_bps: guild.feeBps, tiers: serverTierRates.map(([rank, bps]) => ({ rank, signer_bps: bps })) };
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/leaderboard', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/leaderboard', access.account, async (request) => {
     const { guild, userId } = guildForMember(request);
     const { limit, offset } = pageOf(request.query);
     return { entries: _ranked(book, guild.id).slice(offset, offset + limit).map((m) => memberJson(m, userId)) };
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/members', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/members', access.account, async (request) => {
     const { guild, userId } = guildForMember(request);
     const { limit, offset } = pageOf(request.query);
     const status = String((request.query as Record<string, unknown>)['status'] ?? 'active').toUpperCase();
-    if (!['ALL', 'ACTIVE', 'SUSPENDED'].includes(status)) throw invalid('"status" must be all, active or suspended');
-    const members = book.membersOf(guild.id).filter((m) => (status === 'ALL' ? m.status !== 'LEFT' : m.status === status));
+    if (!['ALL', 'ACTIVE', 'SUSPENDED', 'LEFT'].includes(status)) throw invalid('"status" must be all, active, suspended or left');
+    const members = book.membersOf(guild.id).filter((m) => status === 'ALL' || m.status === status);
     return { members: members.slice(offset, offset + limit).map((m) => memberJson(m, userId)) };
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/activity', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/activity', access.account, async (request) => {
     const { guild } = guildForMember(request);
     const { limit, offset } = pageOf(request.query);
     const events = [...(book.events.get(guild.id) ?? [])].reverse();
@@ -172,14 +173,14 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     };
   });
 
-  app.get('/api/guilds/me/activity', async (request) => {
+  app.get('/api/guilds/me/activity', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const { limit, offset } = pageOf(request.query);
     const events = book.myEvents.filter((e) => e.userId === user.id).reverse();
     return { activity: events.slice(offset, offset + limit).map((e) => ({ kind: e.kind, at: isoOf(e.atMs), detail: {} })) };
   });
 
-  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/settlements', async (request) => {
+  app.get<{ Params: { guildId: string } }>('/api/guilds/:guildId/settlements', access.account, async (request) => {
     const { guild, member } = guildForMember(request);
     const { limit, offset } = pageOf(request.query);
     const settlements = book.settlements.filter((s) => s.guildId === guild.id).reverse();
@@ -199,7 +200,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     };
   });
 
-  app.get('/api/referral/earnings/summary', async (request) => {
+  app.get('/api/referral/earnings/summary', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const earnings = book.earningsOf(user.id);
     return {
@@ -212,7 +213,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
     };
   });
 
-  app.get('/api/referral/earnings/series', async (request) => {
+  app.get('/api/referral/earnings/series', access.account, async (request) => {
     const { user } = requireUser(state, request);
     const days = Number((request.query as Record<string, unknown>)['days'] ?? 30);
     if (!Number.isInteger(days) || days < 1 || days > 366) throw invalid('"days" must be a whole number from 1 to 366');
@@ -231,7 +232,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   };
 
   // { "email", "rank"?, "window_points"?, "sustained_points"?, "pool_share_minor"?, "status"?, "role"? }
-  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/members', async (request) => {
+  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/members', access.dev, async (request) => {
     const body = bodyOf(request);
     const member = memberFor(request.params.guildId, text(body, 'email'));
     const rank = optionalText(body, 'rank', { min: 0, max: 8 });
@@ -249,7 +250,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   // { "email", "role"? }: puts an account straight into the guild, as an approved request would.
-  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/join', async (request, reply) => {
+  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/join', access.dev, async (request, reply) => {
     const guild = book.guilds.get(request.params.guildId);
     if (!guild) throw notFound('Unknown guild');
     const body = bodyOf(request);
@@ -263,7 +264,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   // { "period_start", "period_end"?, "status"?, "pool_in_minor", "distributed_minor", "carry_forward_out_minor", "lines": [{ "email", "contribution_points", "reward_minor" }] }
-  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/settlements', async (request, reply) => {
+  app.post<{ Params: { guildId: string } }>('/__dev/guilds/:guildId/settlements', access.dev, async (request, reply) => {
     const guild = book.guilds.get(request.params.guildId);
     if (!guild) throw notFound('Unknown guild');
     const body = bodyOf(request);
@@ -290,7 +291,7 @@ export async function guildRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   // { "email", "cleared_total_minor"?, "pending_total_minor"?, "points"?: [{ "amount_minor", "source", "days_ago"? }] }
-  app.post('/__dev/referral/earnings', async (request) => {
+  app.post('/__dev/referral/earnings', access.dev, async (request) => {
     const body = bodyOf(request);
     const user = state.userByEmail(text(body, 'email'));
     if (!user) throw notFound('Unknown account');

@@ -2,6 +2,7 @@
 // endpoint lists the outbox with each mail's link, and the links open two small pages, as a
 // real mail's would: one confirms the address, one sets a new password. The pages change
 // nothing until their button is pressed, so a link that is only fetched spends no token.
+import { access } from './access';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevMail, DevState, MailKind } from './state';
 
@@ -40,7 +41,7 @@ export async function mailRoutes(app: FastifyInstance, options: { state: DevStat
   const { state } = options;
 
   // Tests and the developer read the mails here, oldest first; `to` keeps one recipient's.
-  app.get('/__dev/outbox', async (request) => {
+  app.get('/__dev/outbox', access.dev, async (request) => {
     const to = (request.query as { to?: unknown }).to;
     const wanted = typeof to === 'string' ? to.trim().toLowerCase() : undefined;
     return state.outbox
@@ -55,7 +56,7 @@ export async function mailRoutes(app: FastifyInstance, options: { state: DevStat
       }));
   });
 
-  app.get('/verify-email', async (_request, reply) =>
+  app.get('/verify-email', access.public, async (_request, reply) =>
     _page(
       reply,
       'Confirm your email',
@@ -66,7 +67,7 @@ export async function mailRoutes(app: FastifyInstance, options: { state: DevStat
     ),
   );
 
-  app.get('/reset-password', async (_request, reply) =>
+  app.get('/reset-password', access.public, async (_request, reply) =>
     _page(
       reply,
       'Choose a new password',

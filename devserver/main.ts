@@ -2,6 +2,8 @@ import { buildServer } from './server';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const app = await buildServer({ staticDir: process.env.GORSANE_STATIC_DIR ?? 'dist' });
+// The /__dev/ routes answer callers on this computer only, unless this is set to 1.
+const devRoutesOpen = process.env.GORSANE_DEV_ROUTES_OPEN === '1';
+const app = await buildServer({ staticDir: process.env.GORSANE_STATIC_DIR ?? 'dist', devRoutesOpen });
 await app.listen({ port, host });
 console.log(`Gorsane is running: open http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);

@@ -2,6 +2,7 @@
 // what sold (at the prices and costs the sales carried), the same for the earlier and the
 // recent half of the range, and the margin at today's price and cost. A product whose recent
 // margin is below its earlier one is eroding. For members who may see the figures.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { forbidden, invalid } from './http_errors';
@@ -42,7 +43,7 @@ function _window(nowMs: number, range: string): { start: number; end: number } {
 export async function marginRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get<{ Querystring: { range?: string } }>('/api/reporting/margins', async (request) => {
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/margins', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('Margins are not available for this role');
     const range = request.query.range ?? 'month';

@@ -1,6 +1,7 @@
 // The signed-in user's notifications in the shop in scope: the list, and read and archive marks
 // on the caller's own notifications only (another's is "not found", as if it did not exist).
 // A stand-in-only door adds notifications for a user and a shop, as the server's own jobs would.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { invalid, notFound } from './http_errors';
@@ -65,7 +66,7 @@ export async function notificationRoutes(app: FastifyInstance, options: { state:
     return found;
   };
 
-  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/notifications', async (request) => {
+  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/notifications', access.member, async (request) => {
     const { user, shop } = requireShopMember(state, request);
     const limit = _page(request.query.limit, 50, _maxPage);
     const offset = _page(request.query.offset, 0, Number.MAX_SAFE_INTEGER);
@@ -76,14 +77,14 @@ export async function notificationRoutes(app: FastifyInstance, options: { state:
       .map(_json);
   });
 
-  app.post<{ Params: { id: string } }>('/api/notifications/:id/read', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/notifications/:id/read', access.member, async (request) => {
     const { user, shop } = requireShopMember(state, request);
     const n = own(user.id, shop.id, request.params.id);
     n.readAtMs ??= state.now();
     return _json(n);
   });
 
-  app.post<{ Params: { id: string } }>('/api/notifications/:id/archive', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/notifications/:id/archive', access.member, async (request) => {
     const { user, shop } = requireShopMember(state, request);
     const n = own(user.id, shop.id, request.params.id);
     n.archived = true;
@@ -91,7 +92,7 @@ export async function notificationRoutes(app: FastifyInstance, options: { state:
   });
 
   // { "email", "shop_id", "notifications": [{ "category_key", "data_json"?, "created_at"?, "scope"?, "scope_id"?, "priority"? }] } → their ids.
-  app.post('/__dev/notifications', async (request, reply) => {
+  app.post('/__dev/notifications', access.dev, async (request, reply) => {
     const body = bodyOf(request);
     const user = state.userByEmail(text(body, 'email', { max: 254 }));
     const shop = state.shops.get(text(body, 'shop_id', { max: 100 }));

@@ -296,14 +296,16 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
 
 /**
  * Applies an accepted order event. A step the server cannot apply leaves the orders as they
- * were and a conflict in the device's shop, whose `computed_result` names the code and reason.
+ * were and a conflict in the device's shop, whose `computed_result` names the code and reason;
+ * so does a step refused before it was applied (`refusal`, such as a missing permission).
  */
-export function applyOrderEvent(ledger: DevLedger, envelope: EventEnvelope, atMs: number, newId: () => string): void {
+export function applyOrderEvent(ledger: DevLedger, envelope: EventEnvelope, atMs: number, newId: () => string, refusal?: OrderStepRefused): void {
   const book = orderBookOf(ledger);
   const books = ledger.books(envelope.shopId);
   const at = new Date(atMs).toISOString();
   const orderId = typeof envelope.payload['order_id'] === 'string' ? envelope.payload['order_id'] : envelope.aggregateId;
   try {
+    if (refusal) throw refusal;
     if (envelope.eventType === 'ORDER_PLACED_OFFLINE') {
       _place(ledger, book, books, envelope, orderId, at, newId);
       return;

@@ -122,6 +122,18 @@ describe('orders on the stand-in server', () => {
     expect(await codeOf(putContact(id, { delivery_area: '   ' }))).toBe('DELIVERY_AREA_REQUIRED');
   });
 
+  it('looks a key up on its own order and route: the same key on another order is another write', async () => {
+    const a = await orders.place({ fulfilment: 'DELIVERY', lines: [{ productId, quantity: 1 }] });
+    const b = await orders.place({ fulfilment: 'DELIVERY', lines: [{ productId, quantity: 1 }] });
+    await sync();
+    await putContact(a, { delivery_area: 'Hodan' }, 'one-key');
+    const other = await putContact(b, { delivery_area: 'Waberi' }, 'one-key');
+    expect(other).toMatchObject({ summary: { order_id: b }, customer: { delivery_area: 'Waberi' } });
+    expect(((await getOrder(a)) as unknown as { customer: unknown }).customer).toMatchObject({ delivery_area: 'Hodan' });
+    const assigned = (await rig.userClient.post(`/api/orders/${a}/assign`, { auto: true, version: 2 }, opts({ 'idempotency-key': 'one-key' }))) as { summary: Record<string, unknown> };
+    expect(assigned.summary).toMatchObject({ order_id: a, version: 3 });
+  });
+
   const post = (path: string, body: unknown, key: string | null = `k-${Math.random()}`) =>
     rig.userClient.post(path, body, opts(key === null ? {} : { 'idempotency-key': key })) as Promise<{ summary: Record<string, unknown>; timeline: Record<string, unknown>[] }>;
   const paymentState = async (id: string) => (await getOrder(id)).summary.payment_state;

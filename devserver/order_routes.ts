@@ -1,10 +1,12 @@
 // The orders endpoints of the stand-in server: the server's copy of an order (404 until a
 // device's placing reached it) and the writes only the server can make. The writes that change
-// one order carry an "idempotency-key": a repeated key gets the first answer again.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// one order carry an "idempotency-key": a repeated key gets the first answer again (idempotency.ts).
+import { access } from './access';
+import type { FastifyInstance } from 'fastify';
 import { creditCustomersOf } from './cash_routes';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { keyedWrite } from './idempotency';
 import { ledgerOf } from './shop_ledger';
 import { openOrderStatuses, orderBookOf, orderStockShortKind, reserveOrder, type DevOrder } from './order_book';
 import type { DevState } from './state';
@@ -63,36 +65,6 @@ export function requireOpen(order: DevOrder): void {
   if (!openOrderStatuses.includes(order.status)) throw new ApiError(409, 'ILLEGAL_TRANSITION', `The order is ${order.status}`);
 }
 
-interface _Answer {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-const _answers = new WeakMap<DevState, Map<string, _Answer>>();
-
-/**
- * Runs a keyed write once per key and shop: a repeat of the key gets the first answer, a
- * refusal included. A write without a key is refused before anything happens.
- */
-export async function keyedWrite(state: DevState, context: ShopContext, request: FastifyRequest, reply: FastifyReply, work: () => unknown): Promise<unknown> {
-  const key = request.headers['idempotency-key'];
-  if (typeof key !== 'string' || key.trim() === '' || key.length > 200) throw invalid('The idempotency-key header is required');
-  let answers = _answers.get(state);
-  if (!answers) _answers.set(state, (answers = new Map()));
-  const scoped = `${context.shop.id}\u001f${key}`;
-  let answer = answers.get(scoped);
-  if (!answer) {
-    try {
-      answer = { status: 200, body: await work() };
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      answer = { status: error.statusCode, body: { code: error.code, message: error.message } };
-    }
-    answers.set(scoped, answer);
-  }
-  return reply.code(answer.status).send(answer.body);
-}
-
 /** A phone as the server takes it: blanks and dashes dropped, one leading "+", 6 to 15 digits. */
 export function buyerPhoneShape(text: string): string | null {
   const digits = text.replace(/[\s-]/g, '').replace(/^\+/, '');
@@ -103,7 +75,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
   const { state } = options;
   const viewers = ['VIEW_ORDERS', 'FULFIL_ORDER', 'MANAGE_ORDERS'];
 
-  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', async (request) => {
+  app.get<{ Params: { orderId: string } }>('/api/orders/:orderId', access.needs(...viewers), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, viewers);
     return orderJson(state, orderFor(state, context, request.params.orderId));
@@ -114,6 +86,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     app.route<{ Params: { orderId: string } }>({
       method,
       url,
+      ...access.needs(...permissions),
       handler: async (request, reply) => {
         const context = requireShopMember(state, request);
         return keyedWrite(state, context, request, reply, () => {
@@ -173,7 +146,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', async (request, reply) => {
+  app.post<{ Params: { conflictId: string } }>('/api/orders/conflicts/:conflictId/resolve', access.needs('MANAGE_ORDERS'), async (request, reply) => {
     const context = requireShopMember(state, request);
     return keyedWrite(state, context, request, reply, () => {
       requireAnyPermission(state, context, ['MANAGE_ORDERS']);

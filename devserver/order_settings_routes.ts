@@ -1,6 +1,7 @@
 // The order settings endpoints of the stand-in server: reading a scope's settings, saving them
 // (a save made on stale values is refused), and a preview of what a customer is told for a
 // subtotal under given or stored settings.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, invalid } from './http_errors';
@@ -48,14 +49,14 @@ export async function orderSettingsRoutes(app: FastifyInstance, options: { state
   const effective = (context: ShopContext, scope: OrderScope) => policies().effective(scope, context.shop.id, context.shop.organizationId);
   const readers = ['VIEW_ORDERS', 'FULFIL_ORDER', 'MANAGE_ORDERS', 'MANAGE_ORDER_SETTINGS'];
 
-  app.get<{ Querystring: { scope?: unknown } }>('/api/orders/settings', async (request) => {
+  app.get<{ Querystring: { scope?: unknown } }>('/api/orders/settings', access.needs(...readers), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, readers);
     const scope = _scopeOf(request.query.scope);
     return { scope, ...effective(context, scope) };
   });
 
-  app.put('/api/orders/settings', async (request) => {
+  app.put('/api/orders/settings', access.needs('MANAGE_ORDER_SETTINGS'), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, ['MANAGE_ORDER_SETTINGS']);
     const body = bodyOf(request);
@@ -70,7 +71,7 @@ export async function orderSettingsRoutes(app: FastifyInstance, options: { state
     return { scope, origin: scope, version: saved.version, settings };
   });
 
-  app.post('/api/orders/settings/preview', async (request) => {
+  app.post('/api/orders/settings/preview', access.needs(...readers), async (request) => {
     const context = requireShopMember(state, request);
     requireAnyPermission(state, context, readers);
     const body = bodyOf(request);

@@ -3,11 +3,12 @@
 // methods are active and go last by sort order; a removed one is kept, inactive, so the
 // payments recorded with it keep their method. An update replaces the optional fields: one
 // left out is cleared.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { forbidden, notFound } from './http_errors';
 import type { DevPaymentMethod, DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 const _kinds = /^(CASH|MOBILE_MONEY|CARD|CREDIT|BANK|OTHER)$/;
 
@@ -31,7 +32,7 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
     return context;
   };
 
-  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', async (request) => {
+  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', access.member, async (request) => {
     const { shop } = shopOf(request, request.params.shopId);
     return state.paymentMethodsOf(shop.id).map(_json);
   });
@@ -45,7 +46,7 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
     return method;
   };
 
-  app.post<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', async (request, reply) => {
+  app.post<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', access.needs('MANAGE_SHOP'), async (request, reply) => {
     const { shop, membership } = shopOf(request, request.params.shopId);
     if (!state.may(membership, 'MANAGE_SHOP')) throw forbidden('Needs MANAGE_SHOP');
     const methods = state.paymentMethodsOf(shop.id);
@@ -60,13 +61,13 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
     return reply.code(201).send(_json(method));
   });
 
-  app.put<{ Params: { shopId: string; methodId: string } }>('/api/shops/:shopId/payment-methods/:methodId', async (request) => {
+  app.put<{ Params: { shopId: string; methodId: string } }>('/api/shops/:shopId/payment-methods/:methodId', access.needs('MANAGE_SHOP'), async (request) => {
     const method = managedMethod(request, request.params);
     Object.assign(method, _fields(bodyOf(request)));
     return _json(method);
   });
 
-  app.delete<{ Params: { shopId: string; methodId: string } }>('/api/shops/:shopId/payment-methods/:methodId', async (request, reply) => {
+  app.delete<{ Params: { shopId: string; methodId: string } }>('/api/shops/:shopId/payment-methods/:methodId', access.needs('MANAGE_SHOP'), async (request, reply) => {
     managedMethod(request, request.params).active = false;
     return reply.code(204).send();
   });
@@ -76,7 +77,7 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
 function _fields(body: Body): Pick<DevPaymentMethod, 'kind' | 'displayName' | 'destination' | 'smsSenders'> {
   return {
     kind: text(body, 'kind', { pattern: _kinds }),
-    displayName: text(body, 'display_name', { trim: true, max: 60 }),
+    displayName: nameText(body, 'display_name', { trim: true, max: 60 }),
     destination: optionalText(body, 'destination', { min: 0, max: 60 }),
     smsSenders: optionalText(body, 'sms_senders', { min: 0, max: 200 }),
   };

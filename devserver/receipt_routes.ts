@@ -1,10 +1,12 @@
 // Receipt e-mail: a shop member asks the server to mail the receipt of a sale the server holds
 // (one of the shop's accepted sales) to the customer. The stand-in sends nothing: the mail goes
 // into the outbox. A shop may send only so many receipt mails in a window of time.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { looksLikeEmail, maskEmailAddress } from '../src/contracts/email_outcome';
 import { requireShopMember } from './credentials';
 import { ApiError, invalid } from './http_errors';
+import { keyedMemberWrite } from './idempotency';
 import { ledgerOf } from './shop_ledger';
 import { receiptEmailWindowMs, type DevState } from './state';
 import { bodyOf, text } from './validate';
@@ -14,7 +16,8 @@ export async function receiptRoutes(app: FastifyInstance, options: { state: DevS
   // Sending times of each shop's receipt mails, oldest first.
   const sent = new Map<string, number[]>();
 
-  app.post('/api/sales/:saleId/email-receipt', async (request) => {
+  // A retried request carries the key of the first: the mail goes once and counts once.
+  app.post('/api/sales/:saleId/email-receipt', access.memberWithRole, keyedMemberWrite(state, async (request) => {
     const context = requireShopMember(state, request);
     const saleId = (request.params as { saleId: string }).saleId.toLowerCase();
     const sale = ledgerOf(state).books(context.shop.id).sales.get(saleId);
@@ -33,5 +36,5 @@ export async function receiptRoutes(app: FastifyInstance, options: { state: DevS
     sent.set(context.shop.id, [...recent, now]);
     state.outbox.push({ to: email, kind: 'receipt', token: '', sentAtMs: now, saleId: sale.serverSaleId, lang });
     return { to_masked: maskEmailAddress(email) };
-  });
+  }));
 }

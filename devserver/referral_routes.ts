@@ -3,13 +3,14 @@
 // referral that brought its owner's install, through the billing and the referral attribution.
 // Only an owner (an active superuser of the organisation) may bind it, and never to their own
 // code. The install-referrer claims the app may redeem are put in through a stand-in-only door.
+import { access } from './access';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { requireUser } from './credentials';
 import { guildBookOf } from './guild_book';
 import { ApiError, forbidden, notFound } from './http_errors';
 import { isActiveMember, type DevState } from './state';
-import { bodyOf, optionalText, text, type Body } from './validate';
+import { bodyOf, nameText, optionalText, text, type Body } from './validate';
 
 export interface DevPayoutMethod {
   readonly type: 'MOBILE_MONEY' | 'BANK';
@@ -93,7 +94,7 @@ function _json(account: DevReferralAccount) {
 /** The payout method of a request body, checked field by field; 400 "INVALID" naming the field otherwise. */
 function _payoutMethod(body: Body, nowMs: number): DevPayoutMethod {
   const type = text(body, 'type', { pattern: /^(MOBILE_MONEY|BANK)$/ }) as DevPayoutMethod['type'];
-  const accountName = text(body, 'account_name', { trim: true, max: 100 });
+  const accountName = nameText(body, 'account_name', { trim: true, max: 100 });
   if (type === 'MOBILE_MONEY') {
     return {
       type,
@@ -106,7 +107,7 @@ function _payoutMethod(body: Body, nowMs: number): DevPayoutMethod {
   const iban = optionalText(body, 'iban', { trim: true, pattern: _iban });
   return {
     type,
-    bankName: text(body, 'bank_name', { trim: true, max: 100 }),
+    bankName: nameText(body, 'bank_name', { trim: true, max: 100 }),
     accountNumber: text(body, 'account_number', { trim: true, pattern: _accountNumber }),
     ...(iban === undefined ? {} : { iban }),
     accountName,
@@ -151,13 +152,13 @@ export async function referralRoutes(app: FastifyInstance, options: { state: Dev
   };
 
   // An account that has not enrolled gets an empty object.
-  app.get('/api/referral/me', async (request) => {
+  app.get('/api/referral/me', access.account, async (request) => {
     const account = accountOf(request);
     return account ? _json(account) : {};
   });
 
   // Enrolling twice gives the same account.
-  app.post('/api/referral/enroll', async (request, reply) => {
+  app.post('/api/referral/enroll', access.account, async (request, reply) => {
     const { user } = requireUser(state, request);
     let account = book.accounts.get(user.id);
     if (account) return _json(account);
@@ -167,14 +168,14 @@ export async function referralRoutes(app: FastifyInstance, options: { state: Dev
     return reply.code(201).send(_json(account));
   });
 
-  app.put('/api/referral/me/payout-method', async (request) => {
+  app.put('/api/referral/me/payout-method', access.account, async (request) => {
     const account = accountOf(request);
     if (!account) throw notFound('Enrol as a referrer first');
     account.payoutMethod = _payoutMethod(bodyOf(request), state.now());
     return _masked(account.payoutMethod);
   });
 
-  app.post('/api/referral/claim', async (request) => {
+  app.post('/api/referral/claim', access.account, async (request) => {
     requireUser(state, request);
     const claimToken = text(bodyOf(request), 'claim_token', { pattern: _claimShape });
     const code = book.claims.get(claimToken);
@@ -182,12 +183,12 @@ export async function referralRoutes(app: FastifyInstance, options: { state: Dev
     return { token: code };
   });
 
-  app.post('/api/billing/attribution', async (request) => {
+  app.post('/api/billing/attribution', access.account, async (request) => {
     const { user, organizationId, code } = ownerBinding(request, 'code');
     return bindOnce(book.billing, { organizationId, code, boundBy: user.id });
   });
 
-  app.post('/api/referral/attribution', async (request) => {
+  app.post('/api/referral/attribution', access.account, async (request) => {
     const { user, body, organizationId, code } = ownerBinding(request, 'token');
     const ownerUserId = optionalText(body, 'owner_user_id');
     const ownerEmail = optionalText(body, 'owner_email', { trim: true, max: 254 });
@@ -199,7 +200,7 @@ export async function referralRoutes(app: FastifyInstance, options: { state: Dev
   });
 
   // Stand-in only: an install-referrer claim token that stands for a referral code.
-  app.post('/__dev/referral/claims', async (request, reply) => {
+  app.post('/__dev/referral/claims', access.dev, async (request, reply) => {
     const body = bodyOf(request);
     book.claims.set(text(body, 'claim_token', { pattern: _claimShape }), text(body, 'code', { pattern: _refShape }));
     return reply.code(204).send();

@@ -39,7 +39,7 @@ describe('the shop settings', () => {
     const api = rig.userClient;
     const cashier = await member('Cashier');
     expect(await api.getShopSettings(shopId, cashier)).toEqual({});
-    expect(await failureText(api.putShopSettings({ refunds_enabled: 'false' }, shopId, cashier))).toBe('HttpFailure: PUT 403 Forbidden');
+    expect(await failureText(api.putShopSettings({ refunds_enabled: 'false' }, shopId, cashier))).toBe('HttpFailure: PUT 403 MANAGE_SHOP is required for this');
     const notText = api.put(`/api/shops/${shopId}/settings`, { settings: { refunds_enabled: false } }, api.opts(userToken, { shopId }));
     expect(apiErrorCode(await notText.then(() => null, (e: unknown) => e))).toBe('INVALID');
     const otherPath = api.get('/api/shops/another-shop/settings', api.opts(userToken, { shopId }));
@@ -73,6 +73,7 @@ describe('refunds', () => {
     expect(await refund(saleId, { reason: 'Damaged', restock: true, lines: [{ productId: tea, quantity: 2 }, { productId: rice, quantity: 1 }] })).toEqual({
       status: 'COMPLETED',
       pendingApproval: false,
+      amountMinor: 600,
     });
     expect(await refundable(saleId)).toMatchObject({ totalMinor: 600, alreadyRefundedMinor: 600, remainingMinor: 0 });
     expect((await refundable(saleId)).lines.map((l) => l.remainingQuantity)).toEqual([0, 0]);
@@ -84,7 +85,7 @@ describe('refunds', () => {
   it('refund by lines while partial refunds are on, never more than remains', async () => {
     const { saleId, tea } = await syncedSale();
     policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000', restock_mode: 'never' });
-    expect(await refund(saleId, { lines: [{ productId: tea, quantity: 1 }] })).toEqual({ status: 'COMPLETED', pendingApproval: false });
+    expect(await refund(saleId, { lines: [{ productId: tea, quantity: 1 }] })).toEqual({ status: 'COMPLETED', pendingApproval: false, amountMinor: 150 });
     const left = await refundable(saleId);
     expect(left).toMatchObject({ alreadyRefundedMinor: 150, remainingMinor: 450 });
     expect(left.lines.map((l) => [l.productName, l.soldQuantity, l.remainingQuantity])).toEqual([
@@ -107,6 +108,7 @@ describe('refunds', () => {
     expect(await refund(saleId, { reason: 'Wrong item', lines: [{ productId: tea, quantity: 1 }] })).toEqual({
       status: pending ? 'PENDING_APPROVAL' : 'COMPLETED',
       pendingApproval: pending,
+      amountMinor: amount,
     });
     const approvals = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
     expect(approvals.map((a) => [a.action, a.amountMinor, a.reason, a.status])).toEqual(pending ? [['REFUND', amount, 'Wrong item', 'PENDING']] : []);
@@ -230,10 +232,43 @@ describe('refunds', () => {
     expect([books.balances.get(other.tea), books.balances.get(other.rice), await expectedCash()]).toEqual([0, 0, 0]);
   });
 
+  describe("follow the shop's policy on the server", () => {
+    const cashInDrawer = async () => ((await rig.userClient.get('/api/cash/summary', rig.userClient.opts(rig.shop.userToken, { shopId: rig.shop.shopId }))) as { expected_minor: number }).expected_minor;
+
+    it('refuse a refund while refunds are off, and settle none asked for before', async () => {
+      const { saleId, tea } = await syncedSale();
+      policy({ refund_approval_threshold_minor: '100000' });
+      const before = [rig.ledger.books(rig.shop.shopId).balances.get(tea), await cashInDrawer()];
+      policy({ refunds_enabled: 'false' });
+      const refused = await refund(saleId, { restock: true }).catch((e: unknown) => e);
+      expect([apiErrorCode(refused), String(refused)]).toEqual(['REFUNDS_DISABLED', 'HttpFailure: POST 409 Refunds are off in this shop']);
+      expect([rig.ledger.books(rig.shop.shopId).balances.get(tea), await cashInDrawer()]).toEqual(before);
+      // One that waited for approval while refunds were on is not completed once they are off.
+      policy({ refunds_enabled: 'true', refund_approval_threshold_minor: '0' });
+      await refund(saleId, {});
+      policy({ refunds_enabled: 'false' });
+      const [request] = await rig.userClient.listApprovals(rig.shop.shopId, rig.shop.userToken);
+      expect(apiErrorCode(await rig.userClient.decideApproval(request!.approvalId, true, rig.shop.shopId, rig.shop.userToken).catch((e: unknown) => e))).toBe('REFUNDS_DISABLED');
+      expect(refundBooksOf(rig.state, rig.shop.shopId).refunds.map((r) => r.status)).toEqual(['PENDING_APPROVAL']);
+      expect([rig.ledger.books(rig.shop.shopId).balances.get(tea), await cashInDrawer()]).toEqual(before);
+    });
+
+    it.each(['refund', 'void'])('put nothing back on the shelf under restock mode "never", even when a %s asks', async (kind) => {
+      const { saleId, tea, rice } = await syncedSale();
+      policy({ refund_approval_threshold_minor: '100000', restock_mode: 'never' });
+      const balances = () => [tea, rice].map((id) => rig.ledger.books(rig.shop.shopId).balances.get(id));
+      const before = balances();
+      if (kind === 'refund') await refund(saleId, { restock: true });
+      else await rig.userClient.voidSale(saleId, true, rig.shop.shopId, rig.shop.userToken);
+      expect(balances()).toEqual(before);
+      expect(await cashInDrawer()).toBe(0);
+    });
+  });
+
   it('need the refund permission, and a sale the server holds', async () => {
     const { saleId, tea } = await syncedSale();
     const keeper = await member('Stock keeper');
-    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }, keeper))).toBe('HttpFailure: POST 403 Forbidden');
+    expect(await failureText(refund(saleId, { lines: [{ productId: tea, quantity: 2 }] }, keeper))).toBe('HttpFailure: POST 403 REFUND is required for this');
     expect(apiErrorCode(await rig.userClient.fetchRefundable(saleId, rig.shop.shopId, keeper).catch((e: unknown) => e))).toBe('FORBIDDEN');
     expect(await failureText(refund('00000000-0000-4000-8000-000000000403', {}))).toBe('HttpFailure: POST 404 Unknown sale');
     expect(refundBooksOf(rig.state, rig.shop.shopId).refunds).toEqual([]);

@@ -5,9 +5,11 @@
 // A completed refund lowers what remains, gives back cash (below) and, when its goods go back,
 // raises the stock. A sale any refund has completed on is not voided: refunding what remains
 // reverses the rest without reversing the refunded part twice.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
+import { keyedMemberWrite } from './idempotency';
 import { shopSettingsOf } from './shop_settings_routes';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevApproval, DevState } from './state';
@@ -93,7 +95,7 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
     return sale;
   };
 
-  app.get<{ Params: { saleId: string } }>('/api/sales/:saleId/refundable', async (request) => {
+  app.get<{ Params: { saleId: string } }>('/api/sales/:saleId/refundable', access.needs('REFUND'), async (request) => {
     const { shop, membership } = requireShopMember(state, request);
     if (!state.may(membership, 'REFUND')) throw forbidden('Forbidden');
     const ledgerBooks = ledgerOf(state).books(shop.id);
@@ -115,7 +117,9 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
   });
 
   // { "reason"?, "restock"?, "lines"?: [{ "product_id", "quantity" }] }; no lines: all that remains.
-  app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/refund', async (request) => {
+  // A retried request (its reply lost) carries the key of the first and gets its answer: the
+  // money goes back once.
+  app.post('/api/sales/:saleId/refund', access.needs('REFUND'), keyedMemberWrite<{ Params: { saleId: string } }>(state, async (request) => {
     const { user, shop, membership } = requireShopMember(state, request);
     if (!state.may(membership, 'REFUND')) throw forbidden('Forbidden');
     const body = bodyOf(request);
@@ -131,6 +135,7 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
     const books = refundBooksOf(state, shop.id);
     const left = _remaining(sale, books);
     const settings = shopSettingsOf(state, shop.id);
+    requireRefundsEnabled(settings);
     const partialAllowed = settings.get('partial_refunds') === 'true';
 
     // Each asked quantity is taken from the product's lines in the sale's order.
@@ -165,8 +170,7 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
     const amountMinor = Math.min(lineMinor, left.amountMinor);
     if (amountMinor < 1) throw invalid('Nothing is left to refund on this sale');
 
-    const mode = settings.get('restock_mode') ?? 'ask';
-    const restocked = typeof restockAsked === 'boolean' ? restockAsked : mode === 'always';
+    const restocked = restockOf(settings, restockAsked);
     const thresholdText = settings.get('refund_approval_threshold_minor') ?? '0';
     const threshold = /^[+-]?\d+$/.test(thresholdText) ? Number.parseInt(thresholdText, 10) : 0;
     const pending = amountMinor >= threshold;
@@ -199,7 +203,22 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
     books.refunds.push(refund);
     if (!pending) _complete(state, shop.id, sale, refund, left);
     return { refund_id: refund.refundId, status: refund.status, pending_approval: pending, amount_minor: amountMinor };
-  });
+  }));
+}
+
+/** Refuses a refund while the shop's policy has refunds off. */
+function requireRefundsEnabled(settings: ReadonlyMap<string, string>): void {
+  if (settings.get('refunds_enabled') === 'false') throw new ApiError(409, 'REFUNDS_DISABLED', 'Refunds are off in this shop');
+}
+
+/**
+ * Whether a refund's or void's goods go back to stock: as asked, else by the shop's restock
+ * mode; under "never" nothing goes back, whatever was asked.
+ */
+export function restockOf(settings: ReadonlyMap<string, string>, asked: unknown): boolean {
+  const mode = settings.get('restock_mode') ?? 'ask';
+  if (mode === 'never') return false;
+  return typeof asked === 'boolean' ? asked : mode === 'always';
 }
 
 /** Refuses a second refund or void: only a completed sale can be reversed. */
@@ -257,6 +276,7 @@ export function settleRefundApproval(state: DevState, approval: DevApproval, app
     refund.status = 'REJECTED';
     return;
   }
+  requireRefundsEnabled(shopSettingsOf(state, approval.shopId));
   const sale = ledgerOf(state).books(approval.shopId).sales.get(refund.saleId);
   const left = sale === undefined ? undefined : _remaining(sale, books);
   const fits = sale !== undefined && sale.status === 'COMPLETED' && left !== undefined && refund.amountMinor <= left.amountMinor && refund.quantities.every((q, i) => q <= left.quantities[i]! + _epsilon);

@@ -1,6 +1,7 @@
 // The shop's figures and records as the server reports them from uploaded events: the home
 // dashboard and a range's analytics (for members who may see financials), the sync conflicts
 // with their resolution, and the provenance of one accepted event (for managers).
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
@@ -75,7 +76,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
   const { state } = options;
   const books = (context: ShopContext) => ledgerOf(state).books(context.shop.id);
 
-  app.get('/api/reporting/dashboard', async (request) => {
+  app.get('/api/reporting/dashboard', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const shop = books(context);
@@ -91,7 +92,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     };
   });
 
-  app.get<{ Querystring: { range?: string } }>('/api/reporting/analytics', async (request) => {
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/analytics', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
@@ -112,12 +113,12 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     };
   });
 
-  app.get('/api/conflicts', async (request) => {
+  app.get('/api/conflicts', access.member, async (request) => {
     const context = requireShopMember(state, request);
     return books(context).conflicts.map(_conflictJson);
   });
 
-  app.post<{ Params: { conflictId: string } }>('/api/conflicts/:conflictId/resolve', async (request) => {
+  app.post<{ Params: { conflictId: string } }>('/api/conflicts/:conflictId/resolve', access.needs('VIEW_FINANCIALS', 'MANAGE_STAFF'), async (request) => {
     const context = requireShopMember(state, request);
     _requireManager(state, context, 'Reconciling conflicts');
     const conflict = books(context).conflicts.find((c) => c.conflictId === request.params.conflictId);
@@ -134,7 +135,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     return _conflictJson(conflict);
   });
 
-  app.get<{ Params: { eventId: string } }>('/api/reporting/why/event/:eventId', async (request) => {
+  app.get<{ Params: { eventId: string } }>('/api/reporting/why/event/:eventId', access.needs('VIEW_FINANCIALS', 'MANAGE_STAFF'), async (request) => {
     const context = requireShopMember(state, request);
     _requireManager(state, context, 'The full trace');
     const accepted = ledgerOf(state).accepted.get(request.params.eventId);

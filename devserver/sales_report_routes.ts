@@ -3,12 +3,13 @@
 // the list of a range's sales (optionally of one method, product or member of staff), one sale's
 // detail, and voiding a sale. The figures need "VIEW_FINANCIALS"; without it the list and the
 // detail give only the caller's own sales. A voided sale leaves the figures and the lists.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
 import { metricsOf, rangeWindow, requireFinancials, roundAway, saleMs } from './report_routes';
 import { ledgerOf, standingSales, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
-import { requireVoidable } from './refund_routes';
+import { requireVoidable, restockOf } from './refund_routes';
 import { shopSettingsOf } from './shop_settings_routes';
 import type { DevState } from './state';
 import { bodyOf } from './validate';
@@ -56,7 +57,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       .sort((a, b) => saleMs(a) - saleMs(b));
   };
 
-  app.get<{ Querystring: { range?: string; by?: string } }>('/api/reporting/breakdown', async (request) => {
+  app.get<{ Querystring: { range?: string; by?: string } }>('/api/reporting/breakdown', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
@@ -109,7 +110,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     return { range, by, rows: ordered };
   });
 
-  app.get<{ Querystring: { range?: string } }>('/api/reporting/reconciliation', async (request) => {
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/reconciliation', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
@@ -138,7 +139,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
 
   const tenderOf = (shopId: string, sale: LedgerSale): string => [...new Set(sale.payments.map((p) => methodLabel(shopId, p.method)))].join(' + ');
 
-  app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', async (request) => {
+  app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', access.member, async (request) => {
     const context = requireShopMember(state, request);
     const range = request.query.range ?? 'month';
     let sales = salesOfRange(context, range);
@@ -176,7 +177,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     return sale;
   };
 
-  app.get<{ Params: { saleId: string } }>('/api/reporting/sale/:saleId', async (request) => {
+  app.get<{ Params: { saleId: string } }>('/api/reporting/sale/:saleId', access.member, async (request) => {
     const context = requireShopMember(state, request);
     const sale = visibleSale(context, request.params.saleId);
     const products = booksOf(context).products;
@@ -202,7 +203,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     };
   });
 
-  app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/void', async (request) => {
+  app.post<{ Params: { saleId: string } }>('/api/sales/:saleId/void', access.needs('VOID_TRANSACTION'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'VOID_TRANSACTION')) throw forbidden('Forbidden');
     const body = bodyOf(request);
@@ -213,8 +214,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     requireVoidable(state, context.shop.id, sale);
     sale.status = 'VOIDED';
     books.cashMinor -= sale.payments.reduce((sum, p) => sum + (p.method === 'CASH' ? p.amountMinor : 0), 0);
-    // Restocking follows the request, else the shop's rule.
-    const restock = typeof body['restock'] === 'boolean' ? body['restock'] : shopSettingsOf(state, context.shop.id).get('restock_mode') === 'always';
+    const restock = restockOf(shopSettingsOf(state, context.shop.id), body['restock']);
     if (restock) for (const l of sale.lines) books.balances.set(l.productId, (books.balances.get(l.productId) ?? 0) + l.quantity);
     return { status: 'VOIDED', pending_approval: false };
   });

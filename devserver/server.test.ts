@@ -68,9 +68,9 @@ describe('the stand-in server serving the built app', () => {
     expect(decoded(reply).toString('utf8')).toBe(page);
   });
 
-  it('answers an unknown API call with its JSON 404, not the page', async () => {
+  it('answers an unknown API call with its JSON 404, not the page, kept by no cache', async () => {
     const reply = await get('/api/nothing-here', 'br, gzip');
-    expect([reply.status, reply.headers['cache-control']]).toEqual([404, undefined]);
+    expect([reply.status, reply.headers['cache-control']]).toEqual([404, 'no-store']);
     expect(JSON.parse(decoded(reply).toString('utf8'))).toEqual({ code: 'NOT_FOUND', message: 'Not found' });
   });
 });

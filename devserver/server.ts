@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
+import { access, installAccessGate, type DeclaredRoute } from './access';
 import { accountRoutes } from './account_routes';
 import { adminRoutes } from './admin_routes';
 import { appVersionRoutes } from './app_version_routes';
@@ -45,6 +46,15 @@ export interface DevServerOptions {
   logger?: boolean;
   /** The server's memory; a fresh one when absent (tests pass their own to look inside). */
   state?: DevState | undefined;
+  /** Whether the /__dev/ routes answer callers that are not on this computer; off when absent. */
+  devRoutesOpen?: boolean | undefined;
+}
+
+const _tables = new WeakMap<FastifyInstance, readonly DeclaredRoute[]>();
+
+/** Every route a built server registered behind its access gate, with what each declares. */
+export function routeTableOf(app: FastifyInstance): readonly DeclaredRoute[] {
+  return _tables.get(app) ?? [];
 }
 
 export async function buildServer(options: DevServerOptions = {}): Promise<FastifyInstance> {
@@ -55,38 +65,49 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
     state.requestLog.push(`${request.method} ${request.url.split('?')[0]}`);
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(authRoutes, { state });
-  await app.register(accountRoutes, { state });
-  await app.register(deviceRoutes, { state });
-  await app.register(authorizationRoutes, { state });
-  await app.register(syncRoutes, { state });
-  await app.register(shopRoutes, { state });
-  await app.register(mailRoutes, { state });
-  await app.register(paymentMethodRoutes, { state });
-  await app.register(devSeedRoutes, { state });
-  await app.register(reportRoutes, { state });
-  await app.register(salesReportRoutes, { state });
-  await app.register(cashRoutes, { state });
-  await app.register(supplierRoutes, { state });
-  await app.register(marginRoutes, { state });
-  await app.register(adminRoutes, { state });
-  await app.register(appVersionRoutes, { state });
-  await app.register(approvalRoutes, { state });
-  await app.register(receiptRoutes, { state });
-  await app.register(staffRoutes, { state });
-  await app.register(notificationRoutes, { state });
-  await app.register(orderRoutes, { state });
-  await app.register(orderSettingsRoutes, { state });
-  await app.register(refundRoutes, { state });
-  await app.register(shopSettingsRoutes, { state });
-  await app.register(smsRoutes, { state });
-  await app.register(connectedAppsRoutes, { state });
-  await app.register(staffPerformanceRoutes, { state });
-  await app.register(benchmarkRoutes, { state });
-  await app.register(guildRoutes, { state });
-  await app.register(guildManageRoutes, { state });
-  await app.register(referralRoutes, { state });
+  // Replies of the API are the shop's own data: never kept in a browser's or a proxy's cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  // The API and tool routes sit behind the access gate; the app's own files (below) are public.
+  let table: readonly DeclaredRoute[] = [];
+  await app.register(async (api) => {
+    table = installAccessGate(api, state, { devRoutesOpen: options.devRoutesOpen ?? false });
+    api.get('/healthz', access.public, async () => ({ status: 'ok' }));
+    await api.register(authRoutes, { state });
+    await api.register(accountRoutes, { state });
+    await api.register(deviceRoutes, { state });
+    await api.register(authorizationRoutes, { state });
+    await api.register(syncRoutes, { state });
+    await api.register(shopRoutes, { state });
+    await api.register(mailRoutes, { state });
+    await api.register(paymentMethodRoutes, { state });
+    await api.register(devSeedRoutes, { state });
+    await api.register(reportRoutes, { state });
+    await api.register(salesReportRoutes, { state });
+    await api.register(cashRoutes, { state });
+    await api.register(supplierRoutes, { state });
+    await api.register(marginRoutes, { state });
+    await api.register(adminRoutes, { state });
+    await api.register(appVersionRoutes, { state });
+    await api.register(approvalRoutes, { state });
+    await api.register(receiptRoutes, { state });
+    await api.register(staffRoutes, { state });
+    await api.register(notificationRoutes, { state });
+    await api.register(orderRoutes, { state });
+    await api.register(orderSettingsRoutes, { state });
+    await api.register(refundRoutes, { state });
+    await api.register(shopSettingsRoutes, { state });
+    await api.register(smsRoutes, { state });
+    await api.register(connectedAppsRoutes, { state });
+    await api.register(staffPerformanceRoutes, { state });
+    await api.register(benchmarkRoutes, { state });
+    await api.register(guildRoutes, { state });
+    await api.register(guildManageRoutes, { state });
+    await api.register(referralRoutes, { state });
+  });
+  _tables.set(app, table);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);

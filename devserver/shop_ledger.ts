@@ -7,7 +7,8 @@ import { cashImpactOf } from '../src/contracts/cash_effects';
 import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
-import { applyOrderEvent, isOrderEventType, orderBookOf, stockTaken } from './order_book';
+import { applyOrderEvent, isOrderEventType, orderBookOf, stockTaken, type OrderStepRefused } from './order_book';
+import { impossibleFigureOf } from './event_figures';
 
 export interface LedgerIdentifier {
   readonly kind: string;
@@ -141,23 +142,29 @@ export class DevLedger {
 
   /**
    * Applies a verified event to its shop's books and records it as accepted, all or nothing:
-   * a payload the event's type cannot use is refused before anything changes. Gives the
-   * conflict the event opened, if any: a sale is applied as recorded even when it oversells.
+   * a payload the event's type cannot use, or whose figures cannot be true, is refused before
+   * anything changes. Gives the conflict the event opened, if any: a sale is applied as
+   * recorded even when it oversells, a product without the codes another product holds. An
+   * order step refused before (`orderRefusal`) is kept without being applied, with its conflict.
    */
-  accept(envelope: EventEnvelope, atMs: number, newId: () => string): LedgerConflict | undefined {
+  accept(envelope: EventEnvelope, atMs: number, newId: () => string, orderRefusal?: OrderStepRefused): LedgerConflict | undefined {
+    const impossible = impossibleFigureOf(envelope);
+    if (impossible !== undefined) throw new EventRefused(impossible);
     if (isOrderEventType(envelope.eventType)) {
       // Acknowledged whether or not the server could apply it; a refusal waits as a conflict.
-      applyOrderEvent(this, envelope, atMs, newId);
+      // Cash taken at a hand-over is in the drawer either way: the device took it.
+      applyOrderEvent(this, envelope, atMs, newId, orderRefusal);
+      this.books(envelope.shopId).cashMinor += cashImpactOf(envelope.eventType, writeTypedJson(envelope.payload));
       this._record(envelope, atMs);
       return undefined;
     }
-    const apply = _changesOf(envelope);
+    const apply = _changesOf(envelope, newId);
     const books = this.books(envelope.shopId);
-    apply(books);
+    const conflict = apply(books);
     this._record(envelope, atMs);
     const taken = _takenProducts(envelope);
     if (taken.length > 0) stockTaken(orderBookOf(this), books, envelope.shopId, taken, envelope.eventId, new Date(atMs).toISOString(), newId);
-    return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : undefined;
+    return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : (conflict ?? undefined);
   }
 
   private _record(envelope: EventEnvelope, atMs: number): void {
@@ -294,8 +301,35 @@ function _takenProducts(envelope: EventEnvelope): string[] {
     .map((e) => e.productId);
 }
 
-/** Checks the payload of the event's type and gives the change it makes to the books. */
-function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
+/** The kind of conflict of a product event that gave codes other products of the shop hold. */
+export const duplicateIdentifierKind = 'DUPLICATE_IDENTIFIER';
+
+/**
+ * The product's codes that another product of the shop holds: two phones offline can each give
+ * one code to a product. The event keeps its product without them, so its sales still count,
+ * and a conflict waits for a manager to settle which product the code leads to.
+ */
+function _takenIdentifiers(books: ShopBooks, envelope: EventEnvelope, productId: string, identifiers: readonly LedgerIdentifier[], newId: () => string) {
+  const holders = identifiers.map((i) => [...books.products.values()].find((p) => p.productId !== productId && p.identifiers.some((h) => h.kind === i.kind && h.value === i.value)));
+  const taken = identifiers.flatMap((i, n) => (holders[n] ? [{ kind: i.kind, value: i.value, held_by: holders[n]!.productId }] : []));
+  if (taken.length === 0) return { kept: identifiers, conflict: undefined };
+  const conflict: LedgerConflict = {
+    conflictId: newId(),
+    kind: duplicateIdentifierKind,
+    status: 'OPEN',
+    aggregateId: productId,
+    eventId: envelope.eventId,
+    computedResult: { code: duplicateIdentifierKind, product_id: productId, identifiers: taken },
+  };
+  books.conflicts.push(conflict);
+  return { kept: identifiers.filter((_i, n) => !holders[n]), conflict };
+}
+
+/**
+ * Checks the payload of the event's type and gives the change it makes to the books, which
+ * gives the conflict it opened, if any.
+ */
+function _changesOf(envelope: EventEnvelope, newId: () => string): (books: ShopBooks) => LedgerConflict | void {
   const p = envelope.payload;
   const cash = cashImpactOf(envelope.eventType, writeTypedJson(p));
   switch (envelope.eventType) {
@@ -335,9 +369,11 @@ function _changesOf(envelope: EventEnvelope): (books: ShopBooks) => void {
       return (books) => {
         const known = books.products.get(productId);
         const merged = [...(known?.identifiers ?? [])];
-        for (const i of identifiers ?? []) if (!merged.some((m) => m.kind === i.kind && m.value === i.value)) merged.push(i);
+        const { kept, conflict } = _takenIdentifiers(books, envelope, productId, identifiers ?? [], newId);
+        for (const i of kept) if (!merged.some((m) => m.kind === i.kind && m.value === i.value)) merged.push(i);
         books.products.set(productId, { productId, name, unit, priceMinor, costMinor, identifiers: merged });
         if (!books.balances.has(productId)) books.balances.set(productId, 0);
+        return conflict;
       };
     }
     case 'CASH_MOVEMENT_RECORDED':

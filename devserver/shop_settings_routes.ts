@@ -1,6 +1,7 @@
 // A shop's settings: text entries by key (the refund policy among them). Members read them; a
 // member who may manage the shop writes some of them, and the keys not written stay as they
 // were. The shop in the path must be the one named by `x-shop-id`.
+import { access } from './access';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireShopMember } from './credentials';
 import { forbidden, invalid } from './http_errors';
@@ -32,13 +33,13 @@ export async function shopSettingsRoutes(app: FastifyInstance, options: { state:
     return context;
   };
 
-  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', async (request) => {
+  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', access.member, async (request) => {
     const { shop } = shopOf(request, request.params.shopId);
     return Object.fromEntries(shopSettingsOf(state, shop.id));
   });
 
   // { "settings": { key: text } }: the given keys replace their values; the rest stay.
-  app.put<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', async (request) => {
+  app.put<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', access.needs('MANAGE_SHOP'), async (request) => {
     const { shop, membership } = shopOf(request, request.params.shopId);
     if (!state.may(membership, 'MANAGE_SHOP')) throw forbidden('Forbidden');
     const given = bodyOf(request)['settings'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiErrorCode } from '../src/data/api_client';
 import { SyncRig } from '../src/testing/sync_rig';
-import { newAccount } from '../src/testing/test_accounts';
+import { newAccount, newIdentity, registerDevice } from '../src/testing/test_accounts';
 import { parseSmsAmount, parseSmsLast4 } from './sms_routes';
 
 let rig: SyncRig;
@@ -93,7 +93,7 @@ describe('matching recorded SMS against mobile-money sales', () => {
 });
 
 describe('device roles and the SMS switch', () => {
-  it('sets the role for a manager only, and the switch for any member, as the device list then shows', async () => {
+  it("sets the role for a manager only, and the switch for the phone's own user or a manager, as the device list then shows", async () => {
     const { deviceId, shopId, userToken } = rig.shop;
     const api = rig.userClient;
     expect(await api.listDevices(shopId, userToken)).toMatchObject([{ deviceId, role: 'SELLER', smsOptIn: false }]);
@@ -103,10 +103,18 @@ describe('device roles and the SMS switch', () => {
 
     const token = await cashierToken();
     expect(await codeOf(api.setDeviceRole(deviceId, 'SELLER', shopId, token))).toBe('FORBIDDEN');
-    expect(await api.setSmsOptIn(deviceId, false, shopId, token)).toBe(false);
+    // Another member's phone is not the cashier's to switch; its own is.
+    expect(await codeOf(api.setSmsOptIn(deviceId, false, shopId, token))).toBe('FORBIDDEN');
+    const own = await registerDevice(api, token, shopId, await newIdentity());
+    expect(await api.setSmsOptIn(own.deviceId, true, shopId, token)).toBe(true);
+    expect(await api.setSmsOptIn(own.deviceId, false, shopId, userToken)).toBe(false);
+    expect(await api.setSmsOptIn(deviceId, false, shopId, userToken)).toBe(false);
     expect(await codeOf(api.setDeviceRole(deviceId, 'ADMIN', shopId, userToken))).toBe('INVALID');
     expect(await codeOf(api.setDeviceRole('no-such-device', 'BOTH', shopId, userToken))).toBe('NOT_FOUND');
     expect(await codeOf(api.put(`/api/devices/${deviceId}/sms-opt-in`, { opt_in: 'yes' }, api.opts(userToken, { shopId })))).toBe('INVALID');
-    expect(await api.listDevices(shopId, userToken)).toMatchObject([{ role: 'VALIDATOR', smsOptIn: false }]);
+    expect(await api.listDevices(shopId, userToken)).toMatchObject([
+      { deviceId, role: 'VALIDATOR', smsOptIn: false },
+      { deviceId: own.deviceId, smsOptIn: false },
+    ]);
   });
 });

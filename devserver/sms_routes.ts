@@ -3,6 +3,7 @@
 // mobile-money sales. Its rule is its own, and simple: a received message whose amount and
 // payer's last four digits equal those of one mobile-money sale matches that sale. Matches are
 // worked out from the books whenever they are read, so a re-run only reports the counts.
+import { access } from './access';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
@@ -116,7 +117,7 @@ export async function smsRoutes(app: FastifyInstance, options: { state: DevState
     return device;
   };
 
-  app.put<{ Params: { deviceId: string } }>('/api/devices/:deviceId/role', async (request) => {
+  app.put<{ Params: { deviceId: string } }>('/api/devices/:deviceId/role', access.needs('MANAGE_SHOP'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'MANAGE_SHOP')) throw forbidden('Needs MANAGE_SHOP');
     const device = deviceOf(request, context);
@@ -126,17 +127,19 @@ export async function smsRoutes(app: FastifyInstance, options: { state: DevState
     return _deviceJson(device);
   });
 
-  // Any member: the phone's user switches capture on when granting SMS access on it.
-  app.put<{ Params: { deviceId: string } }>('/api/devices/:deviceId/sms-opt-in', async (request) => {
+  // The phone's own user switches capture on when granting SMS access on it; another
+  // member's phone only a member who manages the shop.
+  app.put<{ Params: { deviceId: string } }>('/api/devices/:deviceId/sms-opt-in', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const device = deviceOf(request, context);
+    if (device.userId !== context.user.id && !state.may(context.membership, 'MANAGE_SHOP')) throw forbidden("Only the phone's own user or a manager of the shop switches this");
     const optIn = bodyOf(request)['opt_in'];
     if (typeof optIn !== 'boolean') throw invalid('"opt_in" must be true or false', 'opt_in');
     device.smsOptIn = optIn;
     return _deviceJson(device);
   });
 
-  app.post('/api/sms/reproject', async (request) => {
+  app.post('/api/sms/reproject', access.needs('MANAGE_SHOP'), async (request) => {
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'MANAGE_SHOP')) throw forbidden('Needs MANAGE_SHOP');
     const rows = smsMatchesOf(booksOf(context));
@@ -150,7 +153,7 @@ export async function smsRoutes(app: FastifyInstance, options: { state: DevState
     };
   });
 
-  app.get<{ Querystring: { state?: unknown } }>('/api/sms/matches', async (request) => {
+  app.get<{ Querystring: { state?: unknown } }>('/api/sms/matches', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const wanted = request.query.state;
     if (typeof wanted !== 'string' || wanted.length > 32) throw invalid('"state" is required', 'state');
@@ -159,7 +162,7 @@ export async function smsRoutes(app: FastifyInstance, options: { state: DevState
       .map(_matchJson);
   });
 
-  app.get('/api/sms/reconcile', async (request) => {
+  app.get('/api/sms/reconcile', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const books = booksOf(context);
     return _summary(books, smsMatchesOf(books));

@@ -87,8 +87,23 @@ describe('staff performance', () => {
     sale(cashier, 50, 50, hoursAgo(24 * 9));
     const detail = await client.fetchStaffPerformanceDetail(userId(cashier), 'week', shopId, cashier.tokens.accessToken);
     expect([detail.current.salesMinor, detail.current.saleCount, detail.previous.salesMinor, detail.previous.saleCount]).toEqual([200, 1, 200, 2]);
-    const nobody = await client.fetchStaffPerformanceDetail('no-such-user', 'today', shopId, owner.tokens.accessToken);
-    expect([nobody.current.name, nobody.current.salesMinor, nobody.previous.saleCount]).toEqual(['Unknown', 0, 0]);
+    const quiet = await member('Cashier');
+    const idle = await client.fetchStaffPerformanceDetail(userId(quiet), 'today', shopId, owner.tokens.accessToken);
+    expect([idle.current.salesMinor, idle.previous.saleCount]).toEqual([0, 0]);
+    expect(await codeOf(client.fetchStaffPerformanceDetail('no-such-user', 'today', shopId, owner.tokens.accessToken))).toBe('NOT_FOUND');
+  });
+});
+
+describe("a member's detail", () => {
+  it("names only the shop's own people: its members, and former staff found in its books", async () => {
+    const stranger = await newAccount(client);
+    await newShop(client, stranger, 'Duka Kale');
+    const read = (user: TestAccount) => client.fetchStaffPerformanceDetail(userId(user), 'week', shopId, owner.tokens.accessToken);
+    expect(await codeOf(read(stranger))).toBe('NOT_FOUND');
+    const former = await member('Cashier');
+    sale(former, 300, 100, hoursAgo(1));
+    server.state.memberships.splice(server.state.memberships.findIndex((m) => m.userId === userId(former) && m.shopId === shopId), 1);
+    expect((await read(former)).current.salesMinor).toBe(300);
   });
 });
 

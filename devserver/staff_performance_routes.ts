@@ -1,10 +1,12 @@
 // Staff performance: each member's figures for a range from the accepted sales they rang up,
 // the refunds and voids of those sales, and the cash-count variances of the counts they made.
 // "VIEW_STAFF_PERFORMANCE" sees every member; "VIEW_OWN_PERFORMANCE" only the caller's own
-// figures; anyone else is refused. The detail gives one member's range and the range before it.
+// figures; anyone else is refused. The detail gives one member's range and the range before it,
+// for members of the shop and former staff found in its books only.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
-import { forbidden } from './http_errors';
+import { forbidden, notFound } from './http_errors';
 import { refundBooksOf } from './refund_routes';
 import { dayMs, metricsOf, rangeWindow, saleMs } from './report_routes';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
@@ -30,6 +32,17 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     if (state.may(context.membership, 'VIEW_STAFF_PERFORMANCE')) return 'all';
     if (state.may(context.membership, 'VIEW_OWN_PERFORMANCE')) return 'own';
     throw forbidden('Staff performance is not available for this role');
+  };
+
+  /** Whether the user works in the shop, or once did and appears in its books (a sale, a count, a refund). */
+  const knownTo = (shopId: string, userId: string): boolean => {
+    if (state.membership(userId, shopId)) return true;
+    const books = ledgerOf(state).books(shopId);
+    return (
+      [...books.sales.values()].some((s) => s.actorId === userId) ||
+      books.cashCounts.some((c) => c.actorId === userId) ||
+      refundBooksOf(state, shopId).refunds.some((r) => r.actorId === userId)
+    );
   };
 
   /** Every actor's figures within the window, by actor id. */
@@ -79,7 +92,7 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     };
   };
 
-  app.get<{ Querystring: { range?: string } }>('/api/reporting/staff-performance', async (request) => {
+  app.get<{ Querystring: { range?: string } }>('/api/reporting/staff-performance', access.needs('VIEW_STAFF_PERFORMANCE', 'VIEW_OWN_PERFORMANCE'), async (request) => {
     const context = requireShopMember(state, request);
     const scope = scopeOf(context);
     const range = request.query.range ?? 'month';
@@ -91,10 +104,12 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     return { range, rows };
   });
 
-  app.get<{ Params: { actorId: string }; Querystring: { range?: string } }>('/api/reporting/staff-performance/:actorId', async (request) => {
+  app.get<{ Params: { actorId: string }; Querystring: { range?: string } }>('/api/reporting/staff-performance/:actorId', access.needs('VIEW_STAFF_PERFORMANCE', 'VIEW_OWN_PERFORMANCE'), async (request) => {
     const context = requireShopMember(state, request);
     const { actorId } = request.params;
     if (scopeOf(context) === 'own' && actorId !== context.user.id) throw forbidden("Only your own performance is available for this role");
+    // Names and e-mails of other shops' users stay theirs.
+    if (!knownTo(context.shop.id, actorId)) throw notFound('No such member of this shop');
     const range = request.query.range ?? 'month';
     const { start, end, days } = rangeWindow(state, range);
     const current = figuresIn(context, { start, end }).get(actorId);

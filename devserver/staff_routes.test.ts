@@ -77,7 +77,7 @@ describe('staff', () => {
     }
     const { account: manager, userId: managerId } = await colleague('Manager');
     await client.setStaffStatus(managerId, 'SUSPENDED', shopId, ownerToken());
-    expect(await refusal(client.listStaff(shopId, manager.tokens.accessToken))).toMatch(/^FORBIDDEN/);
+    expect(await refusal(client.listStaff(shopId, manager.tokens.accessToken))).toMatch(/^MEMBERSHIP_SUSPENDED \| .*HTTP 403/);
   });
 });
 
@@ -133,7 +133,53 @@ describe('roles', () => {
     expect(await refusal(client.setRolePermissions(roleManager.roleId, ['*'], shopId, token))).toMatch(/^FORBIDDEN/);
     const stranger = await newAccount(client);
     expect(await refusal(client.addStaff(stranger.email, (await roleNamed('Manager')).roleId, shopId, token))).toMatch(/^FORBIDDEN/);
-    await client.setRolePermissions(cashierRole.roleId, ['SELL_PRODUCT'], shopId, token);
     expect((await client.createRole('Boss', ['*'], shopId, ownerToken())).superuser).toBe(true);
+  });
+});
+
+describe('rank', () => {
+  it('keeps a staff manager from acting above its rank', async () => {
+    const { userId: founderId } = (await client.listStaff(shopId, ownerToken())).map((s) => ({ userId: s.userId }))[0]!;
+    const { userId: secondOwnerId } = await colleague('Manager');
+    await client.createRole('Staff lead', ['MANAGE_STAFF', 'MANAGE_ROLES', 'SELL_PRODUCT'], shopId, ownerToken());
+    const seller = await client.createRole('Seller', ['SELL_PRODUCT'], shopId, ownerToken());
+    const { account: lead, userId: leadId } = await colleague('Staff lead');
+    const { userId: cashierId } = await colleague('Cashier');
+    const token = lead.tokens.accessToken;
+    const cashierRole = await roleNamed('Cashier');
+    const stranger = async () => (await newAccount(client)).email;
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ['demote the founder while a second owner exists', async () => client.setStaffRole(founderId, seller.roleId, shopId, token), 'FORBIDDEN'],
+      ['suspend an owner', async () => client.setStaffStatus(secondOwnerId, 'SUSPENDED', shopId, token), 'FORBIDDEN'],
+      ['give itself a role holding a code it lacks', async () => client.setStaffRole(leadId, (await roleNamed('Stock keeper')).roleId, shopId, token), 'FORBIDDEN'],
+      ['add staff with a role holding codes it lacks', async () => client.addStaff(await stranger(), cashierRole.roleId, shopId, token), 'FORBIDDEN'],
+      ['add a role code it lacks', async () => client.setRolePermissions(seller.roleId, ['SELL_PRODUCT', 'REFUND'], shopId, token), 'FORBIDDEN'],
+      ['remove a role code it lacks', async () => client.setRolePermissions(cashierRole.roleId, ['SELL_PRODUCT', 'VIEW_ORDERS', 'VIEW_OWN_PERFORMANCE'], shopId, token), 'FORBIDDEN'],
+      ['create a role with a code it lacks', async () => client.createRole('Refunder', ['REFUND'], shopId, token), 'FORBIDDEN'],
+      ['add staff with a role it holds all of', async () => client.addStaff(await stranger(), seller.roleId, shopId, token), 'OK'],
+      ['suspend a cashier', async () => client.setStaffStatus(cashierId, 'SUSPENDED', shopId, token), 'OK'],
+      ['add a code it holds to a role', async () => client.setRolePermissions(seller.roleId, ['SELL_PRODUCT', 'MANAGE_STAFF'], shopId, token), 'OK'],
+      // Codes the catalogue does not know are kept, and not judged.
+      ['add a code the catalogue does not know', async () => client.setRolePermissions(cashierRole.roleId, [...cashierRole.permissions, 'LEGACY_CODE'], shopId, token), 'OK'],
+    ];
+    const answers = [];
+    for (const [name, call] of cases) answers.push([name, (await refusal(call())).split(' ')[0]]);
+    expect(answers).toEqual(cases.map(([name, , want]) => [name, want]));
+    const staff = await client.listStaff(shopId, ownerToken());
+    expect(staff.filter((s) => s.userId === founderId || s.userId === secondOwnerId).map((s) => [s.role, s.status])).toEqual([
+      ['Manager', 'ACTIVE'],
+      ['Manager', 'ACTIVE'],
+    ]);
+    expect((await roleNamed('Cashier')).permissions).toEqual([...cashierRole.permissions, 'LEGACY_CODE']);
+    // The owner, a superuser, may do what the lead may not.
+    expect(await refusal(client.setStaffStatus(secondOwnerId, 'SUSPENDED', shopId, ownerToken()))).toBe('OK');
+  });
+
+  it('lets a member who manages staff read the roles it picks from, and offers the order and void codes', async () => {
+    await client.createRole('Hirer', ['MANAGE_STAFF'], shopId, ownerToken());
+    const { account } = await colleague('Hirer');
+    expect((await client.listRoles(shopId, account.tokens.accessToken)).map((r) => r.name)).toContain('Cashier');
+    const codes = (await client.fetchPermissionCatalog(shopId, ownerToken())).map((p) => p.code);
+    expect(codes).toEqual(expect.arrayContaining(['MANAGE_ORDERS', 'FULFIL_ORDER', 'VOID_TRANSACTION', 'MANAGE_ORDER_SETTINGS']));
   });
 });

@@ -1,12 +1,16 @@
 // The shop's staff and roles as a manager changes them: the staff list, adding an existing
 // account by e-mail, a member's role and status (MANAGE_STAFF); the roles, a new role, a role's
-// permissions and the permission catalogue (MANAGE_ROLES). Only a superuser hands out all
-// access ("*"), and no change may leave the organisation without an active superuser.
+// permissions and the permission catalogue (MANAGE_ROLES; the roles are also read by MANAGE_STAFF,
+// which picks one for new staff). No one acts above its rank: only a superuser hands out all
+// access ("*") or changes a superuser's role or status, a role is given only by a member who
+// holds every code of it, and a role's codes are changed only by a member who holds each code
+// added or removed. No change may leave the organisation without an active superuser.
+import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { isActiveMember, type DevMembership, type DevRole, type DevState } from './state';
-import { bodyOf, emailShape, text, type Body } from './validate';
+import { bodyOf, emailShape, nameText, text, type Body } from './validate';
 
 /** The code that stands for every permission. */
 const _allAccess = '*';
@@ -17,6 +21,10 @@ const _catalog: ReadonlyArray<{ code: string; scope: string }> = [
     'SELL_PRODUCT',
     'REFUND',
     'VIEW_ORDERS',
+    'MANAGE_ORDERS',
+    'FULFIL_ORDER',
+    'VOID_TRANSACTION',
+    'MANAGE_ORDER_SETTINGS',
     'RECEIVE_STOCK',
     'ADJUST_INVENTORY',
     'VIEW_FINANCIALS',
@@ -34,12 +42,6 @@ const _statuses = new Set(['ACTIVE', 'SUSPENDED']);
 // A conflict, not a refusal of permission: the caller may make such changes, only not this one.
 const _lastSuperuser = (): ApiError =>
   new ApiError(409, 'LAST_SUPERUSER', "Refused: the organization's last superuser keeps all access");
-
-function _requireMay(state: DevState, request: Parameters<typeof requireShopMember>[1], permission: string): ShopContext {
-  const context = requireShopMember(state, request);
-  if (!state.may(context.membership, permission)) throw forbidden(`${permission} is required for this`);
-  return context;
-}
 
 function _isSuperuser(state: DevState, membership: DevMembership): boolean {
   return state.roleOf(membership)?.superuser === true;
@@ -63,6 +65,19 @@ function _superusers(
 /** Refuses a change after which the organisation would have no active superuser. */
 function _keepLastSuperuser(state: DevState, organizationId: string, after: (m: DevMembership) => { superuser: boolean; active: boolean }): void {
   if (_superusers(state, organizationId).size > 0 && _superusers(state, organizationId, after).size === 0) throw _lastSuperuser();
+}
+
+const _catalogCodes = new Set(_catalog.map((entry) => entry.code));
+
+/**
+ * Refuses a change of a role's codes (from `before` to `after`) that adds or removes a code
+ * of the catalogue the caller does not hold; codes the catalogue does not know are not judged.
+ */
+function _requireHeldChange(state: DevState, caller: DevMembership, before: readonly string[], after: readonly string[]): void {
+  if (_isSuperuser(state, caller)) return;
+  const changed = [...after.filter((code) => !before.includes(code)), ...before.filter((code) => !after.includes(code))];
+  const above = changed.filter((code) => _catalogCodes.has(code) && !state.may(caller, code));
+  if (above.length > 0) throw forbidden(`You cannot change codes you do not hold: ${above.join(', ')}`);
 }
 
 function _permissionCodes(body: Body): string[] {
@@ -103,17 +118,23 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     if (!member) throw notFound('No such member of this shop');
     return member;
   };
+  // A role is given only by a member who holds every code of it (a superuser holds them all).
   const grantable = (context: ShopContext, role: DevRole): void => {
-    if (role.superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');
+    if (_isSuperuser(state, context.membership)) return;
+    if (role.superuser) throw forbidden('Only a superuser can grant all access');
+    if (role.permissions.some((code) => !state.may(context.membership, code))) throw forbidden('You can only give a role whose permissions you hold');
+  };
+  const changeable = (context: ShopContext, member: DevMembership): void => {
+    if (_isSuperuser(state, member) && !_isSuperuser(state, context.membership)) throw forbidden("Only a superuser can change a superuser's role or status");
   };
 
-  app.get('/api/authorization/staff', async (request) => {
-    const { shop } = _requireMay(state, request, 'MANAGE_STAFF');
+  app.get('/api/authorization/staff', access.needs('MANAGE_STAFF'), async (request) => {
+    const { shop } = requireShopMember(state, request);
     return state.memberships.filter((m) => m.shopId === shop.id).map((m) => _staffJson(state, m));
   });
 
-  app.post('/api/authorization/staff', async (request) => {
-    const context = _requireMay(state, request, 'MANAGE_STAFF');
+  app.post('/api/authorization/staff', access.needs('MANAGE_STAFF'), async (request) => {
+    const context = requireShopMember(state, request);
     const body = bodyOf(request);
     const email = text(body, 'email', { trim: true, max: 254 });
     const role = _shopRole(state, context.shop.id, text(body, 'role_id', { max: 100 }));
@@ -127,11 +148,12 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     return _staffJson(state, member);
   });
 
-  app.put<{ Params: { userId: string } }>('/api/authorization/staff/:userId/role', async (request) => {
-    const context = _requireMay(state, request, 'MANAGE_STAFF');
+  app.put<{ Params: { userId: string } }>('/api/authorization/staff/:userId/role', access.needs('MANAGE_STAFF'), async (request) => {
+    const context = requireShopMember(state, request);
     const role = _shopRole(state, context.shop.id, text(bodyOf(request), 'role_id', { max: 100 }));
     if ((role.scope ?? 'SHOP') !== 'SHOP') throw invalid('Staff take a shop role', 'role_id');
     const member = memberOf(context.shop.id, request.params.userId);
+    changeable(context, member);
     grantable(context, role);
     _keepLastSuperuser(state, context.shop.organizationId, (m) => ({
       superuser: m === member ? role.superuser : _isSuperuser(state, m),
@@ -141,11 +163,12 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     return _staffJson(state, member);
   });
 
-  app.post<{ Params: { userId: string } }>('/api/authorization/staff/:userId/status', async (request) => {
-    const context = _requireMay(state, request, 'MANAGE_STAFF');
+  app.post<{ Params: { userId: string } }>('/api/authorization/staff/:userId/status', access.needs('MANAGE_STAFF'), async (request) => {
+    const context = requireShopMember(state, request);
     const status = text(bodyOf(request), 'status', { max: 20 });
     if (!_statuses.has(status)) throw invalid('"status" is "ACTIVE" or "SUSPENDED"', 'status');
     const member = memberOf(context.shop.id, request.params.userId);
+    changeable(context, member);
     _keepLastSuperuser(state, context.shop.organizationId, (m) => ({
       superuser: _isSuperuser(state, m),
       active: m === member ? status === 'ACTIVE' : isActiveMember(m),
@@ -154,24 +177,24 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     return _staffJson(state, member);
   });
 
-  app.get('/api/authorization/roles', async (request) => {
-    const { shop } = _requireMay(state, request, 'MANAGE_ROLES');
+  app.get('/api/authorization/roles', access.needs('MANAGE_ROLES', 'MANAGE_STAFF'), async (request) => {
+    const { shop } = requireShopMember(state, request);
     return [...state.roles.values()].filter((r) => r.shopId === shop.id).map(_roleJson);
   });
 
-  app.get('/api/authorization/catalog', async (request) => {
-    _requireMay(state, request, 'MANAGE_ROLES');
+  app.get('/api/authorization/catalog', access.needs('MANAGE_ROLES'), async () => {
     return _catalog.map((entry) => ({ ...entry }));
   });
 
-  app.post('/api/authorization/roles', async (request) => {
-    const context = _requireMay(state, request, 'MANAGE_ROLES');
+  app.post('/api/authorization/roles', access.needs('MANAGE_ROLES'), async (request) => {
+    const context = requireShopMember(state, request);
     const body = bodyOf(request);
     if (text(body, 'scope', { max: 20 }) !== 'SHOP') throw invalid('Only shop roles can be created here', 'scope');
-    const name = text(body, 'name', { trim: true, max: 80 });
+    const name = nameText(body, 'name', { trim: true, max: 80 });
     const codes = _permissionCodes(body);
     const superuser = codes.includes(_allAccess);
     if (superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');
+    _requireHeldChange(state, context.membership, [], codes);
     const taken = [...state.roles.values()].some((r) => r.shopId === context.shop.id && r.name.toLowerCase() === name.toLowerCase());
     if (taken) throw new ApiError(409, 'ROLE_EXISTS', 'A role with that name already exists', {}, 'name');
     const role: DevRole = { id: state.newId(), shopId: context.shop.id, name, permissions: codes, superuser, scope: 'SHOP' };
@@ -179,12 +202,13 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     return _roleJson(role);
   });
 
-  app.put<{ Params: { roleId: string } }>('/api/authorization/roles/:roleId/permissions', async (request) => {
-    const context = _requireMay(state, request, 'MANAGE_ROLES');
+  app.put<{ Params: { roleId: string } }>('/api/authorization/roles/:roleId/permissions', access.needs('MANAGE_ROLES'), async (request) => {
+    const context = requireShopMember(state, request);
     const role = _shopRole(state, context.shop.id, request.params.roleId);
     const codes = _permissionCodes(bodyOf(request));
     const superuser = codes.includes(_allAccess);
     if (superuser && !role.superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');
+    _requireHeldChange(state, context.membership, role.permissions, codes);
     _keepLastSuperuser(state, context.shop.organizationId, (m) => ({
       superuser: state.roleOf(m) === role ? superuser : _isSuperuser(state, m),
       active: isActiveMember(m),

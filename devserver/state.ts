@@ -179,7 +179,7 @@ export class DevState {
   readonly outbox: DevMail[] = [];
   /** Receipt mails one shop may send within `receiptEmailWindowMs`; tests lower it. */
   receiptEmailLimit = 20;
-  /** Failed sign-in times by lower-cased identifier. */
+  /** Failed password-check times by account (`password_checks.ts`). */
   readonly loginFailures = new Map<string, number[]>();
 
   readonly organizations = new Map<string, DevOrganization>();

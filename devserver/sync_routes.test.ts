@@ -89,6 +89,71 @@ describe('POST /api/sync/ingest', () => {
     expect(results[0]).toMatchObject({ status: 'REJECTED', reason: 'FORBIDDEN: needs RECEIVE_STOCK' });
   });
 
+  describe('by what the actor may do', () => {
+    const actAs = (role: string, status = 'ACTIVE') => {
+      const membership = rig.state.memberships.find((m) => m.userId === rig.shop.userId)!;
+      membership.role = role;
+      membership.status = status;
+    };
+    /** What the phone records, each its own event, in this order. */
+    const recordAll = async () => {
+      const repo = rig.repository();
+      await repo.updateProduct({ productId: 'P1', name: 'Sugar', priceMinor: 1, costMinor: 0, identifiers: [] });
+      await repo.recordCashMovement({ amountMinor: 500_000, kind: 'CASH_IN' });
+      await repo.commitSmsReceived({ body: 'Received 5.00', sender: 'EVC' });
+      await repo.recordCashCount({ countedMinor: 0, expectedMinor: 0 });
+      return recorded();
+    };
+
+    it.each<[string, string, string, string[]]>([
+      ['"Pending access", which grants nothing', 'Pending access', 'ACTIVE', ['FORBIDDEN: needs RECEIVE_STOCK or ADJUST_INVENTORY', 'FORBIDDEN: needs SELL_PRODUCT', 'FORBIDDEN: needs MANAGE_SHOP', 'ACCEPTED']],
+      ['a cashier, who sells but keeps no stock room', 'Cashier', 'ACTIVE', ['FORBIDDEN: needs RECEIVE_STOCK or ADJUST_INVENTORY', 'ACCEPTED', 'FORBIDDEN: needs MANAGE_SHOP', 'ACCEPTED']],
+      ['a suspended manager', 'Manager', 'SUSPENDED', ['MEMBERSHIP_SUSPENDED', 'MEMBERSHIP_SUSPENDED', 'MEMBERSHIP_SUSPENDED', 'ACCEPTED']],
+    ])('takes from %s only what its role allows, and every cash count', async (_name, role, status, answers) => {
+      actAs(role, status);
+      const results = await ingest(await recordAll());
+      expect(results.map((r) => r.reason ?? r.status)).toEqual(answers);
+      const books = rig.ledger.books(rig.shop.shopId);
+      expect(books.products.size).toBe(0);
+      expect(books.sms).toEqual([]);
+      expect(books.cashMinor).toBe(answers[1] === 'ACCEPTED' ? 500_000 : 0);
+      // The count always joins the chain, so the drawer's next count links to one the server kept.
+      expect(books.cashCounts).toHaveLength(1);
+    });
+
+    it('checks membership before suspension and suspension before permission', async () => {
+      const repo = rig.repository();
+      await repo.receiveStock('P1', 3);
+      const [event] = await recorded();
+      actAs('Pending access', 'SUSPENDED');
+      expect((await ingest([event!]))[0]!.reason).toBe('MEMBERSHIP_SUSPENDED');
+      rig.state.memberships.splice(rig.state.memberships.findIndex((m) => m.userId === rig.shop.userId), 1);
+      expect((await ingest([event!]))[0]!.reason).toBe('ACTOR_NOT_MEMBER');
+      expect(rig.ledger.accepted.size).toBe(0);
+    });
+
+    it.each<[string, string, string]>([
+      ['placing', 'ORDER_PLACED_OFFLINE', 'needs MANAGE_ORDERS'],
+      ['handing over', 'ORDER_FULFILLED_OFFLINE', 'needs FULFIL_ORDER'],
+    ])('acknowledges an order step (%s) the actor may not take and leaves only its conflict', async (_name, eventType, reason) => {
+      actAs('Cashier');
+      await rig.repository().receiveStock('P1', 3);
+      const [base] = await recorded();
+      const step = await variant(base!, { eventId: `E-${eventType}`, eventType, aggregateId: 'O-1', payload: { order_id: 'O-1' } });
+      expect((await ingest([step]))[0]).toMatchObject({ status: 'ACCEPTED' });
+      const conflicts = rig.ledger.books(rig.shop.shopId).conflicts;
+      expect(conflicts.map((c) => [c.kind, c.computedResult['code'], c.computedResult['reason']])).toEqual([['ORDER_DEVICE_EVENT_NOT_APPLIED', 'FORBIDDEN', reason]]);
+      expect(await read('/api/orders/O-1').then(() => 'found', apiErrorCode)).toBe('ORDER_NOT_FOUND');
+    });
+
+    it('refuses an event type no row names', async () => {
+      await rig.repository().receiveStock('P1', 3);
+      const [base] = await recorded();
+      const odd = await variant(base!, { eventId: 'E-odd', eventType: 'SHOP_DELETED' });
+      expect((await ingest([odd]))[0]).toMatchObject({ status: 'REJECTED', reason: 'UNKNOWN_EVENT_TYPE: SHOP_DELETED' });
+    });
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['without a device token', () => ingest([], { token: rig.shop.userToken }), 'UNAUTHORIZED'],
     ['with a checksum of other events', () => recorded().then((e) => ingest(e, { checksum: '0'.repeat(64) })), 'CHECKSUM_MISMATCH'],

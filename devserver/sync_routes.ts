@@ -2,8 +2,9 @@
 // batch must carry its checksum; each event is answered on its own: ACCEPTED once, then
 // ALREADY_ACCEPTED for every repeat of the same signed content, UNAUTHORIZED when it belongs to another shop or device,
 // INVALID when its envelope or signature does not hold up, REJECTED when the server will not
-// apply it, CONFLICT when it took a sale that oversold another device's stock (the sale stands;
-// a conflict record waits for a manager). Accepted events change the shop's books at once.
+// apply it (figures that cannot be true included), CONFLICT when it took a sale that oversold
+// another device's stock or a product with a code another product holds (the sale or product
+// stands; a conflict record waits for a manager). Accepted events change the shop's books at once.
 import type { FastifyInstance } from 'fastify';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { canonicalSigningString } from '../src/contracts/canonical';
@@ -11,20 +12,46 @@ import { batchChecksum } from '../src/contracts/batch_checksum';
 import { base64Decode, utf8 } from '../src/contracts/encoding';
 import { EventEnvelope } from '../src/contracts/event_envelope';
 import { isJsonObject, parseTypedJson, TypedJsonError, type JsonValue } from '../src/contracts/typed_json';
+import { access } from './access';
 import { requireDevice } from './credentials';
 import { ApiError, invalid } from './http_errors';
 import { EventRefused, ledgerOf } from './shop_ledger';
-import type { DevDevice, DevState } from './state';
+import { isOrderEventType, OrderStepRefused } from './order_book';
+import { isActiveMember, type DevDevice, type DevState } from './state';
 
 /** The most events one upload may carry. */
 export const maxIngestBatch = 100;
 
-/** The permission an event type needs of its actor; other types need membership only. */
-const _permissionFor: Readonly<Record<string, string>> = {
-  SALE_COMPLETED: 'SELL_PRODUCT',
-  STOCK_RECEIVED: 'RECEIVE_STOCK',
-  STOCK_ADJUSTED: 'ADJUST_INVENTORY',
-};
+/** An event type any member of the shop may upload, suspended or without a role. */
+const _anyMember = 'ANY_MEMBER';
+
+/**
+ * What each event type needs of its actor: one of the permissions, or membership alone. A
+ * type without a row is refused.
+ */
+const _permissionFor: ReadonlyMap<string, readonly string[] | typeof _anyMember> = new Map<string, readonly string[] | typeof _anyMember>([
+  ['SALE_COMPLETED', ['SELL_PRODUCT']],
+  ['STOCK_RECEIVED', ['RECEIVE_STOCK']],
+  ['STOCK_ADJUSTED', ['ADJUST_INVENTORY']],
+  // The scan screen lets a seller add an unknown product in order to sell it.
+  ['PRODUCT_CREATED', ['SELL_PRODUCT', 'RECEIVE_STOCK']],
+  // A price change is a stock-room task.
+  ['PRODUCT_UPDATED', ['RECEIVE_STOCK', 'ADJUST_INVENTORY']],
+  // The drawer's card is for everyone who takes cash.
+  ['CASH_MOVEMENT_RECORDED', ['SELL_PRODUCT']],
+  // A count moves no money, and refusing one would break the device's chain of counts: the
+  // next count's previous hash would name a count the server never kept.
+  ['CASH_COUNTED', _anyMember],
+  ['SMS_RECEIVED', ['MANAGE_SHOP']],
+  ['ORDER_PLACED_OFFLINE', ['MANAGE_ORDERS']],
+  ['ORDER_CONFIRMED_OFFLINE', ['MANAGE_ORDERS']],
+  ['ORDER_CANCELLED_OFFLINE', ['MANAGE_ORDERS']],
+  ['ORDER_READY_OFFLINE', ['FULFIL_ORDER']],
+  ['ORDER_DISPATCHED_OFFLINE', ['FULFIL_ORDER']],
+  ['ORDER_DELIVERY_FAILED_OFFLINE', ['FULFIL_ORDER']],
+  ['ORDER_DELIVERED_OFFLINE', ['FULFIL_ORDER']],
+  ['ORDER_FULFILLED_OFFLINE', ['FULFIL_ORDER']],
+]);
 
 export interface IngestResult {
   event_id: string;
@@ -66,10 +93,20 @@ function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: s
   if (!device.registeredBy.includes(envelope.actorId)) return refuse('REJECTED', 'ACTOR_NOT_ON_DEVICE: the actor never registered this device');
   const membership = state.membership(envelope.actorId, envelope.shopId);
   if (!membership) return refuse('REJECTED', 'ACTOR_NOT_MEMBER');
-  const permission = _permissionFor[envelope.eventType];
-  if (permission !== undefined && !state.may(membership, permission)) return refuse('REJECTED', `FORBIDDEN: needs ${permission}`);
+  const needs = _permissionFor.get(envelope.eventType);
+  if (needs === undefined) return refuse('REJECTED', `UNKNOWN_EVENT_TYPE: ${envelope.eventType.slice(0, 64)}`);
+  let orderRefusal: OrderStepRefused | undefined;
+  if (needs !== _anyMember) {
+    if (!isActiveMember(membership)) return refuse('REJECTED', 'MEMBERSHIP_SUSPENDED');
+    if (!needs.some((code) => state.may(membership, code))) {
+      const reason = `needs ${needs.join(' or ')}`;
+      // An order step is never rejected: the device's fact stands, and the refusal waits as the order's conflict.
+      if (!isOrderEventType(envelope.eventType)) return refuse('REJECTED', `FORBIDDEN: ${reason}`);
+      orderRefusal = new OrderStepRefused('FORBIDDEN', reason);
+    }
+  }
   try {
-    const conflict = ledger.accept(envelope, state.now(), () => state.newId());
+    const conflict = ledger.accept(envelope, state.now(), () => state.newId(), orderRefusal);
     if (conflict) return { event_id: eventId, status: 'CONFLICT', reason: conflict.kind };
   } catch (error) {
     if (error instanceof EventRefused) return refuse('REJECTED', error.reason);
@@ -92,7 +129,7 @@ export async function syncRoutes(app: FastifyInstance, options: { state: DevStat
     }
   });
 
-  app.post('/api/sync/ingest', async (request) => {
+  app.post('/api/sync/ingest', access.device, async (request) => {
     const device = requireDevice(state, request);
     const body = request.body as JsonValue;
     if (!isJsonObject(body)) throw invalid('The request body must be a JSON object');

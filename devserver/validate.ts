@@ -35,6 +35,33 @@ export function optionalText(body: Body, key: string, rule: TextRule = {}): stri
   return body[key] === undefined || body[key] === null ? undefined : text(body, key, rule);
 }
 
+// A UTF-16 surrogate without its other half (a JSON "\ud800" escape decodes to one).
+const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// A character that shows something: not a control, format (zero-width), ignorable or blank one.
+const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
+
+/**
+ * Whether a name is text a person can read: no lone surrogate (it cannot be written as UTF-8),
+ * and at least one character that shows. Passwords are not names: any text can be one.
+ */
+export function isReadableName(value: string): boolean {
+  return !_loneSurrogate.test(value) && _visible.test(value);
+}
+
+/**
+ * A name (of a shop, role, customer, token, task …) or a reason a person reads: text by the
+ * rule, and readable. An empty text passes only where the rule allows it (`min: 0`).
+ */
+export function nameText(body: Body, key: string, rule: TextRule = {}): string {
+  const value = text(body, key, rule);
+  if (value === '' || isReadableName(value)) return value;
+  throw invalid(`"${key}" must be readable text`, key);
+}
+
+export function optionalNameText(body: Body, key: string, rule: TextRule = {}): string | undefined {
+  return body[key] === undefined || body[key] === null ? undefined : nameText(body, key, rule);
+}
+
 export const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -101,7 +101,7 @@ describe('approvals and payment methods in Chromium', () => {
     });
     const stockBefore = books.balances.get(rice!)!;
     // The default threshold of 0: the cashier's refund waits for a manager.
-    expect(await api.refundSale(saleId, { reason: 'Torn bag', restock: true }, shop.shopId, cashier.tokens.accessToken)).toEqual({ status: 'PENDING_APPROVAL', pendingApproval: true });
+    expect(await api.refundSale(saleId, { reason: 'Torn bag', restock: true }, shop.shopId, cashier.tokens.accessToken)).toEqual({ status: 'PENDING_APPROVAL', pendingApproval: true, amountMinor: 3600 });
 
     const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
     await signInAndEnterShop(page, shop);

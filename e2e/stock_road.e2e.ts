@@ -70,7 +70,9 @@ describe('the Stock area in Chromium', () => {
     // Count it to 4.
     await page.getByRole('button', { name: 'Count', exact: true }).click();
     await page.getByRole('heading', { name: 'Stocktake', level: 1 }).waitFor();
-    expect(await page.getByText('1 / 1 counted').count()).toBe(1);
+    // Online, the balances are read again before the first product shows.
+    await page.getByText('1 / 1 counted').waitFor();
+    expect(await page.locator('[data-key="expected"]').textContent()).toBe('5');
     await page.getByRole('textbox', { name: 'Physical count' }).fill('4');
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Save & finish' }).click();

@@ -4,6 +4,8 @@ import { cashImpactOf, cashLabelOf, lastCashCountLink } from './cash_effects';
 
 const movement = (body: string) => ['CASH_MOVEMENT_RECORDED', body] as const;
 const sale = (body: string) => ['SALE_COMPLETED', body] as const;
+const handedOver = (body: string) => ['ORDER_FULFILLED_OFFLINE', body] as const;
+const delivered = (body: string) => ['ORDER_DELIVERED_OFFLINE', body] as const;
 
 describe('the cash effect of an event', () => {
   it.each([
@@ -28,6 +30,12 @@ describe('the cash effect of an event', () => {
     ['a payload that is not an object', sale('[1,2]'), 0],
     ['a payload that is not JSON', sale('{"payments":'), 0],
     ['another event type', ['STOCK_RECEIVED', '{"amount_minor":5}'] as const, 0],
+    ['a pickup order handed over for cash', handedOver('{"order_id":"o-1","payments":[{"method":"CASH","amount_minor":4700}]}'), 4700],
+    ['a delivered order paid by mobile money', delivered('{"order_id":"o-1","payments":[{"method":"EVC_PLUS","amount_minor":4700}]}'), 0],
+    // What the buyer paid beforehand came in earlier, and not into the drawer.
+    ['a hand-over of the rest after a prepayment', delivered('{"order_id":"o-1","payments":[{"method":"PREPAID","amount_minor":1000},{"method":"CASH","amount_minor":3700}]}'), 3700],
+    ['a hand-over whose payments are not a list', handedOver('{"order_id":"o-1","payments":"CASH"}'), 0],
+    ['another order step', ['ORDER_CONFIRMED_OFFLINE', '{"order_id":"o-1","payments":[{"method":"CASH","amount_minor":4700}]}'] as const, 0],
   ])('%s', (_case, [type, payload], effect) => {
     expect(cashImpactOf(type, payload)).toBe(effect);
   });
@@ -45,6 +53,8 @@ describe('the cash history label of an event', () => {
     ['CASH_MOVEMENT_RECORDED', '{}', 'Cash movement'],
     ['CASH_MOVEMENT_RECORDED', '{"kind":', 'Cash movement'],
     ['EXPENSE_RECORDED', '{"kind":"CASH_OUT"}', 'Cash movement'],
+    ['ORDER_FULFILLED_OFFLINE', '{}', 'Order hand-over'],
+    ['ORDER_DELIVERED_OFFLINE', '{}', 'Order hand-over'],
   ])('%s %s is "%s"', (type, payload, label) => {
     expect(cashLabelOf(type, payload)).toBe(label);
   });

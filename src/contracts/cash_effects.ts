@@ -7,7 +7,7 @@ import { parsePayloadObject } from './stored_payload';
 
 /** One line of today's cash history. */
 export interface CashMovementRow {
-  /** Not localised: "Cash sale", "Cash in", … */
+  /** As the event log names it: "Cash sale", "Cash in", "Order hand-over", … */
   readonly label: string;
   /** The signed cash effect in minor units. */
   readonly amountMinor: number;
@@ -41,31 +41,40 @@ function _optionalText(v: JsonValue | undefined): string | null {
 
 const _movementSign: Readonly<Record<string, number>> = { CASH_IN: 1, OPENING: 1, CASH_OUT: -1, CASH_REFUND: -1 };
 
+/** The steps that hand an order over against its payments, at the counter or at the door. */
+const _handOverTypes: readonly string[] = ['ORDER_FULFILLED_OFFLINE', 'ORDER_DELIVERED_OFFLINE'];
+
+/** The event types that can move cash; every other type's effect is 0. */
+export const cashEventTypes: readonly string[] = ['CASH_MOVEMENT_RECORDED', 'SALE_COMPLETED', ..._handOverTypes];
+
+/** The "CASH" part of a payments list (a missing list is empty); other methods are not drawer cash. */
+function _cashPaid(payload: JsonObject): number {
+  const payments = payload.payments ?? null;
+  if (payments === null) return 0;
+  if (!Array.isArray(payments)) throw new _Malformed();
+  let cash = 0;
+  for (const p of payments) {
+    if (!isJsonObject(p)) throw new _Malformed();
+    const method = _optionalText(p.method);
+    const amount = _amount(p.amount_minor);
+    if (method === 'CASH') cash += amount;
+  }
+  return cash;
+}
+
 function _impact(eventType: string, payload: JsonObject): number {
   if (eventType === 'CASH_MOVEMENT_RECORDED') {
     const kind = _optionalText(payload.kind);
     const amount = _amount(payload.amount_minor);
     return (kind !== null ? (_movementSign[kind] ?? 0) : 0) * amount || 0;
   }
-  if (eventType === 'SALE_COMPLETED') {
-    const payments = payload.payments ?? null;
-    if (payments === null) return 0;
-    if (!Array.isArray(payments)) throw new _Malformed();
-    let cash = 0;
-    for (const p of payments) {
-      if (!isJsonObject(p)) throw new _Malformed();
-      const method = _optionalText(p.method);
-      const amount = _amount(p.amount_minor);
-      if (method === 'CASH') cash += amount;
-    }
-    return cash;
-  }
-  return 0;
+  // A sale and an order's hand-over bring in the cash part of their payments.
+  return _cashPaid(payload);
 }
 
 /** The event's effect on the drawer, in minor units; 0 for any payload it cannot read. */
 export function cashImpactOf(eventType: string, payloadJson: string): number {
-  if (eventType !== 'CASH_MOVEMENT_RECORDED' && eventType !== 'SALE_COMPLETED') return 0;
+  if (!cashEventTypes.includes(eventType)) return 0;
   const payload = parsePayloadObject(payloadJson);
   if (payload === null) return 0;
   try {
@@ -86,6 +95,7 @@ const _movementLabels: Readonly<Record<string, string>> = {
 /** The event's line label in the cash history. */
 export function cashLabelOf(eventType: string, payloadJson: string): string {
   if (eventType === 'SALE_COMPLETED') return 'Cash sale';
+  if (_handOverTypes.includes(eventType)) return 'Order hand-over';
   if (eventType === 'CASH_MOVEMENT_RECORDED') {
     const kind = parsePayloadObject(payloadJson)?.kind;
     if (typeof kind === 'string' && Object.hasOwn(_movementLabels, kind)) return _movementLabels[kind]!;

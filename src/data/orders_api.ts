@@ -16,6 +16,8 @@ import {
   type ApiClient,
   type GenericMethod,
 } from './api_client';
+import { newIdempotencyKey } from './idempotency_key';
+import { epochMicros } from '../platform/micro_clock';
 
 function _wrongType(key: string, expected: string): TypeError {
   return new TypeError(`Reply field "${key}" is not ${expected}`);
@@ -176,9 +178,6 @@ export interface OrderRefusal {
 
 export type ConflictResolution = 'restock' | 'substitute' | 'accept_backorder';
 
-// One counter for the process: keys made in the same microsecond still differ.
-let _keyCounter = 0;
-
 export interface OrdersApiOptions {
   /** Microseconds since the epoch, for the idempotency keys. */
   readonly nowMicros?: () => number;
@@ -193,7 +192,7 @@ export class OrdersApi {
     readonly shopId: string,
     options: OrdersApiOptions = {},
   ) {
-    this._nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+    this._nowMicros = options.nowMicros ?? epochMicros;
   }
 
   detail(orderId: string): Promise<ServerOrder> {
@@ -266,11 +265,9 @@ export class OrdersApi {
     return { code: text(conflict.computedResult['code']), reason: text(conflict.computedResult['reason']) };
   }
 
-  /** "ph-", microseconds since the epoch, "-", and the process counter; never reused. */
+  /** A fresh key for every try of a write: "ph-", microseconds since the epoch, "-", and the process counter. */
   private _defaultKey(): string {
-    const key = `ph-${Math.floor(this._nowMicros())}-${_keyCounter}`;
-    _keyCounter += 1;
-    return key;
+    return newIdempotencyKey(this._nowMicros);
   }
 
   private _call(

@@ -13,7 +13,8 @@ import { overridableAtom } from './state/overridable_atom';
 import type { LocalEvent } from './local_db/local_tables';
 import { apiClientProvider, currentShopProvider, sessionControllerProvider } from './session';
 import type { SessionState } from './session';
-import { ShopRepository, type ReceiptRow, type StockEntry } from './shop_repository';
+import { ShopRepository, type ReceiptRow, type RefusedStockWrite, type StockEntry } from './shop_repository';
+import { streamProvider, type StreamValue } from './state/stream_provider';
 
 /** A new repository whenever the shop, its tokens, the user, the database or the client change; settable for tests. */
 export const shopRepositoryProvider = overridableAtom<ShopRepository | null>((get) => {
@@ -47,6 +48,16 @@ export const stockProvider = futureProvider(async (get): Promise<StockEntry[]> =
     log('stock', 'refreshing the stock from the server failed', { error });
   }
   return repository.stock();
+});
+
+/**
+ * This device's stock and product writes of the shop that the server refused for good, newest
+ * first; read again whenever the event log changes (a sync pass writes its answers there).
+ */
+export const refusedStockWritesProvider: Atom<StreamValue<RefusedStockWrite[]>> = streamProvider((get) => {
+  const repository = get(shopRepositoryProvider);
+  const db = get(localDbProvider);
+  return db.watch(['localEvents'], async () => (repository ? repository.refusedStockWrites() : []));
 });
 
 /** Cash effect of this shop's events the server has not accepted; 0 when it cannot be read. */

@@ -9,7 +9,8 @@ import { appDirectoriesProvider, connectivityProvider, encryptedPreferencesProvi
 import { AllowAllGate } from '../data/request_gate';
 import { apiClientProvider, currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { ShopRepository } from '../data/shop_repository';
-import { shopRepositoryProvider } from '../data/shop_providers';
+import { cashExpectedProvider, uploadPassRunningProvider } from '../data/server_providers';
+import { pendingCashDeltaProvider, shopRepositoryProvider } from '../data/shop_providers';
 import { EmailOutcome } from '../contracts/email_outcome';
 import { ledgerOf } from '../../devserver/shop_ledger';
 import { FixedAppDirectories } from '../platform/app_directories';
@@ -183,6 +184,22 @@ describe('a pass', () => {
     expect(service.state).toMatchObject({ phase: SyncPhase.synced, pending: 15, conflicts: 0, lastError: null });
     expect(store.get(ordersRevisionProvider)).toBe(revision + 1);
     expect(count('POST /api/sync/ingest')).toBe(1);
+  });
+
+  it("says an upload runs while it does, then reads the drawer's expected cash again as a whole", async () => {
+    const service = await startLoop();
+    await writer().recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    stops.push(store.sub(cashExpectedProvider, () => undefined));
+    expect(await store.get(cashExpectedProvider)).toEqual({ known: true, minor: 500, asOf: null });
+    const summaries = count('GET /api/cash/summary');
+    const uploading: boolean[] = [];
+    stops.push(store.sub(uploadPassRunningProvider, () => uploading.push(store.get(uploadPassRunningProvider))));
+    await service.syncNow();
+    expect(uploading).toEqual([true, false]);
+    // The cash-in moved from the pending delta into the server's figure: both were read again.
+    expect(await store.get(cashExpectedProvider)).toEqual({ known: true, minor: 500, asOf: null });
+    expect(count('GET /api/cash/summary')).toBe(summaries + 1);
+    expect(await store.get(pendingCashDeltaProvider)).toBe(0);
   });
 
   it('sends a receipt e-mail queued before the sale reached the server right after the pass that uploads it', async () => {

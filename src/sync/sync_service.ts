@@ -10,6 +10,7 @@ import { notifierProvider, type NotifierProvider } from '../data/state/notifier_
 import { PeriodicTrigger } from '../data/periodic_trigger';
 import { ordersContactUploaderProvider, ordersEnabledProvider, ordersRevisionProvider } from '../data/orders_providers';
 import { connectivityProvider } from '../data/platform_providers';
+import { cashExpectedProvider, uploadPassRunningProvider } from '../data/server_providers';
 import { currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { shopRepositoryProvider } from '../data/shop_providers';
 import { StateHolder } from '../data/state/state_holder';
@@ -169,7 +170,7 @@ export class SyncService extends StateHolder<SyncStatus> {
       const transport = new InternetTransport(this._entries.read(deviceSyncApiClientProvider), shop.deviceToken, () => controller.renewDeviceToken());
       // Only this shop's and this device's events go out under this device's token.
       const engine = new SyncEngine(db, [transport], { shopId: shop.shopId, originDeviceId: shop.deviceId });
-      if ((await engine.syncNow()) === SyncPassResult.unavailable) {
+      if ((await this._uploading(() => engine.syncNow())) === SyncPassResult.unavailable) {
         // The server did not answer: not a completed sync, so no time of it and no chores.
         log('sync', `server unreachable; ${pending} event(s) waiting`);
         if (this._disposed) return;
@@ -185,6 +186,21 @@ export class SyncService extends StateHolder<SyncStatus> {
       log('sync', `upload failed: ${syncErrorText(error)}`);
       this._set(this.state.copyWith({ phase: SyncPhase.offline, lastError: humanizeSyncError(error) }));
       await this._refreshCounts();
+    }
+  }
+
+  /**
+   * Runs an upload while telling the drawer it runs; after it, the drawer's expected cash is
+   * read again as a whole, as acknowledgements moved events from its pending part to the
+   * server's.
+   */
+  private async _uploading<T>(upload: () => Promise<T>): Promise<T> {
+    this._entries.write(uploadPassRunningProvider, true);
+    try {
+      return await upload();
+    } finally {
+      this._entries.write(cashExpectedProvider);
+      this._entries.write(uploadPassRunningProvider, false);
     }
   }
 

@@ -26,6 +26,8 @@ export class InProcessServer {
   offline = false;
   /** Every request that reached the server, oldest first. */
   readonly sent: SentRequest[] = [];
+  /** Says which requests lose their reply after the server acted: the client sees a reset connection. */
+  loseReply: ((request: SentRequest) => boolean) | null = null;
   private _held: (() => void)[] | null = null;
   private _accounts = 0;
 
@@ -80,13 +82,19 @@ export class InProcessServer {
       if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
     }
     const payload = typeof config.data === 'string' ? config.data : undefined;
-    this.sent.push({ method: (config.method ?? 'get').toUpperCase(), path: url.pathname + url.search, body: payload });
+    const sent: SentRequest = { method: (config.method ?? 'get').toUpperCase(), path: url.pathname + url.search, body: payload };
+    this.sent.push(sent);
     const reply = await this.app.inject({
-      method: (config.method ?? 'get').toUpperCase() as 'GET',
+      method: sent.method as 'GET',
       url: url.pathname + url.search,
       headers,
       ...(config.data !== undefined ? { payload: config.data as string } : {}),
     });
+    if (this.loseReply?.(sent)) {
+      const error = new AxiosError('socket hang up', AxiosError.ERR_NETWORK, config);
+      error.cause = Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+      throw error;
+    }
     const response: AxiosResponse = {
       data: reply.payload,
       status: reply.statusCode,

@@ -16,6 +16,8 @@ export interface Answer {
   /** A value sent as JSON, or a text sent as it is. */
   body?: unknown;
   contentType?: string;
+  /** Further reply headers, such as `retry-after`. */
+  headers?: Record<string, string>;
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
 }
@@ -62,6 +64,7 @@ export async function startLoopbackServer(
         const text = typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? (typeof answer.body === 'string' ? 'text/html' : 'application/json'),
+          ...answer.headers,
         });
         res.end(text);
       });

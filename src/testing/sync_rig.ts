@@ -2,10 +2,13 @@
 // registered device, the device's database (a real SQLCipher file) and repository, and the
 // fault proxy between the device and the server, which can be stopped and started again on
 // the same memory (as a real server keeps its database across restarts).
+import { sql } from 'kysely';
 import { startDevServer, type RunningDevServer } from '../../devserver/listen';
 import { ledgerOf, type DevLedger } from '../../devserver/shop_ledger';
 import { DevState } from '../../devserver/state';
 import { ownerWithPhone } from './test_accounts';
+import { EventEnvelope } from '../contracts/event_envelope';
+import { parseTypedJson } from '../contracts/typed_json';
 import { ApiClient, DeviceSyncApiClient } from '../data/api_client';
 import type { CurrentShop } from '../data/current_shop';
 import type { DeviceIdentity } from '../data/device_identity';
@@ -105,6 +108,12 @@ export class SyncRig {
     if (this._server) return;
     this._server = await startDevServer({ state: this.state });
     this.proxy.target = this._server.url;
+  }
+
+  /** The device's stored envelopes, in storage order, as the engine would upload them. */
+  async recorded(): Promise<EventEnvelope[]> {
+    const rows = await this.db.kysely.selectFrom('localEvents').select('envelopeJson').orderBy(sql`rowid`).execute();
+    return rows.map((r) => EventEnvelope.fromJson(parseTypedJson(r.envelopeJson)));
   }
 
   /** The sync status of every local event, by event id. */

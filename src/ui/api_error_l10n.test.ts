@@ -89,9 +89,22 @@ describe('ApiErrorL10n.errorFor', () => {
     ['a time-out', failure('receiveTimeout'), "Couldn't reach the server. Check your connection and try again."],
     ['a 404 without a code', failure('badResponse', 404, '<html/>'), 'Not found.'],
     ['a 403 with DEVICE_LIMIT', failure('badResponse', 403, { code: 'DEVICE_LIMIT' }), 'This account has reached the maximum number of devices for this shop. Contact the shop owner or Gorsane support, then try again.'],
+    ['a suspended membership', failure('badResponse', 403, { code: 'MEMBERSHIP_SUSPENDED' }), "Your access to this shop is suspended. Ask the shop's owner."],
+    ['too many attempts with the wait', new HttpFailure('badResponse', requestOf(undefined, '/api/x'), { status: 429, data: { code: 'TOO_MANY_REQUESTS' }, retryAfterSeconds: 61 }, undefined, undefined), 'Too many attempts. Try again in 2 minutes.'],
+    ['too many attempts without a wait', failure('badResponse', 429, { code: 'TOO_MANY_REQUESTS' }), 'Too many attempts. Please wait a moment and try again.'],
     ['any other error', new Error('boom'), fallback[0]!],
   ])('of %s', (_name, error, text) => {
     expect(ApiErrorL10n.errorFor(en, error)).toBe(text);
+  });
+});
+
+describe('a suspended membership', () => {
+  it('is told apart from a missing permission, in both languages', () => {
+    expect([en, so].map((l) => ApiErrorL10n.errorMessage(l, 'MEMBERSHIP_SUSPENDED'))).toEqual([
+      "Your access to this shop is suspended. Ask the shop's owner.",
+      'Gelitaankaaga dukaankan waa la hakiyay. Weydii mulkiilaha dukaanka.',
+    ]);
+    expect(ApiErrorL10n.errorMessage(en, 'MEMBERSHIP_SUSPENDED')).not.toBe(ApiErrorL10n.errorMessage(en, 'FORBIDDEN'));
   });
 });
 

@@ -1,6 +1,6 @@
 // One short sentence for the user from a failed server call or a sign-in error, in the
 // language of the localisation object.
-import { apiErrorCode } from '../data/api_client';
+import { apiErrorCode, isHttpFailure } from '../data/api_client';
 import type { SessionState } from '../data/session';
 import { AppL10nSo, pick, type AppL10n } from '../l10n/app_l10n';
 
@@ -15,6 +15,13 @@ const _byCode: ReadonlyMap<string, _Texts> = new Map<string, _Texts>([
   ['NOT_FOUND', ['Not found.', 'Lama helin.']],
   ['UNAUTHORIZED', ['Please sign in again.', 'Fadlan mar kale gal.']],
   ['FORBIDDEN', ["You don't have permission to do that.", 'Ma haysatid fasax aad taas ku samayso.']],
+  [
+    'MEMBERSHIP_SUSPENDED',
+    [
+      "Your access to this shop is suspended. Ask the shop's owner.",
+      'Gelitaankaaga dukaankan waa la hakiyay. Weydii mulkiilaha dukaanka.',
+    ],
+  ],
   [
     'INVALID',
     ["That didn't look right. Please check and try again.", 'Sax uma eka. Fadlan hubi oo mar kale isku day.'],
@@ -114,8 +121,12 @@ export const ApiErrorL10n = {
     return pick(l10n, `Too many attempts. Try again in ${wait}.`, `Isku dayo aad u badan. Mar kale isku day ${wait} kadib.`);
   },
 
+  /** The text of a failed call: the wait the server asked for after too many attempts, else its code's text. */
   errorFor(l10n: AppL10n, error: unknown): string {
-    return ApiErrorL10n.errorMessage(l10n, apiErrorCode(error));
+    const code = apiErrorCode(error);
+    const wait = isHttpFailure(error) ? error.response?.retryAfterSeconds : undefined;
+    if (code === 'TOO_MANY_REQUESTS' && wait !== undefined) return ApiErrorL10n.tooManyAttempts(l10n, wait);
+    return ApiErrorL10n.errorMessage(l10n, code);
   },
 
   sessionErrorText(l10n: AppL10n, state: SessionErrorFields): string {

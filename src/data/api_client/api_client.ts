@@ -171,10 +171,14 @@ export class ApiClient {
     this._installAuthRefreshInterceptor();
   }
 
-  /** Headers of a user request: the bearer token and, for shop-scoped calls, the shop id. */
-  opts(accessToken: string, { shopId }: { shopId?: string | undefined } = {}): RequestOptions {
+  /**
+   * Headers of a user request: the bearer token, for shop-scoped calls the shop id, and for a
+   * write that must happen once its idempotency key.
+   */
+  opts(accessToken: string, { shopId, idempotencyKey }: { shopId?: string | undefined; idempotencyKey?: string | undefined } = {}): RequestOptions {
     const headers: Record<string, string> = { authorization: `Bearer ${accessToken}` };
     if (shopId !== undefined) headers['x-shop-id'] = shopId;
+    if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
     return { headers };
   }
 

@@ -100,12 +100,13 @@ export const cashOperations = defineApiOperations({
     return { counted: intOr(json, 'counted_minor'), expected: intOr(json, 'expected_minor'), variance: intOr(json, 'variance_minor') };
   },
 
-  async recordExpense({ amountMinor, fromCash, category, note }: ExpenseRecord, shopId: string, token: string): Promise<void> {
+  /** The same `idempotencyKey` on a retry books the expense once. */
+  async recordExpense({ amountMinor, fromCash, category, note }: ExpenseRecord, shopId: string, token: string, idempotencyKey?: string): Promise<void> {
     const body: Record<string, string | number | boolean> = { amount_minor: amountMinor };
     if (category !== undefined) body['category'] = category;
     if (note !== undefined) body['note'] = note;
     body['from_cash'] = fromCash;
-    await this.post('/api/expenses', body, this.opts(token, { shopId }));
+    await this.post('/api/expenses', body, this.opts(token, { shopId, idempotencyKey }));
   },
 });
 

@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   itReadsEachReply,
   itRefusesEachReply,
@@ -41,7 +41,7 @@ describe('catalogue calls', () => {
       { productId: 'p1', name: 'Sugar 1kg', priceMinor: 1999, costMinor: -5, identifiers: [] },
     ],
     [
-      'balances whatever their quantity holds',
+      'balances, with no quantity where the entry holds no finite number',
       [
         { product_id: 'a', quantity: 3 },
         { product_id: 'b', quantity: '2.5' },
@@ -49,18 +49,29 @@ describe('catalogue calls', () => {
         { product_id: 'd' },
         { product_id: 'e', quantity: 'many' },
         { product_id: 'f', quantity: true, low_stock: true },
+        { product_id: 'g', quantity: { n: 1 } },
+        { product_id: 'h', quantity: 'Infinity' },
+        { product_id: 'i', quantity: -1.5 },
       ],
       (c) => c.listBalances(S, T).then((list) => list.map((b) => [b.productId, b.quantity])),
       [
         ['a', 3],
         ['b', 2.5],
-        ['c', 0],
-        ['d', 0],
-        ['e', 0],
-        ['f', 0],
+        ['c', null],
+        ['d', null],
+        ['e', null],
+        ['f', null],
+        ['g', null],
+        ['h', null],
+        ['i', -1.5],
       ],
     ],
   ]);
+
+  it('reads a quantity too large to be finite as none', async () => {
+    fixture.server.handler = () => ({ status: 200, contentType: 'application/json', body: '[{"product_id":"a","quantity":1e400}]' });
+    expect(await fixture.client.listBalances(S, T)).toEqual([{ productId: 'a', quantity: null }]);
+  });
 
   itRefusesEachReply(fixture, [
     ['a product without a price', [{ product_id: 'p1', name: 'n' }], (c) => c.listProducts(S, T)],

@@ -3,7 +3,7 @@
 import type { JsonObject } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations } from './api_client';
 import { noneWhenNotFound } from './http_failure';
-import { boolOr, intOr, listOf, optionalText, realOf, replyList, replyObject, requiredInt, requiredText } from './reply_readers';
+import { asDouble, boolOr, intOr, listOf, optionalText, replyList, replyObject, requiredInt, requiredText } from './reply_readers';
 
 /** One scannable code of a product. */
 export interface ApiIdentifier {
@@ -43,14 +43,18 @@ export const ApiProduct = {
 /** The stock level of one product. */
 export interface ApiBalance {
   readonly productId: string;
-  /** Read tolerantly: a number, or a numeric text; anything else is 0. */
-  readonly quantity: number;
+  /**
+   * A number, or a numeric text; null when the entry holds no finite number (null, absent, a
+   * word, an object, 1e400), which is no balance at all rather than a balance of 0.
+   */
+  readonly quantity: number | null;
 }
 
 export const ApiBalance = {
   fromJson(json: JsonObject): ApiBalance {
     boolOr(json, 'low_stock', false);
-    return { productId: requiredText(json, 'product_id'), quantity: realOf(json['quantity']) };
+    const quantity = asDouble(json['quantity']);
+    return { productId: requiredText(json, 'product_id'), quantity: quantity !== undefined && Number.isFinite(quantity) ? quantity : null };
   },
 };
 

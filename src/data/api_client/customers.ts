@@ -46,8 +46,9 @@ export const customerOperations = defineApiOperations({
     return requiredText(replyObject(await this.post('/api/customers', body, this.opts(token, { shopId }))), 'customer_id');
   },
 
-  async recordCustomerPayment(amountMinor: number, customerId: string, shopId: string, token: string): Promise<void> {
-    await this.post(apiPath`/api/customers/${customerId}/payments`, { amount_minor: amountMinor }, this.opts(token, { shopId }));
+  /** The same `idempotencyKey` on a retry books the payment once. */
+  async recordCustomerPayment(amountMinor: number, customerId: string, shopId: string, token: string, idempotencyKey?: string): Promise<void> {
+    await this.post(apiPath`/api/customers/${customerId}/payments`, { amount_minor: amountMinor }, this.opts(token, { shopId, idempotencyKey }));
   },
 
   async listSuppliers(shopId: string, token: string): Promise<Supplier[]> {

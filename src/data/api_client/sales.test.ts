@@ -81,6 +81,9 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
     ['an empty refund reply', {}, (c) => c.refundSale('s1', {}, S, T), { pendingApproval: false, status: 'COMPLETED' }],
     ['an empty void reply', {}, (c) => c.voidSale('s1', undefined, S, T), { pendingApproval: false, status: 'VOIDED' }],
     ['a refund waiting for approval', { pending_approval: true, status: 'PENDING_APPROVAL' }, (c) => c.refundSale('s1', {}, S, T), { pendingApproval: true, status: 'PENDING_APPROVAL' }],
+    ['a refund with the amount it booked', { status: 'COMPLETED', amount_minor: 1800 }, (c) => c.refundSale('s1', {}, S, T), { pendingApproval: false, status: 'COMPLETED', amountMinor: 1800 }],
+    ['a booked amount given as a text, left to the caller', { amount_minor: '1800' }, (c) => c.refundSale('s1', {}, S, T), { pendingApproval: false, status: 'COMPLETED' }],
+    ['a negative booked amount, left to the caller', { amount_minor: -5 }, (c) => c.refundSale('s1', {}, S, T), { pendingApproval: false, status: 'COMPLETED' }],
     [
       'approvals with and without an amount',
       [

@@ -1,6 +1,6 @@
 // The server's sales: the list of a range and one sale's detail, refunds and voids, refund
 // approvals, and the receipt e-mail.
-import { real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
+import { numberValue, real, type JsonObject, type JsonValue } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations, type RequestOptions } from './api_client';
 import { noneWhenNotFound } from './http_failure';
 import { SaleDetail } from './money_models';
@@ -100,6 +100,8 @@ export interface SaleReversalResult {
   /** The change waits for a manager's approval. */
   readonly pendingApproval: boolean;
   readonly status: string;
+  /** What the server booked (or will book once approved), when its reply says. */
+  readonly amountMinor?: number | undefined;
 }
 
 export class ApiApproval {
@@ -143,7 +145,15 @@ export interface RefundRequest {
 
 function _reversal(reply: JsonValue, defaultStatus: string): SaleReversalResult {
   const json = replyObject(reply);
-  return { pendingApproval: boolOr(json, 'pending_approval', false), status: textOr(json, 'status', defaultStatus) };
+  // Read leniently: the money has moved by the time this reply comes, so a figure that does not
+  // read leaves the caller's own amount instead of failing a refund that was booked.
+  const booked = numberValue(json['amount_minor'] ?? null);
+  const amountMinor = booked !== undefined && Number.isFinite(booked) && booked >= 0 ? Math.trunc(booked) : undefined;
+  return {
+    pendingApproval: boolOr(json, 'pending_approval', false),
+    status: textOr(json, 'status', defaultStatus),
+    ...(amountMinor === undefined ? {} : { amountMinor }),
+  };
 }
 
 export const salesOperations = defineApiOperations({
@@ -164,7 +174,8 @@ export const salesOperations = defineApiOperations({
     return RefundableSale.fromJson(replyObject(reply), saleId);
   },
 
-  async refundSale(saleId: string, { reason, restock, lines }: RefundRequest, shopId: string, token: string): Promise<SaleReversalResult> {
+  /** `idempotencyKey`: the key of the user's refund action, the same on each of its retries. */
+  async refundSale(saleId: string, { reason, restock, lines }: RefundRequest, shopId: string, token: string, idempotencyKey?: string): Promise<SaleReversalResult> {
     const body: Record<string, JsonValue> = {};
     if (reason !== undefined) body['reason'] = reason;
     if (restock !== undefined) body['restock'] = restock;
@@ -172,7 +183,7 @@ export const salesOperations = defineApiOperations({
       // Quantities are real numbers on the wire, also when whole.
       body['lines'] = lines.map((line) => ({ product_id: line.productId, quantity: real(line.quantity) }));
     }
-    return _reversal(await this.post(apiPath`/api/sales/${saleId}/refund`, body, this.opts(token, { shopId })), 'COMPLETED');
+    return _reversal(await this.post(apiPath`/api/sales/${saleId}/refund`, body, this.opts(token, { shopId, idempotencyKey })), 'COMPLETED');
   },
 
   async voidSale(saleId: string, restock: boolean | undefined, shopId: string, token: string): Promise<SaleReversalResult> {
@@ -196,10 +207,11 @@ export const salesOperations = defineApiOperations({
 
   /**
    * Asks the server to e-mail a sale's receipt (`saleId` is the server-side sale id, `lang`
-   * "en" or "so"); gives the masked address it reports, empty when it names none.
+   * "en" or "so"); gives the masked address it reports, empty when it names none. The same
+   * `idempotencyKey` on a retry sends the mail once.
    */
-  async emailReceipt(email: string, lang: string, saleId: string, shopId: string, token: string): Promise<string> {
-    const reply = await this.post(apiPath`/api/sales/${saleId}/email-receipt`, { email, lang }, this.opts(token, { shopId }));
+  async emailReceipt(email: string, lang: string, saleId: string, shopId: string, token: string, idempotencyKey?: string): Promise<string> {
+    const reply = await this.post(apiPath`/api/sales/${saleId}/email-receipt`, { email, lang }, this.opts(token, { shopId, idempotencyKey }));
     return reply === null ? '' : textOr(replyObject(reply), 'to_masked', '');
   },
 });

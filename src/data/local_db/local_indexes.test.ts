@@ -46,7 +46,9 @@ describe('the indexes of the event log', () => {
     ["today's local sales", (f) => f.repo.todaysLocalSales(), shopTimeIndex!, {}],
     ["a month's local figures", (f) => f.repo.localMetricsForRange('month'), shopTimeIndex!, {}],
     ['the cash not yet accepted', (f) => f.repo.pendingCashDeltaMinor(), pendingIndex!, {}],
+    ['whether cash of this phone reached the server', (f) => f.repo.holdsAcknowledgedCash(), pendingIndex!, {}],
     ['the activity list', (f) => f.repo.recentActivity(), shopTimeIndex!, { sorted: true }],
+    ["the stock screen's refused writes", (f) => f.repo.refusedStockWrites(), pendingIndex!, {}],
   ])('serve %s', async (_name, read, index, { sorted = false }) => {
     for (const plan of await plansOf(() => read(f))) {
       expect(plan.some((line) => new RegExp(`^SEARCH local_events USING (COVERING )?INDEX ${index} \\(`).test(line)), plan.join(' | ')).toBe(true);

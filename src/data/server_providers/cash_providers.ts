@@ -1,33 +1,75 @@
 // The cash drawer as its screens see it: the server's expected cash, the device's events the
 // server has not accepted yet, their sum, the server's check of the count chain and the latest
-// count. The server's figures read as their neutral value (0 or none) when they cannot be had.
-import { unwrap } from 'jotai/utils';
+// count. The chain check and the latest count read as none when they cannot be had; the
+// expected cash never reads a failed server figure as 0 (see `cashExpectedProvider`).
+import { atom } from 'jotai';
 import type { CashChainVerification, CashCount } from '../api_client';
+import { clockProvider } from '../platform_providers';
 import { futureProvider, type FutureProvider } from '../state/future_provider';
-import { pendingCashDeltaProvider } from '../shop_providers';
+import { cashHistoryProvider, pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
+import { bestEffort, logFailure } from '../../platform/log';
 import { shopScopedProvider } from './scoped';
 
-export const cashServerExpectedProvider = shopScopedProvider({ name: 'server expected cash', neutral: 0, onFailure: 'neutral' }, (api, shop) =>
+/** The server's expected cash for the shop as read now; the read's error when it fails (0 without a shop). */
+export const cashServerExpectedProvider = shopScopedProvider({ name: 'server expected cash', neutral: 0, onFailure: 'error' }, (api, shop) =>
   api.cashExpectedMinor(shop.shopId, shop.userToken),
 );
 
-/** The server's figure once it has arrived; 0 while it loads (it never fails). */
-const _serverExpectedNow = unwrap(cashServerExpectedProvider, () => 0);
+/**
+ * True while a sync pass uploads (set by the sync service): its acknowledgements move events
+ * from the pending delta into the server's figure, so a sum read meanwhile is not settled.
+ */
+export const uploadPassRunningProvider = atom(false);
+
+/** The cash the drawer should hold on this device, or that it cannot be worked out now. */
+export type CashExpected =
+  | {
+      readonly known: true;
+      readonly minor: number;
+      /** When the server part was read, where the read just now failed and an earlier one stands in; null otherwise. */
+      readonly asOf: Date | null;
+    }
+  | { readonly known: false };
+
+type _Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+const _settle = <T>(promise: Promise<T>): Promise<_Settled<T>> =>
+  promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 /**
- * The cash the drawer should hold on this device: the pending delta, plus the server's figure
- * once it has arrived. Invalidating it asks both again, so a screen that recorded cash sees
- * the new figure.
+ * The pending delta plus the server's figure, both read in the same computation: an
+ * acknowledgement moves an event from one to the other, so parts read apart would count it
+ * twice or not at all. A figure read is kept for the shop; where the read fails the kept one
+ * stands in (with its time). Without any, the pending delta alone holds only while no
+ * cash-moving event of this phone has reached the server; otherwise the figure is unknown.
+ * Invalidating it reads both parts and today's cash again: every write that moves cash, and
+ * every sync pass, does.
  */
-export const cashExpectedProvider: FutureProvider<number> = (() => {
-  const provider = futureProvider(async (get) => {
-    const pending = await get(pendingCashDeltaProvider);
-    return pending + get(_serverExpectedNow);
+export const cashExpectedProvider: FutureProvider<CashExpected> = (() => {
+  const provider = futureProvider(async (get): Promise<CashExpected> => {
+    const repository = get(shopRepositoryProvider);
+    const clock = get(clockProvider);
+    const [pending, server] = await Promise.all([get(pendingCashDeltaProvider), _settle(get(cashServerExpectedProvider))]);
+    if (server.ok) {
+      if (repository) await bestEffort('cash', 'keeping the server cash figure', () => repository.keepServerCash({ expectedMinor: server.value, readAt: new Date(clock.now()) }), undefined);
+      return { known: true, minor: pending + server.value, asOf: null };
+    }
+    logFailure('cash', 'reading the server expected cash', server.error);
+    if (!repository) return { known: false };
+    const kept = await repository.keptServerCash();
+    if (kept) return { known: true, minor: pending + kept.expectedMinor, asOf: kept.readAt };
+    // A new shop counted offline: no server figure holds anything of this phone yet.
+    if (!(await repository.holdsAcknowledgedCash())) return { known: true, minor: pending, asOf: null };
+    return { known: false };
   });
   const invalidate = provider.write;
   provider.write = (get, set) => {
     set(pendingCashDeltaProvider);
     set(cashServerExpectedProvider);
+    set(cashHistoryProvider);
     invalidate(get, set);
   };
   return provider;
@@ -38,14 +80,15 @@ export const cashLedgerVerifyProvider = shopScopedProvider<CashChainVerification
   (api, shop) => api.verifyCashCounts(shop.shopId, shop.userToken),
 );
 
-export type LatestCashCount = Pick<CashCount, 'countedMinor' | 'expectedMinor' | 'varianceMinor'>;
+/** A count with its time, so a newer one recorded here can be told from it. */
+export type LatestCashCount = Pick<CashCount, 'countedAt' | 'countedMinor' | 'expectedMinor' | 'varianceMinor'>;
 
 /** The latest count in the server's order: among equal times the later entry wins. */
 export function latestCashCount(counts: readonly CashCount[]): LatestCashCount | undefined {
   let pick = counts[0];
   if (!pick) return undefined;
   for (const entry of counts) if (!(pick.countedAt.getTime() > entry.countedAt.getTime())) pick = entry;
-  return { countedMinor: pick.countedMinor, expectedMinor: pick.expectedMinor, varianceMinor: pick.varianceMinor };
+  return { countedAt: pick.countedAt, countedMinor: pick.countedMinor, expectedMinor: pick.expectedMinor, varianceMinor: pick.varianceMinor };
 }
 
 export const latestCashCountProvider = shopScopedProvider<LatestCashCount | undefined>(

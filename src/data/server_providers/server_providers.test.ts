@@ -8,8 +8,9 @@ import { Analytics, ApiClient, Breakdown, Dashboard, GuildMe, PeriodMetrics, Ref
 import type { FutureProvider } from '../state/future_provider';
 import { AllowAllGate } from '../request_gate';
 import { apiClientProvider, sessionControllerProvider, SessionStage } from '../session';
-import { openRepositoryFixture, type RepositoryFixture } from '../../testing/shop_repository_test_support';
-import { pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
+import { openRepositoryFixture, storedEvent, type RepositoryFixture } from '../../testing/shop_repository_test_support';
+import { clockProvider } from '../platform_providers';
+import { shopRepositoryProvider } from '../shop_providers';
 import {
   analyticsProvider,
   approvalsLoadProvider,
@@ -49,6 +50,7 @@ import {
   rolesListProvider,
   saleDetailProvider,
   salesListProvider,
+  shopSettingsLoadProvider,
   shopSettingsProvider,
   smsMatchesProvider,
   smsReconcileProvider,
@@ -140,7 +142,8 @@ const _shopRows: ProviderRow[] = [
   { name: 'sales list', provider: salesListProvider('week|cash'), neutral: { totalMinor: 0, saleCount: 0, sales: [] }, onFailure: 'neutral' },
   { name: 'conflicts', provider: conflictsProvider, neutral: [], onFailure: 'error' },
   { name: 'event provenance', provider: eventProvenanceProvider('E-1'), neutral: undefined, onFailure: 'neutral' },
-  { name: 'server expected cash', provider: cashServerExpectedProvider, neutral: 0, onFailure: 'neutral' },
+  // A failure is never read as a figure: the drawer tells it from 0.
+  { name: 'server expected cash', provider: cashServerExpectedProvider, neutral: 0, onFailure: 'error' },
   { name: 'cash chain check', provider: cashLedgerVerifyProvider, neutral: undefined, onFailure: 'neutral' },
   { name: 'latest cash count', provider: latestCashCountProvider, neutral: undefined, onFailure: 'neutral' },
   { name: 'dashboard', provider: dashboardProvider, neutral: Dashboard.empty, onFailure: 'neutral' },
@@ -208,21 +211,22 @@ describe('server-backed providers', () => {
     }
   });
 
-  it.each<[string, FutureProvider<readonly object[]>, FutureProvider<readonly object[]>]>([
-    ['approvals', approvalsLoadProvider, approvalsProvider],
-    ['payment methods', paymentMethodsLoadProvider, paymentMethodsProvider],
-  ])('keeps the failure of the %s for their screen, gives the others none, and reloads both on either invalidation', async (_name, load, neverFailing) => {
+  it.each<[string, FutureProvider<object>, FutureProvider<object>, object]>([
+    ['approvals', approvalsLoadProvider, approvalsProvider, []],
+    ['payment methods', paymentMethodsLoadProvider, paymentMethodsProvider, []],
+    ['shop settings', shopSettingsLoadProvider, shopSettingsProvider, {}],
+  ])('keeps the failure of the %s for their screen, gives the others none, and reloads both on either invalidation', async (_name, load, neverFailing, none) => {
     rig.server.handler = _down;
     unwatch.push(rig.store.sub(load, () => undefined), rig.store.sub(neverFailing, () => undefined));
     await expect(rig.store.get(load)).rejects.toMatchObject({ response: { status: 500 } });
-    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(await rig.store.get(neverFailing)).toEqual(none);
     expect(rig.server.requests).toHaveLength(1);
     expect(rig.logLines.some((l) => l.startsWith('[providers] ') && l.includes('showing its neutral value'))).toBe(true);
 
     rig.server.handler = _emptyReply;
     rig.store.set(neverFailing);
-    expect(await rig.store.get(load)).toEqual([]);
-    expect(await rig.store.get(neverFailing)).toEqual([]);
+    expect(await rig.store.get(load)).toEqual(none);
+    expect(await rig.store.get(neverFailing)).toEqual(none);
     expect(rig.server.requests).toHaveLength(2);
     rig.store.set(load);
     await rig.store.get(neverFailing);
@@ -384,21 +388,48 @@ describe('merged and cash figures', () => {
     expect(rig.paths()).toEqual([]);
   });
 
-  it('expected cash is the pending delta plus the server figure, the pending delta alone when the server fails', async () => {
-    await fixture.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
-    rig.server.handler = _down;
-    unwatch.push(rig.store.sub(cashExpectedProvider, () => undefined));
-    await rig.store.get(cashServerExpectedProvider);
-    expect(await rig.store.get(cashExpectedProvider)).toBe(500);
-    rig.logLines.length = 0;
-
-    rig.server.handler = () => ({ body: { expected_minor: 2000 } });
-    await fixture.repo.recordCashMovement({ amountMinor: 200, kind: 'CASH_OUT' });
-    // Invalidating the sum asks both parts again.
+  const expectedNow = async () => {
     rig.store.set(cashExpectedProvider);
-    await rig.store.get(cashServerExpectedProvider);
-    expect(await rig.store.get(pendingCashDeltaProvider)).toBe(300);
-    expect(await rig.store.get(cashExpectedProvider)).toBe(2300);
+    return rig.store.get(cashExpectedProvider);
+  };
+  const html = (): Answer => ({ body: '<!doctype html><title>Sign in</title>', contentType: 'text/html' });
+
+  it('expected cash is the pending delta plus the server figure; a failed read stands in the last figure read, with its time', async () => {
+    let now = new Date(2026, 2, 10, 9, 0).getTime();
+    rig.store.set(clockProvider, { now: () => now });
+    await fixture.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    rig.server.handler = () => ({ body: { expected_minor: 1200 } });
+    expect(await expectedNow()).toEqual({ known: true, minor: 1700, asOf: null });
+    const readAt = new Date(now);
+    now += 3_600_000;
+    for (const failing of [_down, html]) {
+      rig.server.handler = failing;
+      expect(await expectedNow()).toEqual({ known: true, minor: 1700, asOf: readAt });
+    }
+    await fixture.repo.recordCashMovement({ amountMinor: 200, kind: 'CASH_OUT' });
+    expect(await expectedNow()).toEqual({ known: true, minor: 1500, asOf: readAt });
+    // A reply without the figure reads as 0, and is a figure read.
+    rig.server.handler = () => ({ body: {} });
+    expect(await expectedNow()).toEqual({ known: true, minor: 300, asOf: null });
+    rig.server.handler = _down;
+    expect(await expectedNow()).toEqual({ known: true, minor: 300, asOf: new Date(now) });
+    // Another phone's figure for another shop is not this shop's.
+    rig.store.set(shopRepositoryProvider, fixture.repositoryFor({ shopId: 'shop-2' }));
+    expect(await expectedNow()).toEqual({ known: true, minor: 0, asOf: null });
+    expect(rig.logLines.some((l) => l.startsWith('[cash] reading the server expected cash failed'))).toBe(true);
+  });
+
+  it('with no server figure ever read is the pending delta alone only while no cash of this phone reached the server', async () => {
+    rig.server.handler = _down;
+    await fixture.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    // A new shop counted offline.
+    expect(await expectedNow()).toEqual({ known: true, minor: 500, asOf: null });
+    const acknowledged = (eventType: string, payloadJson: string) => fixture.db.appendEvent(storedEvent({ eventType, payloadJson, syncStatus: 'ACKNOWLEDGED' }));
+    await acknowledged('SALE_COMPLETED', '{"payments":[{"method":"EVC_PLUS","amount_minor":900}]}');
+    await acknowledged('CASH_COUNTED', '{"counted_minor":500,"expected_minor":500,"variance_minor":0,"seq":1}');
+    await acknowledged('CASH_MOVEMENT_RECORDED', '{"kind":"CASH_IN","amount_minor":700}');
+    await fixture.repositoryFor({ shopId: 'shop-2' }).recordCashMovement({ amountMinor: 100, kind: 'CASH_IN' });
+    expect(await expectedNow()).toEqual({ known: false });
   });
 
   it('takes the latest count by time, the later entry of equal times, and reads the chain check', async () => {
@@ -407,7 +438,7 @@ describe('merged and cash figures', () => {
       r.url === '/api/cash/counts'
         ? { body: [count('2026-03-10T08:00:00Z', 1), count('2026-03-10T09:00:00Z', 2), count('2026-03-10T09:00:00Z', 3), count('2026-03-10T07:00:00Z', 4)] }
         : { body: { breaks: [], count: 4, intact: true } };
-    expect(await rig.store.get(latestCashCountProvider)).toEqual({ countedMinor: 3, expectedMinor: 900, varianceMinor: -897 });
+    expect(await rig.store.get(latestCashCountProvider)).toEqual({ countedAt: new Date('2026-03-10T09:00:00Z'), countedMinor: 3, expectedMinor: 900, varianceMinor: -897 });
     expect(await rig.store.get(cashLedgerVerifyProvider)).toEqual({ breaks: 0, count: 4, intact: true });
     rig.server.handler = () => ({ body: [] });
     rig.store.set(latestCashCountProvider);

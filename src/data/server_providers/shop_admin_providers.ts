@@ -48,10 +48,13 @@ export const paymentMethodsLoadProvider = shopScopedProvider({ name: 'payment me
 /** The same list for its other readers (the payment screen's tenders), a failure read as none; invalidating it loads again. */
 export const paymentMethodsProvider = neverFailing(paymentMethodsLoadProvider, { name: 'payment methods', neutral: [] });
 
-/** A failed read gives no settings, so every setting reads as absent. */
-export const shopSettingsProvider = shopScopedProvider({ name: 'shop settings', neutral: {}, onFailure: 'neutral' }, (api, shop) =>
+/** The shop's settings with their failure, for the form that must not save defaults over a policy it could not read. */
+export const shopSettingsLoadProvider = shopScopedProvider({ name: 'shop settings', neutral: {}, onFailure: 'error' }, (api, shop) =>
   api.getShopSettings(shop.shopId, shop.userToken),
 );
+
+/** The same settings for their other readers: a failed read gives none, so every setting reads as absent; invalidating it reads again. */
+export const shopSettingsProvider = neverFailing(shopSettingsLoadProvider, { name: 'shop settings', neutral: {} });
 
 export const benchmarkOptInProvider = shopScopedProvider({ name: 'benchmark opt-in', neutral: false, onFailure: 'neutral' }, (api, shop) =>
   api.fetchBenchmarkOptIn(shop.shopId, shop.userToken),

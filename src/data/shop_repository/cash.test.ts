@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { genesisCashCountHash } from '../../contracts/cash_count_chain';
 import { parseTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { parsePayloadObject } from '../../contracts/stored_payload';
+import { metaTable } from '../local_db/local_tables';
+import { captureLogLines } from '../../testing/captured_log';
 import { eventRows, onlyEvent, openRepositoryFixture, storedEvent, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 
 let f: RepositoryFixture;
@@ -33,6 +35,11 @@ describe('cash movements', () => {
     const envelope = parseTypedJson(row.envelopeJson) as JsonObject;
     expect(envelope).toMatchObject({ aggregate_type: 'cash', aggregate_id: 'shop-1' });
     expect(envelope.correlation_id).toBe(envelope.causation_id);
+  });
+
+  it.each([0, -500])('refuses a movement of %i minor units and stores nothing', async (amountMinor) => {
+    await expect(f.repo.recordCashMovement({ amountMinor, kind: 'CASH_OUT' })).rejects.toThrow(RangeError);
+    expect(await eventRows(f.db)).toEqual([]);
   });
 });
 
@@ -67,6 +74,12 @@ describe('the cash-count chain', () => {
     await f.repositoryFor({ shopId: 'shop-2' }).recordCashCount({ countedMinor: 100, expectedMinor: 100 });
     await f.repo.recordCashCount({ countedMinor: 950, expectedMinor: 900 });
     expect(await counts()).toMatchObject([{ seq: 1, prev_hash: genesisCashCountHash }]);
+  });
+
+  it('gives the time it stamped on the count', async () => {
+    f.clock.now = new Date('2026-03-10T09:31:07.250Z');
+    expect(await f.repo.recordCashCount({ countedMinor: 1, expectedMinor: 1 })).toEqual(f.clock.now);
+    expect((parseTypedJson((await onlyEvent(f.db)).envelopeJson) as JsonObject).occurred_at).toMatch(/^2026-03-10T09:31:07\.250/);
   });
 
   it('links a third count to the second, also when counts are recorded together', async () => {
@@ -124,5 +137,32 @@ describe('the cash the drawer should hold', () => {
       { label: 'Cash sale', amountMinor: 700, at: day(9), synced: false },
       { label: 'Opening float', amountMinor: 1000, at: day(8), synced: true },
     ]);
+  });
+});
+
+describe("the server's figure kept for the drawer", () => {
+  const lines = captureLogLines();
+
+  it('keeps the last figure read per shop, and reads an unreadable one as none, logged', async () => {
+    expect(await f.repo.keptServerCash()).toBeNull();
+    await f.repo.keepServerCash({ expectedMinor: 1200, readAt: new Date('2026-03-10T08:00:00Z') });
+    await f.repo.keepServerCash({ expectedMinor: 0, readAt: new Date('2026-03-10T09:00:00Z') });
+    expect(await f.repo.keptServerCash()).toEqual({ expectedMinor: 0, readAt: new Date('2026-03-10T09:00:00Z') });
+    expect(await f.repositoryFor({ shopId: 'shop-2' }).keptServerCash()).toBeNull();
+    for (const value of ['{"expected_minor":', '{"expected_minor":"12","read_at":"2026-03-10T09:00:00Z"}', '{"expected_minor":12,"read_at":"soon"}', 'null']) {
+      await f.db.upsert(metaTable, { key: 'server_cash:shop-1', value });
+      expect(await f.repo.keptServerCash(), value).toBeNull();
+    }
+    expect(lines.filter((l) => l.startsWith('[cash] reading the kept server cash figure failed'))).toHaveLength(4);
+  });
+
+  it("tells whether cash of this phone reached the server, past a page of acknowledged events that moved none", async () => {
+    const acknowledged = (eventType: string, payloadJson: string, shopId = 'shop-1') => f.db.appendEvent(storedEvent({ eventType, payloadJson, shopId, syncStatus: 'ACKNOWLEDGED' }));
+    await f.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    await acknowledged('CASH_MOVEMENT_RECORDED', '{"kind":"CASH_IN","amount_minor":700}', 'shop-2');
+    for (let i = 0; i < 201; i++) await acknowledged('SALE_COMPLETED', '{"payments":[{"method":"EVC_PLUS","amount_minor":900}]}');
+    expect(await f.repo.holdsAcknowledgedCash()).toBe(false);
+    await acknowledged('ORDER_FULFILLED_OFFLINE', '{"order_id":"o-1","payments":[{"method":"CASH","amount_minor":4700}]}');
+    expect(await f.repo.holdsAcknowledgedCash()).toBe(true);
   });
 });

@@ -94,6 +94,20 @@ describe('refreshFromServer', () => {
     expect(await balances(f.db)).toEqual({});
   });
 
+  it('leaves the balance as it was, logged, where the server\'s entry holds no finite number', async () => {
+    const ids = ['N', 'W', 'O', 'I', 'G', 'M'];
+    for (const id of ids) await f.db.upsert(localBalancesTable, { productId: id, shopId: 'shop-1', quantity: 12 });
+    answers['/api/products'] = { body: [...ids.map((id) => product(id)), product('Z')] };
+    // N null, W a word, O an object, I too large to be finite, G a good figure; M and Z have no entry.
+    answers['/api/inventory'] = {
+      contentType: 'application/json',
+      body: '[{"product_id":"N","quantity":null},{"product_id":"W","quantity":"n/a"},{"product_id":"O","quantity":{}},{"product_id":"I","quantity":1e400},{"product_id":"G","quantity":"7.5"}]',
+    };
+    await repo.refreshFromServer();
+    expect(await balances(f.db)).toEqual({ N: 12, W: 12, O: 12, I: 12, G: 7.5, M: 0, Z: 0 });
+    expect(logLines.filter((l) => l.includes('no readable quantity')).map((l) => l.match(/productId=(\w+)/)?.[1])).toEqual(['N', 'W', 'O', 'I']);
+  });
+
   it('adds back the stock effect of this shop\'s events the server has not seen yet', async () => {
     await repo.receiveStock('P1', 5);
     await repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 1000, qty: 2 }, { productId: 'P2', priceMinor: 1000, qty: 0.5 }] });

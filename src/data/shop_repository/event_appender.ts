@@ -34,12 +34,44 @@ export interface AppendRequest {
   readonly payload: JsonObject;
   readonly applyProjection: Projection;
   readonly eventId?: string | undefined;
+  /** The time stamped on the event; now unless given. */
+  readonly at?: Date | undefined;
 }
 
 export const noProjection: Projection = async () => {};
 
 export function requireMinor(what: string, v: number): void {
   if (!Number.isSafeInteger(v)) throw new TypeError(`${what} must be an integer number of minor units, not ${String(v)}`);
+}
+
+/**
+ * A figure no event may hold (goods of 0 or less, negative money, a sale its payments do not
+ * make up …): the phone records nothing rather than a fact the server would refuse. Names
+ * the payload field, as the server's refusal does.
+ */
+export class ImpossibleFigure extends RangeError {
+  override name = 'ImpossibleFigure';
+
+  constructor(
+    readonly key: string,
+    rule: string,
+  ) {
+    super(`"${key}" ${rule}`);
+  }
+}
+
+/** The most goods one line, receipt or adjustment may move. */
+const _maxQuantity = 1_000_000;
+
+/** A count of goods taken or given: above 0 and within reach. */
+export function requireQuantity(key: string, v: number): void {
+  if (!(v > 0 && v <= _maxQuantity)) throw new ImpossibleFigure(key, `must be above 0 and at most ${_maxQuantity}, not ${String(v)}`);
+}
+
+/** An amount of money in a payload field: whole minor units, never negative. */
+export function requireAmount(key: string, what: string, v: number): void {
+  requireMinor(what, v);
+  if (v < 0) throw new ImpossibleFigure(key, `must not be negative, not ${v}`);
 }
 
 /** What every part of the repository works with. */
@@ -66,7 +98,9 @@ export class EventAppender {
    */
   async append(request: AppendRequest): Promise<string> {
     const originSequence = await this._db.nextSequence();
-    const occurredAt = formatOccurredAt(this._now().getTime() * 1000);
+    // Only a damaged counter gives less; the server would refuse the event for good.
+    if (originSequence < 1) throw new ImpossibleFigure('origin_sequence', `must be 1 or more, not ${originSequence}`);
+    const occurredAt = formatOccurredAt((request.at ?? this._now()).getTime() * 1000);
     const eventId = request.eventId ?? ulid();
     const unsigned = new EventEnvelope({
       eventId,
@@ -109,9 +143,9 @@ export class EventAppender {
   }
 
   /** An event that starts its own correlation (and is caused by it). */
-  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection): Promise<string> {
+  appendWithNewCorrelation(eventType: string, aggregateType: string, aggregateId: string, payload: JsonObject, applyProjection: Projection, at?: Date): Promise<string> {
     const correlationId = ulid();
-    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection });
+    return this.append({ eventType, aggregateType, aggregateId, correlationId, causationId: correlationId, payload, applyProjection, at });
   }
 
   /** An "order" event on the order id, correlated by the order id and caused by the event type itself. */

@@ -125,6 +125,21 @@ describe('flushReceiptEmails', () => {
     expect(await queue()).toEqual([expect.objectContaining({ saleServerUuid: waiting.serverSaleUuid, attempts: 0, lastError: null })]);
   });
 
+  it('sends a queued retry under the key of its first try, and a later request under a new one', async () => {
+    const receipt = await sale(true);
+    answer = { status: 404, body: { code: 'SALE_NOT_FOUND', message: 'The server has no such sale' } };
+    expect(await repo.sendReceiptEmail(receipt, 'hodan@example.so', 'en')).toEqual({ outcome: EmailOutcome.queued });
+    answer = { body: { to_masked: 'h\u2022\u2022\u2022@example.so' } };
+    fixture.clock.now = new Date(fixture.clock.now.getTime() + 60_000);
+    await repo.flushReceiptEmails();
+    await repo.sendReceiptEmail(receipt, 'hodan@example.so', 'en');
+    const keys = mails().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^rm-[0-9a-f]{40}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('deletes a request whose sale has no local receipt, and leaves one of another shop for that shop', async () => {
     await fixture.db.insert(pendingReceiptEmailsTable, { saleServerUuid: 'no-such-sale', email: 'a@b.so', lang: 'en', createdAt: fixture.clock.now });
     const elsewhere = await sale(true, repositoryOver(server.url, { shopId: 'shop-2' }));

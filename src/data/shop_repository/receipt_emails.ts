@@ -10,9 +10,20 @@ import type { CurrentShop } from '../current_shop';
 import type { LocalDb, WatchedQuery } from '../local_db/local_db';
 import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
 import { SyncStatus } from '../../contracts/sync_status';
+import { sha256Hex } from '../../contracts/encoding';
 
 /** Tries a queued request at most this often before giving up on it. */
 export const receiptEmailAttempts = 10;
+
+/**
+ * The idempotency key of one mail request, the same for its first try and each queued retry:
+ * made from what its queue row keeps (the time in whole seconds, as the row stores it), so a
+ * try whose reply was lost is not mailed again by the next.
+ */
+function _mailKey(saleServerUuid: string, email: string, lang: string, askedAt: Date): string {
+  const seconds = Math.floor(askedAt.getTime() / 1000);
+  return `rm-${sha256Hex([saleServerUuid, email, lang, String(seconds)].join('\n')).slice(0, 40)}`;
+}
 
 export class ReceiptEmailQueue {
   constructor(
@@ -25,12 +36,13 @@ export class ReceiptEmailQueue {
   /** Sends now when the sale has reached the server, else queues; a server failure is never thrown. */
   async sendReceiptEmail(receipt: SaleReceipt, address: string, lang: string): Promise<EmailResult> {
     const email = address.trim();
+    const askedAt = this._now();
     let masked: string | undefined;
     const outcome = (await this.isSaleSynced(receipt.eventId))
-      ? await this._tryEmail(receipt.serverSaleUuid, email, lang, (m) => (masked = m))
+      ? await this._tryEmail(receipt.serverSaleUuid, email, lang, askedAt, (m) => (masked = m))
       : EmailOutcome.queued;
     if (outcome === EmailOutcome.queued) {
-      await this._db.insert(pendingReceiptEmailsTable, { saleServerUuid: receipt.serverSaleUuid, email, lang, createdAt: this._now() });
+      await this._db.insert(pendingReceiptEmailsTable, { saleServerUuid: receipt.serverSaleUuid, email, lang, createdAt: askedAt });
     }
     return outcome === EmailOutcome.sent ? { outcome, maskedEmail: masked } : { outcome };
   }
@@ -49,7 +61,7 @@ export class ReceiptEmailQueue {
       }
       if (receipt.shopId !== this._shop.shopId) continue;
       if (!(await this.isSaleSynced(receipt.eventId))) continue;
-      const outcome = await this._tryEmail(row.saleServerUuid, row.email, row.lang, () => {});
+      const outcome = await this._tryEmail(row.saleServerUuid, row.email, row.lang, row.createdAt, () => {});
       if (outcome === EmailOutcome.sent) {
         await this._deletePendingEmail(row.id);
         continue;
@@ -68,9 +80,10 @@ export class ReceiptEmailQueue {
   }
 
   /** One request; every failure becomes an outcome. */
-  private async _tryEmail(saleServerUuid: string, email: string, lang: string, onSent: (masked: string) => void): Promise<EmailOutcome> {
+  private async _tryEmail(saleServerUuid: string, email: string, lang: string, askedAt: Date, onSent: (masked: string) => void): Promise<EmailOutcome> {
     try {
-      onSent(await this._api.emailReceipt(email, lang, saleServerUuid, this._shop.shopId, this._shop.userToken));
+      const key = _mailKey(saleServerUuid, email, lang, askedAt);
+      onSent(await this._api.emailReceipt(email, lang, saleServerUuid, this._shop.shopId, this._shop.userToken, key));
       return EmailOutcome.sent;
     } catch (error) {
       return emailOutcomeForCode(apiErrorCode(error));

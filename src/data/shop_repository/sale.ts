@@ -8,8 +8,8 @@ import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localReceiptsTable } from '../local_db/local_tables';
 import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from '../local_sales_metrics';
-import { saleTotals, type SaleLine } from '../sale_totals';
-import type { RepositoryContext } from './event_appender';
+import { saleTotals, type SaleLine, type SaleTotals } from '../sale_totals';
+import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { productsById } from './stock';
 
 export interface CommitSaleRequest {
@@ -26,6 +26,18 @@ export interface CommitSaleRequest {
   readonly servedBy?: string | null | undefined;
 }
 
+/** A sale lists what it sold, at prices and tenders of 0 or more, and keeps exactly its total. */
+function _requirePossibleSale(lines: readonly SaleLine[], totals: SaleTotals): void {
+  if (lines.length === 0) throw new ImpossibleFigure('items', 'must list at least one item');
+  for (const line of lines) {
+    requireQuantity('quantity', line.qty);
+    requireAmount('unit_price_minor', 'A price', line.priceMinor);
+  }
+  for (const tender of totals.tenders) requireAmount('amount_minor', 'A tender', tender.amountMinor);
+  const kept = totals.keptMinor.reduce((sum, k) => sum + k, 0);
+  if (kept !== totals.totalMinor) throw new ImpossibleFigure('payments', `must make up the total: ${kept} of ${totals.totalMinor}`);
+}
+
 export class SaleBook {
   constructor(private readonly _c: RepositoryContext) {}
 
@@ -38,6 +50,7 @@ export class SaleBook {
     const saleId = ulid();
     const lines = request.lines;
     const totals = saleTotals(lines, request.discountMinor ?? 0, request.tenders ?? []);
+    _requirePossibleSale(lines, totals);
     const catalogue = await productsById(
       this._c.db,
       lines.map((l) => l.productId),

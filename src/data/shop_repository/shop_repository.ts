@@ -17,17 +17,29 @@ import type { LocalDb, LocalDbScope, WatchedQuery } from '../local_db/local_db';
 import type { LocalEvent, LocalProduct, ReceiptEmailFailure } from '../local_db/local_tables';
 import type { LocalMetrics, TodaysLocalSales } from '../local_sales_metrics';
 import { OrdersLocal, OrdersProjector } from '../orders_local';
-import { CashBook } from './cash';
+import { CashBook, type ServerCashFigure } from './cash';
 import { EventAppender, noProjection, type OrderEventRequest, type RepositoryContext } from './event_appender';
 import { HeldCartStore } from './held_cart_store';
 import { NotificationBook } from './notifications';
 import { ReceiptEmailQueue } from './receipt_emails';
 import { SaleBook, type CommitSaleRequest } from './sale';
-import { balanceIn, StockBook, type CreateProductRequest, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
+import { balanceIn, StockBook, type CreateProductRequest, type ProductMovement, type ReceiptRow, type RefusedStockWrite, type StockEntry, type UpdateProductRequest } from './stock';
 
 export type { OrderEventRequest, Projection } from './event_appender';
+export { ImpossibleFigure } from './event_appender';
 export type { CommitSaleRequest } from './sale';
-export { scanCodeKinds, type CreateProductRequest, type ProductIdentifier, type ProductMovement, type ReceiptRow, type StockEntry, type UpdateProductRequest } from './stock';
+export type { ServerCashFigure } from './cash';
+export {
+  scanCodeKinds,
+  stockWriteTypes,
+  type CreateProductRequest,
+  type ProductIdentifier,
+  type ProductMovement,
+  type ReceiptRow,
+  type RefusedStockWrite,
+  type StockEntry,
+  type UpdateProductRequest,
+} from './stock';
 
 export interface ShopRepositoryOptions {
   /** Where the signing key comes from; the process's device identity when absent. */
@@ -168,15 +180,35 @@ export class ShopRepository {
     return this._stock.recentReceipts();
   }
 
+  /** This device's stock and product writes of the shop that the server refused for good, newest first. */
+  refusedStockWrites(): Promise<RefusedStockWrite[]> {
+    return this._stock.refusedStockWrites();
+  }
+
   // ---- cash
 
   recordCashMovement(request: { amountMinor: number; kind: string; reason?: string | null }): Promise<void> {
     return this._cash.recordCashMovement(request);
   }
 
-  /** Records a count of the drawer as the next link of this device's chain in this shop. */
-  recordCashCount(request: { countedMinor: number; expectedMinor: number }): Promise<void> {
+  /** Records a count of the drawer as the next link of this device's chain in this shop; gives the count's time. */
+  recordCashCount(request: { countedMinor: number; expectedMinor: number }): Promise<Date> {
     return this._cash.recordCashCount(request);
+  }
+
+  /** Keeps the server's expected cash as read now for the shop. */
+  keepServerCash(figure: ServerCashFigure): Promise<void> {
+    return this._cash.keepServerCash(figure);
+  }
+
+  /** The server's expected cash as last read for the shop, with its time; null when it never was. */
+  keptServerCash(): Promise<ServerCashFigure | null> {
+    return this._cash.keptServerCash();
+  }
+
+  /** Whether the server has accepted a cash-moving event of the shop from this phone. */
+  holdsAcknowledgedCash(): Promise<boolean> {
+    return this._cash.holdsAcknowledgedCash();
   }
 
   /** The cash effect of the shop's events the server has not accepted yet. */

@@ -9,7 +9,7 @@ import { numberValue, real, type JsonObject, type JsonValue } from '../../contra
 import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
-import { requireMinor, type RepositoryContext } from './event_appender';
+import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { OrderEventType } from '../orders_projector';
 
 /** A code that leads to a product, such as a barcode. */
@@ -61,12 +61,41 @@ export interface UpdateProductRequest {
   unit?: string | null;
 }
 
+/** A stock or product write of this phone that the server refused for good. */
+export interface RefusedStockWrite {
+  readonly eventId: string;
+  readonly eventType: string;
+  readonly productId: string;
+  /** The product's name as this phone knows it; undefined when it knows none. */
+  readonly productName: string | undefined;
+  /** The received quantity of a STOCK_RECEIVED; undefined for the other writes. */
+  readonly quantity: number | undefined;
+  readonly at: Date;
+}
+
+/** The writes the stock screens make, each guarded on the server by a permission. */
+export const stockWriteTypes: readonly string[] = ['STOCK_RECEIVED', 'STOCK_ADJUSTED', 'PRODUCT_CREATED', 'PRODUCT_UPDATED'];
+
 /** The kinds of code a scan tries, in this order. */
 export const scanCodeKinds: readonly string[] = ['barcode', 'qr'];
 const _recentLimit = 100;
 
 function _identifiersJson(identifiers: readonly ProductIdentifier[]): JsonObject {
   return identifiers.length === 0 ? {} : { identifiers: identifiers.map((i) => ({ kind: i.kind, value: i.value })) };
+}
+
+/** The longest product name an event may give. */
+const _maxProductNameLength = 200;
+
+// A character that shows: not a control, zero-width, ignorable or blank one.
+const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
+const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function _requireProductFigures(name: string, priceMinor: number, costMinor: number): void {
+  if (name.length > _maxProductNameLength) throw new ImpossibleFigure('name', `must be at most ${_maxProductNameLength} characters, not ${name.length}`);
+  if (!_visible.test(name) || _loneSurrogate.test(name)) throw new ImpossibleFigure('name', 'must be text a person can read');
+  requireAmount('price_minor', 'The price', priceMinor);
+  requireAmount('cost_minor', 'The cost', costMinor);
 }
 
 /** The product's balance (whatever its shop), 0 when it has none. */
@@ -87,6 +116,7 @@ export class StockBook {
   constructor(private readonly _c: RepositoryContext) {}
 
   async receiveStock(productId: string, quantity: number, options: { supplierId?: string | null; supplierName?: string | null } = {}): Promise<void> {
+    requireQuantity('quantity', quantity);
     const payload: JsonObject = { product_id: productId, quantity: real(quantity) };
     if (options.supplierId) payload.supplier_id = options.supplierId;
     if (options.supplierName) payload.supplier_name = options.supplierName;
@@ -96,6 +126,7 @@ export class StockBook {
   /** Takes back a receipt of `quantity`; nothing is recorded for a quantity not above zero. */
   async undoReceiveStock(productId: string, quantity: number): Promise<void> {
     if (!(quantity > 0)) return;
+    requireQuantity('delta', quantity);
     const payload: JsonObject = { product_id: productId, delta: real(-quantity), reason: 'UNDO_RECEIVE' };
     await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._addToBalance(tx, productId, -quantity));
   }
@@ -104,6 +135,7 @@ export class StockBook {
   async adjustToCount(productId: string, counted: number): Promise<void> {
     const delta = counted - (await balanceIn(this._c.db, productId));
     if (delta === 0) return;
+    requireQuantity('delta', Math.abs(delta));
     const payload: JsonObject = { product_id: productId, delta: real(delta), reason: 'STOCKTAKE' };
     await this._c.events.appendWithNewCorrelation('STOCK_ADJUSTED', 'inventory', productId, payload, (_id, tx) => this._setBalance(tx, productId, counted));
   }
@@ -120,8 +152,7 @@ export class StockBook {
   async createProduct(request: CreateProductRequest): Promise<string> {
     const { shopId } = this._c.shop;
     const { name, priceMinor, identifiers, costMinor = 0, unit = 'each' } = request;
-    requireMinor('The price', priceMinor);
-    requireMinor('The cost', costMinor);
+    _requireProductFigures(name, priceMinor, costMinor);
     const productId = ulid();
     const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
     await this._c.events.append({
@@ -147,8 +178,7 @@ export class StockBook {
    */
   async updateProduct(request: UpdateProductRequest): Promise<void> {
     const { productId, name, priceMinor, costMinor, identifiers } = request;
-    requireMinor('The price', priceMinor);
-    requireMinor('The cost', costMinor);
+    _requireProductFigures(name, priceMinor, costMinor);
     const unit = request.unit?.trim() ? request.unit : 'each';
     const payload: JsonObject = { product_id: productId, name, unit, price_minor: priceMinor, cost_minor: costMinor, ..._identifiersJson(identifiers) };
     await this._c.events.appendWithNewCorrelation('PRODUCT_UPDATED', 'product', productId, payload, async (_id, tx) => {
@@ -223,12 +253,16 @@ export class StockBook {
    * it either way, until the answer comes. Both lists are fetched before anything is written;
    * local rows the server does not list stay. Only rows that differ from what is stored are
    * written, so a refresh after a sale touches a few rows rather than the whole catalogue.
-   * Failures reach the caller.
+   * A balance entry whose quantity is no finite number leaves that product's balance as it
+   * was (logged); a product with no entry at all has 0. Failures reach the caller.
    */
   async refreshFromServer(): Promise<void> {
     const { shopId, userToken } = this._c.shop;
     const products = await this._c.api.listProducts(shopId, userToken);
     const quantities = new Map((await this._c.api.listBalances(shopId, userToken)).map((b) => [b.productId, b.quantity]));
+    for (const [productId, quantity] of quantities) {
+      if (quantity === null) log('stock', 'the server gave no readable quantity for a product; its balance stays as it was', { productId });
+    }
     await this._c.db.transaction(async (tx) => {
       const unsent = await this._unsentStock(tx);
       const stored = await _storedCatalogue(tx, shopId);
@@ -238,8 +272,10 @@ export class StockBook {
         if (!was || was.shopId !== shopId || was.name !== p.name || was.priceMinor !== p.priceMinor || was.costMinor !== p.costMinor) {
           await tx.upsert(localProductsTable, product);
         }
-        if (!unsent.awaitingAnswer.has(p.productId)) {
-          const quantity = (quantities.get(p.productId) ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
+        // An entry without a readable quantity is no figure: the balance stays as it was.
+        const served = quantities.get(p.productId);
+        if (!unsent.awaitingAnswer.has(p.productId) && served !== null) {
+          const quantity = (served ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
           const balance = stored.balances.get(p.productId);
           if (!balance || balance.shopId !== shopId || balance.quantity !== quantity) await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity });
         }
@@ -341,6 +377,44 @@ export class StockBook {
 
   private _productRow(productId: string): Promise<LocalProduct | undefined> {
     return this._c.db.kysely.selectFrom('localProducts').selectAll().where('productId', '=', productId).executeTakeFirst();
+  }
+
+  /**
+   * This device's stock and product writes of the shop that the server refused for good,
+   * newest first (at most `limit`); a write whose payload names no product is left out.
+   */
+  async refusedStockWrites(limit = 20): Promise<RefusedStockWrite[]> {
+    // Through the upload index (state, shop, device, type): refused rows are few, so they are
+    // put in order here rather than by a read of the shop's whole log by time.
+    const found = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['eventId', 'eventType', 'payloadJson', 'createdAt', sql<number>`rowid`.as('rowid')])
+      .where('syncStatus', '=', SyncStatus.rejected)
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('originDeviceId', '=', this._c.shop.deviceId)
+      .where('eventType', 'in', stockWriteTypes)
+      .execute();
+    const rows = found.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.rowid - a.rowid).slice(0, limit);
+    const read = rows.flatMap((row) => {
+      const payload = parsePayloadObject(row.payloadJson);
+      const productId = payload?.product_id;
+      if (typeof productId !== 'string') return [];
+      const quantity = row.eventType === 'STOCK_RECEIVED' ? numberValue(payload?.quantity) : undefined;
+      const named = typeof payload?.name === 'string' ? payload.name : undefined;
+      return [{ row, productId, quantity, named }];
+    });
+    const names = await productsById(
+      this._c.db,
+      read.map((r) => r.productId),
+    );
+    return read.map(({ row, productId, quantity, named }) => ({
+      eventId: row.eventId,
+      eventType: row.eventType,
+      productId,
+      productName: names.get(productId)?.name ?? named,
+      quantity,
+      at: row.createdAt,
+    }));
   }
 
   /** The shop's 100 latest goods receipts of this device, newest first; unreadable ones are left out. */

@@ -8,6 +8,7 @@ import { money } from '../../design/format';
 import { TwNavigator } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';
 import { TwSnackBarHost } from '../../design/tw_snack_bar';
+import { stockProvider } from '../../data/shop_providers';
 import { renderInApp } from '../../testing/app_harness';
 import { captureLogLines } from '../../testing/captured_log';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
@@ -133,7 +134,10 @@ describe('deciding', () => {
   }
 
   it('sends nothing when cancelled, then posts the approval and reloads the list into history', async () => {
-    renderApprovals();
+    const { store } = renderApprovals();
+    // The approved refund is settled: the stock is read again (each new value is a read).
+    let stockReads = 0;
+    const stop = store.sub(stockProvider, () => void (stockReads += 1));
     let dialog = await ask('Approve');
     expect(dialog).toHaveTextContent('This will approve the request.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -148,6 +152,8 @@ describe('deciding', () => {
     expect(decisions().map((r) => [r.method, r.url, r.body, r.headers['x-shop-id']])).toEqual([['POST', '/api/approvals/a-1/decide', '{"approve":true}', 'shop-1']]);
     expect(screen.getByRole('status')).toHaveTextContent('Approved');
     expect(screen.queryByRole('region', { name: 'Pending' })).toBeNull();
+    expect(stockReads).toBe(1);
+    stop();
   });
 
   it('gives the buttons back after a failed decision, saying so', async () => {

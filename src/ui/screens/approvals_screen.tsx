@@ -5,8 +5,9 @@ import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../data/api_client';
-import { approvalsLoadProvider, approvalsProvider, canManageProvider } from '../../data/server_providers';
+import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { stockProvider } from '../../data/shop_providers';
 import { money } from '../../design/format';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
@@ -124,6 +125,10 @@ function ApprovalCard({ approval, mayDecide }: { approval: ApiApproval; mayDecid
       return;
     }
     store.set(approvalsProvider);
+    // An approved refund is settled now, its goods back on the shelf where the policy restocks.
+    if (approve && approval.action === 'REFUND') store.set(stockProvider);
+    // An approved refund or void gives cash back out of the drawer.
+    store.set(cashExpectedProvider);
     if (stillShown()) snackBar.show(approve ? pick(l10n, 'Approved', 'La ansixiyay') : pick(l10n, 'Rejected', 'La diiday'));
   };
 

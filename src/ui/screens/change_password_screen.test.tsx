@@ -99,6 +99,17 @@ describe('the change-password screen', () => {
     expect(changeRequests()).toBe(2);
   });
 
+  it('says how long to wait once the password was guessed wrong too often, as sign-in does', async () => {
+    const app = await openForm();
+    const [user] = app.server.state.users.values();
+    for (let i = 0; i < 5; i += 1) await app.server.client().login(user!.email, `guess ${i}`).catch(() => undefined);
+    fill(testPassword, 'a new long secret', 'a new long secret');
+    save();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Too many attempts. Try again in 15 minutes.');
+    expect(field('Current password')).not.toHaveAttribute('aria-invalid');
+    expect(app.controller.state.stage).toBe(SessionStage.ready);
+  });
+
   it('shows any other failure in red below the inputs', async () => {
     const app = await openForm();
     const tooLong = 'x'.repeat(129);

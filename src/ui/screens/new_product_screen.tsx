@@ -1,5 +1,8 @@
 // A new product: its name, unit, prices and an optional code, recorded on the phone as a
 // product event, with an opening quantity received at once. The sync takes both to the server.
+// The opening quantity is a goods receipt: only a member who may receive stock is offered it.
+import { useAtomValue } from 'jotai';
+import { canProvider } from '../../data/session';
 import { useTextController, useControllerText } from '../../design/text_controller';
 import { readDecimal, readMinor } from '../../design/typed_amount';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
@@ -18,6 +21,7 @@ export function NewProductScreen() {
   // Followed so that the button's state follows the form.
   const nameText = useControllerText(name);
   const priceText = useControllerText(price);
+  const mayReceive = useAtomValue(canProvider('RECEIVE_STOCK'));
 
   const { busy, save } = useProductSave(async (repository) => {
     const productName = name.text.trim();
@@ -28,7 +32,7 @@ export function NewProductScreen() {
       unit: unit.text.trim() || 'each',
       costMinor: readMinor(cost.text),
     });
-    const quantity = readDecimal(opening.text) ?? 0;
+    const quantity = mayReceive ? (readDecimal(opening.text) ?? 0) : 0;
     if (quantity > 0) {
       try {
         await repository.receiveStock(productId, quantity);
@@ -53,7 +57,7 @@ export function NewProductScreen() {
       <TwTextField controller={unit} label={pick(l10n, 'Unit', 'Halbeeg')} hint={pick(l10n, 'each, kg, box', 'midkiiba, kg, sanduuq')} action="next" />
       <MoneyField controller={price} label={productTexts.price(l10n)} />
       <MoneyField controller={cost} label={productTexts.cost(l10n)} />
-      <TwTextField controller={opening} label={pick(l10n, 'Opening quantity', 'Tirada furitaanka')} inputMode="decimal" action="next" />
+      {mayReceive && <TwTextField controller={opening} label={pick(l10n, 'Opening quantity', 'Tirada furitaanka')} inputMode="decimal" action="next" />}
       <ProductCodeField controller={code} />
     </ProductFormPage>
   );

@@ -6,6 +6,8 @@ import { shopSettingsOf } from '../../../devserver/shop_settings_routes';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { AppL10nEn, AppL10nSo } from '../../l10n/app_l10n';
 import { refundPolicyProvider } from '../../data/server_providers';
+import { stockProvider } from '../../data/shop_providers';
+import { balances } from '../../testing/shop_repository_test_support';
 import { renderSelling, rigPerTest } from '../../testing/selling_harness';
 import { TwNav } from '../../design/tw_nav';
 import { PartialRefundScreen, refundFailureText } from './partial_refund_screen';
@@ -24,9 +26,10 @@ interface Line {
 
 /**
  * A sale the server holds, with what is left of each line: the refunds before it are put in
- * the server's books directly. Gives the sale id and the product id of each line.
+ * the server's books directly, booked as the server books them (the discount on the units
+ * refunded last). Gives the sale id and the product id of each line.
  */
-function serverSale(lines: readonly Line[]): { saleId: string; productIds: string[] } {
+function serverSale(lines: readonly Line[], { discountMinor = 0 }: { discountMinor?: number } = {}): { saleId: string; productIds: string[] } {
   const { rig } = rigs;
   const books = rig.ledger.books(rig.shop.shopId);
   const productIds: string[] = [];
@@ -36,7 +39,7 @@ function serverSale(lines: readonly Line[]): { saleId: string; productIds: strin
     books.products.set(productId, { productId, name: line.name, unit: 'each', priceMinor: line.priceMinor, costMinor: 0, identifiers: [] });
   }
   const saleId = randomUUID();
-  const total = lines.reduce((sum, l) => sum + Math.round(l.priceMinor * l.sold), 0);
+  const total = lines.reduce((sum, l) => sum + Math.round(l.priceMinor * l.sold), 0) - discountMinor;
   books.sales.set(saleId, {
     serverSaleId: saleId,
     eventId: randomUUID(),
@@ -49,7 +52,7 @@ function serverSale(lines: readonly Line[]): { saleId: string; productIds: strin
   });
   const quantities = lines.map((l) => l.sold - (l.remaining ?? l.sold));
   if (quantities.some((q) => q > 0)) {
-    const amountMinor = lines.reduce((sum, l, i) => sum + Math.round(l.priceMinor * quantities[i]!), 0);
+    const amountMinor = Math.min(lines.reduce((sum, l, i) => sum + Math.round(l.priceMinor * quantities[i]!), 0), total);
     refundBooksOf(rig.server.state, rig.shop.shopId).refunds.push({
       refundId: randomUUID(),
       saleId,
@@ -142,6 +145,25 @@ describe('the partial refund screen with partial refunds off', () => {
     expect(resultRows()).toEqual([expect.stringMatching(/^Sale: #/), 'Returned: Tea ×1', `Back in stock: ${backInStock}`, 'Reason: Damaged', 'Left to refund: $0.00']);
   });
 
+  it.each([
+    ['restocked', true, 7],
+    ['not restocked', false, 5],
+  ])('reads the stock again once the goods are %s on the server', async (_name, restock, after) => {
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { rig } = rigs;
+    const { saleId, productIds } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    rig.ledger.books(rig.shop.shopId).balances.set(productIds[0]!, 5);
+    const view = await open(saleId);
+    // The stock list is on screen somewhere (the Stock tab), and holds the server's 5.
+    view.store.sub(stockProvider, () => undefined);
+    await act(async () => void (await view.store.get(stockProvider)));
+    expect((await balances(rig.db))[productIds[0]!]).toBe(5);
+    if (!restock) fireEvent.click(screen.getByRole('switch', { name: 'Put back in stock' }));
+    await refund();
+    await waitFor(async () => expect((await balances(rig.db))[productIds[0]!]).toBe(after));
+    expect(rig.ledger.books(rig.shop.shopId).balances.get(productIds[0]!)).toBe(after);
+  });
+
   it('sends "Other" for a note of spaces, and the unticked switch as no restock', async () => {
     policy({ refund_approval_threshold_minor: '100000', partial_refunds: 'true' });
     const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 3 }]);
@@ -204,6 +226,60 @@ describe('the partial refund screen with partial refunds on', () => {
     const id = productIds[0];
     expect(refundPosts().map((r) => r.body)).toEqual([`{"restock":true,"lines":[{"product_id":"${id}","quantity":1.0},{"product_id":"${id}","quantity":1.0}]}`]);
     expect(resultRows()).toContain('Returned: Tea ×1, Tea ×1');
+  });
+});
+
+describe('the refund of a discounted sale', () => {
+  it('offers and gives back what remains of the sale, not the lines at full price', async () => {
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 1000, sold: 2 }], { discountMinor: 200 });
+    await open(saleId);
+    expect(screen.getByText(/· paid \$18\.00$/)).toBeInTheDocument();
+    expect(refundButton()).toHaveTextContent('Refund $18.00');
+    await refund();
+    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$18.00');
+    expect(resultRows()).toContain('Left to refund: $0.00');
+    expect(refundBooksOf(rigs.rig.server.state, rigs.rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([1800]);
+  });
+
+  it('books the first unit at its price and the discount on the last, and shows each as booked', async () => {
+    policy({ refund_approval_threshold_minor: '100000', partial_refunds: 'true' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 1000, sold: 2 }], { discountMinor: 200 });
+    const one = async () => {
+      await open(saleId);
+      fireEvent.click(boxes()[0]!);
+    };
+    await one();
+    expect(refundButton()).toHaveTextContent('Refund $10.00');
+    await refund();
+    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$10.00');
+    expect(resultRows()).toContain('Left to refund: $8.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(document.querySelector('[data-key="refund-result"]')).toBeNull());
+    await one();
+    expect(refundButton()).toHaveTextContent('Refund $8.00');
+    await refund();
+    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$8.00');
+    expect(resultRows()).toContain('Left to refund: $0.00');
+    expect(refundBooksOf(rigs.rig.server.state, rigs.rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([1000, 800]);
+  });
+});
+
+describe('a refund tried again after its reply was lost', () => {
+  it('pays out once: the retry carries the first try\'s key and gets its answer', async () => {
+    const { rig } = rigs;
+    policy({ refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    await open(saleId);
+    let lost = 0;
+    rig.server.loseReply = (sent) => sent.method === 'POST' && sent.path.endsWith('/refund') && lost++ === 0;
+    fireEvent.click(refundButton());
+    await screen.findByText('Could not refund. Please try again.');
+    await refund();
+    expect(refundPosts()).toHaveLength(2);
+    expect(refundBooksOf(rig.server.state, rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([300]);
+    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$3.00');
+    expect(resultRows()).toContain('Left to refund: $0.00');
   });
 });
 
@@ -274,6 +350,22 @@ describe('when the refund cannot go', () => {
     expect(screen.getByRole('button', { name: 'Wrong item' })).toHaveAttribute('aria-pressed', 'true');
     expect(refundButton()).toBeEnabled();
     expect(rig.logged.filter((l) => l.includes('refunding a sale failed'))).toHaveLength(1);
+  });
+
+  it.each<[string, (rig: (typeof rigs)['rig']) => void, string]>([
+    ['refunds were turned off meanwhile', (rig) => shopSettingsOf(rig.server.state, rig.shop.shopId).set('refunds_enabled', 'false'), 'Refunds are off'],
+    ["the member's access was suspended meanwhile", (rig) => (rig.server.state.memberships.find((m) => m.shopId === rig.shop.shopId)!.status = 'SUSPENDED'), "Your access to this shop is suspended. Ask the shop's owner."],
+  ])('words the refusal by its code when %s, keeping the choice', async (_name, change, text) => {
+    const { rig } = rigs;
+    policy({ partial_refunds: 'true', refund_approval_threshold_minor: '100000' });
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 150, sold: 2 }]);
+    await open(saleId);
+    fireEvent.click(boxes()[0]!);
+    change(rig);
+    fireEvent.click(refundButton());
+    await screen.findByText(text);
+    expect(boxes()[0]!.checked).toBe(true);
+    expect(refundBooksOf(rig.server.state, rig.shop.shopId).refunds).toEqual([]);
   });
 
   it('says a refund needs a connection when the link is gone at the tap, and asks nothing', async () => {

@@ -7,8 +7,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
-import { refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
+import { ActionKey } from '../../data/idempotency_key';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { stockProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
 import { money, qtyStr } from '../../design/format';
 import { useTw } from '../../design/palette';
@@ -29,7 +31,7 @@ import { shortSaleId } from '../../receipt/receipt_text';
 import { refundLookupProvider, RefundProblem } from '../../refund/refund_lookup';
 import { useFutureValue } from '../use_future_value';
 import { useStillShown } from '../widgets/auth_form';
-import { RefundProblemCard } from '../widgets/refund_problem_card';
+import { RefundProblemCard, refusedReversalText } from '../widgets/refund_problem_card';
 import { RefundResultScreen, type ReturnedLine } from './refund_result_screen';
 
 export enum RefundReason {
@@ -82,9 +84,13 @@ function _qtyFor(line: RefundableLine, partial: boolean, chosen: ReadonlyMap<str
   return partial ? (chosen.get(line.productId) ?? 0) : _wholeRemaining(line);
 }
 
-/** Not capped by what remains of the sale: the server judges that. */
-function _amountMinor(lines: readonly RefundableLine[], partial: boolean, chosen: ReadonlyMap<string, number>): number {
-  return lines.reduce((sum, line) => sum + _qtyFor(line, partial, chosen) * line.unitPriceMinor, 0);
+/**
+ * The amount offered: the chosen units at their prices, capped at what remains of the sale. A
+ * discounted sale's discount falls on the units refunded last, as the server books it.
+ */
+function _amountMinor(sale: RefundableSale, partial: boolean, chosen: ReadonlyMap<string, number>): number {
+  const lines = sale.lines.reduce((sum, line) => sum + _qtyFor(line, partial, chosen) * line.unitPriceMinor, 0);
+  return Math.min(lines, Math.max(sale.remainingMinor, 0));
 }
 
 export function PartialRefundScreen({ saleId }: { saleId: string }) {
@@ -152,8 +158,10 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
   const [busy, setBusy] = useState(false);
   // Also set before the button re-renders, so two quick taps send one refund.
   const sending = useRef(false);
+  // A retry of the same refund (its reply lost) carries the first try's key: it pays out once.
+  const [refundKey] = useState(() => new ActionKey());
   const partial = policy.partialRefunds;
-  const amount = _amountMinor(sale.lines, partial, chosen);
+  const amount = _amountMinor(sale, partial, chosen);
   const needsApproval = amount >= policy.refundApprovalThresholdMinor;
 
   const choose = (productId: string, quantity: number) =>
@@ -182,40 +190,45 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     sending.current = true;
     setBusy(true);
     let pendingApproval: boolean;
+    let bookedMinor: number;
+    const request = {
+      reason: reasonText,
+      restock: policy.restockMode === 'ask' ? restocked : undefined,
+      lines: lines.map(({ line, quantity }) => ({ productId: line.productId, quantity })),
+    };
+    const key = refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, request]));
     try {
-      const reply = await store.get(apiClientProvider).refundSale(
-        sale.saleId,
-        {
-          reason: reasonText,
-          restock: policy.restockMode === 'ask' ? restocked : undefined,
-          lines: lines.map(({ line, quantity }) => ({ productId: line.productId, quantity })),
-        },
-        shop.shopId,
-        shop.userToken,
-      );
+      const reply = await store.get(apiClientProvider).refundSale(sale.saleId, request, shop.shopId, shop.userToken, key);
+      refundKey.settle();
       pendingApproval = reply.pendingApproval;
+      // The amount the server booked is the one handed back; an older server names none.
+      bookedMinor = reply.amountMinor ?? amount;
     } catch (error) {
       log('refunds', 'refunding a sale failed', { error: describeError(error) });
+      refundKey.settle(error);
       sending.current = false;
       if (stillShown()) {
         setBusy(false);
-        snackBar.show(refundFailureText(l10n, String(error)));
+        snackBar.show(refusedReversalText(l10n, error) ?? refundFailureText(l10n, String(error)));
       }
       return;
     }
     store.set(saleDetailProvider(sale.saleId));
     store.set(refundLookupProvider(sale.saleId));
+    // Goods put back on the server's shelf: the phone's balances are read again.
+    if (!pendingApproval && restocked) store.set(stockProvider);
+    store.set(cashExpectedProvider);
     if (!stillShown()) return;
     const returned: ReturnedLine[] = lines.map(({ line, quantity }) => ({ productName: line.productName, quantity }));
     const shownReason = reason === null ? undefined : reason === RefundReason.other ? reasonText : _reasonLabel(l10n, reason);
     void nav.replace(() => (
       <RefundResultScreen
         saleId={sale.saleId}
-        amountMinor={amount}
+        amountMinor={bookedMinor}
         lines={returned}
         restocked={restocked}
         reason={shownReason}
-        leftToRefundMinor={sale.remainingMinor - amount}
+        leftToRefundMinor={Math.max(sale.remainingMinor - bookedMinor, 0)}
         pendingApproval={pendingApproval}
       />
     ));

@@ -8,6 +8,7 @@ import { TwNav } from '../../design/tw_nav';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
+import { paymentMethodsProvider } from '../../data/server_providers';
 import { parseMoneyInput, PaymentScreen } from './payment_screen';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
@@ -142,6 +143,60 @@ describe('the payment screen', () => {
     await discount('0', 'Add');
     expect([amount(1).value, amount(2).value]).toEqual(['10.00', '1']);
     expect(bottomButton()).toHaveAccessibleName('Remaining $1.50');
+  });
+
+  it('keeps an amount the cashier typed when a discount follows, with paid and change following it', async () => {
+    rig = await SellingRig.start();
+    await openPayment(milk);
+    fireEvent.change(amount(1), { target: { value: '20' } });
+    fireEvent.click(screen.getByRole('button', { name: /^Discount/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Discount' });
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '2.50' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Discount/ })).toHaveTextContent('- $2.50'));
+    expect(amount(1).value).toBe('20');
+    expect(screen.getByText('Paid').parentElement).toHaveTextContent('$20.00');
+    expect(within(balance()).getByText('Change')).toBeInTheDocument();
+    expect(within(balance()).getByText('$10.00')).toBeInTheDocument();
+    fireEvent.click(bottomButton());
+    expect(await screen.findByText('Change to give')).toBeInTheDocument();
+    expect(document.querySelector('[data-key="sale-complete-amount"]')).toHaveTextContent('$10.00');
+    expect(document.querySelector('[data-key="sale-complete-tenders"]')).toHaveTextContent('Cash $20.00');
+    expect((await salePayload())['payments']).toEqual([{ method: 'CASH', amount_minor: 1000 }]);
+  });
+
+  it('lets a discount set the amount of a field that was only focused', async () => {
+    rig = await SellingRig.start();
+    await openPayment(milk);
+    fireEvent.focus(amount(1));
+    fireEvent.click(screen.getByRole('button', { name: /^Discount/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Discount' });
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '2.50' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(amount(1).value).toBe('10.00'));
+    expect(bottomButton()).toHaveAccessibleName('Complete sale');
+  });
+
+  it('builds the first tender from the methods as read anew, so a method added a moment ago is the one paid by', async () => {
+    rig = await SellingRig.start();
+    const { store, navigator } = await openPayment(milk);
+    expect(selected(1)).toBe('Cash');
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment', level: 1 })).toBeNull());
+    // As the payment methods screen does once it has saved a method: the list is read again.
+    await methods([{ kind: 'MOBILE_MONEY', displayName: 'Wallet' }]);
+    act(() => store.set(paymentMethodsProvider));
+    act(() => void new TwNav(navigator).push(() => <PaymentScreen />));
+    await screen.findByRole('combobox', { name: 'Payment method 1' });
+    expect(optionsOf(1)).toEqual(['Wallet']);
+    const field = document.querySelector('[data-key="phone_last4_field"]') as HTMLInputElement;
+    expect(field.closest('[hidden]')).toBeNull();
+    fireEvent.change(field, { target: { value: '4321' } });
+    fireEvent.click(bottomButton());
+    await screen.findByText(/^(Change to give|No change due)$/);
+    const payload = await salePayload();
+    expect(payload['payments']).toEqual([{ method: 'MOBILE_MONEY', amount_minor: 1250 }]);
+    expect(payload['customer_phone_last4']).toBe('4321');
   });
 
   it.each([

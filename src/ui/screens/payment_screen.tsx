@@ -6,6 +6,7 @@
 import { TwTextButton } from '../../design/tw_text_button';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import type { IconType } from 'react-icons';
 import {
   MdAccountBalance,
@@ -20,9 +21,8 @@ import {
   MdSms,
 } from 'react-icons/md';
 import type { PaymentMethod } from '../../data/api_client';
-import { settledProvider } from '../../data/state/future_provider';
 import { sessionControllerProvider } from '../../data/session';
-import { dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
+import { cashExpectedProvider, dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';
 import { Color } from '../../design/color';
@@ -133,12 +133,22 @@ interface _Tender {
   readonly key: number;
   readonly option: PayOption;
   readonly amountMinor: number;
+  /** The cashier has typed in its amount field: a discount no longer sets its amount. */
+  readonly typed: boolean;
 }
 
 let _nextKey = 0;
-const _tender = (option: PayOption, amountMinor: number): _Tender => ({ key: ++_nextKey, option, amountMinor });
+const _tender = (option: PayOption, amountMinor: number): _Tender => ({ key: ++_nextKey, option, amountMinor, typed: false });
 
-const _methods = settledProvider(paymentMethodsProvider);
+/** The option a tender's card shows, and so the one it pays by: its own when still offered, else the first. */
+function _shownOption(tender: _Tender, options: readonly PayOption[]): PayOption {
+  return options.find((o) => o.id === tender.option.id) ?? options[0]!;
+}
+
+// The last list read, kept while it is read again, so the cards do not change while a re-read runs.
+const _lastMethods = unwrap(paymentMethodsProvider, (previous) => previous ?? null);
+// The list as read now: null while a read runs, so a method added a moment ago reaches the first tender.
+const _currentMethods = unwrap(paymentMethodsProvider, () => null);
 
 export function PaymentScreen() {
   const l10n = useAppL10n();
@@ -149,7 +159,8 @@ export function PaymentScreen() {
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const [, cart] = useCart();
-  const methods = useAtomValue(_methods);
+  const lastMethods = useAtomValue(_lastMethods);
+  const currentMethods = useAtomValue(_currentMethods);
   const [discountMinor, setDiscount] = useState(0);
   const [tenders, setTenders] = useState<readonly _Tender[]>([]);
   const [busy, setBusy] = useState(false);
@@ -162,24 +173,27 @@ export function PaymentScreen() {
   const [phone, setPhone] = useState('');
   const phoneId = useId();
 
-  const options = payOptions(methods?.data ?? []);
+  // A failed read counts as none: the provider gives its neutral list then.
+  const methodsRead = currentMethods !== null;
+  const options = payOptions(currentMethods ?? lastMethods ?? []);
   const grossMinor = cart.totalMinor;
   const netMinor = Math.min(Math.max(grossMinor - discountMinor, 0), grossMinor);
   const paidMinor = tenders.reduce((sum, t) => sum + t.amountMinor, 0);
   const remainingMinor = Math.min(Math.max(netMinor - paidMinor, 0), netMinor);
   const changeMinor = Math.min(Math.max(paidMinor - netMinor, 0), paidMinor);
   const canComplete = tenders.length > 0 && paidMinor >= netMinor;
-  const wantsPhone = tenders.some((t) => t.option.kind === 'MOBILE_MONEY');
+  const wantsPhone = tenders.some((t) => _shownOption(t, options).kind === 'MOBILE_MONEY');
 
-  // The first tender, once the methods are known (or failed and count as none): cash first.
+  // The first tender, once the methods have been read as they are now (a read that was still
+  // running when the screen opened included): cash first.
   useEffect(() => {
-    if (firstTender.current || methods === null) return;
+    if (firstTender.current || !methodsRead) return;
     firstTender.current = true;
     const cash = options.find((o) => o.kind === 'CASH') ?? options[0]!;
     setTenders([_tender(cash, netMinor)]);
-  }, [methods, options, netMinor]);
+  }, [methodsRead, options, netMinor]);
 
-  const update = (key: number, change: Partial<Pick<_Tender, 'option' | 'amountMinor'>>) =>
+  const update = (key: number, change: Partial<Pick<_Tender, 'option' | 'amountMinor' | 'typed'>>) =>
     setTenders((list) => list.map((t) => (t.key === key ? { ...t, ...change } : t)));
   const addTender = () => setTenders((list) => [...list, _tender(options[0]!, remainingMinor)]);
   const removeTender = (key: number) => setTenders((list) => list.filter((t) => t.key !== key));
@@ -189,7 +203,8 @@ export function PaymentScreen() {
     if (result === undefined || !stillShown()) return;
     const discount = Math.min(Math.max(result, 0), grossMinor);
     setDiscount(discount);
-    setTenders((list) => (list.length === 1 ? [{ ...list[0]!, amountMinor: grossMinor - discount }] : list));
+    // A single tender follows the total until the cashier types its amount (the customer's note, say).
+    setTenders((list) => (list.length === 1 && !list[0]!.typed ? [{ ...list[0]!, amountMinor: grossMinor - discount }] : list));
   };
 
   const complete = async () => {
@@ -197,8 +212,9 @@ export function PaymentScreen() {
     if (!repository || busy) return;
     setBusy(true);
     const lines = cart.state.map((l) => ({ productId: l.productId, qty: l.qty, priceMinor: l.priceMinor }));
-    const payments: Tender[] = tenders.map((t) => ({ method: t.option.kind, amountMinor: t.amountMinor, label: t.option.labelOf(l10n) }));
-    const methodLabels = new Map(tenders.map((t) => [t.option.kind, t.option.labelOf(l10n)]));
+    const paying = tenders.map((t) => ({ option: _shownOption(t, options), amountMinor: t.amountMinor }));
+    const payments: Tender[] = paying.map((t) => ({ method: t.option.kind, amountMinor: t.amountMinor, label: t.option.labelOf(l10n) }));
+    const methodLabels = new Map(paying.map((t) => [t.option.kind, t.option.labelOf(l10n)]));
     const productNames = new Map(cart.state.map((l) => [l.productId, l.name]));
     const last4 = phone.trim();
     try {
@@ -219,6 +235,7 @@ export function PaymentScreen() {
       afterNextPaint(() => {
         store.set(stockProvider);
         store.set(dashboardProvider);
+        store.set(cashExpectedProvider);
         void store.get(syncServiceProvider.notifier).syncNow();
       });
     } catch (error) {
@@ -256,7 +273,7 @@ export function PaymentScreen() {
                 options={options}
                 removable={tenders.length > 1}
                 onOption={(option) => update(t.key, { option })}
-                onAmount={(amountMinor) => update(t.key, { amountMinor })}
+                onAmount={(amountMinor) => update(t.key, { amountMinor, typed: true })}
                 onRemove={() => removeTender(t.key)}
               />
             ))}
@@ -370,10 +387,10 @@ function TenderCard(props: {
   const tw = useTw();
   const id = useId();
   const [text, setText] = useState(() => minorFieldText(tender.amountMinor));
-  // Until the cashier has been in the field, an amount set from outside (a discount) shows.
-  const [touched, setTouched] = useState(false);
-  if (!touched && text !== minorFieldText(tender.amountMinor)) setText(minorFieldText(tender.amountMinor));
-  const shown = options.find((o) => o.id === tender.option.id) ?? options[0]!;
+  // Until the cashier types here, an amount set from outside (a discount) shows; once typed,
+  // the text is the tender's amount, so field and figures agree.
+  if (!tender.typed && text !== minorFieldText(tender.amountMinor)) setText(minorFieldText(tender.amountMinor));
+  const shown = _shownOption(tender, options);
   const Icon = shown.icon;
   const number = props.index + 1;
   const methodLabel = `${pick(l10n, 'Payment method', 'Habka lacag bixinta')} ${number}`;
@@ -417,9 +434,7 @@ function TenderCard(props: {
           id={id}
           label={`${pick(l10n, 'Amount', 'Qadarka')} ${number}`}
           value={text}
-          onFocus={() => setTouched(true)}
           onChange={(next) => {
-            setTouched(true);
             setText(next);
             onAmount(parseMoneyInput(next));
           }}

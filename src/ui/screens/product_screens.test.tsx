@@ -118,6 +118,21 @@ describe('the new product screen', () => {
     expect(await screen.findByText('Added Sugar')).toBeInTheDocument();
   });
 
+  it('offers the opening quantity only to a member who may receive stock, and creates the product alone for the others', async () => {
+    rig = await SellingRig.start();
+    rig.signInWith({ superuser: false, role: 'Cashier', permissions: new Set(['SELL_PRODUCT']) });
+    const view = await open(() => <NewProductScreen />, 'New product');
+    expect(screen.queryByRole('textbox', { name: 'Opening quantity' })).toBeNull();
+    await saveNew({ Name: 'Tea', 'Selling price': '3' }, view);
+    expect((await events()).map((e) => e.type)).toEqual(['PRODUCT_CREATED']);
+
+    rig.signInWith({ superuser: false, role: 'Stock keeper', permissions: new Set(['RECEIVE_STOCK']) });
+    act(() => void new TwNav(view.navigator).push(() => <NewProductScreen />));
+    await screen.findByRole('heading', { name: 'New product', level: 1 });
+    await saveNew({ Name: 'Rice', 'Selling price': '3', 'Opening quantity': '4' }, view);
+    expect((await events()).map((e) => e.type)).toEqual(['PRODUCT_CREATED', 'PRODUCT_CREATED', 'STOCK_RECEIVED']);
+  });
+
   it('stores an empty cost as 0', async () => {
     rig = await SellingRig.start();
     const view = await open(() => <NewProductScreen />, 'New product');

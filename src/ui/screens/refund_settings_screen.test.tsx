@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { shopSettingsOf } from '../../../devserver/shop_settings_routes';
-import { refundPolicyProvider } from '../../data/server_providers';
+import { refundPolicyProvider, shopSettingsLoadProvider } from '../../data/server_providers';
 import { TwNav } from '../../design/tw_nav';
 import { renderSelling, rigPerTest } from '../../testing/selling_harness';
 import { RefundSettingsScreen } from './refund_settings_screen';
@@ -75,6 +75,47 @@ describe('the refund settings screen', () => {
     expect(screen.getByRole('radio', { name: 'Discard' })).toHaveAttribute('aria-checked', 'true');
     expect(saveButton()).toBeEnabled();
     expect(rig.logged.filter((l) => l.includes('saving the refund policy failed'))).toHaveLength(1);
+  });
+
+  it.each<['en' | 'so', string, string, string]>([
+    ['en', 'Could not load the refund policy.', 'Check your connection and try again.', 'Retry'],
+    ['so', 'Siyaasadda soo celinta lama soo dejin karin.', 'Hubi xiriirkaaga oo mar kale isku day.', 'Isku day mar kale'],
+  ])('[%s] says a failed read failed, saves nothing over the stored policy, and reads it again on Retry', async (locale, title, message, retry) => {
+    const { rig } = rigs;
+    const stored = { refunds_enabled: 'false', restock_mode: 'never', refund_approval_threshold_minor: '50000' };
+    for (const [key, value] of Object.entries(stored)) shopSettingsOf(rig.server.state, rig.shop.shopId).set(key, value);
+    rig.server.offline = true;
+    const view = renderSelling(<div>First page</div>, rig, { locale });
+    act(() => void new TwNav(view.navigator).push(() => <RefundSettingsScreen />));
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    const save = screen.getByRole('button', { name: locale === 'en' ? 'Save policy' : 'Kaydi siyaasadda' });
+    expect(save).toBeDisabled();
+    fireEvent.click(save);
+    expect(settingsPuts()).toEqual([]);
+    expect(rig.logged.filter((l) => l.includes('reading the refund policy failed'))).toHaveLength(1);
+
+    rig.server.offline = false;
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    const field = (await screen.findByRole('textbox', { name: locale === 'en' ? 'Approval threshold' : 'Xadka ansixinta' })) as HTMLInputElement;
+    expect(field.value).toBe('500.00');
+    expect(screen.queryByText(title)).toBeNull();
+    fireEvent.click(save);
+    await waitFor(() => expect(settingsPuts()).toHaveLength(1));
+    expect(Object.fromEntries(shopSettingsOf(rig.server.state, rig.shop.shopId))).toEqual(stored);
+  });
+
+  it('reads again on opening when an earlier read failed', async () => {
+    const { rig } = rigs;
+    shopSettingsOf(rig.server.state, rig.shop.shopId).set('refund_approval_threshold_minor', '750');
+    const view = renderSelling(<div>First page</div>, rig);
+    rig.server.offline = true;
+    await act(() => expect(view.store.get(shopSettingsLoadProvider)).rejects.toThrow());
+    rig.server.offline = false;
+    act(() => void new TwNav(view.navigator).push(() => <RefundSettingsScreen />));
+    const field = (await screen.findByRole('textbox', { name: 'Approval threshold' })) as HTMLInputElement;
+    expect(field.value).toBe('7.50');
   });
 
   it('speaks Somali', async () => {

@@ -1,9 +1,10 @@
 // The shop's refund policy for an owner or manager: whether refunds are allowed, what happens to
 // returned goods, and from which amount a refund needs a manager's approval. The policy lives in
 // the shop's settings on the server; the server decides who may save it.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { refundPolicyOf, shopSettingsProvider } from '../../data/server_providers';
+import { MdErrorOutline } from 'react-icons/md';
+import { refundPolicyOf, shopSettingsLoadProvider, shopSettingsProvider } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
@@ -11,6 +12,7 @@ import { useTextController } from '../../design/text_controller';
 import { TwAppBar } from '../../design/tw_app_bar';
 import { TwButton } from '../../design/tw_button';
 import { TwCard } from '../../design/tw_card';
+import { TwEmptyState } from '../../design/tw_empty_state';
 import { TwContentWidth } from '../../design/tw_layout';
 import { TwSectionHeader } from '../../design/tw_rows';
 import { useSnackBar } from '../../design/tw_snack_bar';
@@ -43,31 +45,59 @@ export function RefundSettingsScreen() {
   const [restockMode, setRestockMode] = useState('ask');
   const threshold = useTextController('0');
   const [loading, setLoading] = useState(true);
+  // The read failed: the form is not shown, and nothing can be saved over the stored policy.
+  const [failed, setFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const title = pick(l10n, 'Refunds & voids', "Soo celin & baabi'in");
 
-  useEffect(() => {
-    let live = true;
-    // The settings are awaited before the one read of the policy: a form filled with the
-    // defaults while they load would write the defaults back over the shop's own policy.
-    // A failed read gives no settings, and so the defaults.
-    void store.get(shopSettingsProvider).then((settings) => {
-      if (!live) return;
-      const policy = refundPolicyOf(settings);
+  // The settings are awaited before the one read of the policy: a form filled with the defaults
+  // while they load, or after their read failed, would write the defaults back over the shop's
+  // own policy. A failed read says so and offers to read again.
+  const live = useRef(true);
+  const load = useCallback(
+    async (again: boolean): Promise<void> => {
+      const read = async (fresh: boolean) => {
+        if (fresh) store.set(shopSettingsLoadProvider);
+        return refundPolicyOf(await store.get(shopSettingsLoadProvider));
+      };
+      let policy;
+      try {
+        // A failure kept from an earlier read is not this screen's answer: it asks once more.
+        policy = await (again ? read(true) : read(false).catch(() => read(true)));
+      } catch (error) {
+        log('refunds', 'reading the refund policy failed', { error: describeError(error) });
+        if (live.current) {
+          setFailed(true);
+          setLoading(false);
+        }
+        return;
+      }
+      if (!live.current) return;
       setRefundsEnabled(policy.refundsEnabled);
       setRestockMode(policy.restockMode);
       threshold.setText(minorFieldText(policy.refundApprovalThresholdMinor));
       setLoading(false);
-    });
+    },
+    [store, threshold],
+  );
+  useEffect(() => {
+    live.current = true;
+    void load(false);
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [store, threshold]);
+  }, [load]);
+
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    void load(true);
+  };
 
   const save = async () => {
     const shop = store.get(currentShopProvider);
-    if (!shop || savingNow.current) return;
+    if (!shop || savingNow.current || loading || failed) return;
     const thresholdMinor = readMinor(threshold.text.trim());
     savingNow.current = true;
     setSaving(true);
@@ -102,6 +132,15 @@ export function RefundSettingsScreen() {
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
             <TwSpinner size={28} strokeWidth={3} color={TwColors.brandGreen} />
+          </div>
+        ) : failed ? (
+          <div style={{ paddingTop: 96 }}>
+            <TwEmptyState
+              icon={MdErrorOutline}
+              title={pick(l10n, 'Could not load the refund policy.', 'Siyaasadda soo celinta lama soo dejin karin.')}
+              message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+              action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={retry} />}
+            />
           </div>
         ) : (
           <TwContentWidth>
@@ -156,7 +195,7 @@ export function RefundSettingsScreen() {
         )}
       </main>
       <div style={{ flex: 'none', padding: '16px 16px calc(16px + env(safe-area-inset-bottom, 0px))', background: tw.surface.css, borderTop: `1px solid ${tw.border.css}` }}>
-        <TwButton label={pick(l10n, 'Save policy', 'Kaydi siyaasadda')} fullWidth busy={saving} onPressed={loading || saving ? undefined : () => void save()} />
+        <TwButton label={pick(l10n, 'Save policy', 'Kaydi siyaasadda')} fullWidth busy={saving} onPressed={loading || failed || saving ? undefined : () => void save()} />
       </div>
     </div>
   );

@@ -123,7 +123,10 @@ async function openScan({
   memberships = [],
   cameraStarts = true,
   camera: cameraAnswer = 'granted',
+  permissions: granted,
 }: {
+  /** The member's permissions, for one who is not the shop's superuser. */
+  permissions?: string[];
   pickMode?: boolean;
   canRefund?: boolean;
   repo?: ShopRepository;
@@ -142,7 +145,8 @@ async function openScan({
     deviceId: shop.deviceId,
     deviceToken: shop.deviceToken,
     userId: shop.userId,
-    superuser: canRefund,
+    superuser: canRefund && granted === undefined,
+    ...(granted ? { permissions: new Set(granted) } : {}),
   });
   const permissions = new FakePermissions();
   permissions.answers.set('camera', cameraAnswer);
@@ -327,6 +331,29 @@ describe('a code no product has', () => {
     expect(made.priceMinor).toBe(priceMinor);
     const receipts = await db.kysely.selectFrom('localEvents').select('payloadJson').where('eventType', '=', 'STOCK_RECEIVED').execute();
     expect(receipts.map((r) => (JSON.parse(r.payloadJson) as { quantity: number }).quantity)).toEqual(received === null ? [] : [received]);
+  });
+
+  it.each<[string, string[], number[]]>([
+    ['a cashier', ['SELL_PRODUCT'], []],
+    ['a member who may receive stock', ['SELL_PRODUCT', 'RECEIVE_STOCK'], [4]],
+  ])('offers the opening stock to %s only where the server takes it', async (_name, granted, received) => {
+    server.offline = true;
+    await openScan({ permissions: granted });
+    detect('5000112637922');
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    await userEvent.type(within(sheet()!).getByRole('textbox', { name: 'Name' }), 'Omo');
+    await userEvent.type(within(sheet()!).getByRole('textbox', { name: 'Price' }), '3');
+    const stock = within(sheet()!).queryByRole('textbox', { name: 'In stock now' });
+    expect(stock !== null).toBe(received.length > 0);
+    if (stock) {
+      await userEvent.clear(stock);
+      await userEvent.type(stock, '4');
+    }
+    await userEvent.click(within(sheet()!).getByRole('button', { name: 'Add and sell' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(await repository.localProductForCode('5000112637922')).toMatchObject({ name: 'Omo', priceMinor: 300 });
+    const receipts = await db.kysely.selectFrom('localEvents').select('payloadJson').where('eventType', '=', 'STOCK_RECEIVED').execute();
+    expect(receipts.map((r) => (JSON.parse(r.payloadJson) as { quantity: number }).quantity)).toEqual(received);
   });
 
   it.each([

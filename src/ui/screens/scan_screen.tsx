@@ -389,7 +389,8 @@ class _ScanScreenState extends StateHolder<_View> implements ScannerCameraClient
     if (!repository) return;
     const productId = await repository.createProduct({ identifiers: [{ kind, value: code }], name, priceMinor });
     let openingFailed = false;
-    if (openingQty > 0) {
+    // The sheet offers the opening stock only to a member who may receive stock.
+    if (openingQty > 0 && this._store.get(canProvider('RECEIVE_STOCK'))) {
       try {
         await repository.receiveStock(productId, openingQty);
       } catch (error) {

@@ -10,10 +10,12 @@ import {
   MdSyncProblem,
   MdWifiOff,
 } from 'react-icons/md';
+import { apiErrorCode } from '../../data/api_client';
 import { TwButton } from '../../design/tw_button';
 import { TwNoticeCard, TwNoticeTone } from '../../design/tw_notice_card';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { RefundProblem } from '../../refund/refund_lookup';
+import { ApiErrorL10n } from '../api_error_l10n';
 
 interface _Look {
   readonly icon: IconType;
@@ -79,6 +81,17 @@ const _looks: Record<RefundProblem, _Look> = {
     tone: TwNoticeTone.danger,
   },
 };
+
+/**
+ * The message of a refund or void the server refused by a code with its own text (refunds
+ * off: the problem's title; a suspended membership), or undefined for any other failure.
+ */
+export function refusedReversalText(l10n: AppL10n, error: unknown): string | undefined {
+  const code = apiErrorCode(error);
+  if (code === 'REFUNDS_DISABLED') return _looks[RefundProblem.refundsOff].title(l10n);
+  if (code === 'MEMBERSHIP_SUSPENDED') return ApiErrorL10n.errorMessage(l10n, code);
+  return undefined;
+}
 
 export interface RefundProblemCardProps {
   readonly problem: RefundProblem;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { MdKeyboardReturn } from 'react-icons/md';
-import { currentShopProvider, sessionControllerProvider } from '../../data/session';
+import { canProvider, currentShopProvider, sessionControllerProvider } from '../../data/session';
 import { money } from '../../design/format';
 import { useScreenMetrics } from '../../design/motion';
 import { useRoute } from '../../design/navigator';
@@ -180,6 +180,8 @@ function NewCodeSheetBody({ code, suggestedName, onCreate }: NewCodeSheetProps) 
   const price = useTextController();
   const stock = useTextController('0');
   const [busy, setBusy] = useState(false);
+  // The opening stock is a goods receipt: offered only to a member who may receive stock.
+  const mayReceive = useAtomValue(canProvider('RECEIVE_STOCK'));
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -197,7 +199,7 @@ function NewCodeSheetBody({ code, suggestedName, onCreate }: NewCodeSheetProps) 
     }
     setBusy(true);
     try {
-      await onCreate(typedName, priceMinor, _parseOpening(stock.text));
+      await onCreate(typedName, priceMinor, mayReceive ? _parseOpening(stock.text) : 0);
     } catch (error) {
       // What was typed stays; the user can try again or skip.
       log('scan', 'creating the product failed', { error });
@@ -236,9 +238,11 @@ function NewCodeSheetBody({ code, suggestedName, onCreate }: NewCodeSheetProps) 
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <TwTextField controller={price} label={pick(l10n, 'Price', 'Qiimo')} prefix="$" inputMode="decimal" action="next" />
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <TwTextField controller={stock} label={pick(l10n, 'In stock now', 'Haatan bakhaarka ku jirta')} inputMode="numeric" action="done" />
-        </div>
+        {mayReceive && (
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <TwTextField controller={stock} label={pick(l10n, 'In stock now', 'Haatan bakhaarka ku jirta')} inputMode="numeric" action="done" />
+          </div>
+        )}
       </div>
       <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>
         {pick(l10n, 'The camera pauses while this sheet is open.', 'Kamarada way istaagaysaa inta xaashidan furan tahay.')}

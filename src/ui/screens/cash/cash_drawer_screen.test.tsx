@@ -3,14 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ledgerOf } from '../../../../devserver/shop_ledger';
 import { genesisCashCountHash } from '../../../contracts/cash_count_chain';
 import { parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
+import { syncIngestPath } from '../../../data/api_client';
+import { deviceSyncApiClientProvider } from '../../../data/session';
 import { ShopRepository } from '../../../data/shop_repository';
+import { TwNav } from '../../../design/tw_nav';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { Color } from '../../../design/color';
 import { AppL10nEn, AppL10nSo, type AppL10n } from '../../../l10n/app_l10n';
 import { eventRows, storedEvent } from '../../../testing/shop_repository_test_support';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';
 import { CashDrawerScreen, ledgerLine } from './cash_drawer_screen';
-import { agoText } from './cash_words';
+import { agoText, asOfText } from './cash_words';
 import { historyVarianceText } from './count_history_sheet';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
@@ -183,6 +187,40 @@ describe('the cash drawer card', () => {
     ]);
   });
 
+  it.each([
+    { locale: 'en' as const, label: 'Order hand-over' },
+    { locale: 'so' as const, label: 'Dhiibista dalabka' },
+  ])("shows an order's cash hand-over in today's cash ($locale)", async ({ locale, label }) => {
+    await rig.db.appendEvent(
+      storedEvent({
+        eventType: 'ORDER_DELIVERED_OFFLINE',
+        payloadJson: '{"order_id":"o-1","payments":[{"method":"CASH","amount_minor":4700}]}',
+        shopId: rig.shop.shopId,
+        organizationId: rig.shop.organizationId,
+        createdAt: new Date(),
+      }),
+    );
+    renderSelling(<CashDrawerScreen />, rig, { syncLoop: false, locale });
+    const today = await screen.findByRole('list', { name: locale === 'en' ? "Today's cash" : 'Lacagta maanta' });
+    await waitFor(() => expect(within(today).getAllByRole('listitem').map((li) => li.textContent)).toEqual([`${label}${locale === 'en' ? 'Just now · Waiting to sync' : 'Hadda · Sugaya isku xirid'}+$47.00`]));
+    await waitFor(() => expect(within(card()).getByText('$47.00')).toBeTruthy());
+  });
+
+  it('records no cash movement of less than a cent', async () => {
+    await openDrawer(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Cash out' }));
+    const dialog = await screen.findByRole('dialog');
+    const action = () => within(dialog).getByRole('button', { name: 'Cash out' }) as HTMLButtonElement;
+    for (const [text, enabled] of [['0.004', false], ['0', false], ['abc', false], ['0.005', true], ['0.004', false]] as const) {
+      fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: text } });
+      expect(!action().disabled, text).toBe(enabled);
+    }
+    fireEvent.click(action());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await cashEvents('CASH_MOVEMENT_RECORDED')).toEqual([]);
+    expect(screen.queryByText('Cash out recorded')).toBeNull();
+  });
+
   it("shows a sale's cash part in today's cash", async () => {
     await rig.db.appendEvent(
       storedEvent({
@@ -197,6 +235,164 @@ describe('the cash drawer card', () => {
     await waitFor(() => expect(cardValue('Expected')).toBe('$10.00'));
     const today = await screen.findByRole('list', { name: "Today's cash" });
     await waitFor(() => expect(within(today).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Cash saleJust now · Waiting to sync+$10.00']));
+  });
+});
+
+describe("the drawer's figures", () => {
+  /** The money page the drawer opens over and closes back to, in one state container. */
+  function moneyPage() {
+    const view = renderSelling(<div>Money</div>, rig);
+    const open = async () => {
+      act(() => void new TwNav(view.navigator).push(() => <CashDrawerScreen />));
+      await screen.findByRole('heading', { level: 1, name: 'Cash drawer' });
+    };
+    const close = async () => {
+      act(() => void view.navigator.pop());
+      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Cash drawer' })).toBeNull());
+    };
+    // Starts the sync loop, which runs a pass at once.
+    const syncLoop = () => view.store.sub(syncServiceProvider, () => undefined);
+    return { view, open, close, syncLoop };
+  }
+
+  const record = async (text: string) => {
+    type(text);
+    await waitFor(() => expect(recordButton().disabled).toBe(false));
+    fireEvent.click(recordButton());
+    await screen.findByText('Count recorded to the ledger');
+  };
+  const lastCount = async () => (await cashEvents('CASH_COUNTED')).at(-1);
+  const todayRows = () => within(screen.getByRole('list', { name: "Today's cash" })).getAllByRole('listitem').map((li) => li.textContent);
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const cashSale = async (minor: number) => {
+    const [productId] = await rig.seed([{ name: 'Tea', priceMinor: minor, quantity: 5 }]);
+    await rig.repository().commitSale({ lines: [{ productId: productId!, priceMinor: minor, qty: 1 }] });
+  };
+  const acknowledged = async () => (await eventRows(rig.db)).every((e) => e.syncStatus === 'ACKNOWLEDGED');
+
+  /** The server's cash summary answered by `answer` from now on (a thrown error is a lost connection). */
+  const summaryFails = (how: 'offline' | 'an HTML page') => {
+    const id = rig.api.http.interceptors.request.use((config) => {
+      if (config.url !== '/api/cash/summary') return config;
+      if (how === 'offline') throw new Error('connect ECONNREFUSED 127.0.0.1');
+      config.adapter = async () => ({ data: '<!doctype html><title>Wi-Fi sign in</title>', status: 200, statusText: 'OK', headers: { 'content-type': 'text/html' }, config });
+      return config;
+    });
+    return () => rig.api.http.interceptors.request.eject(id);
+  };
+
+  it("reads the expected cash and today's cash again each time it opens", async () => {
+    const page = moneyPage();
+    await page.open();
+    await waitFor(() => expect(cardValue('Expected')).toBe('$0.00'));
+    expect(screen.getByText('No cash activity yet')).toBeTruthy();
+    await page.close();
+    await cashSale(1000);
+    await page.open();
+    await waitFor(() => expect(cardValue('Expected')).toBe('$10.00'));
+    await waitFor(() => expect(todayRows()).toEqual(['Cash saleJust now · Waiting to sync+$10.00']));
+    await record('10');
+    expect(await lastCount()).toMatchObject({ expected_minor: 1000, variance_minor: 0 });
+  });
+
+  it('counts a sale once while the server has booked it and its acknowledgement is on its way', async () => {
+    await cashSale(1000);
+    const page = moneyPage();
+    let deliver = () => {};
+    const answered = new Promise<void>((resolve) => (deliver = resolve));
+    page.view.store.get(deviceSyncApiClientProvider).http.interceptors.response.use(async (response) => {
+      if (response.config.url === syncIngestPath) await answered;
+      return response;
+    });
+    const stop = page.syncLoop();
+    try {
+      await waitFor(() => expect(rig.ledger.books(rig.shop.shopId).cashMinor).toBe(1000));
+      await page.open();
+      type('10');
+      await settle();
+      // The server's figure holds the sale and so does the phone's pending delta, for now.
+      expect(recordButton().disabled).toBe(true);
+      deliver();
+      await waitFor(() => expect(recordButton().disabled).toBe(false));
+      expect(cardValue('Expected')).toBe('$10.00');
+      await waitFor(() => expect(todayRows()).toEqual(['Cash saleJust now+$10.00']));
+      fireEvent.click(recordButton());
+      await screen.findByText('Count recorded to the ledger');
+      expect(await lastCount()).toMatchObject({ expected_minor: 1000, variance_minor: 0 });
+    } finally {
+      deliver();
+      stop();
+    }
+  });
+
+  it('shows a count just recorded rather than an older one of the server', async () => {
+    rig.ledger.books(rig.shop.shopId).cashCounts.push({
+      countedMinor: 735,
+      expectedMinor: 735,
+      varianceMinor: 0,
+      countedAt: new Date(Date.now() - 3_600_000).toISOString(),
+      deviceId: rig.shop.deviceId,
+      actorId: rig.shop.userId,
+      seq: null,
+      prevHash: null,
+      hash: null,
+    });
+    await openDrawer(708);
+    await waitFor(() => expect(cardValue('Counted')).toBe('$7.35'));
+    const asked = () => rig.server.state.requestLog.filter((r) => r === 'GET /api/cash/counts').length;
+    const before = asked();
+    await record('7.08');
+    // The server's latest count is read again after the count, while the new one is not uploaded.
+    await waitFor(() => expect(asked()).toBe(before + 1));
+    await settle();
+    expect([cardValue('Counted'), pill()?.textContent, variance().textContent]).toEqual(['$7.08', 'Balanced', '$0.00']);
+  });
+
+  it.each(['offline', 'an HTML page'] as const)('counts against the last server figure read when the read fails (%s), saying when it was read', async (how) => {
+    await cashSale(1200);
+    const page = moneyPage();
+    const stop = page.syncLoop();
+    await waitFor(async () => expect(await acknowledged()).toBe(true));
+    stop();
+    await page.open();
+    await waitFor(() => expect(cardValue('Expected')).toBe('$12.00'));
+    const readAt = new Date();
+    await page.close();
+
+    summaryFails(how);
+    await page.open();
+    const label = await within(card()).findByText(/^Expected as of /);
+    expect([label.textContent, label.nextElementSibling?.textContent]).toEqual([`Expected as of ${asOfText(readAt, new Date())}`, '$12.00']);
+    await record('12');
+    expect(await lastCount()).toMatchObject({ expected_minor: 1200, variance_minor: 0 });
+  });
+
+  it('with no server figure ever read counts against the pending delta only until cash of this phone reached the server', async () => {
+    const restore = summaryFails('offline');
+    await rig.repository().recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
+    const page = moneyPage();
+    await page.open();
+    // A new shop counted offline.
+    await waitFor(() => expect(cardValue('Expected')).toBe('$5.00'));
+    type('5');
+    await waitFor(() => expect(recordButton().disabled).toBe(false));
+
+    // The cash-in reaches the server: the server's figure now holds it, and cannot be read.
+    const stop = page.syncLoop();
+    await waitFor(async () => expect(await acknowledged()).toBe(true));
+    stop();
+    const unknown = await screen.findByRole('status');
+    expect(unknown.textContent).toContain('The expected cash cannot be worked out now.');
+    expect([cardValue('Expected'), variance().textContent, pill(), recordButton().disabled]).toEqual(['—', '—', null, true]);
+
+    restore();
+    fireEvent.click(within(unknown).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(recordButton().disabled).toBe(false));
+    expect(cardValue('Expected')).toBe('$5.00');
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(recordButton());
+    await screen.findByText('Count recorded to the ledger');
+    expect(await lastCount()).toMatchObject({ expected_minor: 500, variance_minor: 0 });
   });
 });
 

@@ -1,7 +1,7 @@
 // The shop's cash control desk: the cash the drawer should hold, the count typed against it,
 // counts recorded as links of the device's chain, cash put in or taken out, today's cash from
 // the local event log, and the server's verdict on the count chain. Recording works offline.
-import { useEffect, useId, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { IconType } from 'react-icons';
@@ -19,8 +19,8 @@ import {
   MdRemove,
 } from 'react-icons/md';
 import type { CashChainVerification } from '../../../data/api_client';
-import { cashExpectedProvider, cashLedgerVerifyProvider, cashServerExpectedProvider, latestCashCountProvider, type LatestCashCount } from '../../../data/server_providers';
-import { cashHistoryProvider, pendingCashDeltaProvider, shopRepositoryProvider } from '../../../data/shop_providers';
+import { cashExpectedProvider, cashLedgerVerifyProvider, latestCashCountProvider, uploadPassRunningProvider, type CashExpected, type LatestCashCount } from '../../../data/server_providers';
+import { cashHistoryProvider, shopRepositoryProvider } from '../../../data/shop_providers';
 import type { CashMovementRow } from '../../../contracts/cash_effects';
 import { TwBackButton } from '../../../design/back_button';
 import type { Color } from '../../../design/color';
@@ -41,11 +41,11 @@ import { TwTextButton } from '../../../design/tw_text_button';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { readDecimal, readMinor } from '../../../design/typed_amount';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
-import { describeError, log } from '../../../platform/log';
+import { describeError, log, logFailure } from '../../../platform/log';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';
-import { agoText, stateTextColor, varianceState } from './cash_words';
+import { agoText, asOfText, stateTextColor, varianceState } from './cash_words';
 import { CountHistorySheet } from './count_history_sheet';
 
 export interface CashCard {
@@ -54,14 +54,23 @@ export interface CashCard {
   readonly varianceMinor: number | null;
 }
 
+/** A count the card can show: its time tells the newer of the server's and the one recorded here. */
+export type ShownCount = Pick<LatestCashCount, 'countedAt' | 'countedMinor' | 'varianceMinor'>;
+
+/** The newer of the server's latest count and the one recorded here; the server's of equal times. */
+export function newerCount(server: ShownCount | undefined, here: ShownCount | undefined): ShownCount | undefined {
+  if (!server || !here) return server ?? here;
+  return here.countedAt.getTime() > server.countedAt.getTime() ? here : server;
+}
+
 /**
- * The card's figures: the typed amount against the expected cash, else the newest count (the
- * server's, else the one recorded here) with the variance it was stored with.
+ * The card's figures: the typed amount against the expected cash (no variance while that is
+ * unknown), else the newest count with the variance it was stored with.
  */
-export function cashCard(text: string, expectedMinor: number, previous: Pick<LatestCashCount, 'countedMinor' | 'varianceMinor'> | undefined): CashCard {
+export function cashCard(text: string, expectedMinor: number | null, previous: ShownCount | undefined): CashCard {
   if (text.trim() !== '') {
     const counted = readMinor(text);
-    return { countedMinor: counted, varianceMinor: counted - expectedMinor };
+    return { countedMinor: counted, varianceMinor: expectedMinor === null ? null : counted - expectedMinor };
   }
   if (previous) return { countedMinor: previous.countedMinor, varianceMinor: previous.varianceMinor };
   return { countedMinor: null, varianceMinor: null };
@@ -103,15 +112,21 @@ export function CashDrawerScreen() {
   );
 }
 
+const _unknown: CashExpected = { known: false };
+
 /**
- * The expected cash once both its parts have settled in their current computation; undefined
- * while either computes (again after each invalidation), when the shown figure still holds its
- * previous value or 0 for a server part on its way.
+ * The expected cash once its current computation has settled (a failure settles as unknown);
+ * undefined while it computes, again after each invalidation, when the screen still shows the
+ * previous figure.
  */
 const _settledExpected = unwrap(
-  atom(async (get) => {
-    const server = await get(cashServerExpectedProvider);
-    return (await get(pendingCashDeltaProvider)) + server;
+  atom(async (get): Promise<CashExpected> => {
+    try {
+      return await get(cashExpectedProvider);
+    } catch (error) {
+      logFailure('cash', 'working out the expected cash', error);
+      return _unknown;
+    }
   }),
   () => undefined,
 );
@@ -126,35 +141,43 @@ function CashDrawerBody() {
   const fieldId = useId();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [recordedHere, setRecordedHere] = useState<{ countedMinor: number; varianceMinor: number } | undefined>(undefined);
+  const [recordedHere, setRecordedHere] = useState<ShownCount | undefined>(undefined);
 
   const expected = useFutureValue(cashExpectedProvider);
   const latest = useFutureValue(latestCashCountProvider);
   const ledger = useFutureValue(cashLedgerVerifyProvider);
   const today = useFutureValue(cashHistoryProvider);
 
-  // The verdict and the latest count are fetched afresh on every visit.
-  useEffect(() => {
+  // The expected cash, today's cash, the verdict and the latest count are read afresh on every
+  // visit: cash may have moved anywhere since the last one. Before the first paint, so a figure
+  // held from an earlier visit is never offered for a count.
+  useLayoutEffect(() => {
+    store.set(cashExpectedProvider);
     store.set(cashLedgerVerifyProvider);
     store.set(latestCashCountProvider);
   }, [store]);
 
   const settled = useAtomValue(_settledExpected);
-  const expectedMinor = settled ?? (expected.state === 'hasData' ? expected.data : 0);
-  const previous = (latest.state === 'hasData' ? latest.data : undefined) ?? recordedHere;
+  // An upload in progress moves events from the pending delta into the server's figure.
+  const uploading = useAtomValue(uploadPassRunningProvider);
+  const shown = settled ?? (expected.state === 'hasData' ? expected.data : expected.state === 'hasError' ? _unknown : undefined);
+  const expectedMinor = shown?.known ? shown.minor : null;
+  const previous = newerCount(latest.state === 'hasData' ? latest.data : undefined, recordedHere);
   const card = cashCard(text, expectedMinor, previous);
-  // Only a readable amount against an expected figure whose parts have both arrived is
-  // recorded: anything else would chain a false shortfall for good.
-  const canRecord = readDecimal(text) !== null && settled !== undefined;
+  // Only a readable amount against the expected figure as read now, and settled, is recorded:
+  // anything else would chain a false variance for good.
+  const recordable = !uploading && settled?.known ? settled.minor : null;
+  const canRecord = readDecimal(text) !== null && recordable !== null;
   const title = pick(l10n, 'Cash drawer', 'Sanduuqa lacagta');
 
-  const recordCount = async () => {
+  const recordCount = async (expectedMinor: number) => {
     const repository = store.get(shopRepositoryProvider);
     if (!repository || busy) return;
     const counted = readMinor(text);
     setBusy(true);
+    let countedAt: Date;
     try {
-      await repository.recordCashCount({ countedMinor: counted, expectedMinor });
+      countedAt = await repository.recordCashCount({ countedMinor: counted, expectedMinor });
     } catch (error) {
       log('cash', 'recording a count failed', { error: describeError(error) });
       if (!stillShown()) return;
@@ -162,7 +185,7 @@ function CashDrawerBody() {
       snackBar.show(_failedText(l10n));
       return;
     }
-    setRecordedHere({ countedMinor: counted, varianceMinor: counted - expectedMinor });
+    setRecordedHere({ countedAt, countedMinor: counted, varianceMinor: counted - expectedMinor });
     store.set(cashLedgerVerifyProvider);
     store.set(latestCashCountProvider);
     void store.get(syncServiceProvider.notifier).syncNow();
@@ -176,22 +199,20 @@ function CashDrawerBody() {
     const dialogTitle = kind === 'CASH_IN' ? pick(l10n, 'Cash in', 'Lacag soo gal') : pick(l10n, 'Cash out', 'Lacag baxda');
     const answer = await showDialog<{ amount: string; reason: string }>(navigator, () => <MovementDialog title={dialogTitle} />, { label: dialogTitle });
     if (!answer) return;
-    const amount = readDecimal(answer.amount) ?? 0;
-    if (!(amount > 0)) return;
+    // Judged in minor units: "0.004" is nothing to record.
+    const amountMinor = readMinor(answer.amount);
+    if (!(amountMinor > 0)) return;
     const repository = store.get(shopRepositoryProvider);
     if (!repository) return;
     const reason = answer.reason.trim();
     try {
-      await repository.recordCashMovement({ amountMinor: readMinor(answer.amount), kind, reason: reason === '' ? null : reason });
+      await repository.recordCashMovement({ amountMinor, kind, reason: reason === '' ? null : reason });
     } catch (error) {
       log('cash', 'recording a cash movement failed', { error: describeError(error) });
       if (stillShown()) snackBar.show(_failedText(l10n));
       return;
     }
-    store.set(pendingCashDeltaProvider);
-    store.set(cashServerExpectedProvider);
     store.set(cashExpectedProvider);
-    store.set(cashHistoryProvider);
     void store.get(syncServiceProvider.notifier).syncNow();
     if (stillShown()) snackBar.show(kind === 'CASH_IN' ? pick(l10n, 'Cash in recorded', 'Lacag soo gal waa la diiwaan geliyay') : pick(l10n, 'Cash out recorded', 'Lacag baxda waa la diiwaan geliyay'));
   };
@@ -212,7 +233,13 @@ function CashDrawerBody() {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: twScreenPadding }}>
             <TwCard padding={0}>
               <section aria-label={pick(l10n, 'Cash drawer', 'Sanduuqa lacagta')} data-key="cash-card">
-                <TwKeyValueRow label={pick(l10n, 'Expected', 'La filayo')} value={money(expectedMinor)} emphasis padding="12px 16px" />
+                <TwKeyValueRow
+                  label={shown?.known && shown.asOf ? pick(l10n, `Expected as of ${asOfText(shown.asOf, new Date())}`, `La filayo markay ahayd ${asOfText(shown.asOf, new Date())}`) : pick(l10n, 'Expected', 'La filayo')}
+                  value={expectedMinor === null ? '—' : money(expectedMinor)}
+                  emphasis
+                  padding="12px 16px"
+                />
+                {shown && !shown.known && <ExpectedUnknown onRetry={() => store.set(cashExpectedProvider)} />}
                 <hr className="tw-divider" style={{ margin: 0 }} />
                 <TwKeyValueRow label={pick(l10n, 'Counted', 'La tiriyay')} value={card.countedMinor === null ? '—' : money(card.countedMinor)} emphasis padding="12px 16px" />
                 <hr className="tw-divider" style={{ margin: 0 }} />
@@ -237,7 +264,7 @@ function CashDrawerBody() {
                 <TwSectionHeader title={pick(l10n, 'Count cash', 'Tiri lacagta')} />
               </div>
               <MoneyInput id={fieldId} value={text} onChange={setText} label={pick(l10n, 'Enter counted amount', 'Geli qadarka la tiriyay')} placeholder={pick(l10n, 'Enter counted amount', 'Geli qadarka la tiriyay')} />
-              <TwButton label={pick(l10n, 'Record count', 'Diiwaan geli tirinta')} icon={MdPlaylistAddCheck} fullWidth busy={busy} {...(canRecord ? { onPressed: () => void recordCount() } : {})} />
+              <TwButton label={pick(l10n, 'Record count', 'Diiwaan geli tirinta')} icon={MdPlaylistAddCheck} fullWidth busy={busy} {...(canRecord ? { onPressed: () => void recordCount(recordable) } : {})} />
               {line && (
                 <button
                   type="button"
@@ -288,6 +315,23 @@ function CashDrawerBody() {
   );
 }
 
+/** Says the expected cash cannot be worked out now (a count would chain a made-up figure), with a retry. */
+function ExpectedUnknown({ onRetry }: { onRetry: () => void }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  return (
+    <div role="status" data-key="expected-unknown" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '0 16px 12px' }}>
+      <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>
+        {pick(l10n, 'The expected cash cannot be worked out now. Check your connection and try again.', 'Lacagta la filayo hadda lama xisaabin karo. Hubi xiriirkaaga oo mar kale isku day.')}
+      </div>
+      <TwTextButton label={pick(l10n, 'Retry', 'Isku day mar kale')} compact onPressed={onRetry} />
+    </div>
+  );
+}
+
+/** The row labels of the event log that have a Somali text; the others read the same in both languages. */
+const _somaliLabels: ReadonlyMap<string, string> = new Map([['Order hand-over', 'Dhiibista dalabka']]);
+
 function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
   const l10n = useAppL10n();
   const tw = useTw();
@@ -305,7 +349,7 @@ function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
                 {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
                 <TwListRow
                   leading={<Arrow size={20} aria-hidden color={color.css} style={{ flex: 'none' }} />}
-                  title={row.label}
+                  title={pick(l10n, row.label, _somaliLabels.get(row.label) ?? row.label)}
                   subtitle={subtitle}
                   trailing={<span style={{ fontWeight: 600, fontSize: 15, color: stateTextColor(tw, color) }}>{`${out ? '-' : '+'}${money(Math.abs(row.amountMinor))}`}</span>}
                 />
@@ -340,7 +384,7 @@ function MovementDialog({ title }: { title: string }) {
       />
       <div style={{ marginTop: 24, display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <TwTextButton label={pick(l10n, 'Cancel', 'Jooji')} onPressed={() => navigator.pop()} />
-        <TwButton label={title} onPressed={() => navigator.pop({ amount, reason })} />
+        <TwButton label={title} {...(readMinor(amount) > 0 ? { onPressed: () => navigator.pop({ amount, reason }) } : {})} />
       </div>
     </div>
   );

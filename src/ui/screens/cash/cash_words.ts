@@ -38,3 +38,10 @@ export function agoText(l10n: AppL10n, at: Date, now: Date, beyondDay: 'timeOfDa
   if (days < 7) return `${days}${pick(l10n, 'd ago', 'maalmood ka hor')}`;
   return `${at.getFullYear()}-${_two(at.getMonth() + 1)}-${_two(at.getDate())}`;
 }
+
+/** When a figure was read: its time of day when that was today, else its date and time. */
+export function asOfText(at: Date, now: Date): string {
+  const time = `${_two(at.getHours())}:${_two(at.getMinutes())}`;
+  const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  return today ? time : `${at.getFullYear()}-${_two(at.getMonth() + 1)}-${_two(at.getDate())} ${time}`;
+}

@@ -75,6 +75,20 @@ describe('the customer credit screen', () => {
     expect(within(section('All settled')!).getAllByText('No balance').map((d) => d.previousElementSibling?.textContent)).toEqual(['Hodan', 'Abdi', 'Faadumo']);
   });
 
+  it('lowers the debt once when the payment is recorded again after its reply was lost', async () => {
+    await customers(['Hodan', 1250]);
+    const sent = openCredit();
+    let lost = 0;
+    t.rig.server.loseReply = (request) => request.path.endsWith('/payments') && lost++ === 0;
+    const record = await screen.findByRole('button', { name: 'Record payment' });
+    await throughDialog(() => fireEvent.click(record), { Amount: '5' }, 'Record');
+    await screen.findByText("Couldn't record — check your connection");
+    await throughDialog(() => fireEvent.click(screen.getByRole('button', { name: 'Record payment' })), { Amount: '5' }, 'Record');
+    await screen.findByText('Payment recorded for Hodan');
+    expect(sent).toHaveLength(2);
+    expect(creditCustomersOf(t.rig.server.state, t.rig.shop.shopId)[0]!.outstandingMinor).toBe(750);
+  });
+
   it.each([
     ['a cleared field', ''],
     ['zero', '0'],

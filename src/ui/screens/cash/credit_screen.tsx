@@ -1,10 +1,11 @@
 // The shop's credit customers as the server keeps them: who owes what, adding a customer and
 // taking a payment against a balance. Balances are for those who may see the figures; anyone
 // may add a customer. Every action is a server call and writes no local event.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdErrorOutline, MdLockOutline, MdOutlinePeopleAlt, MdOutlinePersonAddAlt } from 'react-icons/md';
 import { apiErrorCode, type ApiCustomer } from '../../../data/api_client';
+import { ActionKey } from '../../../data/idempotency_key';
 import { customersProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { money } from '../../../design/format';
@@ -186,6 +187,9 @@ function CustomerRow({ customer }: { customer: ApiCustomer }) {
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
 
+  // Recording the same payment again after a lost reply carries the first try's key: it lowers the debt once.
+  const [paymentKey] = useState(() => new ActionKey());
+
   const recordPayment = async () => {
     const dialogTitle = pick(l10n, `Payment from ${customer.name}`, `Lacag bixin ka timid ${customer.name}`);
     const typed = await showDialog<string>(
@@ -199,10 +203,13 @@ function CustomerRow({ customer }: { customer: ApiCustomer }) {
     if (!(amountMinor > 0)) return;
     const shop = store.get(currentShopProvider);
     if (!shop) return;
+    const key = paymentKey.keyFor(JSON.stringify([shop.shopId, customer.customerId, amountMinor]));
     try {
-      await store.get(apiClientProvider).recordCustomerPayment(amountMinor, customer.customerId, shop.shopId, shop.userToken);
+      await store.get(apiClientProvider).recordCustomerPayment(amountMinor, customer.customerId, shop.shopId, shop.userToken, key);
+      paymentKey.settle();
     } catch (error) {
       log('credit', 'recording a customer payment failed', { error: describeError(error) });
+      paymentKey.settle(error);
       if (stillShown()) snackBar.show(pick(l10n, "Couldn't record — check your connection", 'Lama diiwaan gelin karin — hubi xiriirkaaga'));
       return;
     }

@@ -70,6 +70,19 @@ describe('recording an expense', () => {
     expect(await view.store.get(cashServerExpectedProvider)).toBe(expected);
   });
 
+  it('books the expense once when it is saved again after its reply was lost', async () => {
+    const { view, sent } = await openExpenses();
+    type('Amount', '7.25');
+    let lost = 0;
+    t.rig.server.loseReply = (request) => request.path === '/api/expenses' && lost++ === 0;
+    fireEvent.click(saveButton());
+    await screen.findByText("Couldn't save — check your connection");
+    fireEvent.click(saveButton());
+    await screen.findByText('Expense recorded');
+    expect(sent).toHaveLength(2);
+    expect(await view.store.get(cashServerExpectedProvider)).toBe(-725);
+  });
+
   it('keeps the form when the server cannot be reached, and saves on the next try', async () => {
     const { sent } = await openExpenses();
     type('Amount', '7.25');

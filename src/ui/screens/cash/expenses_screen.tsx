@@ -3,6 +3,7 @@
 // so it needs the connection; a failure keeps what was typed for another try.
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
+import { ActionKey } from '../../../data/idempotency_key';
 import { cashExpectedProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { useNavigator } from '../../../design/navigator';
@@ -36,6 +37,8 @@ export function ExpensesScreen() {
   const [busy, setBusy] = useState(false);
   // Set before the button re-renders, so two quick taps record one expense.
   const saving = useRef(false);
+  // Saving again after a lost reply carries the first try's key: the expense is booked once.
+  const [expenseKey] = useState(() => new ActionKey());
   // An amount that would be sent as 0 minor units (below half a cent) is nothing to record.
   const valid = readMinor(amountText) > 0;
 
@@ -44,14 +47,14 @@ export function ExpensesScreen() {
     if (!shop || saving.current) return;
     saving.current = true;
     setBusy(true);
+    const expense = { amountMinor: readMinor(amount.text), category: optionalTyped(category.text), note: optionalTyped(note.text), fromCash };
+    const key = expenseKey.keyFor(JSON.stringify([shop.shopId, expense]));
     try {
-      await store.get(apiClientProvider).recordExpense(
-        { amountMinor: readMinor(amount.text), category: optionalTyped(category.text), note: optionalTyped(note.text), fromCash },
-        shop.shopId,
-        shop.userToken,
-      );
+      await store.get(apiClientProvider).recordExpense(expense, shop.shopId, shop.userToken, key);
+      expenseKey.settle();
     } catch (error) {
       log('cash', 'recording an expense failed', { error: describeError(error) });
+      expenseKey.settle(error);
       saving.current = false;
       if (!stillShown()) return;
       setBusy(false);

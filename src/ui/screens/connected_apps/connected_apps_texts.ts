@@ -138,5 +138,5 @@ const _errors: Record<string, _Pair> = {
 export function aiErrorText(l10n: AppL10n, error: unknown): string {
   const code = apiErrorCode(error);
   const pair = Object.hasOwn(_errors, code) ? _errors[code] : undefined;
-  return pair ? pick(l10n, ...pair) : ApiErrorL10n.errorMessage(l10n, code);
+  return pair ? pick(l10n, ...pair) : ApiErrorL10n.errorFor(l10n, error);
 }

@@ -155,6 +155,19 @@ describe('the personal access token sheet', () => {
   });
 });
 
+describe('a locked password check', () => {
+  it('says how long to wait, as sign-in does, keeping the form', async () => {
+    answer = { status: 429, body: { code: 'TOO_MANY_REQUESTS', message: 'Too many attempts' }, headers: { 'retry-after': '840' } };
+    renderSheet();
+    await screen.findByRole('heading', { name: 'Create a personal access token' });
+    type('Name', 'My bot');
+    type('Your password', 'guess');
+    create();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Too many attempts. Try again in 14 minutes.');
+    expect((field('Your password') as HTMLInputElement).value).toBe('guess');
+  });
+});
+
 describe('clearing a copied token', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shopSettingsProvider } from '../../../data/server_providers';
+import { cashHistoryProvider, stockProvider } from '../../../data/shop_providers';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { useNavigator } from '../../../design/navigator';
 import { useTwNav } from '../../../design/tw_nav';
@@ -131,6 +132,12 @@ describe('refund and void from the sale detail', () => {
     return harness;
   }
 
+  /** What the server says remains of the sale, which the refund's confirmation names. */
+  const refundable = (totalMinor: number, remainingMinor = totalMinor) =>
+    (rig.routes[`/api/sales/${longId}/refundable`] = {
+      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: 1.5, unit_price_minor: 300 }] },
+    });
+
   const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
 
   it.each<[string, Record<string, string>, number, string[], string[]]>([
@@ -152,15 +159,18 @@ describe('refund and void from the sale detail', () => {
     expect(screen.queryByRole('region', { name: 'Actions' })).toBeNull();
   });
 
-  it.each<[string, string | undefined, boolean, string | undefined]>([
-    ['"ask": the box starts cleared and its ticked state is sent', 'ask', true, '{"restock":true}'],
-    ['"ask": left cleared, false is sent', 'ask', false, '{"restock":false}'],
-    ['"always": no box, nothing sent', 'always', false, '{}'],
-    ['"never": no box, nothing sent', 'never', false, '{}'],
-  ])('voids with restock mode %s', async (_name, mode, tick, body) => {
+  it.each<[string, string | undefined, boolean, string | undefined, boolean]>([
+    ['"ask": the box starts cleared and its ticked state is sent', 'ask', true, '{"restock":true}', true],
+    ['"ask": left cleared, false is sent', 'ask', false, '{"restock":false}', false],
+    ['"always": no box, nothing sent', 'always', false, '{}', true],
+    ['"never": no box, nothing sent', 'never', false, '{}', false],
+  ])('voids with restock mode %s', async (_name, mode, tick, body, restocks) => {
     settings({ restock_mode: mode! });
     rig.routes[`/api/sales/${longId}/void`] = { body: { status: 'VOIDED' } };
-    await open(499, ['VOID_TRANSACTION']);
+    const harness = await open(499, ['VOID_TRANSACTION']);
+    // Each new value of the stock is a read of it.
+    let stockReads = 0;
+    const stop = harness.store.sub(stockProvider, () => void (stockReads += 1));
     fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
     const dialog = await screen.findByRole('dialog', { name: 'Void this sale?' });
     expect(dialog).toHaveTextContent('Voiding removes this $4.99 sale from your totals and reverses the cash.');
@@ -175,28 +185,100 @@ describe('refund and void from the sale detail', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Void' }));
     await waitFor(() => expect(snackBar()).toBe('Void complete'));
     expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe(body);
-    // The detail is read again.
+    // The detail is read again, and the stock when the goods went back on the shelf.
     await waitFor(() => expect(details()).toBe(2));
+    expect(stockReads).toBe(restocks ? 1 : 0);
+    stop();
+  });
+
+  it("reads the drawer's cash again after a void, whose cash the server gave back", async () => {
+    settings({ restock_mode: 'never' });
+    rig.routes[`/api/sales/${longId}/void`] = { body: { status: 'VOIDED' } };
+    const harness = await open(499, ['VOID_TRANSACTION']);
+    let reads = 0;
+    const stop = harness.store.sub(cashHistoryProvider, () => (reads += 1));
+    try {
+      fireEvent.click(await screen.findByRole('button', { name: 'Void sale' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Void this sale?' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Void' }));
+      await waitFor(() => expect(snackBar()).toBe('Void complete'));
+      expect(reads).toBeGreaterThan(0);
+    } finally {
+      stop();
+    }
   });
 
   it('refunds the whole sale after its confirmation, and a pending answer says so', async () => {
     settings({ refund_approval_threshold_minor: '0' });
     rig.routes[`/api/sales/${longId}/refund`] = { body: { pending_approval: true, status: 'PENDING_APPROVAL' } };
+    refundable(499);
     await open(499, ['REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
-    expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.');
+    // It names the amount once the server has said what remains.
+    await waitFor(() => expect(dialog).toHaveTextContent('This $4.99 refund will be sent to a manager for approval.'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
     await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));
     expect(rig.server.requests.find((r) => r.method === 'POST')!.body).toBe('{"restock":false}');
   });
 
+  it('names what remains of a sale refunded in part, and judges the approval by it', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { body: { status: 'COMPLETED', amount_minor: 800 } };
+    refundable(1800, 800);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $8.00 and reverses the cash.'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe('Refund complete'));
+  });
+
+  it('offers no refund in its confirmation when nothing remains', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(1800, 0);
+    await open(1800, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund (needs approval)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    expect(await within(dialog).findByText('Already fully refunded')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Refund' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    expect(rig.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('keeps the key of a refund tried again after a failed reply, and makes a new one for the next refund', async () => {
+    settings({ refund_approval_threshold_minor: '1000' });
+    refundable(499);
+    const answers: Answer[] = [{ status: 502, body: 'Bad gateway' }, { body: { status: 'COMPLETED', amount_minor: 499 } }, { body: { status: 'COMPLETED' } }];
+    rig.routes[`/api/sales/${longId}/refund`] = () => answers.shift()!;
+    await open(499, ['REFUND']);
+    const posts = () => rig.server.requests.filter((r) => r.method === 'POST');
+    for (const [n, said] of [
+      [1, 'Could not Refund. Please try again.'],
+      [2, 'Refund complete'],
+      [3, 'Refund complete'],
+    ] as const) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+      await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99'));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+      await waitFor(() => expect(posts()).toHaveLength(n));
+      await waitFor(() => expect(snackBar()).toBe(said));
+    }
+    const keys = posts().map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^ph-\d+-\d+$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('says a pending void went for approval too, and cancelling sends nothing', async () => {
     settings({ restock_mode: 'never', refund_approval_threshold_minor: '1000' });
     rig.routes[`/api/sales/${longId}/void`] = { body: { pending_approval: true } };
+    refundable(499);
     await open(499, ['VOID_TRANSACTION', 'REFUND']);
     fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
-    expect(await screen.findByRole('dialog', { name: 'Refund this sale?' })).toHaveTextContent('Refunding returns $4.99 and reverses the cash.');
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99 and reverses the cash.'));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Void sale' }));
@@ -213,6 +295,21 @@ describe('refund and void from the sale detail', () => {
     ['HttpFailure: request failed', false, 'Could not Refund. Please try again.'],
   ])('words the failure "%s" (void %s)', (text, isVoid, expected) => {
     expect(reversalFailureText(new AppL10nEn(), new Error(text.replace(/^HttpFailure: /, '')), isVoid)).toBe(expected);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['refunds off', 409, 'REFUNDS_DISABLED', 'Refunds are off'],
+    ['a suspended membership', 403, 'MEMBERSHIP_SUSPENDED', "Your access to this shop is suspended. Ask the shop's owner."],
+  ])("words a refund refused for %s by the server's code", async (_name, status, code, text) => {
+    settings({ refund_approval_threshold_minor: '100000' });
+    rig.routes[`/api/sales/${longId}/refund`] = { status, body: { code, message: 'Refused' } };
+    refundable(499);
+    await open(499, ['REFUND']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund sale' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
+    await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(snackBar()).toBe(text));
   });
 
   it('shows a failed call\'s message and does not read the detail again', async () => {

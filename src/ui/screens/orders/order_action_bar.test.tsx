@@ -4,6 +4,7 @@ import type { LocalOrder } from '../../../data/local_db/local_tables';
 import type { OrdersLocal } from '../../../data/orders_local';
 import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders_providers';
 import { sessionControllerProvider } from '../../../data/session';
+import { cashHistoryProvider } from '../../../data/shop_providers';
 import { TwNavigator } from '../../../design/navigator';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { OrderLocalError } from '../../../data/orders_projector';
@@ -101,6 +102,21 @@ describe('the order action bar', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Mobile money · Received $0.00' }));
     await waitFor(() => expect(calls).toEqual([['fulfil', 'O-1', [{ amountMinor: 0, method: 'MOBILE_MONEY' }]]]));
     await waitFor(() => expect(app.store.get(ordersRevisionProvider)).toBe(1));
+  });
+
+  it("reads the drawer's cash again after a hand-over for cash", async () => {
+    const { app, calls } = renderBar(order('READY', 'PICKUP', 4700), both);
+    let reads = 0;
+    const stop = app.store.sub(cashHistoryProvider, () => (reads += 1));
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Hand over' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Take payment' });
+      fireEvent.click(within(sheet).getByRole('button', { name: /^Cash · / }));
+      await waitFor(() => expect(calls).toEqual([['fulfil', 'O-1', [{ amountMinor: 4700, method: 'CASH' }]]]));
+      await waitFor(() => expect(reads).toBeGreaterThan(0));
+    } finally {
+      stop();
+    }
   });
 
   it('asks who delivers (offline: only "Not chosen") and why delivery failed; dismissing asks nothing of the store', async () => {

@@ -11,7 +11,7 @@ import { isOnlineProvider } from '../../../data/connectivity_providers';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
 import type { OrdersLocal } from '../../../data/orders_local';
 import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders_providers';
-import { staffListProvider } from '../../../data/server_providers';
+import { cashExpectedProvider, staffListProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop_providers';
 import { money } from '../../../design/format';
@@ -208,7 +208,11 @@ export function OrderActionBar({ order }: { order: LocalOrder }) {
         const method = await pickPayment();
         if (method === undefined) return;
         const payments = [{ amountMinor: totalMinor, method }];
-        return run((o) => (step === 'handOver' ? o.fulfil(orderId, payments) : o.deliver(orderId, payments)));
+        return run(async (o) => {
+          await (step === 'handOver' ? o.fulfil(orderId, payments) : o.deliver(orderId, payments));
+          // The cash part of the payments is in the drawer now.
+          store.set(cashExpectedProvider);
+        });
       }
       case 'deliveryFailed': {
         const reason = await _sheet<string>(navigator, pick(l10n, 'Why did it fail?', 'Maxay u fashilantay?'), () => <ReasonSheet />);

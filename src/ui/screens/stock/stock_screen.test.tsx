@@ -204,3 +204,69 @@ describe('isUndoOfferable', () => {
     [60_000, false],
   ])('%d ms → %s', (ms, offerable) => expect(isUndoOfferable(ms)).toBe(offerable));
 });
+
+describe('stock writes by permission', () => {
+  /** A swipe of the row towards the start, far enough to open the edit screen where it may. */
+  function swipeRow(productId: string) {
+    const row = document.querySelector(`[data-key="stock-${productId}"]`) as HTMLElement;
+    const face = row.querySelector('.tw-swipe-row-face') as HTMLElement;
+    Object.defineProperty(row, 'offsetWidth', { value: 358, configurable: true });
+    fireEvent.pointerDown(face, { pointerId: 7, pointerType: 'touch', clientX: 300, clientY: 50, button: 0 });
+    fireEvent.pointerMove(face, { pointerId: 7, pointerType: 'touch', clientX: 200, clientY: 50 });
+    fireEvent.pointerMove(face, { pointerId: 7, pointerType: 'touch', clientX: 60, clientY: 50 });
+    fireEvent.pointerUp(face, { pointerId: 7, pointerType: 'touch', clientX: 60, clientY: 50 });
+  }
+
+  it.each<[string, string[], string[], boolean]>([
+    ['a cashier', ['SELL_PRODUCT'], [], false],
+    ['a receiver', ['RECEIVE_STOCK'], ['Receive'], true],
+    ['a counter', ['ADJUST_INVENTORY'], ['Count'], true],
+    ['a stock keeper', ['RECEIVE_STOCK', 'ADJUST_INVENTORY'], ['Receive', 'Count'], true],
+  ])('offers %s (%j) the tiles %j; the swipe edits: %s', async (_name, permissions, tiles, edits) => {
+    const [milk] = await t.rig.seed([{ name: 'Milk', priceMinor: 100, quantity: 5 }]);
+    t.rig.signInWith({ superuser: false, role: 'Staff', permissions: new Set(permissions) });
+    await openStock();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const main = screen.getByRole('main', { name: 'Stock' });
+    expect(within(main).queryAllByRole('button', { name: /^(Receive|Count)$/ }).map((b) => b.textContent)).toEqual(tiles);
+    swipeRow(milk!);
+    if (edits) expect(await screen.findByRole('heading', { name: 'Edit product' })).toBeInTheDocument();
+    else {
+      await act(() => new Promise((go) => setTimeout(go, 400)));
+      expect(screen.queryByRole('heading', { name: 'Edit product' })).toBeNull();
+    }
+  });
+
+  it('names a refused new product and edit, in Somali too', async () => {
+    const repository = t.rig.repository();
+    const sugar = await repository.createProduct({ name: 'Sonkor', priceMinor: 100, identifiers: [] });
+    await repository.updateProduct({ productId: sugar, name: 'Sonkor 1kg', priceMinor: 120, costMinor: 0, identifiers: [] });
+    for (const row of await eventRows(t.rig.db)) await t.rig.db.setStatus(row.localEventId, 'REJECTED', { error: 'REJECTED' });
+    renderSelling(<StockScreen />, t.rig, { locale: 'so' });
+    const card = await screen.findByRole('region', { name: 'Server-ku wuu diiday' });
+    await waitFor(() => expect(within(card).getAllByRole('listitem').map((i) => i.textContent)).toEqual(['Wax ka beddelka Sonkor 1kg', 'Alaab cusub Sonkor 1kg']));
+  });
+
+  it('says which stock writes of this phone the server refused, in the words of the flow that made them', async () => {
+    const [milk, tea] = await t.rig.seed([
+      { name: 'Milk', priceMinor: 100, quantity: 5 },
+      { name: 'Tea', priceMinor: 100, quantity: 5 },
+    ]);
+    const repository = t.rig.repository();
+    await repository.refreshFromServer();
+    await repository.receiveStock(milk!, 4);
+    await repository.adjustToCount(tea!, 2);
+    await repository.receiveStock(tea!, 1);
+    await openStock();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.queryByRole('region', { name: 'Refused by the server' })).toBeNull();
+    // The server answers the first two for good with a refusal; the third is still to go.
+    const [receipt, count] = await stockEvents();
+    await act(async () => {
+      await t.rig.db.setStatus(receipt!.localEventId, 'REJECTED', { error: 'REJECTED' });
+      await t.rig.db.setStatus(count!.localEventId, 'REJECTED', { error: 'REJECTED' });
+    });
+    const card = await screen.findByRole('region', { name: 'Refused by the server' });
+    await waitFor(() => expect(within(card).getAllByRole('listitem').map((i) => i.textContent)).toEqual(['Stock correction of Tea', 'Receive 4 × Milk']));
+  });
+});

@@ -2,7 +2,8 @@
 // products that run low, and the stock flows — receiving (with a short undo), counting, new
 // and edited products and a product's movements. It keeps no data of its own: it shows
 // `stockProvider` and writes through the shop repository, then reloads the stock and the
-// dashboard and asks for a sync pass.
+// dashboard and asks for a sync pass. Each write is offered only to a member holding the
+// permission the server checks for it, and a write the server refused later is said here.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useMotionValue, animate } from 'motion/react';
@@ -11,8 +12,10 @@ import { clockProvider } from '../../../data/platform_providers';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
 import { dashboardProvider } from '../../../data/server_providers';
 import { settledProvider } from '../../../data/state/future_provider';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
-import type { ShopRepository, StockEntry } from '../../../data/shop_repository';
+import { canProvider } from '../../../data/session';
+import { refusedStockWritesProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import type { RefusedStockWrite, ShopRepository, StockEntry } from '../../../data/shop_repository';
+import { streamData } from '../../../data/state/stream_provider';
 import { qtyStr } from '../../../design/format';
 import { useDragGesture } from '../../../design/drag_gesture';
 import { useNavigator } from '../../../design/navigator';
@@ -98,6 +101,9 @@ function StockScreenState() {
   const store = useStore();
   const snackBar = useSnackBar();
   const settled = useAtomValue(_stock);
+  const mayReceive = useAtomValue(canProvider('RECEIVE_STOCK'));
+  const mayCount = useAtomValue(canProvider('ADJUST_INVENTORY'));
+  const refused = streamData(useAtomValue(refusedStockWritesProvider), _noneRefused);
   const [query, setQuery] = useState('');
   const title = pick(l10n, 'Stock', 'Alaab');
   const entries = settled?.data;
@@ -108,8 +114,13 @@ function StockScreenState() {
       void nav.push(() => <ProductDetailScreen productId={e.product.productId} name={e.product.name} priceMinor={e.product.priceMinor} qty={e.qty} />),
     [nav],
   );
+  // An edit (PRODUCT_UPDATED) is taken from a member who may receive stock or count it.
+  const mayEdit = mayReceive || mayCount;
   const openEdit = useCallback((product: LocalProduct) => nav.push(() => <EditProductScreen product={product} />), [nav]);
-  const items = useMemo(() => (sections === undefined ? [] : _listItems(l10n, sections, openDetail, openEdit)), [l10n, sections, openDetail, openEdit]);
+  const items = useMemo(
+    () => (sections === undefined ? [] : _listItems(l10n, sections, openDetail, mayEdit ? openEdit : undefined)),
+    [l10n, sections, openDetail, mayEdit, openEdit],
+  );
 
   const page = (children: ReactNode) => (
     <div data-key="stock" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -190,14 +201,21 @@ function StockScreenState() {
       <div style={{ marginTop: 12, display: 'flex' }}>
         <ProductSearchField value={query} onChange={setQuery} hint={pick(l10n, 'Search inventory', 'Raadi bakhaarka')} />
       </div>
-      <div style={{ marginTop: 12, display: 'flex', gap: 12 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <TwQuickAction label={pick(l10n, 'Receive', 'Qaad')} icon={MdAddBox} primary onTap={() => void receive()} />
+      {(mayReceive || mayCount) && (
+        <div style={{ marginTop: 12, display: 'flex', gap: 12 }}>
+          {mayReceive && (
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <TwQuickAction label={pick(l10n, 'Receive', 'Qaad')} icon={MdAddBox} primary onTap={() => void receive()} />
+            </div>
+          )}
+          {mayCount && (
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <TwQuickAction label={pick(l10n, 'Count', 'Tiri')} icon={MdChecklist} onTap={() => void nav.push(() => <StocktakeScreen />)} />
+            </div>
+          )}
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <TwQuickAction label={pick(l10n, 'Count', 'Tiri')} icon={MdChecklist} onTap={() => void nav.push(() => <StocktakeScreen />)} />
-        </div>
-      </div>
+      )}
+      {refused.length > 0 && <RefusedWritesCard writes={refused} />}
       <div style={{ marginTop: 12 }}>
         {entries.length === 0 ? (
           <TwEmptyState
@@ -218,7 +236,7 @@ function _listItems(
   l10n: AppL10n,
   { all, low }: StockSections,
   onOpen: (entry: StockEntry) => void,
-  onEdit: (product: LocalProduct) => Promise<unknown>,
+  onEdit: ((product: LocalProduct) => Promise<unknown>) | undefined,
 ): readonly WindowedItem[] {
   const items: WindowedItem[] = [];
   const rowsOf = (entries: readonly StockEntry[], isLow: boolean) =>
@@ -257,7 +275,8 @@ interface StockRowProps {
   readonly first: boolean;
   readonly last: boolean;
   readonly onOpen: (entry: StockEntry) => void;
-  readonly onEdit: (product: LocalProduct) => Promise<unknown>;
+  /** Absent where the member may not edit products: the row does not swipe. */
+  readonly onEdit: ((product: LocalProduct) => Promise<unknown>) | undefined;
 }
 
 // Memoised: a keystroke that leaves a row's product and place as they were leaves the row alone.
@@ -296,7 +315,7 @@ const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdi
 
   const settle = async () => {
     const width = row.current?.offsetWidth ?? 0;
-    if (width > 0 && -x.get() >= width * _swipeCommit) {
+    if (onEdit && width > 0 && -x.get() >= width * _swipeCommit) {
       await animate(x, -width, { duration: 0.15 });
       await onEdit(product);
     }
@@ -319,7 +338,7 @@ const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdi
         )}
         <div
           ref={face}
-          {...swipe}
+          {...(onEdit ? swipe : {})}
           className="tw-swipe-row-face"
         >
           <TwListRow
@@ -340,6 +359,49 @@ const StockRow = memo(function StockRow({ entry, low, first, last, onOpen, onEdi
     </CardSlice>
   );
 });
+
+const _noneRefused: RefusedStockWrite[] = [];
+
+/** What one refused write was, in the words of the flow that made it. */
+function _refusedWriteText(l10n: AppL10n, write: RefusedStockWrite): string {
+  const name = write.productName ?? pick(l10n, 'a product', 'alaab');
+  switch (write.eventType) {
+    case 'STOCK_RECEIVED':
+      return write.quantity === undefined ? `${pick(l10n, 'Receive ', 'Qaad ')}${name}` : `${pick(l10n, 'Receive ', 'Qaad ')}${qtyStr(write.quantity)} × ${name}`;
+    case 'STOCK_ADJUSTED':
+      return `${pick(l10n, 'Stock correction of ', 'Saxitaanka alaabta ')}${name}`;
+    case 'PRODUCT_CREATED':
+      return `${pick(l10n, 'New product ', 'Alaab cusub ')}${name}`;
+    default:
+      return `${pick(l10n, 'Edit of ', 'Wax ka beddelka ')}${name}`;
+  }
+}
+
+/** The stock writes of this phone that the server refused: their stock shows the server's figures. */
+function RefusedWritesCard({ writes }: { writes: readonly RefusedStockWrite[] }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const title = pick(l10n, 'Refused by the server', 'Server-ku wuu diiday');
+  return (
+    <section aria-label={title} data-key="refused-stock-writes" style={{ marginTop: 12 }}>
+      <TwCard>
+        <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.bodyStrong, TwColors.alertRed)) }}>{title}</h2>
+        <div style={{ marginTop: 4, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
+          {pick(
+            l10n,
+            'These stock changes made on this phone were not accepted, often for want of a permission; the stock shows the server\'s figures.',
+            'Isbeddelladan alaabta ee taleefankan laga sameeyay lama aqbalin, badanaa fasax la\'aan; alaabtu waxay muujinaysaa tirooyinka server-ka.',
+          )}
+        </div>
+        <ul style={{ margin: '8px 0 0', paddingInlineStart: 20, ...textStyleCss(withColor(TwType.body, tw.ink)) }}>
+          {writes.map((write) => (
+            <li key={write.eventId}>{_refusedWriteText(l10n, write)}</li>
+          ))}
+        </ul>
+      </TwCard>
+    </section>
+  );
+}
 
 /** The sheet of the receive flow: one row per product of the filtered list. */
 function PickProductSheet({ entries }: { entries: readonly StockEntry[] }) {

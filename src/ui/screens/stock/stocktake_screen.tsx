@@ -1,8 +1,11 @@
 // A stocktake: the shop's products one at a time, each with its expected balance and the count
 // the user enters; a count that differs from what is expected is recorded as a correction.
-import { useState } from 'react';
+// Online, the balances are read from the server again when the stocktake opens, so that a
+// correction is never worked out against a balance the server has since moved.
+import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdCheckCircle, MdErrorOutline, MdInventory2, MdRemove } from 'react-icons/md';
+import { isOnlineProvider } from '../../../data/connectivity_providers';
 import { settledProvider } from '../../../data/state/future_provider';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
 import { TwBackButton } from '../../../design/back_button';
@@ -16,25 +19,29 @@ import { TwSectionHeader } from '../../../design/tw_rows';
 import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
 import { TwSpinner } from '../../../design/tw_spinner';
 import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
-import { pick, useAppL10n } from '../../../l10n/app_l10n';
+import { readDecimal } from '../../../design/typed_amount';
+import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { logFailure } from '../../../platform/log';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { stockNotRecordedText } from './stock_texts';
 
 const _maxCount = 1 << 30;
-const _wholeNumber = /^[+-]?\d+$/;
 const _green = '#17b892';
 
-/** A typed count: a whole number with an optional sign (blanks around it ignored); 0 for anything else. */
-export function readCount(text: string): number {
-  const trimmed = text.trim();
-  if (!_wholeNumber.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value + 0 : 0;
+/**
+ * A typed count, read as every typed number is (goods sold by weight count in fractions); an
+ * empty field is the hint's 0. Null for a text that does not read: it is never taken as a count.
+ */
+export function readCount(text: string): number | null {
+  return text.trim() === '' ? 0 : readDecimal(text);
 }
 
 /** One step down from a count, never below 0. */
 export const countDown = (counted: number): number => Math.min(_maxCount, Math.max(0, counted - 1));
+
+function _notACountText(l10n: AppL10n): string {
+  return pick(l10n, 'That is not a count, so nothing was saved. Enter a number such as 12 or 23.5.', 'Taasi ma aha tiro, sidaas darteed waxba lama kaydin. Geli tiro sida 12 ama 23.5.');
+}
 
 const _stock = settledProvider(stockProvider);
 
@@ -54,14 +61,30 @@ function StocktakeScreenState() {
   const snackBar = useSnackBar();
   const settled = useAtomValue(_stock);
   const [position, setPosition] = useState(0);
-  const [counted, setCounted] = useState(0);
   const [text, setText] = useState('');
+  const counted = readCount(text);
   const [saving, setSaving] = useState(false);
+  // Online, the list shown is the one read after opening; offline, the one there is.
+  const [reread, setReread] = useState(() => !store.get(isOnlineProvider));
+  useEffect(() => {
+    if (!store.get(isOnlineProvider)) return;
+    let live = true;
+    store.set(stockProvider);
+    void store
+      .get(stockProvider)
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReread(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [store]);
   const title = pick(l10n, 'Stocktake', 'Tirinta alaabta');
 
-  const entries = settled?.data;
+  const entries = reread ? settled?.data : undefined;
   let body;
-  if (settled?.error !== undefined && entries === undefined) {
+  if (reread && settled?.error !== undefined && entries === undefined) {
     body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load products', 'Alaabta lama soo dejin karin')} />;
   } else if (entries === undefined) {
     body = (
@@ -86,15 +109,17 @@ function StocktakeScreenState() {
     );
   } else {
     const { product, qty: expected } = entries[position]!;
-    const diff = counted - expected;
+    const diff = counted === null ? 0 : counted - expected;
     const countedColor = diff > 0 ? TwColors.successGreen : diff < 0 ? TwColors.alertRed : tw.ink;
     const last = entries.length === position + 1;
-    const setCount = (value: number) => {
-      setCounted(value);
-      setText(String(value));
-    };
+    // The steps go from the count there is; from a text that does not read, from 0.
+    const setCount = (value: number) => setText(String(value));
     const save = async () => {
       if (saving) return;
+      if (counted === null) {
+        snackBar.show(_notACountText(l10n));
+        return;
+      }
       const repository = store.get(shopRepositoryProvider);
       if (repository && counted !== expected) {
         setSaving(true);
@@ -111,7 +136,6 @@ function StocktakeScreenState() {
         void store.get(syncServiceProvider.notifier).syncNow();
       }
       setPosition((p) => p + 1);
-      setCounted(0);
       setText('');
     };
     const stepButton = (label: string, Icon: typeof MdAdd, onTap: () => void) => (
@@ -165,7 +189,7 @@ function StocktakeScreenState() {
             <div style={{ flex: '1 1 0', textAlign: 'center' }}>
               <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Counted', 'La tiriyay')}</div>
               <div data-key="counted" style={textStyleCss(withColor(TwType.headline, countedColor))}>
-                {String(counted)}
+                {counted === null ? '—' : qtyStr(counted)}
               </div>
             </div>
           </div>
@@ -173,22 +197,19 @@ function StocktakeScreenState() {
         <section aria-label={countLabel}>
           <TwSectionHeader title={countLabel} />
           <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-            {stepButton(pick(l10n, 'One less', 'Mid ka yar'), MdRemove, () => setCount(countDown(counted)))}
+            {stepButton(pick(l10n, 'One less', 'Mid ka yar'), MdRemove, () => setCount(countDown(counted ?? 0)))}
             <input
               className="tw-input"
               type="text"
-              inputMode="numeric"
+              inputMode="decimal"
               autoComplete="off"
               aria-label={countLabel}
               placeholder="0"
               value={text}
-              onChange={(e) => {
-                setText(e.target.value);
-                setCounted(readCount(e.target.value));
-              }}
+              onChange={(e) => setText(e.target.value)}
               style={{ flex: '1 1 auto', minWidth: 0, minHeight: twControlHeight, textAlign: 'center' }}
             />
-            {stepButton(pick(l10n, 'One more', 'Mid kale'), MdAdd, () => setCount(counted + 1))}
+            {stepButton(pick(l10n, 'One more', 'Mid kale'), MdAdd, () => setCount((counted ?? 0) + 1))}
           </div>
         </section>
         <TwButton label={last ? pick(l10n, 'Save & finish', 'Kaydi & dhammee') : pick(l10n, 'Save & next', 'Kaydi & xigta')} fullWidth busy={saving} onPressed={() => void save()} />
