@@ -5,7 +5,8 @@
 // conflict for a manager, with the code and reason of the refusal.
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
 import type { EventEnvelope } from '../src/contracts/event_envelope';
-import { orderPoliciesOf, policyPreview } from './order_policy';
+import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/order_conflicts';
+import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
 import type { DevLedger, LedgerConflict, ShopBooks } from './shop_ledger';
 
 export interface DevOrderLine {
@@ -36,11 +37,16 @@ export interface DevOrder {
   status: string;
   readonly channel: string;
   readonly fulfilment: string;
+  /** The goods and the delivery fee. */
   totalMinor: number;
+  /** The delivery fee the device told the buyer, as its placing carried it. */
+  readonly deliveryFeeMinor: number;
   depositDueMinor: number;
   paymentState: string;
   /** The payment state before the full payment was recorded, for an undo. */
   paymentStateBefore: string | null;
+  /** What the shop marked received before the hand-over (the deposit, or the whole total). */
+  prepaidMinor: number;
   version: number;
   holdUntil: string | null;
   readonly customerId: string | null;
@@ -65,15 +71,37 @@ export class OrderStepRefused extends Error {
   }
 }
 
+/**
+ * Money an order brought a shop on one day: a prepayment on the day it was marked received (an
+ * undo takes it back on its day), the order's sale and the rest of its money at hand-over.
+ */
+export interface OrderTaking {
+  readonly shopId: string;
+  readonly atMs: number;
+  readonly salesMinor: number;
+  readonly collectedMinor: number;
+  readonly grossProfitMinor: number;
+  /** 1 for a hand-over, 0 for a prepayment. */
+  readonly saleCount: number;
+  readonly items: number;
+}
+
 /** Every order the server knows, and each shop's last order number. */
 export class OrderBook {
   readonly orders = new Map<string, DevOrder>();
+  /** The orders' takings in the order they happened. */
+  readonly takings: OrderTaking[] = [];
   private readonly _lastNumber = new Map<string, number>();
 
   nextNumber(shopId: string): number {
     const next = (this._lastNumber.get(shopId) ?? firstOrderNumber - 1) + 1;
     this._lastNumber.set(shopId, next);
     return next;
+  }
+
+  /** The shop's order takings within [fromMs, toMs). */
+  takingsOf(shopId: string, fromMs: number, toMs: number): OrderTaking[] {
+    return this.takings.filter((t) => t.shopId === shopId && t.atMs >= fromMs && t.atMs < toMs);
   }
 
   /** What open orders of the shop hold of the product. */
@@ -119,17 +147,37 @@ function _quantity(line: JsonObject): number {
   return n;
 }
 
-function _payments(payload: JsonObject): number {
+/** The method a hand-over names for money the shop marked received before it. */
+export const prepaidMethod = 'PREPAID';
+
+function _payments(payload: JsonObject): Array<{ method: string; amountMinor: number }> {
   const v = payload['payments'] ?? [];
   if (!Array.isArray(v) || !v.every(isJsonObject)) throw new OrderStepRefused('INVALID', '"payments" must be a list of objects');
-  return v.reduce((sum, p) => {
+  return v.map((p) => {
     const amount = numberValue(p['amount_minor']);
     if (amount === undefined || !Number.isSafeInteger(amount) || amount < 0) throw new OrderStepRefused('INVALID', '"amount_minor" must be a whole amount');
-    return sum + amount;
-  }, 0);
+    return { method: typeof p['method'] === 'string' ? p['method'] : '', amountMinor: amount };
+  });
 }
 
 const _roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+
+/** The lines' price × quantity, each rounded on its own, halves away from zero. */
+export const goodsTotal = (lines: readonly Pick<DevOrderLine, 'unitPriceMinor' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + _roundAway(l.unitPriceMinor * l.quantity), 0);
+
+function _feeMinor(payload: JsonObject): number {
+  const v = payload['delivery_fee_minor'];
+  if (v === undefined || v === null) return 0;
+  const n = numberValue(v);
+  if (n === undefined || !Number.isSafeInteger(n) || n < 0) throw new OrderStepRefused('INVALID', '"delivery_fee_minor" must be a whole amount');
+  return n;
+}
+
+/** How long the settings hold an order's stock, in hours; null when they do not expire holds. */
+function _holdHours(settings: Readonly<Record<string, unknown>>): number | null {
+  const preview = policyPreview(settings, 'PICKUP', 0);
+  return preview.policy.expiry.enabled ? preview.policy.expiry.hold_hours : null;
+}
 
 // ---- the server's status machine
 
@@ -148,9 +196,6 @@ const _steps: Readonly<Record<string, _Step>> = {
   ORDER_DELIVERED_OFFLINE: { from: ['OUT_FOR_DELIVERY'], to: 'DELIVERED', timeline: 'ORDER_DELIVERED' },
   ORDER_CANCELLED_OFFLINE: { from: ['PLACED', 'CONFIRMED', 'READY', 'DELIVERY_FAILED'], to: 'CANCELLED', timeline: 'ORDER_CANCELLED' },
 };
-
-/** The kind of an order's stock conflict, resolved only through the order's own resolutions. */
-export const orderStockShortKind = 'ORDER_STOCK_SHORT';
 
 /** A conflict of the shop about the order, entered on the order's timeline when it has one. */
 export function raiseOrderConflict(books: ShopBooks, kind: string, order: { orderId: string; timeline?: DevTimelineItem[] }, eventId: string, at: string, result: JsonObject, newId: () => string): LedgerConflict {
@@ -175,6 +220,9 @@ export function reserveOrder(book: OrderBook, books: ShopBooks, order: DevOrder,
   if (short.length > 0) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: short }, newId);
 }
 
+const _stockConflictOpen = (books: ShopBooks, order: DevOrder): boolean =>
+  books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN');
+
 /**
  * After stock left the shop (a sale, a correction): where open orders now hold more of a
  * product than the shop has, the newest orders give up holds first, and each order left short
@@ -198,9 +246,34 @@ export function stockTaken(book: OrderBook, books: ShopBooks, shopId: string, pr
     }
   }
   for (const order of short) {
-    const pending = books.conflicts.some((c) => c.kind === orderStockShortKind && c.aggregateId === order.orderId && c.status === 'OPEN');
+    const pending = _stockConflictOpen(books, order);
     order.version += 1;
     if (!pending) raiseOrderConflict(books, orderStockShortKind, order, eventId, at, { code: 'INSUFFICIENT_AVAILABLE', product_ids: order.lines.filter((l) => l.backorder > 0).map((l) => l.productId) }, newId);
+  }
+}
+
+/**
+ * After stock came in (a receipt, a correction upwards): open orders of the shop whose
+ * back-order was accepted hold what is now free of those products, oldest order first, so they
+ * can be made ready once their stock is there. An order whose conflict is still open waits for
+ * its resolution.
+ */
+export function stockArrived(book: OrderBook, books: ShopBooks, shopId: string, productIds: readonly string[]): void {
+  const wanted = new Set(productIds);
+  for (const order of book.orders.values()) {
+    if (order.shopId !== shopId || !openOrderStatuses.includes(order.status)) continue;
+    if (_stockConflictOpen(books, order)) continue;
+    let changed = false;
+    for (const line of order.lines) {
+      if (line.backorder <= 0 || !wanted.has(line.productId)) continue;
+      const free = Math.max(0, (books.balances.get(line.productId) ?? 0) - book.heldFor(shopId, line.productId));
+      const taken = Math.min(line.backorder, free);
+      if (taken <= 0) continue;
+      line.held += taken;
+      line.backorder -= taken;
+      changed = true;
+    }
+    if (changed) order.version += 1;
   }
 }
 
@@ -228,12 +301,16 @@ function _place(ledger: DevLedger, book: OrderBook, books: ShopBooks, envelope: 
     return { lineNo: i + 1, orderLineId: newId(), productId, name: product.name, quantity: _quantity(line), unitPriceMinor: product.priceMinor, held: 0, backorder: 0 };
   });
   const area = _optionalText(p, 'delivery_area')?.trim() ?? '';
-  const totalMinor = lines.reduce((sum, l) => sum + _roundAway(l.unitPriceMinor * l.quantity), 0);
-  // The shop's policy when the order reaches the server: its deposit (on the goods and the
-  // delivery fee, as the customer was shown) and how long its stock is held. The order's total
-  // stays the goods' total, which is what the device takes at hand-over.
-  const policy = policyPreview(orderPoliciesOf(ledger).effective('shop', envelope.shopId, envelope.organizationId).settings, fulfilment, totalMinor);
-  const holdUntil = policy.policy.expiry.enabled ? new Date(Date.parse(at) + policy.policy.expiry.hold_hours * 3_600_000).toISOString() : null;
+  // The fee the device told the buyer, not worked out again: the order's total is the goods
+  // and that fee, and the hand-over is checked against it.
+  const deliveryFeeMinor = _feeMinor(p);
+  const totalMinor = goodsTotal(lines) + deliveryFeeMinor;
+  // The shop's policy when the order reaches the server: its deposit (on that total) and how
+  // long its stock is held.
+  const settings = orderPoliciesOf(ledger).effective('shop', envelope.shopId, envelope.organizationId).settings;
+  const depositDueMinor = depositDueOf(settings, totalMinor);
+  const expiry = _holdHours(settings);
+  const holdUntil = expiry === null ? null : new Date(Date.parse(at) + expiry * 3_600_000).toISOString();
   const order: DevOrder = {
     orderId,
     organizationId: envelope.organizationId,
@@ -244,9 +321,11 @@ function _place(ledger: DevLedger, book: OrderBook, books: ShopBooks, envelope: 
     channel,
     fulfilment,
     totalMinor,
-    depositDueMinor: policy.deposit_due_minor,
-    paymentState: policy.deposit_due_minor > 0 ? 'AWAITING_DEPOSIT' : 'AWAITING_PAYMENT',
+    deliveryFeeMinor,
+    depositDueMinor,
+    paymentState: depositDueMinor > 0 ? 'AWAITING_DEPOSIT' : 'AWAITING_PAYMENT',
     paymentStateBefore: null,
+    prepaidMinor: 0,
     version: 1,
     holdUntil,
     customerId: _optionalText(p, 'customer_id'),
@@ -277,10 +356,25 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
     case 'FULFILLED':
     case 'DELIVERED': {
       if (step.to === 'FULFILLED' && order.fulfilment !== 'PICKUP') throw new OrderStepRefused('ILLEGAL_TRANSITION', 'not a pickup order');
-      const paid = _payments(p);
+      const payments = _payments(p);
+      // A prepaid part counts only as far as the shop marked money received; it was counted then.
+      const claimed = payments.filter((x) => x.method === prepaidMethod).reduce((sum, x) => sum + x.amountMinor, 0);
+      const takenNow = payments.filter((x) => x.method !== prepaidMethod);
+      const paid = takenNow.reduce((sum, x) => sum + x.amountMinor, 0) + Math.min(claimed, order.prepaidMinor);
       if (paid < order.totalMinor) throw new OrderStepRefused('INVALID', `payments ${paid} less than total ${order.totalMinor}`);
       const books = ledger.books(order.shopId);
       for (const line of order.lines) books.balances.set(line.productId, (books.balances.get(line.productId) ?? 0) - line.quantity);
+      // As for a sale, the profit is the lines' (price − cost) × quantity.
+      const profit = order.lines.reduce((sum, l) => sum + _roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
+      orderBookOf(ledger).takings.push({
+        shopId: envelope.shopId,
+        atMs: Date.parse(at),
+        salesMinor: order.totalMinor,
+        collectedMinor: takenNow.reduce((sum, x) => sum + (x.method === 'CREDIT' ? 0 : x.amountMinor), 0),
+        grossProfitMinor: profit,
+        saleCount: 1,
+        items: order.lines.reduce((sum, l) => sum + l.quantity, 0),
+      });
       _release(order);
       order.paymentState = 'PAYMENT_VERIFIED';
       break;
@@ -317,6 +411,21 @@ export function applyOrderEvent(ledger: DevLedger, envelope: EventEnvelope, atMs
     if (!(error instanceof OrderStepRefused)) throw error;
     const result = { code: error.code, reason: error.reason, event_type: envelope.eventType };
     // Kept off the order's timeline: only stock conflicts are resolved from the order.
-    raiseOrderConflict(books, 'ORDER_DEVICE_EVENT_NOT_APPLIED', { orderId }, envelope.eventId, at, result, newId);
+    raiseOrderConflict(books, orderEventNotAppliedKind, { orderId }, envelope.eventId, at, result, newId);
   }
+}
+
+/** What the payment state says the shop has received of the order before its hand-over. */
+export function prepaidFor(order: Pick<DevOrder, 'paymentState' | 'depositDueMinor' | 'totalMinor'>): number {
+  if (order.paymentState === 'PAYMENT_VERIFIED') return order.totalMinor;
+  if (order.paymentState === 'DEPOSIT_VERIFIED') return Math.min(order.depositDueMinor, order.totalMinor);
+  return 0;
+}
+
+/** A payment record (or its undo) moves the prepayment, counted as collected on its own day. */
+export function prepaymentMarked(book: OrderBook, order: DevOrder, shopId: string, atMs: number): void {
+  const now = prepaidFor(order);
+  const change = now - order.prepaidMinor;
+  order.prepaidMinor = now;
+  if (change !== 0) book.takings.push({ shopId, atMs, salesMinor: 0, collectedMinor: change, grossProfitMinor: 0, saleCount: 0, items: 0 });
 }

@@ -66,6 +66,17 @@ export function orderPoliciesOf(ledger: DevLedger): OrderPolicies {
 const _text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const _whole = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback);
 
+/** The deposit the settings ask on an order of this total (goods and delivery fee). */
+export function depositDueOf(settings: OrderSettings, totalMinor: number): number {
+  const s = { ..._defaults, ...settings };
+  const depositMode = _text(s['deposit_mode'], 'NONE');
+  const depositValue = Math.max(0, _whole(s['deposit_value'], 0));
+  if (depositMode === 'FIXED') return Math.min(depositValue, totalMinor);
+  // Hundredths of a percent of the total, halves away from zero.
+  if (depositMode === 'PERCENT') return Math.round((totalMinor * Math.min(depositValue, 10000)) / 10000);
+  return 0;
+}
+
 /** What a customer is told for this subtotal and fulfilment under the settings. */
 export function policyPreview(settings: OrderSettings, fulfilment: string, subtotalMinor: number) {
   const s = { ..._defaults, ...settings };
@@ -74,10 +85,7 @@ export function policyPreview(settings: OrderSettings, fulfilment: string, subto
   const totalMinor = subtotalMinor + feeMinor;
   const depositMode = _text(s['deposit_mode'], 'NONE');
   const depositValue = Math.max(0, _whole(s['deposit_value'], 0));
-  let depositDue = 0;
-  if (depositMode === 'FIXED') depositDue = Math.min(depositValue, totalMinor);
-  // Hundredths of a percent of the total, halves away from zero.
-  else if (depositMode === 'PERCENT') depositDue = Math.round((totalMinor * Math.min(depositValue, 10000)) / 10000);
+  const depositDue = depositDueOf(settings, totalMinor);
   const expiryOn = s['expiry_enabled'] === true;
   return {
     policy: {

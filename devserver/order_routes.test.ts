@@ -62,15 +62,15 @@ describe('orders on the stand-in server', () => {
     const fromOrganization = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1 }] });
     await sync();
     await settings.saveSettings('shop', 0, { deposit_mode: 'PERCENT', deposit_value: 2000, delivery_enabled: true, delivery_fee_minor: 500, expiry_enabled: true, hold_hours: 12 });
-    const delivery = await orders.place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', buyerPhone: '615550101', lines: [{ productId, quantity: 2 }] });
+    const delivery = await orders.place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', buyerPhone: '615550101', deliveryFeeMinor: 500, lines: [{ productId, quantity: 2 }] });
     await sync();
     // The policy goes with the order when it reaches the server; a later change leaves it be.
     await settings.saveSettings('shop', 1, { deposit_mode: 'NONE', expiry_enabled: true, hold_hours: 24 });
 
     expect((await getOrder(fromOrganization)).summary).toMatchObject({ total_minor: 250, deposit_due_minor: 100, payment_state: 'AWAITING_DEPOSIT', hold_until: null });
     const placed = await getOrder(delivery);
-    // 20 % of the goods (500) and the fee (500); the total stays the goods'.
-    expect(placed.summary).toMatchObject({ total_minor: 500, deposit_due_minor: 200, payment_state: 'AWAITING_DEPOSIT' });
+    // 20 % of the goods (500) and the fee the phone told the buyer (500), which the total holds.
+    expect(placed.summary).toMatchObject({ total_minor: 1000, deposit_due_minor: 200, payment_state: 'AWAITING_DEPOSIT' });
     const at = Date.parse(String(placed.timeline[0]!.at));
     expect(Date.parse(String(placed.summary.hold_until))).toBe(at + 12 * 3_600_000);
   });
@@ -210,4 +210,100 @@ describe('orders on the stand-in server', () => {
     const restocked = (await post(`/api/orders/conflicts/${conflictId}/resolve`, { resolution: 'restock' })) as unknown as { lines: unknown };
     expect(restocked.lines).toMatchObject([{ held: 7, backorder: 0 }]);
   });
+
+  it('takes the delivery fee from the placing, not from its own settings, and checks the hand-over against goods and fee', async () => {
+    const settings = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+    await settings.saveSettings('shop', 0, { delivery_enabled: true, delivery_fee_minor: 300 });
+    const repo = rig.repository();
+    const sack = await repo.createProduct({ name: 'Flour 25kg', priceMinor: 4500, identifiers: [] });
+    await repo.receiveStock(sack, 3);
+    const id = await orders.place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', buyerPhone: '615550101', deliveryFeeMinor: 200, lines: [{ productId: sack, quantity: 1 }] });
+    expect((await orders.detail(id))!.order.totalMinor).toBe(4700);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ total_minor: 4700 });
+    expect(orderBookOf(rig.ledger).orders.get(id)).toMatchObject({ deliveryFeeMinor: 200 });
+
+    await orders.markReady(id);
+    await orders.dispatch(id);
+    await expect(orders.deliver(id, [{ method: 'CASH', amountMinor: 4500 }])).rejects.toMatchObject({ code: 'INVALID', message: 'payments 4500 less than total 4700' });
+    await orders.deliver(id, [{ method: 'CASH', amountMinor: 4700 }]);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'DELIVERED' });
+  });
+
+  it("counts a prepayment on the day it was marked received and an order's takings once, in the day's sales and collected money", async () => {
+    const settings = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+    await settings.saveSettings('shop', 0, { deposit_mode: 'FIXED', deposit_value: 1000 });
+    const repo = rig.repository();
+    const sack = await repo.createProduct({ name: 'Flour 25kg', priceMinor: 4500, costMinor: 4000, identifiers: [] });
+    await repo.receiveStock(sack, 3);
+    const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId: sack, quantity: 1 }] });
+    await sync();
+    const figures = async () => {
+      const dashboard = await rig.userClient.dashboard(rig.shop.shopId, rig.shop.userToken);
+      const { current } = await rig.userClient.fetchAnalytics('today', rig.shop.shopId, rig.shop.userToken);
+      return [dashboard.salesTodayMinor, dashboard.collectedTodayMinor, current.salesMinor, current.collectedMinor, current.saleCount, current.grossProfitMinor];
+    };
+    expect(await figures()).toEqual([0, 0, 0, 0, 0, 0]);
+
+    await settings.paymentReceived(id, 'DEPOSIT', true);
+    expect(await figures()).toEqual([0, 1000, 0, 1000, 0, 0]);
+    await settings.paymentReceived(id, 'DEPOSIT', false);
+    expect(await figures()).toEqual([0, 0, 0, 0, 0, 0]);
+    await settings.paymentReceived(id, 'DEPOSIT', true);
+
+    await orders.markReady(id);
+    await orders.fulfil(id, [{ method: 'PREPAID', amountMinor: 1000 }, { method: 'CASH', amountMinor: 3500 }]);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'FULFILLED' });
+    // The deposit was collected when it was marked; the hand-over adds the sale and the rest.
+    expect(await figures()).toEqual([4500, 4500, 4500, 4500, 1, 500]);
+  });
+
+  it('refuses a hand-over whose prepaid part the shop never marked received', async () => {
+    const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 2 }] });
+    await orders.markReady(id);
+    await orders.fulfil(id, [{ method: 'PREPAID', amountMinor: 500 }]);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
+    const [refusal] = (await conflicts()).filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED');
+    expect(refusal!.computedResult).toMatchObject({ code: 'INVALID', reason: 'payments 0 less than total 500' });
+  });
+
+  it('holds again, once stock arrives, an order whose back-order was accepted, so it can be made ready on both sides', async () => {
+    const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 7 }] });
+    await sync();
+    const conflictId = (await conflicts()).find((c) => c.kind === 'ORDER_STOCK_SHORT')!.conflictId;
+    const api = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+    await api.resolveConflict({ conflictId, orderId: id, resolution: 'accept_backorder', version: (await getOrder(id)).summary.version as number });
+    await orders.resolved(id, 'accept_backorder');
+    expect((await orders.detail(id))!.order.needsReview).toBe(false);
+    await expect(orders.markReady(id)).rejects.toMatchObject({ code: 'INSUFFICIENT_AVAILABLE' });
+
+    await rig.repository().receiveStock(productId, 2);
+    await sync();
+    expect((await getOrder(id)).lines).toMatchObject([{ held: 7, backorder: 0 }]);
+    await orders.markReady(id);
+    expect((await orders.detail(id))!.lines).toMatchObject([{ held: 7, backorder: 0 }]);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
+    expect((await conflicts()).filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED')).toEqual([]);
+  });
+
+  it('gives stock that came in while the conflict was open to the back-order once it is accepted', async () => {
+    const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 7 }] });
+    await sync();
+    await rig.repository().receiveStock(productId, 2);
+    await sync();
+    expect((await getOrder(id)).lines).toMatchObject([{ held: 5, backorder: 2 }]);
+    const conflictId = (await conflicts()).find((c) => c.kind === 'ORDER_STOCK_SHORT')!.conflictId;
+    const api = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+    await api.resolveConflict({ conflictId, orderId: id, resolution: 'accept_backorder', version: (await getOrder(id)).summary.version as number });
+    expect((await getOrder(id)).lines).toMatchObject([{ held: 7, backorder: 0 }]);
+    await orders.resolved(id, 'accept_backorder');
+    await orders.markReady(id);
+    await sync();
+    expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
+  });
 });
+

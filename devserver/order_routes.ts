@@ -8,7 +8,8 @@ import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { keyedWrite } from './idempotency';
 import { ledgerOf } from './shop_ledger';
-import { openOrderStatuses, orderBookOf, orderStockShortKind, reserveOrder, type DevOrder } from './order_book';
+import { orderStockShortKind } from '../src/contracts/order_conflicts';
+import { goodsTotal, openOrderStatuses, orderBookOf, prepaymentMarked, reserveOrder, stockArrived, type DevOrder } from './order_book';
 import type { DevState } from './state';
 import { bodyOf, optionalText, text, type Body } from './validate';
 
@@ -82,7 +83,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
   });
 
   /** A keyed write on one order, for members with one of the permissions. */
-  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body) => unknown) =>
+  const orderWrite = (method: 'PUT' | 'POST', url: string, permissions: readonly string[], work: (order: DevOrder, body: Body, context: ShopContext) => unknown) =>
     app.route<{ Params: { orderId: string } }>({
       method,
       url,
@@ -91,7 +92,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
         const context = requireShopMember(state, request);
         return keyedWrite(state, context, request, reply, () => {
           requireAnyPermission(state, context, permissions);
-          return work(orderFor(state, context, request.params.orderId), bodyOf(request));
+          return work(orderFor(state, context, request.params.orderId), bodyOf(request), context);
         });
       },
     });
@@ -114,7 +115,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     return orderJson(state, order);
   });
 
-  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body) => {
+  orderWrite('POST', '/api/orders/:orderId/payment-received', ['FULFIL_ORDER'], (order, body, context) => {
     const kind = text(body, 'kind');
     const received = body['received'];
     if (kind !== 'DEPOSIT' && kind !== 'BALANCE') throw invalid('"kind" must be DEPOSIT or BALANCE', 'kind');
@@ -125,6 +126,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     if (kind === 'BALANCE' && received) order.paymentStateBefore = order.paymentState;
     order.paymentState = next;
     order.version += 1;
+    prepaymentMarked(orderBookOf(ledgerOf(state)), order, context.shop.id, state.now());
     const at = new Date(state.now()).toISOString();
     order.timeline.push({ eventType: received ? (kind === 'DEPOSIT' ? 'ORDER_DEPOSIT_VERIFIED' : 'ORDER_PAYMENT_VERIFIED') : 'ORDER_PAYMENT_RECORD_UNDONE', at, payload: { kind } });
     return orderJson(state, order);
@@ -170,6 +172,8 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
           _requireVersion(order, body);
           conflict.status = 'RESOLVED';
+          // Stock that came in while the conflict was open goes to the back-order now.
+          stockArrived(orderBookOf(ledger), books, order.shopId, order.lines.map((l) => l.productId));
           break;
         case 'substitute': {
           if (text(body, 'order_id') !== order.orderId) throw invalid('"order_id" is not the order of the conflict', 'order_id');
@@ -182,7 +186,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           line.productId = product.productId;
           line.name = product.name;
           line.unitPriceMinor = product.priceMinor;
-          order.totalMinor = order.lines.reduce((sum, l) => sum + Math.sign(l.unitPriceMinor * l.quantity) * Math.round(Math.abs(l.unitPriceMinor * l.quantity)), 0);
+          order.totalMinor = goodsTotal(order.lines) + order.deliveryFeeMinor;
           for (const l of order.lines) l.held = l.backorder = 0;
           conflict.status = 'RESOLVED';
           reserveOrder(orderBookOf(ledger), books, order, conflict.eventId, at, () => state.newId());

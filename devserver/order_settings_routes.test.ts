@@ -51,6 +51,7 @@ describe('order settings on the stand-in server', () => {
     const refused: [string, Promise<unknown>][] = [
       ['unknown scope', owner.settings('everywhere')],
       ['unknown key', owner.saveSettings('shop', 1, { colour: 'red' })],
+      ['a key every object has', owner.saveSettings('shop', 1, { toString: 'red' })],
       ['percent above 100', owner.saveSettings('shop', 1, { deposit_mode: 'PERCENT', deposit_value: 10001 })],
       ['fractional fee', owner.saveSettings('shop', 1, { delivery_fee_minor: 2.5 })],
       ['zero hours', owner.saveSettings('shop', 1, { hold_hours: 0 })],

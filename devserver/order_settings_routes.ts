@@ -36,7 +36,7 @@ function _settingsOf(body: Body): Settings {
   if (typeof given !== 'object' || given === null || Array.isArray(given)) throw invalid('"settings" must be an object', 'settings');
   const settings = given as Settings;
   for (const [key, value] of Object.entries(settings)) {
-    const rule = _rules[key];
+    const rule = Object.hasOwn(_rules, key) ? _rules[key] : undefined;
     if (!rule) throw invalid(`"${key}" is not an order setting`, 'settings');
     if (value !== null && value !== undefined && !rule(value, settings)) throw invalid(`"${key}" has a value it cannot take`, 'settings');
   }

@@ -283,3 +283,51 @@ export function settleRefundApproval(state: DevState, approval: DevApproval, app
   if (!fits) throw new ApiError(409, 'CONFLICT', 'The sale has changed since this refund was asked for; it can only be rejected');
   _complete(state, approval.shopId, sale, refund, left);
 }
+
+/** What completed refunds have given back of one sale: money, the cash part of it, and each line's quantity. */
+export interface RefundedPart {
+  readonly amountMinor: number;
+  readonly cashMinor: number;
+  readonly quantities: readonly number[];
+}
+
+export function refundedPartOf(state: DevState, shopId: string, sale: LedgerSale): RefundedPart {
+  let amountMinor = 0;
+  let cashMinor = 0;
+  const quantities = sale.lines.map(() => 0);
+  for (const refund of refundBooksOf(state, shopId).refunds) {
+    if (refund.saleId !== sale.serverSaleId || refund.status !== 'COMPLETED') continue;
+    amountMinor += refund.amountMinor;
+    cashMinor += refund.cashMinor ?? 0;
+    refund.quantities.forEach((q, i) => (quantities[i] = quantities[i]! + q));
+  }
+  return { amountMinor, cashMinor, quantities };
+}
+
+/**
+ * A sale as the figures count it, net of its completed refunds: the money given back comes off
+ * its total; the cash given back off its cash payments, the rest off its other payments in
+ * their order; the refunded units off its lines.
+ */
+export function netOfRefunds(sale: LedgerSale, refunded: RefundedPart): LedgerSale {
+  if (refunded.amountMinor === 0 && refunded.quantities.every((q) => q === 0)) return sale;
+  let cashLeft = refunded.cashMinor;
+  let otherLeft = refunded.amountMinor - refunded.cashMinor;
+  const payments = sale.payments.map((p) => {
+    const isCash = p.method === 'CASH';
+    const take = Math.min(p.amountMinor, isCash ? cashLeft : otherLeft);
+    if (isCash) cashLeft -= take;
+    else otherLeft -= take;
+    return { method: p.method, amountMinor: p.amountMinor - take };
+  });
+  const lines = sale.lines.map((l, i) => ({ ...l, quantity: Math.max(0, l.quantity - refunded.quantities[i]!) }));
+  return { ...sale, totalMinor: sale.totalMinor - refunded.amountMinor, payments, lines };
+}
+
+/**
+ * The sales the shop's figures count, each net of its refunds: a voided sale counts no more,
+ * nor one refunded to the last unit.
+ */
+export function reportedSales(state: DevState, shopId: string, sales: readonly LedgerSale[]): LedgerSale[] {
+  return sales.filter((s) => s.status === 'COMPLETED').map((s) => netOfRefunds(s, refundedPartOf(state, shopId, s)));
+}

@@ -12,6 +12,7 @@ import { ServerIds } from '../src/contracts/server_ids';
 import { InternetTransport } from '../src/sync/internet_transport';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
+import { shopSettingsOf } from './shop_settings_routes';
 import { newAccount, newIdentity, registerDevice } from '../src/testing/test_accounts';
 
 const codeOf = (promise: Promise<unknown>) => promise.then(() => 'OK', apiErrorCode);
@@ -271,6 +272,48 @@ describe('the sales behind the figures', () => {
     const c = asCashier();
     expect(await codeOf(c.api.fetchBreakdown('product', 'today', c.shopId, c.token))).toBe('FORBIDDEN');
     expect(await codeOf(c.api.fetchReconciliation('today', c.shopId, c.token))).toBe('FORBIDDEN');
+  });
+
+  it("takes completed refunds off the sales, collected, profit and per-method figures and the reconciliation; the lists mark them", async () => {
+    const { rice, oil, ownerSale, cashierSale } = await twoSales();
+    const { api, shopId, token } = owner();
+    shopSettingsOf(rig.state, shopId).set('partial_refunds', 'true');
+    // One of the owner's two bags of rice at once; the cashier's oil waits for approval and is approved.
+    shopSettingsOf(rig.state, shopId).set('refund_approval_threshold_minor', '100000');
+    await api.refundSale(ownerSale, { lines: [{ productId: rice, quantity: 1 }] }, shopId, token);
+    shopSettingsOf(rig.state, shopId).set('refund_approval_threshold_minor', '0');
+    await api.refundSale(cashierSale, { lines: [{ productId: oil, quantity: 1 }] }, shopId, token);
+    const before = (await api.fetchAnalytics('today', shopId, token)).current.salesMinor;
+    const [request] = await api.listApprovals(shopId, token);
+    await api.decideApproval(request!.approvalId, true, shopId, token);
+
+    const current = (await api.fetchAnalytics('today', shopId, token)).current;
+    expect(before).toBe(6000);
+    expect([current.salesMinor, current.collectedMinor, current.grossProfitMinor, current.saleCount, current.itemCount]).toEqual([4500, 4500, 1500, 1, 1]);
+    expect(await api.dashboard(shopId, token)).toMatchObject({ salesTodayMinor: 4500, collectedTodayMinor: 4500 });
+    const rows = async (by: string) => (await api.fetchBreakdown(by, 'today', shopId, token)).rows.map((r) => [r.key, r.salesMinor, r.collectedMinor, r.grossProfitMinor]);
+    expect(await rows('method')).toEqual([['CASH', 4500, 4500, 0]]);
+    expect(await rows('product')).toEqual([[rice, 4500, 4500, 1500]]);
+    const recon = await api.fetchReconciliation('today', shopId, token);
+    expect(recon.sales).toMatchObject({ aggregateMinor: 4500, balanced: true });
+    expect(recon.sales.checks).toEqual([
+      { label: 'Line items', valueMinor: 9000 },
+      { label: 'Discounts', valueMinor: 0 },
+      { label: 'Refunds', valueMinor: -4500 },
+    ]);
+    expect(recon.collected).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Cash', valueMinor: 4500 }] });
+    expect(recon.balanced).toBe(true);
+
+    const list = await api.fetchSalesList('today', undefined, shopId, token);
+    expect([list.totalMinor, list.saleCount]).toEqual([4500, 1]);
+    expect(list.sales.map((s) => [s.saleId, s.totalMinor, s.refundedMinor])).toEqual([
+      [cashierSale, 1500, 1500],
+      [ownerSale, 9000, 4500],
+    ]);
+    // The cashier's "My sales": the refunded sale shows as refunded and counts for nothing.
+    const c = asCashier();
+    const own = await c.api.fetchSalesList('today', undefined, c.shopId, c.token);
+    expect([own.totalMinor, own.saleCount, own.sales.map((s) => [s.saleId, s.refundedMinor])]).toEqual([0, 0, [[cashierSale, 1500]]]);
   });
 
   it('lists the sales of a range and of a filter; without the figures a member sees only their own', async () => {

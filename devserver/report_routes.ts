@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
-import { orderStockShortKind } from './order_book';
+import { orderStockShortKind } from '../src/contracts/order_conflicts';
+import { orderBookOf, type OrderTaking } from './order_book';
+import { reportedSales } from './refund_routes';
 import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
@@ -62,6 +64,23 @@ export function metricsOf(sales: readonly LedgerSale[]) {
   };
 }
 
+/** Sales figures with the order takings of the same window added: each order counts once. */
+export function withOrderTakings(metrics: ReturnType<typeof metricsOf>, takings: readonly OrderTaking[]): ReturnType<typeof metricsOf> {
+  if (takings.length === 0) return metrics;
+  const sales_minor = metrics.sales_minor + takings.reduce((sum, t) => sum + t.salesMinor, 0);
+  const sale_count = metrics.sale_count + takings.reduce((sum, t) => sum + t.saleCount, 0);
+  const item_count = metrics.item_count + roundAway(takings.reduce((sum, t) => sum + t.items, 0));
+  return {
+    sales_minor,
+    collected_minor: metrics.collected_minor + takings.reduce((sum, t) => sum + t.collectedMinor, 0),
+    gross_profit_minor: metrics.gross_profit_minor + takings.reduce((sum, t) => sum + t.grossProfitMinor, 0),
+    sale_count,
+    item_count,
+    avg_sale_minor: sale_count > 0 ? Math.trunc(sales_minor / sale_count) : 0,
+    avg_items_per_sale: sale_count > 0 ? (item_count / sale_count).toFixed(2) : '0.00',
+  };
+}
+
 const _rangeDays: Readonly<Record<string, number>> = { today: 1, week: 7, month: 30 };
 
 /** A range's window in UTC days ending today: [start, end) and its length in days; 400 for an unknown range. */
@@ -81,11 +100,12 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const shop = books(context);
     const today = startOfUtcDay(state.now());
-    const todays = standingSales(shop).filter((s) => saleMs(s) >= today);
+    const todays = reportedSales(state, context.shop.id, standingSales(shop)).filter((s) => saleMs(s) >= today);
     const payments = todays.flatMap((s) => s.payments);
+    const orders = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, today, today + dayMs);
     return {
-      sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0),
-      collected_today_minor: payments.reduce((sum, p) => sum + p.amountMinor, 0),
+      sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0) + orders.reduce((sum, t) => sum + t.salesMinor, 0),
+      collected_today_minor: payments.reduce((sum, p) => sum + p.amountMinor, 0) + orders.reduce((sum, t) => sum + t.collectedMinor, 0),
       outstanding_credit_minor: standingSales(shop).flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
       low_stock_count: [...shop.balances.values()].filter((q) => q <= 0).length,
       open_conflicts: shop.openConflicts,
@@ -97,18 +117,19 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
     const { start, end, days } = rangeWindow(state, range);
-    const sales = standingSales(books(context));
-    const within = (from: number, to: number) => sales.filter((s) => saleMs(s) >= from && saleMs(s) < to);
+    const sales = reportedSales(state, context.shop.id, standingSales(books(context)));
+    const orders = orderBookOf(ledgerOf(state));
+    const within = (from: number, to: number) => withOrderTakings(metricsOf(sales.filter((s) => saleMs(s) >= from && saleMs(s) < to)), orders.takingsOf(context.shop.id, from, to));
     const series = [];
     for (let day = start; day < end; day += dayMs) {
-      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: metricsOf(within(day, day + dayMs)).sales_minor });
+      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: within(day, day + dayMs).sales_minor });
     }
     return {
       range,
       from: new Date(start).toISOString().slice(0, 10),
       to: new Date(end - dayMs).toISOString().slice(0, 10),
-      current: metricsOf(within(start, end)),
-      previous: metricsOf(within(start - days * dayMs, start)),
+      current: within(start, end),
+      previous: within(start - days * dayMs, start),
       series,
     };
   });

@@ -2,14 +2,16 @@
 // product, payment method, staff or hour, the reconciliation of sales against collected money,
 // the list of a range's sales (optionally of one method, product or member of staff), one sale's
 // detail, and voiding a sale. The figures need "VIEW_FINANCIALS"; without it the list and the
-// detail give only the caller's own sales. A voided sale leaves the figures and the lists.
+// detail give only the caller's own sales. A voided sale leaves the figures and the lists; a
+// refund comes off its sale's figures (a sale refunded to the last unit leaves them), and the
+// list shows what was refunded of each sale.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
 import { metricsOf, rangeWindow, requireFinancials, roundAway, saleMs } from './report_routes';
 import { ledgerOf, standingSales, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
-import { requireVoidable, restockOf } from './refund_routes';
+import { netOfRefunds, refundedPartOf, reportedSales, requireVoidable, restockOf } from './refund_routes';
 import { shopSettingsOf } from './shop_settings_routes';
 import type { DevState } from './state';
 import { bodyOf } from './validate';
@@ -45,7 +47,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     return user?.name ?? user?.username ?? user?.email ?? 'Unknown';
   };
   const methodLabel = (shopId: string, method: string): string =>
-    state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? _methodNames[method] ?? method;
+    state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? (Object.hasOwn(_methodNames, method) ? _methodNames[method] : undefined) ?? method;
   const productName = (products: ReadonlyMap<string, LedgerProduct>, productId: string): string => products.get(productId)?.name ?? '(unnamed)';
 
   /** The standing sales of a range, oldest first. */
@@ -63,7 +65,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const range = request.query.range ?? 'month';
     const by = request.query.by ?? 'product';
     if (!['product', 'method', 'staff', 'hour'].includes(by)) throw invalid('"by" must be product, method, staff or hour');
-    const sales = salesOfRange(context, range);
+    const sales = reportedSales(state, context.shop.id, salesOfRange(context, range));
     const products = booksOf(context).products;
     const rows = new Map<string, _Row>();
     const rowOf = (key: string, label: string): _Row => {
@@ -114,13 +116,18 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
-    const sales = salesOfRange(context, range);
-    // The sales side: the sale totals against the lines they were rung up from.
+    const counted = salesOfRange(context, range).filter((s) => s.status === 'COMPLETED');
+    const parts = counted.map((s) => refundedPartOf(state, context.shop.id, s));
+    const sales = counted.map((s, i) => netOfRefunds(s, parts[i]!));
+    // The sales side: the sale totals against the lines they were rung up from, less refunds.
     const salesTotal = sales.reduce((sum, s) => sum + s.totalMinor, 0);
-    const lineTotal = sales.reduce((sum, s) => sum + s.lines.reduce((t, l) => t + _lineTotal(l), 0), 0);
+    const grossTotal = counted.reduce((sum, s) => sum + s.totalMinor, 0);
+    const lineTotal = counted.reduce((sum, s) => sum + s.lines.reduce((t, l) => t + _lineTotal(l), 0), 0);
+    const refundedTotal = parts.reduce((sum, p) => sum + p.amountMinor, 0);
     const salesChecks = [
       { label: 'Line items', value_minor: lineTotal },
-      { label: 'Discounts', value_minor: salesTotal - lineTotal },
+      { label: 'Discounts', value_minor: grossTotal - lineTotal },
+      ...(refundedTotal > 0 ? [{ label: 'Refunds', value_minor: -refundedTotal }] : []),
     ];
     // The collected side: each payment method's takings, and what went on credit, against the sales.
     const byMethod = new Map<string, number>();
@@ -155,16 +162,21 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       else throw invalid('"filter" must be method:, product: or staff: followed by a key');
     }
     const newestFirst = [...sales].reverse();
+    const refundedOf = (s: LedgerSale): number => refundedPartOf(state, context.shop.id, s).amountMinor;
+    // The headline counts what the figures count: sales net of refunds, none refunded whole.
+    const counted = reportedSales(state, context.shop.id, sales);
     return {
       range,
-      total_minor: sales.reduce((sum, s) => sum + s.totalMinor, 0),
-      sale_count: sales.length,
+      total_minor: counted.reduce((sum, s) => sum + s.totalMinor, 0),
+      sale_count: counted.length,
       sales: newestFirst.map((s) => ({
         sale_id: s.serverSaleId,
         completed_at: s.completedAt,
         actor_label: actorLabel(s.actorId),
         total_minor: s.totalMinor,
         tender: tenderOf(context.shop.id, s),
+        status: s.status,
+        refunded_minor: refundedOf(s),
       })),
     };
   });

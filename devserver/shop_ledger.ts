@@ -7,7 +7,7 @@ import { cashImpactOf } from '../src/contracts/cash_effects';
 import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
-import { applyOrderEvent, isOrderEventType, orderBookOf, stockTaken, type OrderStepRefused } from './order_book';
+import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken, type OrderStepRefused } from './order_book';
 import { impossibleFigureOf } from './event_figures';
 
 export interface LedgerIdentifier {
@@ -164,6 +164,8 @@ export class DevLedger {
     this._record(envelope, atMs);
     const taken = _takenProducts(envelope);
     if (taken.length > 0) stockTaken(orderBookOf(this), books, envelope.shopId, taken, envelope.eventId, new Date(atMs).toISOString(), newId);
+    const arrived = _movedProducts(envelope, (delta) => delta > 0);
+    if (arrived.length > 0) stockArrived(orderBookOf(this), books, envelope.shopId, arrived);
     return envelope.eventType === 'SALE_COMPLETED' ? _oversellOf(books, envelope, newId) : (conflict ?? undefined);
   }
 
@@ -295,9 +297,13 @@ function _oversellOf(books: ShopBooks, envelope: EventEnvelope, newId: () => str
 
 /** The products an accepted event took stock of (its payload already checked). */
 function _takenProducts(envelope: EventEnvelope): string[] {
+  return _movedProducts(envelope, (delta) => delta < 0);
+}
+
+function _movedProducts(envelope: EventEnvelope, moved: (delta: number) => boolean): string[] {
   if (!stockEventTypes.includes(envelope.eventType)) return [];
   return stockEffectsOf(envelope.eventType, envelope.payload)
-    .filter((e) => e.delta < 0)
+    .filter((e) => moved(e.delta))
     .map((e) => e.productId);
 }
 

@@ -120,6 +120,17 @@ export async function signInAndEnterShop(page: Page, { email, password }: { emai
   await page.locator('[data-root-view="shell"]').waitFor();
 }
 
+/** From the shell: one of `product` in the cart and the payment screen open to charge `total`. */
+export async function openPaymentForOne(page: Page, product: string, total: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Sell' }).click();
+  const add = page.getByRole('button', { name: `Add ${product}` });
+  await add.waitFor();
+  await add.click();
+  await page.getByRole('button', { name: 'View cart' }).click();
+  await page.getByRole('button', { name: `Charge ${total}` }).click();
+  await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+}
+
 /** A real drag down the home list with the mouse, from its title: the pull runs one sync pass. */
 export async function pullHome(page: Page): Promise<void> {
   const title = await page.locator('[data-key="home"] h1').boundingBox();

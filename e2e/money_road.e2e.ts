@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
 import { testPassword } from '../src/testing/test_accounts';
-import { cashierOnServer, openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
+import { cashierOnServer, openAppAtGate, openPaymentForOne, phoneViewport, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -35,13 +35,7 @@ describe('the Money area in Chromium', () => {
   /** One bag of rice paid with the method named, the sale completed while the phone is offline; synced once back online. */
   async function sellOfflineThenSync(context: BrowserContext, page: Page, method: string): Promise<void> {
     const before = sales().length;
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    const add = page.getByRole('button', { name: 'Add Rice 5kg' });
-    await add.waitFor();
-    await add.click();
-    await page.getByRole('button', { name: 'View cart' }).click();
-    await page.getByRole('button', { name: 'Charge $9.00' }).click();
-    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await openPaymentForOne(page, 'Rice 5kg', '$9.00');
     await page.getByRole('combobox', { name: 'Payment method 1' }).selectOption({ label: method });
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Complete sale' }).click();

@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { pushMessagingProvider, sqlEngineProvider, systemChromeProvider } from './data/platform_providers';
 import { firebaseMessagingBackgroundHandler } from './data/push_background';
+import { describeError, log } from './platform/log';
 import { beginStartUp } from './ui/start_up';
 import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';
 
@@ -21,7 +22,12 @@ export async function main(element: HTMLElement, store = createStore()): Promise
   await chrome.setEdgeToEdge();
   chrome.setOverlayStyle(overlayStyleFor('light'));
   store.get(pushMessagingProvider).onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  const root = createRoot(element);
+  const root = createRoot(element, {
+    // The error boundary that caught a render error logs it, reduced to its kind; React's own
+    // report would print the whole error object.
+    onCaughtError: () => undefined,
+    onUncaughtError: (error) => log('ui', 'the app failed to render', { error: describeError(error) }),
+  });
   root.render(
     <StrictMode>
       <Provider store={store}>

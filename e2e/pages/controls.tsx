@@ -62,11 +62,13 @@ function AppControls() {
     <>
       <Shot name="buttons">
         {(['primary', 'secondary', 'tonal', 'danger'] as const).map((v) => (
-          <div key={v} style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: 1 }} id={`btn-${v}`}>
+          // Side by side where both labels fit on one line (a label never is cut, so a narrower
+          // button grows taller), one under the other on a phone.
+          <div key={v} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <div style={{ flex: '1 1 200px' }} id={`btn-${v}`}>
               <TwButton label={`${v} button`} variant={v} icon={MdAdd} onPressed={() => {}} />
             </div>
-            <div style={{ flex: 1 }} id={`btn-${v}-busy`}>
+            <div style={{ flex: '1 1 200px' }} id={`btn-${v}-busy`}>
               <TwButton label={`${v} busy`} variant={v} busy onPressed={() => {}} />
             </div>
           </div>

@@ -66,7 +66,7 @@ function _impact(eventType: string, payload: JsonObject): number {
   if (eventType === 'CASH_MOVEMENT_RECORDED') {
     const kind = _optionalText(payload.kind);
     const amount = _amount(payload.amount_minor);
-    return (kind !== null ? (_movementSign[kind] ?? 0) : 0) * amount || 0;
+    return (kind !== null && Object.hasOwn(_movementSign, kind) ? _movementSign[kind]! : 0) * amount || 0;
   }
   // A sale and an order's hand-over bring in the cash part of their payments.
   return _cashPaid(payload);

@@ -8,7 +8,7 @@ import { localDbProvider } from './local_db/local_db';
 import type { LocalNotification } from './local_db/local_tables';
 import { isCategoryMutable, NotifChannel, notifCategoryPolicies, serverCategoryKeyFor, type NotifCategoryPolicy } from './notification_policy';
 import { notificationPrefsStoreProvider, type NotificationPrefsStore } from './notification_prefs_store';
-import { NotificationProjector, sendUnsentReads } from './notification_projector';
+import { hydrateNotifications, NotificationProjector, sendUnsentReads } from './notification_projector';
 import type { ApiClient } from './api_client';
 import type { CurrentShop } from './current_shop';
 import type { LocalDb } from './local_db/local_db';
@@ -156,6 +156,17 @@ export class NotificationTableKeeper {
   dispose(): void {
     this._stop();
     this._stopStep();
+  }
+
+  /**
+   * Outside a shop (the account area's bell), the table still shows the last shop's
+   * notifications: re-reads them under that shop with the user's token. Nothing without one.
+   */
+  async refreshOutsideShop(): Promise<void> {
+    const last = this._lastShop;
+    const token = this._session.state.userToken ?? last?.userToken;
+    if (!last || token === undefined || this._session.state.stage === SessionStage.signedOut) return;
+    await hydrateNotifications(new NotificationProjector(this._db), this._api, { shopId: last.shopId, userToken: token, userId: last.userId });
   }
 
   private async _sendBeforeSignOut(): Promise<void> {

@@ -4,10 +4,10 @@ import { MemorySecureStore } from '../platform/secure_storage';
 import { eventually } from '../testing/eventually';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
 import type { NotificationDto } from './api_client';
-import { ApiClient } from './api_client';
+import { ApiClient, HttpFailure, requestOf } from './api_client';
 import { localDbProvider } from './local_db/local_db';
 import { keyStoreWith, localDbIn, tempFolder } from '../testing/local_db_test_support';
-import { localNotificationsTable } from './local_db/local_tables';
+import { localNotificationsTable, metaTable } from './local_db/local_tables';
 import { clientCategoryKeyFor, isCategoryMutable, notifCategoryPolicies, serverCategoryKeyFor } from './notification_policy';
 import { NotificationPrefsStore } from './notification_prefs_store';
 import { NotificationProjector } from './notification_projector';
@@ -143,7 +143,7 @@ describe('the projector and the repository operations', () => {
     await projector.apply([dto('MINE')], testShop.userId);
     answer = { status: 503, body: {} };
     await repo.markNotificationRead('MINE');
-    expect(await projector.unsentReads()).toEqual(['MINE']);
+    expect(await projector.unsentReads()).toEqual([{ notificationId: 'MINE', shopId: 'shop-1' }]);
     await projector.apply([dto('THEIRS')], 'someone-else');
     expect(await f.db.kysely.selectFrom('localNotifications').select('notificationId').execute()).toEqual([{ notificationId: 'THEIRS' }]);
     expect(await projector.unsentReads()).toEqual([]);
@@ -157,7 +157,7 @@ describe('the projector and the repository operations', () => {
     await repo.markNotificationRead('N1');
     await repo.markNotificationRead('N2');
     await repo.hydrateNotifications();
-    expect(await projector.unsentReads()).toEqual(['N1', 'N2']);
+    expect(await projector.unsentReads()).toEqual([{ notificationId: 'N1', shopId: 'shop-1' }, { notificationId: 'N2', shopId: 'shop-1' }]);
     server.requests.splice(0);
     answer = { body: [] };
     await repo.hydrateNotifications();
@@ -168,6 +168,46 @@ describe('the projector and the repository operations', () => {
     ]);
     expect(await projector.unsentReads()).toEqual([]);
     expect((await row('N1'))!.readAt).not.toBeNull();
+  });
+
+  it.each<[number, boolean]>([
+    [400, true], [403, true], [404, true], [409, true], [410, true], [422, true],
+    [401, false], [408, false], [429, false], [500, false], [503, false],
+  ])('a read mark answered %i is dropped for good (%s) or kept for the next pass, when made and when sent again', async (status, final) => {
+    await projector.apply([dto('N1'), dto('N2')], testShop.userId);
+    answer = { status: 503, body: {} };
+    await repo.markNotificationRead('N1');
+    answer = { status, body: { code: 'X' } };
+    await repo.markNotificationRead('N2');
+    server.handler = ({ url }) => (url.endsWith('/read') ? { status, body: { code: 'X' } } : { body: [] });
+    await repo.hydrateNotifications();
+    const kept = final ? [] : [{ notificationId: 'N1', shopId: 'shop-1' }, { notificationId: 'N2', shopId: 'shop-1' }];
+    expect(await projector.unsentReads()).toEqual(kept);
+    // Either way the device keeps both read.
+    expect([(await row('N1'))!.readAt, (await row('N2'))!.readAt].every((at) => at !== null)).toBe(true);
+    if (final) expect(logLines.some((line) => line.includes('refused for good'))).toBe(true);
+  });
+
+  it('sends a mark under the shop it was made in, never another; one stored without its shop goes once under the current shop', async () => {
+    await projector.apply([dto('N1')], testShop.userId);
+    answer = { status: 503, body: {} };
+    await repo.markNotificationRead('N1');
+    // A mark stored before marks kept their shop.
+    await f.db.upsert(metaTable, { key: 'notifications_unsent_reads', value: `shop-1\tN1\nOLD` });
+    const other = new ShopRepository(f.db, new ApiClient(AllowAllGate.instance, { baseUrl: server.url }), { ...testShop, shopId: 'shop-2' }, { identity: f.identity, now: () => f.clock.now });
+    server.requests.splice(0);
+    await other.hydrateNotifications();
+    const sent = () => server.requests.filter((r) => r.url.endsWith('/read')).map((r) => `${r.url} ${r.headers['x-shop-id']}`);
+    expect(sent()).toEqual(['/api/notifications/OLD/read shop-2']);
+    // Not taken, and still forgotten: its shop cannot be known.
+    expect(await projector.unsentReads()).toEqual([{ notificationId: 'N1', shopId: 'shop-1' }]);
+    server.requests.splice(0);
+    answer = { body: [] };
+    await other.hydrateNotifications();
+    expect(sent()).toEqual([]);
+    await repo.hydrateNotifications();
+    expect(sent()).toEqual(['/api/notifications/N1/read shop-1']);
+    expect(await projector.unsentReads()).toEqual([]);
   });
 
   it('refreshes from the server, and keeps the table as it was when that fails', async () => {
@@ -360,7 +400,7 @@ describe('the muted set and the notification entries', () => {
       const keeper = store.get(notificationTableKeeperProvider);
       follow();
       await seed();
-      await new NotificationProjector(store.get(localDbProvider)).setUnsentRead('N1', true);
+      await new NotificationProjector(store.get(localDbProvider)).keepUnsentRead('N1', 'shop-1');
       await eventually(() => expect(listed()).toHaveLength(3));
       session.signIn(null);
       await keeper.emptying;
@@ -433,7 +473,7 @@ describe('the read marks not sent, at a sign-out against the stand-in', () => {
   });
 
   /** An owner in a shop with a notification on the server whose read mark this phone still owes. */
-  async function owing({ quick = false } = {}) {
+  async function owing({ quick = false, api }: { quick?: boolean; api?: (real: ApiClient) => ApiClient } = {}) {
     rig = await SessionRig.start();
     const opened = await rig.readySession();
     if (quick) expect((await opened.controller.enableQuickSignIn()).ok).toBe(true);
@@ -448,9 +488,9 @@ describe('the read marks not sent, at a sign-out against the stand-in', () => {
     db = localDbIn(folder.dir);
     const projector = new NotificationProjector(db);
     await projector.apply(await opened.api.fetchNotifications(shop.shopId, shop.userToken), shop.userId);
-    await projector.setUnsentRead(id!, true);
-    const keeper = new NotificationTableKeeper(db, opened.api, opened.controller);
-    return { ...opened, projector, id: id!, keeper };
+    await projector.keepUnsentRead(id!, shop.shopId);
+    const keeper = new NotificationTableKeeper(db, api ? api(opened.api) : opened.api, opened.controller);
+    return { ...opened, projector, id: id!, shopId: shop.shopId, keeper };
   }
 
   const readOnServer = () => notificationsOf(rig.state).map((n) => n.readAtMs !== null);
@@ -477,19 +517,44 @@ describe('the read marks not sent, at a sign-out against the stand-in', () => {
     expect(await tableIds()).toEqual([]);
   });
 
-  it('gives up at the first mark the server does not take, and signs out all the same', async () => {
-    const { controller, projector, id, keeper } = await owing();
+  it('drops a mark the server refuses for good and sends the next, then signs out all the same', async () => {
+    const { controller, projector, id, shopId, keeper } = await owing();
     // A mark the server has no notification for comes first: it answers "not found".
-    await projector.setUnsentRead(id, false);
-    await projector.setUnsentRead('no-such-notification', true);
-    await projector.setUnsentRead(id, true);
+    await projector.forgetUnsentRead({ notificationId: id, shopId });
+    await projector.keepUnsentRead('no-such-notification', shopId);
+    await projector.keepUnsentRead(id, shopId);
     const from = rig.state.requestLog.length;
     await controller.signOut();
     await keeper.emptying;
     expect(controller.state.stage).toBe(SessionStage.signedOut);
-    expect(sentSince(from)).toEqual(['POST /api/notifications/N/read', 'POST /api/auth/logout']);
+    expect(sentSince(from)).toEqual(['POST /api/notifications/N/read', 'POST /api/notifications/N/read', 'POST /api/auth/logout']);
+    expect(readOnServer()).toEqual([true]);
+    expect(await tableIds()).toEqual([]);
+    expect(logLines.some((line) => line.startsWith('[notifications] sending a read mark again (refused for good, dropped) failed'))).toBe(true);
+  });
+
+  it('gives up at the first mark that may pass later, keeps the rest for then, and signs out all the same', async () => {
+    // The server is busy for the first mark.
+    const busy = new HttpFailure('badResponse', requestOf(undefined, '/api/notifications/busy-one/read'), { status: 503, data: null }, undefined, undefined);
+    const sent: string[] = [];
+    const { controller, projector, id, shopId, keeper } = await owing({
+      api: (real) =>
+        Object.assign(Object.create(real) as ApiClient, {
+          markNotificationRead: async (notificationId: string, shop: string, token: string) => {
+            sent.push(notificationId);
+            if (notificationId === 'busy-one') throw busy;
+            return real.markNotificationRead(notificationId, shop, token);
+          },
+        }),
+    });
+    await projector.forgetUnsentRead({ notificationId: id, shopId });
+    await projector.keepUnsentRead('busy-one', shopId);
+    await projector.keepUnsentRead(id, shopId);
+    await controller.signOut();
+    await keeper.emptying;
+    expect(controller.state.stage).toBe(SessionStage.signedOut);
+    expect(sent).toEqual(['busy-one']);
     expect(readOnServer()).toEqual([false]);
     expect(await tableIds()).toEqual([]);
-    expect(logLines.some((line) => line.startsWith('[notifications] sending a read mark again failed'))).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // payments, assignment to another shop, stock-conflict resolution, the order settings and the
 // policy preview. Placing and moving orders is offline work (`OrdersLocal`). Every request is
 // `ApiClient.ordersCall`; its failures are the HTTP client's and reach the caller unchanged.
+import { orderEventNotAppliedKind } from '../contracts/order_conflicts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../contracts/typed_json';
 import {
   apiPath,
@@ -259,7 +260,7 @@ export class OrdersApi {
   /** The code and reason of the server's refusal to apply the order's placing; none when it has none. */
   async refusalFor(orderId: string): Promise<OrderRefusal | undefined> {
     const conflicts = await this.client.listConflicts(this.shopId, this.token);
-    const conflict = conflicts.find((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED' && c.aggregateId === orderId);
+    const conflict = conflicts.find((c) => c.kind === orderEventNotAppliedKind && c.aggregateId === orderId);
     if (!conflict) return undefined;
     const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : undefined);
     return { code: text(conflict.computedResult['code']), reason: text(conflict.computedResult['reason']) };

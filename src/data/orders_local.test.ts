@@ -54,7 +54,7 @@ describe('placing and moving orders', () => {
     expect(placed).toMatchObject({ status: 'CONFIRMED', needsReview: false, totalMinor: 750, channel: 'PHONE', fulfilment: 'PICKUP', orderNumber: null });
     expect(await lines(first)).toEqual([{ productId: 'P', quantity: 3, held: 3, backorder: 0 }]);
     const [placing] = await eventRows(f.db);
-    expect(placing!.payloadJson).toBe(`{"order_id":"${first}","channel":"PHONE","fulfilment":"PICKUP","prepay":false,"total_minor":750,"lines":[{"product_id":"P","quantity":"3"}]}`);
+    expect(placing!.payloadJson).toBe(`{"order_id":"${first}","channel":"PHONE","fulfilment":"PICKUP","prepay":false,"delivery_fee_minor":0,"total_minor":750,"lines":[{"product_id":"P","quantity":"3"}]}`);
     expect(placed.placedEventId).toBe(placing!.eventId);
 
     const second = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId: 'P', quantity: 4 }] });
@@ -254,6 +254,7 @@ describe('what a placing sends and keeps', () => {
       fulfilment: 'PICKUP',
       prepay: false,
       customer_id: 'C-9',
+      delivery_fee_minor: 0,
       total_minor: 150,
       lines: [{ product_id: 'P', quantity: '1.5' }],
     });
@@ -324,3 +325,20 @@ describe('reading orders', () => {
     expect(await orders.placedEventStatus('missing')).toBeNull();
   });
 });
+
+describe("an order in the day's figures on the phone", () => {
+  it('counts a hand-over as one sale of the order total, and only the money taken then as collected', async () => {
+    // Events are stamped by the database's clock: the day is today's.
+    f.clock.now = new Date();
+    await f.db.upsert(localProductsTable, { productId: 'F', shopId: testShop.shopId, name: 'Flour', priceMinor: 2250, costMinor: 2000 });
+    await f.db.upsert(localBalancesTable, { productId: 'F', shopId: testShop.shopId, quantity: 5 });
+    const id = await orders.place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', deliveryFeeMinor: 200, lines: [{ productId: 'F', quantity: 2 }] });
+    expect(await f.repo.todaysLocalSales()).toEqual({ salesMinor: 0, collectedMinor: 0 });
+    await orders.markReady(id);
+    await orders.dispatch(id);
+    await orders.deliver(id, [{ method: 'PREPAID', amountMinor: 1000 }, { method: 'MOBILE_MONEY', amountMinor: 3700 }]);
+    expect(await f.repo.todaysLocalSales()).toEqual({ salesMinor: 4700, collectedMinor: 3700 });
+    expect(await f.repo.localMetricsForRange('today')).toEqual({ salesMinor: 4700, collectedMinor: 3700, grossProfitMinor: 500, saleCount: 1, itemCount: 2 });
+  });
+});
+

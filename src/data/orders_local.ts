@@ -9,6 +9,7 @@ import type { LocalDb } from './local_db/local_db';
 import { localOrdersTable, type LocalOrder, type LocalOrderLine } from './local_db/local_tables';
 import { OrderChannel, OrderEventType, OrderFulfilment, OrderLocalError, openOrderStatuses, type OrdersProjector } from './orders_projector';
 import { roundHalfAwayFromZero } from './sale_totals';
+import type { ConflictResolution } from './orders_api';
 import type { OrderEventRequest } from './shop_repository/event_appender';
 
 export {
@@ -20,6 +21,7 @@ export {
   openOrderStatuses,
   OrdersProjector,
   parseDecimal,
+  prepaidMethod,
 } from './orders_projector';
 
 /** Records one order step as an event with its projection; gives the event id. */
@@ -39,6 +41,8 @@ export interface PlaceOrderRequest {
   readonly buyerPhone?: string | null;
   readonly customerId?: string | null;
   readonly deliveryArea?: string | null;
+  /** The delivery fee the buyer was told (minor units); a pickup carries none. */
+  readonly deliveryFeeMinor?: number;
   readonly fulfilment: string;
   readonly lines: readonly OrderLineRequest[];
 }
@@ -124,12 +128,17 @@ export class OrdersLocal {
       if (!(line.quantity > 0)) throw new OrderLocalError('INVALID', 'quantity above 0');
       totalMinor += roundHalfAwayFromZero(product.priceMinor * line.quantity);
     }
+    const delivery = request.fulfilment === OrderFulfilment.delivery;
+    const feeMinor = delivery ? (request.deliveryFeeMinor ?? 0) : 0;
+    if (!Number.isSafeInteger(feeMinor) || feeMinor < 0) throw new OrderLocalError('INVALID', 'delivery fee not a whole amount');
     const area = request.deliveryArea?.trim() ?? '';
     const phone = request.buyerPhone?.trim() ?? '';
     const payload: JsonObject = { order_id: orderId, channel: OrderChannel.phone, fulfilment: request.fulfilment, prepay: false };
     if (request.customerId !== undefined && request.customerId !== null) payload.customer_id = request.customerId;
-    if (request.fulfilment === OrderFulfilment.delivery && area !== '') payload.delivery_area = area;
-    payload.total_minor = totalMinor;
+    if (delivery && area !== '') payload.delivery_area = area;
+    payload.delivery_fee_minor = feeMinor;
+    // The order's total is the goods and the fee, as the buyer was told.
+    payload.total_minor = totalMinor + feeMinor;
     payload.lines = request.lines.map((l) => ({ product_id: l.productId, quantity: orderQuantityText(l.quantity) }));
     return this._act(OrderEventType.placed, orderId, payload, phone === '' ? null : phone);
   }
@@ -195,6 +204,14 @@ export class OrdersLocal {
   async pendingContactUploads(): Promise<LocalOrder[]> {
     const open = await this.list(new Set(openOrderStatuses));
     return open.filter((o) => o.fulfilment === OrderFulfilment.delivery && o.buyerPhone !== null && !o.contactSynced);
+  }
+
+  /**
+   * Follows the server's resolution of the order's stock conflict on this phone (the holds, and
+   * for "substitute" the line's product), so the order can go on here as it does there.
+   */
+  async resolved(orderId: string, resolution: ConflictResolution, substitute: { lineNo: number; productId: string } | null = null): Promise<void> {
+    await this._db.transaction((tx) => this.projector.resolved(orderId, resolution, substitute, this._now(), tx));
   }
 
   /** Copies the server's number in; nothing else of the row changes. */

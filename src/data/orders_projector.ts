@@ -42,6 +42,9 @@ export const OrderEventType = {
   cancelled: 'ORDER_CANCELLED_OFFLINE',
 } as const;
 
+/** The method of a hand-over payment that the shop received before the hand-over (a deposit, or the whole). */
+export const prepaidMethod = 'PREPAID';
+
 /** A refusal of the orders store or its projector: a code the screens word, and a detail. */
 export class OrderLocalError extends Error {
   override name = 'OrderLocalError';
@@ -118,6 +121,15 @@ function _quantity(line: JsonObject): number {
   return parseDecimal(value);
 }
 
+/** The delivery fee the buyer was told; a placing without one has none. */
+function _deliveryFee(payload: JsonObject): number {
+  const value = payload['delivery_fee_minor'];
+  if (value === undefined || value === null) return 0;
+  const n = numberValue(value);
+  if (n === undefined || !Number.isSafeInteger(n) || n < 0) throw new TypeError('"delivery_fee_minor" must be a whole amount');
+  return n;
+}
+
 function _amountMinor(payment: JsonObject): number {
   const n = numberValue(payment['amount_minor']);
   if (n === undefined || !Number.isSafeInteger(n)) throw new TypeError('"amount_minor" must be an integer');
@@ -134,7 +146,7 @@ export class OrdersProjector {
   async apply(event: OrderEventApplication, tx: LocalDbScope = this._db): Promise<void> {
     const orderId = _text(event.payload, 'order_id');
     if (event.eventType === OrderEventType.placed) return this._place(tx, orderId, event);
-    const rule = _rules[event.eventType];
+    const rule = Object.hasOwn(_rules, event.eventType) ? _rules[event.eventType] : undefined;
     if (!rule) throw new OrderLocalError('INVALID', `not an order event: ${event.eventType}`);
     const order = await this._order(tx, orderId);
     if (!rule.from.includes(order.status)) throw new OrderLocalError('ILLEGAL_TRANSITION', `${rule.action} from ${order.status}`);
@@ -144,9 +156,11 @@ export class OrdersProjector {
         return this._setStatus(tx, orderId, OrderStatus.confirmed, event.now, backOrdered ? true : undefined);
       }
       case OrderEventType.ready: {
-        const lines = await this._lines(tx, orderId);
-        if (lines.some((l) => l.backorder > 0)) throw new OrderLocalError('INSUFFICIENT_AVAILABLE', 'a line is back-ordered');
-        return this._setStatus(tx, orderId, OrderStatus.ready, event.now);
+        // Once its shortfall is resolved (the back-order accepted), stock that arrived since
+        // covers the back-ordered lines; while it waits for review the server decides first.
+        const short = order.needsReview ? (await this._lines(tx, orderId)).some((l) => l.backorder > 0) : await this._holdBackOrdered(tx, orderId);
+        if (short) throw new OrderLocalError('INSUFFICIENT_AVAILABLE', 'a line is back-ordered');
+        return this._setStatus(tx, orderId, OrderStatus.ready, event.now, false);
       }
       case OrderEventType.dispatched:
         if (order.fulfilment !== OrderFulfilment.delivery) throw new OrderLocalError('ILLEGAL_TRANSITION', 'not a delivery order');
@@ -214,13 +228,14 @@ export class OrdersProjector {
       });
     }
     const fulfilment = _text(payload, 'fulfilment');
+    const feeMinor = _deliveryFee(payload);
     await tx.insert(localOrdersTable, {
       orderId,
       shopId: this.shopId,
       status: OrderStatus.placed,
       channel,
       fulfilment,
-      totalMinor: lines.reduce((sum, l) => sum + l.lineTotalMinor, 0),
+      totalMinor: lines.reduce((sum, l) => sum + l.lineTotalMinor, 0) + feeMinor,
       customerId: _optionalText(payload, 'customer_id'),
       deliveryArea: _optionalText(payload, 'delivery_area'),
       placedEventId: event.eventId,
@@ -231,6 +246,54 @@ export class OrdersProjector {
     for (const line of lines) await tx.insert(localOrderLinesTable, line);
     const backOrdered = await this._reserve(tx, orderId);
     await this._setStatus(tx, orderId, OrderStatus.confirmed, event.now, backOrdered);
+  }
+
+  /**
+   * After the server resolved the order's shortfall: "restock" and "substitute" (the line given
+   * the product the server put in its place) release the order's own holds and hold its lines
+   * again against this phone's stock; "accept_backorder" keeps the holds and takes what has
+   * arrived for the back-ordered lines, the rest waiting for stock. A projection write only:
+   * the resolution is the server's, no event records it. Through `tx` when one is given.
+   */
+  async resolved(orderId: string, resolution: 'restock' | 'substitute' | 'accept_backorder', substitute: { lineNo: number; productId: string } | null, now: Date, tx: LocalDbScope): Promise<void> {
+    const order = await this._order(tx, orderId);
+    if (!openOrderStatuses.includes(order.status)) return;
+    if (resolution === 'accept_backorder') {
+      await this._holdBackOrdered(tx, orderId);
+      // The back-order is accepted: nothing is left to review, the order goes on as stock comes.
+      return this._setStatus(tx, orderId, order.status, now, false);
+    }
+    if (substitute !== null) await this._substitute(tx, order, substitute);
+    await tx.update(localOrderLinesTable, { held: 0, backorder: 0 }, (eb) => eb('orderId', '=', orderId));
+    const backOrdered = await this._reserve(tx, orderId);
+    await this._setStatus(tx, orderId, order.status, now, backOrdered);
+  }
+
+  /** The line carries the other product at its price; the order's total changes by the line alone, its delivery fee kept. */
+  private async _substitute(tx: LocalDbScope, order: LocalOrder, substitute: { lineNo: number; productId: string }): Promise<void> {
+    const lines = await this._lines(tx, order.orderId);
+    const line = lines.find((l) => l.lineNo === substitute.lineNo);
+    const product = await tx.kysely.selectFrom('localProducts').select(['name', 'priceMinor']).where('productId', '=', substitute.productId).executeTakeFirst();
+    if (!line || !product) throw new OrderLocalError('PRODUCT_UNRESOLVED');
+    const lineTotalMinor = roundHalfAwayFromZero(product.priceMinor * line.quantity);
+    await tx.update(localOrderLinesTable, { productId: substitute.productId, name: product.name, unitPriceMinor: product.priceMinor, lineTotalMinor }, (eb) =>
+      eb.and([eb('orderId', '=', order.orderId), eb('lineNo', '=', line.lineNo)]),
+    );
+    await tx.update(localOrdersTable, { totalMinor: order.totalMinor - line.lineTotalMinor + lineTotalMinor }, (eb) => eb('orderId', '=', order.orderId));
+  }
+
+  /** Holds what is now available for each back-ordered line in turn; true when some line stays short. */
+  private async _holdBackOrdered(tx: LocalDbScope, orderId: string): Promise<boolean> {
+    let short = false;
+    for (const line of await this._lines(tx, orderId)) {
+      if (!(line.backorder > 0)) continue;
+      const taken = Math.min(line.backorder, await this.available(line.productId, tx));
+      if (taken > 0) {
+        await tx.update(localOrderLinesTable, { held: line.held + taken, backorder: line.backorder - taken }, (eb) => eb.and([eb('orderId', '=', orderId), eb('lineNo', '=', line.lineNo)]));
+      }
+      if (line.backorder - taken > 0) short = true;
+    }
+    return short;
   }
 
   /** Holds what is available for each line in turn; true when some line got a back-order. */

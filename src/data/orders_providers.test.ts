@@ -23,6 +23,7 @@ import {
   serverOrderLookupProvider,
   ServerLookupKind,
   shopCountryProvider,
+  deliveryFeeOf,
 } from './orders_providers';
 import { AllowAllGate } from './request_gate';
 import { shopSettingsProvider } from './server_providers/shop_admin_providers';
@@ -224,3 +225,17 @@ describe('held stock and the shop country', () => {
     watching();
   });
 });
+
+describe('the delivery fee of the order settings', () => {
+  it.each([
+    ['a fee with delivery on', { delivery_enabled: true, delivery_fee_minor: 200 }, 200],
+    ['a fee with delivery not named', { delivery_fee_minor: 200 }, 200],
+    ['delivery off', { delivery_enabled: false, delivery_fee_minor: 200 }, 0],
+    ['no fee', {}, 0],
+    ['a fee that is not a whole amount', { delivery_fee_minor: 2.5 }, 0],
+    ['a fee as text', { delivery_fee_minor: '200' }, 0],
+  ])('reads %s', (_name, settings, fee) => {
+    expect(deliveryFeeOf(settings)).toBe(fee);
+  });
+});
+

@@ -6,6 +6,8 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { unwrap } from 'jotai/utils';
+import { orderStockShortKind } from '../contracts/order_conflicts';
+import { numberValue, type JsonObject } from '../contracts/typed_json';
 import { bestEffort, logFailure } from '../platform/log';
 import { HttpFailure } from './api_client';
 import { isOnlineProvider } from './connectivity_providers';
@@ -220,6 +222,21 @@ export const orderSyncStateProvider = atomFamily((orderId: string) =>
   }),
 );
 
+/**
+ * The id of the order's open stock conflict in the server's list of conflicts (whoever's sale
+ * raised it); null when none is open, offline, or when the list cannot be read. Read again
+ * with the orders revision, as the server's copy of the order is.
+ */
+export const openStockConflictProvider = atomFamily((orderId: string) =>
+  atom(async (get): Promise<string | null> => {
+    get(ordersRevisionProvider);
+    const api = get(ordersApiProvider);
+    if (!get(isOnlineProvider) || !api) return null;
+    const conflicts = await bestEffort('orders', "reading the order's conflicts", () => api.client.listConflicts(api.shopId, api.token), []);
+    return conflicts.find((c) => c.kind === orderStockShortKind && c.status === 'OPEN' && c.aggregateId === orderId)?.conflictId ?? null;
+  }),
+);
+
 /** One open order that sets stock of a product aside. */
 export interface HoldingOrder {
   readonly number: number | null;
@@ -290,6 +307,44 @@ export const shopCountryProvider = futureProvider(async (get: Getter): Promise<s
   }
   return stored?.value ?? _defaultCountry;
 });
+
+const _feeKey = (shopId: string) => `order_delivery_fee:${shopId}`;
+
+/** The delivery fee order settings ask (minor units): none while delivery is off, 0 when not given. */
+export function deliveryFeeOf(settings: JsonObject): number {
+  if (settings['delivery_enabled'] === false) return 0;
+  const fee = numberValue(settings['delivery_fee_minor']);
+  return fee !== undefined && Number.isSafeInteger(fee) && fee > 0 ? fee : 0;
+}
+
+/**
+ * The delivery fee of the shop's order settings as last read: read again whenever a screen
+ * starts watching it online, and kept on the phone for offline orders; null when this phone
+ * never read it.
+ */
+export const orderDeliveryFeeProvider = futureProvider(async (get: Getter): Promise<number | null> => {
+  const shop = get(currentShopProvider);
+  if (!shop) return null;
+  const db = get(localDbProvider);
+  const key = _feeKey(shop.shopId);
+  const stored = await db.kysely.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  const api = get(ordersApiProvider);
+  if (get(isOnlineProvider) && api) {
+    const fresh = await bestEffort(
+      'orders',
+      'reading the delivery fee',
+      async () => {
+        const fee = deliveryFeeOf((await api.settings('shop')).settings);
+        if (String(fee) !== stored?.value) await db.upsert(metaTable, { key, value: String(fee) });
+        return fee;
+      },
+      null,
+    );
+    if (fresh !== null) return fresh;
+  }
+  const kept = stored === undefined ? NaN : Number(stored.value);
+  return Number.isSafeInteger(kept) && kept >= 0 ? kept : null;
+}, { autoDispose: true });
 
 type _SettingsAction = OrderSettingsView | { readonly kind: 'retryFailed' };
 

@@ -20,6 +20,7 @@ import { useTwReduceMotion } from './motion';
 import { TwPageRoute } from './page_route';
 import { NavigatorState, type NavEntry, type NavigatorObserver, type Route } from './navigator_state';
 import type { RouteAnimation } from './route_animation';
+import { RouteErrorViewContext, TwErrorBoundary } from './tw_error_boundary';
 
 const _NavigatorContext = createContext<NavigatorState | null>(null);
 const _RootNavigatorContext = createContext<NavigatorState | null>(null);
@@ -43,6 +44,16 @@ export function useRootNavigator(): NavigatorState {
 /** The route that shows this view, or null outside any navigator. */
 export function useRoute(): Route | null {
   return useContext(_RouteContext);
+}
+
+/**
+ * Whether this view's page was pushed over another in its navigator, so it needs a way back; a
+ * screen that is also a root tab shows its back control only then.
+ */
+export function useIsPushedPage(): boolean {
+  const route = useRoute();
+  const nav = useContext(_NavigatorContext);
+  return route !== null && nav !== null && nav.routes.indexOf(route) > 0;
 }
 
 /** While `active`, the back button and the system back do nothing on this view's route. */
@@ -186,11 +197,28 @@ const RouteLayer = memo(function RouteLayer(props: {
         aria-hidden={hidden || undefined}
         data-tw-route={route.key}
       >
-        {route.render(props.secondary)}
+        <RouteBoundary route={route}>{route.render(props.secondary)}</RouteBoundary>
       </div>
     </_RouteContext.Provider>
   );
 });
+
+/** Each page and sheet fails on its own: the app's error view in its place, the rest working. */
+function RouteBoundary({ route, children }: { route: Route; children: ReactNode }) {
+  const view = useContext(RouteErrorViewContext);
+  if (!view) return <>{children}</>;
+  const back = () => {
+    const navigator = route.navigator;
+    if (!navigator || !route.isActive) return;
+    if (route.isCurrent) navigator.pop();
+    else navigator.removeRoute(route);
+  };
+  return (
+    <TwErrorBoundary onError={(error) => view.onError(error)} fallback={(retry) => view.render({ retry, back: route.isFirst ? undefined : back })}>
+      {children}
+    </TwErrorBoundary>
+  );
+}
 
 /** Routes the host's back requests to the navigator and tells the host when it wants them. */
 function SystemBackBridge({ navigator }: { navigator: NavigatorState }) {

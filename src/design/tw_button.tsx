@@ -42,7 +42,9 @@ export function twButtonColors(variant: TwButtonVariant, tw: TwPalette): TwButto
   }
 }
 
-const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
+// A label is never cut: a long one (Somali at 360 wide) wraps at its spaces, and the icon goes
+// above it when the two do not fit side by side.
+const _wrapping = { whiteSpace: 'normal', overflowWrap: 'break-word', textAlign: 'center' } as const;
 
 export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fullWidth = false, busy = false }: TwButtonProps) {
   const colors = twButtonColors(variant, useTw());
@@ -51,12 +53,12 @@ export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fu
   const content = busy ? (
     <TwSpinner size={20} strokeWidth={2} color={colors.label} />
   ) : Icon ? (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+    <span style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 8, minWidth: 0, maxWidth: '100%' }}>
       <Icon size={18} aria-hidden style={{ flex: 'none' }} />
-      <span style={_ellipsis}>{label}</span>
+      <span style={{ ..._wrapping, maxWidth: '100%' }}>{label}</span>
     </span>
   ) : (
-    <span style={_ellipsis}>{label}</span>
+    <span style={{ ..._wrapping, minWidth: 0 }}>{label}</span>
   );
   const button = (
     <button
@@ -75,7 +77,8 @@ export function TwButton({ label, onPressed, icon: Icon, variant = 'primary', fu
         width: '100%',
         minHeight: twControlHeight,
         margin: 0,
-        padding: '0 16px',
+        // A label on two lines, or under its icon, still fits the 48 of one.
+        padding: '4px 16px',
         borderRadius: TwRadius.control,
         border: colors.border ? `1px solid ${colors.border.css}` : 0,
         background: colors.fill?.css ?? 'transparent',

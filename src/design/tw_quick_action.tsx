@@ -1,7 +1,6 @@
 // A tile that starts a frequent task, in the brand's deep green or its pale accent.
 import type { IconType } from 'react-icons';
 import { useTw } from './palette';
-import { oneLine } from './tw_rows';
 import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight } from './tokens';
 
 export interface TwQuickActionProps {
@@ -23,13 +22,16 @@ export function TwQuickAction({ label, icon: Icon, onTap, primary = false }: TwQ
       style={{
         boxSizing: 'border-box',
         display: 'flex',
+        // A label that does not fit beside the icon goes below it, and wraps at its spaces:
+        // never cut (Somali on a 360-wide phone).
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
+        columnGap: 8,
         width: '100%',
-        height: twControlHeight,
+        minHeight: twControlHeight,
         margin: 0,
-        padding: '0 16px',
+        padding: '4px 8px',
         border: 0,
         borderRadius: TwRadius.control,
         background: fill.css,
@@ -38,7 +40,7 @@ export function TwQuickAction({ label, icon: Icon, onTap, primary = false }: TwQ
       }}
     >
       <Icon size={18} aria-hidden style={{ flex: 'none' }} />
-      <span style={{ ...oneLine, ...textStyleCss(TwType.bodyStrong) }}>{label}</span>
+      <span style={{ maxWidth: '100%', whiteSpace: 'normal', overflowWrap: 'break-word', textAlign: 'center', ...textStyleCss(TwType.bodyStrong) }}>{label}</span>
     </button>
   );
 }

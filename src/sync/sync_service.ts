@@ -12,6 +12,7 @@ import { ordersContactUploaderProvider, ordersEnabledProvider, ordersRevisionPro
 import { connectivityProvider } from '../data/platform_providers';
 import { cashExpectedProvider, uploadPassRunningProvider } from '../data/server_providers';
 import { currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
+import { shopFiguresChangedProvider } from '../data/server_providers';
 import { shopRepositoryProvider } from '../data/shop_providers';
 import { StateHolder } from '../data/state/state_holder';
 import type { Connectivity } from '../platform/connectivity';
@@ -180,6 +181,8 @@ export class SyncService extends StateHolder<SyncStatus> {
       }
       log('sync', `uploaded batch of ${pending} event(s)`);
       await this._refreshCounts({ phase: SyncPhase.synced, synced: true });
+      // The server now holds what the figures showed from this phone alone: read them again.
+      if (!this._disposed) this._entries.write(shopFiguresChangedProvider);
       await this._hydrateNotifications({ uploaded: true });
     } catch (error) {
       if (this._disposed) return;

@@ -6,6 +6,7 @@ import { secureStorageProvider, systemBackProvider } from '../data/platform_prov
 import { sessionControllerProvider } from '../data/session';
 import { TwNavigator } from '../design/navigator';
 import type { NavigatorState } from '../design/navigator_state';
+import { TwSnackBarHost } from '../design/tw_snack_bar';
 import { FakeSystemBack } from '../platform/system_back';
 import { renderInApp, type AppHarness, type AppHarnessOptions } from './app_harness';
 import type { OpenedSession, SessionRig } from './session_rig';
@@ -22,10 +23,12 @@ export interface SessionHarness extends AppHarness {
 /** Movements jump to their end unless the metrics say otherwise. */
 export function renderWithSession(
   ui: ReactNode,
-  { rig, opened, metrics, setUp, ...options }: { rig: SessionRig; opened: OpenedSession } & AppHarnessOptions,
+  { rig, opened, metrics, setUp, notices = false, ...options }: { rig: SessionRig; opened: OpenedSession; notices?: boolean } & AppHarnessOptions,
 ): SessionHarness {
   let navigator: NavigatorState | null = null;
-  const harness = renderInApp(<TwNavigator onReady={(n) => (navigator = n)}>{ui}</TwNavigator>, {
+  const routes = <TwNavigator onReady={(n) => (navigator = n)}>{ui}</TwNavigator>;
+  // With `notices`, the pages pushed over the screen show their notices as in the app, above the navigator.
+  const harness = renderInApp(notices ? <TwSnackBarHost>{routes}</TwSnackBarHost> : routes, {
     ...options,
     metrics: { reduceMotion: true, ...metrics },
     setUp: (store) => {

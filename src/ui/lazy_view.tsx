@@ -8,7 +8,8 @@
 //
 //     const sheet = lazyModule(() => import('./screens/some_sheet'));
 //     (await sheet.load()).showSomeSheet(navigator)
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useContext, type ComponentType } from 'react';
+import { RetryGenerationContext } from '../design/tw_error_boundary';
 import { describeError, log } from '../platform/log';
 
 export interface LazyModule<M> {
@@ -46,11 +47,31 @@ export interface LazyView<P extends object> {
 
 export function lazyView<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyView<P> {
   const piece = lazyModule(() => fetch().then((component) => ({ default: component })));
-  // React reads a thenable that settles inside `then` without suspending.
-  const View = lazy(() => {
-    const ready = piece.loaded;
-    return ready ? ({ then: (ok: (m: typeof ready) => void) => ok(ready) } as never) : piece.load();
-  });
+  // React keeps a lazy component's failure for good. After a failed fetch the view keeps that
+  // failure (its error boundary shows it) until the boundary tries again: then it takes a new
+  // lazy component, which fetches the chunk again.
+  let failedIn: number | undefined;
+  let renderedIn = 0;
+  const fresh = () =>
+    lazy(() => {
+      const ready = piece.loaded;
+      // React reads a thenable that settles inside `then` without suspending.
+      if (ready) return { then: (ok: (m: typeof ready) => void) => ok(ready) } as never;
+      return piece.load().catch((error: unknown) => {
+        failedIn = renderedIn;
+        throw error;
+      });
+    });
+  let current = fresh();
+  const View = (props: P) => {
+    const generation = useContext(RetryGenerationContext);
+    if (failedIn !== undefined && failedIn !== generation) {
+      failedIn = undefined;
+      current = fresh();
+    }
+    renderedIn = generation;
+    return createElement(current as ComponentType<P>, props);
+  };
   return { View, preload: piece.preload };
 }
 

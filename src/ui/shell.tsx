@@ -27,6 +27,7 @@ import { TwNavigationBar, sectionsLabel } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { lazyView } from './lazy_view';
+import { AreaBoundary } from './widgets/render_failure';
 
 /** The selected area: 0 Home, 1 Sell, 2 Stock, 3 Money, 4 More. */
 export const shellTabProvider = atom(0);
@@ -100,7 +101,7 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
       <main key="areas" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <TwIndexedStack index={tab}>
           {areas.map((a, i) => (
-            <AreaSlot key={i} area={a} />
+            <AreaSlot key={i} area={a} onBack={i === 0 ? undefined : () => setTab(0)} />
           ))}
         </TwIndexedStack>
       </main>
@@ -116,10 +117,17 @@ export function ShellFrame({ areas }: { areas: readonly ShellArea[] }) {
   );
 }
 
-/** An area; one still loading shows the empty page of the areas, the others are not held up. */
-function AreaSlot({ area }: { area: ShellArea }) {
+/**
+ * An area; one still loading shows the empty page of the areas, the others are not held up. An
+ * area that fails to render shows the failure card in its place, its "Back" going Home.
+ */
+function AreaSlot({ area, onBack }: { area: ShellArea; onBack: (() => void) | undefined }) {
   const tw = useTw();
-  return <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: tw.background.css }} />}>{area.screen()}</Suspense>;
+  return (
+    <AreaBoundary onBack={onBack}>
+      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: tw.background.css }} />}>{area.screen()}</Suspense>
+    </AreaBoundary>
+  );
 }
 
 function SideRail({ areas, selected, onSelect }: { areas: readonly ShellArea[]; selected: number; onSelect: (i: number) => void }) {

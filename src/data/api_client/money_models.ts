@@ -55,6 +55,8 @@ export class Analytics {
     readonly current: PeriodMetrics,
     readonly previous: PeriodMetrics,
     readonly series: readonly SeriesPoint[],
+    /** Worked out from this phone's own sales alone: the server's figures could not be read. */
+    readonly deviceOnly = false,
   ) {}
 
   static readonly empty = new Analytics('month', '', '', PeriodMetrics.zero, PeriodMetrics.zero, []);

@@ -35,7 +35,13 @@ describe('notification, conflict and provenance calls', () => {
     ['markNotificationRead', (c) => c.markNotificationRead('n/1', S, T), 'POST /api/notifications/n%2F1/read'],
     ['listConflicts', (c) => c.listConflicts(S, T), 'GET /api/conflicts', {}, []],
     ['resolveConflict', (c) => c.resolveConflict('c 1', S, T), 'POST /api/conflicts/c%201/resolve'],
-    ['fetchEventProvenance', (c) => c.fetchEventProvenance('01JEVENT', S, T), 'GET /api/reporting/why/event/01JEVENT'],
+    [
+      'fetchEventProvenance',
+      (c) => c.fetchEventProvenance('01JEVENT', S, T),
+      'GET /api/reporting/why/event/01JEVENT',
+      {},
+      { event_id: '01JEVENT', event_type: 'SALE_COMPLETED' },
+    ],
   ]);
 
   itReadsEachReply(fixture, [
@@ -93,7 +99,12 @@ describe('notification, conflict and provenance calls', () => {
         [undefined, false, undefined, {}],
       ],
     ],
-    ['a provenance reply as it came', { actor_id: 'u1', origin_device_id: 'd1', server_accepted_at: 'x' }, (c) => c.fetchEventProvenance('e1', S, T), { actor_id: 'u1', origin_device_id: 'd1', server_accepted_at: 'x' }],
+    [
+      'a provenance reply as it came',
+      { event_id: 'e1', event_type: 'SALE_COMPLETED', actor_id: 'u1', origin_device_id: 'd1', server_accepted_at: 'x' },
+      (c) => c.fetchEventProvenance('e1', S, T),
+      { event_id: 'e1', event_type: 'SALE_COMPLETED', actor_id: 'u1', origin_device_id: 'd1', server_accepted_at: 'x' },
+    ],
   ]);
 
   itRefusesEachReply(fixture, [
@@ -107,6 +118,7 @@ describe('notification, conflict and provenance calls', () => {
     ['a conflict result that is a text', [{ ...conflict, computed_result: 'done' }], (c) => c.listConflicts(S, T)],
     ['a provenance reply that is a list', [], (c) => c.fetchEventProvenance('e1', S, T)],
     ['an empty provenance reply', '', (c) => c.fetchEventProvenance('e1', S, T)],
+    ['a provenance reply that names no event', { code: 'INTERNAL' }, (c) => c.fetchEventProvenance('e1', S, T)],
   ]);
 
   it('lists a conflict whose code is a number, but fails when the code is read', async () => {

@@ -1,7 +1,7 @@
 // The user's notifications, the shop's sync conflicts, and the server's provenance of one event.
 import { isJsonObject, type JsonObject } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations } from './api_client';
-import { boolOr, dateTimeOf, optionalDateTime, optionalObject, optionalText, replyList, replyObject, requiredText, textOr } from './reply_readers';
+import { boolOr, dateTimeOf, figuresReply, figuresReplyKeys, optionalDateTime, optionalObject, optionalText, replyList, requiredText, textOr } from './reply_readers';
 
 /** Only the first page of notifications is ever fetched. */
 export const notificationPageSize = 100;
@@ -103,7 +103,7 @@ export const notificationOperations = defineApiOperations({
 
   /** Who recorded an event, from which device, and when the server accepted it, as sent. */
   async fetchEventProvenance(eventId: string, shopId: string, token: string): Promise<JsonObject> {
-    return replyObject(await this.get(apiPath`/api/reporting/why/event/${eventId}`, this.opts(token, { shopId })));
+    return figuresReply(await this.get(apiPath`/api/reporting/why/event/${eventId}`, this.opts(token, { shopId })), figuresReplyKeys.provenance);
   },
 });
 

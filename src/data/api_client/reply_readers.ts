@@ -13,6 +13,49 @@ export function replyObject(body: unknown): JsonObject {
   return body;
 }
 
+/** Fails where `value` holds a number that is not finite, at any depth (JSON's 1e400 reads as Infinity). */
+function _requireFinite(value: unknown, key: string): void {
+  const n = numberValue(value);
+  if (n !== undefined) {
+    if (!Number.isFinite(n)) throw _wrongType(key, 'a finite number');
+  } else if (Array.isArray(value)) {
+    for (const item of value) _requireFinite(item, key);
+  } else if (isJsonObject(value)) {
+    for (const [k, v] of Object.entries(value)) _requireFinite(v, k);
+  }
+}
+
+/**
+ * A reply of figures: an object holding every key that makes it that reply (absent or null
+ * fails, so an error body sent with 200 is no reply of zeros) and no number that is not finite.
+ * The fields inside are then read by their own, lenient, rules.
+ */
+export function figuresReply(body: unknown, requiredKeys: readonly string[]): JsonObject {
+  const json = replyObject(body);
+  for (const key of requiredKeys) {
+    if (json[key] === undefined || json[key] === null) throw new TypeError(`Reply field "${key}" is missing`);
+  }
+  _requireFinite(json, '(reply)');
+  return json;
+}
+
+/**
+ * The keys without which a reply of figures is not that reply: a 200 that lacks them (an error
+ * body, a proxy's page) fails rather than reading as a period of zeros.
+ */
+export const figuresReplyKeys = {
+  analytics: ['current'],
+  breakdown: ['rows'],
+  reconciliation: ['sales', 'collected', 'balanced'],
+  margins: ['products'],
+  staffPerformance: ['rows'],
+  staffPerformanceDetail: ['current', 'previous'],
+  saleDetail: ['sale_id'],
+  salesList: ['sales'],
+  provenance: ['event_id', 'event_type'],
+  paymentMethod: ['payment_method_id', 'display_name'],
+} as const satisfies Record<string, readonly string[]>;
+
 /** The whole reply as a list of objects; any other body, null included, fails the call. */
 export function replyList<M>(body: unknown, read: (item: JsonObject) => M): M[] {
   if (!Array.isArray(body)) throw new TypeError('The reply is not a JSON array');
@@ -113,14 +156,33 @@ export function asInt(value: unknown): number | undefined {
   return real !== undefined && Number.isFinite(real) ? Math.trunc(real) + 0 : undefined;
 }
 
-/** A tolerant real: numbers and numeric strings; anything else gives undefined. */
+/** A tolerant real: finite numbers and numeric strings; anything else (1e400, "NaN") gives undefined. */
 export function asDouble(value: unknown): number | undefined {
   const n = numberValue(value);
-  if (n !== undefined) return n;
+  if (n !== undefined) return Number.isFinite(n) ? n : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/.test(text)) return undefined;
-  return Number(text);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const real = Number(text);
+  return Number.isFinite(real) ? real : undefined;
+}
+
+const _notFiniteText = /^[+-]?(Infinity|NaN)$/;
+
+/**
+ * As `asDouble` for a figure: a number that is not finite (1e400, or a text such as "NaN" or
+ * "Infinity") fails the reading rather than reading as none.
+ */
+export function asFigure(value: unknown, key: string): number | undefined {
+  const n = numberValue(value);
+  if (n !== undefined && !Number.isFinite(n)) throw _wrongType(key, 'a finite number');
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (_notFiniteText.test(text) || (asDouble(text) === undefined && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text))) {
+      throw _wrongType(key, 'a finite number');
+    }
+  }
+  return asDouble(value);
 }
 
 export function lenientInt(json: JsonObject, key: string): number {

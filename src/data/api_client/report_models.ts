@@ -1,12 +1,12 @@
 // The report models of the dashboard, product margins, staff performance and the price
-// benchmark. Margin and benchmark figures are read leniently and never fail the reading.
+// benchmark. Margin and benchmark figures are read leniently (a text that is no number reads as
+// none), but a margin that is not a finite number fails the reading: it is no figure.
 import type { JsonObject } from '../../contracts/typed_json';
 import {
-  asDouble,
+  asFigure,
   boolOr,
   intOr,
   lenientInt,
-  lenientReal,
   listOf,
   objectAt,
   optionalLenientInt,
@@ -64,10 +64,10 @@ export const ProductMargin = {
       name: textOr(json, 'name', ''),
       priceMinor: lenientInt(json, 'price_minor'),
       costMinor: lenientInt(json, 'cost_minor'),
-      currentMargin: lenientReal(json, 'current_margin'),
-      realizedMargin: asDouble(json['realized_margin']),
-      realizedMarginRecent: asDouble(json['realized_margin_recent']),
-      realizedMarginEarlier: asDouble(json['realized_margin_earlier']),
+      currentMargin: asFigure(json['current_margin'], 'current_margin') ?? 0,
+      realizedMargin: asFigure(json['realized_margin'], 'realized_margin'),
+      realizedMarginRecent: asFigure(json['realized_margin_recent'], 'realized_margin_recent'),
+      realizedMarginEarlier: asFigure(json['realized_margin_earlier'], 'realized_margin_earlier'),
       eroding: boolOr(json, 'eroding', false),
     };
   },
@@ -83,7 +83,7 @@ export const MarginsResult = {
   fromJson(json: JsonObject): MarginsResult {
     optionalText(json, 'range');
     return {
-      overallRealizedMargin: lenientReal(json, 'overall_realized_margin'),
+      overallRealizedMargin: asFigure(json['overall_realized_margin'], 'overall_realized_margin') ?? 0,
       erodingCount: lenientInt(json, 'eroding_count'),
       products: listOf(json, 'products', ProductMargin.fromJson),
     };

@@ -6,12 +6,23 @@ import { type JsonObject } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations, typedNumbersExtra, type ApiClient } from './api_client';
 import { Analytics, Breakdown, Reconciliation } from './money_models';
 import { BenchmarkResult, Dashboard, MarginsResult, StaffPerformance, StaffPerformanceDetail } from './report_models';
-import { boolOr, listOf, replyObject } from './reply_readers';
+import { boolOr, figuresReply, figuresReplyKeys, listOf, replyObject } from './reply_readers';
 
 export * from './report_models';
 
 async function _getObject(client: ApiClient, path: string, query: Record<string, string>, shopId: string, token: string): Promise<JsonObject> {
   return replyObject(await client.get(path, { ...client.opts(token, { shopId }), query }));
+}
+
+async function _getFigures(
+  client: ApiClient,
+  path: string,
+  query: Record<string, string>,
+  keys: readonly string[],
+  shopId: string,
+  token: string,
+): Promise<JsonObject> {
+  return figuresReply(await client.get(path, { ...client.opts(token, { shopId }), query }), keys);
 }
 
 export const reportOperations = defineApiOperations({
@@ -20,27 +31,33 @@ export const reportOperations = defineApiOperations({
   },
 
   async fetchAnalytics(range: string, shopId: string, token: string): Promise<Analytics> {
-    return Analytics.fromJson(await _getObject(this, '/api/reporting/analytics', { range }, shopId, token));
+    return Analytics.fromJson(await _getFigures(this, '/api/reporting/analytics', { range }, figuresReplyKeys.analytics, shopId, token));
   },
 
   async fetchBreakdown(dimension: string, range: string, shopId: string, token: string): Promise<Breakdown> {
-    return Breakdown.fromJson(await _getObject(this, '/api/reporting/breakdown', { range, by: dimension }, shopId, token));
+    return Breakdown.fromJson(await _getFigures(this, '/api/reporting/breakdown', { range, by: dimension }, figuresReplyKeys.breakdown, shopId, token));
   },
 
   async fetchReconciliation(range: string, shopId: string, token: string): Promise<Reconciliation> {
-    return Reconciliation.fromJson(await _getObject(this, '/api/reporting/reconciliation', { range }, shopId, token));
+    return Reconciliation.fromJson(await _getFigures(this, '/api/reporting/reconciliation', { range }, figuresReplyKeys.reconciliation, shopId, token));
   },
 
   async fetchMargins(range: string, shopId: string, token: string): Promise<MarginsResult> {
-    return MarginsResult.fromJson(await _getObject(this, '/api/reporting/margins', { range }, shopId, token));
+    return MarginsResult.fromJson(await _getFigures(this, '/api/reporting/margins', { range }, figuresReplyKeys.margins, shopId, token));
   },
 
   async fetchStaffPerformance(range: string, shopId: string, token: string): Promise<StaffPerformance[]> {
-    return listOf(await _getObject(this, '/api/reporting/staff-performance', { range }, shopId, token), 'rows', StaffPerformance.fromJson);
+    return listOf(
+      await _getFigures(this, '/api/reporting/staff-performance', { range }, figuresReplyKeys.staffPerformance, shopId, token),
+      'rows',
+      StaffPerformance.fromJson,
+    );
   },
 
   async fetchStaffPerformanceDetail(actorId: string, range: string, shopId: string, token: string): Promise<StaffPerformanceDetail> {
-    return StaffPerformanceDetail.fromJson(await _getObject(this, apiPath`/api/reporting/staff-performance/${actorId}`, { range }, shopId, token));
+    return StaffPerformanceDetail.fromJson(
+      await _getFigures(this, apiPath`/api/reporting/staff-performance/${actorId}`, { range }, figuresReplyKeys.staffPerformanceDetail, shopId, token),
+    );
   },
 
   /** `product` is what the user typed, trimmed. */

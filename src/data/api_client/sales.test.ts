@@ -14,9 +14,15 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
   const fixture = useLoopbackClient();
 
   itSendsEachRequest(fixture, [
-    ['fetchSalesList', (c) => c.fetchSalesList('week', undefined, S, T), 'GET /api/reporting/sales?range=week'],
-    ['fetchSalesList with a filter', (c) => c.fetchSalesList('today', 'method:CASH', S, T), 'GET /api/reporting/sales?range=today&filter=method:CASH'],
-    ['fetchSaleDetail', (c) => c.fetchSaleDetail('s/1', S, T), 'GET /api/reporting/sale/s%2F1'],
+    ['fetchSalesList', (c) => c.fetchSalesList('week', undefined, S, T), 'GET /api/reporting/sales?range=week', {}, { sales: [] }],
+    [
+      'fetchSalesList with a filter',
+      (c) => c.fetchSalesList('today', 'method:CASH', S, T),
+      'GET /api/reporting/sales?range=today&filter=method:CASH',
+      {},
+      { sales: [] },
+    ],
+    ['fetchSaleDetail', (c) => c.fetchSaleDetail('s/1', S, T), 'GET /api/reporting/sale/s%2F1', {}, { sale_id: 's/1' }],
     ['fetchRefundable', (c) => c.fetchRefundable('s1', S, T), 'GET /api/sales/s1/refundable'],
     ['refundSale with nothing', (c) => c.refundSale('s1', {}, S, T), 'POST /api/sales/s1/refund {}'],
     ['refundSale with empty lines', (c) => c.refundSale('s1', { lines: [] }, S, T), 'POST /api/sales/s1/refund {}'],
@@ -41,12 +47,12 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
   ]);
 
   itReadsEachReply(fixture, [
-    ['an empty sales list', {}, (c) => c.fetchSalesList('week', undefined, S, T), { totalMinor: 0, saleCount: 0, sales: [] }],
+    ['a sales list of no sales', { sales: [] }, (c) => c.fetchSalesList('week', undefined, S, T), { totalMinor: 0, saleCount: 0, sales: [] }],
     [
       'a sale in the list, its time kept as sent',
       { range: 'week', total_minor: 900.9, sale_count: 1, sales: [{ sale_id: 's1', completed_at: 'not a date', total_minor: 900 }] },
       (c) => c.fetchSalesList('week', undefined, S, T),
-      { totalMinor: 900, saleCount: 1, sales: [{ saleId: 's1', completedAt: 'not a date', actorLabel: 'Unknown', totalMinor: 900, tender: '' }] },
+      { totalMinor: 900, saleCount: 1, sales: [{ saleId: 's1', completedAt: 'not a date', actorLabel: 'Unknown', totalMinor: 900, tender: '', refundedMinor: 0 }] },
     ],
     [
       'a sale detail',
@@ -99,9 +105,9 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
   ]);
 
   itRefusesEachReply(fixture, [
-    ['a sales total given as a text', { total_minor: '900' }, (c) => c.fetchSalesList('week', undefined, S, T)],
-    ['a sale detail whose payment method is a number', { payments: [{ method: 7 }] }, (c) => c.fetchSaleDetail('s1', S, T)],
-    ['a sale detail whose lines are an object', { lines: {} }, (c) => c.fetchSaleDetail('s1', S, T)],
+    ['a sales total given as a text', { total_minor: '900', sales: [] }, (c) => c.fetchSalesList('week', undefined, S, T)],
+    ['a sale detail whose payment method is a number', { sale_id: 's1', payments: [{ method: 7 }] }, (c) => c.fetchSaleDetail('s1', S, T)],
+    ['a sale detail whose lines are an object', { sale_id: 's1', lines: {} }, (c) => c.fetchSaleDetail('s1', S, T)],
     ['a refundable total given as a text', { total_minor: '10' }, (c) => c.fetchRefundable('s1', S, T)],
     ['a refund status that is a number', { status: 1 }, (c) => c.refundSale('s1', {}, S, T)],
     ['a void reply that is a list', [], (c) => c.voidSale('s1', undefined, S, T)],

@@ -6,6 +6,8 @@ import { noneWhenNotFound } from './http_failure';
 import { SaleDetail } from './money_models';
 import {
   boolOr,
+  figuresReply,
+  figuresReplyKeys,
   intOr,
   listOf,
   optionalInt,
@@ -24,6 +26,8 @@ export interface SaleListItem {
   readonly actorLabel: string;
   readonly totalMinor: number;
   readonly tender: string;
+  /** How much of the sale refunds have given back (0 when none, or when the server says nothing). */
+  readonly refundedMinor: number;
 }
 
 export const SaleListItem = {
@@ -34,6 +38,7 @@ export const SaleListItem = {
       actorLabel: textOr(json, 'actor_label', 'Unknown'),
       totalMinor: intOr(json, 'total_minor'),
       tender: textOr(json, 'tender', ''),
+      refundedMinor: intOr(json, 'refunded_minor'),
     };
   },
 };
@@ -160,13 +165,13 @@ export const salesOperations = defineApiOperations({
   /** `filter` narrows the list ("method:…", "product:…" or "staff:…"); left out when absent. */
   async fetchSalesList(range: string, filter: string | undefined, shopId: string, token: string): Promise<SalesList> {
     const options: RequestOptions = { ...this.opts(token, { shopId }), query: { range, filter } };
-    return SalesList.fromJson(replyObject(await this.get('/api/reporting/sales', options)));
+    return SalesList.fromJson(figuresReply(await this.get('/api/reporting/sales', options), figuresReplyKeys.salesList));
   },
 
   /** One sale's detail; undefined when the server knows no such sale (404). */
   async fetchSaleDetail(saleId: string, shopId: string, token: string): Promise<SaleDetail | undefined> {
     const reply = await noneWhenNotFound(this.get(apiPath`/api/reporting/sale/${saleId}`, this.opts(token, { shopId })));
-    return reply === undefined ? undefined : SaleDetail.fromJson(replyObject(reply));
+    return reply === undefined ? undefined : SaleDetail.fromJson(figuresReply(reply, figuresReplyKeys.saleDetail));
   },
 
   async fetchRefundable(saleId: string, shopId: string, token: string): Promise<RefundableSale> {

@@ -82,10 +82,10 @@ describe('staff, role, device, payment method and settings calls', () => {
     ['a device role reply without the role', {}, (c) => c.setDeviceRole('d1', 'MANAGER', S, T), 'MANAGER'],
     ['a device role reply with the role', { role: 'SELLER' }, (c) => c.setDeviceRole('d1', 'MANAGER', S, T), 'SELLER'],
     [
-      'an empty payment method',
-      [{}],
+      'a payment method of only its id and name',
+      [{ payment_method_id: 'pm1', display_name: 'EVC' }],
       (c) => c.listPaymentMethods(S, T),
-      [{ paymentMethodId: '', kind: 'OTHER', displayName: '', destination: undefined, smsSenders: undefined, active: true, sortOrder: 0 }],
+      [{ paymentMethodId: 'pm1', kind: 'OTHER', displayName: 'EVC', destination: undefined, smsSenders: undefined, active: true, sortOrder: 0 }],
     ],
     [
       'a created payment method',
@@ -107,6 +107,7 @@ describe('staff, role, device, payment method and settings calls', () => {
     ['a staff member without a user id', [{ role_id: 'r1' }], (c) => c.listStaff(S, T)],
     ['an added staff member without a role id', { user_id: 'u1' }, (c) => c.addStaff('a@b.so', 'r1', S, T)],
     ['a staff list that is an object', {}, (c) => c.listStaff(S, T)],
+    ['a payment method without its id or name', [{}], (c) => c.listPaymentMethods(S, T)],
     ['a role without its id', [{ name: 'n' }], (c) => c.listRoles(S, T)],
     ['role permissions that are a text', { ...role, permissions: 'SELL' }, (c) => c.createRole('n', [], S, T)],
     ['a role reply that is a list', [], (c) => c.setRolePermissions('r1', [], S, T)],

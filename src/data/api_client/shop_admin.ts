@@ -3,7 +3,7 @@
 // shop id a second time.
 import type { JsonObject } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations } from './api_client';
-import { boolOr, intOr, optionalText, replyListOrEmpty, replyObject, requiredText, textForm, textListOf, textOr } from './reply_readers';
+import { boolOr, figuresReply, figuresReplyKeys, intOr, optionalText, replyListOrEmpty, replyObject, requiredText, textForm, textListOf, textOr } from './reply_readers';
 
 export interface StaffMember {
   readonly userId: string;
@@ -185,7 +185,8 @@ export const shopAdminOperations = defineApiOperations({
   },
 
   async listPaymentMethods(shopId: string, token: string): Promise<PaymentMethod[]> {
-    return replyListOrEmpty(await this.get(apiPath`/api/shops/${shopId}/payment-methods`, this.opts(token, { shopId })), PaymentMethod.fromJson);
+    const reply = await this.get(apiPath`/api/shops/${shopId}/payment-methods`, this.opts(token, { shopId }));
+    return replyListOrEmpty(reply, (item) => PaymentMethod.fromJson(figuresReply(item, figuresReplyKeys.paymentMethod)));
   },
 
   async createPaymentMethod(fields: PaymentMethodFields, shopId: string, token: string): Promise<PaymentMethod> {

@@ -11,6 +11,7 @@ import type { LocalMetrics } from '../local_sales_metrics';
 import { futureProvider } from '../state/future_provider';
 import { apiClientProvider, canProvider, currentShopProvider } from '../session';
 import { shopRepositoryProvider } from '../shop_providers';
+import { salesListProvider } from './sales_providers';
 import { shopScopedFamily } from './scoped';
 
 const _emptyMargins: MarginsResult = Object.freeze({ overallRealizedMargin: 0, erodingCount: 0, products: [] });
@@ -68,32 +69,56 @@ function _averageItems(itemCount: number, saleCount: number): string {
   return saleCount >= 1 ? (itemCount / saleCount).toFixed(2) : '0.00';
 }
 
-/** The server's analytics of a range with the device's own sales merged into the current period. */
-export function mergeAnalytics(range: string, server: Analytics | undefined, local: LocalMetrics | undefined): Analytics {
-  if (!local) return server ?? Analytics.empty;
-  const base = server?.current ?? PeriodMetrics.zero;
-  const salesMinor = Math.max(base.salesMinor, local.salesMinor);
-  const saleCount = Math.max(base.saleCount, local.saleCount);
-  const itemCount = Math.max(base.itemCount, local.itemCount);
-  const current = new PeriodMetrics(
-    salesMinor,
-    Math.max(base.collectedMinor, local.collectedMinor),
-    Math.max(base.grossProfitMinor, local.grossProfitMinor),
-    saleCount,
-    itemCount,
-    saleCount >= 1 ? Math.trunc(salesMinor / saleCount) : 0,
-    _averageItems(itemCount, saleCount),
+function _metrics(salesMinor: number, collectedMinor: number, grossProfitMinor: number, saleCount: number, itemCount: number): PeriodMetrics {
+  const average = saleCount >= 1 ? Math.trunc(salesMinor / saleCount) : 0;
+  return new PeriodMetrics(salesMinor, collectedMinor, grossProfitMinor, saleCount, itemCount, average, _averageItems(itemCount, saleCount));
+}
+
+/** The device's figures of a range: of all its sales, and of those the server does not hold yet. */
+export interface LocalRangeMetrics {
+  readonly all: LocalMetrics;
+  readonly notOnServer: LocalMetrics;
+}
+
+/**
+ * The range's figures as the screens show them. With the server's answer, its current period
+ * plus this phone's sales it does not hold yet, so a sale shows before it is uploaded and a
+ * refund or void booked on the server comes off (the largest of the two, figure by figure,
+ * would keep a refunded sale's full amount). Without it, this phone's own sales, marked so.
+ */
+export function mergeAnalytics(range: string, server: Analytics | undefined, local: LocalRangeMetrics | undefined): Analytics {
+  if (!server) {
+    if (!local) return Analytics.empty;
+    const { all } = local;
+    const current = _metrics(all.salesMinor, all.collectedMinor, all.grossProfitMinor, all.saleCount, all.itemCount);
+    return new Analytics(range, '', '', current, PeriodMetrics.zero, [], true);
+  }
+  if (!local || local.notOnServer.saleCount === 0) return server;
+  const base = server.current;
+  const extra = local.notOnServer;
+  const current = _metrics(
+    base.salesMinor + extra.salesMinor,
+    base.collectedMinor + extra.collectedMinor,
+    base.grossProfitMinor + extra.grossProfitMinor,
+    base.saleCount + extra.saleCount,
+    base.itemCount + extra.itemCount,
   );
-  return new Analytics(range, server?.from ?? '', server?.to ?? '', current, server?.previous ?? PeriodMetrics.zero, server?.series ?? []);
+  return new Analytics(range, server.from, server.to, current, server.previous, server.series);
 }
 
 /** A range of the analytics: "today", "week" or "month". */
 export type AnalyticsRange = 'today' | 'week' | 'month';
 
+export const analyticsRanges: readonly AnalyticsRange[] = ['today', 'week', 'month'];
+
 /** The range the home dashboard and the money screen share; "today" until one is chosen, kept for the process. */
 export const analyticsRangeProvider = atom<AnalyticsRange>('today');
 
-/** Keyed by a range; the server is asked first, then the device. Neither failure is an error. */
+/**
+ * Keyed by a range; the server is asked first, then the device. When the server's figures
+ * cannot be read, this phone's own sales stand in (marked `deviceOnly`); with none of those
+ * either, the server's failure is the provider's error, never a period of zeros.
+ */
 export const analyticsProvider = atomFamily((range: string) =>
   futureProvider(async (get): Promise<Analytics> => {
     const shop = get(currentShopProvider);
@@ -101,17 +126,20 @@ export const analyticsProvider = atomFamily((range: string) =>
     const api = get(apiClientProvider);
     const repository = get(shopRepositoryProvider);
     let server: Analytics | undefined;
+    let serverError: unknown;
     try {
       server = await api.fetchAnalytics(range, shop.shopId, shop.userToken);
     } catch (error) {
+      serverError = error;
       log('providers', 'server analytics failed; using the device figures', { error: describeError(error) });
     }
-    let local: LocalMetrics | undefined;
+    let local: LocalRangeMetrics | undefined;
     try {
-      local = repository ? await repository.localMetricsForRange(range) : undefined;
+      local = repository ? await repository.localMetricsWithUnsynced(range) : undefined;
     } catch (error) {
       log('providers', 'local analytics failed; using the server figures', { error: describeError(error) });
     }
+    if (!server && (local === undefined || local.all.saleCount === 0)) throw serverError;
     return mergeAnalytics(range, server, local);
   }),
 );
@@ -147,4 +175,18 @@ export const dashboardProvider = futureProvider(async (get): Promise<Dashboard> 
     log('providers', "reading today's local sales failed", { error: describeError(error) });
     return server;
   }
+});
+
+/**
+ * Reads the shop's figures again after something changed them: a sale, a refund, a void or a
+ * sync pass that uploaded. Every range read so far (not only the one shown) is invalidated: the
+ * analytics, breakdowns, reconciliations, sales lists and the dashboard. An entry nobody
+ * watches is read again when it is next watched.
+ */
+export const shopFiguresChangedProvider = atom(null, (_get, set) => {
+  for (const range of analyticsProvider.getParams()) set(analyticsProvider(range));
+  for (const key of breakdownProvider.getParams()) set(breakdownProvider(key));
+  for (const range of reconciliationProvider.getParams()) set(reconciliationProvider(range));
+  for (const key of salesListProvider.getParams()) set(salesListProvider(key));
+  set(dashboardProvider);
 });

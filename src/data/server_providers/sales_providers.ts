@@ -26,8 +26,8 @@ export function salesListKey(key: string): { range: string; filter: string | und
   return { range, filter: filter === undefined || filter === '' ? undefined : filter };
 }
 
-/** Keyed by "range" or "range|filter". */
-export const salesListProvider = shopScopedFamily({ name: 'sales list', neutral: _noSales, onFailure: 'neutral' }, (api, shop, key: string) => {
+/** Keyed by "range" or "range|filter". A failed read is an error: it must not read as a period without sales. */
+export const salesListProvider = shopScopedFamily({ name: 'sales list', neutral: _noSales, onFailure: 'error' }, (api, shop, key: string) => {
   const { range, filter } = salesListKey(key);
   return api.fetchSalesList(range, filter, shop.shopId, shop.userToken);
 });

@@ -50,6 +50,7 @@ import {
   rolesListProvider,
   saleDetailProvider,
   salesListProvider,
+  shopFiguresChangedProvider,
   shopSettingsLoadProvider,
   shopSettingsProvider,
   smsMatchesProvider,
@@ -138,8 +139,9 @@ const _shopRows: ProviderRow[] = [
   { name: 'staff performance detail', provider: staffPerformanceDetailProvider('u-7|week'), neutral: undefined, onFailure: 'error' },
   { name: 'breakdown', provider: breakdownProvider('week:staff'), neutral: Breakdown.empty, onFailure: 'error' },
   { name: 'reconciliation', provider: reconciliationProvider('week'), neutral: Reconciliation.balancedEmpty, onFailure: 'error' },
-  { name: 'analytics', provider: analyticsProvider('week'), neutral: Analytics.empty, onFailure: 'neutral' },
-  { name: 'sales list', provider: salesListProvider('week|cash'), neutral: { totalMinor: 0, saleCount: 0, sales: [] }, onFailure: 'neutral' },
+  // A failed read of figures is a failure, never a period of zeros or a list of no sales.
+  { name: 'analytics', provider: analyticsProvider('week'), neutral: Analytics.empty, onFailure: 'error' },
+  { name: 'sales list', provider: salesListProvider('week|cash'), neutral: { totalMinor: 0, saleCount: 0, sales: [] }, onFailure: 'error' },
   { name: 'conflicts', provider: conflictsProvider, neutral: [], onFailure: 'error' },
   { name: 'event provenance', provider: eventProvenanceProvider('E-1'), neutral: undefined, onFailure: 'neutral' },
   // A failure is never read as a figure: the drawer tells it from 0.
@@ -344,20 +346,37 @@ describe('merged and cash figures', () => {
     series: [{ sales_minor: 40 }],
   });
 
-  it('analytics offline: the device figures, averages computed, previous period zero, no dates', async () => {
+  it("analytics offline: the device figures marked as this phone's only, averages computed, previous period zero, no dates", async () => {
     await threeSales();
     rig.server.handler = _down;
     const value = await rig.store.get(analyticsProvider('week'));
-    expect(value).toEqual(new Analytics('week', '', '', new PeriodMetrics(4500, 4500, 4500, 3, 7, 1500, '2.33'), PeriodMetrics.zero, []));
+    expect(value).toEqual(new Analytics('week', '', '', new PeriodMetrics(4500, 4500, 4500, 3, 7, 1500, '2.33'), PeriodMetrics.zero, [], true));
     expect(rig.logLines).toEqual([expect.stringContaining('[providers] server analytics failed')]);
   });
 
-  it('analytics merged figure by figure, the averages from the merged sales and count', async () => {
+  it("analytics offline on a phone without sales is the server's failure, never zeros", async () => {
+    rig.server.handler = _down;
+    await expect(rig.store.get(analyticsProvider('week'))).rejects.toMatchObject({ response: { status: 500 } });
+    rig.server.handler = () => ({ body: { code: 'INTERNAL' } });
+    rig.store.set(analyticsProvider('week'));
+    await expect(rig.store.get(analyticsProvider('week'))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('analytics add the sales the server does not hold yet to its figures, the averages from the sums', async () => {
     await threeSales();
     rig.server.handler = () => ({ body: server({ sales_minor: 9000, collected_minor: 100, sale_count: 2, item_count: 5, avg_sale_minor: 4500, avg_items_per_sale: '2.50' }) });
     const value = await rig.store.get(analyticsProvider('week'));
-    expect(value.current).toEqual(new PeriodMetrics(9000, 4500, 4500, 3, 7, 3000, '2.33'));
-    expect([value.range, value.from, value.to, value.previous.salesMinor, value.series]).toEqual(['week', '2026-03-03', '2026-03-10', 100, [{ salesMinor: 40 }]]);
+    expect(value.current).toEqual(new PeriodMetrics(13500, 4600, 4500, 5, 12, 2700, '2.40'));
+    expect([value.range, value.from, value.to, value.previous.salesMinor, value.series, value.deviceOnly]).toEqual(['week', '2026-03-03', '2026-03-10', 100, [{ salesMinor: 40 }], false]);
+  });
+
+  it("analytics take a sale the server holds from the server's figures alone, so its refund comes off", async () => {
+    await threeSales();
+    await fixture.db.kysely.updateTable('localEvents').set({ syncStatus: 'ACKNOWLEDGED' }).execute();
+    // The server booked the three sales and a refund of 1500 of them.
+    rig.server.handler = () => ({ body: server({ sales_minor: 3000, collected_minor: 3000, gross_profit_minor: 3000, sale_count: 3, item_count: 5 }) });
+    const value = await rig.store.get(analyticsProvider('week'));
+    expect([value.current.salesMinor, value.current.collectedMinor, value.current.saleCount]).toEqual([3000, 3000, 3]);
   });
 
   it("analytics without a repository is the server's answer unchanged, its own averages kept", async () => {
@@ -367,7 +386,7 @@ describe('merged and cash figures', () => {
     expect(value).toEqual(Analytics.fromJson(server({ sales_minor: 9000, sale_count: 2, avg_sale_minor: 1, avg_items_per_sale: '9.99' }) as never));
     rig.server.handler = _down;
     rig.store.set(analyticsProvider('week'));
-    expect(await rig.store.get(analyticsProvider('week'))).toBe(Analytics.empty);
+    await expect(rig.store.get(analyticsProvider('week'))).rejects.toMatchObject({ response: { status: 500 } });
   });
 
   it.each([
@@ -443,5 +462,128 @@ describe('merged and cash figures', () => {
     rig.server.handler = () => ({ body: [] });
     rig.store.set(latestCashCountProvider);
     expect(await rig.store.get(latestCashCountProvider)).toBeUndefined();
+  });
+});
+
+describe('money replies', () => {
+  interface MoneyRow {
+    readonly name: string;
+    readonly provider: () => FutureProvider<unknown>;
+    /** A successful read of nothing: the reply holds its keys and no figures. */
+    readonly empty: object;
+    readonly emptyValue: unknown;
+    /** The empty reply with one figure written as a number JSON cannot hold as a finite one. */
+    readonly nonFinite: string;
+  }
+
+  const rows: MoneyRow[] = [
+    {
+      name: 'analytics',
+      provider: () => analyticsProvider('today'),
+      empty: { current: {} },
+      emptyValue: Analytics.empty,
+      nonFinite: '{"current":{"sales_minor":1e400}}',
+    },
+    { name: 'breakdown', provider: () => breakdownProvider('today:method'), empty: { rows: [] }, emptyValue: Breakdown.empty, nonFinite: '{"rows":[{"sales_minor":1e400}]}' },
+    {
+      name: 'reconciliation',
+      provider: () => reconciliationProvider('today'),
+      empty: { sales: {}, collected: {}, balanced: true },
+      emptyValue: { sales: { label: '', aggregateMinor: 0, checks: [], balanced: false }, collected: { label: '', aggregateMinor: 0, checks: [], balanced: false }, balanced: true },
+      nonFinite: '{"sales":{"aggregate_minor":-1e400},"collected":{},"balanced":true}',
+    },
+    {
+      name: 'margins',
+      provider: () => marginsProvider('today'),
+      empty: { products: [] },
+      emptyValue: { overallRealizedMargin: 0, erodingCount: 0, products: [] },
+      nonFinite: '{"overall_realized_margin":1e400,"products":[]}',
+    },
+    { name: 'staff performance', provider: () => staffPerformanceProvider('today'), empty: { rows: [] }, emptyValue: [], nonFinite: '{"rows":[{"sales_minor":1e400}]}' },
+    {
+      name: 'sales list',
+      provider: () => salesListProvider('today'),
+      empty: { sales: [] },
+      emptyValue: { totalMinor: 0, saleCount: 0, sales: [] },
+      nonFinite: '{"total_minor":1e400,"sales":[]}',
+    },
+    {
+      name: 'sale detail',
+      provider: () => saleDetailProvider('S-9'),
+      empty: { sale_id: 'S-9' },
+      emptyValue: { saleId: 'S-9', completedAt: '', actorLabel: 'Unknown', totalMinor: 0, profitMinor: 0, eventId: undefined, lines: [], payments: [] },
+      nonFinite: '{"sale_id":"S-9","lines":[{"quantity":1e400}]}',
+    },
+  ];
+
+  it.each(rows)('$name: a failed read, an error body sent with 200 and a non-finite figure all fail; an empty read is empty', async (row) => {
+    const replies: [string, Answer][] = [
+      ['a failed read', _down()],
+      ['an error body', { body: { code: 'INTERNAL' } }],
+      ['an empty object', { body: {} }],
+      ['a non-finite figure', { body: row.nonFinite, contentType: 'application/json' }],
+    ];
+    for (const [what, answer] of replies) {
+      rig.server.handler = () => answer;
+      rig.store.set(row.provider());
+      await expect(rig.store.get(row.provider()), `${row.name}: ${what}`).rejects.toBeDefined();
+    }
+    rig.server.handler = () => ({ body: row.empty });
+    rig.store.set(row.provider());
+    expect(await rig.store.get(row.provider())).toEqual(row.emptyValue);
+  });
+
+  it.each([
+    ['the number 1e400', '{"products":[{"name":"Tea","current_margin":1e400}]}'],
+    ['the text "Infinity"', '{"products":[{"name":"Tea","realized_margin":"Infinity"}]}'],
+    ['the text "NaN"', '{"overall_realized_margin":"NaN","products":[]}'],
+  ])('margins holding %s fail', async (_what, body) => {
+    rig.server.handler = () => ({ body, contentType: 'application/json' });
+    await expect(rig.store.get(marginsProvider('month'))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a provenance reply that names no event is none, not a record', async () => {
+    rig.server.handler = () => ({ body: { code: 'INTERNAL' } });
+    expect(await rig.store.get(eventProvenanceProvider('E-9'))).toBeUndefined();
+    rig.server.handler = () => ({ body: { event_id: 'E-8', event_type: 'SALE_COMPLETED' } });
+    expect(await rig.store.get(eventProvenanceProvider('E-8'))).toEqual({ event_id: 'E-8', event_type: 'SALE_COMPLETED' });
+  });
+});
+
+describe('figures read again after a change', () => {
+  it('reads every range read so far again, with its breakdowns, reconciliation and sales lists, and the dashboard', async () => {
+    rig.server.handler = (request) => {
+      const path = request.url.split('?')[0]!;
+      const bodies: Record<string, object> = {
+        '/api/reporting/analytics': { current: {} },
+        '/api/reporting/breakdown': { rows: [] },
+        '/api/reporting/reconciliation': { sales: {}, collected: {}, balanced: true },
+        '/api/reporting/sales': { sales: [] },
+      };
+      return { body: bodies[path] ?? {} };
+    };
+    const entries: FutureProvider<unknown>[] = [
+      analyticsProvider('today'),
+      analyticsProvider('week'),
+      breakdownProvider('week:method'),
+      reconciliationProvider('month'),
+      salesListProvider('today|method:CASH'),
+      dashboardProvider,
+    ];
+    for (const entry of entries) {
+      unwatch.push(rig.store.sub(entry, () => undefined));
+      await rig.store.get(entry);
+    }
+    const before = rig.paths().length;
+    rig.store.set(shopFiguresChangedProvider);
+    for (const entry of entries) await rig.store.get(entry);
+    expect(rig.paths().slice(before).sort()).toEqual([
+      '/api/reporting/analytics?range=today',
+      '/api/reporting/analytics?range=week',
+      '/api/reporting/breakdown?range=week&by=method',
+      '/api/reporting/dashboard',
+      '/api/reporting/reconciliation?range=month',
+      '/api/reporting/sales?range=today&filter=method:CASH',
+    ]);
   });
 });

@@ -2,8 +2,11 @@
 // suppliers, staff, roles, the permission catalogue, devices, payment methods, settings, the
 // benchmark opt-in and the SMS matches; and whether the signed-in user may manage the shop.
 import { atom, type Atom } from 'jotai';
-import type { SmsReconcileSummary } from '../api_client';
-import { sessionControllerProvider, type SessionState } from '../session';
+import type { DeviceInfo, SmsReconcileSummary } from '../api_client';
+import { lastShopIdProvider } from '../last_shop';
+import { logFailure } from '../../platform/log';
+import { apiClientProvider, currentAccountProvider, currentShopProvider, sessionControllerProvider, type SessionState } from '../session';
+import { futureProvider, type FutureProvider } from '../state/future_provider';
 import { neverFailing, shopScopedFamily, shopScopedProvider } from './scoped';
 
 const _allZeroSms: SmsReconcileSummary = Object.freeze({ unvalidatedMobilePayments: 0, unmatchedReceivedSms: 0, matched: 0, ambiguous: 0 });
@@ -38,6 +41,43 @@ export const permissionCatalogProvider = shopScopedProvider({ name: 'permission 
 
 export const devicesListProvider = shopScopedProvider({ name: 'devices list', neutral: [], onFailure: 'error' }, (api, shop) =>
   api.listDevices(shop.shopId, shop.userToken),
+);
+
+/** The id of the shop last entered, or null when none is remembered or it cannot be read. */
+async function _lastShopId(read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    return await read();
+  } catch (error) {
+    logFailure('providers', 'reading the last shop for the devices list', error);
+    return null;
+  }
+}
+
+/**
+ * Outside a shop (the account area's settings), the devices of the shop last entered, while the
+ * user still belongs to it, or of the user's only shop: the list More → Devices shows in there.
+ * None without an account or such a shop; a failed call gives its error.
+ */
+const _accountAreaDevicesProvider = futureProvider(async (get): Promise<DeviceInfo[]> => {
+  const account = get(currentAccountProvider);
+  if (!account) return [];
+  const { memberships } = get(sessionControllerProvider);
+  const lastShopId = await _lastShopId(() => get(lastShopIdProvider));
+  const shop = memberships.find((m) => m.shopId === lastShopId) ?? (memberships.length === 1 ? memberships[0] : undefined);
+  if (!shop) return [];
+  return get(apiClientProvider).listDevices(shop.shopId, account.userToken);
+});
+
+/**
+ * What the Devices screen lists, from More and from the settings hub alike: the shop in scope's
+ * devices, or outside a shop those of the shop last entered. Writing it loads the list again.
+ */
+export const devicesScreenListProvider: FutureProvider<DeviceInfo[]> = atom(
+  (get) => (get(currentShopProvider) ? get(devicesListProvider) : get(_accountAreaDevicesProvider)),
+  (_get, set) => {
+    set(devicesListProvider);
+    set(_accountAreaDevicesProvider);
+  },
 );
 
 /** The payment methods with their failure, for the screen that must not invite a duplicate after a failed load. */

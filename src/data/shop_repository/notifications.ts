@@ -1,6 +1,6 @@
 // The shop's notifications: fetched into the local table, archived and marked read on the
 // device first and then at the server.
-import { NotificationProjector, sendUnsentReads } from '../notification_projector';
+import { hydrateNotifications, isFinalRefusal, NotificationProjector, sendUnsentReads } from '../notification_projector';
 import type { RepositoryContext } from './event_appender';
 import { logFailure } from '../../platform/log';
 
@@ -17,14 +17,7 @@ export class NotificationBook {
    * into the local table; never throws (the table keeps what it had).
    */
   async hydrateNotifications(): Promise<void> {
-    const { shopId, userToken, userId } = this._c.shop;
-    try {
-      await this.sendUnsentReads();
-      await this._projector.apply(await this._c.api.fetchNotifications(shopId, userToken), userId);
-    } catch (error) {
-      logFailure('notifications', 'fetching the notifications', error);
-      // Offline or refused: the next pass tries again.
-    }
+    await hydrateNotifications(this._projector, this._c.api, this._c.shop);
   }
 
   /** Archives at once on the device, then at the server; undone on the device when the server refuses. */
@@ -39,16 +32,20 @@ export class NotificationBook {
     }
   }
 
-  /** Marks read on the device, then tells the server; a mark the server does not take is sent again later. */
+  /**
+   * Marks read on the device, then tells the server; a mark the server does not take now is kept
+   * with this shop and sent again later, unless it was refused for good.
+   */
   async markNotificationRead(notificationId: string): Promise<void> {
     const { shopId, userToken } = this._c.shop;
     await this._projector.markRead(notificationId);
     try {
       await this._c.api.markNotificationRead(notificationId, shopId, userToken);
     } catch (error) {
-      logFailure('notifications', 'marking a notification read at the server', error);
-      // The read mark stays on the device; the next refresh keeps it and sends it again.
-      await this._projector.setUnsentRead(notificationId, true);
+      const final = isFinalRefusal(error);
+      logFailure('notifications', final ? 'marking a notification read at the server (refused for good, not kept)' : 'marking a notification read at the server', error);
+      // Either way the read mark stays on the device.
+      if (!final) await this._projector.keepUnsentRead(notificationId, shopId);
     }
   }
 

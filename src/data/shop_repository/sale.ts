@@ -2,7 +2,10 @@
 import { sql } from 'kysely';
 import { ulid } from 'ulid';
 import { ServerIds } from '../../contracts/server_ids';
-import { real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import { pendingSyncStatuses } from '../../contracts/sync_status';
+import { isJsonObject, real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
+import { parsePayloadObject } from '../../contracts/stored_payload';
+import { OrderEventType, prepaidMethod } from '../orders_projector';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
@@ -25,6 +28,8 @@ export interface CommitSaleRequest {
   readonly productNames?: ReadonlyMap<string, string> | undefined;
   readonly servedBy?: string | null | undefined;
 }
+
+const _handOverTypes = [OrderEventType.fulfilled, OrderEventType.delivered];
 
 /** A sale lists what it sold, at prices and tenders of 0 or more, and keeps exactly its total. */
 function _requirePossibleSale(lines: readonly SaleLine[], totals: SaleTotals): void {
@@ -147,15 +152,50 @@ export class SaleBook {
     );
   }
 
+  /** The sales of the window, an order's hand-over read as the sale it is. */
   private async _salePayloads(from: Date, until?: Date): Promise<string[]> {
+    return (await this._saleRows(from, until)).map((r) => r.payloadJson);
+  }
+
+  private async _saleRows(from: Date, until?: Date): Promise<{ payloadJson: string; syncStatus: string }[]> {
     let q = this._c.db.kysely
       .selectFrom('localEvents')
-      .select('payloadJson')
+      .select(['eventType', 'payloadJson', 'syncStatus'])
       .where('shopId', '=', this._c.shop.shopId)
-      .where('eventType', '=', 'SALE_COMPLETED')
+      .where('eventType', 'in', ['SALE_COMPLETED', ..._handOverTypes])
       .where('createdAt', '>=', from);
     if (until) q = q.where('createdAt', '<', until);
-    return (await q.execute()).map((r) => r.payloadJson);
+    const rows: { payloadJson: string; syncStatus: string }[] = [];
+    for (const row of await q.execute()) {
+      const payloadJson = row.eventType === 'SALE_COMPLETED' ? row.payloadJson : await this._handOverAsSale(row.payloadJson);
+      rows.push({ payloadJson, syncStatus: row.syncStatus });
+    }
+    return rows;
+  }
+
+  /**
+   * A hand-over as a sale: the order's total and lines, and the money taken then. What was
+   * paid before (method "PREPAID") was collected when the shop marked it received, not now.
+   */
+  private async _handOverAsSale(payloadJson: string): Promise<string> {
+    const payload = parsePayloadObject(payloadJson);
+    const orderId = payload?.['order_id'];
+    const payments = payload?.['payments'];
+    if (typeof orderId !== 'string' || !Array.isArray(payments)) return '{}';
+    const db = this._c.db.kysely;
+    const order = await db.selectFrom('localOrders').select('totalMinor').where('orderId', '=', orderId).where('shopId', '=', this._c.shop.shopId).executeTakeFirst();
+    if (!order) return '{}';
+    const lines = await db
+      .selectFrom('localOrderLines')
+      .leftJoin('localProducts', 'localProducts.productId', 'localOrderLines.productId')
+      .select(['localOrderLines.quantity', 'localOrderLines.unitPriceMinor', 'localProducts.costMinor'])
+      .where('localOrderLines.orderId', '=', orderId)
+      .execute();
+    return JSON.stringify({
+      total_minor: order.totalMinor,
+      payments: payments.filter((p) => !isJsonObject(p) || p['method'] !== prepaidMethod),
+      items: lines.map((l) => ({ quantity: l.quantity, unit_price_minor: l.unitPriceMinor, unit_cost_minor: l.costMinor ?? 0 })),
+    });
   }
 
   /** The shop's local sales and collected money since local midnight. */
@@ -167,5 +207,16 @@ export class SaleBook {
   async localMetricsForRange(range: string): Promise<LocalMetrics> {
     const { start, end } = metricsWindow(range, this._c.now());
     return sumLocalMetrics(await this._salePayloads(start, end));
+  }
+
+  /**
+   * The range's local figures of every sale, and of the sales the server does not hold yet
+   * (waiting or sent without an answer): what the server's figures lack.
+   */
+  async localMetricsWithUnsynced(range: string): Promise<{ all: LocalMetrics; notOnServer: LocalMetrics }> {
+    const { start, end } = metricsWindow(range, this._c.now());
+    const rows = await this._saleRows(start, end);
+    const waiting = rows.filter((r) => (pendingSyncStatuses as readonly string[]).includes(r.syncStatus));
+    return { all: sumLocalMetrics(rows.map((r) => r.payloadJson)), notOnServer: sumLocalMetrics(waiting.map((r) => r.payloadJson)) };
   }
 }

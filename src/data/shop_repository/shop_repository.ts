@@ -109,6 +109,11 @@ export class ShopRepository {
     return this._sales.localMetricsForRange(range);
   }
 
+  /** As `localMetricsForRange`, with the figures of the sales the server does not hold yet beside them. */
+  localMetricsWithUnsynced(range: string): Promise<{ all: LocalMetrics; notOnServer: LocalMetrics }> {
+    return this._sales.localMetricsWithUnsynced(range);
+  }
+
   // ---- stock and catalogue
 
   receiveStock(productId: string, quantity: number, options: { supplierId?: string | null; supplierName?: string | null } = {}): Promise<void> {

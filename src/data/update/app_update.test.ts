@@ -133,15 +133,28 @@ describe('AppUpdateService.check against a loopback server', () => {
     ['no version', { body: { latest: '2.0.0' } }],
     ['an empty version', { body: { version: '' } }],
     ['an error status', { status: 500, body: { version: '2.0.0' } }],
-  ])('offers nothing and says no check was made when the web report has %s', async (_name, answer) => {
+  ])('offers nothing and says no report is published when the web report has %s', async (_name, answer) => {
     answers['web /api/apk-version'] = answer;
-    expect(await service().check()).toEqual({ status: 'none', latestVersion: null, checked: false });
+    expect(await service().check()).toEqual({ status: 'none', latestVersion: null, checked: false, notChecked: 'noReport' });
   });
 
-  it('offers nothing and says no check was made when the installed version cannot be read, asking no host', async () => {
-    const s = service('1.0.0', { appInfo: new FakeAppInfo(undefined, new Error('no package info')) });
-    expect(await s.check()).toEqual({ status: 'none', latestVersion: null, checked: false });
+  it.each<[string, () => string, Answer]>([
+    ['unreachable, and the web host fails', () => refused, { status: 503, body: 'down' }],
+    ['failing, and the web host too', () => api.url, { status: 502, body: 'bad gateway' }],
+  ])('says no server could be reached when the API host is %s', async (_name, apiHost, webAnswer) => {
+    answers['api /api/app/version'] = { status: 500, body: { code: 'INTERNAL' } };
+    answers['web /api/apk-version'] = webAnswer;
+    expect(await service('1.9.9', { apiHost }).check()).toEqual({ status: 'none', latestVersion: null, checked: false, notChecked: 'unreachable' });
+  });
+
+  it.each<[string, FakeAppInfo]>([
+    ['cannot be read', new FakeAppInfo(undefined, new Error('no package info'))],
+    ['does not read as a version', new FakeAppInfo({ version: '', build: '3' })],
+  ])('offers nothing and says the version cannot be checked here when the installed version %s, asking no host', async (_name, appInfo) => {
+    const s = service('1.0.0', { appInfo });
+    expect(await s.check()).toEqual({ status: 'none', latestVersion: null, checked: false, notChecked: 'versionUnknown' });
     expect(api.requests).toHaveLength(0);
+    expect(web.requests).toHaveLength(0);
   });
 
   it('keeps the package digest the report names, lower-cased, for the install', async () => {

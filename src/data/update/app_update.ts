@@ -1,6 +1,6 @@
 // The update check: which version is current and which is the oldest still supported, against
 // the installed one. It never fails loudly: every problem means that no update is offered.
-import axios, { type AxiosInstance } from 'axios';
+import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { appInfo, type AppInfoReader } from '../../platform/app_info';
 import { isUnimplementedOnHost } from '../../platform/host_channel';
@@ -26,6 +26,12 @@ export async function readRealAppVersion(reader: AppInfoReader = appInfo()): Pro
 
 export type UpdateStatus = 'none' | 'optional' | 'forced';
 
+/**
+ * Why no check could be made: the installed version cannot be read here (nothing is asked of
+ * the server), the server answered but publishes no version report, or no server answered.
+ */
+export type UncheckedReason = 'versionUnknown' | 'noReport' | 'unreachable';
+
 export interface UpdateCheckResult {
   readonly status: UpdateStatus;
   /** The latest version as the server named it. */
@@ -36,12 +42,14 @@ export interface UpdateCheckResult {
    * the app is up to date.
    */
   readonly checked: boolean;
+  /** Set when `checked` is false. */
+  readonly notChecked?: UncheckedReason;
 }
 
 /** Major, minor and patch. */
 export type VersionTriple = readonly [number, number, number];
 
-const _notChecked: UpdateCheckResult = Object.freeze({ status: 'none', latestVersion: null, checked: false });
+const _notChecked = (reason: UncheckedReason): UpdateCheckResult => ({ status: 'none', latestVersion: null, checked: false, notChecked: reason });
 
 function _piece(text: string): number | null {
   const piece = text.trim();
@@ -145,47 +153,59 @@ export class AppUpdateService {
     return (await this._options.appInfo.info()).version;
   }
 
-  /** Never fails: every problem gives status `none` with no latest version, not `checked` when no report could be compared. */
+  /**
+   * Never fails: every problem gives status `none` with no latest version, not `checked` (and
+   * why) when no report could be compared. An installed version that cannot be read, or does
+   * not read as a version, asks nothing of the server.
+   */
   async check(): Promise<UpdateCheckResult> {
     let installed: string;
     try {
       installed = await this.installedVersion();
     } catch (error) {
       logFailure('update', 'reading the installed version', error);
-      return _notChecked;
+      return _notChecked('versionUnknown');
     }
+    if (parseSemver(installed) === null) return _notChecked('versionUnknown');
     const report = await this._fetchReport();
-    if (report === null) return _notChecked;
+    if (!('latestVersion' in report)) return _notChecked(report.answered ? 'noReport' : 'unreachable');
     this._packageSha256 = report.packageSha256;
     return { status: decideUpdate(installed, report.latestVersion, report.minSupportedVersion), latestVersion: report.latestVersion, checked: true };
   }
 
-  private async _fetchReport(): Promise<_VersionReport | null> {
+  /** The report, or whether either host answered without one. */
+  private async _fetchReport(): Promise<_VersionReport | { readonly answered: boolean }> {
     const api = await this._getObject(this._options.apiHost, '/api/app/version');
-    if (api !== null) {
+    if (api.object !== null) {
       return {
-        latestVersion: _text(api['latest_version']),
-        minSupportedVersion: _text(api['min_supported_version']),
-        packageSha256: _digest(api['apk_sha256']),
+        latestVersion: _text(api.object['latest_version']),
+        minSupportedVersion: _text(api.object['min_supported_version']),
+        packageSha256: _digest(api.object['apk_sha256']),
       };
     }
     const web = await this._getObject(this._options.webHost, '/api/apk-version');
-    const version = web === null ? null : _text(web['version']);
-    if (web === null || version === null) return null;
-    return { latestVersion: version, minSupportedVersion: null, packageSha256: _digest(web['apk_sha256']) };
+    const version = web.object === null ? null : _text(web.object['version']);
+    if (web.object === null || version === null) return { answered: api.answered || web.answered };
+    return { latestVersion: version, minSupportedVersion: null, packageSha256: _digest(web.object['apk_sha256']) };
   }
 
-  private async _getObject(host: () => string, path: string): Promise<Record<string, unknown> | null> {
+  /**
+   * The reply's object, if any; `answered`: the server replied in a way that says it has no
+   * report (a success that is not one, or a 4xx), not a failure to reach it (no reply, a time-out,
+   * a 5xx, no host configured).
+   */
+  private async _getObject(host: () => string, path: string): Promise<{ readonly object: Record<string, unknown> | null; readonly answered: boolean }> {
     try {
       const reply = await this._http.get<string>(`${host()}${path}`, {
         timeout: this._timeoutMs,
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
       });
-      return _object(reply.data);
+      return { object: _object(reply.data), answered: true };
     } catch (error) {
       logFailure('update', 'fetching the version report', error);
-      return null;
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      return { object: null, answered: status !== undefined && status >= 400 && status < 500 };
     }
   }
 }

@@ -70,6 +70,9 @@ describe('checking for updates', () => {
     ['a check that throws', new Error('the check broke'), "Couldn't reach the server. Check your connection and try again."],
     ['an optional update', { status: 'optional', latestVersion: '1.5.0', checked: true }, null],
     ['a forced update', { status: 'forced', latestVersion: '2.0.0', checked: true }, null],
+    ['a version that cannot be read here', { status: 'none', latestVersion: null, checked: false, notChecked: 'versionUnknown' }, "This app's version can't be checked here"],
+    ['no update information published', { status: 'none', latestVersion: null, checked: false, notChecked: 'noReport' }, 'No update information is published'],
+    ['no server reached', { status: 'none', latestVersion: null, checked: false, notChecked: 'unreachable' }, "Couldn't reach the server. Check your connection and try again."],
   ])('runs one check for two quick taps, then tells of %s', async (_name, result, toast) => {
     const updates = new HandAnsweredUpdates();
     const { store } = renderHub({ updates });
@@ -91,13 +94,17 @@ describe('checking for updates', () => {
     if (result instanceof Error) expect(logged.some((l) => l.includes('the update check'))).toBe(true);
   });
 
-  it('says the connection text in Somali too', async () => {
+  it.each<[string, UpdateCheckResult, string]>([
+    ['the connection text', { status: 'none', latestVersion: null, checked: false }, 'Server-ka lama gaari karo. Hubi xiriirkaaga oo mar kale isku day.'],
+    ['a version that cannot be read here', { status: 'none', latestVersion: null, checked: false, notChecked: 'versionUnknown' }, 'Nooca app-kan halkan laguma hubin karo'],
+    ['no update information published', { status: 'none', latestVersion: null, checked: false, notChecked: 'noReport' }, 'Wax macluumaad cusbooneysiin ah lama daabicin'],
+  ])('says %s in Somali too', async (_name, result, text) => {
     rig.storage.values.set('ui_locale', 'so');
     const updates = new HandAnsweredUpdates();
     const { store } = renderHub({ updates });
     fireEvent.click(await screen.findByRole('button', { name: /^Hubi cusbooneysiin/ }));
-    await act(async () => updates.answer({ status: 'none', latestVersion: null, checked: false }));
-    await waitFor(() => expect(toastTitle(store)).toBe('Server-ka lama gaari karo. Hubi xiriirkaaga oo mar kale isku day.'));
+    await act(async () => updates.answer(result));
+    await waitFor(() => expect(toastTitle(store)).toBe(text));
   });
 });
 

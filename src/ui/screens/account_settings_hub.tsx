@@ -27,7 +27,7 @@ import {
 } from 'react-icons/md';
 import { aiOwnedOrgsProvider } from '../../data/connected_apps';
 import { sessionControllerProvider } from '../../data/session';
-import { appUpdateServiceProvider, installedAppVersionProvider, type UpdateCheckResult } from '../../data/update/app_update';
+import { appUpdateServiceProvider, installedAppVersionProvider, type UncheckedReason, type UpdateCheckResult } from '../../data/update/app_update';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';
 import type { ThemeMode } from '../../design/theme_data';
@@ -39,7 +39,7 @@ import { TwListRow, TwSectionHeader, oneLine } from '../../design/tw_rows';
 import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
-import { pick, useAppL10n } from '../../l10n/app_l10n';
+import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { localeControllerProvider, useLocale, type AppLocale } from '../../l10n/locale_controller';
 import { logFailure } from '../../platform/log';
 import { themeControllerProvider, useThemeMode } from '../../theme_controller';
@@ -231,7 +231,8 @@ interface _Segment<T extends string> {
 function Segmented<T extends string>({ label, segments, selected, onSelect }: { label: string; segments: readonly _Segment<T>[]; selected: T; onSelect: (value: T) => void }) {
   const tw = useTw();
   return (
-    <div role="radiogroup" aria-label={label} style={{ display: 'flex', marginTop: 12, border: `1px solid ${tw.border.css}`, borderRadius: 999, overflow: 'hidden' }}>
+    // Rounded like a pill at one line's height, and still when a long label makes it taller.
+    <div role="radiogroup" aria-label={label} style={{ display: 'flex', marginTop: 12, border: `1px solid ${tw.border.css}`, borderRadius: 20, overflow: 'hidden' }}>
       {segments.map((segment, i) => {
         const chosen = segment.value === selected;
         const Icon = segment.icon;
@@ -244,15 +245,19 @@ function Segmented<T extends string>({ label, segments, selected, onSelect }: { 
             className="tw-ink"
             onClick={() => onSelect(segment.value)}
             style={{
+              // Equal shares where the labels fit; a longer label takes more, down to its
+              // longest word, so no word is ever broken or cut (Somali on a 360-wide phone).
               flex: '1 1 0',
-              minWidth: 0,
+              minWidth: 'min-content',
               minHeight: 40,
               display: 'flex',
+              // An icon and its label that do not fit side by side stack.
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 6,
+              gap: '2px 6px',
               margin: 0,
-              padding: '0 8px',
+              padding: '4px 6px',
               border: 0,
               borderLeft: i > 0 ? `1px solid ${tw.border.css}` : 0,
               background: chosen ? tw.accentTint.css : 'transparent',
@@ -262,7 +267,7 @@ function Segmented<T extends string>({ label, segments, selected, onSelect }: { 
             }}
           >
             {Icon && <Icon size={18} aria-hidden style={{ flex: 'none' }} />}
-            <span style={oneLine}>{segment.label}</span>
+            <span style={{ whiteSpace: 'normal', textAlign: 'center' }}>{segment.label}</span>
           </button>
         );
       })}
@@ -353,9 +358,16 @@ function HelpAndAbout() {
   );
 }
 
+/** Why no check was made: a version unreadable here, no report published, or (else) no server reached. */
+function _notCheckedText(l10n: AppL10n, reason: UncheckedReason | undefined): string {
+  if (reason === 'versionUnknown') return pick(l10n, "This app's version can't be checked here", 'Nooca app-kan halkan laguma hubin karo');
+  if (reason === 'noReport') return pick(l10n, 'No update information is published', 'Wax macluumaad cusbooneysiin ah lama daabicin');
+  return ApiErrorL10n.errorMessage(l10n, 'OFFLINE');
+}
+
 /**
  * One check at a time: a tap while one runs does nothing. A check that could not be made says
- * so (the connection text) rather than claim the app is up to date.
+ * why rather than claim the app is up to date.
  */
 function CheckForUpdatesRow() {
   const l10n = useAppL10n();
@@ -380,7 +392,7 @@ function CheckForUpdatesRow() {
     running.current = false;
     setChecking(false);
     if (result === null || !result.checked) {
-      messenger.show(new AuthMessage({ kind: 'info', title: ApiErrorL10n.errorMessage(l10n, 'OFFLINE'), placement: 'top' }));
+      messenger.show(new AuthMessage({ kind: 'info', title: _notCheckedText(l10n, result?.notChecked), placement: 'top' }));
     } else if (result.status === 'none') {
       messenger.show(new AuthMessage({ kind: 'info', title: pick(l10n, "You're on the latest version", 'Waxaad haysataa noocii ugu dambeeyay'), placement: 'top' }));
     } else {

@@ -1,8 +1,9 @@
 // The managers' dashboard at the foot of the home screen: for the chosen range, the sales with
 // their change against the period before, the sales trend, the gross profit with its margin,
-// the average sale and the average items per sale. Until a range's figures arrive (and when
-// they fail) it shows the empty analytics; while they reload, the previous figures stay.
-import { atom, useAtomValue, type Atom } from 'jotai';
+// the average sale and the average items per sale. Until a range's figures arrive it shows the
+// empty analytics; while they reload, the previous figures stay. Figures of this phone alone
+// say so, and figures that could not be read show the failure with a retry, never zeros.
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { Analytics } from '../../data/api_client';
 import { analyticsProvider, analyticsRangeProvider } from '../../data/server_providers';
@@ -14,7 +15,7 @@ import { TwSpinner } from '../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { useFutureValue } from '../use_future_value';
-import { DeltaBadge, MetricGrid, RangeSwitcher, TrendChart } from './money/money_parts';
+import { DeltaBadge, DeviceOnlyNote, FiguresFailure, MetricGrid, RangeSwitcher, TrendChart } from './money/money_parts';
 
 const _running = new WeakMap<Atom<Promise<Analytics>>, Atom<boolean>>();
 
@@ -32,20 +33,38 @@ function _loadingOf(provider: Atom<Promise<Analytics>>): Atom<boolean> {
   return loading;
 }
 
-/** The range's analytics as the screens show them, and whether a load is running. */
-export function useShownAnalytics(range: string): { analytics: Analytics; loading: boolean } {
+/**
+ * The range's analytics as the screens show them, whether a load is running, whether they
+ * failed (with nothing of this phone's to show either), and a way to read them again.
+ */
+export function useShownAnalytics(range: string): { analytics: Analytics; loading: boolean; failed: boolean; retry: () => void } {
+  const store = useStore();
   const provider = analyticsProvider(range);
   const value = useFutureValue(provider);
   const loading = useAtomValue(_loadingOf(provider));
-  return { analytics: value.state === 'hasData' ? value.data : Analytics.empty, loading };
+  return {
+    analytics: value.state === 'hasData' ? value.data : Analytics.empty,
+    loading,
+    failed: value.state === 'hasError',
+    retry: () => store.set(provider),
+  };
 }
 
 export function AnalyticsHome() {
   const range = useAtomValue(analyticsRangeProvider);
-  const { analytics, loading } = useShownAnalytics(range);
+  const { analytics, loading, failed, retry } = useShownAnalytics(range);
   const l10n = useAppL10n();
+  const label = pick(l10n, 'Figures', 'Tirooyinka');
+  if (failed) {
+    return (
+      <section data-key="analytics-home" aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <RangeSwitcher />
+        <FiguresFailure onRetry={retry} />
+      </section>
+    );
+  }
   return (
-    <section data-key="analytics-home" aria-label={pick(l10n, 'Figures', 'Tirooyinka')} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+    <section data-key="analytics-home" aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
       <RangeSwitcher />
       <HeroSales analytics={analytics} loading={loading} />
       <TrendChart series={analytics.series} />
@@ -92,6 +111,7 @@ function HeroSales({ analytics, loading }: { analytics: Analytics; loading: bool
       <div data-key="hero-caption" style={{ marginTop: 4, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
         {caption}
       </div>
+      {analytics.deviceOnly && <DeviceOnlyNote />}
     </TwCard>
   );
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../data/api_client';
-import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider } from '../../data/server_providers';
+import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider, shopFiguresChangedProvider } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { stockProvider } from '../../data/shop_providers';
 import { money } from '../../design/format';
@@ -126,7 +126,11 @@ function ApprovalCard({ approval, mayDecide }: { approval: ApiApproval; mayDecid
     }
     store.set(approvalsProvider);
     // An approved refund is settled now, its goods back on the shelf where the policy restocks.
-    if (approve && approval.action === 'REFUND') store.set(stockProvider);
+    if (approve && approval.action === 'REFUND') {
+      store.set(stockProvider);
+      // The refund completes now: its sale's figures change.
+      store.set(shopFiguresChangedProvider);
+    }
     // An approved refund or void gives cash back out of the drawer.
     store.set(cashExpectedProvider);
     if (stillShown()) snackBar.show(approve ? pick(l10n, 'Approved', 'La ansixiyay') : pick(l10n, 'Rejected', 'La diiday'));

@@ -8,6 +8,9 @@ import { setLogSink, type LogSink } from '../../platform/log';
 import { FaultProxy } from '../../testing/fault_proxy';
 import { renderWithSession, type SessionHarness } from '../../testing/session_harness';
 import { SessionRig, type OpenedSession } from '../../testing/session_rig';
+import { orderStockShortKind } from '../../contracts/order_conflicts';
+import type { OrdersLocal } from '../../data/orders_local';
+import { ordersLocalProvider } from '../../data/orders_providers';
 import { ConflictsScreen } from './conflicts_screen';
 
 /** Replies come slowly on a busy machine. */
@@ -163,3 +166,54 @@ describe('reconciling', () => {
     expect(logLines).toEqual([expect.stringMatching(/^\[conflicts\] reconciling a conflict failed error=HttpFailure status=404/)]);
   });
 });
+
+describe("an order's stock conflict", () => {
+  /** This phone holds only the order "O-here". */
+  const heldHere = { detail: async (orderId: string) => (orderId === 'O-here' ? { order: { orderId }, lines: [] } : null) } as unknown as OrdersLocal;
+  const renderOrders = (locale: 'en' | 'so' = 'en') =>
+    renderWithSession(<ConflictsScreen />, {
+      rig,
+      opened,
+      locale,
+      notices: true,
+      setUp: (store) => {
+        store.set(apiClientProvider, opened.api);
+        store.set(ordersLocalProvider, heldHere);
+      },
+    });
+  const seedOrders = () => {
+    for (const [conflictId, aggregateId] of [
+      ['c-5', 'O-here'],
+      ['c-6', 'O-elsewhere'],
+    ])
+      books().conflicts.push({ conflictId: conflictId!, kind: orderStockShortKind, status: 'OPEN', aggregateId: aggregateId!, eventId: 'E-1', computedResult: {} });
+  };
+
+  it('opens the review of an order this phone holds, and says where another is resolved, never offering to reconcile', async () => {
+    seedOrders();
+    const app = renderOrders();
+    const [here, elsewhere] = await screen.findAllByRole('article', undefined, _patient);
+    const review = await within(here!).findByRole('button', { name: 'Review' }, _patient);
+    await within(elsewhere!).findByText('Resolved on the phone that took the order.', undefined, _patient);
+    expect(within(elsewhere!).queryByRole('button')).toBeNull();
+    expect(reconcileButton()).toBeNull();
+    await userEvent.setup().click(review);
+    await screen.findByRole('heading', { level: 1, name: 'Needs review' }, _patient);
+    expect(app.navigator.canPop()).toBe(true);
+    expect(resolveCalls()).toBe(0);
+  });
+
+  it('is shown only to members who may manage orders, in Somali too', async () => {
+    seedOrders();
+    const somali = renderOrders('so');
+    expect(await screen.findByRole('button', { name: 'Hubi' }, _patient)).toBeInTheDocument();
+    somali.unmount();
+
+    seed(oversell);
+    asCashier();
+    renderOrders();
+    await screen.findByText('Ask a manager to review this.', undefined, _patient);
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+  });
+});
+

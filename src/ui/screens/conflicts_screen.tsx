@@ -1,14 +1,19 @@
 // The shop's sync conflicts as the server keeps them: open ones as cards a manager reconciles
 // with one action (the server decides the outcome), resolved ones listed below. Pulling the
-// list reloads it; a reconcile reloads it and the home dashboard.
+// list reloads it; a reconcile reloads it and the home dashboard. An order's stock conflict is
+// resolved from the order itself: its card opens the order's review on the phone holding it.
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdCheckCircle, MdErrorOutline, MdOutlineVerified, MdWarningAmber } from 'react-icons/md';
+import { orderStockShortKind } from '../../contracts/order_conflicts';
 import type { ApiConflict } from '../../data/api_client';
+import { orderViewProvider } from '../../data/orders_providers';
 import { canManageProvider, conflictsProvider, dashboardProvider } from '../../data/server_providers';
-import { apiClientProvider, currentShopProvider } from '../../data/session';
+import { apiClientProvider, canProvider, currentShopProvider } from '../../data/session';
 import { TwBackButton } from '../../design/back_button';
+import { useNavigator } from '../../design/navigator';
+import { TwPageRoute } from '../../design/page_route';
 import type { Color } from '../../design/color';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
@@ -23,6 +28,7 @@ import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../.
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { describeError, log } from '../../platform/log';
 import { useFutureValue } from '../use_future_value';
+import { OrderReviewScreen } from './orders/order_review_screen';
 
 const _amber = '#d97706';
 /** Empty states sit well below the app bar. */
@@ -89,7 +95,9 @@ export function conflictKindLabel(l10n: AppL10n, kind: string): string {
 
 function ConflictList({ conflicts, canResolve }: { conflicts: readonly ApiConflict[]; canResolve: boolean }) {
   const l10n = useAppL10n();
-  const open = conflicts.filter((c) => c.status === 'OPEN');
+  // Resolving an order's shortfall needs MANAGE_ORDERS; nobody else is shown it.
+  const mayManageOrders = useAtomValue(canProvider('MANAGE_ORDERS'));
+  const open = conflicts.filter((c) => c.status === 'OPEN' && (c.kind !== orderStockShortKind || mayManageOrders));
   const resolved = conflicts.filter((c) => !c.isOpen);
   const resolvedText = pick(l10n, 'Resolved', 'La xalliyay');
   return (
@@ -98,9 +106,9 @@ function ConflictList({ conflicts, canResolve }: { conflicts: readonly ApiConfli
         {open.length > 0 && (
           <section aria-label={pick(l10n, 'Needs review', 'U baahan dib u eegis')} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             <TwSectionHeader title={pick(l10n, 'Needs review', 'U baahan dib u eegis')} />
-            {open.map((c) => (
-              <ConflictCard key={c.conflictId} conflict={c} canResolve={canResolve} />
-            ))}
+            {open.map((c) =>
+              c.kind === orderStockShortKind ? <OrderStockCard key={c.conflictId} conflict={c} /> : <ConflictCard key={c.conflictId} conflict={c} canResolve={canResolve} />,
+            )}
           </section>
         )}
         {resolved.length > 0 && (
@@ -171,14 +179,8 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
     if (mounted.current) snackBar.show(pick(l10n, 'Conflict reconciled', 'Isku dhaca waa la hagaajiyay'));
   };
 
-  const label = conflictKindLabel(l10n, conflict.kind);
   return (
-    <TwCard>
-      <article aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <MdWarningAmber size={22} aria-hidden color={_amber} style={{ flex: 'none' }} />
-          <h3 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{label}</h3>
-        </div>
+    <OpenConflictFrame kind={conflict.kind}>
         {conflict.kind === 'INVENTORY_OVERSELL' ? (
           <>
             <ConflictLine icon={MdCheckCircle} color={TwColors.successGreen} text={pick(l10n, 'Your sale was accepted', 'Iibkaaga waa la aqbalay')} />
@@ -202,7 +204,54 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
         ) : (
           <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>{pick(l10n, 'Ask a manager to review this.', 'Weydiiso maamule inuu tan eego.')}</div>
         )}
+    </OpenConflictFrame>
+  );
+}
+
+/** The card of an open conflict: the warning and the kind's label over what the kind shows. */
+function OpenConflictFrame({ kind, children }: { kind: string; children: ReactNode }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const label = conflictKindLabel(l10n, kind);
+  return (
+    <TwCard>
+      <article aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <MdWarningAmber size={22} aria-hidden color={_amber} style={{ flex: 'none' }} />
+          <h3 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{label}</h3>
+        </div>
+        {children}
       </article>
     </TwCard>
+  );
+}
+
+/**
+ * An order left short of stock on the server. The phone holding the order resolves it in the
+ * order's review; any other phone says where it is resolved and offers nothing.
+ */
+function OrderStockCard({ conflict }: { conflict: ApiConflict }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const navigator = useNavigator();
+  const reload = useSetAtom(conflictsProvider);
+  const orderId = conflict.aggregateId ?? '';
+  const view = useFutureValue(orderViewProvider(orderId));
+  const heldHere = orderId !== '' && view.state === 'hasData' && view.data !== null;
+  const review = async () => {
+    await navigator.push(new TwPageRoute(<OrderReviewScreen orderId={orderId} />));
+    reload();
+  };
+  return (
+    <OpenConflictFrame kind={conflict.kind}>
+        <div style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'This order is short on stock', 'Dalabkan alaabtiisu way yar tahay')}</div>
+        {view.state === 'loading' ? null : heldHere ? (
+          <TwButton label={pick(l10n, 'Review', 'Hubi')} variant="primary" fullWidth onPressed={() => void review()} />
+        ) : (
+          <div style={textStyleCss(withColor(TwType.caption, tw.muted))}>
+            {pick(l10n, 'Resolved on the phone that took the order.', 'Waxaa lagu xalliyaa taleefanka dalabka qaatay.')}
+          </div>
+        )}
+    </OpenConflictFrame>
   );
 }

@@ -10,6 +10,11 @@ import { captureLogLines } from '../../testing/captured_log';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
 import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
 import { TwNavigator } from '../../design/navigator';
+import { Membership } from '../../data/api_client';
+import { lastUsedShopIdKey } from '../../data/last_shop';
+import { secureStorageProvider } from '../../data/platform_providers';
+import { SessionStage } from '../../data/session';
+import { MemorySecureStore } from '../../platform/secure_storage';
 import { DevicesScreen } from './devices_screen';
 
 // Screens wait on a loopback server or the stand-in server; a loaded machine needs the time.
@@ -27,7 +32,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function renderDevices({ fields = readyFields, locale = 'en' as 'en' | 'so' } = {}) {
+function renderDevices({ fields = readyFields, locale = 'en' as 'en' | 'so', storage = new MemorySecureStore() } = {}) {
   return renderInApp(
     <TwNavigator>
       <DevicesScreen />
@@ -39,6 +44,7 @@ function renderDevices({ fields = readyFields, locale = 'en' as 'en' | 'so' } = 
         store.set(sessionControllerProvider.notifier, session);
         session.show(fields);
         store.set(apiClientProvider, new ApiClient(AllowAllGate.instance, { baseUrl: server.url }));
+        store.set(secureStorageProvider, storage);
       },
     },
   );
@@ -92,6 +98,31 @@ describe('the devices screen', () => {
     renderDevices({ fields: { ...readyFields, stage: undefined } });
     await screen.findByRole('heading', { name: 'No devices' });
     expect(screen.getByText('Registered devices for this shop will show here.')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  // The settings hub opens this screen in the account area, with no shop in scope.
+  const accountArea = (memberships: Membership[]) => ({ stage: SessionStage.needsShop, userToken: 'access-1', subject: 'amina@example.so', memberships });
+  const shopA = new Membership('org-1', 'shop-1', 'Duka Hodan', 'Owner');
+  const shopB = new Membership('org-2', 'shop-2', 'Duka Bakaaro', 'Owner');
+
+  it.each<[string, Membership[], string | null, string]>([
+    ['the shop last entered', [shopA, shopB], 'shop-2', 'shop-2'],
+    ['the only shop, none remembered', [shopA], null, 'shop-1'],
+    ['the only shop, another remembered that the user left', [shopA], 'shop-9', 'shop-1'],
+  ])('outside a shop, lists the devices of %s', async (_name, memberships, last, asked) => {
+    answer = { body: [{ device_id: 'd-1', device_name: 'Counter phone' }, { device_id: 'd-2' }, { device_id: 'd-3', status: 'REVOKED' }] };
+    const storage = new MemorySecureStore();
+    if (last !== null) storage.values.set(lastUsedShopIdKey, last);
+    renderDevices({ fields: accountArea(memberships), storage });
+    await waitFor(() => expect(document.querySelectorAll('[data-device]')).toHaveLength(3));
+    expect(server.requests.map((r) => [r.url, r.headers['x-shop-id'], r.headers['authorization']])).toEqual([['/api/devices', asked, 'Bearer access-1']]);
+    expect(screen.queryByText('No devices')).toBeNull();
+  });
+
+  it('outside a shop, with several shops and none remembered, is empty, asking nothing', async () => {
+    renderDevices({ fields: accountArea([shopA, shopB]) });
+    await screen.findByRole('heading', { name: 'No devices' });
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,9 +1,10 @@
 // The devices registered to the current shop, as the server knows them, with the phone in
-// hand marked. Read-only; outside a shop the list is empty.
+// hand marked. Read-only; outside a shop (the account area's settings) it lists the devices of
+// the shop last entered, as More → Devices did there.
 import { useAtomValue } from 'jotai';
 import { MdOutlineDevices, MdOutlinePhoneAndroid } from 'react-icons/md';
 import type { DeviceInfo } from '../../data/api_client';
-import { devicesListProvider } from '../../data/server_providers';
+import { devicesScreenListProvider } from '../../data/server_providers';
 import { currentShopProvider } from '../../data/session';
 import { useTw } from '../../design/palette';
 import { TwRowsCard } from '../../design/tw_card';
@@ -19,7 +20,7 @@ export function DevicesScreen() {
     <AdminFutureList
       pageKey="devices"
       title={pick(l10n, 'Devices', 'Qalabka')}
-      provider={devicesListProvider}
+      provider={devicesScreenListProvider}
       failed={{ title: pick(l10n, 'Could not load devices', 'Qalabka lama soo dejin karin'), message: pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.') }}
       empty={{
         icon: MdOutlineDevices,

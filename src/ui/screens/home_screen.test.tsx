@@ -239,7 +239,8 @@ describe('the home screen over the shop', () => {
     expect(reloads).toEqual([]);
     await act(async () => letGo());
     await waitFor(() => expect(list).not.toHaveAttribute('aria-busy'));
-    expect(reloads.sort()).toEqual(['dashboard', 'stock', 'week']);
+    // The pass uploaded the sale, so every range read so far is read again, not only the one shown.
+    expect([...new Set(reloads)].sort()).toEqual(['dashboard', 'stock', 'today', 'week']);
     expect(attention('waiting')).toHaveTextContent('Waiting to sync0');
     expect(attention('waiting').getAttribute('data-dot')).toBe('#16a34a');
     expect(document.querySelector('[data-key="home-sync"]')).toHaveTextContent('Synced');

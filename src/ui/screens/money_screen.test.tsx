@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { LocalMetrics } from '../../data/local_sales_metrics';
 import { analyticsRangeProvider } from '../../data/server_providers';
+import { shopRepositoryProvider } from '../../data/shop_providers';
+import type { ShopRepository } from '../../data/shop_repository';
 import { moneyRigPerTest, type MoneyRig } from '../../testing/money_rig';
 import type { Answer } from '../../testing/loopback_server';
 import { AnalyticsHome } from './analytics_home';
@@ -18,6 +22,13 @@ const analytics = (range: string, current: Record<string, unknown>, previous: Re
   body: { range, current, previous, series: series.map((s, i) => ({ date: `2026-03-${i + 1}`, sales_minor: s })) },
 });
 const keyed = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+/** Waits until the element of `key` is drawn. */
+const drawn = (key: string) =>
+  waitFor(() => {
+    const element = keyed(key);
+    if (!element) throw new Error(`${key} is not drawn`);
+    return element;
+  });
 
 describe('the analytics home', () => {
   it.each<[string, number, number, string, string | undefined]>([
@@ -161,6 +172,29 @@ describe('the money screen', () => {
     expect(keyed('recon-strip')).toHaveTextContent('Balanced$105.00 sales · traces to the event ledger');
   });
 
+  it.each<['en' | 'so', string[]]>([
+    ['en', ['Cash', 'Mobile money', 'Customer credit', 'EVC Plus', '']],
+    ['so', ['Lacag caddaan', 'Lacagta moobiilka', 'Deynta macaamiisha', 'EVC Plus', '']],
+  ])('names the methods the server named in the language of the phone (%s), and a method the shop named as it is', async (locale, labels) => {
+    financials({
+      '/api/reporting/breakdown': (request) =>
+        new URL(request.url, 'http://x').searchParams.get('by') === 'method'
+          ? breakdown([
+              { key: 'CASH', label: 'Cash', collected_minor: 100 },
+              { key: 'MOBILE_MONEY', label: 'Mobile money', collected_minor: 100 },
+              { key: 'CREDIT', label: 'Customer credit', collected_minor: 0 },
+              { key: 'EVC', label: 'EVC Plus', collected_minor: 100 },
+              { key: 'OTHER', label: '', collected_minor: 0 },
+            ])
+          : breakdown([{ key: 'p1', label: 'Cash', sales_minor: 100 }]),
+    });
+    rig.render(<MoneyScreen />, { locale });
+    await waitFor(() => expect(rows('method')).toHaveLength(5));
+    expect(rows('method').map((r) => r.text)).toEqual(labels);
+    // A product called "Cash" is a product's name, not a method's.
+    await waitFor(() => expect(rows('product').map((r) => r.text)).toEqual(['Cash']));
+  });
+
   it('takes a share of a half percent away from zero', async () => {
     financials({
       '/api/reporting/breakdown': (request) =>
@@ -192,7 +226,8 @@ describe('the money screen', () => {
   it.each<[string, Answer | undefined, string, string]>([
     ['not checked while nothing has loaded', undefined, 'unchecked', 'Not checked'],
     ['not checked when its load failed', { status: 500, body: { code: 'INTERNAL', message: 'Internal error' } }, 'unchecked', 'Not checked'],
-    ['a discrepancy', { body: { sales: { aggregate_minor: 700 }, balanced: false } }, 'discrepancy', 'Discrepancy — review$7.00 sales'],
+    ['a discrepancy', { body: { sales: { aggregate_minor: 700 }, collected: {}, balanced: false } }, 'discrepancy', 'Discrepancy — review$7.00 sales'],
+    ['not checked when the reply is no reconciliation', { body: { code: 'INTERNAL' } }, 'unchecked', 'Not checked'],
   ])('draws the reconciliation strip %s', async (_name, answer, state, text) => {
     financials();
     if (answer) rig.routes['/api/reporting/reconciliation'] = answer;
@@ -252,5 +287,56 @@ describe('the gross-profit sheet without sales', () => {
     expect(sheet).toHaveTextContent('(0% margin)');
     expect(within(sheet).getByRole('button', { name: 'See the 1 sale behind this' })).toBeInTheDocument();
     act(() => undefined);
+  });
+});
+
+describe('figures that could not be read', () => {
+  const none: LocalMetrics = { salesMinor: 0, collectedMinor: 0, grossProfitMinor: 0, saleCount: 0, itemCount: 0 };
+  /** This phone's own sales, as the repository works them out. */
+  const phoneWith = (all: LocalMetrics) => (store: ReturnType<typeof createStore>) =>
+    store.set(shopRepositoryProvider, { localMetricsWithUnsynced: () => Promise.resolve({ all, notOnServer: all }) } as unknown as ShopRepository);
+  const screens = [
+    ['Home', () => <AnalyticsHome />, 'hero-sales'],
+    ['Money', () => <MoneyScreen />, 'money-collected'],
+  ] as const;
+
+  it.each(screens)('%s: no figures and no sales of this phone give "Could not load figures" with Retry, never zeros', async (_name, page, figure) => {
+    rig.routes['/api/reporting/analytics'] = { status: 503, body: { code: 'UNAVAILABLE' } };
+    rig.render(page(), { setUp: phoneWith(none) });
+    const failed = await drawn('figures-failed');
+    expect(failed).toHaveTextContent('Could not load figuresCheck your connection and try again.');
+    expect(keyed(figure)).toBeNull();
+    expect(document.body).not.toHaveTextContent('$0.00 sales');
+    rig.routes['/api/reporting/analytics'] = analytics('today', period(4200, { collected_minor: 4200, sale_count: 2 }), period(0));
+    fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(keyed(figure)).toHaveTextContent('$42.00'));
+    expect(keyed('figures-failed')).toBeNull();
+    expect(keyed('device-only')).toBeNull();
+  });
+
+  it.each(screens)("%s: a reply that is no analytics with this phone's sales shows them, marked as this phone's only", async (_name, page, figure) => {
+    rig.routes['/api/reporting/analytics'] = { body: { code: 'INTERNAL' } };
+    rig.render(page(), { setUp: phoneWith({ salesMinor: 1550, collectedMinor: 1550, grossProfitMinor: 500, saleCount: 1, itemCount: 1 }) });
+    await waitFor(() => expect(keyed(figure)).toHaveTextContent('$15.50'));
+    expect(keyed('device-only')).toHaveTextContent("This phone's sales only");
+  });
+
+  it('words both in Somali', async () => {
+    rig.routes['/api/reporting/analytics'] = { status: 500, body: { code: 'INTERNAL' } };
+    rig.render(<AnalyticsHome />, { locale: 'so', setUp: phoneWith(none) });
+    const failed = await drawn('figures-failed');
+    expect(failed).toHaveTextContent('Tirooyinka lama soo dejin karin');
+    expect(within(failed).getByRole('button', { name: 'Isku day mar kale' })).toBeInTheDocument();
+  });
+
+  it('Money: a breakdown that could not be read says so with Retry, not "No data for this period."', async () => {
+    rig.routes['/api/reporting/analytics'] = analytics('today', period(100), period(0));
+    rig.routes['/api/reporting/breakdown'] = { status: 500, body: { code: 'INTERNAL' } };
+    rig.render(<MoneyScreen />);
+    await waitFor(() => expect(keyed('breakdown-method')).toHaveTextContent('Could not load breakdown.'));
+    expect(keyed('breakdown-product')).not.toHaveTextContent('No data for this period.');
+    rig.routes['/api/reporting/breakdown'] = { body: { rows: [] } };
+    fireEvent.click(within(keyed('breakdown-method')!).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(keyed('breakdown-method')).toHaveTextContent('No data for this period.'));
   });
 });

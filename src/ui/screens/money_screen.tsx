@@ -24,7 +24,8 @@ import { useFutureValue } from '../use_future_value';
 import { useShownAnalytics } from './analytics_home';
 import { MoneyManageSection } from './cash/money_manage_card';
 import { showGrossProfitHowSheet } from './money/gross_profit_sheet';
-import { MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars, wholePercentText } from './money/money_parts';
+import { DeviceOnlyNote, FiguresFailure, MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars, wholePercentText } from './money/money_parts';
+import { methodLabelText } from './money/money_labels';
 import { ReconciliationScreen } from './money/reconciliation_screen';
 import { SalesListScreen } from './money/sales_screens';
 
@@ -62,14 +63,20 @@ function _rangeSalesTitle(l10n: ReturnType<typeof useAppL10n>, range: string): s
 function FinancialsBody() {
   const l10n = useAppL10n();
   const range = useAtomValue(analyticsRangeProvider);
-  const { analytics } = useShownAnalytics(range);
+  const { analytics, failed, retry } = useShownAnalytics(range);
   const reconciliation = useFutureValue(reconciliationProvider(range));
   return (
     <>
-      <Hero range={range} metrics={analytics.current} />
-      <ProfitAndAverage range={range} metrics={analytics.current} />
-      <TwSectionHeader title={pick(l10n, 'When', 'Goorma')} />
-      <TrendCard values={analytics.series.map((p) => p.salesMinor)} />
+      {failed ? (
+        <FiguresFailure onRetry={retry} />
+      ) : (
+        <>
+          <Hero range={range} metrics={analytics.current} deviceOnly={analytics.deviceOnly} />
+          <ProfitAndAverage range={range} metrics={analytics.current} />
+          <TwSectionHeader title={pick(l10n, 'When', 'Goorma')} />
+          <TrendCard values={analytics.series.map((p) => p.salesMinor)} />
+        </>
+      )}
       <BreakdownSection title={pick(l10n, 'Where · By payment method', 'Halka · Habka lacag bixinta')} dimension="method" range={range} showProfit={false} />
       <BreakdownSection title={pick(l10n, 'Where · By product', 'Halka · Alaab ahaan')} dimension="product" range={range} showProfit />
       <ReconStrip range={range} reconciliation={reconciliation.state === 'hasData' ? reconciliation.data : undefined} />
@@ -77,7 +84,7 @@ function FinancialsBody() {
   );
 }
 
-function Hero({ range, metrics }: { range: string; metrics: PeriodMetrics }) {
+function Hero({ range, metrics, deviceOnly }: { range: string; metrics: PeriodMetrics; deviceOnly: boolean }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const nav = useTwNav();
@@ -102,6 +109,7 @@ function Hero({ range, metrics }: { range: string; metrics: PeriodMetrics }) {
       <div data-key="money-hero-caption" style={{ marginTop: 4, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
         {caption}
       </div>
+      {deviceOnly && <DeviceOnlyNote />}
     </TwCard>
   );
 }
@@ -139,18 +147,26 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
   const l10n = useAppL10n();
   const tw = useTw();
   const nav = useTwNav();
-  const value = useFutureValue(breakdownProvider(`${range}:${dimension}`));
+  const store = useStore();
+  const provider = breakdownProvider(`${range}:${dimension}`);
+  const value = useFutureValue(provider);
   const breakdown = value.state === 'hasData' ? value.data : Breakdown.empty;
   // Money by method is what was collected; by product, what was sold.
   const figureOf = (row: BreakdownRow) => (dimension === 'method' ? row.collectedMinor : row.salesMinor);
   const total = breakdown.sumOf(figureOf);
+  const labelOf = (row: BreakdownRow) => (dimension === 'method' ? methodLabelText(l10n, row.label) : row.label);
   const open = (row: BreakdownRow) =>
-    void nav.push(() => <SalesListScreen range={range} title={row.label} filter={`${dimension}:${row.key}`} subtitle={`${title} · ${range}`} />);
+    void nav.push(() => <SalesListScreen range={range} title={labelOf(row)} filter={`${dimension}:${row.key}`} subtitle={`${title} · ${range}`} />);
   return (
     <section aria-label={title} data-key={`breakdown-${dimension}`}>
       <TwSectionHeader title={title} />
       <TwCard padding={0}>
-        {breakdown.rows.length === 0 ? (
+        {value.state === 'hasError' ? (
+          <div data-key="breakdown-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 12, padding: 16 }}>
+            <div style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'Could not load breakdown.', 'Faahfaahinta lama soo dejin karin.')}</div>
+            <TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={() => store.set(provider)} />
+          </div>
+        ) : breakdown.rows.length === 0 ? (
           <div style={{ padding: 16, ...textStyleCss(withColor(TwType.body, tw.faint)) }}>{pick(l10n, 'No data for this period.', 'Xog kuma jirto muddadan.')}</div>
         ) : (
           breakdown.rows.map((row, i) => {
@@ -161,7 +177,7 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
                 <InkArea onTap={() => open(row)}>
                   <div data-key="breakdown-row" data-share={share} style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '12px 16px' }}>
                     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...textStyleCss(withColor(TwType.body, tw.ink)) }}>{row.label}</span>
+                      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...textStyleCss(withColor(TwType.body, tw.ink)) }}>{labelOf(row)}</span>
                       <span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{money(figureOf(row))}</span>
                       <MdChevronRight size={20} aria-hidden color={tw.faint.css} style={{ flex: 'none' }} />
                     </div>

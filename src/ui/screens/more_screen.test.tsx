@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ordersNeedingYouProvider } from '../../data/orders_providers';
 import { sessionControllerProvider } from '../../data/session';
 import type { SessionFields } from '../../data/session/session_state';
 import { shopRepositoryProvider } from '../../data/shop_providers';
 import { TwNavigator } from '../../design/navigator';
+import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { renderInApp } from '../../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
 import { MoreScreen, shopAndRole } from './more_screen';
@@ -13,9 +14,12 @@ function mount(fields: Partial<SessionFields>, { locale = 'en', ordersNeedingYou
   const controller = new ScriptedSessionController();
   controller.show({ ...readyFields, superuser: false, ...fields });
   const view = renderInApp(
-    <TwNavigator>
-      <MoreScreen />
-    </TwNavigator>,
+    // As the app's root navigator: pages opened from More may show snack bars.
+    <TwSnackBarHost>
+      <TwNavigator>
+        <MoreScreen />
+      </TwNavigator>
+    </TwSnackBarHost>,
     {
       locale,
       setUp: (store) => {
@@ -75,6 +79,31 @@ describe('MoreScreen', () => {
     mount({ role: 'Cashier', permissions: new Set(['VIEW_OWN_PERFORMANCE']) });
     fireEvent.click(within(section(name)!).getByRole('button', { name: link }));
     expect(await screen.findByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
+  });
+
+  it('gives every page it opens a Back control that returns to More', async () => {
+    mount({ superuser: true });
+    const titles = [...document.querySelectorAll('[data-link]:not([data-inert])')].map((el) => el.textContent!);
+    titles.unshift('Orders');
+    const missing: string[] = [];
+    for (const title of titles) {
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      const back = await screen.findAllByRole('button', { name: 'Back' }).catch(() => []);
+      if (back.length === 0) {
+        missing.push(title);
+        break;
+      }
+      await act(async () => fireEvent.click(back[back.length - 1]!));
+      const home = await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Back' })).toEqual([])).then(
+        () => true,
+        () => false,
+      );
+      if (!home) {
+        missing.push(`${title} (no way back)`);
+        break;
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { MdArchive, MdClose, MdCloudOff, MdNotificationsNone, MdTune } from 'react-icons/md';
 import type { LocalNotification } from '../../data/local_db/local_tables';
-import { notificationsListProvider } from '../../data/notification_providers';
+import { isOnlineProvider } from '../../data/connectivity_providers';
+import { notificationsListProvider, notificationTableKeeperProvider } from '../../data/notification_providers';
 import { ordersEnabledProvider } from '../../data/orders_providers';
 import { shopRepositoryProvider } from '../../data/shop_providers';
 import { streamData } from '../../data/state/stream_provider';
@@ -49,12 +50,17 @@ function NotificationsBody() {
   const stillShown = useStillShown();
   const list = streamData(useAtomValue(notificationsListProvider), []);
   const sync = useAtomValue(syncServiceProvider);
+  const online = useAtomValue(isOnlineProvider);
   const repository = useAtomValue(shopRepositoryProvider);
   const [filter, setFilter] = useState<string | null>(null);
   const title = pick(l10n, 'Notifications', 'Ogeysiisyada');
 
+  // Outside a shop the table holds the last shop's notifications: they are read again under it.
+  const refresh = () => store.get(shopRepositoryProvider)?.hydrateNotifications() ?? store.get(notificationTableKeeperProvider).refreshOutsideShop();
+
   useEffect(() => {
-    void store.get(shopRepositoryProvider)?.hydrateNotifications();
+    void refresh();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [store]);
 
   const categories = [...new Set(list.map((n) => n.categoryKey))];
@@ -78,12 +84,13 @@ function NotificationsBody() {
     }
   };
 
-  const [syncState, syncLabel]: [TwSyncState, string] =
-    sync.phase === SyncPhase.offline
-      ? ['offline', pick(l10n, 'Offline', 'Khadka ka baxsan')]
-      : sync.phase === SyncPhase.syncing
-        ? ['syncing', pick(l10n, `Syncing ${sync.pending}`, `Isku xiraya ${sync.pending}`)]
-        : ['synced', pick(l10n, 'Synced', 'La isku xiray')];
+  // "Offline" only when the phone is: the sync phase is offline too when no shop is in scope or
+  // the server did not take a pass, and then events still waiting read as being synced.
+  const [syncState, syncLabel]: [TwSyncState, string] = !online
+    ? ['offline', pick(l10n, 'Offline', 'Khadka ka baxsan')]
+    : sync.phase === SyncPhase.syncing || (sync.phase === SyncPhase.offline && sync.pending > 0)
+      ? ['syncing', pick(l10n, `Syncing ${sync.pending}`, `Isku xiraya ${sync.pending}`)]
+      : ['synced', pick(l10n, 'Synced', 'La isku xiray')];
 
   return (
     <div data-key="notifications" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -104,13 +111,13 @@ function NotificationsBody() {
             ))}
           </div>
         )}
-        {sync.phase === SyncPhase.offline && (
+        {!online && (
           <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px 8px', ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
             <MdCloudOff size={16} aria-hidden style={{ flex: 'none' }} />
             <span>{pick(l10n, "New notifications arrive when you're back online.", 'Ogeysiisyada cusub waxay yimaadaan markaad internet-ka ku soo noqoto.')}</span>
           </div>
         )}
-        <TwRefreshList onRefresh={() => store.get(shopRepositoryProvider)?.hydrateNotifications()}>
+        <TwRefreshList onRefresh={refresh}>
           {shown.length === 0 ? (
             <div style={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <TwEmptyState

@@ -8,7 +8,7 @@ import { MdAdd, MdRemove } from 'react-icons/md';
 import type { RefundableLine, RefundableSale } from '../../data/api_client';
 import { isOnlineProvider } from '../../data/connectivity_providers';
 import { ActionKey } from '../../data/idempotency_key';
-import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../data/session';
 import { stockProvider } from '../../data/shop_providers';
 import { Color } from '../../design/color';
@@ -215,6 +215,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     }
     store.set(saleDetailProvider(sale.saleId));
     store.set(refundLookupProvider(sale.saleId));
+    store.set(shopFiguresChangedProvider);
     // Goods put back on the server's shelf: the phone's balances are read again.
     if (!pendingApproval && restocked) store.set(stockProvider);
     store.set(cashExpectedProvider);

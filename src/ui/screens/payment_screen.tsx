@@ -22,7 +22,7 @@ import {
 } from 'react-icons/md';
 import type { PaymentMethod } from '../../data/api_client';
 import { sessionControllerProvider } from '../../data/session';
-import { cashExpectedProvider, dashboardProvider, paymentMethodsProvider } from '../../data/server_providers';
+import { cashExpectedProvider, paymentMethodsProvider, shopFiguresChangedProvider } from '../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
 import type { Tender } from '../../receipt/tender_allocation';
 import { Color } from '../../design/color';
@@ -230,11 +230,11 @@ export function PaymentScreen() {
       });
       cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
-      // The stock and dashboard reads and the sync pass start once the new page is drawn, so
+      // The stock and figure reads and the sync pass start once the new page is drawn, so
       // their work does not delay it.
       afterNextPaint(() => {
         store.set(stockProvider);
-        store.set(dashboardProvider);
+        store.set(shopFiguresChangedProvider);
         store.set(cashExpectedProvider);
         void store.get(syncServiceProvider.notifier).syncNow();
       });

@@ -42,6 +42,8 @@ describe('connected-apps texts', () => {
   it('words statuses, reasons, tools and categories, with their fallbacks', () => {
     expect(['ACTIVE', 'PAUSED', 'EXPIRED', 'REVOKED', 'ODD'].map((s) => aiStatusLabel(en, s))).toEqual(['Active', 'Paused', 'Expired', 'Revoked', 'Revoked']);
     expect(aiStatusLabel(so, 'ODD')).toBe('La joojiyay');
+    // A status that names a property every object has is as unknown as any other.
+    expect(['constructor', 'toString', '__proto__'].map((s) => aiStatusLabel(en, s))).toEqual(['Revoked', 'Revoked', 'Revoked']);
     expect([aiReasonLabel(en, 'USER'), aiReasonLabel(so, 'ADMIN'), aiReasonLabel(en, 'LOST_PHONE'), aiReasonLabel(en, 'toString')]).toEqual([
       'Revoked by an owner',
       'Taageerada Gorsane ayaa joojisay',

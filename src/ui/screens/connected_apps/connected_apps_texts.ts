@@ -15,7 +15,8 @@ const _statuses: Record<string, _Pair> = {
 };
 
 export function aiStatusLabel(l10n: AppL10n, status: string): string {
-  return pick(l10n, ...(_statuses[status] ?? (['Revoked', 'La joojiyay'] as const)));
+  // Any other status, "constructor" and "__proto__" among them, reads as revoked.
+  return pick(l10n, ...((Object.hasOwn(_statuses, status) ? _statuses[status] : undefined) ?? (['Revoked', 'La joojiyay'] as const)));
 }
 
 const _reasons: Record<string, _Pair> = {

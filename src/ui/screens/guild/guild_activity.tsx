@@ -102,7 +102,7 @@ function GuildItems({ guildId }: { guildId: string }) {
 function MineItems() {
   const value = useFutureValue(guildMyActivityProvider);
   const entries = value.state === 'hasData' ? value.data : [];
-  return <Feed items={entries.map((e) => ({ type: _mineTypes[e.kind] ?? e.kind, actor: undefined }))} />;
+  return <Feed items={entries.map((e) => ({ type: (Object.hasOwn(_mineTypes, e.kind) ? _mineTypes[e.kind] : undefined) ?? e.kind, actor: undefined }))} />;
 }
 
 function Feed({ items }: { items: readonly GuildActivityItem[] }) {

@@ -93,6 +93,33 @@ describe('guild invites', () => {
     expect(invites.filter((i) => i.kind === 'REUSABLE').map((i) => i.revoked)).toEqual([true]);
   });
 
+  it('drops the revoked link while "New code" mints, and shows the error card with no link when that fails', async () => {
+    let release: (() => void) | undefined;
+    let linkMints = 0;
+    const api = clientWith({
+      mintGuildInvite: async (...args: Parameters<ApiClient['mintGuildInvite']>) => {
+        if (args[1] !== 'REUSABLE' || ++linkMints === 1) return opened.api.mintGuildInvite(...args);
+        await new Promise<void>((resolve) => (release = resolve));
+        throw Object.assign(new Error('HTTP 503'), { isAxiosError: true, response: { status: 503, data: { code: 'SERVICE_UNAVAILABLE' } } });
+      },
+    });
+    showSheet({ api });
+    await userEvent.click(screen.getByRole('radio', { name: 'Invite link' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Revoke invite' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Revoke invite' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'New code' }));
+
+    await screen.findByRole('progressbar', { name: 'Loading' });
+    expect(document.querySelector('[data-key="invite-link"]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy link' })).toBeNull();
+
+    release!();
+    await waitFor(() => expect(document.querySelector('[data-key="invite-error"]')).not.toBeNull());
+    expect(document.querySelector('[data-key="invite-link"]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy link' })).toBeNull();
+    expect(within(document.querySelector<HTMLElement>('[data-key="invite-error"]')!).getByRole('button', { name: 'Try again' })).toBeEnabled();
+  });
+
   it('offers no button on the error card while offline', async () => {
     const api = clientWith({ mintGuildInvite: async () => Promise.reject(new Error('offline')) });
     showSheet({ api, online: false });

@@ -107,7 +107,8 @@ function InviteLinkTab({ guildId }: { guildId: string }) {
   const busyRef = useRef(false);
   const shown = useRef(true);
 
-  const mint = async () => {
+  /** `dropShown`: the invite on show is revoked, so its link must not stand in while the next is minted. */
+  const mint = async (dropShown = false) => {
     if (busyRef.current) return;
     const account = store.get(currentAccountProvider);
     if (!account) return setErrorCode('INTERNAL');
@@ -115,6 +116,7 @@ function InviteLinkTab({ guildId }: { guildId: string }) {
     setBusy(true);
     setErrorCode(undefined);
     setRevoked(false);
+    if (dropShown) setInvite(undefined);
     try {
       const minted = await store.get(apiClientProvider).mintGuildInvite(guildId, 'REUSABLE', account.shopId, account.userToken);
       if (!shown.current) return;
@@ -177,7 +179,7 @@ function InviteLinkTab({ guildId }: { guildId: string }) {
         <div data-key="invite-revoked" style={center}>
           <MdLinkOff size={40} aria-hidden color={tw.muted.css} />
           <div style={textStyleCss(withColor(TwType.body, tw.ink))}>{pick(l10n, 'Invite revoked', 'Casuumaadda waa la joojiyay')}</div>
-          {online && <TwButton label={_newCode(l10n)} icon={MdRefresh} variant="secondary" fullWidth busy={busy} onPressed={busy ? undefined : () => void mint()} />}
+          {online && <TwButton label={_newCode(l10n)} icon={MdRefresh} variant="secondary" fullWidth busy={busy} onPressed={busy ? undefined : () => void mint(true)} />}
         </div>
       </TwCard>
     );

@@ -3,14 +3,16 @@
 // the small sums both show: margins, shares and counted phrases.
 import { Suspense, type ReactNode } from 'react';
 import { useAtom } from 'jotai';
-import { MdTrendingDown, MdTrendingUp } from 'react-icons/md';
+import { MdErrorOutline, MdOutlinePhoneAndroid, MdTrendingDown, MdTrendingUp } from 'react-icons/md';
 import type { PeriodMetrics, SeriesPoint } from '../../../data/api_client';
 import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { analyticsRangeProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useTw } from '../../../design/palette';
+import { TwButton } from '../../../design/tw_button';
 import { TwCard } from '../../../design/tw_card';
+import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwSegmented } from '../../../design/tw_segmented';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
@@ -161,6 +163,35 @@ export function TwoColumns({ children }: { children: [ReactNode, ReactNode] }) {
     <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
       {children[0]}
       {children[1]}
+    </div>
+  );
+}
+
+/** In place of figures that could not be read: never zeros, and a way to ask again. */
+export function FiguresFailure({ onRetry }: { onRetry: () => void }) {
+  const l10n = useAppL10n();
+  return (
+    <TwCard>
+      <div data-key="figures-failed">
+        <TwEmptyState
+          icon={MdErrorOutline}
+          title={pick(l10n, 'Could not load figures', 'Tirooyinka lama soo dejin karin')}
+          message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+          action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={onRetry} />}
+        />
+      </div>
+    </TwCard>
+  );
+}
+
+/** Says the figures are worked out from this phone's own sales: the shop's could not be read. */
+export function DeviceOnlyNote() {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  return (
+    <div data-key="device-only" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
+      <MdOutlinePhoneAndroid size={16} aria-hidden style={{ flex: 'none' }} />
+      <span>{pick(l10n, "This phone's sales only", 'Iibka taleefankan oo keliya')}</span>
     </div>
   );
 }

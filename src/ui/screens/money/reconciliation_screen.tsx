@@ -9,6 +9,7 @@ import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwKeyValueRow, TwSectionHeader } from '../../../design/tw_rows';
+import { methodLabelText, reconLineLabelText } from './money_labels';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
@@ -52,14 +53,14 @@ function LineBlock({ line }: { line: ReconLine }) {
   const color = line.balanced ? moneyGreen : moneyRed;
   const Icon = line.balanced ? MdCheckCircle : MdWarningAmber;
   return (
-    <section data-key="recon-line" aria-label={line.label.toUpperCase()}>
-      <TwSectionHeader title={line.label} />
+    <section data-key="recon-line" aria-label={reconLineLabelText(l10n, line.label).toUpperCase()}>
+      <TwSectionHeader title={reconLineLabelText(l10n, line.label)} />
       <TwCard>
         <TwKeyValueRow label={pick(l10n, 'Aggregate (reported)', 'Wadarta (la soo sheegay)')} value={money(line.aggregateMinor)} emphasis />
         {line.checks.map((check, i) => (
           <Fragment key={i}>
             <hr className="tw-divider" style={{ margin: '12px 0' }} />
-            <TwKeyValueRow label={check.label} value={money(check.valueMinor)} />
+            <TwKeyValueRow label={methodLabelText(l10n, check.label)} value={money(check.valueMinor)} />
           </Fragment>
         ))}
         <hr className="tw-divider" style={{ margin: '12px 0' }} />

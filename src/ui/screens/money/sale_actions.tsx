@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { ActionKey } from '../../../data/idempotency_key';
-import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop_providers';
 import { money } from '../../../design/format';
@@ -108,6 +108,7 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
         : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken, key);
       if (!isVoid) refundKey.settle();
       store.set(saleDetailProvider(sale.saleId));
+      store.set(shopFiguresChangedProvider);
       store.set(refundLookupProvider(sale.saleId));
       // Goods put back on the server's shelf: the phone's balances are read again.
       if (!result.pendingApproval && (restock ?? policy.restockMode === 'always')) store.set(stockProvider);

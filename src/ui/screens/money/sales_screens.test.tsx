@@ -56,15 +56,50 @@ describe('the sales list', () => {
     await screen.findByRole('heading', { level: 1, name: 'Sale #s-1' });
   });
 
-  it.each<[string, Answer, string]>([
-    ['no sales', { body: { total_minor: 0, sale_count: 0, sales: [] } }, 'No sales here'],
-    ['a failed request (the provider shows it as none)', { status: 500, body: { code: 'INTERNAL', message: 'x' } }, 'No sales here'],
-  ])('shows "No sales here" for %s', async (_name, answer, title) => {
+  it('shows "No sales here" for a read of no sales', async () => {
+    rig.routes['/api/reporting/sales'] = { body: { total_minor: 0, sale_count: 0, sales: [] } };
+    rig.render(<SalesListScreen range="today" title="Sales · today" />);
+    await screen.findByRole('heading', { level: 2, name: 'No sales here' });
+    expect(screen.getByText('No sales match this period/filter yet.')).toBeInTheDocument();
+  });
+
+  it.each<[string, Answer]>([
+    ['a failed request', { status: 500, body: { code: 'INTERNAL', message: 'x' } }],
+    ['a reply that is no sales list', { body: { code: 'INTERNAL' } }],
+  ])('shows "Could not load sales" with Retry for %s, never "No sales here"', async (_name, answer) => {
     rig.routes['/api/reporting/sales'] = answer;
     rig.render(<SalesListScreen range="today" title="Sales · today" />);
-    await screen.findByRole('heading', { level: 2, name: title });
-    expect(screen.getByText('No sales match this period/filter yet.')).toBeInTheDocument();
-    if (answer.status === 500) expect(rig.logged.some((l) => l.includes('sales list failed'))).toBe(true);
+    await screen.findByRole('heading', { level: 2, name: 'Could not load sales' });
+    expect(screen.queryByText('No sales here')).toBeNull();
+    rig.routes['/api/reporting/sales'] = { body: { total_minor: 700, sale_count: 1, sales: [{ sale_id: 's-1', total_minor: 700 }] } };
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(keyed('sales-headline')).toHaveTextContent('$7.00 · 1 sale'));
+  });
+
+  it('reads the list again on a pull, and marks refunded sales', async () => {
+    rig.routes['/api/reporting/sales'] = { body: { total_minor: 1550, sale_count: 1, sales: [{ sale_id: 's-1', total_minor: 1550, actor_label: 'Hodan', tender: 'Cash' }] } };
+    rig.render(<SalesListScreen range="today" title="Sales · today" />);
+    await waitFor(() => expect(keyed('sales-headline')).toHaveTextContent('$15.50 · 1 sale'));
+    rig.routes['/api/reporting/sales'] = {
+      body: {
+        total_minor: 500,
+        sale_count: 1,
+        sales: [
+          { sale_id: 's-2', total_minor: 550, actor_label: 'Yusuf', tender: 'Cash', refunded_minor: 50 },
+          { sale_id: 's-1', total_minor: 1550, actor_label: 'Hodan', tender: 'Cash', status: 'REFUNDED', refunded_minor: 1550 },
+        ],
+      },
+    };
+    const list = document.querySelector<HTMLElement>('[data-tw-refresh-list]')!;
+    act(() => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(list);
+    });
+    await waitFor(() => expect(keyed('sales-headline')).toHaveTextContent('$5.00 · 1 sale'));
+    const rows = within(screen.getByRole('main')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['$5.50 · Yusuf · Cash · Refunded $0.50', '$15.50 · Hodan · Cash · Refunded']);
+    expect(rig.requested.filter((r) => r.startsWith('GET /api/reporting/sales?'))).toHaveLength(2);
   });
 });
 
@@ -90,7 +125,8 @@ describe('the sale detail', () => {
   });
 
   it.each<[string, string, Answer, string]>([
-    ['an id of 8 characters and an absent sequence', 'EVT12345', { body: { event_type: 'SALE_COMPLETED' } }, 'SALE_COMPLETEDevent EVT12345… · seq #?append-only ledger'],
+    ['an id of 8 characters and an absent sequence', 'EVT12345', { body: { event_id: 'EVT12345', event_type: 'SALE_COMPLETED' } }, 'SALE_COMPLETEDevent EVT12345… · seq #?append-only ledger'],
+    ['a reply that names no event', '01HZEVENT0000000000000000A', { body: { code: 'INTERNAL' } }, 'Provenance unavailable.'],
     ['a refusal for the role', '01HZEVENT0000000000000000A', { status: 403, body: { code: 'FORBIDDEN', message: 'The full trace is for managers and owners' } }, 'Full trace is for managers and owners.'],
     ['another failure (none from the provider)', '01HZEVENT0000000000000000A', { status: 500, body: { code: 'INTERNAL', message: 'x' } }, 'Provenance unavailable.'],
   ])('words the provenance of %s, with the rest of the sale shown', async (_name, eventId, answer, text) => {
@@ -370,6 +406,21 @@ describe('the reconciliation screen', () => {
     expect(collected).toHaveTextContent('COLLECTEDAggregate (reported)$90.00Cash$90.00Discrepancy — review');
     expect(within(collected!).getByText('Discrepancy — review').parentElement!.style.color).toBe('rgb(220, 38, 38)');
     expect(screen.getByText('Every figure on this page traces to the append-only event ledger.')).toBeInTheDocument();
+  });
+
+  it('names the two sides and the server-named methods in Somali, and keeps a method the shop named', async () => {
+    rig.routes['/api/reporting/reconciliation'] = {
+      body: {
+        sales: { label: 'sales', aggregate_minor: 10500, checks: [], balanced: true },
+        collected: { label: 'collected', aggregate_minor: 10500, checks: [{ label: 'Cash', value_minor: 9000 }, { label: 'EVC Plus', value_minor: 1500 }], balanced: true },
+        balanced: true,
+      },
+    };
+    rig.render(<ReconciliationScreen range="week" />, { locale: 'so' });
+    await screen.findByRole('heading', { level: 1, name: 'Isku waafajin · week' });
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(2));
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['IIBKA', 'LA URURIYAY']);
+    expect(screen.getAllByRole('region')[1]).toHaveTextContent('LA URURIYAYWadarta (la soo sheegay)$105.00Lacag caddaan$90.00EVC Plus$15.00Isku dheeli tiran');
   });
 
   it('shows its failure view when the reconciliation could not be had', async () => {

@@ -2,9 +2,10 @@
 // items with their costs and profit, its payments, the ledger event it came from, its receipt
 // actions when this phone holds its receipt, and the refund and void actions.
 import { Fragment } from 'react';
+import { useStore } from 'jotai';
 import { MdCode, MdErrorOutline, MdOutlineReceiptLong, MdVerified, MdChevronRight, MdCheckCircle } from 'react-icons/md';
 import type { JsonObject } from '../../../contracts/typed_json';
-import { apiErrorCode, type SaleDetail, type SaleLine } from '../../../data/api_client';
+import { apiErrorCode, type SaleDetail, type SaleLine, type SaleListItem } from '../../../data/api_client';
 import { eventProvenanceProvider, saleDetailProvider, salesListProvider } from '../../../data/server_providers';
 import { money, qtyStr } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
@@ -54,15 +55,32 @@ export function salesListKeyOf(range: string, filter: string | undefined): strin
   return filter === undefined ? range : `${range}|${filter}`;
 }
 
+/** What a sale's row says of its refunds: none, the whole sale, or the part refunded. */
+export function refundedNote(l10n: AppL10n, sale: SaleListItem): string | undefined {
+  if (sale.refundedMinor <= 0) return undefined;
+  if (sale.refundedMinor >= sale.totalMinor) return pick(l10n, 'Refunded', 'La soo celiyay');
+  return pick(l10n, `Refunded ${money(sale.refundedMinor)}`, `La soo celiyay ${money(sale.refundedMinor)}`);
+}
+
 export function SalesListScreen({ range, title, filter, subtitle }: SalesListScreenProps) {
   const l10n = useAppL10n();
   const tw = useTw();
   const nav = useTwNav();
-  const value = useFutureValue(salesListProvider(salesListKeyOf(range, filter)));
+  const store = useStore();
+  const provider = salesListProvider(salesListKeyOf(range, filter));
+  const value = useFutureValue(provider);
+  const reload = () => store.set(provider);
   let body;
   if (value.state === 'loading') body = <CentredProgress />;
   else if (value.state === 'hasError') {
-    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load sales', 'Iibka lama soo dejin karin')} message={_checkAgain(l10n)} />;
+    body = (
+      <TwEmptyState
+        icon={MdErrorOutline}
+        title={pick(l10n, 'Could not load sales', 'Iibka lama soo dejin karin')}
+        message={_checkAgain(l10n)}
+        action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={reload} />}
+      />
+    );
   } else if (value.data.sales.length === 0) {
     body = (
       <TwEmptyState
@@ -87,7 +105,7 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
               {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
               <TwListRow
                 title={money(sale.totalMinor)}
-                subtitle={`${_fmtWhen(sale.completedAt)} · ${sale.actorLabel} · ${sale.tender}`}
+                subtitle={[`${_fmtWhen(sale.completedAt)} · ${sale.actorLabel} · ${sale.tender}`, refundedNote(l10n, sale)].filter((t) => t !== undefined).join(' · ')}
                 trailing={<MdChevronRight size={20} aria-hidden color={tw.faint.css} style={{ flex: 'none' }} />}
                 onTap={() => void nav.push(() => <SaleDetailScreen saleId={sale.saleId} />)}
               />
@@ -108,7 +126,7 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
     );
   }
   return (
-    <MoneyPage title={title} dataKey="sales-list">
+    <MoneyPage title={title} dataKey="sales-list" onRefresh={reload}>
       {body}
     </MoneyPage>
   );

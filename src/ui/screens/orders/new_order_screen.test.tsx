@@ -15,6 +15,12 @@ import { FakeAppLifecycle } from '../../../platform/lifecycle';
 import { FakePermissions } from '../../../platform/permissions';
 import { FakeSoundPlayer, FakeVibrator } from '../../../platform/sound_vibration';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
+import { orderBookOf } from '../../../../devserver/order_book';
+import { DeviceSyncApiClient } from '../../../data/api_client';
+import { AllowAllGate } from '../../../data/request_gate';
+import { InternetTransport } from '../../../sync/internet_transport';
+import { SyncEngine } from '../../../sync/sync_engine';
+import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { NewOrderScreen } from './new_order_screen';
 
 const rigs = rigPerTest();
@@ -156,7 +162,9 @@ describe('the new order screen', () => {
     await waitFor(() => expect(within(card).queryAllByRole('listitem')).toHaveLength(2));
     await searchAndPick('', 'Rice 5kg');
     fireEvent.click(delivery());
-    await waitFor(() => expect(total()).toBe('$5.50'));
+    // The fee of the settings shows at once; the preview's lines follow.
+    await waitFor(() => expect(within(card).queryAllByRole('listitem')).toHaveLength(3));
+    expect(total()).toBe('$5.50');
     expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Deposit of $2.00 to start the hold', 'Stock is held for 24 hours', 'Delivery fee $3.00']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Choose customer' }));
@@ -165,8 +173,9 @@ describe('the new order screen', () => {
     await screen.findByText('Hodan Ali');
     expect((screen.getByRole('textbox', { name: 'Buyer phone' }) as HTMLInputElement).value).toBe('+252615550101');
 
+    // Offline the buyer is still told the fee: the one of the order settings read last.
     act(() => view.store.set(isOnlineProvider, false));
-    expect(total()).toBe('$2.50');
+    await waitFor(() => expect(total()).toBe('$5.50'));
     expect(within(card).queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Choose customer' })).toBeDisabled();
     act(() => view.store.set(isOnlineProvider, true));
@@ -202,4 +211,56 @@ describe('the new order screen', () => {
     await act(async () => asked[3]!.answer(9500));
     expect(total()).toBe('$95.00');
   });
+
+  it('places with the fee the buyer was told, online and offline with the fee read earlier, and the server keeps that total', async () => {
+    const owner = new OrdersApi(rig().api, rig().shop.userToken, rig().shop.shopId);
+    await owner.saveSettings('shop', 0, { delivery_enabled: true, delivery_fee_minor: 200 });
+    await rig().seed([{ name: 'Flour 25kg', priceMinor: 4500, quantity: 4 }]);
+    await rig().repository().refreshFromServer();
+    const placeDelivery = async (online: boolean) => {
+      const view = open({ online });
+      await searchAndPick('flour', 'Flour 25kg');
+      fireEvent.click(delivery());
+      fireEvent.change(screen.getByRole('textbox', { name: 'Area or landmark' }), { target: { value: 'Hodan' } });
+      fireEvent.change(screen.getByRole('textbox', { name: 'Buyer phone' }), { target: { value: '615550101' } });
+      await waitFor(() => expect(total()).toBe('$47.00'));
+      expect(screen.queryByText('The delivery fee could not be checked.')).toBeNull();
+      fireEvent.click(placeButton());
+      const orderId = (await view.result) as string;
+      view.unmount();
+      return orderId;
+    };
+    const online = await placeDelivery(true);
+    const offline = await placeDelivery(false);
+    for (const id of [online, offline]) expect((await rig().repository().orders.detail(id))!.order.totalMinor).toBe(4700);
+    const payloads = await rig().db.kysely.selectFrom('localEvents').select('payloadJson').where('eventType', '=', 'ORDER_PLACED_OFFLINE').execute();
+    expect(payloads.map((p) => JSON.parse(p.payloadJson) as Record<string, unknown>)).toMatchObject([
+      { order_id: online, delivery_fee_minor: 200, total_minor: 4700 },
+      { order_id: offline, delivery_fee_minor: 200, total_minor: 4700 },
+    ]);
+    await syncAll();
+    for (const id of [online, offline]) expect(orderBookOf(rig().ledger).orders.get(id)?.totalMinor).toBe(4700);
+  });
+
+  it('offline with no fee ever read counts no fee and says it could not be checked; a pickup never carries one', async () => {
+    await new OrdersApi(rig().api, rig().shop.userToken, rig().shop.shopId).saveSettings('shop', 0, { delivery_fee_minor: 200 });
+    const { result } = open({ online: false });
+    await searchAndPick('rice', 'Rice 5kg');
+    expect(screen.queryByText('The delivery fee could not be checked.')).toBeNull();
+    fireEvent.click(delivery());
+    await screen.findByText('The delivery fee could not be checked.');
+    expect(total()).toBe('$2.50');
+    fireEvent.click(screen.getByRole('radio', { name: 'Pickup' }));
+    fireEvent.click(placeButton());
+    const orderId = (await result) as string;
+    expect((await rig().repository().orders.detail(orderId))!.order.totalMinor).toBe(250);
+  });
 });
+
+async function syncAll(): Promise<void> {
+  const { shop, db, server } = rig();
+  const client = new DeviceSyncApiClient(AllowAllGate.instance, { baseUrl: inProcessBaseUrl, adapter: server.adapter });
+  const engine = new SyncEngine(db, [new InternetTransport(client, shop.deviceToken, async () => null)], { shopId: shop.shopId, originDeviceId: shop.deviceId });
+  for (let i = 0; i < 5 && (await db.counts()).pending > 0; i++) await engine.syncNow();
+}
+

@@ -8,7 +8,7 @@ import { MdAddCircleOutline, MdClose, MdOutlinePerson, MdQrCodeScanner, MdRemove
 import type { ApiCustomer } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity_providers';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
-import { ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, shopCountryProvider } from '../../../data/orders_providers';
+import { orderDeliveryFeeProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, shopCountryProvider } from '../../../data/orders_providers';
 import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { customersProvider } from '../../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
@@ -79,6 +79,7 @@ export function NewOrderScreen() {
   const stillShown = useStillShown();
   const online = useAtomValue(isOnlineProvider);
   const country = useFutureValue(shopCountryProvider);
+  const keptFee = useFutureValue(orderDeliveryFeeProvider);
   const [choice, setChoice] = useState<_Fulfilment>('PICKUP');
   const [lines, setLines] = useState<readonly _Line[]>([]);
   const [customer, setCustomer] = useState<ApiCustomer | null>(null);
@@ -98,7 +99,12 @@ export function NewOrderScreen() {
   // A preview counts only for the subtotal and fulfilment now on screen.
   const key = `${subtotal}|${how}`;
   const preview = online && previews.held?.key === key ? previews.held.preview : null;
-  const total = preview ? preview.totalMinor : subtotal;
+  // The fee the buyer is told: the preview's, else the one of the order settings last read;
+  // none read yet counts as no fee, and the screen says it could not be checked.
+  const settingsFee = keptFee.state === 'hasData' ? keptFee.data : null;
+  const fee = how === 'PICKUP' ? 0 : preview ? preview.deliveryFeeMinor : settingsFee;
+  const feeMinor = fee ?? 0;
+  const total = preview ? preview.totalMinor : subtotal + feeMinor;
 
   // Asks whenever what a preview depends on changed, and on coming online; a preview held for
   // the same cart shows again at once after a spell offline.
@@ -164,6 +170,7 @@ export function NewOrderScreen() {
       const delivery = how === 'DELIVERY';
       const orderId = await local.place({
         fulfilment: how,
+        deliveryFeeMinor: feeMinor,
         lines: lines.map((l) => ({ productId: l.product.productId, quantity: l.quantity })),
         customerId: customer?.customerId ?? null,
         deliveryArea: delivery ? area.text.trim() : null,
@@ -268,6 +275,11 @@ export function NewOrderScreen() {
             </>
           )}
           <PolicyPreviewCard preview={preview} hint={_hint(l10n)} />
+          {fee === null && keptFee.state !== 'loading' && (
+            <div role="note" style={muted}>
+              {pick(l10n, 'The delivery fee could not be checked.', 'Qiimaha gaarsiinta lama hubin karin.')}
+            </div>
+          )}
         </div>
       </main>
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: tw.surface.css, borderTop: `1px solid ${tw.border.css}` }}>

@@ -10,7 +10,7 @@ import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { OrderLocalError } from '../../../data/orders_projector';
 import { renderInApp } from '../../../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../../../testing/scripted_session';
-import { OrderActionBar } from './order_action_bar';
+import { handOverPayments, OrderActionBar, prepaidOf } from './order_action_bar';
 
 const order = (status: string, fulfilment = 'PICKUP', totalMinor = 1500): LocalOrder => ({
   orderId: 'O-1',
@@ -140,3 +140,27 @@ describe('the order action bar', () => {
     await screen.findByText('A line is back-ordered. Resolve it before marking ready.');
   });
 });
+
+describe('the payments of a hand-over', () => {
+  it.each([
+    ['nothing received before', 'AWAITING_PAYMENT', 4700, 0],
+    ['a verified deposit', 'DEPOSIT_VERIFIED', 4700, 1000],
+    ['a deposit above the total', 'DEPOSIT_VERIFIED', 800, 800],
+    ['a verified full payment', 'PAYMENT_VERIFIED', 4700, 4700],
+    ['a state of the server not known here', 'REFUNDED', 4700, 0],
+  ])('reads %s', (_name, paymentState, total, prepaid) => {
+    expect(prepaidOf({ paymentState, depositDueMinor: 1000 }, total)).toBe(prepaid);
+  });
+
+  it.each([
+    ['nothing received before', 4700, 0, 'CASH', [{ amountMinor: 4700, method: 'CASH' }]],
+    ['the state unknown', 4700, null, 'MOBILE_MONEY', [{ amountMinor: 4700, method: 'MOBILE_MONEY' }]],
+    ['the state unknown, paid already', 4700, null, 'PREPAID', [{ amountMinor: 4700, method: 'PREPAID' }]],
+    ['a deposit, the rest in cash', 4700, 1000, 'CASH', [{ amountMinor: 1000, method: 'PREPAID' }, { amountMinor: 3700, method: 'CASH' }]],
+    ['paid in full', 4700, 4700, 'PREPAID', [{ amountMinor: 4700, method: 'PREPAID' }]],
+    ['an order of total 0', 0, 0, 'CASH', [{ amountMinor: 0, method: 'CASH' }]],
+  ])('with %s', (_name, total, prepaid, choice, payments) => {
+    expect(handOverPayments(total, prepaid, choice)).toEqual(payments);
+  });
+});
+

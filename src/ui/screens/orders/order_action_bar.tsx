@@ -9,8 +9,9 @@ import { MdCheck, MdDeliveryDining, MdLocalShipping, MdOutlineHandshake, MdOutli
 import type { StaffMember } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity_providers';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import type { OrdersLocal } from '../../../data/orders_local';
-import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders_providers';
+import type { ServerOrder } from '../../../data/orders_api';
+import { prepaidMethod, type OrderPayment, type OrdersLocal } from '../../../data/orders_local';
+import { ordersLocalProvider, ordersRevisionProvider, ServerLookupKind, serverOrderLookupProvider } from '../../../data/orders_providers';
 import { cashExpectedProvider, staffListProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop_providers';
@@ -25,7 +26,8 @@ import { TwListRow } from '../../../design/tw_rows';
 import { useSnackBar } from '../../../design/tw_snack_bar';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
-import { logFailure } from '../../../platform/log';
+import { bestEffort, logFailure } from '../../../platform/log';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { useStillShown } from '../../widgets/auth_form';
 import { orderErrorText } from './orders_common';
 
@@ -115,21 +117,64 @@ function DriverSheet({ staff }: { staff: readonly StaffMember[] }) {
   );
 }
 
-function PaymentSheet({ totalMinor }: { totalMinor: number }) {
+/**
+ * What the shop has already received of the order, by the server's payment state: the deposit
+ * once verified, the whole total once paid in full, else nothing.
+ */
+export function prepaidOf(server: Pick<ServerOrder, 'paymentState' | 'depositDueMinor'>, totalMinor: number): number {
+  if (server.paymentState === 'PAYMENT_VERIFIED') return totalMinor;
+  if (server.paymentState === 'DEPOSIT_VERIFIED') return Math.min(Math.max(0, server.depositDueMinor), totalMinor);
+  return 0;
+}
+
+/** The hand-over's payments: what was received before as "PREPAID", the rest in the method chosen. */
+export function handOverPayments(totalMinor: number, prepaidMinor: number | null, choice: string): OrderPayment[] {
+  if (choice === prepaidMethod) return [{ amountMinor: totalMinor, method: prepaidMethod }];
+  const before = prepaidMinor ?? 0;
+  const payments: OrderPayment[] = before > 0 ? [{ amountMinor: before, method: prepaidMethod }] : [];
+  if (payments.length === 0 || totalMinor - before > 0) payments.push({ amountMinor: totalMinor - before, method: choice });
+  return payments;
+}
+
+const _paidAlready = (l10n: AppL10n) => pick(l10n, 'Paid already', 'Horay ayaa loo bixiyay');
+
+/**
+ * Asks how the rest of the order was paid. `prepaidMinor` is what the server says was received
+ * before (null when that could not be read: then "Paid already" is offered as well).
+ */
+function PaymentSheet({ totalMinor, prepaidMinor, handOverLabel }: { totalMinor: number; prepaidMinor: number | null; handOverLabel: string }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const navigator = useNavigator();
-  const amount = money(totalMinor);
+  const before = prepaidMinor ?? 0;
+  const rest = totalMinor - before;
+  const amount = money(rest);
   const received = `${pick(l10n, 'Received ', 'La helay ')}${amount}`;
+  const muted = { margin: '4px 0 0', ...textStyleCss(withColor(TwType.body, tw.muted)) };
+  const paidInFull = before > 0 && rest <= 0;
   return (
     <div style={{ padding: 16, paddingTop: 0, display: 'flex', flexDirection: 'column' }}>
       <h2 style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>{pick(l10n, 'Take payment', 'Qaado lacagta')}</h2>
-      <p style={{ margin: '4px 0 16px', ...textStyleCss(withColor(TwType.body, tw.muted)) }}>
-        {`${pick(l10n, 'Collect ', 'Qaado ')}${amount}${pick(l10n, ', then hand the order over.', ', kadibna dalabka gaarsii.')}`}
-      </p>
-      <TwButton label={`${pick(l10n, 'Cash', 'Lacag caddaan')} · ${received}`} icon={MdOutlinePayments} fullWidth onPressed={() => navigator.pop('CASH')} />
-      <div style={{ height: 8 }} />
-      <TwButton label={`${pick(l10n, 'Mobile money', 'Lacagta moobiilka')} · ${received}`} icon={MdPhoneAndroid} variant="secondary" fullWidth onPressed={() => navigator.pop('MOBILE_MONEY')} />
+      {paidInFull ? (
+        <>
+          <p style={{ ...muted, marginBottom: 16 }}>{_paidAlready(l10n)}</p>
+          <TwButton label={handOverLabel} icon={MdOutlineHandshake} fullWidth onPressed={() => navigator.pop(prepaidMethod)} />
+        </>
+      ) : (
+        <>
+          {before > 0 && <p style={muted}>{`${_paidAlready(l10n)} ${money(before)}`}</p>}
+          <p style={{ ...muted, marginBottom: 16 }}>{`${pick(l10n, 'Collect ', 'Qaado ')}${amount}${pick(l10n, ', then hand the order over.', ', kadibna dalabka gaarsii.')}`}</p>
+          <TwButton label={`${pick(l10n, 'Cash', 'Lacag caddaan')} · ${received}`} icon={MdOutlinePayments} fullWidth onPressed={() => navigator.pop('CASH')} />
+          <div style={{ height: 8 }} />
+          <TwButton label={`${pick(l10n, 'Mobile money', 'Lacagta moobiilka')} · ${received}`} icon={MdPhoneAndroid} variant="secondary" fullWidth onPressed={() => navigator.pop('MOBILE_MONEY')} />
+          {prepaidMinor === null && (
+            <>
+              <div style={{ height: 8 }} />
+              <TwButton label={_paidAlready(l10n)} icon={MdOutlineTaskAlt} variant="secondary" fullWidth onPressed={() => navigator.pop(prepaidMethod)} />
+            </>
+          )}
+        </>
+      )}
     </div>
   );
 }
@@ -172,6 +217,8 @@ export function OrderActionBar({ order }: { order: LocalOrder }) {
       await step(orders);
       store.set(ordersRevisionProvider, (r) => r + 1);
       store.set(stockProvider);
+      // The step is an event like any other write: send it without waiting for the next pass.
+      void store.get(syncServiceProvider.notifier).syncNow();
     } catch (error) {
       snackBar.show(orderErrorText(l10n, error));
     }
@@ -190,7 +237,24 @@ export function OrderActionBar({ order }: { order: LocalOrder }) {
     return _sheet<string>(navigator, pick(l10n, 'Choose who delivers', 'Dooro cidda gaarsiinaysa'), () => <DriverSheet staff={staff} />);
   };
 
-  const pickPayment = () => _sheet<string>(navigator, pick(l10n, 'Take payment', 'Qaado lacagta'), () => <PaymentSheet totalMinor={totalMinor} />);
+  /** What the server copy says was received before; null when it cannot be read (not there yet, failed). */
+  const readPrepaid = async (): Promise<number | null> => {
+    const lookup = await bestEffort('orders', 'reading the payment state for a hand-over', () => store.get(serverOrderLookupProvider(orderId)), null);
+    return lookup?.kind === ServerLookupKind.found && lookup.order ? prepaidOf(lookup.order, totalMinor) : null;
+  };
+
+  const pickPayment = async (step: OrderStep) => {
+    // Offline nothing is asked, so the sheet opens at once.
+    let prepaidMinor: number | null = null;
+    if (store.get(isOnlineProvider)) {
+      prepaidMinor = await readPrepaid();
+      if (!stillShown()) return undefined;
+    }
+    const method = await _sheet<string>(navigator, pick(l10n, 'Take payment', 'Qaado lacagta'), () => (
+      <PaymentSheet totalMinor={totalMinor} prepaidMinor={prepaidMinor} handOverLabel={_label(l10n, step)} />
+    ));
+    return method === undefined ? undefined : handOverPayments(totalMinor, prepaidMinor, method);
+  };
 
   const act = async (step: OrderStep) => {
     switch (step) {
@@ -205,9 +269,8 @@ export function OrderActionBar({ order }: { order: LocalOrder }) {
       }
       case 'handOver':
       case 'delivered': {
-        const method = await pickPayment();
-        if (method === undefined) return;
-        const payments = [{ amountMinor: totalMinor, method }];
+        const payments = await pickPayment(step);
+        if (payments === undefined) return;
         return run(async (o) => {
           await (step === 'handOver' ? o.fulfil(orderId, payments) : o.deliver(orderId, payments));
           // The cash part of the payments is in the drawer now.

@@ -14,6 +14,7 @@ import { AllowAllGate } from '../../../data/request_gate';
 import { TwPageRoute } from '../../../design/page_route';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { OrderDetailScreen } from './order_detail_screen';
@@ -288,3 +289,184 @@ describe('the payment, delivery and assignment cards', () => {
     await screen.findByRole('heading', { level: 1, name: 'New order' });
   });
 });
+
+describe('handing over an order paid before', () => {
+  const takePayment = async (step: string) => {
+    fireEvent.click(await screen.findByRole('button', { name: step }));
+    return screen.findByRole('dialog', { name: 'Take payment' });
+  };
+  const handOverPayments = async () => {
+    const events = await rig().db.kysely.selectFrom('localEvents').select(['eventType', 'payloadJson']).execute();
+    const handOver = events.filter((e) => e.eventType === 'ORDER_FULFILLED_OFFLINE' || e.eventType === 'ORDER_DELIVERED_OFFLINE').at(-1)!;
+    return (JSON.parse(handOver.payloadJson) as { payments: unknown }).payments;
+  };
+  const dashboard = () => rig().api.dashboard(rig().shop.shopId, rig().shop.userToken);
+
+  it('asks to collect the goods and the delivery fee, as the server totals them', async () => {
+    const [flour] = (await rig().seed([{ name: 'Flour 25kg', priceMinor: 4500, quantity: 2 }])) as [string];
+    await rig().repository().refreshFromServer();
+    const id = await orders().place({ fulfilment: 'DELIVERY', deliveryArea: 'Hodan', buyerPhone: '615550101', deliveryFeeMinor: 200, lines: [{ productId: flour, quantity: 1 }] });
+    await orders().markReady(id);
+    await orders().dispatch(id);
+    open(id, { online: false });
+    expect(within(await screen.findByRole('region', { name: 'Items' })).getByText('Delivery fee').nextElementSibling!.textContent).toBe('$2.00');
+    const sheet = await takePayment('Delivered');
+    expect(sheet.textContent).toContain('Collect $47.00, then hand the order over.');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cash · Received $47.00' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'CASH', amount_minor: 4700 }]));
+    await sync();
+    expect(serverOrder(id)).toMatchObject({ status: 'DELIVERED', totalMinor: 4700 });
+  });
+
+  it('after "Full payment received" hands over as paid already, and the day counts the money once', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 2 }] });
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    const payment = () => document.querySelector('[data-key="order-payment"]') as HTMLElement;
+    fireEvent.click(await within(payment()).findByRole('button', { name: 'Full payment received' }));
+    await confirm('Record full payment received?', 'Yes, record it');
+    await waitFor(() => within(payment()).getByText('Payment verified'));
+    expect((await dashboard()).collectedTodayMinor).toBe(500);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    const sheet = await takePayment('Hand over');
+    expect(sheet.textContent).toContain('Paid already');
+    expect(sheet.textContent).not.toContain('Collect');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Hand over']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Hand over' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'PREPAID', amount_minor: 500 }]));
+    await sync();
+    expect(serverOrder(id).status).toBe('FULFILLED');
+    expect(await dashboard()).toMatchObject({ salesTodayMinor: 500, collectedTodayMinor: 500 });
+  });
+
+  it('after a verified deposit asks only for the rest', async () => {
+    await depositPolicy(100);
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 2 }] });
+    await sync();
+    await new OrdersApi(rig().api, rig().shop.userToken, rig().shop.shopId).paymentReceived(id, 'DEPOSIT', true);
+    await orders().markReady(id);
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    const sheet = await takePayment('Hand over');
+    expect(sheet.textContent).toContain('Paid already $1.00');
+    expect(sheet.textContent).toContain('Collect $4.00, then hand the order over.');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Mobile money · Received $4.00' }));
+    await waitFor(async () =>
+      expect(await handOverPayments()).toEqual([
+        { method: 'PREPAID', amount_minor: 100 },
+        { method: 'MOBILE_MONEY', amount_minor: 400 },
+      ]),
+    );
+    await sync();
+    expect(serverOrder(id).status).toBe('FULFILLED');
+    expect(await dashboard()).toMatchObject({ salesTodayMinor: 500, collectedTodayMinor: 500 });
+  });
+
+  it('offline, where the payment state cannot be read, also offers "Paid already"', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 1 }] });
+    await orders().markReady(id);
+    open(id, { online: false });
+    const sheet = await takePayment('Hand over');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cash · Received $2.50', 'Mobile money · Received $2.50', 'Paid already']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paid already' }));
+    await waitFor(async () => expect(await handOverPayments()).toEqual([{ method: 'PREPAID', amount_minor: 250 }]));
+  });
+});
+
+describe('an order short on stock, resolved on the server', () => {
+  const review = async (choice: RegExp) => {
+    fireEvent.click(await screen.findByRole('button', { name: 'Review' }));
+    await waitFor(() => expect((screen.getByRole('radio', { name: /^Restock and keep the order/ }) as HTMLInputElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole('radio', { name: choice }));
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+  };
+  const banner = () => screen.queryByText('This order is short on stock');
+
+  it('after "Restock" holds the order again on the phone, so it can be made ready and the server takes the step', async () => {
+    const [tea] = (await rig().seed([{ name: 'Tea', priceMinor: 100, quantity: 2 }])) as [string];
+    await rig().repository().refreshFromServer();
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: tea, quantity: 4 }] });
+    await sync();
+    await rig().repository().receiveStock(tea, 10);
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await review(/^Restock and keep the order/);
+    await screen.findByText('Done.');
+    expect(serverOrder(id).lines).toMatchObject([{ held: 4, backorder: 0 }]);
+    await waitFor(async () => expect((await orders().detail(id))!.lines).toMatchObject([{ held: 4, backorder: 0 }]));
+    expect((await orders().detail(id))!.order.needsReview).toBe(false);
+    await waitFor(() => expect(banner()).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    await screen.findByRole('button', { name: 'Hand over' });
+    await sync();
+    expect(serverOrder(id).status).toBe('READY');
+    expect(rig().ledger.books(rig().shop.shopId).conflicts.filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED')).toEqual([]);
+  });
+
+  it('after "Substitute" the phone line carries the new product and its price before it is held', async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: sugar, quantity: 1 }, { productId: rice, quantity: 6 }] });
+    await sync();
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await review(/^Substitute an item/);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Choose the replacement' })).getByRole('button', { name: /^Cooking oil/ }));
+    await screen.findByText('Done.');
+    await waitFor(async () =>
+      expect((await orders().detail(id))!.lines).toMatchObject([
+        { productId: sugar, held: 1, backorder: 0 },
+        { productId: oil, name: 'Cooking oil', unitPriceMinor: 300, lineTotalMinor: 1800, held: 4, backorder: 2 },
+      ]),
+    );
+    expect((await orders().detail(id))!.order.totalMinor).toBe(1900);
+    expect(serverOrder(id).totalMinor).toBe(1900);
+  });
+
+  it("opens the review for a conflict another phone's sale raised, and the banner leaves once nothing is open", async () => {
+    const id = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: oil, quantity: 3 }] });
+    await sync();
+    // Another phone sells the oil this order holds on the server; this phone's own holds look whole.
+    const books = rig().ledger.books(rig().shop.shopId);
+    books.balances.set(oil, 1);
+    const { stockTaken } = await import('../../../../devserver/order_book');
+    stockTaken(orderBookOf(rig().ledger), books, rig().shop.shopId, [oil], 'E-other', new Date().toISOString(), () => 'c-other');
+    expect((await orders().detail(id))!.order.needsReview).toBe(false);
+    open(id);
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await waitFor(() => expect(banner()).not.toBeNull());
+    await review(/^Move to back-order/);
+    await screen.findByText('Done.');
+    expect(books.conflicts.find((c) => c.conflictId === 'c-other')).toMatchObject({ status: 'RESOLVED' });
+    await waitFor(() => expect(banner()).toBeNull());
+  });
+});
+
+describe('order steps and the sync loop', () => {
+  it('starts a sync pass after each step of the action bar and after cancelling in the review', async () => {
+    const ready = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: sugar, quantity: 1 }] });
+    const short = await orders().place({ fulfilment: 'PICKUP', lines: [{ productId: rice, quantity: 9 }] });
+    await sync();
+    const app = renderSelling(<OrderDetailScreen orderId={ready} />, rig(), { online: true });
+    // As the shell does: the loop runs while the service is watched.
+    const stopWatching = app.store.sub(syncServiceProvider, () => {});
+    await screen.findByRole('heading', { level: 1, name: 'Order #1001' });
+    await rig().passesDone();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark ready' }));
+    await expect.poll(() => serverOrder(ready).status, { timeout: 5000 }).toBe('READY');
+    stopWatching();
+    app.unmount();
+
+    const offline = renderSelling(<OrderDetailScreen orderId={short} />, rig(), { online: false });
+    offline.store.sub(syncServiceProvider, () => {});
+    fireEvent.click(await screen.findByRole('button', { name: 'Review' }));
+    await rig().passesDone();
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByText('Done.');
+    await rig().passesDone();
+    await expect.poll(() => serverOrder(short).status, { timeout: 5000 }).toBe('CANCELLED');
+  });
+});
+

@@ -10,7 +10,7 @@ import { MdCloudUpload, MdErrorOutline, MdHourglassEmpty, MdLock, MdOutlineSearc
 import type { LocalOrder, LocalOrderLine } from '../../../data/local_db/local_tables';
 import type { ServerOrder } from '../../../data/orders_api';
 import { openOrderStatuses, type LocalOrderView } from '../../../data/orders_local';
-import { OrderSyncKind, orderSyncStateProvider, orderViewProvider, serverOrderProvider, type OrderSyncState } from '../../../data/orders_providers';
+import { OrderSyncKind, openStockConflictProvider, orderSyncStateProvider, orderViewProvider, serverOrderProvider, type OrderSyncState } from '../../../data/orders_providers';
 import { clockProvider } from '../../../data/platform_providers';
 import { TwBackButton } from '../../../design/back_button';
 import { Color } from '../../../design/color';
@@ -172,7 +172,7 @@ function LoadedBody({ view, server, sync, label }: { view: LocalOrderView; serve
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
           <Hero order={order} lines={lines} server={server} />
           {sync && (sync.kind === OrderSyncKind.pendingUpload || sync.kind === OrderSyncKind.refused) && <SyncNotice sync={sync} />}
-          {order.needsReview && <ReviewBanner orderId={order.orderId} />}
+          <ReviewBanner order={order} />
           <PaymentCard view={view} server={server} />
           <ItemsCard order={order} lines={lines} />
           {server?.customer.name && <CustomerCard name={server.customer.name} phone={server.customer.phone} />}
@@ -247,9 +247,14 @@ function SyncNotice({ sync }: { sync: OrderSyncState }) {
   );
 }
 
-function ReviewBanner({ orderId }: { orderId: string }) {
+/** Shown while the order is short on this phone or the server holds an open stock conflict about it. */
+function ReviewBanner({ order }: { order: LocalOrder }) {
   const l10n = useAppL10n();
   const navigator = useNavigator();
+  const { orderId } = order;
+  const conflict = useFutureValue(openStockConflictProvider(orderId));
+  const open = conflict.state === 'hasData' && conflict.data !== null;
+  if (!order.needsReview && !open) return null;
   return (
     <Notice
       color={_amber}
@@ -264,6 +269,7 @@ function ItemsCard({ order, lines }: { order: LocalOrder; lines: readonly LocalO
   const l10n = useAppL10n();
   const tw = useTw();
   const held = _heldTotal(lines);
+  const feeMinor = order.totalMinor - lines.reduce((sum, l) => sum + l.lineTotalMinor, 0);
   return (
     <OrderSection title={pick(l10n, 'Items', 'Alaabta')} trailing={held > 0 ? <OrderChip label={unitsHeldText(l10n, held)} icon={MdLock} tone={OrderTone.brand} /> : undefined}>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -278,6 +284,13 @@ function ItemsCard({ order, lines }: { order: LocalOrder; lines: readonly LocalO
           </li>
         ))}
       </ul>
+      {/* What the total holds beyond the lines: the delivery fee the buyer was told. */}
+      {feeMinor > 0 && (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
+          <span style={textStyleCss(withColor(TwType.body, tw.ink))}>{pick(l10n, 'Delivery fee', 'Qiimaha gaarsiinta')}</span>
+          <span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{money(feeMinor)}</span>
+        </div>
+      )}
       <hr className="tw-divider" style={{ margin: '12px 0' }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'Total', 'Wadarta')}</span>

@@ -7,8 +7,9 @@ import { MdLock, MdRemove, MdWarningAmber } from 'react-icons/md';
 import { isOnlineProvider } from '../../../data/connectivity_providers';
 import type { LocalOrderLine } from '../../../data/local_db/local_tables';
 import type { ConflictResolution, ServerOrder } from '../../../data/orders_api';
-import { orderViewProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, serverOrderProvider } from '../../../data/orders_providers';
-import { stockProvider } from '../../../data/shop_providers';
+import { openStockConflictProvider, orderViewProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, serverOrderProvider } from '../../../data/orders_providers';
+import { conflictsProvider } from '../../../data/server_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
 import type { StockEntry } from '../../../data/shop_repository';
 import { TwBackButton } from '../../../design/back_button';
 import { Color } from '../../../design/color';
@@ -24,6 +25,8 @@ import { TwSpinner } from '../../../design/tw_spinner';
 import { TwTextButton } from '../../../design/tw_text_button';
 import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
+import { bestEffort } from '../../../platform/log';
+import { syncServiceProvider } from '../../../sync/sync_service';
 import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';
 import { OrderChip, orderErrorText, OrderTone } from './orders_common';
@@ -112,16 +115,22 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
   const stillShown = useStillShown();
   const view = useFutureValue(orderViewProvider(orderId));
   const serverValue = useFutureValue(serverOrderProvider(orderId));
+  const conflictValue = useFutureValue(openStockConflictProvider(orderId));
   const online = useAtomValue(isOnlineProvider);
   const server = serverValue.state === 'hasData' ? serverValue.data : null;
-  const serverChoices = online && server !== null && server.openConflictId !== undefined;
+  // The server's list says whether a conflict is open (a later resolution included), not the timeline.
+  const conflictId = conflictValue.state === 'hasData' ? conflictValue.data : null;
+  const serverChoices = online && server !== null && conflictId !== null;
+  // A substitute replaces the first line this phone sees short; with none there is nothing to name.
+  const shortHere = view.state === 'hasData' && view.data !== null && view.data.lines.some((l) => l.backorder > 0);
   const [held, setHeld] = useState<ReviewChoice | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   // The first choice is held once the server's copy has settled; when server choices go away
   // the choice falls back to cancelling and stays there.
   const chosen = held === null ? (serverChoices ? ReviewChoice.restock : ReviewChoice.cancel) : serverChoices ? held : ReviewChoice.cancel;
-  if ((held === null && (serverValue.state !== 'loading' || !online)) || (held !== null && held !== chosen)) setHeld(chosen);
+  const settled = serverValue.state !== 'loading' && conflictValue.state !== 'loading';
+  if ((held === null && (settled || !online)) || (held !== null && held !== chosen)) setHeld(chosen);
   const title = pick(l10n, 'Needs review', 'U baahan hubin');
 
   const pickSubstitute = async (lines: readonly LocalOrderLine[]): Promise<string | undefined> => {
@@ -145,10 +154,11 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
         const local = store.get(ordersLocalProvider);
         if (!local) throw new _NothingToResolve('No orders store');
         await local.cancel(orderId);
+        void store.get(syncServiceProvider.notifier).syncNow();
       } else {
         const api = store.get(ordersApiProvider);
-        const conflictId = server?.openConflictId;
-        if (!api || !server || conflictId === undefined) throw new _NothingToResolve('Nothing to resolve on the server');
+        const local = store.get(ordersLocalProvider);
+        if (!api || !local || !server || conflictId === null) throw new _NothingToResolve('Nothing to resolve on the server');
         let productId: string | null = null;
         if (chosen === ReviewChoice.substitute) {
           const picked = await pickSubstitute(lines);
@@ -164,6 +174,12 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
           resolution,
           version: server.version,
         });
+        // The phone follows the server, holding against the stock the server now counts.
+        if (resolution !== 'accept_backorder') await bestEffort('orders', 'reading the stock after a resolution', async () => void (await store.get(shopRepositoryProvider)?.refreshFromServer()), undefined);
+        const short = lines.find((l) => l.backorder > 0);
+        await local.resolved(orderId, resolution, productId !== null && short ? { lineNo: short.lineNo, productId } : null);
+        store.set(conflictsProvider);
+        store.set(stockProvider);
       }
       store.set(ordersRevisionProvider, (r) => r + 1);
       snackBar.show(pick(l10n, 'Done.', 'Waa la dhammeeyay.'));
@@ -213,7 +229,7 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
             </h2>
             <div role="radiogroup" aria-labelledby="review-question" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {_choices.map((c) => {
-                const enabled = c.choice === ReviewChoice.cancel || serverChoices;
+                const enabled = c.choice === ReviewChoice.cancel || (serverChoices && (c.choice !== ReviewChoice.substitute || shortHere));
                 const selected = chosen === c.choice;
                 const [t, sub] = l10n.localeName === 'so' ? c.so : c.en;
                 return (

@@ -211,7 +211,7 @@ function Fields({ l10n, scope, draft, write }: { l10n: AppL10n; scope: string; d
           { value: 'PERCENT', label: pick(l10n, 'Percent', 'Boqolkiiba') },
         ]}
         value={depositMode}
-        onChanged={(mode) => write('deposit_mode', mode, { deposit_value: _depositValueFor[mode] ?? null })}
+        onChanged={(mode) => write('deposit_mode', mode, { deposit_value: Object.hasOwn(_depositValueFor, mode) ? _depositValueFor[mode]! : null })}
       >
         {depositMode !== 'NONE' && (
           <TileCard>

@@ -14,6 +14,13 @@ function serverError(status: number, code: string): HttpFailure {
 }
 
 describe('orders vocabulary', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('reads the server text %s as unknown everywhere, never as a property of the table', (text) => {
+    expect(orderStatusLabel(en, text)).toBe(text);
+    expect(orderErrorText(en, new OrderLocalError(text as never))).toBe('Something went wrong. Try again.');
+    expect(orderErrorText(en, serverError(409, text))).toMatch(/^[A-Z]/);
+    expect(orderRefusalText(en, text)).toBe('The server could not create this order. Ask the shop owner to check Conflicts.');
+  });
+
   it.each([
     ['+252 61-555-0101 23', true],
     ['+2526155501', true],

@@ -72,7 +72,7 @@ const _statusTexts: Readonly<Record<string, readonly [string, string]>> = {
 
 /** An order status as people read it; an unknown status shows as its code. */
 export function orderStatusLabel(l10n: AppL10n, status: string): string {
-  const texts = _statusTexts[status];
+  const texts = Object.hasOwn(_statusTexts, status) ? _statusTexts[status] : undefined;
   return texts ? pick(l10n, ...texts) : status;
 }
 
@@ -217,7 +217,7 @@ const _somethingWrong = ['Something went wrong. Try again.', 'Wax qalad ah ayaa 
 export function orderErrorText(l10n: AppL10n, error: unknown): string {
   const http = error instanceof HttpFailure;
   const code = error instanceof OrderLocalError ? error.code : http ? apiErrorCode(error) : 'INTERNAL';
-  const texts = _errorTexts[code];
+  const texts = Object.hasOwn(_errorTexts, code) ? _errorTexts[code] : undefined;
   if (texts) return pick(l10n, ...texts);
   if (code === 'NOT_FOUND' || code === 'FORBIDDEN' || code === 'INVALID') return ApiErrorL10n.errorMessage(l10n, code);
   if (http) return ApiErrorL10n.errorFor(l10n, error);
@@ -253,7 +253,7 @@ const _refusalTexts: Readonly<Record<string, readonly [string, string]>> = {
 
 /** Why the server took an order's placing without creating the order, from its refusal code. */
 export function orderRefusalText(l10n: AppL10n, code: string | null | undefined): string {
-  const texts = code ? _refusalTexts[code] : undefined;
+  const texts = code && Object.hasOwn(_refusalTexts, code) ? _refusalTexts[code] : undefined;
   return texts
     ? pick(l10n, ...texts)
     : pick(l10n, 'The server could not create this order. Ask the shop owner to check Conflicts.', 'Serverku ma abuuri karin dalabkan. Weydii mulkiilaha dukaanka inuu eego Isku-dhacyada.');

@@ -18,7 +18,8 @@ import type { RefusedStockWrite, ShopRepository, StockEntry } from '../../../dat
 import { streamData } from '../../../data/state/stream_provider';
 import { qtyStr } from '../../../design/format';
 import { useDragGesture } from '../../../design/drag_gesture';
-import { useNavigator } from '../../../design/navigator';
+import { useIsPushedPage, useNavigator } from '../../../design/navigator';
+import { TwBackButton } from '../../../design/back_button';
 import { useTw } from '../../../design/palette';
 import { showDialog, showModalBottomSheet } from '../../../design/popup_routes';
 import { useTextController } from '../../../design/text_controller';
@@ -98,6 +99,7 @@ function StockScreenState() {
   const tw = useTw();
   const nav = useTwNav();
   const navigator = useNavigator();
+  const pushed = useIsPushedPage();
   const store = useStore();
   const snackBar = useSnackBar();
   const settled = useAtomValue(_stock);
@@ -195,6 +197,8 @@ function StockScreenState() {
   return page(
     <main aria-label={title} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 96px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {/* Opened from another page (More's "Products"), not as its tab: it needs its way back. */}
+        {pushed && <TwBackButton />}
         <h1 style={{ flex: '1 1 auto', margin: 0, ...textStyleCss(withColor(TwType.pageTitle, tw.ink)) }}>{title}</h1>
         <TwTextButton label={pick(l10n, 'New product', 'Alaab cusub')} icon={MdAdd} onPressed={() => void nav.push(() => <NewProductScreen />)} />
       </div>

@@ -1,0 +1,29 @@
+// The server names payment methods and reconciliation lines in English when the shop gave them
+// no name of its own. Those names are ours to show in the user's language; a name the shop chose
+// ("EVC Plus") is shown as it is.
+import { pick, type AppL10n } from '../../../l10n/app_l10n';
+
+/** The server's own names of payment methods, with their Somali texts. */
+const _methodNames: ReadonlyMap<string, string> = new Map([
+  ['Cash', 'Lacag caddaan'],
+  ['Mobile money', 'Lacagta moobiilka'],
+  ['Customer credit', 'Deynta macaamiisha'],
+]);
+
+/** The reconciliation's two sides as the server labels them. */
+const _lineNames: ReadonlyMap<string, readonly [string, string]> = new Map([
+  ['sales', ['Sales', 'Iibka']],
+  ['collected', ['Collected', 'La ururiyay']],
+]);
+
+/** A payment method's label (a breakdown row by method, a reconciliation check) in the user's language. */
+export function methodLabelText(l10n: AppL10n, label: string): string {
+  const somali = _methodNames.get(label);
+  return somali === undefined ? label : pick(l10n, label, somali);
+}
+
+/** A reconciliation line's label ("sales", "collected") in the user's language; another label as it is. */
+export function reconLineLabelText(l10n: AppL10n, label: string): string {
+  const names = _lineNames.get(label);
+  return names === undefined ? label : pick(l10n, names[0], names[1]);
+}
