@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, apiErrorCode } from '../src/data/api_client';
 import { buildRegistrationMessage, decodeBase64Url } from '../src/contracts/device_proof';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
 import { DevState } from './state';
 import { newAccount, newIdentity, newShop, registerDevice, testPassword, type TestAccount } from '../src/testing/test_accounts';

@@ -1,6 +1,6 @@
 // Display text of amounts, quantities and percents. No locale: English and Somali screens show
 // the same digits. All are plain functions so screens can pass them around as formatters.
-import { roundHalfAwayFromZero } from '../data/sale_totals';
+import { roundHalfAwayFromZero } from '../data/cart/sale_totals';
 
 export interface MoneyOptions {
   /** Written in front of the amount with no space; "$" unless given. */

@@ -17,7 +17,7 @@ import {
   MdStorefront,
 } from 'react-icons/md';
 import { sessionControllerProvider } from '../data/session/session_providers';
-import { notificationTableKeeperProvider } from '../data/notification_providers';
+import { notificationTableKeeperProvider } from '../data/notifications/notification_providers';
 import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
@@ -49,11 +49,11 @@ export interface ShellArea {
 // view preloads them all before the shell first shows (`preloadShellAreas`), so no area
 // shows empty. A new area: one `lazyView` below and one entry in `shellAreas`; screens opened
 // from inside an area are imported by the area's screen as usual and share its chunk.
-const _home = lazyView(() => import('./screens/home_screen').then((m) => m.HomeScreen));
-const _sell = lazyView(() => import('./screens/sell_screen').then((m) => m.SellScreen));
+const _home = lazyView(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const _sell = lazyView(() => import('./screens/selling/sell_screen').then((m) => m.SellScreen));
 const _stock = lazyView(() => import('./screens/stock/stock_screen').then((m) => m.StockScreen));
-const _money = lazyView(() => import('./screens/money_screen').then((m) => m.MoneyScreen));
-const _more = lazyView(() => import('./screens/more_screen').then((m) => m.MoreScreen));
+const _money = lazyView(() => import('./screens/money/money_screen').then((m) => m.MoneyScreen));
+const _more = lazyView(() => import('./screens/more/more_screen').then((m) => m.MoreScreen));
 
 export const shellAreas: readonly ShellArea[] = [
   { label: (l) => pick(l, 'Home', 'Guriga'), railLabel: (l) => l.navHome, icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <_home.View />, preload: _home.preload },

@@ -4,6 +4,6 @@ export * from './session_controller';
 export * from './session_providers';
 export { Broadcast } from './broadcast';
 export { renewalBackoffMs } from './device_registration';
-export { secureStorageProvider } from '../platform_providers';
+export { secureStorageProvider } from '../host/platform_providers';
 export { Membership } from '../api_client';
-export type { CurrentAccount, CurrentShop } from '../current_shop';
+export type { CurrentAccount, CurrentShop } from '../shop/current_shop';

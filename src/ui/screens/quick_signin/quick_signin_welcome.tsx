@@ -8,14 +8,14 @@ import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
 import type { MotionValue } from 'motion/react';
 import { MdCheck, MdPersonOutline, MdStorefront } from 'react-icons/md';
-import { screenReaderProvider } from '../../../data/platform_providers';
+import { screenReaderProvider } from '../../../data/host/platform_providers';
 import {
   QuickSignInFailed,
   QuickSignInFailure,
   QuickSignInModality,
   type QuickSignInProfile,
   type QuickSignInResult,
-} from '../../../data/quick_signin';
+} from '../../../data/session/quick_signin';
 import { sessionControllerProvider } from '../../../data/session';
 import { useTwReduceMotion } from '../../../design/motion';
 import { useNavigator } from '../../../design/navigator';
