@@ -1,8 +1,12 @@
-// The icons the start-up screens draw (splash, update, local-data and sign-in toasts), the same
+// The icons the start-up screens draw (splash, update, local-data, sign-in toasts and the card of a
+// view that failed to render, which wraps every page from the first), the same
 // Material icons as react-icons/md. They live here because react-icons/md is a single module: any
 // start-up file importing from it would put every icon any screen uses into the first load.
 import type { IconType } from 'react-icons';
 import { GenIcon } from 'react-icons/lib';
+
+export const MdArrowBack: IconType = (props) =>
+  GenIcon({"tag":"svg","attr":{"viewBox":"0 0 24 24"},"child":[{"tag":"path","attr":{"fill":"none","d":"M0 0h24v24H0z"},"child":[]},{"tag":"path","attr":{"d":"M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z"},"child":[]}]})(props);
 
 export const MdArrowForward: IconType = (props) =>
   GenIcon({"tag":"svg","attr":{"viewBox":"0 0 24 24"},"child":[{"tag":"path","attr":{"fill":"none","d":"M0 0h24v24H0z"},"child":[]},{"tag":"path","attr":{"d":"m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z"},"child":[]}]})(props);

@@ -2,10 +2,10 @@
 // "Try again" (the view built anew, its code fetched again when that was what failed) and
 // "Back". The failure is logged by its kind only, never the error object.
 import type { ReactNode } from 'react';
-import { MdArrowBack, MdErrorOutline, MdRefresh } from 'react-icons/md';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';
 import { TwCard } from '../../design/tw_card';
+import { MdArrowBack, MdErrorOutline, MdRefresh } from '../../design/startup_icons';
 import { TwErrorBoundary, type RouteErrorView } from '../../design/tw_error_boundary';
 import { TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';

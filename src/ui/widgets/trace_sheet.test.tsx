@@ -28,6 +28,8 @@ const staff = [
 ];
 const devices = [{ device_id: 'd-1', device_name: 'Counter phone' }];
 const full = {
+  event_id: 'E-1',
+  event_type: 'SALE_COMPLETED',
   actor_id: 'u-1',
   origin_device_id: 'd-1',
   server_accepted_at: '2024-03-07T06:05:00Z',
@@ -100,7 +102,7 @@ describe('the trace of an acknowledged event', () => {
     ['no approver, and an actor nobody in the staff list has', { ...full, actor_id: 'u-9', payload: {} }, [['Who', 'u-9'], ['Device', 'Counter phone'], ['Time', '2024-03-07 09:05']]],
     ['a payload given as JSON text', { ...full, payload: '{"approved_by":"u-9"}' }, [['Who', 'Hodan Ali'], ['Device', 'Counter phone'], ['Time', '2024-03-07 09:05'], ['Approver', 'u-9']]],
     ['a payload text that is not JSON, and a time that does not parse', { ...full, payload: '{approved_by', server_accepted_at: 'yesterday' }, [['Who', 'Hodan Ali'], ['Device', 'Counter phone']]],
-    ['no fields at all', {}, []],
+    ['no fields but the event', { event_id: 'E-1', event_type: 'SALE_COMPLETED' }, []],
   ])('%s', async (_name, record, rows) => {
     provenance = () => ({ body: record });
     renderSheet();
@@ -115,6 +117,7 @@ describe('the trace of an acknowledged event', () => {
     ['a refusal', () => ({ status: 403, body: { code: 'FORBIDDEN', message: 'no' } }), 'Full trace is for managers and owners.'],
     ['a server failure', () => ({ status: 500, body: { code: 'INTERNAL' } }), "Couldn't load the full trace. Showing what's on this device."],
     ['a reply that is not an object', () => ({ body: [full] }), "Couldn't load the full trace. Showing what's on this device."],
+    ['a record that names no event', () => ({ body: {} }), "Couldn't load the full trace. Showing what's on this device."],
     ['an actor id of another JSON type', () => ({ body: { ...full, actor_id: 7 } }), "Couldn't load the full trace. Showing what's on this device."],
     ['an accepted time of another JSON type', () => ({ body: { ...full, server_accepted_at: false } }), "Couldn't load the full trace. Showing what's on this device."],
   ])('after %s shows why there is no full trace, and still the rest', async (_name, answer, line) => {
