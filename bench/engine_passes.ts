@@ -3,7 +3,7 @@
 // acknowledgements of one batch, each its own awaited write as the sync engine does it.
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { AckStatus, ApiClient } from '../src/data/api_client';
-import type { CurrentShop } from '../src/data/shop/current_shop';
+import type { CurrentShop } from '../src/data/shop';
 import { DeviceIdentityLoader } from '../src/data/session/device_identity';
 import { pendingBatchSize, type LocalDb } from '../src/data/local_db/local_db';
 import { localBalancesTable, localProductsTable } from '../src/data/local_db/local_tables';

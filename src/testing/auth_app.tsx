@@ -5,7 +5,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { isOnlineProvider } from '../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../data/connectivity';
 import {
   appLifecycleProvider,
   autofillServiceProvider,
@@ -14,7 +14,7 @@ import {
   secureStorageProvider,
   systemBackProvider,
   systemSettingsProvider,
-} from '../data/host/platform_providers';
+} from '../data/host';
 import { apiClientProvider, sessionControllerProvider, sessionRequestGateProvider, type SessionController } from '../data/session';
 import type { NavigatorState } from '../design/navigator_state';
 import { TwNav } from '../design/tw_nav';

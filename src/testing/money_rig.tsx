@@ -7,7 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiClient } from '../data/api_client';
 import { SessionRequestGate } from '../data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../data/session';
-import { shopRepositoryProvider } from '../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../data/shop';
 import { TwNavigator } from '../design/navigator';
 import { setLogSink } from '../platform/log';
 import type { ScreenMetricsValue } from '../platform/screen_metrics';

@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../platform/secure_storage';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { ApiClient } from '../data/api_client';
-import type { CurrentShop } from '../data/shop/current_shop';
+import type { CurrentShop } from '../data/shop';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/session/device_identity';
 import type { LocalDb } from '../data/local_db/local_db';
 import { localDbIn, tempFolder } from './local_db_test_support';

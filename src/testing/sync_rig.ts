@@ -10,7 +10,7 @@ import { ownerWithPhone } from './test_accounts';
 import { EventEnvelope } from '../contracts/event_envelope';
 import { parseTypedJson } from '../contracts/typed_json';
 import { ApiClient, DeviceSyncApiClient } from '../data/api_client';
-import type { CurrentShop } from '../data/shop/current_shop';
+import type { CurrentShop } from '../data/shop';
 import type { DeviceIdentity } from '../data/session/device_identity';
 import type { LocalDb } from '../data/local_db/local_db';
 import { localDbIn, tempFolder } from './local_db_test_support';

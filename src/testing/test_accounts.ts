@@ -1,7 +1,7 @@
 // Helpers for tests that need a signed-in account, a shop and a registered device on the
 // stand-in server, made through the app's own client.
 import type { ApiClient, AuthTokens, OnboardResult, RegisterDeviceResult } from '../data/api_client';
-import type { CurrentShop } from '../data/shop/current_shop';
+import type { CurrentShop } from '../data/shop';
 import { DeviceIdentityLoader, type DeviceIdentity } from '../data/session/device_identity';
 import { buildRegistrationMessage } from '../contracts/device_proof';
 import { MemorySecureStore } from '../platform/secure_storage';

@@ -18,7 +18,7 @@ import { useTw } from '../design/palette';
 import { TwIndexedStack } from '../design/tw_indexed_stack';
 import { TwNavigationBar } from '../design/tw_navigation_bar';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
-import { lastGuildIdStoreProvider } from '../data/guild/guild_stores';
+import { lastGuildIdStoreProvider } from '../data/guild';
 import { guildMembershipStatusProvider, myGuildProvider } from '../data/server_providers';
 import { futureProvider } from '../data/state/future_provider';
 import { useIsTabletWidth } from '../design/motion';

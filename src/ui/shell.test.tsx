@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { connectivityProvider } from '../data/host/platform_providers';
-import { shopRepositoryProvider } from '../data/shop/shop_providers';
+import { connectivityProvider } from '../data/host';
+import { shopRepositoryProvider } from '../data/shop';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
 import { setLogSink } from '../platform/log';

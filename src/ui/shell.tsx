@@ -17,7 +17,7 @@ import {
   MdStorefront,
 } from 'react-icons/md';
 import { sessionControllerProvider } from '../data/session/session_providers';
-import { notificationTableKeeperProvider } from '../data/notifications/notification_providers';
+import { notificationTableKeeperProvider } from '../data/notifications';
 import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';

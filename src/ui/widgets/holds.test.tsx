@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../data/cart/cart_notifier';
-import { CartLine, HeldCart } from '../../data/cart/held_carts';
+import { cartProvider } from '../../data/cart';
+import { CartLine, HeldCart } from '../../data/cart';
 import { localProductsTable } from '../../data/local_db/local_tables';
-import { heldCartsProvider } from '../../data/shop/shop_providers';
+import { heldCartsProvider } from '../../data/shop';
 import { useNavigator } from '../../design/navigator';
 import { useSnackBar } from '../../design/tw_snack_bar';
 import { AppL10nEn, AppL10nSo, useAppL10n } from '../../l10n/app_l10n';

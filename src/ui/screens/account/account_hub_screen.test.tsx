@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lastUsedShopIdKey } from '../../../data/shop/last_shop';
+import { lastUsedShopIdKey } from '../../../data/shop';
 import { Membership, SessionStage, SessionState } from '../../../data/session';
 import type { FakeScreenMetrics } from '../../../platform/screen_metrics';
 import { recordCalls } from '../../../testing/recorded_calls';

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { MdArrowForward, MdChevronRight, MdOutlineAddBusiness, MdOutlineStorefront, MdQrCodeScanner, MdStorefront } from 'react-icons/md';
-import { lastShopIdProvider, lastShopStoreProvider } from '../../../data/shop/last_shop';
+import { lastShopIdProvider, lastShopStoreProvider } from '../../../data/shop';
 import { sessionControllerProvider, type Membership } from '../../../data/session';
 import { avatarInitial } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';

@@ -11,8 +11,8 @@ import { startLoopbackServer, type Answer, type LoopbackServer } from '../../../
 import { readyFields, ScriptedSessionController } from '../../../testing/scripted_session';
 import { TwNavigator } from '../../../design/navigator';
 import { Membership } from '../../../data/api_client';
-import { lastUsedShopIdKey } from '../../../data/shop/last_shop';
-import { secureStorageProvider } from '../../../data/host/platform_providers';
+import { lastUsedShopIdKey } from '../../../data/shop';
+import { secureStorageProvider } from '../../../data/host';
 import { SessionStage } from '../../../data/session';
 import { MemorySecureStore } from '../../../platform/secure_storage';
 import { DevicesScreen } from './devices_screen';

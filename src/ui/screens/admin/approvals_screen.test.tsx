@@ -8,7 +8,7 @@ import { money } from '../../../design/format';
 import { TwNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { renderInApp } from '../../../testing/app_harness';
 import { captureLogLines } from '../../../testing/captured_log';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../../testing/loopback_server';

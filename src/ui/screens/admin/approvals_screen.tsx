@@ -7,7 +7,7 @@ import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../../data/api_client';
 import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider, shopFiguresChangedProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

@@ -9,8 +9,8 @@ import { FaultProxy } from '../../../testing/fault_proxy';
 import { renderWithSession, type SessionHarness } from '../../../testing/session_harness';
 import { SessionRig, type OpenedSession } from '../../../testing/session_rig';
 import { orderStockShortKind } from '../../../contracts/order_conflicts';
-import type { OrdersLocal } from '../../../data/orders/orders_local';
-import { ordersLocalProvider } from '../../../data/orders/orders_providers';
+import type { OrdersLocal } from '../../../data/orders';
+import { ordersLocalProvider } from '../../../data/orders';
 import { ConflictsScreen } from './conflicts_screen';
 
 /** Replies come slowly on a busy machine. */

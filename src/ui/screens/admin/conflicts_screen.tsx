@@ -8,7 +8,7 @@ import type { IconType } from 'react-icons';
 import { MdCheckCircle, MdErrorOutline, MdOutlineVerified, MdWarningAmber } from 'react-icons/md';
 import { orderStockShortKind } from '../../../contracts/order_conflicts';
 import type { ApiConflict } from '../../../data/api_client';
-import { orderViewProvider } from '../../../data/orders/orders_providers';
+import { orderViewProvider } from '../../../data/orders';
 import { canManageProvider, conflictsProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { TwBackButton } from '../../../design/back_button';

@@ -1,13 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics, ApiClient, Dashboard, DeviceSyncApiClient } from '../../../data/api_client';
-import { CartLine } from '../../../data/cart/held_carts';
-import { cartProvider } from '../../../data/cart/cart_notifier';
+import { CartLine } from '../../../data/cart';
+import { cartProvider } from '../../../data/cart';
 import { AllowAllGate, SessionRequestGate } from '../../../data/session/request_gate';
 import { analyticsProvider, analyticsRangeProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../../../data/session';
 import type { SessionFields } from '../../../data/session/session_state';
-import { heldCartsProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { heldCartsProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { TwNavigator } from '../../../design/navigator';
 import { TwPalette } from '../../../design/palette';
 import { AppL10nSo } from '../../../l10n/app_l10n';

@@ -18,7 +18,7 @@ import {
 import { Dashboard } from '../../../data/api_client';
 import { analyticsProvider, analyticsRangeProvider, canManageProvider, dashboardProvider } from '../../../data/server_providers';
 import { sessionControllerProvider } from '../../../data/session';
-import { HomeView, homeViewProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { HomeView, homeViewProvider, stockProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
 import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';

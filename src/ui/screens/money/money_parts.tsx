@@ -5,7 +5,7 @@ import { Suspense, type ReactNode } from 'react';
 import { useAtom } from 'jotai';
 import { MdErrorOutline, MdOutlinePhoneAndroid, MdTrendingDown, MdTrendingUp } from 'react-icons/md';
 import type { PeriodMetrics, SeriesPoint } from '../../../data/api_client';
-import { roundHalfAwayFromZero } from '../../../data/cart/sale_totals';
+import { roundHalfAwayFromZero } from '../../../data/cart';
 import { analyticsRangeProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';

@@ -3,7 +3,7 @@ import type { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalMetrics } from '../../../data/shop_repository/local_sales_metrics';
 import { analyticsRangeProvider } from '../../../data/server_providers';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import type { ShopRepository } from '../../../data/shop_repository';
 import { moneyRigPerTest, type MoneyRig } from '../../../testing/money_rig';
 import type { Answer } from '../../../testing/loopback_server';

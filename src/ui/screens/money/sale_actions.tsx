@@ -8,7 +8,7 @@ import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
 import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ordersNeedingYouProvider } from '../../../data/orders/orders_providers';
+import { ordersNeedingYouProvider } from '../../../data/orders';
 import { sessionControllerProvider } from '../../../data/session';
 import type { SessionFields } from '../../../data/session/session_state';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import { TwNavigator } from '../../../design/navigator';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { renderInApp } from '../../../testing/app_harness';

@@ -28,7 +28,7 @@ import {
   MdSwapHoriz,
   MdSync,
 } from 'react-icons/md';
-import { ordersEnabledProvider, ordersNeedingYouProvider } from '../../../data/orders/orders_providers';
+import { ordersEnabledProvider, ordersNeedingYouProvider } from '../../../data/orders';
 import { canProvider, sessionControllerProvider } from '../../../data/session';
 import { useTw } from '../../../design/palette';
 import { TwButton } from '../../../design/tw_button';

@@ -2,7 +2,7 @@
 // and cleared ones never count) over an icon button that opens the notifications.
 import { useAtomValue } from 'jotai';
 import { MdNotificationsNone } from 'react-icons/md';
-import { notificationTableKeeperProvider, unreadCountProvider } from '../../../data/notifications/notification_providers';
+import { notificationTableKeeperProvider, unreadCountProvider } from '../../../data/notifications';
 import { useTw } from '../../../design/palette';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwColors } from '../../../design/tokens';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { secureStorageProvider } from '../../../data/host/platform_providers';
+import { secureStorageProvider } from '../../../data/host';
 import { MemorySecureStore } from '../../../platform/secure_storage';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { NotificationPreferencesScreen } from './notification_preferences_screen';

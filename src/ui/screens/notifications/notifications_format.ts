@@ -1,7 +1,7 @@
 // A stored notification as its row shows it: the category label, the title, a body line from
 // its data, and how long ago it came; and the order an order notification speaks of.
 import type { LocalNotification } from '../../../data/local_db/local_tables';
-import { clientCategoryKeyFor } from '../../../data/notifications/notification_policy';
+import { clientCategoryKeyFor } from '../../../data/notifications';
 import { pick, type AppL10n } from '../../../l10n/app_l10n';
 
 type _Texts = readonly [en: string, so: string];

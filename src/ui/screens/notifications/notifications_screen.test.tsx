@@ -2,9 +2,9 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../data/api_client';
-import { NotificationProjector } from '../../../data/notifications/notification_projector';
+import { NotificationProjector } from '../../../data/notifications';
 import { SessionRequestGate } from '../../../data/session/request_gate';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import { ShopRepository } from '../../../data/shop_repository';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { NotificationBell } from './notification_bell';

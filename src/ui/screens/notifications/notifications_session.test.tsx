@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDbProvider, type LocalDb } from '../../../data/local_db/local_db';
 import { apiClientProvider, SessionStage, SessionState } from '../../../data/session';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import { localDbIn, tempFolder } from '../../../testing/local_db_test_support';
 import { renderWithSession } from '../../../testing/session_harness';
 import { SessionRig, type OpenedSession } from '../../../testing/session_rig';
 import { captureLogLines } from '../../../testing/captured_log';
-import { isOnlineProvider } from '../../../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { SyncPhase, syncServiceProvider } from '../../../sync/sync_service';
 import { NotificationBell } from './notification_bell';
 

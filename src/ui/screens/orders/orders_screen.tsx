@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { MdAdd, MdErrorOutline, MdInbox, MdOutlineReceiptLong, MdOutlineStorefront, MdPhoneInTalk, MdTune } from 'react-icons/md';
-import { isOnlineProvider } from '../../../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import { openOrderStatuses } from '../../../data/orders/orders_local';
-import { orderNeedsYou, ordersListProvider, ordersRevisionProvider, orderViewProvider } from '../../../data/orders/orders_providers';
-import { clockProvider } from '../../../data/host/platform_providers';
+import { openOrderStatuses } from '../../../data/orders';
+import { orderNeedsYou, ordersListProvider, ordersRevisionProvider, orderViewProvider } from '../../../data/orders';
+import { clockProvider } from '../../../data/host';
 import { canProvider, sessionControllerProvider } from '../../../data/session';
 import { TwBackButton } from '../../../design/back_button';
 import { money } from '../../../design/format';

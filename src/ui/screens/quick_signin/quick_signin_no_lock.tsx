@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdKey, MdLockOutline, MdOpenInNew, MdPriorityHigh, MdVerifiedUser } from 'react-icons/md';
-import { appLifecycleProvider, systemSettingsProvider } from '../../../data/host/platform_providers';
+import { appLifecycleProvider, systemSettingsProvider } from '../../../data/host';
 import { DeviceAuthStatus } from '../../../data/session/quick_signin';
 import { sessionControllerProvider } from '../../../data/session';
 import { useNavigator, useRoute } from '../../../design/navigator';

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
 import type { MotionValue } from 'motion/react';
 import { MdCheck, MdPersonOutline, MdStorefront } from 'react-icons/md';
-import { screenReaderProvider } from '../../../data/host/platform_providers';
+import { screenReaderProvider } from '../../../data/host';
 import {
   QuickSignInFailed,
   QuickSignInFailure,

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, MaskedPayoutMethod } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { AllowAllGate } from '../../../data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { TwNavigator } from '../../../design/navigator';

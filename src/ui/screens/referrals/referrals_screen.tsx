@@ -15,8 +15,8 @@ import {
   MdShare,
 } from 'react-icons/md';
 import { buildConsoleHost, buildWebHost, type ReferralAccount } from '../../../data/api_client';
-import { clipboardProvider } from '../../../data/host/platform_providers';
-import { referralConsoleAddress, referralLinkFor } from '../../../data/referrals/referral_links';
+import { clipboardProvider } from '../../../data/host';
+import { referralConsoleAddress, referralLinkFor } from '../../../data/referrals';
 import { myReferralProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { useTw } from '../../../design/palette';

@@ -3,7 +3,7 @@
 // receipt printer, and Done back to where the refund began.
 import { useStore } from 'jotai';
 import { MdHourglassTop, MdPrint } from 'react-icons/md';
-import { clockProvider } from '../../../data/host/platform_providers';
+import { clockProvider } from '../../../data/host';
 import { currentShopProvider } from '../../../data/session';
 import { futureProvider } from '../../../data/state/future_provider';
 import { money } from '../../../design/format';

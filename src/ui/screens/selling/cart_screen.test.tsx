@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider, CartNotifier } from '../../../data/cart/cart_notifier';
-import { CartLine } from '../../../data/cart/held_carts';
-import { heldCartsProvider } from '../../../data/shop/shop_providers';
+import { cartProvider, CartNotifier } from '../../../data/cart';
+import { CartLine } from '../../../data/cart';
+import { heldCartsProvider } from '../../../data/shop';
 import { TwNav } from '../../../design/tw_nav';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';

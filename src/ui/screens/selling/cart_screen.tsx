@@ -18,10 +18,10 @@ import {
   MdQrCodeScanner,
   MdRemoveCircleOutline,
 } from 'react-icons/md';
-import type { CartNotifier } from '../../../data/cart/cart_notifier';
-import { CartLine } from '../../../data/cart/held_carts';
+import type { CartNotifier } from '../../../data/cart';
+import { CartLine } from '../../../data/cart';
 import { settledProvider } from '../../../data/state/future_provider';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
 import { useDragGesture } from '../../../design/drag_gesture';
 import { money } from '../../../design/format';

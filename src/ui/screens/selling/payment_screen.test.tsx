@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { numberValue, parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
-import { cartProvider, type CartNotifier } from '../../../data/cart/cart_notifier';
+import { cartProvider, type CartNotifier } from '../../../data/cart';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
 import { eventRows } from '../../../testing/shop_repository_test_support';
 import { TwNav } from '../../../design/tw_nav';

@@ -23,7 +23,7 @@ import {
 import type { PaymentMethod } from '../../../data/api_client';
 import { sessionControllerProvider } from '../../../data/session';
 import { cashExpectedProvider, paymentMethodsProvider, shopFiguresChangedProvider } from '../../../data/server_providers';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import type { Tender } from '../../../receipt/tender_allocation';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../../data/cart/cart_notifier';
-import { CartLine } from '../../../data/cart/held_carts';
-import { heldCartsProvider } from '../../../data/shop/shop_providers';
+import { cartProvider } from '../../../data/cart';
+import { CartLine } from '../../../data/cart';
+import { heldCartsProvider } from '../../../data/shop';
 import { TwNav } from '../../../design/tw_nav';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { ReceiptTender, SaleReceipt } from '../../../receipt/sale_receipt';

@@ -7,7 +7,7 @@ import { selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { MdAccessTime, MdAdd, MdCheck, MdMailOutline, MdPause, MdPrint, MdShare } from 'react-icons/md';
 import { futureProvider, settledProvider, type FutureProvider } from '../../../data/state/future_provider';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';

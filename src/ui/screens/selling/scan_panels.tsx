@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import type { IconType } from 'react-icons';
 import { MdAddCircleOutline, MdRemoveCircleOutline } from 'react-icons/md';
-import type { CartLine } from '../../../data/cart/held_carts';
+import type { CartLine } from '../../../data/cart';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useTw } from '../../../design/palette';

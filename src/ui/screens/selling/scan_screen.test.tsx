@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newAccount, newIdentity, newShop, registerDevice } from '../../../testing/test_accounts';
 import type { ApiClient } from '../../../data/api_client';
-import { cartProvider } from '../../../data/cart/cart_notifier';
+import { cartProvider } from '../../../data/cart';
 import { DeviceSyncApiClient } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { AllowAllGate } from '../../../data/session/request_gate';
 import { Membership } from '../../../data/session';
 import { ReceiptQr } from '../../../receipt/receipt_qr';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
-import type { CurrentShop } from '../../../data/shop/current_shop';
+import type { CurrentShop } from '../../../data/shop';
 import type { DeviceIdentity } from '../../../data/session/device_identity';
 import type { LocalDb } from '../../../data/local_db/local_db';
 import { localDbIn, tempFolder } from '../../../testing/local_db_test_support';
@@ -21,11 +21,11 @@ import {
   soundPlayerProvider,
   systemBackProvider,
   vibratorProvider,
-} from '../../../data/host/platform_providers';
-import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
+} from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host';
 import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { SessionStage } from '../../../data/session/session_state';
-import { shopRepositoryProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider } from '../../../data/shop';
 import { ShopRepository } from '../../../data/shop_repository';
 import { TwNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';

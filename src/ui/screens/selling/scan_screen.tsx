@@ -12,11 +12,11 @@ import {
   MdNoPhotography,
   MdReceiptLong,
 } from 'react-icons/md';
-import { cartProvider } from '../../../data/cart/cart_notifier';
-import { appLifecycleProvider } from '../../../data/host/platform_providers';
-import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
+import { cartProvider } from '../../../data/cart';
+import { appLifecycleProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host';
 import { canProvider } from '../../../data/session';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { StateHolder } from '../../../data/state/state_holder';
 import { useElementSize } from '../../../design/element_size';
 import { useNavigator, useRoute } from '../../../design/navigator';

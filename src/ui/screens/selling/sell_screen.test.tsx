@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../../data/cart/cart_notifier';
+import { cartProvider } from '../../../data/cart';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
-import { heldByProductProvider } from '../../../data/orders/orders_providers';
-import { heldCartsProvider } from '../../../data/shop/shop_providers';
+import { heldByProductProvider } from '../../../data/orders';
+import { heldCartsProvider } from '../../../data/shop';
 import { NodeSqlEngine } from '../../../platform/sql/node_sql_engine';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';

@@ -4,12 +4,12 @@
 import { memo, startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAddCircleOutline, MdArrowForward, MdErrorOutline, MdInventory2, MdQrCodeScanner, MdRemoveCircleOutline } from 'react-icons/md';
-import { cartProvider, type CartNotifier } from '../../../data/cart/cart_notifier';
-import type { CartLine } from '../../../data/cart/held_carts';
+import { cartProvider, type CartNotifier } from '../../../data/cart';
+import type { CartLine } from '../../../data/cart';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
 import type { StockEntry } from '../../../data/shop_repository';
 import { settledProvider } from '../../../data/state/future_provider';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
 import { useIsTabletWidth } from '../../../design/motion';
 import { useTw } from '../../../design/palette';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
 import { MdCheck, MdMailOutline } from 'react-icons/md';
-import { systemSettingsProvider } from '../../../data/host/platform_providers';
+import { systemSettingsProvider } from '../../../data/host';
 import { maskIdentifier } from '../../../data/session/quick_signin';
 import { apiClientProvider } from '../../../data/session';
 import { useTwReduceMotion } from '../../../design/motion';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApkInstaller, apkFileName, apkInstallerProvider } from '../../../data/update/apk_installer';
-import { appLifecycleProvider, systemBackProvider } from '../../../data/host/platform_providers';
+import { appLifecycleProvider, systemBackProvider } from '../../../data/host';
 import { TwNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import type { AppL10n } from '../../../l10n/app_l10n';

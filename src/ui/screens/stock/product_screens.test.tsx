@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { numberValue, parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { TwNav } from '../../../design/tw_nav';
 import type { AppLocale } from '../../../l10n/locale_controller';

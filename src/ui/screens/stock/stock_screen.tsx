@@ -8,12 +8,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { useAtomValue, useStore } from 'jotai';
 import { useMotionValue, animate } from 'motion/react';
 import { MdAdd, MdAddBox, MdChecklist, MdEdit, MdErrorOutline, MdInventory2 } from 'react-icons/md';
-import { clockProvider } from '../../../data/host/platform_providers';
+import { clockProvider } from '../../../data/host';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
 import { dashboardProvider } from '../../../data/server_providers';
 import { settledProvider } from '../../../data/state/future_provider';
 import { canProvider } from '../../../data/session';
-import { refusedStockWritesProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { refusedStockWritesProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import type { RefusedStockWrite, ShopRepository, StockEntry } from '../../../data/shop_repository';
 import { streamData } from '../../../data/state/stream_provider';
 import { qtyStr } from '../../../design/format';

@@ -8,7 +8,7 @@ import { SyncEngine } from '../../../sync/sync_engine';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
-import { stockProvider } from '../../../data/shop/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { balances, eventRows } from '../../../testing/shop_repository_test_support';
 import { TwNav } from '../../../design/tw_nav';
 import { countDown, readCount, StocktakeScreen } from './stocktake_screen';

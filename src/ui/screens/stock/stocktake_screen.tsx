@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdCheckCircle, MdErrorOutline, MdInventory2, MdRemove } from 'react-icons/md';
-import { isOnlineProvider } from '../../../data/connectivity/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { settledProvider } from '../../../data/state/future_provider';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { TwBackButton } from '../../../design/back_button';
 import { qtyStr } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
