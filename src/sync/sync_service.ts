@@ -10,9 +10,8 @@ import { notifierProvider, type NotifierProvider } from '../data/state/notifier_
 import { PeriodicTrigger } from '../data/connectivity';
 import { ordersContactUploaderProvider, ordersEnabledProvider, ordersRevisionProvider } from '../data/orders';
 import { connectivityProvider } from '../data/host';
-import { cashExpectedProvider, uploadPassRunningProvider } from '../data/server_providers';
+import { cashExpectedProvider, uploadPassRunningProvider, shopFiguresChangedProvider } from '../data/server_providers';
 import { currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
-import { shopFiguresChangedProvider } from '../data/server_providers';
 import { shopRepositoryProvider } from '../data/shop';
 import { StateHolder } from '../data/state/state_holder';
 import type { Connectivity } from '../platform/connectivity';

@@ -2,8 +2,13 @@
 // store of the printer settings, the Bluetooth permission, the printer transport, the print
 // dialog and the share sheet.
 import type { createStore } from 'jotai';
-import { platformPermissionsProvider, secureStorageProvider } from '../data/host';
-import { shareSheetProvider, systemPrintProvider, thermalPrinterTransportProvider } from '../data/host';
+import {
+  platformPermissionsProvider,
+  secureStorageProvider,
+  shareSheetProvider,
+  systemPrintProvider,
+  thermalPrinterTransportProvider,
+} from '../data/host';
 import { FakePermissions } from '../platform/permissions';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { FakeShareSheet } from '../platform/share_sheet';

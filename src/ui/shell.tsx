@@ -16,7 +16,7 @@ import {
   MdPointOfSale,
   MdStorefront,
 } from 'react-icons/md';
-import { sessionControllerProvider } from '../data/session/session_providers';
+import { sessionControllerProvider } from '../data/session';
 import { notificationTableKeeperProvider } from '../data/notifications';
 import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';

@@ -7,3 +7,7 @@ export { renewalBackoffMs } from './device_registration';
 export { secureStorageProvider } from '../host/platform_providers';
 export { Membership } from '../api_client';
 export type { CurrentAccount, CurrentShop } from '../shop/current_shop';
+export * from './request_gate';
+export * from './quick_signin';
+export * from './device_identity';
+export * from './token_store';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../data/cart';
-import { CartLine, HeldCart } from '../../data/cart';
+import { cartProvider, CartLine, HeldCart } from '../../data/cart';
 import { localProductsTable } from '../../data/local_db/local_tables';
 import { heldCartsProvider } from '../../data/shop';
 import { useNavigator } from '../../design/navigator';

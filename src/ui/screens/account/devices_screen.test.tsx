@@ -1,19 +1,17 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../data/api_client';
+import { ApiClient, Membership } from '../../../data/api_client';
 import { devicesListProvider } from '../../../data/server_providers';
 import { AllowAllGate } from '../../../data/session/request_gate';
-import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
+import { apiClientProvider, sessionControllerProvider, SessionStage } from '../../../data/session';
 import { renderInApp } from '../../../testing/app_harness';
 import { captureLogLines } from '../../../testing/captured_log';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../../testing/loopback_server';
 import { readyFields, ScriptedSessionController } from '../../../testing/scripted_session';
 import { TwNavigator } from '../../../design/navigator';
-import { Membership } from '../../../data/api_client';
 import { lastUsedShopIdKey } from '../../../data/shop';
 import { secureStorageProvider } from '../../../data/host';
-import { SessionStage } from '../../../data/session';
 import { MemorySecureStore } from '../../../platform/secure_storage';
 import { DevicesScreen } from './devices_screen';
 

@@ -4,9 +4,7 @@
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdFingerprint, MdInfoOutline, MdLockOutline, MdLogout } from 'react-icons/md';
-import { QuickSignInModality } from '../../../data/session/quick_signin';
-import { sessionControllerProvider, type SessionController } from '../../../data/session';
-import { SignOutPlan } from '../../../data/session/token_store';
+import { QuickSignInModality, sessionControllerProvider, type SessionController, SignOutPlan } from '../../../data/session';
 import { useNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { textStyleCss, withColor } from '../../../design/tokens';

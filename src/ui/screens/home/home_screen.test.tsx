@@ -1,8 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics, ApiClient, Dashboard, DeviceSyncApiClient } from '../../../data/api_client';
-import { CartLine } from '../../../data/cart';
-import { cartProvider } from '../../../data/cart';
+import { CartLine, cartProvider } from '../../../data/cart';
 import { AllowAllGate, SessionRequestGate } from '../../../data/session/request_gate';
 import { analyticsProvider, analyticsRangeProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../../../data/session';

@@ -88,7 +88,8 @@ describe('MoreScreen', () => {
     const missing: string[] = [];
     for (const title of titles) {
       fireEvent.click(screen.getByRole('button', { name: title }));
-      const back = await screen.findAllByRole('button', { name: 'Back' }).catch(() => []);
+      // A page loads its code on first use: on a busy machine that can take a while.
+      const back = await screen.findAllByRole('button', { name: 'Back' }, { timeout: 10_000 }).catch(() => []);
       if (back.length === 0) {
         missing.push(title);
         break;

@@ -4,8 +4,13 @@
 import { useAtomValue } from 'jotai';
 import { MdLockOutline, MdOutlineSchedule, MdOutlineSmartphone } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import { NotifChannel, NotifPriority } from '../../../data/notifications';
-import { locallyMutedCategoriesProvider, notificationPreferencesProvider, type NotifPrefView } from '../../../data/notifications';
+import {
+  NotifChannel,
+  NotifPriority,
+  locallyMutedCategoriesProvider,
+  notificationPreferencesProvider,
+  type NotifPrefView,
+} from '../../../data/notifications';
 import { TwBackButton } from '../../../design/back_button';
 import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';

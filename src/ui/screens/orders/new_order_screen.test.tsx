@@ -3,12 +3,10 @@
 // and total, and placing offline.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraScannerProvider } from '../../../data/host';
+import { cameraScannerProvider, appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/host';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { localProductIdentifiersTable } from '../../../data/local_db/local_tables';
-import { PolicyPreview, OrdersApi } from '../../../data/orders';
-import { ordersApiProvider } from '../../../data/orders';
-import { appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/host';
+import { PolicyPreview, OrdersApi, ordersApiProvider } from '../../../data/orders';
 import { TwNav } from '../../../design/tw_nav';
 import { FakeCameraScanner } from '../../../platform/camera_scanner';
 import { FakeAppLifecycle } from '../../../platform/lifecycle';

@@ -10,8 +10,15 @@ import type { StaffMember } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
 import type { ServerOrder } from '../../../data/orders';
-import { prepaidMethod, type OrderPayment, type OrdersLocal } from '../../../data/orders';
-import { ordersLocalProvider, ordersRevisionProvider, ServerLookupKind, serverOrderLookupProvider } from '../../../data/orders';
+import {
+  prepaidMethod,
+  type OrderPayment,
+  type OrdersLocal,
+  ordersLocalProvider,
+  ordersRevisionProvider,
+  ServerLookupKind,
+  serverOrderLookupProvider,
+} from '../../../data/orders';
 import { cashExpectedProvider, staffListProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop';

@@ -21,8 +21,14 @@ import {
   MdUndo,
 } from 'react-icons/md';
 import type { ServerOrder } from '../../../data/orders';
-import { openOrderStatuses, type LocalOrderView } from '../../../data/orders';
-import { OrderSyncKind, orderSyncStateProvider, ordersApiProvider, ordersRevisionProvider } from '../../../data/orders';
+import {
+  openOrderStatuses,
+  type LocalOrderView,
+  OrderSyncKind,
+  orderSyncStateProvider,
+  ordersApiProvider,
+  ordersRevisionProvider,
+} from '../../../data/orders';
 import { canProvider, sessionControllerProvider } from '../../../data/session';
 import { Color } from '../../../design/color';
 import { useNavigator } from '../../../design/navigator';

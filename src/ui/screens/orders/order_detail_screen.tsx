@@ -9,8 +9,16 @@ import type { IconType } from 'react-icons';
 import { MdCloudUpload, MdErrorOutline, MdHourglassEmpty, MdLock, MdOutlineSearchOff, MdWarningAmber } from 'react-icons/md';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local_db/local_tables';
 import type { ServerOrder } from '../../../data/orders';
-import { openOrderStatuses, type LocalOrderView } from '../../../data/orders';
-import { OrderSyncKind, openStockConflictProvider, orderSyncStateProvider, orderViewProvider, serverOrderProvider, type OrderSyncState } from '../../../data/orders';
+import {
+  openOrderStatuses,
+  type LocalOrderView,
+  OrderSyncKind,
+  openStockConflictProvider,
+  orderSyncStateProvider,
+  orderViewProvider,
+  serverOrderProvider,
+  type OrderSyncState,
+} from '../../../data/orders';
 import { clockProvider } from '../../../data/host';
 import { TwBackButton } from '../../../design/back_button';
 import { Color } from '../../../design/color';

@@ -15,8 +15,8 @@ import {
   QuickSignInModality,
   type QuickSignInProfile,
   type QuickSignInResult,
-} from '../../../data/session/quick_signin';
-import { sessionControllerProvider } from '../../../data/session';
+  sessionControllerProvider,
+} from '../../../data/session';
 import { useTwReduceMotion } from '../../../design/motion';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

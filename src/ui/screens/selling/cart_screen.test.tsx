@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider, CartNotifier } from '../../../data/cart';
-import { CartLine } from '../../../data/cart';
+import { cartProvider, CartNotifier, CartLine } from '../../../data/cart';
 import { heldCartsProvider } from '../../../data/shop';
 import { TwNav } from '../../../design/tw_nav';
 import { renderSelling } from '../../../testing/selling_harness';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../../data/cart';
-import { CartLine } from '../../../data/cart';
+import { cartProvider, CartLine } from '../../../data/cart';
 import { heldCartsProvider } from '../../../data/shop';
 import { TwNav } from '../../../design/tw_nav';
 import { AppL10nEn } from '../../../l10n/app_l10n';

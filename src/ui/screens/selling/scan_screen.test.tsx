@@ -7,7 +7,7 @@ import { cartProvider } from '../../../data/cart';
 import { DeviceSyncApiClient } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { AllowAllGate } from '../../../data/session/request_gate';
-import { Membership } from '../../../data/session';
+import { Membership, apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { ReceiptQr } from '../../../receipt/receipt_qr';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
@@ -21,9 +21,8 @@ import {
   soundPlayerProvider,
   systemBackProvider,
   vibratorProvider,
+  cameraScannerProvider,
 } from '../../../data/host';
-import { cameraScannerProvider } from '../../../data/host';
-import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { SessionStage } from '../../../data/session/session_state';
 import { shopRepositoryProvider } from '../../../data/shop';
 import { ShopRepository } from '../../../data/shop_repository';

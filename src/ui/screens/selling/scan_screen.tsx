@@ -13,8 +13,7 @@ import {
   MdReceiptLong,
 } from 'react-icons/md';
 import { cartProvider } from '../../../data/cart';
-import { appLifecycleProvider } from '../../../data/host';
-import { cameraScannerProvider } from '../../../data/host';
+import { appLifecycleProvider, cameraScannerProvider } from '../../../data/host';
 import { canProvider } from '../../../data/session';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { StateHolder } from '../../../data/state/state_holder';
