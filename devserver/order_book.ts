@@ -7,6 +7,7 @@ import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../s
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/order_conflicts';
 import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
+import { roundAway } from './rounding';
 import type { DevLedger, LedgerConflict, ShopBooks } from './shop_ledger';
 
 export interface DevOrderLine {
@@ -160,10 +161,8 @@ function _payments(payload: JsonObject): Array<{ method: string; amountMinor: nu
   });
 }
 
-const _roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The lines' price × quantity, each rounded on its own, halves away from zero. */
-export const goodsTotal = (lines: readonly Pick<DevOrderLine, 'unitPriceMinor' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + _roundAway(l.unitPriceMinor * l.quantity), 0);
+export const goodsTotal = (lines: readonly Pick<DevOrderLine, 'unitPriceMinor' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + roundAway(l.unitPriceMinor * l.quantity), 0);
 
 function _feeMinor(payload: JsonObject): number {
   const v = payload['delivery_fee_minor'];
@@ -365,7 +364,7 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
       const books = ledger.books(order.shopId);
       for (const line of order.lines) books.balances.set(line.productId, (books.balances.get(line.productId) ?? 0) - line.quantity);
       // As for a sale, the profit is the lines' (price − cost) × quantity.
-      const profit = order.lines.reduce((sum, l) => sum + _roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
+      const profit = order.lines.reduce((sum, l) => sum + roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
       orderBookOf(ledger).takings.push({
         shopId: envelope.shopId,
         atMs: Date.parse(at),

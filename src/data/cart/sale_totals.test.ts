@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfAwayFromZero, saleTotals } from './sale_totals';
-
-describe('rounding money', () => {
-  it.each([
-    [499.5, 500],
-    [116.5, 117],
-    [2.4999, 2],
-    [-2.5, -3],
-    [-0.4, 0],
-    [0, 0],
-  ])('%s rounds to %s', (x, r) => {
-    expect(Object.is(roundHalfAwayFromZero(x), r)).toBe(true);
-  });
-});
+import { saleTotals } from './sale_totals';
 
 describe('the figures of a sale', () => {
   it('clamps the discount to zero when a returned line makes the subtotal negative', () => {

@@ -1,12 +1,7 @@
 // The money of a sale before it is recorded: line totals, subtotal, clamped discount, total
 // and what the shop keeps of each tender.
+import { roundHalfAwayFromZero } from '../../contracts/rounding';
 import { allocateTenders, type Tender } from '../../receipt/tender_allocation';
-
-/** Nearest integer, halves away from zero (-2.5 gives -3). */
-export function roundHalfAwayFromZero(x: number): number {
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
 
 /** One cart line as the sale commit takes it. */
 export interface SaleLine {

@@ -8,7 +8,7 @@ import { secureRandomBytes } from '../../platform/secure_random';
 import type { LocalDb } from '../local_db/local_db';
 import { localOrdersTable, type LocalOrder, type LocalOrderLine } from '../local_db/local_tables';
 import { OrderChannel, OrderEventType, OrderFulfilment, OrderLocalError, openOrderStatuses, type OrdersProjector } from './orders_projector';
-import { roundHalfAwayFromZero } from '../cart/sale_totals';
+import { roundHalfAwayFromZero } from '../../contracts/rounding';
 import type { ConflictResolution } from './orders_api';
 import type { OrderEventRequest } from '../shop_repository/event_appender';
 

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../contracts/typed_json';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localOrderLinesTable, localOrdersTable, type LocalOrder } from '../local_db/local_tables';
-import { roundHalfAwayFromZero } from '../cart/sale_totals';
+import { roundHalfAwayFromZero } from '../../contracts/rounding';
 
 export const OrderStatus = {
   placed: 'PLACED',

@@ -5,7 +5,7 @@
 // a number, adds nothing; a fault further in stops the reading of that payload, and what it
 // added before the fault stays counted. No payload makes a computation fail.
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../contracts/typed_json';
-import { roundHalfAwayFromZero } from '../cart/sale_totals';
+import { roundHalfAwayFromZero } from '../../contracts/rounding';
 import { parsePayloadObject } from '../../contracts/stored_payload';
 
 export interface TodaysLocalSales {

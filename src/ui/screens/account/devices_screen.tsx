@@ -21,7 +21,7 @@ export function DevicesScreen() {
       pageKey="devices"
       title={pick(l10n, 'Devices', 'Qalabka')}
       provider={devicesScreenListProvider}
-      failed={{ title: pick(l10n, 'Could not load devices', 'Qalabka lama soo dejin karin'), message: pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.') }}
+      failed={{ title: pick(l10n, 'Could not load devices', 'Qalabka lama soo dejin karin'), message: l10n.checkConnectionMessage }}
       empty={{
         icon: MdOutlineDevices,
         title: pick(l10n, 'No devices', 'Qalab ma jiro'),

@@ -39,7 +39,7 @@ export function ApprovalsScreen() {
       pageKey="approvals"
       title={pick(l10n, 'Approvals', 'Ansixinta')}
       provider={approvalsLoadProvider}
-      failed={{ title: pick(l10n, 'Could not load approvals', 'Ansixinta lama soo dejin karin'), message: pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.') }}
+      failed={{ title: pick(l10n, 'Could not load approvals', 'Ansixinta lama soo dejin karin'), message: l10n.checkConnectionMessage }}
       empty={{
         icon: MdOutlineVerified,
         title: pick(l10n, 'Nothing to approve', 'Waxba lama ansixinayo'),

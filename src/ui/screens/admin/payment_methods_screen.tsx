@@ -78,7 +78,7 @@ export function PaymentMethodsScreen() {
       title={pick(l10n, 'Payment methods', 'Habka lacag bixinta')}
       provider={paymentMethodsLoadProvider}
       visible={(method) => method.active}
-      failed={{ title: pick(l10n, 'Could not load methods', 'Habab lama soo dejin karin'), message: pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.') }}
+      failed={{ title: pick(l10n, 'Could not load methods', 'Habab lama soo dejin karin'), message: l10n.checkConnectionMessage }}
       empty={{
         icon: MdOutlineAccountBalanceWallet,
         title: pick(l10n, 'No payment methods yet', 'Weli hab lacag bixin ma jiro'),

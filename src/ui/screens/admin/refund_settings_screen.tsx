@@ -138,7 +138,7 @@ export function RefundSettingsScreen() {
             <TwEmptyState
               icon={MdErrorOutline}
               title={pick(l10n, 'Could not load the refund policy.', 'Siyaasadda soo celinta lama soo dejin karin.')}
-              message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+              message={l10n.checkConnectionMessage}
               action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={retry} />}
             />
           </div>

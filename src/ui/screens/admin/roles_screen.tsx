@@ -89,7 +89,7 @@ function RolesBody() {
   let body;
   if (roles.state === 'loading') body = <AdminListLoading label={title} />;
   else if (roles.state === 'hasError')
-    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load roles', 'Doorarka lama soo dejin karin')} message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')} />;
+    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load roles', 'Doorarka lama soo dejin karin')} message={l10n.checkConnectionMessage} />;
   else body = roles.data.map((role) => <RoleCard key={role.roleId} role={role} onEdit={() => void editRole(role)} />);
 
   return (

@@ -131,7 +131,7 @@ function StaffBody() {
   let body;
   if (staff.state === 'loading') body = <AdminListLoading label={title} />;
   else if (staff.state === 'hasError')
-    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load staff', 'Shaqaalaha lama soo rari karin')} message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')} />;
+    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load staff', 'Shaqaalaha lama soo rari karin')} message={l10n.checkConnectionMessage} />;
   else if (staff.data.length === 0)
     body = <TwEmptyState icon={MdBadge} title={pick(l10n, 'No staff yet', 'Weli shaqaale ma jiro')} message={pick(l10n, 'Add a teammate by their account email.', 'Ku dar saaxiib adigoo isticmaalaya iimaylka akoonkooda.')} />;
   else

@@ -6,6 +6,7 @@
 import { Fragment } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCheckCircle, MdChevronRight, MdHelpOutline, MdOutlinePerson, MdOutlineReceiptLong, MdWarningAmber } from 'react-icons/md';
+import { wholePercentText } from '../../../contracts/rounding';
 import { Breakdown, type BreakdownRow, type PeriodMetrics, type Reconciliation } from '../../../data/api_client';
 import { analyticsProvider, analyticsRangeProvider, breakdownProvider, reconciliationProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
@@ -24,7 +25,7 @@ import { useFutureValue } from '../../use_future_value';
 import { useShownAnalytics } from '../home/analytics_home';
 import { MoneyManageSection } from '../cash/money_manage_card';
 import { showGrossProfitHowSheet } from './gross_profit_sheet';
-import { DeviceOnlyNote, FiguresFailure, MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars, wholePercentText } from './money_parts';
+import { DeviceOnlyNote, FiguresFailure, MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars } from './money_parts';
 import { methodLabelText } from './money_labels';
 import { ReconciliationScreen } from './reconciliation_screen';
 import { SalesListScreen } from './sales_screens';

@@ -9,7 +9,7 @@ import type { ApiCustomer } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import type { LocalProduct } from '../../../data/local_db/local_tables';
 import { orderDeliveryFeeProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, shopCountryProvider } from '../../../data/orders';
-import { roundHalfAwayFromZero } from '../../../data/cart';
+import { roundHalfAwayFromZero } from '../../../contracts/rounding';
 import { customersProvider } from '../../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import type { StockEntry } from '../../../data/shop_repository';

@@ -10,7 +10,7 @@ import { apiErrorCode, HttpFailure } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { ordersApiProvider, orderSettingsProvider, OrderSettingsView } from '../../../data/orders';
 import { canProvider } from '../../../data/session';
-import { roundHalfAwayFromZero } from '../../../data/cart';
+import { roundHalfAwayFromZero } from '../../../contracts/rounding';
 import { useIsTabletWidth } from '../../../design/motion';
 import { useTw } from '../../../design/palette';
 import { TwAppBar } from '../../../design/tw_app_bar';

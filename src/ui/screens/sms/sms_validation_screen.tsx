@@ -239,7 +239,7 @@ export function SmsValidationScreen() {
         <TwEmptyState
           icon={MdErrorOutline}
           title={pick(l10n, 'Could not load this device', 'Qalabkan lama soo dejin karin')}
-          message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+          message={l10n.checkConnectionMessage}
         />
       </div>
     );

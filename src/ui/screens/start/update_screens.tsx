@@ -7,7 +7,7 @@ import { MdErrorOutline, MdRefresh, MdSettings, MdSystemUpdate } from '../../../
 import { apkInstallerProvider, type ApkInstallOutcome } from '../../../data/update/apk_installer';
 import { appLifecycleProvider } from '../../../data/host/platform_providers';
 import { clamp01 } from '../../../design/curves';
-import { fractionPercent } from '../../../design/format';
+import { fractionPercent } from '../../../contracts/rounding';
 import { usePopBlocker, useNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { useTw } from '../../../design/palette';
