@@ -1,4 +1,4 @@
-export * from './camera_scanner_provider';
+// The host's facilities most screens need. The camera scanner, the printing and sharing
+// facilities and the QR view are imported by their own files, so their code loads only with
+// the screens that use them.
 export * from './platform_providers';
-export * from './print_platform_providers';
-export * from './qr_view_provider';

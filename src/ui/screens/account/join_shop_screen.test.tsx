@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformPermissionsProvider, cameraScannerProvider } from '../../../data/host';
+import { platformPermissionsProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
 import { ApiClient } from '../../../data/api_client';
 import { SessionRequestGate } from '../../../data/session/request_gate';
 import { apiClientProvider } from '../../../data/session';

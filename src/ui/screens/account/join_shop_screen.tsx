@@ -17,7 +17,7 @@ import {
   MdWifiOff,
 } from 'react-icons/md';
 import { apiErrorCode } from '../../../data/api_client';
-import { cameraScannerProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
 import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { useElementSize } from '../../../design/element_size';
 import { useScreenMetrics, useTwReduceMotion } from '../../../design/motion';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { DevMembership } from '../../../../devserver/state';
 import { ApiClient } from '../../../data/api_client';
-import { qrViewProvider } from '../../../data/host';
+import { qrViewProvider } from '../../../data/host/qr_view_provider';
 import { SessionRequestGate } from '../../../data/session/request_gate';
 import { apiClientProvider } from '../../../data/session';
 import { FakeQrView } from '../../../platform/qr_view';

@@ -3,7 +3,8 @@
 // and total, and placing offline.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraScannerProvider, appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/host';
+import { appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { localProductIdentifiersTable } from '../../../data/local_db/local_tables';
 import { PolicyPreview, OrdersApi, ordersApiProvider } from '../../../data/orders';

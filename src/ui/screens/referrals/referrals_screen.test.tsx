@@ -2,7 +2,8 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../data/api_client';
-import { clipboardProvider, qrViewProvider } from '../../../data/host';
+import { clipboardProvider } from '../../../data/host';
+import { qrViewProvider } from '../../../data/host/qr_view_provider';
 import { AllowAllGate } from '../../../data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../../../data/session';
 import { SessionStage } from '../../../data/session/session_state';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { clockProvider, platformPermissionsProvider, secureStorageProvider, thermalPrinterTransportProvider } from '../../../data/host';
+import { clockProvider, platformPermissionsProvider, secureStorageProvider } from '../../../data/host';
+import { thermalPrinterTransportProvider } from '../../../data/host/print_platform_providers';
 import { sessionControllerProvider } from '../../../data/session';
 import { TwNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';

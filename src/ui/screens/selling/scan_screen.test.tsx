@@ -15,14 +15,8 @@ import type { CurrentShop } from '../../../data/shop';
 import type { DeviceIdentity } from '../../../data/session/device_identity';
 import type { LocalDb } from '../../../data/local_db/local_db';
 import { localDbIn, tempFolder } from '../../../testing/local_db_test_support';
-import {
-  appLifecycleProvider,
-  platformPermissionsProvider,
-  soundPlayerProvider,
-  systemBackProvider,
-  vibratorProvider,
-  cameraScannerProvider,
-} from '../../../data/host';
+import { appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, systemBackProvider, vibratorProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
 import { SessionStage } from '../../../data/session/session_state';
 import { shopRepositoryProvider } from '../../../data/shop';
 import { ShopRepository } from '../../../data/shop_repository';

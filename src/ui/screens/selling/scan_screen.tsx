@@ -13,7 +13,8 @@ import {
   MdReceiptLong,
 } from 'react-icons/md';
 import { cartProvider } from '../../../data/cart';
-import { appLifecycleProvider, cameraScannerProvider } from '../../../data/host';
+import { appLifecycleProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
 import { canProvider } from '../../../data/session';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { StateHolder } from '../../../data/state/state_holder';
