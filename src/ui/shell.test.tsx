@@ -9,7 +9,8 @@ import type { SessionFields } from '../data/session/session_state';
 import { TwNavigator } from '../design/navigator';
 import { renderInApp } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
-import { avatarInitial, preloadShellAreas, Shell, shellTabProvider } from './shell';
+import { shellTabProvider } from './nav/shell_tab';
+import { avatarInitial, preloadShellAreas, Shell } from './shell';
 
 function mount({ width = 390, locale = 'en' as const, session = readyFields }: { width?: number; locale?: 'en' | 'so'; session?: Partial<SessionFields> } = {}) {
   const controller = new ScriptedSessionController();

@@ -1,7 +1,7 @@
 // The frame of the signed-in app: its five areas, reached through a bottom bar on phones and a
 // side rail (with the brand, the shop and the user) on screens at least 600 wide. All areas
 // are built once and kept, so each keeps its scroll position and inputs.
-import { atom, useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { Suspense, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
@@ -27,10 +27,8 @@ import { TwNavigationBar, sectionsLabel } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { lazyView } from './lazy_view';
+import { shellTabProvider } from './nav/shell_tab';
 import { AreaBoundary } from './widgets/render_failure';
-
-/** The selected area: 0 Home, 1 Sell, 2 Stock, 3 Money, 4 More. */
-export const shellTabProvider = atom(0);
 
 export interface ShellArea {
   /** The bottom bar's label. */

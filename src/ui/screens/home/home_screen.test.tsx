@@ -17,7 +17,7 @@ import { closedPort } from '../../../testing/loopback_server';
 import { readyFields, ScriptedSessionController } from '../../../testing/scripted_session';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';
-import { shellTabProvider } from '../../shell';
+import { shellTabProvider } from '../../nav/shell_tab';
 import { greetingFor, HomeScreen, NeedsAttention } from './home_screen';
 
 // Tests over the rig open a real database and the stand-in server; a loaded machine needs the time.

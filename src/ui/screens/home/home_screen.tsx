@@ -36,9 +36,10 @@ import { syncChipLabel } from './sync_status_text';
 import { useFutureValue } from '../../use_future_value';
 import { HeldReminderCard, staleHolds } from '../../widgets/holds';
 import { useHeldCarts } from '../../widgets/cart_hooks';
-import { shellTabProvider } from '../../shell';
+import { shellTabProvider } from '../../nav/shell_tab';
 import { AnalyticsHome } from './analytics_home';
-import { CartScreen } from '../selling/cart_screen';
+import { namedPage } from '../../nav/named_pages';
+import '../selling/selling_pages';
 import { ConflictsScreen } from '../admin/conflicts_screen';
 import { OrdersHomeCard } from '../orders/orders_home_card';
 
@@ -93,7 +94,7 @@ export function HomeScreen() {
           <OrdersHomeCard />
           {stale && (
             <div style={{ marginTop: 16 }}>
-              <HeldReminderCard onResumed={() => void nav.push(() => <CartScreen />)} />
+              <HeldReminderCard onResumed={() => void nav.push(namedPage('cart'))} />
             </div>
           )}
         </div>

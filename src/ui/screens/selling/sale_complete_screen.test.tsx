@@ -10,6 +10,7 @@ import { SellingRig } from '../../../testing/selling_rig';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { installPrintFakes, type PrintFakes } from '../../../testing/print_fakes';
 import { SaleCompleteScreen, saleOutcome, tenderSummary } from './sale_complete_screen';
+import './selling_pages';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });

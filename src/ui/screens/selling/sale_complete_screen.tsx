@@ -21,12 +21,12 @@ import { useScreenRef } from '../../../printing/screen_ref';
 import { shareReceipt } from '../../../receipt/receipt_pdf_actions';
 import type { SaleReceipt } from '../../../receipt/sale_receipt';
 import { syncServiceProvider } from '../../../sync/sync_service';
+import { namedPage } from '../../nav/named_pages';
 import { showEmailReceiptSheet } from '../../receipt/email_receipt_sheet';
 import { ReceiptCard } from '../../receipt/receipt_card';
 import { useStillShown } from '../../widgets/auth_form';
 import { useHeldCarts } from '../../widgets/cart_hooks';
 import { holdAmber, resumeHeld, useHoldScope } from '../../widgets/holds';
-import { CartScreen } from './cart_screen';
 
 const _green = Color.argb(0xff0c7a61);
 const _amber = holdAmber;
@@ -146,7 +146,7 @@ export function SaleCompleteScreen({ receipt }: { receipt: SaleReceipt }) {
               <HeldBanner
                 onResumed={() => {
                   navigator.popUntil((r) => r.isFirst);
-                  void navigator.push(new PlainPageRoute(<CartScreen />));
+                  void navigator.push(new PlainPageRoute(namedPage('cart')()));
                 }}
               />
             </div>

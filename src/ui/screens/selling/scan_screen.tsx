@@ -40,10 +40,10 @@ import { shortSaleId } from '../../../receipt/receipt_text';
 import { permissionServiceProvider } from '../../../services/permission_service';
 import { scanFeedbackProvider } from '../../../services/scan_feedback';
 import { ScannerCameraLease, type ScannerCameraClient } from '../../../services/scanner_camera_lease';
+import { namedPage } from '../../nav/named_pages';
 import { addedWithoutOpeningStockText } from './product_texts';
 import { cameraRefusalTexts } from '../../widgets/camera_refusal_texts';
 import { showHoldSheet } from '../../widgets/holds';
-import { CartScreen } from './cart_screen';
 import { ScanBottomPanel, ScanReticle, ScanRoundButton, ScanTone, ScanZoomChip, type ScanEntry } from './scan_panels';
 import { NewCodeSheet, ReceiptSheet, ReceiptSheetResult } from './scan_sheets';
 
@@ -521,7 +521,7 @@ function ScanScreenBody({ pickMode = false }: ScanScreenProps) {
   const cartState = useSyncExternalStore(cart.subscribe, () => cart.state);
   const nav = new TwNav(navigator);
 
-  const openCart = () => void nav.push(() => <CartScreen />);
+  const openCart = () => void nav.push(namedPage('cart'));
   const hold = () => void showHoldSheet(navigator, l10n, (text) => snack.show(text));
 
   return (

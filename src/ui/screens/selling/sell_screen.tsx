@@ -30,6 +30,7 @@ import { ProductSearchField, roundIconButton } from '../../widgets/selling_contr
 import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
 import { CartScreen } from './cart_screen';
 import { ScanScreen } from './scan_screen';
+import './selling_pages';
 
 const _stock = settledProvider(stockProvider);
 const _fill = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
