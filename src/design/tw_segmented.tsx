@@ -35,7 +35,7 @@ function _groupStyle(look: TwSegmentedLook, tw: TwPalette): CSSProperties {
 }
 
 function _segmentStyle(look: TwSegmentedLook, tw: TwPalette, chosen: boolean, first: boolean): CSSProperties {
-  const divider = first ? 'none' : `1px solid ${tw.border.css}`;
+  const divider = `1px solid ${tw.border.css}`;
   const ink = chosen ? tw.accentInk : tw.ink;
   switch (look) {
     case 'bar':
@@ -44,7 +44,7 @@ function _segmentStyle(look: TwSegmentedLook, tw: TwPalette, chosen: boolean, fi
         minWidth: 0,
         minHeight: 40,
         border: 'none',
-        borderLeft: divider,
+        borderLeft: first ? 'none' : divider,
         background: chosen ? tw.accentTint.css : tw.surface.css,
         cursor: 'pointer',
         ...textStyleCss(withColor(TwType.bodyStrong, ink)),
@@ -62,7 +62,7 @@ function _segmentStyle(look: TwSegmentedLook, tw: TwPalette, chosen: boolean, fi
         margin: 0,
         padding: '4px 6px',
         border: 0,
-        borderLeft: divider,
+        borderLeft: first ? 0 : divider,
         background: chosen ? tw.accentTint.css : 'transparent',
         fontFamily: 'inherit',
         ...textStyleCss(withColor(TwType.bodyStrong, ink)),
