@@ -258,6 +258,10 @@ describe('orders on the stand-in server', () => {
     expect((await getOrder(id)).summary).toMatchObject({ status: 'FULFILLED' });
     // The deposit was collected when it was marked; the hand-over adds the sale and the rest.
     expect(await figures()).toEqual([4500, 4500, 4500, 4500, 1, 500]);
+    // The reconciliation reads the same sales and collected money, and balances.
+    const recon = await rig.userClient.fetchReconciliation('today', rig.shop.shopId, rig.shop.userToken);
+    expect(recon.sales).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Line items', valueMinor: 0 }, { label: 'Discounts', valueMinor: 0 }, { label: 'Orders', valueMinor: 4500 }] });
+    expect(recon.collected).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Orders', valueMinor: 4500 }] });
   });
 
   it('refuses a hand-over whose prepaid part the shop never marked received', async () => {

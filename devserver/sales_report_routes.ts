@@ -1,14 +1,15 @@
 // The sales behind the shop's figures, computed from accepted sales: a range's breakdown by
-// product, payment method, staff or hour, the reconciliation of sales against collected money,
-// the list of a range's sales (optionally of one method, product or member of staff), one sale's
-// detail, and voiding a sale. The figures need "VIEW_FINANCIALS"; without it the list and the
-// detail give only the caller's own sales. A voided sale leaves the figures and the lists; a
-// refund comes off its sale's figures (a sale refunded to the last unit leaves them), and the
-// list shows what was refunded of each sale.
+// product, payment method, staff or hour, the reconciliation of sales (and orders handed over)
+// against collected money, the list of a range's sales (optionally of one method, product or
+// member of staff), one sale's detail, and voiding a sale. The figures need "VIEW_FINANCIALS";
+// without it the list and the detail give only the caller's own sales. A voided sale leaves the
+// figures and the lists; a refund comes off its sale's figures (a sale refunded to the last unit
+// leaves them), and the list shows what was refunded of each sale.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
+import { orderBookOf } from './order_book';
 import { metricsOf, rangeWindow, requireFinancials, roundAway, saleMs } from './report_routes';
 import { ledgerOf, standingSales, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
 import { netOfRefunds, refundedPartOf, reportedSales, requireVoidable, restockOf } from './refund_routes';
@@ -120,7 +121,13 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const parts = counted.map((s) => refundedPartOf(state, context.shop.id, s));
     const sales = counted.map((s, i) => netOfRefunds(s, parts[i]!));
     // The sales side: the sale totals against the lines they were rung up from, less refunds.
-    const salesTotal = sales.reduce((sum, s) => sum + s.totalMinor, 0);
+    // Orders handed over in the range count as the figures count them: their totals are sales,
+    // paid in full at the hand-over; a prepayment is collected on the day it was marked received.
+    const { start, end } = rangeWindow(state, range);
+    const takings = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, start, end);
+    const ordersTotal = takings.reduce((sum, t) => sum + t.salesMinor, 0);
+    const ordersCheck = ordersTotal > 0 ? [{ label: 'Orders', value_minor: ordersTotal }] : [];
+    const salesTotal = sales.reduce((sum, s) => sum + s.totalMinor, 0) + ordersTotal;
     const grossTotal = counted.reduce((sum, s) => sum + s.totalMinor, 0);
     const lineTotal = counted.reduce((sum, s) => sum + s.lines.reduce((t, l) => t + _lineTotal(l), 0), 0);
     const refundedTotal = parts.reduce((sum, p) => sum + p.amountMinor, 0);
@@ -128,12 +135,13 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       { label: 'Line items', value_minor: lineTotal },
       { label: 'Discounts', value_minor: grossTotal - lineTotal },
       ...(refundedTotal > 0 ? [{ label: 'Refunds', value_minor: -refundedTotal }] : []),
+      ...ordersCheck,
     ];
     // The collected side: each payment method's takings, and what went on credit, against the sales.
     const byMethod = new Map<string, number>();
     for (const p of sales.flatMap((s) => s.payments)) byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amountMinor);
-    const collectedChecks = [...byMethod].map(([method, value]) => ({ label: methodLabel(context.shop.id, method), value_minor: value }));
-    const collected = sales.reduce((sum, s) => sum + _collected(s), 0);
+    const collectedChecks = [...[...byMethod].map(([method, value]) => ({ label: methodLabel(context.shop.id, method), value_minor: value })), ...ordersCheck];
+    const collected = sales.reduce((sum, s) => sum + _collected(s), 0) + takings.reduce((sum, t) => sum + t.collectedMinor, 0);
     const salesBalanced = salesChecks.reduce((sum, c) => sum + c.value_minor, 0) === salesTotal;
     const collectedBalanced = collectedChecks.reduce((sum, c) => sum + c.value_minor, 0) === salesTotal;
     return {

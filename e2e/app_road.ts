@@ -1,12 +1,13 @@
 // Steps of the browser tests that drive the built app as a user would: a phone-sized window at
 // the signed-out gate, the create-account form, the mailed links of the stand-in server, and a
 // shop made on the server with its products and payment methods, entered from the shop list.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { DevState } from '../devserver/state';
 import type { OnDiskBrowser } from './harness';
 import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
 import { ApiClient, type PaymentMethodFields } from '../src/data/api_client';
 import { SessionRequestGate } from '../src/data/session/request_gate';
+import { ReceiptQr } from '../src/receipt/receipt_qr';
 
 interface OutboxMail {
   readonly kind: string;
@@ -165,4 +166,71 @@ export async function accountAreaDrawn(page: Page): Promise<void> {
     const faded = [...(area?.querySelectorAll<HTMLElement>('[style*="opacity"]') ?? [])].some((e) => getComputedStyle(e).opacity !== '1');
     return area !== null && !faded && document.getAnimations().every((a) => a.playState !== 'running');
   });
+}
+
+/** From any tab: `units` of the product put in the cart on the Sell tab, and the cart charged, up to the payment screen. */
+export async function openPayment(page: Page, product: string, units = 1): Promise<void> {
+  await page.getByRole('tab', { name: 'Sell' }).click();
+  const add = page.getByRole('button', { name: `Add ${product}` });
+  for (let i = 0; i < units; i++) await add.click();
+  await page.getByRole('button', { name: 'View cart' }).click();
+  await page.getByRole('button', { name: /^Charge \$/ }).click();
+  await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+}
+
+/**
+ * Sells `units` of the product from the Sell tab, paid as the payment screen offers (cash), and
+ * waits for the receipt to sync; ends back on the Sell tab.
+ */
+export async function sellAndSync(page: Page, product: string, units: number): Promise<void> {
+  await openPayment(page, product, units);
+  await page.getByRole('button', { name: 'Complete sale' }).click();
+  await page.getByRole('article', { name: 'Receipt' }).getByText('Synced').waitFor({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'New sale' }).click();
+  await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
+}
+
+/** The scanner's words, by the app's language. */
+const _scanWords = {
+  en: { sell: 'Sell', scan: 'Scan', manual: 'Enter code manually', dialog: 'Enter product code', field: 'Barcode / code', find: 'Find' },
+  so: { sell: 'Iibi', scan: 'Sawir', manual: 'Gacanta ku geli koodhka', dialog: 'Geli koodhka alaabta', field: 'Baar-koodh / koodh', find: 'Raadi' },
+};
+
+/** From any tab to the scanner of the Sell tab. */
+export async function openScanner(page: Page, lang: keyof typeof _scanWords = 'en'): Promise<void> {
+  const words = _scanWords[lang];
+  await page.getByRole('tab', { name: words.sell }).click();
+  await page.getByRole('button', { name: words.scan, exact: true }).click();
+  await page.getByRole('main', { name: words.scan }).waitFor();
+}
+
+/** Types the receipt QR text of the sale into the scanner's manual entry; the receipt sheet opens. */
+export async function enterReceipt(page: Page, shopId: string, saleId: string, lang: keyof typeof _scanWords = 'en'): Promise<void> {
+  const words = _scanWords[lang];
+  await page.getByRole('button', { name: words.manual }).click();
+  const dialog = page.getByRole('dialog', { name: words.dialog });
+  await dialog.getByRole('textbox', { name: words.field }).fill(ReceiptQr.encode(saleId, shopId));
+  await dialog.getByRole('button', { name: words.find }).click();
+}
+
+/** A real swipe with the mouse across most of the row, towards the start: the Stock list's gesture to edit. */
+export async function swipeTowardsStart(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - (i * box.width * 0.7) / 10, y);
+  await page.mouse.up();
+}
+
+/** From an order's detail: marked ready, sent with no driver chosen, delivered; gives the payment sheet that opens. */
+export async function deliverToPayment(page: Page, detail: Locator): Promise<Locator> {
+  const steps = detail.getByRole('toolbar', { name: 'Order steps' });
+  await steps.getByRole('button', { name: 'Mark ready' }).click();
+  await steps.getByRole('button', { name: 'Send for delivery' }).click();
+  const drivers = page.getByRole('dialog', { name: 'Choose who delivers' });
+  await drivers.getByText('Not chosen').click();
+  await drivers.waitFor({ state: 'detached' });
+  await steps.getByRole('button', { name: 'Delivered' }).click();
+  return page.getByRole('dialog', { name: 'Take payment' });
 }

@@ -9,7 +9,7 @@ import { orderBookOf } from '../devserver/order_book';
 import { orderPoliciesOf } from '../devserver/order_policy';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
+import { deliverToPayment, openAppAtGate, phoneViewport, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -82,18 +82,11 @@ describe('orders in Chromium', () => {
     await expectNoSeriousA11yViolations(page);
 
     // Ready, out for delivery, delivered with cash.
-    const steps = detail.getByRole('toolbar', { name: 'Order steps' });
-    await steps.getByRole('button', { name: 'Mark ready' }).click();
-    await steps.getByRole('button', { name: 'Send for delivery' }).click();
-    const drivers = page.getByRole('dialog', { name: 'Choose who delivers' });
-    await drivers.getByText('Not chosen').click();
-    await drivers.waitFor({ state: 'detached' });
-    await steps.getByRole('button', { name: 'Delivered' }).click();
-    const payment = page.getByRole('dialog', { name: 'Take payment' });
+    const payment = await deliverToPayment(page, detail);
     await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     await payment.getByRole('button', { name: 'Cash · Received $7.50' }).click();
     await payment.waitFor({ state: 'detached' });
-    await steps.waitFor({ state: 'detached' });
+    await detail.getByRole('toolbar', { name: 'Order steps' }).waitFor({ state: 'detached' });
     await detail.getByRole('button', { name: 'Back' }).click();
     await orders.getByRole('button', { name: /^Closed/ }).click();
     await expect.poll(() => cards(page).first().textContent()).toMatch(/^#1001Phone\$7\.50.*Delivered$/);

@@ -9,8 +9,7 @@ import { refundBooksOf } from '../devserver/refund_routes';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { shopSettingsOf } from '../devserver/shop_settings_routes';
 import { DevState } from '../devserver/state';
-import { ReceiptQr } from '../src/receipt/receipt_qr';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
+import { enterReceipt, openAppAtGate, openScanner, sellAndSync, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali, type ShopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -19,34 +18,6 @@ describe('refunds in Chromium', () => {
   const opened = builtAppForFile(state);
 
   const salesOf = (shop: ShopOnServer) => [...ledgerOf(state).books(shop.shopId).sales.values()];
-
-  /** Sells `units` of the first product from the Sell tab, paid in cash, and waits for the receipt to sync. */
-  async function sell(page: Page, units: number): Promise<void> {
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    const add = page.getByRole('button', { name: 'Add Cooking oil 1L' });
-    for (let i = 0; i < units; i++) await add.click();
-    await page.getByRole('button', { name: 'View cart' }).click();
-    await page.getByRole('button', { name: /^Charge \$/ }).click();
-    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
-    await page.getByRole('button', { name: 'Complete sale' }).click();
-    await page.getByRole('article', { name: 'Receipt' }).getByText('Synced').waitFor({ timeout: 45_000 });
-    await page.getByRole('button', { name: 'New sale' }).click();
-    await page.getByRole('heading', { name: 'Sell', level: 1 }).waitFor();
-  }
-
-  async function openScanner(page: Page): Promise<void> {
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    await page.getByRole('button', { name: 'Scan', exact: true }).click();
-    await page.getByRole('main', { name: 'Scan' }).waitFor();
-  }
-
-  /** Types the receipt QR text of the sale into the scanner's manual entry; the receipt sheet opens. */
-  async function enterReceipt(page: Page, shop: ShopOnServer, saleId: string): Promise<void> {
-    await page.getByRole('button', { name: 'Enter code manually' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Enter product code' });
-    await dialog.getByRole('textbox', { name: 'Barcode / code' }).fill(ReceiptQr.encode(saleId, shop.shopId));
-    await dialog.getByRole('button', { name: 'Find' }).click();
-  }
 
   /** From the receipt sheet back to the Sell tab. */
   async function leaveScanner(page: Page): Promise<void> {
@@ -81,11 +52,11 @@ describe('refunds in Chromium', () => {
     });
 
     // Two units sold and synced, then the receipt scanned by its QR text.
-    await sell(page, 2);
+    await sellAndSync(page, 'Cooking oil 1L', 2);
     const [sale] = salesOf(shop);
     expect(sale!.totalMinor).toBe(2500);
     await openScanner(page);
-    await enterReceipt(page, shop, sale!.serverSaleId);
+    await enterReceipt(page, shop.shopId, sale!.serverSaleId);
     const sheet = page.getByRole('dialog', { name: 'GORSANE RECEIPT' });
     await sheet.getByRole('button', { name: 'Refund items' }).click();
 
@@ -105,7 +76,7 @@ describe('refunds in Chromium', () => {
 
     // The rest, from the receipt again; then nothing is left.
     await page.getByRole('main', { name: 'Scan' }).waitFor();
-    await enterReceipt(page, shop, sale!.serverSaleId);
+    await enterReceipt(page, shop.shopId, sale!.serverSaleId);
     await sheet.getByRole('button', { name: 'Refund items' }).click();
     await page.getByRole('checkbox', { name: 'Cooking oil 1L' }).check();
     await page.getByRole('button', { name: 'Refund $12.50' }).click();
@@ -113,7 +84,7 @@ describe('refunds in Chromium', () => {
     expect(await page.locator('[data-key="refund-result-rows"]').textContent()).toContain('Left to refund$0.00');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('main', { name: 'Scan' }).waitFor();
-    await enterReceipt(page, shop, sale!.serverSaleId);
+    await enterReceipt(page, shop.shopId, sale!.serverSaleId);
     await sheet.getByText('Already fully refunded').waitFor();
     await expectNoSeriousA11yViolations(page, { include: '[data-tw-route]:last-child' });
     expect(refundBooksOf(state, shop.shopId).refunds.map((r) => [r.amountMinor, r.status, r.reason ?? null])).toEqual([
@@ -129,10 +100,10 @@ describe('refunds in Chromium', () => {
     expect(await page.getByRole('textbox', { name: 'Approval threshold' }).inputValue()).toBe('100.00');
     await page.getByRole('button', { name: 'Save policy' }).click();
     await page.getByText('Refund policy saved').waitFor();
-    await sell(page, 1);
+    await sellAndSync(page, 'Cooking oil 1L', 1);
     const other = salesOf(shop).find((s) => s.serverSaleId !== sale!.serverSaleId)!;
     await openScanner(page);
-    await enterReceipt(page, shop, other.serverSaleId);
+    await enterReceipt(page, shop.shopId, other.serverSaleId);
     await sheet.getByText('Refunds are off').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -152,13 +123,8 @@ describe('refunds in Chromium', () => {
     await so.getByRole('button', { name: 'Kaydi siyaasadda' }).click();
     await so.getByText('Siyaasadda soo celinta waa la kaydiyay').waitFor();
 
-    await so.getByRole('tab', { name: 'Iibi' }).click();
-    await so.getByRole('button', { name: 'Sawir', exact: true }).click();
-    await so.getByRole('main', { name: 'Sawir' }).waitFor();
-    await so.getByRole('button', { name: 'Gacanta ku geli koodhka' }).click();
-    const entry = so.getByRole('dialog', { name: 'Geli koodhka alaabta' });
-    await entry.getByRole('textbox', { name: 'Baar-koodh / koodh' }).fill(ReceiptQr.encode(other.serverSaleId, shop.shopId));
-    await entry.getByRole('button', { name: 'Raadi' }).click();
+    await openScanner(so, 'so');
+    await enterReceipt(so, shop.shopId, other.serverSaleId, 'so');
     await so.getByRole('dialog', { name: 'RASIIDHKA GORSANE' }).getByRole('button', { name: 'Soo celi alaabaha' }).click();
     await so.getByRole('heading', { name: 'Soo celin', level: 1 }).waitFor();
     await so.getByText('La iibsaday 1 · $12.50 mid kasta').waitFor();

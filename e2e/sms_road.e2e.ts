@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, pullHome, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
+import { openAppAtGate, openPayment, pullHome, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations, designFixedColours } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -36,11 +36,7 @@ describe('payment SMS in Chromium', () => {
     await signInAndEnterShop(page, shop);
 
     // A sale by mobile money, with the customer's last four digits.
-    await page.getByRole('tab', { name: 'Sell' }).click();
-    await page.getByRole('button', { name: 'Add Cooking oil 1L' }).click();
-    await page.getByRole('button', { name: 'View cart' }).click();
-    await page.getByRole('button', { name: 'Charge $12.50' }).click();
-    await page.getByRole('heading', { name: 'Payment', level: 1 }).waitFor();
+    await openPayment(page, 'Cooking oil 1L');
     expect(await page.getByRole('combobox', { name: 'Payment method 1' }).locator('option:checked').textContent()).toBe('EVC Plus');
     await page.getByRole('textbox', { name: 'Customer phone (last 4)' }).fill('1234');
     await page.getByRole('button', { name: 'Complete sale' }).click();

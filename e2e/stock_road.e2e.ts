@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop } from './app_road';
+import { openAppAtGate, shopOnServer, signInAndEnterShop, swipeTowardsStart } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -57,11 +57,7 @@ describe('the Stock area in Chromium', () => {
     expect(await row.count()).toBe(1);
 
     // A swipe towards the start opens the edit screen; back again, the row is still listed.
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - (i * box.width * 0.7) / 10, box.y + box.height / 2);
-    await page.mouse.up();
+    await swipeTowardsStart(page, row);
     await page.locator('[data-key="edit_product"]').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('[data-key="edit_product"]').waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonValue } from '../contracts/typed_json';
 import { HttpFailure, type HttpFailureKind } from '../data/api_client/http_failure';
 import type { ApiClient, RefundableSale } from '../data/api_client';
 import { isOnlineProvider } from '../data/connectivity';
@@ -30,8 +31,8 @@ describe('isFullyRefunded', () => {
   });
 });
 
-const failure = (kind: HttpFailureKind, status?: number) =>
-  new HttpFailure(kind, { method: 'GET', path: '/x', headers: {}, extra: {}, body: null, query: {} }, status === undefined ? undefined : { status, data: null }, undefined, undefined);
+const failure = (kind: HttpFailureKind, status?: number, data: JsonValue = null) =>
+  new HttpFailure(kind, { method: 'GET', path: '/x', headers: {}, extra: {}, body: null, query: {} }, status === undefined ? undefined : { status, data }, undefined, undefined);
 
 /** A client whose refundable call gives this answer and counts the calls. */
 function client(answer: RefundableSale | Error): { api: ApiClient; calls: () => number } {
@@ -64,6 +65,7 @@ describe('the refund lookup', () => {
   it.each([
     ['404', failure('badResponse', 404), RefundProblem.notSynced],
     ['403', failure('badResponse', 403), RefundProblem.noPermission],
+    ['403 for a suspended membership', failure('badResponse', 403, { code: 'MEMBERSHIP_SUSPENDED', message: 'Suspended' }), RefundProblem.suspended],
     ['a receive time-out', failure('receiveTimeout'), RefundProblem.offline],
     ['a refused connection', failure('connectionError'), RefundProblem.offline],
     ['500', failure('badResponse', 500), RefundProblem.failed],

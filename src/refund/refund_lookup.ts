@@ -4,7 +4,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { isHttpFailure } from '../data/api_client/http_failure';
-import type { RefundableSale } from '../data/api_client';
+import { apiErrorCode, type RefundableSale } from '../data/api_client';
 import type { ApiClient } from '../data/api_client';
 import { isOnlineProvider } from '../data/connectivity';
 import type { CurrentShop } from '../data/shop';
@@ -20,6 +20,8 @@ export enum RefundProblem {
   fullyRefunded = 'fullyRefunded',
   refundsOff = 'refundsOff',
   noPermission = 'noPermission',
+  /** The server refuses this member of the shop while the membership is suspended. */
+  suspended = 'suspended',
   failed = 'failed',
 }
 
@@ -37,7 +39,7 @@ export function isFullyRefunded(sale: RefundableSale): boolean {
 function _problemFor(error: unknown): RefundProblem {
   if (!isHttpFailure(error)) return RefundProblem.failed;
   if (error.status === 404) return RefundProblem.notSynced;
-  if (error.status === 403) return RefundProblem.noPermission;
+  if (error.status === 403) return apiErrorCode(error) === 'MEMBERSHIP_SUSPENDED' ? RefundProblem.suspended : RefundProblem.noPermission;
   switch (error.kind) {
     case 'connectionError':
     case 'connectionTimeout':

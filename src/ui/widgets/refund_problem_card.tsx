@@ -74,6 +74,12 @@ const _looks: Record<RefundProblem, _Look> = {
     sentence: (l) => pick(l, "Your role doesn't include refunds.", 'Doorkaaga ma ku jirto soo celinta.'),
     tone: TwNoticeTone.danger,
   },
+  [RefundProblem.suspended]: {
+    icon: MdLockOutline,
+    title: (l) => pick(l, "You can't refund", 'Ma soo celin kartid'),
+    sentence: (l) => ApiErrorL10n.errorMessage(l, 'MEMBERSHIP_SUSPENDED'),
+    tone: TwNoticeTone.danger,
+  },
   [RefundProblem.failed]: {
     icon: MdErrorOutline,
     title: (l) => pick(l, 'Could not load the sale', 'Iibka lama soo rari karin'),
