@@ -36,6 +36,7 @@ import { TwCard, TwRowsCard } from '../../../design/tw_card';
 import { TwContentWidth } from '../../../design/tw_layout';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwListRow, TwSectionHeader, oneLine } from '../../../design/tw_rows';
+import { TwSegmented, type TwSegment } from '../../../design/tw_segmented';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { TwSpinner } from '../../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
@@ -221,60 +222,6 @@ function ProfileCard({ name, role }: { name: string; role: string | undefined })
   );
 }
 
-interface _Segment<T extends string> {
-  readonly value: T;
-  readonly label: string;
-  readonly icon?: IconType;
-}
-
-/** A full-width choice of one segment among a few, without a check mark on the chosen one. */
-function Segmented<T extends string>({ label, segments, selected, onSelect }: { label: string; segments: readonly _Segment<T>[]; selected: T; onSelect: (value: T) => void }) {
-  const tw = useTw();
-  return (
-    // Rounded like a pill at one line's height, and still when a long label makes it taller.
-    <div role="radiogroup" aria-label={label} style={{ display: 'flex', marginTop: 12, border: `1px solid ${tw.border.css}`, borderRadius: 20, overflow: 'hidden' }}>
-      {segments.map((segment, i) => {
-        const chosen = segment.value === selected;
-        const Icon = segment.icon;
-        return (
-          <button
-            key={segment.value}
-            type="button"
-            role="radio"
-            aria-checked={chosen}
-            className="tw-ink"
-            onClick={() => onSelect(segment.value)}
-            style={{
-              // Equal shares where the labels fit; a longer label takes more, down to its
-              // longest word, so no word is ever broken or cut (Somali on a 360-wide phone).
-              flex: '1 1 0',
-              minWidth: 'min-content',
-              minHeight: 40,
-              display: 'flex',
-              // An icon and its label that do not fit side by side stack.
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '2px 6px',
-              margin: 0,
-              padding: '4px 6px',
-              border: 0,
-              borderLeft: i > 0 ? `1px solid ${tw.border.css}` : 0,
-              background: chosen ? tw.accentTint.css : 'transparent',
-              color: (chosen ? tw.accentInk : tw.ink).css,
-              fontFamily: 'inherit',
-              ...textStyleCss(TwType.bodyStrong),
-            }}
-          >
-            {Icon && <Icon size={18} aria-hidden style={{ flex: 'none' }} />}
-            <span style={{ whiteSpace: 'normal', textAlign: 'center' }}>{segment.label}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
 function PreferenceCard({ icon: Icon, title, children }: { icon: IconType; title: string; children: ReactNode }) {
   const tw = useTw();
   return (
@@ -283,12 +230,12 @@ function PreferenceCard({ icon: Icon, title, children }: { icon: IconType; title
         <Icon size={20} aria-hidden color={tw.muted.css} style={{ flex: 'none' }} />
         <div style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{title}</div>
       </div>
-      {children}
+      <div style={{ marginTop: 12 }}>{children}</div>
     </TwCard>
   );
 }
 
-const _languages: readonly _Segment<AppLocale>[] = [
+const _languages: readonly TwSegment<AppLocale>[] = [
   { value: 'en', label: 'English' },
   { value: 'so', label: 'Soomaali' },
 ];
@@ -301,7 +248,7 @@ export function LanguageCard() {
   const title = pick(l10n, 'Language', 'Luqadda');
   return (
     <PreferenceCard icon={MdLanguage} title={title}>
-      <Segmented label={title} segments={_languages} selected={locale} onSelect={(code) => void controller.setLocale(code)} />
+      <TwSegmented look="pill" label={title} segments={_languages} selected={locale} onSelect={(code) => void controller.setLocale(code)} />
     </PreferenceCard>
   );
 }
@@ -312,14 +259,14 @@ export function ThemeCard() {
   const controller = useAtomValue(themeControllerProvider);
   const mode = useThemeMode();
   const title = pick(l10n, 'Appearance', 'Muuqaalka');
-  const segments: readonly _Segment<ThemeMode>[] = [
+  const segments: readonly TwSegment<ThemeMode>[] = [
     { value: 'system', label: pick(l10n, 'System', 'Nidaamka'), icon: MdBrightnessAuto },
     { value: 'light', label: pick(l10n, 'Light', 'Iftiin'), icon: MdOutlineLightMode },
     { value: 'dark', label: pick(l10n, 'Dark', 'Madow'), icon: MdOutlineDarkMode },
   ];
   return (
     <PreferenceCard icon={MdOutlineBrightness6} title={title}>
-      <Segmented label={title} segments={segments} selected={mode} onSelect={(m) => void controller.setMode(m)} />
+      <TwSegmented look="pill" label={title} segments={segments} selected={mode} onSelect={(m) => void controller.setMode(m)} />
     </PreferenceCard>
   );
 }

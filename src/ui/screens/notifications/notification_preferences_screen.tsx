@@ -16,6 +16,7 @@ import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';
 import { TwContentWidth } from '../../../design/tw_layout';
 import { TwListRow } from '../../../design/tw_rows';
+import { TwSegmented } from '../../../design/tw_segmented';
 import { TwSpinner } from '../../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
@@ -147,26 +148,7 @@ function PrefRow({ view }: { view: NotifPrefView }) {
 
 function ChannelChoice({ value, onChoose }: { value: string; onChoose: (value: string) => void }) {
   const l10n = useAppL10n();
-  const tw = useTw();
   const selected = _channels.some((c) => c.value === value) ? value : 'IN_APP';
-  return (
-    <div role="radiogroup" aria-label={pick(l10n, 'Delivery', 'Gaarsiinta')} style={{ display: 'inline-flex', border: `1px solid ${tw.border.css}`, borderRadius: 18, overflow: 'hidden' }}>
-      {_channels.map((c) => {
-        const on = c.value === selected;
-        return (
-          <button
-            key={c.value}
-            type="button"
-            role="radio"
-            aria-checked={on}
-            className="tw-ink"
-            onClick={() => onChoose(c.value)}
-            style={{ minHeight: 36, padding: '0 12px', border: 0, background: on ? tw.accentTint.css : 'transparent', color: on ? tw.accentInk.css : tw.ink.css, fontFamily: 'inherit', ...textStyleCss(TwType.caption) }}
-          >
-            {pick(l10n, c.en, c.so)}
-          </button>
-        );
-      })}
-    </div>
-  );
+  const segments = _channels.map((c) => ({ value: c.value, label: pick(l10n, c.en, c.so) }));
+  return <TwSegmented look="compact" label={pick(l10n, 'Delivery', 'Gaarsiinta')} segments={segments} selected={selected} onSelect={onChoose} />;
 }

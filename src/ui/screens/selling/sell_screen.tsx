@@ -15,11 +15,12 @@ import { useIsTabletWidth } from '../../../design/motion';
 import { useTw } from '../../../design/palette';
 import { TwButton } from '../../../design/tw_button';
 import { TwEmptyState } from '../../../design/tw_empty_state';
+import { TwIconButton } from '../../../design/tw_icon_button';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwRefreshList } from '../../../design/tw_refresh_list';
 import { TwListRow, TwSectionHeader } from '../../../design/tw_rows';
 import { TwSpinner } from '../../../design/tw_spinner';
-import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
+import { TwColors, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { afterNextPaint } from '../../../platform/animation_frame';
 import { useCart, useHeldCarts } from '../../widgets/cart_hooks';
@@ -165,31 +166,10 @@ export function SellScreen() {
 /** A square button that opens the camera scanner. */
 function ScanButton({ onTap }: { onTap: () => void }) {
   const l10n = useAppL10n();
-  const tw = useTw();
-  const label = pick(l10n, 'Scan', 'Sawir');
   return (
-    <button
-      type="button"
-      className="tw-ink"
-      aria-label={label}
-      title={label}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        width: twControlHeight,
-        height: twControlHeight,
-        padding: 0,
-        border: 0,
-        borderRadius: TwRadius.control,
-        background: tw.accentSoft.css,
-        color: tw.accentInk.css,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <TwIconButton look="tonal" size={twControlHeight} label={pick(l10n, 'Scan', 'Sawir')} onTap={onTap}>
       <MdQrCodeScanner size={24} aria-hidden />
-    </button>
+    </TwIconButton>
   );
 }
 
