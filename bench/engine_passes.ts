@@ -3,11 +3,11 @@
 // acknowledgements of one batch, each its own awaited write as the sync engine does it.
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { AckStatus, ApiClient } from '../src/data/api_client';
-import type { CurrentShop } from '../src/data/current_shop';
-import { DeviceIdentityLoader } from '../src/data/device_identity';
+import type { CurrentShop } from '../src/data/shop';
+import { DeviceIdentityLoader } from '../src/data/session/device_identity';
 import { pendingBatchSize, type LocalDb } from '../src/data/local_db/local_db';
 import { localBalancesTable, localProductsTable } from '../src/data/local_db/local_tables';
-import { AllowAllGate } from '../src/data/request_gate';
+import { AllowAllGate } from '../src/data/session/request_gate';
 import { ShopRepository, type CommitSaleRequest } from '../src/data/shop_repository';
 import { MemorySecureStore } from '../src/platform/secure_storage';
 import { SyncEngine, TransferResult, Transport } from '../src/sync/sync_engine';

@@ -8,7 +8,7 @@ import { DevState } from '../devserver/state';
 import { newAccount, newIdentity, newShop, registerDevice } from '../src/testing/test_accounts';
 import { ApiClient, DeviceSyncApiClient } from '../src/data/api_client';
 import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
-import { AllowAllGate, SessionRequestGate } from '../src/data/request_gate';
+import { AllowAllGate, SessionRequestGate } from '../src/data/session/request_gate';
 import { ShopRepository } from '../src/data/shop_repository';
 import { InternetTransport } from '../src/sync/internet_transport';
 import { SyncEngine } from '../src/sync/sync_engine';

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { newAccount, newShop } from '../src/testing/test_accounts';
 import { access, installAccessGate, type DeclaredRoute, type RouteAccess } from './access';
 import { buildServer, routeTableOf } from './server';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, apiErrorCode } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { founderRole } from './authorization_routes';
 import { startDevServer, type RunningDevServer } from './listen';
 import { newAccount, type TestAccount } from '../src/testing/test_accounts';

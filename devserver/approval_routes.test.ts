@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiErrorCode } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { type ApiClient, apiErrorCode } from '../src/data/api_client';
 import { newAccount, newShop, type TestAccount } from '../src/testing/test_accounts';
-import { startDevServer, type RunningDevServer } from './listen';
-import { DevState } from './state';
+import { startStandInShop } from '../src/testing/stand_in_shop';
+import type { RunningDevServer } from './listen';
 
 let server: RunningDevServer;
 let client: ApiClient;
@@ -11,10 +10,7 @@ let owner: TestAccount;
 let shopId: string;
 
 beforeEach(async () => {
-  server = await startDevServer({ state: new DevState() });
-  client = new ApiClient(new SessionRequestGate(), { baseUrl: server.url });
-  owner = await newAccount(client);
-  shopId = (await newShop(client, owner)).shopId;
+  ({ server, client, owner, shopId } = await startStandInShop());
   const state = server.state;
   state.roles.set('accountant', { id: 'accountant', shopId, name: 'Accountant', permissions: ['VIEW_FINANCIALS'], superuser: false });
   state.roles.set('supervisor', { id: 'supervisor', shopId, name: 'Supervisor', permissions: ['MANAGE_STAFF'], superuser: false });

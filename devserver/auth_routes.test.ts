@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, AuthException, apiErrorCode, type HttpFailure } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { startDevServer, type RunningDevServer } from './listen';
 import { DevState } from './state';
 import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';

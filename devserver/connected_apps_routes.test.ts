@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, apiErrorCode } from '../src/data/api_client';
 import { ConnectedAppsRepository } from '../src/data/connected_apps';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { newAccount, newShop, testPassword, type TestAccount } from '../src/testing/test_accounts';
 import { connectedAppsOf, maxPseudonymCustomers } from './connected_apps_routes';
 import { startDevServer, type RunningDevServer } from './listen';

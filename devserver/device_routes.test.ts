@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiErrorCode } from '../src/data/api_client';
+import { type ApiClient, apiErrorCode } from '../src/data/api_client';
 import { buildRegistrationMessage, decodeBase64Url } from '../src/contracts/device_proof';
-import { SessionRequestGate } from '../src/data/request_gate';
-import { startDevServer, type RunningDevServer } from './listen';
+import type { RunningDevServer } from './listen';
 import { DevState } from './state';
 import { newAccount, newIdentity, newShop, registerDevice, testPassword, type TestAccount } from '../src/testing/test_accounts';
+import { startStandInShop } from '../src/testing/stand_in_shop';
 
 let clock: number;
 let server: RunningDevServer;
@@ -14,10 +14,7 @@ let shopId: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2025, 0, 1);
-  server = await startDevServer({ state: new DevState({ now: () => clock, deviceLimit: 2 }) });
-  client = new ApiClient(new SessionRequestGate(), { baseUrl: server.url });
-  owner = await newAccount(client);
-  shopId = (await newShop(client, owner)).shopId;
+  ({ server, client, owner, shopId } = await startStandInShop(new DevState({ now: () => clock, deviceLimit: 2 })));
 });
 afterEach(() => server.close());
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiErrorCode } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { type ApiClient, apiErrorCode } from '../src/data/api_client';
 import { newAccount, newShop, type TestAccount } from '../src/testing/test_accounts';
-import { startDevServer, type RunningDevServer } from './listen';
+import { startStandInShop } from '../src/testing/stand_in_shop';
+import type { RunningDevServer } from './listen';
 import { notificationsOf } from './notification_routes';
 import { DevState } from './state';
 
@@ -14,10 +14,7 @@ let shopId: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 2, 10, 9);
-  server = await startDevServer({ state: new DevState({ now: () => clock }) });
-  client = new ApiClient(new SessionRequestGate(), { baseUrl: server.url });
-  owner = await newAccount(client);
-  shopId = (await newShop(client, owner)).shopId;
+  ({ server, client, owner, shopId } = await startStandInShop(new DevState({ now: () => clock })));
 });
 afterEach(() => server.close());
 

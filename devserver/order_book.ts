@@ -7,7 +7,8 @@ import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../s
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/order_conflicts';
 import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
-import type { DevLedger, LedgerConflict, ShopBooks } from './shop_ledger';
+import type { BooksByShop, LedgerConflict, ShopBooks } from './ledger_types';
+import { roundAway } from './rounding';
 
 export interface DevOrderLine {
   readonly lineNo: number;
@@ -115,9 +116,9 @@ export class OrderBook {
   }
 }
 
-const _books = new WeakMap<DevLedger, OrderBook>();
+const _books = new WeakMap<BooksByShop, OrderBook>();
 
-export function orderBookOf(ledger: DevLedger): OrderBook {
+export function orderBookOf(ledger: BooksByShop): OrderBook {
   let book = _books.get(ledger);
   if (!book) _books.set(ledger, (book = new OrderBook()));
   return book;
@@ -160,10 +161,8 @@ function _payments(payload: JsonObject): Array<{ method: string; amountMinor: nu
   });
 }
 
-const _roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The lines' price × quantity, each rounded on its own, halves away from zero. */
-export const goodsTotal = (lines: readonly Pick<DevOrderLine, 'unitPriceMinor' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + _roundAway(l.unitPriceMinor * l.quantity), 0);
+export const goodsTotal = (lines: readonly Pick<DevOrderLine, 'unitPriceMinor' | 'quantity'>[]): number => lines.reduce((sum, l) => sum + roundAway(l.unitPriceMinor * l.quantity), 0);
 
 function _feeMinor(payload: JsonObject): number {
   const v = payload['delivery_fee_minor'];
@@ -285,7 +284,7 @@ function _release(order: DevOrder): void {
   order.buyerPhone = null;
 }
 
-function _place(ledger: DevLedger, book: OrderBook, books: ShopBooks, envelope: EventEnvelope, orderId: string, at: string, newId: () => string): void {
+function _place(ledger: BooksByShop, book: OrderBook, books: ShopBooks, envelope: EventEnvelope, orderId: string, at: string, newId: () => string): void {
   if (book.orders.has(orderId)) return;
   const p = envelope.payload;
   const channel = _text(p, 'channel');
@@ -338,7 +337,7 @@ function _place(ledger: DevLedger, book: OrderBook, books: ShopBooks, envelope: 
   reserveOrder(book, books, order, envelope.eventId, at, newId);
 }
 
-function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: string): void {
+function _step(ledger: BooksByShop, order: DevOrder, envelope: EventEnvelope, at: string): void {
   const step = _steps[envelope.eventType];
   if (!step) throw new OrderStepRefused('INVALID', `not an order step: ${envelope.eventType}`);
   if (!step.from.includes(order.status)) throw new OrderStepRefused('ILLEGAL_TRANSITION', `${envelope.eventType} from ${order.status}`);
@@ -365,7 +364,7 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
       const books = ledger.books(order.shopId);
       for (const line of order.lines) books.balances.set(line.productId, (books.balances.get(line.productId) ?? 0) - line.quantity);
       // As for a sale, the profit is the lines' (price − cost) × quantity.
-      const profit = order.lines.reduce((sum, l) => sum + _roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
+      const profit = order.lines.reduce((sum, l) => sum + roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
       orderBookOf(ledger).takings.push({
         shopId: envelope.shopId,
         atMs: Date.parse(at),
@@ -393,7 +392,7 @@ function _step(ledger: DevLedger, order: DevOrder, envelope: EventEnvelope, at: 
  * were and a conflict in the device's shop, whose `computed_result` names the code and reason;
  * so does a step refused before it was applied (`refusal`, such as a missing permission).
  */
-export function applyOrderEvent(ledger: DevLedger, envelope: EventEnvelope, atMs: number, newId: () => string, refusal?: OrderStepRefused): void {
+export function applyOrderEvent(ledger: BooksByShop, envelope: EventEnvelope, atMs: number, newId: () => string, refusal?: OrderStepRefused): void {
   const book = orderBookOf(ledger);
   const books = ledger.books(envelope.shopId);
   const at = new Date(atMs).toISOString();

@@ -2,7 +2,7 @@
 // organisation, each scope with its own version, and what they ask of a customer for a
 // subtotal (deposit, hold, delivery fee, back-orders). Orders placed on the server follow the
 // shop's policy; the settings routes read and save it.
-import type { DevLedger } from './shop_ledger';
+import type { BooksByShop } from './ledger_types';
 
 export type OrderSettings = Record<string, unknown>;
 
@@ -55,9 +55,9 @@ export class OrderPolicies {
   }
 }
 
-const _policies = new WeakMap<DevLedger, OrderPolicies>();
+const _policies = new WeakMap<BooksByShop, OrderPolicies>();
 
-export function orderPoliciesOf(ledger: DevLedger): OrderPolicies {
+export function orderPoliciesOf(ledger: BooksByShop): OrderPolicies {
   let policies = _policies.get(ledger);
   if (!policies) _policies.set(ledger, (policies = new OrderPolicies()));
   return policies;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiErrorCode } from '../src/data/api_client';
-import type { OrdersLocal } from '../src/data/orders_local';
-import { OrdersApi } from '../src/data/orders_api';
+import type { OrdersLocal } from '../src/data/orders/orders_local';
+import { OrdersApi } from '../src/data/orders/orders_api';
 import { localProductsTable } from '../src/data/local_db/local_tables';
 import { SyncRig } from '../src/testing/sync_rig';
 import { orderBookOf } from './order_book';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/contracts/typed_json';
 import { apiErrorCode } from '../src/data/api_client';
-import { OrdersApi } from '../src/data/orders_api';
+import { OrdersApi } from '../src/data/orders/orders_api';
 import { SyncRig } from '../src/testing/sync_rig';
 import { newAccount } from '../src/testing/test_accounts';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiErrorCode, DeviceSyncApiClient } from '../src/data/api_client';
-import type { CurrentShop } from '../src/data/current_shop';
+import type { CurrentShop } from '../src/data/shop/current_shop';
 import type { LocalDb } from '../src/data/local_db/local_db';
 import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
-import { AllowAllGate } from '../src/data/request_gate';
-import { OrdersApi } from '../src/data/orders_api';
+import { AllowAllGate } from '../src/data/session/request_gate';
+import { OrdersApi } from '../src/data/orders/orders_api';
 import { EventTrace, EventTraceStatus } from '../src/data/server_providers';
 import { ShopRepository } from '../src/data/shop_repository';
 import { eventRows } from '../src/testing/shop_repository_test_support';

@@ -9,6 +9,7 @@ import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { orderStockShortKind } from '../src/contracts/order_conflicts';
 import { orderBookOf, type OrderTaking } from './order_book';
 import { reportedSales } from './refund_routes';
+import { roundAway } from './rounding';
 import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
 
@@ -34,9 +35,6 @@ function _conflictJson(c: LedgerConflict) {
 export const startOfUtcDay = (ms: number): number => Math.floor(ms / dayMs) * dayMs;
 
 export const saleMs = (sale: LedgerSale): number => Date.parse(sale.completedAt);
-
-/** Sale quantities are reals; a line's profit is rounded on its own, halves away from zero. */
-export const roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 export function metricsOf(sales: readonly LedgerSale[]) {
   let sales_minor = 0;

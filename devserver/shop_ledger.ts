@@ -9,110 +9,35 @@ import { ServerIds } from '../src/contracts/server_ids';
 import type { DevState } from './state';
 import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken, type OrderStepRefused } from './order_book';
 import { impossibleFigureOf } from './event_figures';
+import {
+  ShopBooks,
+  type BooksByShop,
+  type LedgerConflict,
+  type LedgerIdentifier,
+  type LedgerProduct,
+  type LedgerReceipt,
+  type LedgerSale,
+  type LedgerSms,
+} from './ledger_types';
 
-export interface LedgerIdentifier {
-  readonly kind: string;
-  readonly value: string;
-}
-
-export interface LedgerProduct {
-  readonly productId: string;
-  name: string;
-  unit: string;
-  priceMinor: number;
-  costMinor: number;
-  identifiers: LedgerIdentifier[];
-}
-
-export interface LedgerSaleLine {
-  readonly productId: string;
-  readonly quantity: number;
-  readonly unitPriceMinor: number;
-  readonly unitCostMinor: number;
-}
-
-export interface LedgerSale {
-  /** The server's id of the sale, derived from its event id. */
-  readonly serverSaleId: string;
-  readonly eventId: string;
-  readonly actorId: string;
-  readonly completedAt: string;
-  readonly totalMinor: number;
-  readonly lines: readonly LedgerSaleLine[];
-  readonly payments: ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
-  /** The last four digits of the customer's phone, when the seller took them. */
-  readonly customerLast4?: string | undefined;
-  /** "COMPLETED" until the sale is refunded or voided; only a completed sale can be either. */
-  status: LedgerSaleStatus;
-}
-
-export type LedgerSaleStatus = 'COMPLETED' | 'REFUNDED' | 'VOIDED';
+// The ledger's readers take its records from here; they are defined beneath it, where the order
+// book and order policies can name them too.
+export {
+  ShopBooks,
+  type LedgerCashCount,
+  type LedgerConflict,
+  type LedgerIdentifier,
+  type LedgerProduct,
+  type LedgerReceipt,
+  type LedgerSale,
+  type LedgerSaleLine,
+  type LedgerSaleStatus,
+  type LedgerSms,
+} from './ledger_types';
 
 /** The sales that still count in the shop's figures: a voided sale no longer does. */
 export function standingSales(books: ShopBooks): LedgerSale[] {
   return [...books.sales.values()].filter((s) => s.status !== 'VOIDED');
-}
-
-/** A goods receipt as synced, with the supplier it names (when it names one). */
-export interface LedgerReceipt {
-  readonly eventId: string;
-  readonly productId: string;
-  readonly quantity: number;
-  readonly supplierId: string | undefined;
-  readonly supplierName: string | undefined;
-}
-
-export interface LedgerCashCount {
-  /** Mutable only so a test can tamper with a stored count. */
-  countedMinor: number;
-  readonly expectedMinor: number;
-  readonly varianceMinor: number;
-  readonly countedAt: string;
-  readonly deviceId: string;
-  readonly actorId: string;
-  /** The device's chain link as uploaded; null where the payload lacked it. */
-  readonly seq: number | null;
-  readonly prevHash: string | null;
-  readonly hash: string | null;
-}
-
-/** A payment SMS a device recorded, as uploaded. */
-export interface LedgerSms {
-  readonly eventId: string;
-  readonly sender: string;
-  readonly body: string;
-  readonly receivedAt: string;
-  readonly direction: 'INBOUND' | 'OUTBOUND';
-}
-
-/** A conflict the server keeps about an event it took but could not apply unchanged. */
-export interface LedgerConflict {
-  readonly conflictId: string;
-  readonly kind: string;
-  status: 'OPEN' | 'RESOLVED';
-  readonly aggregateId: string;
-  readonly eventId: string;
-  computedResult: JsonObject;
-}
-
-/** One shop's state as its accepted events made it. */
-export class ShopBooks {
-  readonly products = new Map<string, LedgerProduct>();
-  readonly balances = new Map<string, number>();
-  readonly sales = new Map<string, LedgerSale>();
-  cashMinor = 0;
-  readonly cashCounts: LedgerCashCount[] = [];
-  /** Goods receipts in the order they were accepted. */
-  readonly receipts: LedgerReceipt[] = [];
-  readonly conflicts: LedgerConflict[] = [];
-  /** Captured payment SMS in the order they were accepted. */
-  readonly sms: LedgerSms[] = [];
-  /** The devices that sold each product, by product id. */
-  readonly sellers = new Map<string, Set<string>>();
-
-  get openConflicts(): number {
-    return this.conflicts.filter((c) => c.status === 'OPEN').length;
-  }
 }
 
 export interface AcceptedEvent {
@@ -127,7 +52,7 @@ export class EventRefused extends Error {
   }
 }
 
-export class DevLedger {
+export class DevLedger implements BooksByShop {
   /** Every accepted event by id, in the order of acceptance. */
   readonly accepted = new Map<string, AcceptedEvent>();
   /** How often each event was applied to the books; 1 for every accepted event. */

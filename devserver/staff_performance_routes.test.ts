@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiErrorCode } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { type ApiClient, apiErrorCode } from '../src/data/api_client';
 import { newAccount, newShop, type TestAccount } from '../src/testing/test_accounts';
+import { startStandInShop } from '../src/testing/stand_in_shop';
 import { benchmarkMinimumShops } from './benchmark_routes';
-import { startDevServer, type RunningDevServer } from './listen';
+import type { RunningDevServer } from './listen';
 import { refundBooksOf } from './refund_routes';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import { DevState } from './state';
@@ -17,10 +17,7 @@ let owner: TestAccount;
 let shopId: string;
 
 beforeEach(async () => {
-  server = await startDevServer({ state: new DevState({ now: () => now }) });
-  client = new ApiClient(new SessionRequestGate(), { baseUrl: server.url });
-  owner = await newAccount(client);
-  shopId = (await newShop(client, owner)).shopId;
+  ({ server, client, owner, shopId } = await startStandInShop(new DevState({ now: () => now })));
 });
 afterEach(() => server.close());
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiErrorCode, failureText, type RoleInfo } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { type ApiClient, apiErrorCode, failureText, type RoleInfo } from '../src/data/api_client';
 import { newAccount, newShop, type TestAccount } from '../src/testing/test_accounts';
-import { startDevServer, type RunningDevServer } from './listen';
+import { startStandInShop } from '../src/testing/stand_in_shop';
+import type { RunningDevServer } from './listen';
 import { DevState } from './state';
 
 let clock: number;
@@ -13,10 +13,7 @@ let shopId: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2025, 0, 1);
-  server = await startDevServer({ state: new DevState({ now: () => clock }) });
-  client = new ApiClient(new SessionRequestGate(), { baseUrl: server.url });
-  owner = await newAccount(client);
-  shopId = (await newShop(client, owner)).shopId;
+  ({ server, client, owner, shopId } = await startStandInShop(new DevState({ now: () => clock })));
 });
 afterEach(() => server.close());
 

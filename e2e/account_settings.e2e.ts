@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DevState } from '../devserver/state';
 import { ApiClient } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { newAccount, testPassword } from '../src/testing/test_accounts';
 import { openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';

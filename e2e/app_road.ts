@@ -6,7 +6,7 @@ import type { DevState } from '../devserver/state';
 import type { OnDiskBrowser } from './harness';
 import { newAccount, newShop, testPassword } from '../src/testing/test_accounts';
 import { ApiClient, type PaymentMethodFields } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { ReceiptQr } from '../src/receipt/receipt_qr';
 
 interface OutboxMail {

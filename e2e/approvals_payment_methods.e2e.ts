@@ -10,7 +10,7 @@ import { refundBooksOf } from '../devserver/refund_routes';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
 import { ApiClient, apiErrorCode } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { money } from '../src/design/format';
 import { newAccount } from '../src/testing/test_accounts';
 import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';

@@ -9,7 +9,7 @@ import { DevState } from '../devserver/state';
 import { guildBookOf } from '../devserver/guild_book';
 import { guildTasksOf } from '../devserver/guild_manage_routes';
 import { ApiClient } from '../src/data/api_client';
-import { SessionRequestGate } from '../src/data/request_gate';
+import { SessionRequestGate } from '../src/data/session/request_gate';
 import { newAccount, testPassword } from '../src/testing/test_accounts';
 import { openAppAtGate } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';

@@ -3,8 +3,7 @@
 // served by the stand-in server.
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { build } from 'vite';
+import { createServer, type ViteDevServer, build } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -9,7 +9,8 @@ const run = (cmd, args) => {
 };
 
 if (!existsSync('node_modules')) run('npm', ['ci']);
-run('node_modules/.bin/vite', ['build']);
+// The chunk list is for whoever tunes the build; a start shows only warnings and errors.
+run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
 const server = spawn('node_modules/.bin/tsx', ['devserver/main.ts'], { stdio: 'inherit' });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

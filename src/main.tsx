@@ -5,8 +5,8 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { pushMessagingProvider, sqlEngineProvider, systemChromeProvider } from './data/platform_providers';
-import { firebaseMessagingBackgroundHandler } from './data/push_background';
+import { pushMessagingProvider, sqlEngineProvider, systemChromeProvider } from './data/host/platform_providers';
+import { firebaseMessagingBackgroundHandler } from './data/notifications/push_background';
 import { describeError, log } from './platform/log';
 import { beginStartUp } from './ui/start_up';
 import { overlayStyleFor, TallyWayApp } from './ui/tally_way_app';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { secureStorageProvider } from './data/platform_providers';
+import { secureStorageProvider } from './data/host';
 import type { ThemeMode } from './design/theme_data';
 import { MemorySecureStore } from './platform/secure_storage';
 import { ThemeController, themeControllerProvider, uiThemeModeKey } from './theme_controller';

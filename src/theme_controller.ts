@@ -2,7 +2,7 @@
 // and the app theme it selects.
 import { atom, useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
-import { secureStorageProvider } from './data/platform_providers';
+import { secureStorageProvider } from './data/host/platform_providers';
 import { StoredPreference } from './data/state/stored_preference';
 import { themeModes, type ThemeData, type ThemeMode } from './design/theme_data';
 import { themeForMode, usePlatformBrightness } from './design/theme_scope';

@@ -1,6 +1,6 @@
 // Runs the REST client in the browser (XHR, no phase reports) for the browser tests.
 import { ApiClient, AuthException, HttpFailure, apiErrorCode } from '../../src/data/api_client';
-import { SessionRequestGate } from '../../src/data/request_gate';
+import { SessionRequestGate } from '../../src/data/session/request_gate';
 
 const outcome = async (call: () => Promise<unknown>): Promise<{ ok: unknown } | { code: string; status?: number; kind?: string }> => {
   try {

@@ -4,7 +4,7 @@
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../../src/data/api_client';
-import { AllowAllGate } from '../../src/data/request_gate';
+import { AllowAllGate } from '../../src/data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../../src/data/session';
 import { TwNavigator } from '../../src/design/navigator';
 import type { NavigatorState } from '../../src/design/navigator_state';
@@ -13,7 +13,7 @@ import { ThemeScope } from '../../src/design/theme_scope';
 import { AppL10nScope } from '../../src/l10n/app_l10n_scope';
 import { readyFields, ScriptedSessionController } from '../../src/testing/scripted_session';
 import { buildTallyWayTheme } from '../../src/theme';
-import { ConflictsScreen } from '../../src/ui/screens/conflicts_screen';
+import { ConflictsScreen } from '../../src/ui/screens/admin/conflicts_screen';
 import { TraceRow, TraceSheetBody } from '../../src/ui/widgets/trace_sheet';
 
 const params = new URLSearchParams(location.search);

@@ -5,7 +5,7 @@ import { motionValue } from 'motion/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MdAdd, MdInventory2, MdLock, MdMail, MdPerson, MdPointOfSale, MdVisibility } from 'react-icons/md';
-import { isOnlineProvider } from '../../src/data/connectivity_providers';
+import { isOnlineProvider } from '../../src/data/connectivity';
 import { RankTier } from '../../src/design/brand/rank_tier';
 import { TwLogoMark } from '../../src/design/brand/logo_mark';
 import { TwTierBadge } from '../../src/design/brand/tier_badge';

@@ -7,7 +7,8 @@ import { TwNavigator } from '../../src/design/navigator';
 import { ThemeScope } from '../../src/design/theme_scope';
 import { AppL10nScope } from '../../src/l10n/app_l10n_scope';
 import { buildTallyWayTheme } from '../../src/theme';
-import { Shell, ShellFrame, shellAreas, shellTabProvider, type ShellArea } from '../../src/ui/shell';
+import { shellTabProvider } from '../../src/ui/nav/shell_tab';
+import { Shell, ShellFrame, shellAreas, type ShellArea } from '../../src/ui/shell';
 
 const tall = new URLSearchParams(location.search).has('tall');
 const store = createStore();

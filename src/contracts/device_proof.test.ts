@@ -5,7 +5,7 @@ import { base64Encode, toHex } from './encoding';
 // eslint-disable-next-line no-restricted-imports -- the round trip needs the device side
 import { MemorySecureStore } from '../platform/secure_storage';
 // eslint-disable-next-line no-restricted-imports -- the round trip needs the device side
-import { DeviceIdentityLoader } from '../data/device_identity';
+import { DeviceIdentityLoader } from '../data/session/device_identity';
 import { FormatError, buildRegistrationMessage, decodeBase64Url, deviceRegistrationTag, uuidBytes } from './device_proof';
 
 const shopId = '0f8fad5b-d9cb-469f-a165-70867728950e';

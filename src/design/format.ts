@@ -1,7 +1,5 @@
 // Display text of amounts, quantities and percents. No locale: English and Somali screens show
 // the same digits. All are plain functions so screens can pass them around as formatters.
-import { roundHalfAwayFromZero } from '../data/sale_totals';
-
 export interface MoneyOptions {
   /** Written in front of the amount with no space; "$" unless given. */
   readonly symbol?: string;
@@ -13,15 +11,6 @@ export interface MoneyOptions {
  */
 export function money(amountMinor: number, { symbol = '$' }: MoneyOptions = {}): string {
   return `${symbol}${(amountMinor / 100).toFixed(2)}`;
-}
-
-/**
- * A fraction of 1 in whole percent, halves away from zero: 0.255 → 26, -0.125 → -13. The
- * product is cut to 12 significant digits first, so a decimal half stays a half: 0.145 * 100
- * comes to 14.4999…, which would otherwise give 14.
- */
-export function fractionPercent(fraction: number): number {
-  return roundHalfAwayFromZero(Number((fraction * 100).toPrecision(12)));
 }
 
 /** A quantity with no decimals when it is whole, else with exactly three: 2 → "2", 2.5 → "2.500". */

@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai';
 import { animate } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { screenMetricsProvider } from '../data/platform_providers';
+import { screenMetricsProvider } from '../data/host/platform_providers';
 import type { ScreenMetricsValue } from '../platform/screen_metrics';
 import { Curves } from './curves';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { screenMetricsProvider, systemBackProvider } from '../data/platform_providers';
+import { screenMetricsProvider, systemBackProvider } from '../data/host';
 import { AppL10nScope } from '../l10n/app_l10n_scope';
 import { FakeScreenMetrics } from '../platform/screen_metrics';
 import { FakeSystemBack } from '../platform/system_back';

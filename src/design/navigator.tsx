@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAtomValue } from 'jotai';
-import { systemBackProvider } from '../data/platform_providers';
+import { systemBackProvider } from '../data/host/platform_providers';
 import { focusFirstInWhenReady } from './focus';
 import { useTwReduceMotion } from './motion';
 import { TwPageRoute } from './page_route';

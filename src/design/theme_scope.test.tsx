@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { secureStorageProvider, systemBrightnessProvider } from '../data/platform_providers';
+import { secureStorageProvider, systemBrightnessProvider } from '../data/host';
 import { FakeSystemBrightness } from '../platform/system_brightness';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { buildTallyWayTheme } from '../theme';

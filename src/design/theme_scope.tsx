@@ -2,7 +2,7 @@
 // writes its style sheet; the animated scope blends the old theme into the new one.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { systemBrightnessProvider } from '../data/platform_providers';
+import { systemBrightnessProvider } from '../data/host/platform_providers';
 import { themeCss } from './theme_css';
 import { lerpThemeData, ThemeDataContext, type ThemeData, type ThemeMode } from './theme_data';
 import { TwDurations, type Brightness } from './tokens';

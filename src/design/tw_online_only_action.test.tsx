@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { isOnlineProvider } from '../data/connectivity_providers';
+import { isOnlineProvider } from '../data/connectivity';
 import { renderInApp } from '../testing/app_harness';
 import { TwButton } from './tw_button';
 import { TwOnlineOnlyAction } from './tw_online_only_action';

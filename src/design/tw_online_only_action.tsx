@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { MdOutlineWifiOff } from 'react-icons/md';
-import { isOnlineProvider } from '../data/connectivity_providers';
+import { isOnlineProvider } from '../data/connectivity';
 import { pick, useAppL10n } from '../l10n/app_l10n';
 import { useTw } from './palette';
 import { TwType, textStyleCss, withColor } from './tokens';

@@ -24,6 +24,7 @@ describe('AppL10n', () => {
     ['okButtonLabel', 'OK', 'Haye'],
     ['cancelButtonLabel', 'Cancel', 'Jooji'],
     ['modalBarrierDismissLabel', 'Dismiss', 'Ka saar'],
+    ['checkConnectionMessage', 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.'],
   ] as const satisfies readonly (readonly [keyof AppL10n, string, string])[])('%s reads %j and %j', (member, english, somali) => {
     expect(en[member]).toBe(english);
     expect(so[member]).toBe(somali);

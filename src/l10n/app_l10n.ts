@@ -1,7 +1,7 @@
 // The localisation object. Screens keep their own English/Somali text pairs and pick the
 // Somali one when the object is an `AppL10nSo`; only the shell's tab labels, the join-code
-// expiry line and the texts of our common controls (back and close tooltips, dialog buttons)
-// are members here.
+// expiry line, the texts of our common controls (back and close tooltips, dialog buttons) and
+// the message many screens show under a failed load are members here.
 import { createContext, useContext } from 'react';
 
 /** The texts of a counted phrase by plural category; `zero`, `one` and `two` also win for exactly 0, 1 and 2. */
@@ -28,6 +28,8 @@ export interface AppL10n {
   readonly cancelButtonLabel: string;
   /** The label of the barrier behind a dialog or sheet, which closes it. */
   readonly modalBarrierDismissLabel: string;
+  /** The message under a load that failed, when that is all there is to say. */
+  readonly checkConnectionMessage: string;
   /** The form of `forms` for `count` under this locale's plural rules. */
   plural(count: number, forms: PluralForms): string;
 }
@@ -66,6 +68,7 @@ export class AppL10nEn implements AppL10n {
   readonly okButtonLabel = 'OK';
   readonly cancelButtonLabel = 'Cancel';
   readonly modalBarrierDismissLabel = 'Dismiss';
+  readonly checkConnectionMessage = 'Check your connection and try again.';
   plural(count: number, forms: PluralForms): string {
     return pluralText(this.localeName, count, forms);
   }
@@ -86,6 +89,7 @@ export class AppL10nSo implements AppL10n {
   readonly okButtonLabel = 'Haye';
   readonly cancelButtonLabel = 'Jooji';
   readonly modalBarrierDismissLabel = 'Ka saar';
+  readonly checkConnectionMessage = 'Hubi xiriirkaaga oo mar kale isku day.';
   plural(count: number, forms: PluralForms): string {
     return pluralText(this.localeName, count, forms);
   }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { secureStorageProvider } from '../data/platform_providers';
+import { secureStorageProvider } from '../data/host';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { AppL10n, AppL10nSo, useAppL10n } from './app_l10n';
 import { AppL10nScope } from './app_l10n_scope';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { secureStorageProvider } from '../data/platform_providers';
+import { secureStorageProvider } from '../data/host';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { LocaleController, localeControllerProvider, uiLocaleKey } from './locale_controller';
 

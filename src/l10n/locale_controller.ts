@@ -2,7 +2,7 @@
 // Somali choice takes over as soon as it has been read.
 import { atom, useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
-import { secureStorageProvider } from '../data/platform_providers';
+import { secureStorageProvider } from '../data/host/platform_providers';
 import { StoredPreference } from '../data/state/stored_preference';
 import type { SecureStore } from '../platform/secure_storage';
 

@@ -5,7 +5,7 @@ import { FakePermissions } from '../platform/permissions';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { FakeSmsChannel } from '../platform/sms_channel';
 import { FakeThermalTransport } from '../platform/thermal_printer';
-import { SmsCapture } from '../data/sms_capture';
+import { SmsCapture } from '../data/sms';
 import { receiptLabels } from '../receipt/receipt_text';
 import { DefaultPermissionService } from '../services/permission_service';
 import { captureLogLines } from '../testing/captured_log';

@@ -3,8 +3,8 @@
 // outcome. Settings are read afresh from the secure store for every operation, so a change
 // made in the print sheet applies to the next print at once.
 import { atom } from 'jotai';
-import { secureStorageProvider } from '../data/platform_providers';
-import { thermalPrinterTransportProvider } from '../data/print_platform_providers';
+import { secureStorageProvider } from '../data/host';
+import { thermalPrinterTransportProvider } from '../data/host/print_platform_providers';
 import { logFailure } from '../platform/log';
 import type { SecureStore } from '../platform/secure_storage';
 import type { ThermalPrinterTransport } from '../platform/thermal_printer';

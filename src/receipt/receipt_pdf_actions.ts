@@ -1,6 +1,6 @@
 // The receipt PDF handed to the platform: its print dialog ("Other printer or save as PDF")
 // and its share sheet. Cancelling either is no failure.
-import { shareSheetProvider, systemPrintProvider } from '../data/print_platform_providers';
+import { shareSheetProvider, systemPrintProvider } from '../data/host/print_platform_providers';
 import { pick, type AppL10n } from '../l10n/app_l10n';
 import { logFailure } from '../platform/log';
 import type { ScreenRef } from '../printing/screen_ref';

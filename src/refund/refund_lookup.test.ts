@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../contracts/typed_json';
 import { HttpFailure, type HttpFailureKind } from '../data/api_client/http_failure';
 import type { ApiClient, RefundableSale } from '../data/api_client';
-import { isOnlineProvider } from '../data/connectivity_providers';
+import { isOnlineProvider } from '../data/connectivity';
 import { shopSettingsProvider } from '../data/server_providers';
 import { apiClientProvider, sessionControllerProvider } from '../data/session';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';

@@ -3,7 +3,7 @@ import { FakePermissions, type PlatformPermission, type PlatformPermissionStatus
 import { MemorySecureStore } from '../platform/secure_storage';
 import { FakeSmsChannel } from '../platform/sms_channel';
 import { FakeInstallerChannel } from '../platform/installer_channel';
-import { SmsCapture } from '../data/sms_capture';
+import { SmsCapture } from '../data/sms';
 import {
   DefaultPermissionService,
   PermissionsIntroFlag,

@@ -3,8 +3,8 @@
 // permission facility, the SMS channel and the installer.
 import { atom } from 'jotai';
 import { apkInstallerProvider, type ApkInstaller } from '../data/update/apk_installer';
-import { platformPermissionsProvider, secureStorageProvider } from '../data/platform_providers';
-import { smsCaptureProvider, type SmsCapture } from '../data/sms_capture';
+import { platformPermissionsProvider, secureStorageProvider } from '../data/host/platform_providers';
+import { smsCaptureProvider, type SmsCapture } from '../data/sms/sms_capture';
 import type { PlatformPermissionStatus, PlatformPermissions } from '../platform/permissions';
 import type { SecureStore } from '../platform/secure_storage';
 

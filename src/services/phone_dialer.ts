@@ -1,6 +1,6 @@
 // Hands a phone number to the device's phone app (calling a customer from an order).
 import { atom } from 'jotai';
-import { externalUriLauncherProvider } from '../data/platform_providers';
+import { externalUriLauncherProvider } from '../data/host';
 import type { ExternalUriLauncher } from '../platform/external_uri';
 import { bestEffort } from '../platform/log';
 

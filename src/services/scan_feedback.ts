@@ -2,7 +2,7 @@
 // device without a vibrator, a heavy haptic tap. The same for every outcome; the reticle's
 // colour tells outcomes apart.
 import { atom } from 'jotai';
-import { soundPlayerProvider, vibratorProvider } from '../data/platform_providers';
+import { soundPlayerProvider, vibratorProvider } from '../data/host';
 import type { SoundPlayer, Vibrator } from '../platform/sound_vibration';
 
 export const scanBeepAsset = 'sounds/beep.wav';

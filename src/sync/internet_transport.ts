@@ -2,7 +2,7 @@
 // probe answers. A device token the server reports expired is renewed once per offer.
 import type { EventEnvelope } from '../contracts/event_envelope';
 import { apiErrorCode, HttpFailure, type ApiClient } from '../data/api_client';
-import { CachedProbe } from '../data/cached_probe';
+import { CachedProbe } from '../data/connectivity';
 import { Transport, TransferResult } from './sync_engine';
 
 export interface InternetTransportOptions {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventEnvelope } from '../contracts/event_envelope';
 import { AckStatus, apiErrorCode, DeviceSyncApiClient, HttpFailure } from '../data/api_client';
-import { AllowAllGate } from '../data/request_gate';
+import { AllowAllGate } from '../data/session/request_gate';
 import { eventRows, openRepositoryFixture, type RepositoryFixture } from '../testing/shop_repository_test_support';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../testing/loopback_server';
 import { InternetTransport } from './internet_transport';

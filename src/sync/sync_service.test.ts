@@ -4,13 +4,13 @@ import { DeviceSyncApiClient, HttpFailure, requestOf, SocketFailure, type HttpFa
 import { keyStoreWith, tempFolder } from '../testing/local_db_test_support';
 import { localDbProvider } from '../data/local_db/local_db';
 import { pendingReceiptEmailsTable } from '../data/local_db/local_tables';
-import { ordersContactUploaderProvider, ordersRevisionProvider } from '../data/orders_providers';
-import { appDirectoriesProvider, connectivityProvider, encryptedPreferencesProvider, secureStorageProvider, sqlEngineProvider } from '../data/platform_providers';
-import { AllowAllGate } from '../data/request_gate';
+import { ordersContactUploaderProvider, ordersRevisionProvider } from '../data/orders';
+import { appDirectoriesProvider, connectivityProvider, encryptedPreferencesProvider, secureStorageProvider, sqlEngineProvider } from '../data/host';
+import { AllowAllGate } from '../data/session/request_gate';
 import { apiClientProvider, currentShopProvider, deviceSyncApiClientProvider, sessionControllerProvider } from '../data/session';
 import { ShopRepository } from '../data/shop_repository';
 import { cashExpectedProvider, uploadPassRunningProvider } from '../data/server_providers';
-import { pendingCashDeltaProvider, shopRepositoryProvider } from '../data/shop_providers';
+import { pendingCashDeltaProvider, shopRepositoryProvider } from '../data/shop';
 import { EmailOutcome } from '../contracts/email_outcome';
 import { ledgerOf } from '../../devserver/shop_ledger';
 import { FixedAppDirectories } from '../platform/app_directories';

@@ -5,7 +5,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { isOnlineProvider } from '../data/connectivity_providers';
+import { isOnlineProvider } from '../data/connectivity';
 import {
   appLifecycleProvider,
   autofillServiceProvider,
@@ -14,7 +14,7 @@ import {
   secureStorageProvider,
   systemBackProvider,
   systemSettingsProvider,
-} from '../data/platform_providers';
+} from '../data/host';
 import { apiClientProvider, sessionControllerProvider, sessionRequestGateProvider, type SessionController } from '../data/session';
 import type { NavigatorState } from '../design/navigator_state';
 import { TwNav } from '../design/tw_nav';
@@ -32,7 +32,7 @@ import { FakeSystemSettings } from '../platform/system_settings';
 import { buildTallyWayTheme } from '../theme';
 import { RootNavigator } from '../ui/nav/root_navigator';
 // The signed-out pages by name, as the gate defines them, for screens that lead to each other.
-import '../ui/screens/auth_pages';
+import '../ui/screens/sign_in/auth_pages';
 import { authMessengerProvider, type AuthMessenger } from '../ui/widgets/auth_messenger';
 import { InProcessServer } from './in_process_server';
 

@@ -2,7 +2,7 @@
 // talks to the test's loopback server.
 import type { createStore } from 'jotai';
 import { ApiClient } from '../data/api_client';
-import { AllowAllGate } from '../data/request_gate';
+import { AllowAllGate } from '../data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../data/session';
 import { readyFields, ScriptedSessionController } from './scripted_session';
 

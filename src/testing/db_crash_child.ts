@@ -18,8 +18,8 @@ async function append(dir: string, from: number): Promise<void> {
   // Only what appending needs is loaded, so a child starts quickly.
   const [{ ApiClient }, { DeviceIdentityLoader }, { AllowAllGate }, { ShopRepository }, { MemorySecureStore }] = await Promise.all([
     import('../data/api_client'),
-    import('../data/device_identity'),
-    import('../data/request_gate'),
+    import('../data/session/device_identity'),
+    import('../data/session/request_gate'),
     import('../data/shop_repository'),
     import('../platform/secure_storage'),
   ]);

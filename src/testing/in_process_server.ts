@@ -8,7 +8,7 @@ import { buildServer } from '../../devserver/server';
 import { DevState } from '../../devserver/state';
 import { testPassword } from './test_accounts';
 import { ApiClient } from '../data/api_client';
-import { SessionRequestGate } from '../data/request_gate';
+import { SessionRequestGate } from '../data/session/request_gate';
 
 export { testPassword };
 

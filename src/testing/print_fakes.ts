@@ -2,8 +2,8 @@
 // store of the printer settings, the Bluetooth permission, the printer transport, the print
 // dialog and the share sheet.
 import type { createStore } from 'jotai';
-import { platformPermissionsProvider, secureStorageProvider } from '../data/platform_providers';
-import { shareSheetProvider, systemPrintProvider, thermalPrinterTransportProvider } from '../data/print_platform_providers';
+import { platformPermissionsProvider, secureStorageProvider } from '../data/host';
+import { shareSheetProvider, systemPrintProvider, thermalPrinterTransportProvider } from '../data/host/print_platform_providers';
 import { FakePermissions } from '../platform/permissions';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { FakeShareSheet } from '../platform/share_sheet';

@@ -2,7 +2,7 @@
 // summarised as what an operation decides: one line of method, path with query and body,
 // and the credentials it carried.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { SessionRequestGate } from '../data/request_gate';
+import { SessionRequestGate } from '../data/session/request_gate';
 import { ApiClient } from '../data/api_client';
 import { startLoopbackServer, type LoopbackServer, type ReceivedRequest } from './loopback_server';
 

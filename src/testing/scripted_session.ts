@@ -1,10 +1,10 @@
 // A sign-in state for view tests: a real `SessionController` whose restore, lifecycle and
 // prompt reasons are scripted and recorded, and whose state the test sets directly.
 import { ApiClient } from '../data/api_client';
-import { SessionRequestGate } from '../data/request_gate';
+import { SessionRequestGate } from '../data/session/request_gate';
 import { SessionController } from '../data/session/session_controller';
 import { SessionState, SessionStage, type SessionFields } from '../data/session/session_state';
-import { QuickSignInOffer } from '../data/quick_signin';
+import { QuickSignInOffer } from '../data/session/quick_signin';
 import { FakeDeviceAuthenticator } from '../platform/device_auth';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { MemorySecureStore } from '../platform/secure_storage';

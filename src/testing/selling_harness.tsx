@@ -4,7 +4,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { systemBackProvider } from '../data/platform_providers';
+import { systemBackProvider } from '../data/host';
 import { TwNavigator } from '../design/navigator';
 import type { NavigatorState } from '../design/navigator_state';
 import { TwSnackBarHost } from '../design/tw_snack_bar';

@@ -2,7 +2,7 @@
 // over a controller of a `SessionRig` that talks to the stand-in server, and the rig's storage.
 import axios from 'axios';
 import type { ReactNode } from 'react';
-import { secureStorageProvider, systemBackProvider } from '../data/platform_providers';
+import { secureStorageProvider, systemBackProvider } from '../data/host';
 import { sessionControllerProvider } from '../data/session';
 import { TwNavigator } from '../design/navigator';
 import type { NavigatorState } from '../design/navigator_state';

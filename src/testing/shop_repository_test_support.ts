@@ -6,12 +6,12 @@ import { MemorySecureStore } from '../platform/secure_storage';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 import { ApiClient } from '../data/api_client';
-import type { CurrentShop } from '../data/current_shop';
-import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
+import type { CurrentShop } from '../data/shop';
+import { DeviceIdentityLoader, type DeviceIdentity } from '../data/session/device_identity';
 import type { LocalDb } from '../data/local_db/local_db';
 import { localDbIn, tempFolder } from './local_db_test_support';
 import type { InsertOf, LocalEvent } from '../data/local_db/local_tables';
-import { AllowAllGate } from '../data/request_gate';
+import { AllowAllGate } from '../data/session/request_gate';
 import { ShopRepository } from '../data/shop_repository';
 
 export const testShop: CurrentShop = {

@@ -1,8 +1,8 @@
 // Helpers for tests that need a signed-in account, a shop and a registered device on the
 // stand-in server, made through the app's own client.
 import type { ApiClient, AuthTokens, OnboardResult, RegisterDeviceResult } from '../data/api_client';
-import type { CurrentShop } from '../data/current_shop';
-import { DeviceIdentityLoader, type DeviceIdentity } from '../data/device_identity';
+import type { CurrentShop } from '../data/shop';
+import { DeviceIdentityLoader, type DeviceIdentity } from '../data/session/device_identity';
 import { buildRegistrationMessage } from '../contracts/device_proof';
 import { MemorySecureStore } from '../platform/secure_storage';
 

@@ -18,7 +18,7 @@ import { useTw } from '../design/palette';
 import { TwIndexedStack } from '../design/tw_indexed_stack';
 import { TwNavigationBar } from '../design/tw_navigation_bar';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
-import { lastGuildIdStoreProvider } from '../data/guild_stores';
+import { lastGuildIdStoreProvider } from '../data/guild';
 import { guildMembershipStatusProvider, myGuildProvider } from '../data/server_providers';
 import { futureProvider } from '../data/state/future_provider';
 import { useIsTabletWidth } from '../design/motion';
@@ -27,9 +27,9 @@ import { TwColors } from '../design/tokens';
 import { bestEffort } from '../platform/log';
 import { lazyView } from './lazy_view';
 import { useFutureValue } from './use_future_value';
-import { AccountHubScreen } from './screens/account_hub_screen';
-import { AccountSettingsHub } from './screens/account_settings_hub';
-import { LazyReferralsScreen } from './screens/referral_pages';
+import { AccountHubScreen } from './screens/account/account_hub_screen';
+import { AccountSettingsHub } from './screens/account/account_settings_hub';
+import { LazyReferralsScreen } from './screens/referrals/referral_pages';
 
 interface _AccountTab {
   readonly icon: IconType;

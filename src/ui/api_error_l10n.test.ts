@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionState, type SessionFields } from '../data/session';
 import { HttpFailure, requestOf } from '../data/api_client';
-import { SessionLockedException } from '../data/request_gate';
+import { SessionLockedException } from '../data/session/request_gate';
 import { AppL10nEn, AppL10nSo, type AppL10n } from '../l10n/app_l10n';
 import { ApiErrorL10n } from './api_error_l10n';
 

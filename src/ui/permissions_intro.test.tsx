@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { systemBackProvider } from '../data/platform_providers';
+import { systemBackProvider } from '../data/host';
 import { TwNavigator } from '../design/navigator';
 import type { NavigatorState } from '../design/navigator_state';
 import { AppL10nEn, AppL10nSo } from '../l10n/app_l10n';

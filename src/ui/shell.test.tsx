@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { connectivityProvider } from '../data/platform_providers';
-import { shopRepositoryProvider } from '../data/shop_providers';
+import { connectivityProvider } from '../data/host';
+import { shopRepositoryProvider } from '../data/shop';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { FakeConnectivity } from '../platform/connectivity';
 import { setLogSink } from '../platform/log';
@@ -9,7 +9,8 @@ import type { SessionFields } from '../data/session/session_state';
 import { TwNavigator } from '../design/navigator';
 import { renderInApp } from '../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../testing/scripted_session';
-import { avatarInitial, preloadShellAreas, Shell, shellTabProvider } from './shell';
+import { shellTabProvider } from './nav/shell_tab';
+import { avatarInitial, preloadShellAreas, Shell } from './shell';
 
 function mount({ width = 390, locale = 'en' as const, session = readyFields }: { width?: number; locale?: 'en' | 'so'; session?: Partial<SessionFields> } = {}) {
   const controller = new ScriptedSessionController();

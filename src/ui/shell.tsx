@@ -1,7 +1,7 @@
 // The frame of the signed-in app: its five areas, reached through a bottom bar on phones and a
 // side rail (with the brand, the shop and the user) on screens at least 600 wide. All areas
 // are built once and kept, so each keeps its scroll position and inputs.
-import { atom, useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { Suspense, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
@@ -16,8 +16,8 @@ import {
   MdPointOfSale,
   MdStorefront,
 } from 'react-icons/md';
-import { sessionControllerProvider } from '../data/session/session_providers';
-import { notificationTableKeeperProvider } from '../data/notification_providers';
+import { sessionControllerProvider } from '../data/session';
+import { notificationTableKeeperProvider } from '../data/notifications';
 import { syncServiceProvider } from '../sync/sync_service';
 import { useIsTabletWidth } from '../design/motion';
 import { useTw } from '../design/palette';
@@ -27,10 +27,8 @@ import { TwNavigationBar, sectionsLabel } from '../design/tw_navigation_bar';
 import { TwColors, TwType, textStyleCss, withColor } from '../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../l10n/app_l10n';
 import { lazyView } from './lazy_view';
+import { shellTabProvider } from './nav/shell_tab';
 import { AreaBoundary } from './widgets/render_failure';
-
-/** The selected area: 0 Home, 1 Sell, 2 Stock, 3 Money, 4 More. */
-export const shellTabProvider = atom(0);
 
 export interface ShellArea {
   /** The bottom bar's label. */
@@ -49,11 +47,11 @@ export interface ShellArea {
 // view preloads them all before the shell first shows (`preloadShellAreas`), so no area
 // shows empty. A new area: one `lazyView` below and one entry in `shellAreas`; screens opened
 // from inside an area are imported by the area's screen as usual and share its chunk.
-const _home = lazyView(() => import('./screens/home_screen').then((m) => m.HomeScreen));
-const _sell = lazyView(() => import('./screens/sell_screen').then((m) => m.SellScreen));
+const _home = lazyView(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const _sell = lazyView(() => import('./screens/selling/sell_screen').then((m) => m.SellScreen));
 const _stock = lazyView(() => import('./screens/stock/stock_screen').then((m) => m.StockScreen));
-const _money = lazyView(() => import('./screens/money_screen').then((m) => m.MoneyScreen));
-const _more = lazyView(() => import('./screens/more_screen').then((m) => m.MoreScreen));
+const _money = lazyView(() => import('./screens/money/money_screen').then((m) => m.MoneyScreen));
+const _more = lazyView(() => import('./screens/more/more_screen').then((m) => m.MoreScreen));
 
 export const shellAreas: readonly ShellArea[] = [
   { label: (l) => pick(l, 'Home', 'Guriga'), railLabel: (l) => l.navHome, icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <_home.View />, preload: _home.preload },

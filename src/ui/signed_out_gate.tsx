@@ -10,8 +10,8 @@ import { AuthPair, useAuthPalette } from './theme/auth_palette';
 import { useStillShown } from './widgets/auth_form';
 import { QuickSignInWelcome } from './screens/quick_signin/quick_signin_welcome';
 import { namedPage } from './nav/named_pages';
-import './screens/auth_pages';
-import { WelcomeScreen } from './screens/welcome_screen';
+import './screens/sign_in/auth_pages';
+import { WelcomeScreen } from './screens/sign_in/welcome_screen';
 import { onNextFrame } from '../platform/animation_frame';
 
 export function SignedOutGate() {

@@ -3,7 +3,7 @@ import { localProductsTable } from '../data/local_db/local_tables';
 import { localDbIn, tempFolder } from '../testing/local_db_test_support';
 import { storedEvent } from '../testing/shop_repository_test_support';
 import { MemorySecureStore } from '../platform/secure_storage';
-import { SplashSteps, ValueHolder } from './screens/splash_screen';
+import { SplashSteps, ValueHolder } from './screens/start/splash_screen';
 import { loadSplashSteps, localSplashSource, syncedCount, type SplashStepsSource } from './splash_steps_loader';
 import { captureLogLines } from '../testing/captured_log';
 

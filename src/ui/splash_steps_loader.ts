@@ -1,7 +1,7 @@
 // What the splash reports while the app starts: the last shop's name and the local data found.
 import type { LocalDb } from '../data/local_db/local_db';
 import type { SecureStore } from '../platform/secure_storage';
-import type { SplashSteps, ValueHolder } from './screens/splash_screen';
+import type { SplashSteps, ValueHolder } from './screens/start/splash_screen';
 import { logFailure } from '../platform/log';
 
 export interface SplashStepsSource {

@@ -3,7 +3,7 @@
 // so its storage reads and the database's opening overlap the window's set-up and the splash's
 // first frames; the root view then takes the work under way instead of starting its own.
 import type { useStore } from 'jotai';
-import { attributionRecoveryProvider } from '../data/attribution_recovery';
+import { attributionRecoveryProvider } from '../data/referrals/attribution_recovery';
 import { currentAccountProvider, sessionControllerProvider } from '../data/session/session_providers';
 import { describeError, log } from '../platform/log';
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService, appUpdateServiceProvider, type UpdateCheckResult } from '../data/update/app_update';
-import { attributionRecoveryProvider, type AttributionSteps } from '../data/attribution_recovery';
-import { isOnlineProvider } from '../data/connectivity_providers';
+import { attributionRecoveryProvider, type AttributionSteps } from '../data/referrals';
+import { isOnlineProvider } from '../data/connectivity';
 import { readFileSync } from 'node:fs';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { dbKeyEntry } from '../data/local_db/db_key';
@@ -19,7 +19,7 @@ import {
   systemBackProvider,
   systemBrightnessProvider,
   systemChromeProvider,
-} from '../data/platform_providers';
+} from '../data/host';
 import { sessionControllerProvider } from '../data/session/session_providers';
 import { SessionStage, SessionState } from '../data/session/session_state';
 import { localeControllerProvider } from '../l10n/locale_controller';
@@ -39,7 +39,7 @@ import { readyFields, ScriptedSessionController } from '../testing/scripted_sess
 import { themeControllerProvider } from '../theme_controller';
 import { main } from '../main';
 import { preloadRootViews, TallyWayApp } from './tally_way_app';
-import { shopRepositoryProvider } from '../data/shop_providers';
+import { shopRepositoryProvider } from '../data/shop';
 
 class ScriptedUpdates extends AppUpdateService {
   private _resolve!: (r: UpdateCheckResult) => void;

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDevServer, type RunningDevServer } from '../../../devserver/listen';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { MemorySecureStore } from '../../platform/secure_storage';
-import { DeviceIdentityLoader } from '../device_identity';
+import { DeviceIdentityLoader } from '../session/device_identity';
 import { buildRegistrationMessage } from '../../contracts/device_proof';
-import { PasswordChangePermit, SessionRequestGate } from '../request_gate';
+import { PasswordChangePermit, SessionRequestGate } from '../session/request_gate';
 import { ApiClient, AuthException, Membership, type RegisterArgs } from '.';
 
 const password = 'correct horse battery';

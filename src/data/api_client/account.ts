@@ -1,6 +1,6 @@
 // Account, authentication, memberships and shop joining.
 import type { JsonObject } from '../../contracts/typed_json';
-import { changePasswordPath, type PasswordChangePermit } from '../request_gate';
+import { changePasswordPath, type PasswordChangePermit } from '../session/request_gate';
 import { ApiClient, RetryPolicy, defineApiOperations, passwordChangePermitExtra } from './api_client';
 import {
   boolOr,

@@ -6,7 +6,7 @@ import { setLogSink } from '../../platform/log';
 import { nodePhaseTransport } from '../../platform/http_phases_node';
 import { ManualTimers } from '../../testing/manual_timers';
 import { closedPort, startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
-import { AllowAllGate, PasswordChangePermit, SessionLockedException, SessionRequestGate } from '../request_gate';
+import { AllowAllGate, PasswordChangePermit, SessionLockedException, SessionRequestGate } from '../session/request_gate';
 import {
   ApiClient,
   ApiHostError,

@@ -18,7 +18,7 @@ import axios, {
 import { isJsonObject, parseTypedJson, writeTypedJson, type JsonValue } from '../../contracts/typed_json';
 import { log, logFailure } from '../../platform/log';
 import { httpPhaseTransport, type PhaseTransportFactory } from '../../platform/http_phases';
-import { PasswordChangePermit, SessionLockedException, type AuthRequestGate } from '../request_gate';
+import { PasswordChangePermit, SessionLockedException, type AuthRequestGate } from '../session/request_gate';
 import { AuthException } from './api_errors';
 import { buildApiHost, checkApiHost } from './api_host';
 import {
@@ -29,7 +29,7 @@ import {
   type HttpFailureKind,
 } from './http_failure';
 import { isValidClaimToken, isValidRefToken } from './reply_readers';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../session/single_flight';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { nodePhaseTransport } from '../../platform/http_phases_node';
-import { SessionLockedException, SessionRequestGate } from '../request_gate';
+import { SessionLockedException, SessionRequestGate } from '../session/request_gate';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import {
   ApiClient,

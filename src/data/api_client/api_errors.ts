@@ -1,6 +1,6 @@
 // The sign-in calls' error, and the one reader of an error code from any failure.
 import { isJsonObject } from '../../contracts/typed_json';
-import { SessionLockedException } from '../request_gate';
+import { SessionLockedException } from '../session/request_gate';
 import { HttpFailure } from './http_failure';
 
 export const networkFailureMessage = 'Cannot reach the server. Check your connection.';

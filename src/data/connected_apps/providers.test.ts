@@ -6,8 +6,8 @@ import { captureLogLines } from '../../testing/captured_log';
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
 import { readyFields, ScriptedSessionController } from '../../testing/scripted_session';
 import { ApiClient } from '../api_client';
-import { isOnlineProvider } from '../connectivity_providers';
-import { AllowAllGate } from '../request_gate';
+import { isOnlineProvider } from '../connectivity/connectivity_providers';
+import { AllowAllGate } from '../session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../session';
 import type { AiOverview } from './models';
 import {

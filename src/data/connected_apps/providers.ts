@@ -5,7 +5,7 @@
 import { atom, type Setter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { selectAtom } from 'jotai/utils';
-import { isOnlineProvider } from '../connectivity_providers';
+import { isOnlineProvider } from '../connectivity/connectivity_providers';
 import { sameFields, withFailurePolicy } from '../server_providers/scoped';
 import { apiClientProvider, sessionControllerProvider } from '../session';
 import { futureProvider } from '../state/future_provider';

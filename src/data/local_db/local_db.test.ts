@@ -8,7 +8,7 @@ import { localDbProvider, type LocalDb } from './local_db';
 import { InstrumentedEngine, keyStoreWith, localDbIn, tempFolder } from '../../testing/local_db_test_support';
 import { InvalidDataException } from './local_schema';
 import type { InsertOf } from './local_tables';
-import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../platform_providers';
+import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../host/platform_providers';
 
 let folder: ReturnType<typeof tempFolder>;
 let engine: InstrumentedEngine;

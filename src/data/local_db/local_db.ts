@@ -30,7 +30,7 @@ import {
 import { log } from '../../platform/log';
 import { deferredWrite, SqlEngineDialect } from '../../platform/sql/kysely_dialect';
 import type { SqlConnection } from '../../platform/sql/sql_engine';
-import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../platform_providers';
+import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../host/platform_providers';
 import { readColumnValue } from './local_schema';
 import { createStatements, openLocalDbConnection, schemaVersion, upgradeStatements } from './local_db_open';
 import {

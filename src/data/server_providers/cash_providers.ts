@@ -4,9 +4,9 @@
 // expected cash never reads a failed server figure as 0 (see `cashExpectedProvider`).
 import { atom } from 'jotai';
 import type { CashChainVerification, CashCount } from '../api_client';
-import { clockProvider } from '../platform_providers';
+import { clockProvider } from '../host/platform_providers';
 import { futureProvider, type FutureProvider } from '../state/future_provider';
-import { cashHistoryProvider, pendingCashDeltaProvider, shopRepositoryProvider } from '../shop_providers';
+import { cashHistoryProvider, pendingCashDeltaProvider, shopRepositoryProvider } from '../shop/shop_providers';
 import { bestEffort, logFailure } from '../../platform/log';
 import { shopScopedProvider } from './scoped';
 

@@ -7,10 +7,10 @@ import { atomFamily } from 'jotai-family';
 import { describeError, log } from '../../platform/log';
 import type { MarginsResult} from '../api_client';
 import { apiErrorCode, Analytics, Breakdown, Dashboard, PeriodMetrics, Reconciliation } from '../api_client';
-import type { LocalMetrics } from '../local_sales_metrics';
+import type { LocalMetrics } from '../shop_repository/local_sales_metrics';
 import { futureProvider } from '../state/future_provider';
 import { apiClientProvider, canProvider, currentShopProvider } from '../session';
-import { shopRepositoryProvider } from '../shop_providers';
+import { shopRepositoryProvider } from '../shop/shop_providers';
 import { salesListProvider } from './sales_providers';
 import { shopScopedFamily } from './scoped';
 

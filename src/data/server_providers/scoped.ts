@@ -7,7 +7,7 @@ import { atom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 import { log } from '../../platform/log';
 import type { ApiClient } from '../api_client';
-import type { CurrentAccount, CurrentShop } from '../current_shop';
+import type { CurrentAccount, CurrentShop } from '../shop/current_shop';
 import { futureProvider, type FutureProvider } from '../state/future_provider';
 import { apiClientProvider, currentAccountProvider, currentShopProvider } from '../session';
 

@@ -6,11 +6,11 @@ import { readyFields, ScriptedSessionController } from '../../testing/scripted_s
 import { startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
 import { Analytics, ApiClient, Breakdown, Dashboard, GuildMe, PeriodMetrics, ReferralEarnings, Reconciliation } from '../api_client';
 import type { FutureProvider } from '../state/future_provider';
-import { AllowAllGate } from '../request_gate';
+import { AllowAllGate } from '../session/request_gate';
 import { apiClientProvider, sessionControllerProvider, SessionStage } from '../session';
 import { openRepositoryFixture, storedEvent, type RepositoryFixture } from '../../testing/shop_repository_test_support';
-import { clockProvider } from '../platform_providers';
-import { shopRepositoryProvider } from '../shop_providers';
+import { clockProvider } from '../host/platform_providers';
+import { shopRepositoryProvider } from '../shop/shop_providers';
 import {
   analyticsProvider,
   approvalsLoadProvider,

@@ -3,7 +3,7 @@
 // benchmark opt-in and the SMS matches; and whether the signed-in user may manage the shop.
 import { atom, type Atom } from 'jotai';
 import type { DeviceInfo, SmsReconcileSummary } from '../api_client';
-import { lastShopIdProvider } from '../last_shop';
+import { lastShopIdProvider } from '../shop/last_shop';
 import { logFailure } from '../../platform/log';
 import { apiClientProvider, currentAccountProvider, currentShopProvider, sessionControllerProvider, type SessionState } from '../session';
 import { futureProvider, type FutureProvider } from '../state/future_provider';

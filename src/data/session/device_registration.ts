@@ -5,11 +5,11 @@
 import { log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_storage';
 import { apiErrorCode, HttpFailure, type ApiClient, type RegisterDeviceResult } from '../api_client';
-import type { DeviceIdentity } from '../device_identity';
+import type { DeviceIdentity } from './device_identity';
 import { buildRegistrationMessage } from '../../contracts/device_proof';
-import { needsRenewal } from '../device_token_claims';
+import { needsRenewal } from './device_token_claims';
 import { humanizeSessionError } from './session_errors';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from './single_flight';
 import type { SessionState } from './session_state';
 
 /** No renewal starts for this long after one that ended without a token. */

@@ -2,7 +2,7 @@
 // sign-in with the device prompt.
 import { AppLifecycleState } from '../../platform/lifecycle';
 import { type AuthTokens, type Membership, networkFailureMessage } from '../api_client';
-import { type DeviceAuthStatus, firstNameOf, QuickSignInFailed, QuickSignInFailure, type QuickSignInModality, type QuickSignInProfile, type QuickSignInResult } from '../quick_signin';
+import { type DeviceAuthStatus, firstNameOf, QuickSignInFailed, QuickSignInFailure, type QuickSignInModality, type QuickSignInProfile, type QuickSignInResult } from './quick_signin';
 import { SessionStage, SessionState } from './session_state';
 import { appLockAfterMs, lockKeys, type SessionCore } from './session_core';
 import type { SessionRestore } from './restore';

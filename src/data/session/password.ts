@@ -1,7 +1,7 @@
 // The password change, which ends the session on this device.
 import { HttpFailure, provablyNotSent, type AuthTokens } from '../api_client';
-import { PasswordChangeNotStarted, SessionLockedException } from '../request_gate';
-import type { TokenLease } from '../token_mutex';
+import { PasswordChangeNotStarted, SessionLockedException } from './request_gate';
+import type { TokenLease } from './token_mutex';
 import { SessionState } from './session_state';
 import { type SessionCore } from './session_core';
 import { logFailure } from '../../platform/log';

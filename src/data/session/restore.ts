@@ -1,8 +1,8 @@
 // Restore at a cold start and resume from storage, the access-token refresh (one at a time),
 // and the end of a session the server rejected.
 import { AuthException, type AuthTokens } from '../api_client';
-import { RestoreVerdict } from '../token_store';
-import { SingleFlight } from '../single_flight';
+import { RestoreVerdict } from './token_store';
+import { SingleFlight } from './single_flight';
 import { SessionStage, SessionState } from './session_state';
 import { appLockAfterMs, type SessionCore } from './session_core';
 import { logFailure } from '../../platform/log';

@@ -8,11 +8,11 @@
 import { deviceAuthenticator, type DeviceAuthenticator } from '../../platform/device_auth';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { SecureStore } from '../../platform/secure_storage';
-import { SessionRequestGate } from '../request_gate';
+import { SessionRequestGate } from './request_gate';
 import type { ApiClient, Membership, RegisterArgs } from '../api_client';
-import { DeviceIdentity } from '../device_identity';
-import type { DeviceAuthStatus, QuickSignInModality, QuickSignInOffer, QuickSignInProfile, QuickSignInResult } from '../quick_signin';
-import type { SignOutPlan } from '../token_store';
+import { DeviceIdentity } from './device_identity';
+import type { DeviceAuthStatus, QuickSignInModality, QuickSignInOffer, QuickSignInProfile, QuickSignInResult } from './quick_signin';
+import type { SignOutPlan } from './token_store';
 import { StateHolder } from '../state/state_holder';
 import type { Broadcast } from './broadcast';
 import { SessionLock } from './lock';

@@ -4,11 +4,11 @@
 import type { DeviceAuthenticator } from '../../platform/device_auth';
 import type { SecureStore } from '../../platform/secure_storage';
 import type { ApiClient } from '../api_client';
-import { type DeviceIdentity, DeviceNaming } from '../device_identity';
-import { PushSessionContext, PushTokenService } from '../push_tokens';
-import { DeviceAuthStatus, OnReadyResult, QuickSignIn, QuickSignInOffer } from '../quick_signin';
-import type { SessionRequestGate } from '../request_gate';
-import { TokenStore } from '../token_store';
+import { type DeviceIdentity, DeviceNaming } from './device_identity';
+import { PushSessionContext, PushTokenService } from '../notifications/push_tokens';
+import { DeviceAuthStatus, OnReadyResult, QuickSignIn, QuickSignInOffer } from './quick_signin';
+import type { SessionRequestGate } from './request_gate';
+import { TokenStore } from './token_store';
 import { readRealAppVersion } from '../update/app_update';
 import { Broadcast } from './broadcast';
 import { DeviceRegistrar } from './device_registration';

@@ -4,11 +4,11 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { ApiClient, DeviceSyncApiClient } from '../api_client';
-import type { CurrentAccount, CurrentShop } from '../current_shop';
+import type { CurrentAccount, CurrentShop } from '../shop/current_shop';
 import { overridableAtom } from '../state/overridable_atom';
 import { notifierProvider, type NotifierProvider } from '../state/notifier_provider';
-import { deviceAuthenticatorProvider, secureStorageProvider } from '../platform_providers';
-import { AllowAllGate, SessionRequestGate } from '../request_gate';
+import { deviceAuthenticatorProvider, secureStorageProvider } from '../host/platform_providers';
+import { AllowAllGate, SessionRequestGate } from './request_gate';
 import { SessionController } from './session_controller';
 import { currentAccountOf, currentShopOf, type SessionState } from './session_state';
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, AuthException, DeviceSyncApiClient, HttpFailure } from '../api_client';
 import { FakeDeviceAuthenticator } from '../../platform/device_auth';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
-import { AllowAllGate } from '../request_gate';
+import { AllowAllGate } from './request_gate';
 import { MemorySecureStore } from '../../platform/secure_storage';
-import { deviceAuthenticatorProvider, secureStorageProvider } from '../platform_providers';
+import { deviceAuthenticatorProvider, secureStorageProvider } from '../host/platform_providers';
 import { humanizeSessionError } from './session_errors';
 import {
   apiClientProvider,

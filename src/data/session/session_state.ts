@@ -1,6 +1,6 @@
 // The sign-in state of the whole app: one immutable value, replaced whole on every change.
 import type { Membership } from '../api_client';
-import type { CurrentAccount, CurrentShop } from '../current_shop';
+import type { CurrentAccount, CurrentShop } from '../shop/current_shop';
 
 export enum SessionStage {
   /** Nobody signed in, or the sign-in is locked (`locked`). */

@@ -4,7 +4,7 @@ import { SessionRig, testPassword } from '../../testing/session_rig';
 import { closedPort } from '../../testing/loopback_server';
 import { traceStore } from '../../testing/traced_store';
 import { Membership } from '../api_client';
-import type { QuickSignInOffer } from '../quick_signin';
+import type { QuickSignInOffer } from './quick_signin';
 import type { SessionController } from './session_controller';
 import { SessionStage } from './session_state';
 import { captureLogLines } from '../../testing/captured_log';

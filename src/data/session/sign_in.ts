@@ -1,7 +1,7 @@
 // Sign-in and registration with a password, the remembered identifiers, the first shop of a
 // new business, shop selection (the device's registration) and the e-mail verification.
 import { apiErrorCode, AuthException, Membership, type AuthTokens, type OnboardResult, type RegisterArgs } from '../api_client';
-import { firstNameOf, maskIdentifier } from '../quick_signin';
+import { firstNameOf, maskIdentifier } from './quick_signin';
 import { humanizeSessionError, somethingWentWrong } from './session_errors';
 import { receiptDisplayName, SessionStage, SessionState } from './session_state';
 import { lockKeys, maxRememberedIdentifiers, shopContextKeys, type SessionCore } from './session_core';

@@ -1,6 +1,6 @@
 // Sign-out in its three forms; the server's logout never makes it fail.
 import { describeError, log } from '../../platform/log';
-import { SignOutPlan } from '../token_store';
+import { SignOutPlan } from './token_store';
 import { SessionState } from './session_state';
 import { type SessionCore } from './session_core';
 

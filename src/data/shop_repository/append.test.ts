@@ -3,10 +3,10 @@ import { canonicalSigningString } from '../../contracts/canonical';
 import { EventEnvelope, formatOccurredAt } from '../../contracts/event_envelope';
 import { parseTypedJson, real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { ApiClient } from '../api_client';
-import { verifySignature } from '../device_identity';
+import { verifySignature } from '../session/device_identity';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localOrdersTable } from '../local_db/local_tables';
-import { AllowAllGate } from '../request_gate';
+import { AllowAllGate } from '../session/request_gate';
 import { ShopRepository, type Projection } from './shop_repository';
 import { balances, eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 

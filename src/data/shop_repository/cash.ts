@@ -7,7 +7,7 @@ import type { JsonObject } from '../../contracts/typed_json';
 import { logFailure } from '../../platform/log';
 import type { LocalDb } from '../local_db/local_db';
 import { metaTable } from '../local_db/local_tables';
-import { startOfLocalDay } from '../local_sales_metrics';
+import { startOfLocalDay } from './local_sales_metrics';
 import { ImpossibleFigure, noProjection, requireAmount, requireMinor, type RepositoryContext } from './event_appender';
 
 // Counts of one device in one shop must not overlap, or two would take the same link; the

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type Answer, type LoopbackServer, type ReceivedRequest } from '../../testing/loopback_server';
 import { ApiClient } from '../api_client';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable } from '../local_db/local_tables';
-import { AllowAllGate } from '../request_gate';
+import { AllowAllGate } from '../session/request_gate';
 import { ShopRepository } from './shop_repository';
 import { balances, eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 import { captureLogLines } from '../../testing/captured_log';

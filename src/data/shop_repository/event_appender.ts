@@ -6,8 +6,8 @@ import { canonicalSigningString } from '../../contracts/canonical';
 import { EventEnvelope, formatOccurredAt } from '../../contracts/event_envelope';
 import { writeTypedJson, type JsonObject } from '../../contracts/typed_json';
 import type { ApiClient } from '../api_client';
-import type { CurrentShop } from '../current_shop';
-import type { DeviceIdentity } from '../device_identity';
+import type { CurrentShop } from '../shop/current_shop';
+import type { DeviceIdentity } from '../session/device_identity';
 import type { LocalDb, LocalDbScope } from '../local_db/local_db';
 
 /**

@@ -1,7 +1,7 @@
 // Carts put on hold. Held carts are a device-local convenience: no event records them.
 import { sql } from 'kysely';
 import { ulid } from 'ulid';
-import { CartLine, decodeHeldLines, encodeHeldLines, HeldCart, heldCartLimit, holdLabel, HoldLimitException } from '../held_carts';
+import { CartLine, decodeHeldLines, encodeHeldLines, HeldCart, heldCartLimit, holdLabel, HoldLimitException } from '../cart/held_carts';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localHeldCartsTable } from '../local_db/local_tables';
 import type { RepositoryContext } from './event_appender';

@@ -1,6 +1,6 @@
 // The shop's notifications: fetched into the local table, archived and marked read on the
 // device first and then at the server.
-import { hydrateNotifications, isFinalRefusal, NotificationProjector, sendUnsentReads } from '../notification_projector';
+import { hydrateNotifications, isFinalRefusal, NotificationProjector, sendUnsentReads } from '../notifications/notification_projector';
 import type { RepositoryContext } from './event_appender';
 import { logFailure } from '../../platform/log';
 

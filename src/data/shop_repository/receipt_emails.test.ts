@@ -5,7 +5,7 @@ import { eventually } from '../../testing/eventually';
 import { closedPort, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
 import { ApiClient } from '../api_client';
 import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
-import { AllowAllGate } from '../request_gate';
+import { AllowAllGate } from '../session/request_gate';
 import { ShopRepository } from './shop_repository';
 import { eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 

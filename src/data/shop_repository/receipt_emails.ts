@@ -6,7 +6,7 @@ import { SaleReceipt } from '../../receipt/sale_receipt';
 import { EmailOutcome, emailOutcomeForCode, maskEmailAddress, type EmailResult } from '../../contracts/email_outcome';
 import { parseTypedJson } from '../../contracts/typed_json';
 import { apiErrorCode, type ApiClient } from '../api_client';
-import type { CurrentShop } from '../current_shop';
+import type { CurrentShop } from '../shop/current_shop';
 import type { LocalDb, WatchedQuery } from '../local_db/local_db';
 import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
 import { SyncStatus } from '../../contracts/sync_status';

@@ -7,7 +7,7 @@ import { ServerIds } from '../../contracts/server_ids';
 import type { Tender } from '../../receipt/tender_allocation';
 import { InjectedFault, InstrumentedEngine } from '../../testing/local_db_test_support';
 import { localBalancesTable, localProductsTable } from '../local_db/local_tables';
-import type { SaleLine } from '../sale_totals';
+import type { SaleLine } from '../cart/sale_totals';
 import { balances, eventRows, onlyEvent, openRepositoryFixture, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 
 let engine: InstrumentedEngine;

@@ -5,13 +5,13 @@ import { ServerIds } from '../../contracts/server_ids';
 import { pendingSyncStatuses } from '../../contracts/sync_status';
 import { isJsonObject, real, writeTypedJson, type JsonObject } from '../../contracts/typed_json';
 import { parsePayloadObject } from '../../contracts/stored_payload';
-import { OrderEventType, prepaidMethod } from '../orders_projector';
+import { OrderEventType, prepaidMethod } from '../orders/orders_projector';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localReceiptsTable } from '../local_db/local_tables';
-import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from '../local_sales_metrics';
-import { saleTotals, type SaleLine, type SaleTotals } from '../sale_totals';
+import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from './local_sales_metrics';
+import { saleTotals, type SaleLine, type SaleTotals } from '../cart/sale_totals';
 import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { productsById } from './stock';
 

@@ -10,7 +10,7 @@ import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
-import { OrderEventType } from '../orders_projector';
+import { OrderEventType } from '../orders/orders_projector';
 
 /** A code that leads to a product, such as a barcode. */
 export interface ProductIdentifier {

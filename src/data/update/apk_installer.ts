@@ -12,7 +12,7 @@ import { systemTimers, type Timers } from '../api_client/api_client';
 import { buildWebHost } from '../api_client/api_host';
 import { appUpdateServiceProvider } from './app_update';
 import { overridableAtom } from '../state/overridable_atom';
-import { installerChannelProvider, packageFilesProvider } from '../platform_providers';
+import { installerChannelProvider, packageFilesProvider } from '../host/platform_providers';
 
 export type ApkInstallOutcome = 'launched' | 'permissionRequired' | 'downloadFailed' | 'installFailed';
 

@@ -6,7 +6,7 @@ import { appInfo, type AppInfoReader } from '../../platform/app_info';
 import { isUnimplementedOnHost } from '../../platform/host_channel';
 import { buildApiHost, buildWebHost } from '../api_client/api_host';
 import { overridableAtom } from '../state/overridable_atom';
-import { appInfoProvider } from '../platform_providers';
+import { appInfoProvider } from '../host/platform_providers';
 import { logFailure } from '../../platform/log';
 
 /** "version+build" (each trimmed), the version alone without a build, or undefined when unknown; never fails. */

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { MdInfoOutline } from 'react-icons/md';
 import { EmailOutcome, looksLikeEmail } from '../../contracts/email_outcome';
-import { shopRepositoryProvider } from '../../data/shop_providers';
+import { shopRepositoryProvider } from '../../data/shop';
 import { money } from '../../design/format';
 import { useRoute } from '../../design/navigator';
 import type { NavigatorState } from '../../design/navigator_state';

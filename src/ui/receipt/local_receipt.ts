@@ -4,7 +4,7 @@ import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ReceiptEmailFailure } from '../../data/local_db/local_tables';
 import { currentShopProvider } from '../../data/session';
-import { shopRepositoryProvider } from '../../data/shop_providers';
+import { shopRepositoryProvider } from '../../data/shop';
 import { futureProvider, type FutureProvider } from '../../data/state/future_provider';
 import { streamProvider, type StreamValue } from '../../data/state/stream_provider';
 import type { SaleReceipt } from '../../receipt/sale_receipt';

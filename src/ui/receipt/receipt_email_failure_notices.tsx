@@ -3,7 +3,7 @@
 // Each offers Print and Share of the stored receipt (when this phone has it) and Dismiss.
 import { useAtomValue, useStore } from 'jotai';
 import type { ReceiptEmailFailure } from '../../data/local_db/local_tables';
-import { shopRepositoryProvider } from '../../data/shop_providers';
+import { shopRepositoryProvider } from '../../data/shop';
 import { Color } from '../../design/color';
 import { TwTextButton } from '../../design/tw_text_button';
 import { TwRadius, TwType, textStyleCss, withColor } from '../../design/tokens';

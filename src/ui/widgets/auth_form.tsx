@@ -15,7 +15,7 @@ import type { TextController } from '../../design/text_controller';
 import { oneLine } from '../../design/tw_rows';
 import { textStyleCss, withColor } from '../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
-import { autofillServiceProvider } from '../../data/platform_providers';
+import { autofillServiceProvider } from '../../data/host';
 import { sessionControllerProvider } from '../../data/session';
 import type { SignInCredentials } from '../../platform/autofill';
 import { ApiErrorL10n } from '../api_error_l10n';

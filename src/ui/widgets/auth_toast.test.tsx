@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenMetricsProvider, systemBackProvider } from '../../data/platform_providers';
+import { screenMetricsProvider, systemBackProvider } from '../../data/host';
 import { TwPageRoute } from '../../design/page_route';
 import type { NavigatorState } from '../../design/navigator_state';
 import { showDialog, showModalBottomSheet } from '../../design/popup_routes';

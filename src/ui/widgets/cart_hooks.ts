@@ -2,9 +2,9 @@
 // the current list and the notifier that changes it, and re-renders on every change.
 import { useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { cartProvider, type CartNotifier, type HeldCartsNotifier } from '../../data/cart_notifier';
-import type { CartLine, HeldCart } from '../../data/held_carts';
-import { heldCartsProvider } from '../../data/shop_providers';
+import { cartProvider, type CartNotifier, type HeldCartsNotifier } from '../../data/cart';
+import type { CartLine, HeldCart } from '../../data/cart';
+import { heldCartsProvider } from '../../data/shop';
 
 export function useCart(): readonly [readonly CartLine[], CartNotifier] {
   const cart = useAtomValue(cartProvider);

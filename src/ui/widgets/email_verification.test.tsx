@@ -4,7 +4,7 @@ import { TwSnackBarHost } from '../../design/tw_snack_bar';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import { renderAuthApp, pushPage, screenTimers, settle, type AuthApp } from '../../testing/auth_app';
 import { testPassword } from '../../testing/in_process_server';
-import { CheckEmailScreen } from '../screens/check_email_screen';
+import { CheckEmailScreen } from '../screens/sign_in/check_email_screen';
 import { ResendEmailButton, VerifyEmailBanner } from './email_verification';
 
 let app: AuthApp | undefined;

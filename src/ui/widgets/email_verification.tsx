@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdMarkEmailUnread } from 'react-icons/md';
-import { appLifecycleProvider } from '../../data/platform_providers';
+import { appLifecycleProvider } from '../../data/host';
 import { sessionControllerProvider } from '../../data/session';
 import { useTw } from '../../design/palette';
 import { TwButton } from '../../design/tw_button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heldByProductProvider, type HeldForProduct } from '../../data/orders_providers';
+import { heldByProductProvider, type HeldForProduct } from '../../data/orders';
 import { renderInApp } from '../../testing/app_harness';
 import { HeldForOrderChip } from './held_for_order_chip';
 

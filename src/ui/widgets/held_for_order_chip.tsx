@@ -2,7 +2,7 @@
 // Nothing at all for a product no open order holds.
 import { useAtomValue } from 'jotai';
 import { MdLock } from 'react-icons/md';
-import { heldByProductProvider, type HeldForProduct } from '../../data/orders_providers';
+import { heldByProductProvider, type HeldForProduct } from '../../data/orders';
 import { qtyStr } from '../../design/format';
 import { pick, useAppL10n, type AppL10n } from '../../l10n/app_l10n';
 import { OrderChip, OrderTone } from '../screens/orders/orders_common';

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartProvider } from '../../data/cart_notifier';
-import { CartLine, HeldCart } from '../../data/held_carts';
+import { cartProvider, CartLine, HeldCart } from '../../data/cart';
 import { localProductsTable } from '../../data/local_db/local_tables';
-import { heldCartsProvider } from '../../data/shop_providers';
+import { heldCartsProvider } from '../../data/shop';
 import { useNavigator } from '../../design/navigator';
 import { useSnackBar } from '../../design/tw_snack_bar';
 import { AppL10nEn, AppL10nSo, useAppL10n } from '../../l10n/app_l10n';
 import { renderSelling } from '../../testing/selling_harness';
 import { SellingRig } from '../../testing/selling_rig';
-import { CartScreen } from '../screens/cart_screen';
+import { CartScreen } from '../screens/selling/cart_screen';
 import { HeldReminderCard, HeldTray, holdAge, showHoldSheet, staleHolds } from './holds';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.

@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import type { ProductIdentifier, ShopRepository } from '../../data/shop_repository';
-import { shopRepositoryProvider, stockProvider } from '../../data/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../data/shop';
 import { dashboardProvider } from '../../data/server_providers';
 import { useNavigator } from '../../design/navigator';
 import { useTw } from '../../design/palette';

@@ -3,7 +3,7 @@
 // draw theirs with it.
 import { useMemo } from 'react';
 import { useAtomValue } from 'jotai';
-import { qrViewProvider } from '../../data/qr_view_provider';
+import { qrViewProvider } from '../../data/host/qr_view_provider';
 import { qrDark, qrLight, type QrSpec } from '../../platform/qr_view';
 
 export function QrImage({ text, size, errorCorrection, quietZone, label }: QrSpec) {

@@ -83,7 +83,7 @@ const _looks: Record<RefundProblem, _Look> = {
   [RefundProblem.failed]: {
     icon: MdErrorOutline,
     title: (l) => pick(l, 'Could not load the sale', 'Iibka lama soo rari karin'),
-    sentence: (l) => pick(l, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.'),
+    sentence: (l) => l.checkConnectionMessage,
     tone: TwNoticeTone.danger,
   },
 };

@@ -9,7 +9,8 @@ import { setLogSink, type LogSink } from '../../platform/log';
 import { renderInApp } from '../../testing/app_harness';
 import { lazyView } from '../lazy_view';
 import { RootNavigator } from '../nav/root_navigator';
-import { ShellFrame, shellTabProvider, type ShellArea } from '../shell';
+import { shellTabProvider } from '../nav/shell_tab';
+import { ShellFrame, type ShellArea } from '../shell';
 
 let logged: string[];
 let restore: LogSink;

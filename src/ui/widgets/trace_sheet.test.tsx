@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../data/api_client';
-import { AllowAllGate } from '../../data/request_gate';
+import { AllowAllGate } from '../../data/session/request_gate';
 import { apiClientProvider, sessionControllerProvider } from '../../data/session';
 import { TwButton } from '../../design/tw_button';
 import { setLogSink, type LogSink } from '../../platform/log';

@@ -20,7 +20,7 @@ import {
 } from 'react-icons/md';
 import type { CashChainVerification } from '../../../data/api_client';
 import { cashExpectedProvider, cashLedgerVerifyProvider, latestCashCountProvider, uploadPassRunningProvider, type CashExpected, type LatestCashCount } from '../../../data/server_providers';
-import { cashHistoryProvider, shopRepositoryProvider } from '../../../data/shop_providers';
+import { cashHistoryProvider, shopRepositoryProvider } from '../../../data/shop';
 import type { CashMovementRow } from '../../../contracts/cash_effects';
 import { TwBackButton } from '../../../design/back_button';
 import type { Color } from '../../../design/color';

@@ -86,7 +86,7 @@ export function CountHistorySheet() {
   );
   let body;
   if (error !== undefined && entries.length === 0) {
-    body = <TwEmptyState icon={MdCloudOff} title={pick(l10n, 'Could not load history', 'Taariikhda lama soo dejin karin')} message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')} />;
+    body = <TwEmptyState icon={MdCloudOff} title={pick(l10n, 'Could not load history', 'Taariikhda lama soo dejin karin')} message={l10n.checkConnectionMessage} />;
   } else if (entries.length === 0 && loading) {
     body = spinner;
   } else if (entries.length > 0) {

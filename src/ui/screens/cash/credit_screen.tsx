@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdErrorOutline, MdLockOutline, MdOutlinePeopleAlt, MdOutlinePersonAddAlt } from 'react-icons/md';
 import { apiErrorCode, type ApiCustomer } from '../../../data/api_client';
-import { ActionKey } from '../../../data/idempotency_key';
+import { ActionKey } from '../../../data/api_client/idempotency_key';
 import { customersProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { money } from '../../../design/format';

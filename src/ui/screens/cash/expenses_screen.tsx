@@ -3,7 +3,7 @@
 // so it needs the connection; a failure keeps what was typed for another try.
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { ActionKey } from '../../../data/idempotency_key';
+import { ActionKey } from '../../../data/api_client/idempotency_key';
 import { cashExpectedProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { useNavigator } from '../../../design/navigator';

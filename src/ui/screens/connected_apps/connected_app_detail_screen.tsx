@@ -23,7 +23,7 @@ import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwKeyValueRow, TwSectionHeader } from '../../../design/tw_rows';
 import { useSnackBar } from '../../../design/tw_snack_bar';
 import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
-import { screenMetricsProvider } from '../../../data/platform_providers';
+import { screenMetricsProvider } from '../../../data/host';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 import { MdOutlineErrorOutline, MdOutlineInfo, MdOutlineLock, MdOutlinePauseCircle, MdOutlineSmartToy, MdOutlineWifiOff } from 'react-icons/md';
 import { apiErrorCode } from '../../../data/api_client';
 import { aiOrgIdProvider, aiOwnedOrgsProvider, aiRecentActivityLimit, aiSelectedOrgProvider, type AiActivityItem } from '../../../data/connected_apps';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { Color } from '../../../design/color';
 import { useTw, type TwPalette } from '../../../design/palette';
 import { TwButton } from '../../../design/tw_button';

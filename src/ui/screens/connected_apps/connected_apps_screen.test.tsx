@@ -4,7 +4,7 @@ import { act, configure, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clipboardProvider } from '../../../data/platform_providers';
+import { clipboardProvider } from '../../../data/host';
 import { TwNavigator } from '../../../design/navigator';
 import { FakeClipboard } from '../../../platform/clipboard';
 import { renderInApp } from '../../../testing/app_harness';
@@ -169,7 +169,7 @@ describe('the owner gate', () => {
     const { store } = renderScreen({ online: false });
     await screen.findByRole('heading', { name: 'Needs internet. Managing AI apps works online only.' });
     expect(sent()).toEqual([]);
-    const { isOnlineProvider } = await import('../../../data/connectivity_providers');
+    const { isOnlineProvider } = await import('../../../data/connectivity');
     act(() => store.set(isOnlineProvider, true));
     await screen.findByText('https://mcp.example/mcp');
   });

@@ -13,7 +13,7 @@ import {
   type AiConnection,
   type AiOverview,
 } from '../../../data/connected_apps';
-import { clipboardProvider, screenMetricsProvider } from '../../../data/platform_providers';
+import { clipboardProvider, screenMetricsProvider } from '../../../data/host';
 import { isTabletWidth, useIsTabletWidth } from '../../../design/motion';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

@@ -4,7 +4,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiOverview, aiOverviewProvider } from '../../../data/connected_apps';
-import { clipboardProvider, secureStorageProvider } from '../../../data/platform_providers';
+import { clipboardProvider, secureStorageProvider } from '../../../data/host';
 import { TwNavigator, useNavigator } from '../../../design/navigator';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { useAppL10n } from '../../../l10n/app_l10n';

@@ -11,7 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MdCheck, MdContentCopy } from 'react-icons/md';
 import { aiOverviewProvider, connectedAppsRepoProvider, type AiCreatedPat, type AiOverview } from '../../../data/connected_apps';
-import { clipboardProvider } from '../../../data/platform_providers';
+import { clipboardProvider } from '../../../data/host';
 import { useRoute } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { useTw } from '../../../design/palette';

@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import type { GuildSettlement, MoneyPoint } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { guildSettlementsProvider, myGuildProvider, referralEarningsProvider, referralSeriesProvider } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';

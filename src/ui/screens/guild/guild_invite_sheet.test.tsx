@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../data/api_client';
 import { guildBookOf } from '../../../../devserver/guild_book';
-import { clipboardProvider } from '../../../data/platform_providers';
+import { clipboardProvider } from '../../../data/host';
 import { apiClientProvider } from '../../../data/session';
 import { FakeClipboard } from '../../../platform/clipboard';
 import { masterOfNewGuild } from '../../../testing/guild_fixtures';

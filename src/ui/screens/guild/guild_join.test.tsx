@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../data/api_client';
-import { SessionRequestGate } from '../../../data/request_gate';
-import { SignOutPlan } from '../../../data/token_store';
+import { SessionRequestGate } from '../../../data/session/request_gate';
+import { SignOutPlan } from '../../../data/session/token_store';
 import { apiClientProvider } from '../../../data/session';
 import { guildBookOf } from '../../../../devserver/guild_book';
 import { createGuildAsMaster, signedInRig, withApi } from '../../../testing/guild_fixtures';

@@ -5,8 +5,8 @@ import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 're
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { MdOutlineCloudOff } from 'react-icons/md';
 import type { GuildConfig, GuildMe, GuildMember } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
-import { guildRankSeenStoreProvider } from '../../../data/guild_stores';
+import { isOnlineProvider } from '../../../data/connectivity';
+import { guildRankSeenStoreProvider } from '../../../data/guild';
 import { guildConfigProvider, guildLeaderboardProvider, myGuildProvider } from '../../../data/server_providers';
 import { RankTier } from '../../../design/brand/rank_tier';
 import { TwTierBadge } from '../../../design/brand/tier_badge';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../data/api_client';
-import { SessionRequestGate } from '../../../data/request_gate';
+import { SessionRequestGate } from '../../../data/session/request_gate';
 import { apiClientProvider } from '../../../data/session';
 import { signedInRig, createGuildAsMaster, setGuildMember, withApi } from '../../../testing/guild_fixtures';
 import { renderWithSession } from '../../../testing/session_harness';

@@ -25,7 +25,7 @@ import {
   MdVisibilityOff,
 } from 'react-icons/md';
 import { futureProvider } from '../../../data/state/future_provider';
-import { lastGuildIdStoreProvider } from '../../../data/guild_stores';
+import { lastGuildIdStoreProvider } from '../../../data/guild';
 import { guildMembershipStatusProvider, myGuildProvider } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { useIsTabletWidth } from '../../../design/motion';

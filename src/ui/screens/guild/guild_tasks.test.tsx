@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { guildBookOf } from '../../../../devserver/guild_book';
 import { guildTasksOf, type DevGuildTask } from '../../../../devserver/guild_manage_routes';
-import { clockProvider } from '../../../data/platform_providers';
+import { clockProvider } from '../../../data/host';
 import { apiClientProvider } from '../../../data/session';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
 import { AppL10nEn } from '../../../l10n/app_l10n';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { MdAdd, MdCalendarToday, MdCheck, MdChecklist, MdChevronRight, MdClose, MdOutlinePersonOff, MdPersonOutline } from 'react-icons/md';
 import type { GuildMember, GuildTask } from '../../../data/api_client';
-import { clockProvider } from '../../../data/platform_providers';
+import { clockProvider } from '../../../data/host';
 import { guildMembersProvider, guildTasksProvider } from '../../../data/server_providers';
 import { apiClientProvider } from '../../../data/session';
 import { RankTier } from '../../../design/brand/rank_tier';

@@ -6,7 +6,7 @@ import { Fragment, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdGroups, MdSearch, MdSearchOff, MdUpload } from 'react-icons/md';
 import { failureText, type BenchmarkResult } from '../../../data/api_client';
-import type { CurrentShop } from '../../../data/current_shop';
+import type { CurrentShop } from '../../../data/shop';
 import { benchmarkOptInProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { Color } from '../../../design/color';

@@ -4,8 +4,8 @@
 import { Suspense, type ReactNode } from 'react';
 import { useAtom } from 'jotai';
 import { MdErrorOutline, MdOutlinePhoneAndroid, MdTrendingDown, MdTrendingUp } from 'react-icons/md';
+import { wholePercentText } from '../../../contracts/rounding';
 import type { PeriodMetrics, SeriesPoint } from '../../../data/api_client';
-import { roundHalfAwayFromZero } from '../../../data/sale_totals';
 import { analyticsRangeProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
@@ -76,23 +76,6 @@ export function DeltaBadge({ delta }: { delta: number | undefined }) {
 /** Gross profit over sales in whole percent; 0 without sales. */
 export function marginText(grossProfitMinor: number, salesMinor: number): string {
   return wholePercentText(grossProfitMinor, salesMinor);
-}
-
-// Multiplying before dividing keeps a decimal half exact for whole minor units: 29 of 200 is
-// 14.5, where 29 / 200 * 100 comes to 14.499….
-const _percentOf = (part: number, whole: number): number => (part * 100) / whole;
-
-/** `part` of `whole` in whole percent, halves away from zero: 29 of 200 gives 15. */
-export function wholePercent(part: number, whole: number): number {
-  return roundHalfAwayFromZero(_percentOf(part, whole));
-}
-
-/**
- * `part` of `whole` as whole-percent text, "0" when `whole` is 0. Halves go away from zero, and
- * a negative part under half a percent keeps its minus ("-0"), as `toFixed` writes it.
- */
-export function wholePercentText(part: number, whole: number): string {
-  return (whole === 0 ? 0 : _percentOf(part, whole)).toFixed(0);
 }
 
 /** A row's share of the total as a fraction (0 when the total is 0), unclamped. */
@@ -176,7 +159,7 @@ export function FiguresFailure({ onRetry }: { onRetry: () => void }) {
         <TwEmptyState
           icon={MdErrorOutline}
           title={pick(l10n, 'Could not load figures', 'Tirooyinka lama soo dejin karin')}
-          message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+          message={l10n.checkConnectionMessage}
           action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={onRetry} />}
         />
       </div>

@@ -27,7 +27,7 @@ export function ReconciliationScreen({ range }: { range: string }) {
       <TwEmptyState
         icon={MdErrorOutline}
         title={pick(l10n, 'Could not load reconciliation', 'Isku waafajinta lama soo dejin karin')}
-        message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+        message={l10n.checkConnectionMessage}
       />
     );
   } else {

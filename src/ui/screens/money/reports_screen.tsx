@@ -6,6 +6,7 @@
 import { Fragment, useState } from 'react';
 import { atom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { MdAccessTime, MdChevronRight, MdEmojiEvents, MdOutlineTouchApp, MdVerified, MdWarningAmber } from 'react-icons/md';
+import { wholePercent } from '../../../contracts/rounding';
 import type { BreakdownRow } from '../../../data/api_client';
 import { analyticsProvider, breakdownProvider, reconciliationProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
@@ -24,7 +25,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwRadius, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
-import { MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns, wholePercent } from './money_parts';
+import { MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 import { marginCaption, StaffPerformanceScreen } from './staff_performance_screens';

@@ -5,10 +5,10 @@ import { useId, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
-import { ActionKey } from '../../../data/idempotency_key';
+import { ActionKey } from '../../../data/api_client/idempotency_key';
 import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
-import { stockProvider } from '../../../data/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
@@ -26,7 +26,7 @@ import { refundLookupProvider, RefundProblem } from '../../../refund/refund_look
 import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';
 import { RefundProblemCard, refusedReversalText } from '../../widgets/refund_problem_card';
-import { PartialRefundScreen } from '../partial_refund_screen';
+import { PartialRefundScreen } from '../refunds/partial_refund_screen';
 
 /** What the section offers for a sale under a policy and the user's rights. */
 export function refundVoidOffer(sale: Pick<SaleDetail, 'totalMinor'>, policy: RefundPolicyView, mayRefundRight: boolean, mayVoid: boolean) {

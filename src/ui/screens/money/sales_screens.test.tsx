@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shopSettingsProvider } from '../../../data/server_providers';
-import { cashHistoryProvider, stockProvider } from '../../../data/shop_providers';
+import { cashHistoryProvider, stockProvider } from '../../../data/shop';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { useNavigator } from '../../../design/navigator';
 import { useTwNav } from '../../../design/tw_nav';

@@ -38,10 +38,6 @@ function _fmtWhen(text: string): string {
   return `${at.getFullYear()}-${_pad2(at.getMonth() + 1)}-${_pad2(at.getDate())} ${_pad2(at.getHours())}:${_pad2(at.getMinutes())}`;
 }
 
-function _checkAgain(l10n: AppL10n): string {
-  return pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.');
-}
-
 export interface SalesListScreenProps {
   readonly range: string;
   readonly title: string;
@@ -77,7 +73,7 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
       <TwEmptyState
         icon={MdErrorOutline}
         title={pick(l10n, 'Could not load sales', 'Iibka lama soo dejin karin')}
-        message={_checkAgain(l10n)}
+        message={l10n.checkConnectionMessage}
         action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={reload} />}
       />
     );
@@ -144,7 +140,7 @@ export function SaleDetailScreen({ saleId }: { saleId: string }) {
   let body;
   if (value.state === 'loading') body = <CentredProgress />;
   else if (value.state === 'hasError') {
-    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load sale', 'Iibka lama soo dejin karin')} message={_checkAgain(l10n)} />;
+    body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Could not load sale', 'Iibka lama soo dejin karin')} message={l10n.checkConnectionMessage} />;
   } else if (value.data === undefined) {
     body = <TwEmptyState icon={MdErrorOutline} title={pick(l10n, 'Sale not found', 'Iibka lama helin')} message={pick(l10n, 'This sale is not available.', 'Iibkani ma diyaar aha.')} />;
   } else body = <SaleBody sale={value.data} saleId={saleId} />;

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { MdBarChart, MdChevronRight, MdEmojiEvents, MdErrorOutline, MdOutlineReceiptLong } from 'react-icons/md';
+import { wholePercent } from '../../../contracts/rounding';
 import type { StaffPerformance } from '../../../data/api_client';
 import { staffPerformanceDetailProvider, staffPerformanceProvider, type AnalyticsRange } from '../../../data/server_providers';
 import { Color } from '../../../design/color';
@@ -19,7 +20,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwColors, TwRadius, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
-import { moneyAccent, moneyRed, rangeSwitcherSegments, wholePercent } from './money_parts';
+import { moneyAccent, moneyRed, rangeSwitcherSegments } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 
@@ -68,7 +69,7 @@ export function PerformanceFailure({ onRetry }: { onRetry: () => void }) {
     <TwEmptyState
       icon={MdErrorOutline}
       title={pick(l10n, 'Could not load performance', 'Waxqabadka lama soo rari karin')}
-      message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+      message={l10n.checkConnectionMessage}
       action={<TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={onRetry} />}
     />
   );

@@ -3,12 +3,11 @@
 // and total, and placing offline.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraScannerProvider } from '../../../data/camera_scanner_provider';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/host';
+import { cameraScannerProvider } from '../../../data/host/camera_scanner_provider';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { localProductIdentifiersTable } from '../../../data/local_db/local_tables';
-import { PolicyPreview, OrdersApi } from '../../../data/orders_api';
-import { ordersApiProvider } from '../../../data/orders_providers';
-import { appLifecycleProvider, platformPermissionsProvider, soundPlayerProvider, vibratorProvider } from '../../../data/platform_providers';
+import { PolicyPreview, OrdersApi, ordersApiProvider } from '../../../data/orders';
 import { TwNav } from '../../../design/tw_nav';
 import { FakeCameraScanner } from '../../../platform/camera_scanner';
 import { FakeAppLifecycle } from '../../../platform/lifecycle';
@@ -17,7 +16,7 @@ import { FakeSoundPlayer, FakeVibrator } from '../../../platform/sound_vibration
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { orderBookOf } from '../../../../devserver/order_book';
 import { DeviceSyncApiClient } from '../../../data/api_client';
-import { AllowAllGate } from '../../../data/request_gate';
+import { AllowAllGate } from '../../../data/session/request_gate';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';

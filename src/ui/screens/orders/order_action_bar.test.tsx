@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import type { OrdersLocal } from '../../../data/orders_local';
-import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders_providers';
+import type { OrdersLocal } from '../../../data/orders';
+import { ordersLocalProvider, ordersRevisionProvider, OrderLocalError } from '../../../data/orders';
 import { sessionControllerProvider } from '../../../data/session';
-import { cashHistoryProvider } from '../../../data/shop_providers';
+import { cashHistoryProvider } from '../../../data/shop';
 import { TwNavigator } from '../../../design/navigator';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';
-import { OrderLocalError } from '../../../data/orders_projector';
 import { renderInApp } from '../../../testing/app_harness';
 import { readyFields, ScriptedSessionController } from '../../../testing/scripted_session';
 import { handOverPayments, OrderActionBar, prepaidOf } from './order_action_bar';

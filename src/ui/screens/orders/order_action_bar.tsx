@@ -7,14 +7,21 @@ import { useAtomValue, useStore } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdCheck, MdDeliveryDining, MdLocalShipping, MdOutlineHandshake, MdOutlinePayments, MdOutlinePersonOff, MdOutlineTaskAlt, MdPhoneAndroid } from 'react-icons/md';
 import type { StaffMember } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import type { ServerOrder } from '../../../data/orders_api';
-import { prepaidMethod, type OrderPayment, type OrdersLocal } from '../../../data/orders_local';
-import { ordersLocalProvider, ordersRevisionProvider, ServerLookupKind, serverOrderLookupProvider } from '../../../data/orders_providers';
+import type { ServerOrder } from '../../../data/orders';
+import {
+  prepaidMethod,
+  type OrderPayment,
+  type OrdersLocal,
+  ordersLocalProvider,
+  ordersRevisionProvider,
+  ServerLookupKind,
+  serverOrderLookupProvider,
+} from '../../../data/orders';
 import { cashExpectedProvider, staffListProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
-import { stockProvider } from '../../../data/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';

@@ -20,9 +20,15 @@ import {
   MdStorefront,
   MdUndo,
 } from 'react-icons/md';
-import type { ServerOrder } from '../../../data/orders_api';
-import { openOrderStatuses, type LocalOrderView } from '../../../data/orders_local';
-import { OrderSyncKind, orderSyncStateProvider, ordersApiProvider, ordersRevisionProvider } from '../../../data/orders_providers';
+import type { ServerOrder } from '../../../data/orders';
+import {
+  openOrderStatuses,
+  type LocalOrderView,
+  OrderSyncKind,
+  orderSyncStateProvider,
+  ordersApiProvider,
+  ordersRevisionProvider,
+} from '../../../data/orders';
 import { canProvider, sessionControllerProvider } from '../../../data/session';
 import { Color } from '../../../design/color';
 import { useNavigator } from '../../../design/navigator';

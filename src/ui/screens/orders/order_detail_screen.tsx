@@ -8,10 +8,18 @@ import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdCloudUpload, MdErrorOutline, MdHourglassEmpty, MdLock, MdOutlineSearchOff, MdWarningAmber } from 'react-icons/md';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local_db/local_tables';
-import type { ServerOrder } from '../../../data/orders_api';
-import { openOrderStatuses, type LocalOrderView } from '../../../data/orders_local';
-import { OrderSyncKind, openStockConflictProvider, orderSyncStateProvider, orderViewProvider, serverOrderProvider, type OrderSyncState } from '../../../data/orders_providers';
-import { clockProvider } from '../../../data/platform_providers';
+import type { ServerOrder } from '../../../data/orders';
+import {
+  openOrderStatuses,
+  type LocalOrderView,
+  OrderSyncKind,
+  openStockConflictProvider,
+  orderSyncStateProvider,
+  orderViewProvider,
+  serverOrderProvider,
+  type OrderSyncState,
+} from '../../../data/orders';
+import { clockProvider } from '../../../data/host';
 import { TwBackButton } from '../../../design/back_button';
 import { Color } from '../../../design/color';
 import { money, qtyStr } from '../../../design/format';

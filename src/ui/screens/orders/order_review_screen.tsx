@@ -4,12 +4,12 @@
 import { useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdLock, MdRemove, MdWarningAmber } from 'react-icons/md';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import type { LocalOrderLine } from '../../../data/local_db/local_tables';
-import type { ConflictResolution, ServerOrder } from '../../../data/orders_api';
-import { openStockConflictProvider, orderViewProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, serverOrderProvider } from '../../../data/orders_providers';
+import type { ConflictResolution, ServerOrder } from '../../../data/orders';
+import { openStockConflictProvider, orderViewProvider, ordersApiProvider, ordersLocalProvider, ordersRevisionProvider, serverOrderProvider } from '../../../data/orders';
 import { conflictsProvider } from '../../../data/server_providers';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import type { StockEntry } from '../../../data/shop_repository';
 import { TwBackButton } from '../../../design/back_button';
 import { Color } from '../../../design/color';

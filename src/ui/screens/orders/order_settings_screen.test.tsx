@@ -3,9 +3,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, requestOf } from '../../../data/api_client';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import type { JsonObject } from '../../../contracts/typed_json';
-import { OrdersApi } from '../../../data/orders_api';
+import { OrdersApi } from '../../../data/orders';
 import { TwNav } from '../../../design/tw_nav';
 import { AppL10nEn } from '../../../l10n/app_l10n';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, requestOf } from '../../../data/api_client';
-import { OrderLocalError } from '../../../data/orders_local';
-import { PolicyPreview } from '../../../data/orders_api';
+import { OrderLocalError, PolicyPreview } from '../../../data/orders';
 import { AppL10nEn, AppL10nSo } from '../../../l10n/app_l10n';
 import { orderErrorText, orderRefusalText, orderStatusLabel, policyLines, timeLeftText, validBuyerPhone } from './orders_common';
 import { initialsOf, timelineLabel, unitsHeldText } from './order_detail_screen';

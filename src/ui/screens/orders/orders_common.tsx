@@ -19,8 +19,8 @@ import {
 } from 'react-icons/md';
 import { isJsonObject, numberValue } from '../../../contracts/typed_json';
 import { apiErrorCode, HttpFailure } from '../../../data/api_client';
-import { OrderLocalError } from '../../../data/orders_local';
-import type { PolicyPreview } from '../../../data/orders_api';
+import { OrderLocalError } from '../../../data/orders';
+import type { PolicyPreview } from '../../../data/orders';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useTw, type TwPalette } from '../../../design/palette';

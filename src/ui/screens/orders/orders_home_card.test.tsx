@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import type { OrdersLocal } from '../../../data/orders_local';
-import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders_providers';
+import type { OrdersLocal } from '../../../data/orders';
+import { ordersLocalProvider, ordersRevisionProvider } from '../../../data/orders';
 import { sessionControllerProvider } from '../../../data/session';
 import { TwNavigator } from '../../../design/navigator';
 import { renderInApp } from '../../../testing/app_harness';

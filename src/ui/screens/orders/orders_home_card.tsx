@@ -2,7 +2,7 @@
 // takes no space while none does, without orders, or without "VIEW_ORDERS".
 import { useAtomValue } from 'jotai';
 import { MdChevronRight, MdOutlineReceiptLong } from 'react-icons/md';
-import { ordersEnabledProvider, ordersNeedingYouProvider } from '../../../data/orders_providers';
+import { ordersEnabledProvider, ordersNeedingYouProvider } from '../../../data/orders';
 import { canProvider } from '../../../data/session';
 import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { LocalOrder } from '../../../data/local_db/local_tables';
-import type { OrdersLocal } from '../../../data/orders_local';
-import { ordersLocalProvider } from '../../../data/orders_providers';
+import type { OrdersLocal } from '../../../data/orders';
+import { ordersLocalProvider } from '../../../data/orders';
 import { sessionControllerProvider } from '../../../data/session';
 import { TwNavigator } from '../../../design/navigator';
 import { TwSnackBarHost } from '../../../design/tw_snack_bar';

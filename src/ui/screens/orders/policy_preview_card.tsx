@@ -3,7 +3,7 @@
 // And the debounced asking for it that the screens showing the card share.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdOutlineVisibility } from 'react-icons/md';
-import type { PolicyPreview } from '../../../data/orders_api';
+import type { PolicyPreview } from '../../../data/orders';
 import { useTw } from '../../../design/palette';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';

@@ -4,9 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdKey, MdLockOutline, MdOpenInNew, MdPriorityHigh, MdVerifiedUser } from 'react-icons/md';
-import { appLifecycleProvider, systemSettingsProvider } from '../../../data/platform_providers';
-import { DeviceAuthStatus } from '../../../data/quick_signin';
-import { sessionControllerProvider } from '../../../data/session';
+import { appLifecycleProvider, systemSettingsProvider } from '../../../data/host';
+import { DeviceAuthStatus, sessionControllerProvider } from '../../../data/session';
 import { useNavigator, useRoute } from '../../../design/navigator';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deviceAuthenticatorProvider } from '../../../data/platform_providers';
+import { deviceAuthenticatorProvider } from '../../../data/host';
 import type { BiometricKind, FakeDeviceAuthenticator } from '../../../platform/device_auth';
 import { settle, type AuthApp } from '../../../testing/auth_app';
 import { HeldStore } from '../../../testing/held_store';

@@ -3,8 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { MdFingerprint, MdLockOutline } from 'react-icons/md';
-import { QuickSignInFailure, QuickSignInModality } from '../../../data/quick_signin';
-import { sessionControllerProvider } from '../../../data/session';
+import { QuickSignInFailure, QuickSignInModality, sessionControllerProvider } from '../../../data/session';
 import { useNavigator, useRoute } from '../../../design/navigator';
 import type { NavigatorState } from '../../../design/navigator_state';
 import { textStyleCss, withColor } from '../../../design/tokens';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuickSignInFailure } from '../../../data/quick_signin';
+import { QuickSignInFailure } from '../../../data/session/quick_signin';
 import { AppL10nEn, AppL10nSo } from '../../../l10n/app_l10n';
 import { renderInApp } from '../../../testing/app_harness';
 import { QuickSignInView, QuickSignInViewKind, quickFailureMessage } from './quick_signin_views';

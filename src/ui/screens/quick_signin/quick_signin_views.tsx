@@ -2,7 +2,7 @@
 // for, the card that shows it in place, and the one-line text the toasts use.
 import type { ReactNode } from 'react';
 import { MdLockOutline, MdLogout, MdWifiOff } from 'react-icons/md';
-import { QuickSignInFailure } from '../../../data/quick_signin';
+import { QuickSignInFailure } from '../../../data/session';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { AuthPair, useAuthPalette } from '../../theme/auth_palette';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceAuthenticatorProvider, screenReaderProvider, secureStorageProvider } from '../../../data/platform_providers';
+import { deviceAuthenticatorProvider, screenReaderProvider, secureStorageProvider } from '../../../data/host';
 import { SessionStage, type SessionController } from '../../../data/session';
 import type { BiometricKind, FakeDeviceAuthenticator } from '../../../platform/device_auth';
 import { setLogSink } from '../../../platform/log';

@@ -8,15 +8,15 @@ import { useAtomValue } from 'jotai';
 import { animate, motionValue } from 'motion';
 import type { MotionValue } from 'motion/react';
 import { MdCheck, MdPersonOutline, MdStorefront } from 'react-icons/md';
-import { screenReaderProvider } from '../../../data/platform_providers';
+import { screenReaderProvider } from '../../../data/host';
 import {
   QuickSignInFailed,
   QuickSignInFailure,
   QuickSignInModality,
   type QuickSignInProfile,
   type QuickSignInResult,
-} from '../../../data/quick_signin';
-import { sessionControllerProvider } from '../../../data/session';
+  sessionControllerProvider,
+} from '../../../data/session';
 import { useTwReduceMotion } from '../../../design/motion';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

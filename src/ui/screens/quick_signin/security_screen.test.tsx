@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deviceAuthenticatorProvider } from '../../../data/platform_providers';
+import { deviceAuthenticatorProvider } from '../../../data/host';
 import type { FakeDeviceAuthenticator } from '../../../platform/device_auth';
 import { AppLifecycleState } from '../../../platform/lifecycle';
 import { settle, type AuthApp } from '../../../testing/auth_app';

@@ -5,8 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import type { IconType } from 'react-icons';
 import { MdAccessTime, MdChevronRight, MdFingerprint, MdKey } from 'react-icons/md';
-import { DeviceAuthStatus, QuickSignInFailure } from '../../../data/quick_signin';
-import { sessionControllerProvider } from '../../../data/session';
+import { DeviceAuthStatus, QuickSignInFailure, sessionControllerProvider } from '../../../data/session';
 import { useTwNav } from '../../../design/tw_nav';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
@@ -19,7 +18,7 @@ import { IconDisc } from '../../widgets/quick/icon_disc';
 import { QuickBackButton } from '../../widgets/quick/quick_back_button';
 import { QuickTile } from '../../widgets/quick/quick_tile';
 import { QuickToggle } from '../../widgets/quick/quick_toggle';
-import { ChangePasswordScreen } from '../change_password_screen';
+import { ChangePasswordScreen } from '../account/change_password_screen';
 import { QuickSignInNoLock } from './quick_signin_no_lock';
 import { quickFailureMessage } from './quick_signin_views';
 

@@ -3,7 +3,7 @@
 // sync pass so they reach the server, then the server's re-run of the matching.
 import type { createStore } from 'jotai';
 import type { PaymentMethod, SmsReprojectCounts } from '../../../data/api_client';
-import type { SmsCapture } from '../../../data/sms_capture';
+import type { SmsCapture } from '../../../data/sms';
 import type { ShopRepository } from '../../../data/shop_repository';
 import { smsMatchesProvider, smsReconcileProvider } from '../../../data/server_providers';
 import { logFailure } from '../../../platform/log';

@@ -6,12 +6,12 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCheckCircle, MdChevronRight, MdDownload, MdErrorOutline, MdLockOpen, MdOutlineChecklist, MdOutlineNoteAdd, MdOutlineSms } from 'react-icons/md';
 import type { DeviceInfo } from '../../../data/api_client';
-import { clockProvider } from '../../../data/platform_providers';
+import { clockProvider } from '../../../data/host';
 import { devicesListProvider, paymentMethodsProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
-import type { CurrentShop } from '../../../data/current_shop';
-import { shopRepositoryProvider } from '../../../data/shop_providers';
-import { smsCaptureProvider, type SmsCapture } from '../../../data/sms_capture';
+import type { CurrentShop } from '../../../data/shop';
+import { shopRepositoryProvider } from '../../../data/shop';
+import { smsCaptureProvider, type SmsCapture } from '../../../data/sms';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showModalBottomSheet } from '../../../design/popup_routes';
@@ -239,7 +239,7 @@ export function SmsValidationScreen() {
         <TwEmptyState
           icon={MdErrorOutline}
           title={pick(l10n, 'Could not load this device', 'Qalabkan lama soo dejin karin')}
-          message={pick(l10n, 'Check your connection and try again.', 'Hubi xiriirkaaga oo mar kale isku day.')}
+          message={l10n.checkConnectionMessage}
         />
       </div>
     );

@@ -7,7 +7,8 @@ import { MdCheckCircleOutline, MdErrorOutline, MdOutlineInsights, MdTrendingDown
 import type { ProductMargin } from '../../../data/api_client';
 import { marginsProvider } from '../../../data/server_providers';
 import { Color, legibleOn } from '../../../design/color';
-import { fractionPercent, money } from '../../../design/format';
+import { fractionPercent } from '../../../contracts/rounding';
+import { money } from '../../../design/format';
 import { useTw } from '../../../design/palette';
 import { TwCard, TwRowsCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';

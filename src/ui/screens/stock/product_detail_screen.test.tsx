@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppL10nEn, AppL10nSo } from '../../../l10n/app_l10n';
-import { clockProvider } from '../../../data/platform_providers';
+import { clockProvider } from '../../../data/host';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
 import { describeMovement, ProductDetailScreen, statusLabel, timeAgo } from './product_detail_screen';
 

@@ -8,7 +8,7 @@ import { MdAdd, MdErrorOutline, MdOutlineReceiptLong } from 'react-icons/md';
 import type { Supplier } from '../../../data/api_client';
 import { dashboardProvider, suppliersProvider } from '../../../data/server_providers';
 import { canProvider } from '../../../data/session';
-import { purchasesProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import { purchasesProvider, shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { qtyStr } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';

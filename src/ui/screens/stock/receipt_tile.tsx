@@ -3,7 +3,7 @@
 // " · not synced" in red until the server has it.
 import { useAtomValue } from 'jotai';
 import { MdOutlineAddBox } from 'react-icons/md';
-import { clockProvider } from '../../../data/platform_providers';
+import { clockProvider } from '../../../data/host';
 import type { ReceiptRow } from '../../../data/shop_repository';
 import { qtyStr } from '../../../design/format';
 import { useTw } from '../../../design/palette';

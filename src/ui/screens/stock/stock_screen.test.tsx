@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { heldByProductProvider } from '../../../data/orders_providers';
-import { clockProvider } from '../../../data/platform_providers';
+import { heldByProductProvider } from '../../../data/orders';
+import { clockProvider } from '../../../data/host';
 import { NodeSqlEngine } from '../../../platform/sql/node_sql_engine';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DeviceSyncApiClient } from '../../../data/api_client';
-import { AllowAllGate } from '../../../data/request_gate';
+import { AllowAllGate } from '../../../data/session/request_gate';
 import { NodeSqlEngine } from '../../../platform/sql/node_sql_engine';
 import { InternetTransport } from '../../../sync/internet_transport';
 import { SyncEngine } from '../../../sync/sync_engine';
@@ -9,7 +9,7 @@ import { syncServiceProvider } from '../../../sync/sync_service';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { InstrumentedEngine } from '../../../testing/local_db_test_support';
 import { renderSelling, rigPerTest } from '../../../testing/selling_harness';
-import { stockProvider } from '../../../data/shop_providers';
+import { stockProvider } from '../../../data/shop';
 import { balances, eventRows } from '../../../testing/shop_repository_test_support';
 import { TwNav } from '../../../design/tw_nav';
 import { countDown, readCount, StocktakeScreen } from './stocktake_screen';

@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdCheckCircle, MdErrorOutline, MdInventory2, MdRemove } from 'react-icons/md';
-import { isOnlineProvider } from '../../../data/connectivity_providers';
+import { isOnlineProvider } from '../../../data/connectivity';
 import { settledProvider } from '../../../data/state/future_provider';
-import { shopRepositoryProvider, stockProvider } from '../../../data/shop_providers';
+import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { TwBackButton } from '../../../design/back_button';
 import { qtyStr } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
@@ -15,10 +15,11 @@ import { useTw } from '../../../design/palette';
 import { TwButton } from '../../../design/tw_button';
 import { TwCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';
+import { TwIconButton } from '../../../design/tw_icon_button';
 import { TwSectionHeader } from '../../../design/tw_rows';
 import { TwSnackBarHost, useSnackBar } from '../../../design/tw_snack_bar';
 import { TwSpinner } from '../../../design/tw_spinner';
-import { TwColors, TwRadius, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
+import { TwColors, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
 import { readDecimal } from '../../../design/typed_amount';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { logFailure } from '../../../platform/log';
@@ -146,28 +147,9 @@ function StocktakeScreenState() {
       setText('');
     };
     const stepButton = (label: string, Icon: typeof MdAdd, onTap: () => void) => (
-      <button
-        type="button"
-        className="tw-ink"
-        aria-label={label}
-        title={label}
-        onClick={onTap}
-        style={{
-          flex: 'none',
-          width: twControlHeight,
-          height: twControlHeight,
-          padding: 0,
-          borderRadius: TwRadius.control,
-          border: `1px solid ${tw.border.css}`,
-          background: tw.surface.css,
-          color: _green,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <TwIconButton look="outlined" size={twControlHeight} color={_green} label={label} onTap={onTap}>
         <Icon size={24} aria-hidden />
-      </button>
+      </TwIconButton>
     );
     const countLabel = pick(l10n, 'Physical count', 'Tirinta jireed');
     body = (

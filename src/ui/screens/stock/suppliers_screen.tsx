@@ -6,7 +6,7 @@ import { MdAdd, MdChevronRight, MdErrorOutline, MdHistory, MdOutlineLocalShippin
 import type { Supplier } from '../../../data/api_client';
 import { suppliersProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
-import { purchasesProvider, supplierReceiptsProvider } from '../../../data/shop_providers';
+import { purchasesProvider, supplierReceiptsProvider } from '../../../data/shop';
 import { useNavigator } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showModalBottomSheet } from '../../../design/popup_routes';

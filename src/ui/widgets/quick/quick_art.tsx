@@ -2,7 +2,7 @@
 // when the device does not say which check it uses, a padlock.
 import { MdLockOutline } from 'react-icons/md';
 import type { Color } from '../../../design/color';
-import { QuickSignInModality } from '../../../data/quick_signin';
+import { QuickSignInModality } from '../../../data/session';
 import { AuthPair, useAuthPalette } from '../../theme/auth_palette';
 import { FaceGlyph, FingerprintGlyph } from '../auth_art/glyphs';
 

@@ -1,0 +1,2 @@
+export * from './attribution_recovery';
+export * from './referral_links';

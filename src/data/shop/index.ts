@@ -1,0 +1,3 @@
+export * from './current_shop';
+export * from './last_shop';
+export * from './shop_providers';
