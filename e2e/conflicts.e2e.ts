@@ -27,7 +27,7 @@ describe('the conflicts screen and the trace sheet in Chromium', () => {
           return { body: {} };
         }
         if (path === '/api/reporting/why/event/E-1') {
-          return { body: { actor_id: 'u-1', origin_device_id: 'd-1', server_accepted_at: '2024-03-07T06:05:00Z', payload: { approver_id: 'u-1' } } };
+          return { body: { event_id: 'E-1', event_type: 'SALE_COMPLETED', actor_id: 'u-1', origin_device_id: 'd-1', server_accepted_at: '2024-03-07T06:05:00Z', payload: { approver_id: 'u-1' } } };
         }
         if (path === '/api/authorization/staff') return { body: [{ user_id: 'u-1', name: 'Hodan Ali', role_id: 'r-1' }] };
         if (path === '/api/devices') return { body: [{ device_id: 'd-1', device_name: 'Counter phone' }] };
