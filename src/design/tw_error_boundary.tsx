@@ -13,8 +13,14 @@ export interface TwErrorBoundaryProps {
 
 interface _State {
   readonly failed: boolean;
-  /** New at each retry (unique in the app), so the view below starts from nothing. */
+  /** Unique in the app, new at each retry: what a view below that keeps a failure compares. */
   readonly generation: number;
+  /**
+   * How often the view was tried again: the key of the view below, so a retry builds it from
+   * nothing. Not the generation, which a first mount that suspends may draw anew, and which as a
+   * key would then build the whole page again.
+   */
+  readonly retries: number;
 }
 
 let _lastGeneration = 0;
@@ -28,7 +34,7 @@ export const RetryGenerationContext = createContext(0);
 
 export class TwErrorBoundary extends Component<TwErrorBoundaryProps, _State> {
   // A boundary built anew (a page opened again) starts a generation of its own too.
-  override state: _State = { failed: false, generation: ++_lastGeneration };
+  override state: _State = { failed: false, generation: ++_lastGeneration, retries: 0 };
 
   static getDerivedStateFromError(): Partial<_State> {
     return { failed: true };
@@ -38,12 +44,12 @@ export class TwErrorBoundary extends Component<TwErrorBoundaryProps, _State> {
     this.props.onError?.(error);
   }
 
-  private readonly _retry = (): void => this.setState({ failed: false, generation: ++_lastGeneration });
+  private readonly _retry = (): void => this.setState(({ retries }) => ({ failed: false, generation: ++_lastGeneration, retries: retries + 1 }));
 
   override render(): ReactNode {
     if (this.state.failed) return this.props.fallback(this._retry);
     return (
-      <RetryGenerationContext.Provider key={this.state.generation} value={this.state.generation}>
+      <RetryGenerationContext.Provider key={this.state.retries} value={this.state.generation}>
         {this.props.children}
       </RetryGenerationContext.Provider>
     );
