@@ -24,7 +24,7 @@ const sale: CommitSaleRequest = {
   lines: products.map((productId, i) => ({ productId, priceMinor: 250 * (i + 1), qty: i === 2 ? 1.5 : 1 })),
   tenders: [
     { amountMinor: 1500, method: 'EVC_PLUS' },
-    { amountMinor: 2500, method: 'CASH' },
+    { amountMinor: 3000, method: 'CASH' }, // 41.25 due: the cash covers the rest, with change
   ],
   methodLabels: new Map([['EVC_PLUS', 'EVC Plus']]),
   customerLast4: '4321',

@@ -35,7 +35,7 @@ const _sale: CommitSaleRequest = {
   lines: _products.map((productId, i) => ({ productId, priceMinor: 250 * (i + 1), qty: i === 2 ? 1.5 : 1 })),
   tenders: [
     { amountMinor: 1500, method: 'EVC_PLUS' },
-    { amountMinor: 2500, method: 'CASH' },
+    { amountMinor: 3000, method: 'CASH' }, // 41.25 due: the cash covers the rest, with change
   ],
 };
 
