@@ -8,7 +8,7 @@
 // their conflict.
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
-import { isReadableName } from './validate';
+import { isReadableName } from '../src/contracts/readable_name';
 
 /** The most goods one line, receipt or adjustment may move. */
 const _maxQuantity = 1_000_000;

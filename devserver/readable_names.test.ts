@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncRig } from '../src/testing/sync_rig';
 import { testPassword } from '../src/testing/test_accounts';
-import { isReadableName } from './validate';
+import { isReadableName } from '../src/contracts/readable_name';
 
 let rig: SyncRig;
 let guildId: string | undefined;

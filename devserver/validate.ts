@@ -2,6 +2,7 @@
 // "INVALID" naming the field (never its value).
 import type { FastifyRequest } from 'fastify';
 import { invalid } from './http_errors';
+import { isReadableName } from '../src/contracts/readable_name';
 
 export type Body = Record<string, unknown>;
 
@@ -33,19 +34,6 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
 
 export function optionalText(body: Body, key: string, rule: TextRule = {}): string | undefined {
   return body[key] === undefined || body[key] === null ? undefined : text(body, key, rule);
-}
-
-// A UTF-16 surrogate without its other half (a JSON "\ud800" escape decodes to one).
-const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// A character that shows something: not a control, format (zero-width), ignorable or blank one.
-const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
-
-/**
- * Whether a name is text a person can read: no lone surrogate (it cannot be written as UTF-8),
- * and at least one character that shows. Passwords are not names: any text can be one.
- */
-export function isReadableName(value: string): boolean {
-  return !_loneSurrogate.test(value) && _visible.test(value);
 }
 
 /**

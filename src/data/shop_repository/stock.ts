@@ -11,6 +11,7 @@ import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { OrderEventType } from '../orders/orders_projector';
+import { isReadableName } from '../../contracts/readable_name';
 
 /** A code that leads to a product, such as a barcode. */
 export interface ProductIdentifier {
@@ -87,13 +88,10 @@ function _identifiersJson(identifiers: readonly ProductIdentifier[]): JsonObject
 /** The longest product name an event may give. */
 const _maxProductNameLength = 200;
 
-// A character that shows: not a control, zero-width, ignorable or blank one.
-const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
-const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function _requireProductFigures(name: string, priceMinor: number, costMinor: number): void {
   if (name.length > _maxProductNameLength) throw new ImpossibleFigure('name', `must be at most ${_maxProductNameLength} characters, not ${name.length}`);
-  if (!_visible.test(name) || _loneSurrogate.test(name)) throw new ImpossibleFigure('name', 'must be text a person can read');
+  if (!isReadableName(name)) throw new ImpossibleFigure('name', 'must be text a person can read');
   requireAmount('price_minor', 'The price', priceMinor);
   requireAmount('cost_minor', 'The cost', costMinor);
 }
