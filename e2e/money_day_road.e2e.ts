@@ -76,7 +76,7 @@ describe('a money day in Chromium', () => {
     const receipt = page.getByRole('article', { name: 'Receipt' });
     await receipt.getByText('Synced').waitFor({ timeout: 45_000 });
     expect(await receipt.textContent()).toContain('Discount−$2.50Total$10.00Cash$20.00Change$10.00');
-    const complete = await page.getByRole('main').textContent();
+    const complete = await page.locator('[data-key="sale-complete"]').getByRole('main').textContent();
     expect(complete).toContain('Change to give');
     expect(complete).toContain('Cash $20.00 · Total $10.00');
     await expectNoSeriousA11yViolations(page);

@@ -29,12 +29,12 @@ function Screen({ name }: { name: string }) {
   );
 }
 
-function mount(home: ReactNode = <Screen name="Home" />, locale: 'en' | 'so' = 'en') {
+function mount(home: ReactNode = <Screen name="Home" />, locale: 'en' | 'so' = 'en', { moving = false } = {}) {
   const back = new FakeSystemBack();
   const store = createStore();
   store.set(systemBackProvider, back);
-  // Movements jump to their end, so every step below is synchronous.
-  store.set(screenMetricsProvider, new FakeScreenMetrics({ reduceMotion: true }));
+  // Movements jump to their end unless asked to run, so every step below is synchronous.
+  store.set(screenMetricsProvider, new FakeScreenMetrics({ reduceMotion: !moving }));
   let navigator!: NavigatorState;
   const view = render(
     <Provider store={store}>
@@ -98,6 +98,24 @@ describe('TwNavigator', () => {
     expect(layers[0]).toHaveAttribute('inert');
     expect(layers[1]).not.toHaveAttribute('inert');
     expect(layers[0]).toHaveStyle({ visibility: 'hidden' });
+  });
+
+  it('keeps pages that are moving in or out out of the accessibility tree, but not a page under a dialog', async () => {
+    const { nav, navigator } = mount(<Screen name="Home" />, 'en', { moving: true });
+    const hiddenOf = () => [...document.querySelectorAll('[data-tw-route]')].map((l) => l.getAttribute('aria-hidden') === 'true');
+    act(() => void nav.push(() => <Screen name="A" />));
+    // Home is still drawn under the page sliding in, yet only A is met.
+    expect(hiddenOf()).toEqual([true, false]);
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['A']);
+    act(() => void nav.replace(() => <Screen name="B" />));
+    // A has left the stack and animates out over Home; only B is met.
+    expect(hiddenOf().at(-1)).toBe(false);
+    expect(hiddenOf().slice(0, -1).every(Boolean)).toBe(true);
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['B']);
+    act(() => void navigator.pop());
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Home']);
+    act(() => void showDialog(navigator, () => <p>Sure?</p>, { label: 'Confirm' }));
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Home']);
   });
 
   it('shows the latest first page when it changes', () => {

@@ -140,15 +140,28 @@ function _layers(entries: readonly NavEntry[]): ReactNode[] {
       break;
     }
   }
+  // Screen readers (and the roads) meet only the page on top: a route that has left the stack
+  // but is still drawn while it animates out, and a page under one that is coming in, are
+  // drawn for the eye only.
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i]!;
+    if (e.lifecycle === 'idle' && e.route.opaque) {
+      topPage = i;
+      break;
+    }
+  }
   return entries.map((entry, i) => {
     const above = entries[i + 1]?.route;
     const secondary = above && above.isPage && entry.route.isPage ? above.animation : null;
+    const unseen = entry.lifecycle !== 'idle' || i < topPage;
     return (
       <RouteLayer
         key={entry.route.key}
         route={entry.route}
         secondary={secondary}
         hidden={i < coveredBelow}
+        unseen={unseen}
         interactive={i === topIdle}
       />
     );
@@ -163,9 +176,11 @@ const RouteLayer = memo(function RouteLayer(props: {
   route: Route;
   secondary: RouteAnimation | null;
   hidden: boolean;
+  /** Drawn but out of the accessibility tree. */
+  unseen: boolean;
   interactive: boolean;
 }) {
-  const { route, hidden, interactive } = props;
+  const { route, hidden, unseen, interactive } = props;
   const layer = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const shown = useRef(false);
@@ -194,7 +209,7 @@ const RouteLayer = memo(function RouteLayer(props: {
         }}
         style={hidden ? _hiddenLayerStyle : interactive ? _layerStyle : _passiveLayerStyle}
         inert={!interactive}
-        aria-hidden={hidden || undefined}
+        aria-hidden={hidden || unseen || undefined}
         data-tw-route={route.key}
       >
         <RouteBoundary route={route}>{route.render(props.secondary)}</RouteBoundary>

@@ -22,12 +22,12 @@ async function methods(list: Array<{ kind: string; displayName: string; destinat
 }
 
 /** The payment screen over a cart of `fill`, pushed as the cart screen pushes it. */
-async function openPayment(fill: (cart: CartNotifier, ids: string[]) => void, { engine }: { engine?: InstrumentedEngine } = {}) {
+async function openPayment(fill: (cart: CartNotifier, ids: string[]) => void, { engine, moving = false }: { engine?: InstrumentedEngine; moving?: boolean } = {}) {
   const ids = await rig.seed([
     { name: 'Milk', priceMinor: 1250 },
     { name: 'Tea', priceMinor: 300 },
   ]);
-  const view = renderSelling(<div>cart page</div>, rig);
+  const view = renderSelling(<div>cart page</div>, rig, moving ? { metrics: { reduceMotion: false } } : {});
   const cart = view.store.get(cartProvider);
   act(() => fill(cart, ids));
   act(() => void new TwNav(view.navigator).push(() => <PaymentScreen />));
@@ -239,6 +239,20 @@ describe('the payment screen', () => {
     ]);
     expect((payload['items'] as JsonObject[]).map((i) => [i['product_id'], numberValue(i['quantity']!), i['unit_price_minor']])).toEqual([[ids[0], 1, 1250]]);
     expect(document.querySelector('[data-key="sale-complete-tenders"]')).toHaveTextContent('Till $10.00 + Wallet $5.00 · Total $12.50');
+  });
+
+  it('keeps showing the sale it recorded while it slides away, out of the accessibility tree', async () => {
+    rig = await SellingRig.start();
+    await openPayment(milk, { moving: true });
+    fireEvent.change(amount(1), { target: { value: '20' } });
+    fireEvent.click(bottomButton());
+    await screen.findByText('Change to give');
+    const leaving = document.querySelector('[data-key="payment"]');
+    // Still drawn under the sale-complete page for the length of the slide.
+    expect(leaving).not.toBeNull();
+    expect(leaving!.closest('[data-tw-route]')).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving).toHaveTextContent(/Subtotal\$12\.50.*Total\$12\.50.*Paid\$20\.00Change\$7\.50/);
+    expect(screen.getAllByRole('main')).toHaveLength(1);
   });
 
   it('clears busy and says so when recording fails; the cart stays and nothing is stored', async () => {

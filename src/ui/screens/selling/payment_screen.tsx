@@ -164,6 +164,9 @@ export function PaymentScreen() {
   const [discountMinor, setDiscount] = useState(0);
   const [tenders, setTenders] = useState<readonly _Tender[]>([]);
   const [busy, setBusy] = useState(false);
+  // The cart is emptied once the sale is recorded, while this page is still drawn leaving:
+  // it keeps showing the sale it recorded.
+  const [recordedGross, setRecordedGross] = useState<number | null>(null);
   const firstTender = useRef(false);
   // Read as the screen opens (it never fails), so completing waits for nothing more than the sale.
   const servedByName = useRef<Promise<string | undefined> | null>(null);
@@ -176,7 +179,7 @@ export function PaymentScreen() {
   // A failed read counts as none: the provider gives its neutral list then.
   const methodsRead = currentMethods !== null;
   const options = payOptions(currentMethods ?? lastMethods ?? []);
-  const grossMinor = cart.totalMinor;
+  const grossMinor = recordedGross ?? cart.totalMinor;
   const netMinor = Math.min(Math.max(grossMinor - discountMinor, 0), grossMinor);
   const paidMinor = tenders.reduce((sum, t) => sum + t.amountMinor, 0);
   const remainingMinor = Math.min(Math.max(netMinor - paidMinor, 0), netMinor);
@@ -228,6 +231,7 @@ export function PaymentScreen() {
         productNames,
         servedBy,
       });
+      setRecordedGross(grossMinor);
       cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
       // The stock and figure reads and the sync pass start once the new page is drawn, so
