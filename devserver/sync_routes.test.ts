@@ -82,6 +82,15 @@ describe('POST /api/sync/ingest', () => {
     expect(await read('/api/inventory')).toEqual([{ product_id: 'P1', quantity: 3, low_stock: false }]);
   });
 
+  it('holds each balance to thousandths, so an emptied product counts as low', async () => {
+    const repo = rig.repository();
+    await repo.receiveStock('P1', 0.1);
+    await repo.receiveStock('P1', 0.2);
+    await repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 200, qty: 0.3 }] });
+    await ingest(await recorded());
+    expect(await read('/api/inventory')).toEqual([{ product_id: 'P1', quantity: 0, low_stock: true }]);
+  });
+
   it('refuses an event the actor\'s role does not allow', async () => {
     rig.state.memberships.find((m) => m.userId === rig.shop.userId)!.role = 'Cashier';
     await rig.repository().receiveStock('P1', 3);

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../contracts/typed_json';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localOrderLinesTable, localOrdersTable, type LocalOrder } from '../local_db/local_tables';
-import { roundHalfAwayFromZero } from '../../contracts/rounding';
+import { roundHalfAwayFromZero, roundQuantity } from '../../contracts/rounding';
 
 export const OrderStatus = {
   placed: 'PLACED',
@@ -339,7 +339,7 @@ export class OrdersProjector {
     for (const line of await this._lines(tx, order.orderId)) {
       const balance = await tx.kysely.selectFrom('localBalances').select('quantity').where('productId', '=', line.productId).executeTakeFirst();
       // The whole ordered quantity leaves the shop, back-ordered part included.
-      await tx.upsert(localBalancesTable, { productId: line.productId, shopId: this.shopId, quantity: (balance?.quantity ?? 0) - line.quantity });
+      await tx.upsert(localBalancesTable, { productId: line.productId, shopId: this.shopId, quantity: roundQuantity((balance?.quantity ?? 0) - line.quantity) });
     }
     await this._release(tx, order.orderId, status, event.now);
   }
