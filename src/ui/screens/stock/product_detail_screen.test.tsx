@@ -101,16 +101,23 @@ describe('the product detail screen', () => {
     expect(await repository.balanceFor(id)).toBe(7);
     renderSelling(<ProductDetailScreen productId={id} name="Rice 1kg" priceMinor={250} qty={9} />, t.rig);
     await screen.findByRole('heading', { name: 'Why 9?' });
-    await waitFor(() => expect(document.querySelectorAll('[data-movement]')).toHaveLength(6));
-    // +10 - 0.25 - 2.75 and 2 from elsewhere make 9.
+    await waitFor(() => expect(document.querySelectorAll('[data-movement]')).toHaveLength(5));
     expect([...document.querySelectorAll('[data-movement]')].map((r) => r.textContent!.replace(/just now( · not synced)?/, ''))).toEqual([
       'Order picked up-2.750',
       'ORDER_PLACED_OFFLINE',
       'Sold-0.250',
       'Received+10',
       'PRODUCT_CREATED',
-      'Other changes: other phones, refunds and voids+2',
     ]);
+    // +10 - 0.25 - 2.75 and 2 from elsewhere make 9.
+    expect(document.querySelector('[data-other-changes]')!.textContent).toBe('Other changes: other phones, refunds and voids+2');
+  });
+
+  it('gives a balance that came from elsewhere alone its one row, in Somali too', async () => {
+    renderSelling(<ProductDetailScreen productId="P-served" name="Tea" priceMinor={1000} qty={48} />, t.rig, { locale: 'so' });
+    await screen.findByRole('heading', { name: 'Waa maxay sababta 48?' });
+    await waitFor(() => expect(document.querySelector('[data-other-changes]')?.textContent).toBe('Isbeddello kale: taleefanno kale, celinno iyo burin+48'));
+    expect(screen.queryByText('Weli dhaqdhaqaaq ma jiro')).toBeNull();
   });
 
   it('says so when the product has no movements', async () => {

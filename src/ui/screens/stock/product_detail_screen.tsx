@@ -141,35 +141,36 @@ export function ProductDetailScreen({ productId, name, priceMinor, qty }: Produc
         <TwSpinner size={32} strokeWidth={3} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
       </div>
     );
-  else if (movements.data.length === 0)
-    list = (
-      <TwEmptyState
-        icon={MdHistory}
-        title={pick(l10n, 'No movements yet', 'Weli dhaqdhaqaaq ma jiro')}
-        message={pick(l10n, 'Sales and stock changes will appear here.', 'Iibka iyo isbeddellada alaabtu halkan ayay ka muuqan doonaan.')}
-      />
-    );
   else {
     const other = otherChanges(qty, movements.data, productId);
-    list = (
-      <TwCard padding={0}>
-        {movements.data.map((m, i) => (
-          <Fragment key={m.eventId}>
-            {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-            <MovementRow movement={m} productId={productId} />
-          </Fragment>
-        ))}
-        {other !== 0 && (
-          <div data-movement="other">
-            <hr className="tw-divider" style={{ margin: 0 }} />
-            <TwListRow
-              title={pick(l10n, 'Other changes: other phones, refunds and voids', 'Isbeddello kale: taleefanno kale, celinno iyo burin')}
-              trailing={<_Amount text={_signed(other)} />}
-            />
-          </div>
-        )}
-      </TwCard>
-    );
+    if (movements.data.length === 0 && other === 0)
+      list = (
+        <TwEmptyState
+          icon={MdHistory}
+          title={pick(l10n, 'No movements yet', 'Weli dhaqdhaqaaq ma jiro')}
+          message={pick(l10n, 'Sales and stock changes will appear here.', 'Iibka iyo isbeddellada alaabtu halkan ayay ka muuqan doonaan.')}
+        />
+      );
+    else
+      list = (
+        <TwCard padding={0}>
+          {movements.data.map((m, i) => (
+            <Fragment key={m.eventId}>
+              {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+              <MovementRow movement={m} productId={productId} />
+            </Fragment>
+          ))}
+          {other !== 0 && (
+            <div data-other-changes>
+              {movements.data.length > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+              <TwListRow
+                title={pick(l10n, 'Other changes: other phones, refunds and voids', 'Isbeddello kale: taleefanno kale, celinno iyo burin')}
+                trailing={<_Amount text={_signed(other)} />}
+              />
+            </div>
+          )}
+        </TwCard>
+      );
   }
 
   const figure = (label: string, value: string, style: TextStyle, end = false) => (
