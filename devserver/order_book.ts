@@ -1,8 +1,10 @@
 // The stand-in server's orders: what devices' ORDER_*_OFFLINE events make of them on the
 // server, with the server's own status machine, stock holds against its books, an order number
-// per shop, payment states and a timeline. An order step the server cannot apply is still
-// acknowledged (the device's fact stands) and leaves an "ORDER_DEVICE_EVENT_NOT_APPLIED"
-// conflict for a manager, with the code and reason of the refusal.
+// per shop, payment states and a timeline. An order is what the buyer was told: the line
+// prices and total the placing carries. An order step the server cannot apply is still
+// acknowledged (the device's fact stands, the cash it took included) and leaves an
+// "ORDER_DEVICE_EVENT_NOT_APPLIED" conflict for a manager, with the code and reason of the
+// refusal and the cash taken. Figures that cannot be true are refused at the ingest instead.
 import { isJsonObject, numberValue, writeTypedJson, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
 import { cashImpactOf } from '../src/contracts/cash_effects';
 import type { EventEnvelope } from '../src/contracts/event_envelope';
