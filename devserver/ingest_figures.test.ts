@@ -4,8 +4,9 @@ import { EventEnvelope, type EventEnvelopeFields } from '../src/contracts/event_
 import { real, type JsonObject } from '../src/contracts/typed_json';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
-import { genuineEventOrder, impossibleFigures, possibleFigures, recordGenuineEvents, type GenuineEvent } from '../src/testing/impossible_figures';
+import { genuineEventOrder, impossibleFigures, possibleFigures, queuedOrderId, recordGenuineEvents, type GenuineEvent } from '../src/testing/impossible_figures';
 import { duplicateIdentifierKind } from './shop_ledger';
+import { orderBookOf } from './order_book';
 
 let rig: SyncRig;
 beforeEach(async () => {
@@ -19,9 +20,14 @@ async function ingest(events: readonly EventEnvelope[]) {
   return reply['results'] as Array<{ event_id: string; status: string; reason?: string }>;
 }
 
-/** The genuine envelope changed and signed again by the phone's key, under a new event id. */
-function signed(base: EventEnvelope, change: Partial<EventEnvelopeFields>, eventId: string): EventEnvelope {
-  const unsigned = new EventEnvelope({ ...base, ...change, eventId, signature: undefined });
+/**
+ * The genuine envelope changed and signed again by the phone's key, under a new event id; a
+ * changed sale is another sale, with its own sale id.
+ */
+function signed(base: EventEnvelope, change: Partial<EventEnvelopeFields>, eventId: string, { sameSale = false } = {}): EventEnvelope {
+  let payload = change.payload ?? base.payload;
+  if (!sameSale && base.eventType === 'SALE_COMPLETED' && payload['sale_id'] === base.payload['sale_id']) payload = { ...payload, sale_id: `S-${eventId}` };
+  const unsigned = new EventEnvelope({ ...base, ...change, payload, eventId, signature: undefined });
   return unsigned.withSignature(rig.identity.sign(canonicalSigningString(unsigned)));
 }
 
@@ -37,6 +43,8 @@ function booked() {
     cashMinor: books.cashMinor,
     counts: books.cashCounts.length,
     conflicts: books.conflicts.length,
+    orders: orderBookOf(rig.ledger).orders.size,
+    takings: orderBookOf(rig.ledger).takings.length,
   };
 }
 
@@ -68,9 +76,12 @@ describe('the ingest books only figures that can be true', () => {
     const events = possibleFigures.map((row, i) => signed(genuine.get(row.base)!, row.change(genuine.get(row.base)!), `E-possible-${i}`));
     const results = await ingest(events);
     expect(results.map((r, i) => [possibleFigures[i]!.name, r.status, r.reason])).toEqual(possibleFigures.map((row) => [row.name, 'ACCEPTED', undefined]));
-    // 3,000 cash sold, 500 out; then 500 in, as an opening float and refunded; the cash kept of
-    // the overpaid sale (2,000) and of the sale with the wrong clock (3,000).
-    expect(rig.ledger.books(rig.shop.shopId).cashMinor).toBe(3000 - 500 + 500 + 500 - 500 + 2000 + 3000);
+    // 3,000 cash sold, 500 out (the order was paid in mobile money); then 500 in, as an opening
+    // float and refunded; the cash kept of the overpaid sale (2,000), of the half kilo (751), of
+    // the sale without subtotal and discount (3,000) and of the sale with the wrong clock (3,000).
+    expect(rig.ledger.books(rig.shop.shopId).cashMinor).toBe(3000 - 500 + 500 + 500 - 500 + 2000 + 751 + 3000 + 3000);
+    // The queued placing keeps the total it carries, its line priced by the catalogue.
+    expect(orderBookOf(rig.ledger).orders.get(queuedOrderId)).toMatchObject({ totalMinor: 1400, lines: [expect.objectContaining({ unitPriceMinor: 1500 })] });
   });
 
   it('keeps refusing an order step it cannot apply through its conflict', async () => {
@@ -115,5 +126,42 @@ describe('a product created offline with a code another product holds', () => {
     await repo.updateProduct({ productId, name: 'Tea 250g', priceMinor: 120, costMinor: 0, identifiers: [{ kind: 'barcode', value: '7001' }] });
     expect((await ingest(await rig.recorded())).map((r) => r.status)).toEqual(['ACCEPTED', 'ACCEPTED']);
     expect(rig.ledger.books(rig.shop.shopId).conflicts).toEqual([]);
+  });
+});
+
+describe('a sale in the books', () => {
+  let sale: EventEnvelope;
+  beforeEach(async () => {
+    const repo = rig.repository();
+    const productId = await repo.createProduct({ name: 'Sugar 1kg', priceMinor: 1500, identifiers: [] });
+    await repo.commitSale({ lines: [{ productId, priceMinor: 1500, qty: 2 }] });
+    const [created, sold] = await rig.recorded();
+    await ingest([created!]);
+    sale = sold!;
+  });
+
+  it('is booked once: a second event under its sale id is refused and its cash not counted', async () => {
+    const again = signed(sale, { originSequence: 9 }, 'E-again', { sameSale: true });
+    expect((await ingest([sale, again])).map((r) => [r.status, r.reason])).toEqual([
+      ['ACCEPTED', undefined],
+      ['REJECTED', 'DUPLICATE_SALE_ID: the shop already holds this sale'],
+    ]);
+    const books = rig.ledger.books(rig.shop.shopId);
+    expect([books.sales.size, books.cashMinor, rig.ledger.accepted.has('E-again')]).toEqual([1, 3000, false]);
+  });
+
+  it.each([
+    ['a decimal comma', '2026-12-31T10:00:00,500Z', '2026-12-31T10:00:00.500Z'],
+    ['an offset', '2026-12-31T13:00:00+03:00', '2026-12-31T10:00:00.000Z'],
+  ])('is booked at the instant its occurred_at gives, written with %s', async (_name, occurredAt, instant) => {
+    const [result] = await ingest([signed(sale, { occurredAt }, 'E-when')]);
+    expect(result).toMatchObject({ status: 'ACCEPTED' });
+    expect([...rig.ledger.books(rig.shop.shopId).sales.values()].map((s) => s.completedAt)).toEqual([instant]);
+  });
+
+  it('is booked at local midnight when its occurred_at is a basic date alone', async () => {
+    await ingest([signed(sale, { occurredAt: '20261231' }, 'E-day')]);
+    const [booked] = [...rig.ledger.books(rig.shop.shopId).sales.values()];
+    expect(booked!.completedAt).toBe(new Date(2026, 11, 31).toISOString());
   });
 });

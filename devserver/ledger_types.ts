@@ -2,6 +2,7 @@
 // what the order book and order policies need of the ledger. Beneath the ledger and the order
 // modules alike, so each can name the other's records without importing it.
 import type { JsonObject } from '../src/contracts/typed_json';
+import { roundQuantity } from '../src/contracts/rounding';
 
 export interface LedgerIdentifier {
   readonly kind: string;
@@ -88,6 +89,8 @@ export class ShopBooks {
   readonly products = new Map<string, LedgerProduct>();
   readonly balances = new Map<string, number>();
   readonly sales = new Map<string, LedgerSale>();
+  /** The phones' ids of the sales above. */
+  readonly saleIds = new Set<string>();
   cashMinor = 0;
   readonly cashCounts: LedgerCashCount[] = [];
   /** Goods receipts in the order they were accepted. */
@@ -97,6 +100,11 @@ export class ShopBooks {
   readonly sms: LedgerSms[] = [];
   /** The devices that sold each product, by product id. */
   readonly sellers = new Map<string, Set<string>>();
+
+  /** Moves the product's balance by `delta`, held to thousandths after every movement. */
+  moveStock(productId: string, delta: number): void {
+    this.balances.set(productId, roundQuantity((this.balances.get(productId) ?? 0) + delta));
+  }
 
   get openConflicts(): number {
     return this.conflicts.filter((c) => c.status === 'OPEN').length;

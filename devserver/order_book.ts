@@ -1,9 +1,12 @@
 // The stand-in server's orders: what devices' ORDER_*_OFFLINE events make of them on the
 // server, with the server's own status machine, stock holds against its books, an order number
-// per shop, payment states and a timeline. An order step the server cannot apply is still
-// acknowledged (the device's fact stands) and leaves an "ORDER_DEVICE_EVENT_NOT_APPLIED"
-// conflict for a manager, with the code and reason of the refusal.
-import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
+// per shop, payment states and a timeline. An order is what the buyer was told: the line
+// prices and total the placing carries. An order step the server cannot apply is still
+// acknowledged (the device's fact stands, the cash it took included) and leaves an
+// "ORDER_DEVICE_EVENT_NOT_APPLIED" conflict for a manager, with the code and reason of the
+// refusal and the cash taken. Figures that cannot be true are refused at the ingest instead.
+import { isJsonObject, numberValue, writeTypedJson, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
+import { cashImpactOf } from '../src/contracts/cash_effects';
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/order_conflicts';
 import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
@@ -293,17 +296,24 @@ function _place(ledger: BooksByShop, book: OrderBook, books: ShopBooks, envelope
   if (fulfilment !== 'PICKUP' && fulfilment !== 'DELIVERY') throw new OrderStepRefused('INVALID', 'the fulfilment must be PICKUP or DELIVERY');
   const rawLines = p['lines'];
   if (!Array.isArray(rawLines) || rawLines.length === 0 || !rawLines.every(isJsonObject)) throw new OrderStepRefused('INVALID', 'an order needs lines');
+  // An order is what the buyer was told: the prices the device used (the ingest has checked
+  // that they make its total), whatever the catalogue says by the time the order arrives.
+  const told = rawLines.some((line) => line['unit_price_minor'] !== undefined);
   const lines = rawLines.map((line, i): DevOrderLine => {
     const productId = _text(line, 'product_id');
     const product = books.products.get(productId);
     if (!product) throw new OrderStepRefused('INVALID', `unknown product ${productId}`);
-    return { lineNo: i + 1, orderLineId: newId(), productId, name: product.name, quantity: _quantity(line), unitPriceMinor: product.priceMinor, held: 0, backorder: 0 };
+    const unitPriceMinor = told ? numberValue(line['unit_price_minor'])! : product.priceMinor;
+    return { lineNo: i + 1, orderLineId: newId(), productId, name: product.name, quantity: _quantity(line), unitPriceMinor, held: 0, backorder: 0 };
   });
   const area = _optionalText(p, 'delivery_area')?.trim() ?? '';
   // The fee the device told the buyer, not worked out again: the order's total is the goods
-  // and that fee, and the hand-over is checked against it.
+  // and that fee, and the hand-over is checked against it. A placing queued before devices
+  // sent line prices keeps the total it carries, its lines priced by the catalogue for the
+  // per-product figures.
   const deliveryFeeMinor = _feeMinor(p);
-  const totalMinor = goodsTotal(lines) + deliveryFeeMinor;
+  const carried = numberValue(p['total_minor']);
+  const totalMinor = told || (carried !== undefined && Number.isSafeInteger(carried) && carried >= 0) ? carried! : goodsTotal(lines) + deliveryFeeMinor;
   // The shop's policy when the order reaches the server: its deposit (on that total) and how
   // long its stock is held.
   const settings = orderPoliciesOf(ledger).effective('shop', envelope.shopId, envelope.organizationId).settings;
@@ -362,7 +372,7 @@ function _step(ledger: BooksByShop, order: DevOrder, envelope: EventEnvelope, at
       const paid = takenNow.reduce((sum, x) => sum + x.amountMinor, 0) + Math.min(claimed, order.prepaidMinor);
       if (paid < order.totalMinor) throw new OrderStepRefused('INVALID', `payments ${paid} less than total ${order.totalMinor}`);
       const books = ledger.books(order.shopId);
-      for (const line of order.lines) books.balances.set(line.productId, (books.balances.get(line.productId) ?? 0) - line.quantity);
+      for (const line of order.lines) books.moveStock(line.productId, -line.quantity);
       // As for a sale, the profit is the lines' (price − cost) × quantity.
       const profit = order.lines.reduce((sum, l) => sum + roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
       orderBookOf(ledger).takings.push({
@@ -408,7 +418,10 @@ export function applyOrderEvent(ledger: BooksByShop, envelope: EventEnvelope, at
     _step(ledger, order, envelope, at);
   } catch (error) {
     if (!(error instanceof OrderStepRefused)) throw error;
-    const result = { code: error.code, reason: error.reason, event_type: envelope.eventType };
+    const result: JsonObject = { code: error.code, reason: error.reason, event_type: envelope.eventType };
+    // The cash the device took stays in the drawer's figure; a manager counting it short sees why.
+    const cash = cashImpactOf(envelope.eventType, writeTypedJson(envelope.payload));
+    if (cash !== 0) result['cash_minor'] = cash;
     // Kept off the order's timeline: only stock conflicts are resolved from the order.
     raiseOrderConflict(books, orderEventNotAppliedKind, { orderId }, envelope.eventId, at, result, newId);
   }

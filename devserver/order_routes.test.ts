@@ -309,5 +309,53 @@ describe('orders on the stand-in server', () => {
     await sync();
     expect((await getOrder(id)).summary).toMatchObject({ status: 'READY' });
   });
+  describe('an order is what the buyer was told', () => {
+    // Tea at 10.00 on this phone; a second phone then raised it to 12.00 on the server.
+    async function teaRaisedElsewhere(): Promise<string> {
+      const repo = rig.repository();
+      const tea = await repo.createProduct({ name: 'Tea', priceMinor: 1000, identifiers: [] });
+      await repo.receiveStock(tea, 50);
+      await sync();
+      rig.ledger.books(rig.shop.shopId).products.get(tea)!.priceMinor = 1200;
+      return tea;
+    }
+
+    it('keeps the prices the phone placed at, books the hand-over and its cash, and both sides count 48 left', async () => {
+      const tea = await teaRaisedElsewhere();
+      const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId: tea, quantity: 2 }] });
+      await orders.markReady(id);
+      await orders.fulfil(id, [{ method: 'CASH', amountMinor: 2000 }]);
+      await sync();
+
+      const order = await getOrder(id);
+      expect(order.summary).toMatchObject({ status: 'FULFILLED', total_minor: 2000, payment_state: 'PAYMENT_VERIFIED' });
+      expect(order.lines).toMatchObject([{ unit_price_minor: 1000, quantity: 2 }]);
+      expect((await conflicts()).filter((c) => c.kind === 'ORDER_DEVICE_EVENT_NOT_APPLIED')).toEqual([]);
+      expect(await rig.userClient.cashExpectedMinor(rig.shop.shopId, rig.shop.userToken)).toBe(2000);
+      const balances = await rig.userClient.listBalances(rig.shop.shopId, rig.shop.userToken);
+      expect(balances.find((b) => b.productId === tea)).toEqual({ productId: tea, quantity: 48 });
+      const repo = rig.repository();
+      await repo.refreshFromServer();
+      expect(await repo.balanceFor(tea)).toBe(48);
+    });
+
+    it('puts a substitute line at the price the phone showed for it', async () => {
+      const tea = await teaRaisedElsewhere();
+      const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 7 }] });
+      await sync();
+      const conflictId = (await conflicts()).find((c) => c.kind === 'ORDER_STOCK_SHORT')!.conflictId;
+      const server = await getOrder(id);
+      const api = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
+      const lineId = server.lines[0]!['order_line_id'] as string;
+      await api.resolveConflict({ conflictId, orderId: id, orderLineId: lineId, productId: tea, unitPriceMinor: 1000, resolution: 'substitute', version: server.summary.version as number });
+      await orders.resolved(id, 'substitute', { lineNo: 1, productId: tea, unitPriceMinor: 1000 });
+
+      const after = await getOrder(id);
+      expect(after.summary).toMatchObject({ total_minor: 7000 });
+      expect(after.lines).toMatchObject([{ product_id: tea, unit_price_minor: 1000 }]);
+      expect((await orders.detail(id))!.order.totalMinor).toBe(7000);
+      expect((await orders.detail(id))!.lines).toMatchObject([{ productId: tea, unitPriceMinor: 1000, lineTotalMinor: 7000 }]);
+    });
+  });
 });
 

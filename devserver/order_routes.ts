@@ -183,9 +183,11 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
           if (!line) throw invalid('"order_line_id" is not a line of the order', 'order_line_id');
           const product = books.products.get(text(body, 'product_id', { max: 200 }));
           if (!product) throw invalid('"product_id" is not a product of the shop', 'product_id');
+          // The price the phone showed for the substitute, when it sends one.
+          const price = _substitutePrice(body) ?? product.priceMinor;
           line.productId = product.productId;
           line.name = product.name;
-          line.unitPriceMinor = product.priceMinor;
+          line.unitPriceMinor = price;
           order.totalMinor = goodsTotal(order.lines) + order.deliveryFeeMinor;
           for (const l of order.lines) l.held = l.backorder = 0;
           conflict.status = 'RESOLVED';
@@ -201,6 +203,13 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
       return orderJson(state, order);
     });
   });
+}
+
+function _substitutePrice(body: Body): number | null {
+  const price = body['unit_price_minor'];
+  if (price === undefined || price === null) return null;
+  if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) throw invalid('"unit_price_minor" must be a whole amount of 0 or more', 'unit_price_minor');
+  return price;
 }
 
 function _requireVersion(order: DevOrder, body: Body): void {

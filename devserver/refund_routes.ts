@@ -253,10 +253,9 @@ function _complete(state: DevState, shopId: string, sale: LedgerSale, refund: De
   refund.status = 'COMPLETED';
   books.cashMinor -= refund.cashMinor;
   if (refund.restocked) {
-    const balances = books.balances;
     sale.lines.forEach((l, i) => {
       const q = refund.quantities[i]!;
-      if (q > 0) balances.set(l.productId, (balances.get(l.productId) ?? 0) + q);
+      if (q > 0) books.moveStock(l.productId, q);
     });
   }
   // Refunded to the last unit, the sale can be neither refunded nor voided again.

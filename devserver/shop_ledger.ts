@@ -6,6 +6,7 @@ import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { cashImpactOf } from '../src/contracts/cash_effects';
 import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
+import { isoToEpochMicros } from '../src/contracts/canonical';
 import type { DevState } from './state';
 import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken, type OrderStepRefused } from './order_book';
 import { impossibleFigureOf } from './event_figures';
@@ -123,6 +124,14 @@ export function ledgerOf(state: DevState): DevLedger {
 
 // ---- reading payloads (outside input: anything unexpected refuses the event)
 
+/**
+ * When the event happened, read as the signing check reads it and booked as the instant it
+ * gives: every form it accepts ("…10:00:00,500Z", "20261231") counts in the books' days.
+ */
+export function occurredAtOf(envelope: EventEnvelope): string {
+  return new Date(Math.floor(isoToEpochMicros(envelope.occurredAt) / 1000)).toISOString();
+}
+
 function _text(payload: JsonObject, key: string): string {
   const v = payload[key];
   if (typeof v !== 'string' || v === '') throw new EventRefused(`BAD_PAYLOAD: "${key}" must be a non-empty text`);
@@ -162,7 +171,7 @@ function _stockChanges(envelope: EventEnvelope): (books: ShopBooks) => void {
     throw new EventRefused(`BAD_PAYLOAD: ${(error as Error).message}`);
   }
   return (books) => {
-    for (const { productId, delta } of effects) books.balances.set(productId, (books.balances.get(productId) ?? 0) + delta);
+    for (const { productId, delta } of effects) books.moveStock(productId, delta);
   };
 }
 
@@ -180,7 +189,7 @@ function _saleOf(envelope: EventEnvelope): LedgerSale {
     serverSaleId: ServerIds.v5(envelope.eventId),
     eventId: envelope.eventId,
     actorId: envelope.actorId,
-    completedAt: envelope.occurredAt,
+    completedAt: occurredAtOf(envelope),
     totalMinor: _minor(p, 'total_minor'),
     lines,
     payments,
@@ -266,8 +275,12 @@ function _changesOf(envelope: EventEnvelope, newId: () => string): (books: ShopB
   switch (envelope.eventType) {
     case 'SALE_COMPLETED': {
       const sale = _saleOf(envelope);
+      const saleId = _text(p, 'sale_id');
       const stock = _stockChanges(envelope);
       return (books) => {
+        // The sale is the phone's; a second event under its id would count it twice.
+        if (books.saleIds.has(saleId)) throw new EventRefused('DUPLICATE_SALE_ID: the shop already holds this sale');
+        books.saleIds.add(saleId);
         stock(books);
         books.sales.set(sale.serverSaleId, sale);
         books.cashMinor += cash;
@@ -318,7 +331,7 @@ function _changesOf(envelope: EventEnvelope, newId: () => string): (books: ShopB
         countedMinor: _minor(p, 'counted_minor'),
         expectedMinor: _minor(p, 'expected_minor'),
         varianceMinor: _minor(p, 'variance_minor'),
-        countedAt: envelope.occurredAt,
+        countedAt: occurredAtOf(envelope),
         deviceId: envelope.originDeviceId,
         actorId: envelope.actorId,
         seq: typeof p['seq'] === 'number' && Number.isSafeInteger(p['seq']) ? p['seq'] : null,

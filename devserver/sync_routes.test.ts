@@ -82,6 +82,15 @@ describe('POST /api/sync/ingest', () => {
     expect(await read('/api/inventory')).toEqual([{ product_id: 'P1', quantity: 3, low_stock: false }]);
   });
 
+  it('holds each balance to thousandths, so an emptied product counts as low', async () => {
+    const repo = rig.repository();
+    await repo.receiveStock('P1', 0.1);
+    await repo.receiveStock('P1', 0.2);
+    await repo.commitSale({ lines: [{ productId: 'P1', priceMinor: 200, qty: 0.3 }] });
+    await ingest(await recorded());
+    expect(await read('/api/inventory')).toEqual([{ product_id: 'P1', quantity: 0, low_stock: true }]);
+  });
+
   it('refuses an event the actor\'s role does not allow', async () => {
     rig.state.memberships.find((m) => m.userId === rig.shop.userId)!.role = 'Cashier';
     await rig.repository().receiveStock('P1', 3);
@@ -144,6 +153,38 @@ describe('POST /api/sync/ingest', () => {
       const conflicts = rig.ledger.books(rig.shop.shopId).conflicts;
       expect(conflicts.map((c) => [c.kind, c.computedResult['code'], c.computedResult['reason']])).toEqual([['ORDER_DEVICE_EVENT_NOT_APPLIED', 'FORBIDDEN', reason]]);
       expect(await read('/api/orders/O-1').then(() => 'found', apiErrorCode)).toBe('ORDER_NOT_FOUND');
+    });
+
+    it('rejects every order step of a member whose role grants nothing, booking none of its cash', async () => {
+      actAs('Pending access');
+      await rig.repository().receiveStock('P1', 3);
+      const [base] = await recorded();
+      const placed = await variant(base!, { eventId: 'E-placed', eventType: 'ORDER_PLACED_OFFLINE', aggregateId: 'O-1', payload: { order_id: 'O-1' } });
+      const handed = await variant(base!, { eventId: 'E-handed', eventType: 'ORDER_FULFILLED_OFFLINE', aggregateId: 'O-1', payload: { order_id: 'O-1', payments: [{ method: 'CASH', amount_minor: 9999 }] } });
+      expect((await ingest([placed, handed])).map((r) => [r.status, r.reason])).toEqual([
+        ['REJECTED', 'FORBIDDEN: needs MANAGE_ORDERS'],
+        ['REJECTED', 'FORBIDDEN: needs FULFIL_ORDER'],
+      ]);
+      const books = rig.ledger.books(rig.shop.shopId);
+      expect([books.cashMinor, books.conflicts.length, rig.ledger.accepted.size]).toEqual([0, 0, 0]);
+    });
+
+    it.each<[string, string, string]>([
+      ['an unknown order', 'Manager', 'ORDER_NOT_FOUND'],
+      ['a member without FULFIL_ORDER', 'Cashier', 'FORBIDDEN'],
+    ])('counts the cash of a hand-over refused for %s, and its conflict names the amount', async (_name, role, code) => {
+      actAs(role);
+      await rig.repository().receiveStock('P1', 3);
+      const [base] = await recorded();
+      const payments = [
+        { method: 'CASH', amount_minor: 750 },
+        { method: 'EVC_PLUS', amount_minor: 250 },
+      ];
+      const handed = await variant(base!, { eventId: 'E-handed', eventType: 'ORDER_FULFILLED_OFFLINE', aggregateId: 'O-9', payload: { order_id: 'O-9', payments } });
+      expect((await ingest([handed]))[0]).toMatchObject({ status: 'ACCEPTED' });
+      const books = rig.ledger.books(rig.shop.shopId);
+      expect(books.cashMinor).toBe(750);
+      expect(books.conflicts.map((c) => [c.kind, c.computedResult['code'], c.computedResult['cash_minor']])).toEqual([['ORDER_DEVICE_EVENT_NOT_APPLIED', code, 750]]);
     });
 
     it('refuses an event type no row names', async () => {

@@ -17,7 +17,7 @@ import { requireDevice } from './credentials';
 import { ApiError, invalid } from './http_errors';
 import { EventRefused, ledgerOf } from './shop_ledger';
 import { isOrderEventType, OrderStepRefused } from './order_book';
-import { isActiveMember, type DevDevice, type DevState } from './state';
+import { isActiveMember, type DevDevice, type DevMembership, type DevState } from './state';
 
 /** The most events one upload may carry. */
 export const maxIngestBatch = 100;
@@ -57,6 +57,11 @@ export interface IngestResult {
   event_id: string;
   status: 'ACCEPTED' | 'ALREADY_ACCEPTED' | 'CONFLICT' | 'REJECTED' | 'INVALID' | 'UNAUTHORIZED';
   reason?: string;
+}
+
+function _grantsNothing(state: DevState, membership: DevMembership): boolean {
+  const role = state.roleOf(membership);
+  return role === undefined || (!role.superuser && role.permissions.length === 0);
 }
 
 function _signatureHolds(envelope: EventEnvelope, device: DevDevice): boolean {
@@ -100,8 +105,10 @@ function _answer(state: DevState, device: DevDevice, json: JsonValue, eventId: s
     if (!isActiveMember(membership)) return refuse('REJECTED', 'MEMBERSHIP_SUSPENDED');
     if (!needs.some((code) => state.may(membership, code))) {
       const reason = `needs ${needs.join(' or ')}`;
-      // An order step is never rejected: the device's fact stands, and the refusal waits as the order's conflict.
-      if (!isOrderEventType(envelope.eventType)) return refuse('REJECTED', `FORBIDDEN: ${reason}`);
+      // An order step of a member who may do something is not rejected: the device's fact
+      // stands, and the refusal waits as the order's conflict. A role that grants nothing
+      // ("Pending access") moves no order and no money.
+      if (!isOrderEventType(envelope.eventType) || _grantsNothing(state, membership)) return refuse('REJECTED', `FORBIDDEN: ${reason}`);
       orderRefusal = new OrderStepRefused('FORBIDDEN', reason);
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fractionPercent, roundHalfAwayFromZero, wholePercent, wholePercentText } from './rounding';
+import { fractionPercent, roundHalfAwayFromZero, roundQuantity, wholePercent, wholePercentText } from './rounding';
 
 describe('rounding money', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('whole percents', () => {
 
   it('writes "0" for a share of nothing', () => {
     expect(wholePercentText(5, 0)).toBe('0');
+  });
+});
+
+describe('stock quantities', () => {
+  it.each([
+    // 0.1 + 0.2 kg received and 0.3 kg sold.
+    [0.1 + 0.2 - 0.3, 0],
+    [0.3 - (0.1 + 0.2), 0],
+    [1.0005, 1.001],
+    [-1.0005, -1.001],
+    [2.0004, 2],
+    [48, 48],
+  ])('%s is held as %s', (quantity, held) => {
+    expect(Object.is(roundQuantity(quantity), held)).toBe(true);
   });
 });

@@ -32,3 +32,13 @@ export function wholePercent(part: number, whole: number): number {
 export function wholePercentText(part: number, whole: number): string {
   return (whole === 0 ? 0 : _percentOf(part, whole)).toFixed(0);
 }
+
+/**
+ * A stock quantity to thousandths, halves away from zero: what a balance holds after every
+ * movement, so 0.1 + 0.2 received and 0.3 sold leaves 0, not 2.8e-17. The thousandths are
+ * cut to 12 significant digits first, so a decimal half stays a half.
+ */
+export function roundQuantity(quantity: number): number {
+  if (!Number.isFinite(quantity)) return quantity;
+  return roundHalfAwayFromZero(Number((quantity * 1000).toPrecision(12))) / 1000;
+}

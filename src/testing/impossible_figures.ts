@@ -8,7 +8,7 @@ import type { LocalDb } from '../data/local_db/local_db';
 import type { ShopRepository } from '../data/shop_repository';
 
 /** The genuine events the rows start from, one of each, as `recordGenuineEvents` records them. */
-export type GenuineEvent = 'product' | 'receipt' | 'sale' | 'adjustment' | 'cashOut' | 'count';
+export type GenuineEvent = 'product' | 'receipt' | 'sale' | 'adjustment' | 'cashOut' | 'count' | 'orderPlaced' | 'orderReady' | 'orderHandedOver';
 
 export interface PhoneSide {
   readonly repo: ShopRepository;
@@ -35,9 +35,14 @@ export interface ImpossibleFigure extends FigureCase {
 
 const payload = (e: EventEnvelope, fields: JsonObject) => ({ payload: { ...e.payload, ...fields } });
 const items = (e: EventEnvelope, edit: (item: JsonObject) => JsonObject): JsonValue[] => (e.payload['items'] as JsonObject[]).map(edit);
+const orderLines = (e: EventEnvelope, edit: (line: JsonObject) => JsonObject): JsonValue[] => (e.payload['lines'] as JsonObject[]).map(edit);
+/** The phone handing over an order (none need exist: the payment is judged first). */
+const handOver = (amountMinor: number) => ({ repo }: PhoneSide) => repo.orders.fulfil('00000000-0000-4000-8000-000000000000', [{ method: 'CASH', amountMinor }]);
 
 /** The genuine sale: 2 × 1,500 paid 3,000 in cash. */
 const saleMinor = 3000;
+const saleTotalsClamp = 'its totals are worked out from the lines, the discount kept within 0 and the subtotal';
+const orderPricesFromCatalogue = "a placing's line prices are the phone's catalogue prices and its total their sum";
 
 export const impossibleFigures: readonly ImpossibleFigure[] = [
   {
@@ -88,6 +93,41 @@ export const impossibleFigures: readonly ImpossibleFigure[] = [
     key: 'payments',
     change: (e) => payload(e, { payments: [{ method: 'CASH', amount_minor: 1000 }] }),
     phone: ({ repo }, productId) => repo.commitSale({ lines: [{ productId, priceMinor: 1500, qty: 2 }], tenders: [{ method: 'CASH', amountMinor: 1000 }] }),
+  },
+  {
+    name: 'a sale of 2 × 15.00 with a total of 0.01',
+    base: 'sale',
+    key: 'total_minor',
+    change: (e) => payload(e, { total_minor: 1, payments: [{ method: 'CASH', amount_minor: 1 }] }),
+    phone: { cannot: saleTotalsClamp },
+  },
+  {
+    name: 'a sale of 2 × 15.00 with a total of 10,000.00',
+    base: 'sale',
+    key: 'total_minor',
+    change: (e) => payload(e, { total_minor: 1_000_000, payments: [{ method: 'CASH', amount_minor: 1_000_000 }] }),
+    phone: { cannot: saleTotalsClamp },
+  },
+  {
+    name: 'a discount above the subtotal',
+    base: 'sale',
+    key: 'discount_minor',
+    change: (e) => payload(e, { discount_minor: saleMinor + 1000, total_minor: 0, payments: [{ method: 'CASH', amount_minor: 0 }] }),
+    phone: { cannot: saleTotalsClamp },
+  },
+  {
+    name: 'a subtotal the lines do not make',
+    base: 'sale',
+    key: 'subtotal_minor',
+    change: (e) => payload(e, { subtotal_minor: 2000, total_minor: 2000, payments: [{ method: 'CASH', amount_minor: 2000 }] }),
+    phone: { cannot: saleTotalsClamp },
+  },
+  {
+    name: 'half a kilo at 15.01 with its line rounded down (750 of 750.5)',
+    base: 'sale',
+    key: 'subtotal_minor',
+    change: (e) => payload(e, { items: items(e, (i) => ({ ...i, quantity: real(0.5), unit_price_minor: 1501 })), subtotal_minor: 750, total_minor: 750, payments: [{ method: 'CASH', amount_minor: 750 }] }),
+    phone: { cannot: saleTotalsClamp },
   },
   {
     name: 'a sale without items',
@@ -174,6 +214,48 @@ export const impossibleFigures: readonly ImpossibleFigure[] = [
     phone: ({ repo }, productId) => repo.updateProduct({ productId, name: '\u200b\u200d', priceMinor: 1500, costMinor: 1100, identifiers: [] }),
   },
   {
+    name: 'an order placed at a negative line price',
+    base: 'orderPlaced',
+    key: 'unit_price_minor',
+    change: (e) => payload(e, { lines: orderLines(e, (l) => ({ ...l, unit_price_minor: -1500 })), total_minor: 0 }),
+    phone: { cannot: orderPricesFromCatalogue },
+  },
+  {
+    name: 'an order whose total is not its lines (24.00 for 1 × 15.00)',
+    base: 'orderPlaced',
+    key: 'total_minor',
+    change: (e) => payload(e, { total_minor: 2400 }),
+    phone: { cannot: orderPricesFromCatalogue },
+  },
+  {
+    name: 'an order whose lines price only some of its goods',
+    base: 'orderPlaced',
+    key: 'unit_price_minor',
+    change: (e) => payload(e, { lines: [...orderLines(e, (l) => l), { product_id: (e.payload['lines'] as JsonObject[])[0]!['product_id']!, quantity: '1' }] }),
+    phone: { cannot: orderPricesFromCatalogue },
+  },
+  {
+    name: 'a hand-over of -5,000.00 in cash',
+    base: 'orderHandedOver',
+    key: 'amount_minor',
+    change: (e) => payload(e, { payments: [{ method: 'CASH', amount_minor: -500_000 }] }),
+    phone: handOver(-500_000),
+  },
+  {
+    name: 'a hand-over of 1e300 in cash',
+    base: 'orderHandedOver',
+    key: 'amount_minor',
+    change: (e) => payload(e, { payments: [{ method: 'CASH', amount_minor: real(1e300) }] }),
+    phone: handOver(1e300),
+  },
+  {
+    name: 'a hand-over of 99.995 in cash',
+    base: 'orderHandedOver',
+    key: 'amount_minor',
+    change: (e) => payload(e, { payments: [{ method: 'CASH', amount_minor: real(9999.5) }] }),
+    phone: handOver(9999.5),
+  },
+  {
     name: 'an origin sequence below 1',
     base: 'receipt',
     key: 'origin_sequence',
@@ -221,6 +303,27 @@ export const possibleFigures: readonly FigureCase[] = [
     phone: ({ repo }, productId) => repo.commitSale({ lines: [{ productId, priceMinor: 0, qty: 0.5 }] }),
   },
   {
+    name: 'half a kilo at 15.01, its line rounded half away from zero (751)',
+    base: 'sale',
+    change: (e) => payload(e, { items: items(e, (i) => ({ ...i, quantity: real(0.5), unit_price_minor: 1501 })), subtotal_minor: 751, total_minor: 751, payments: [{ method: 'CASH', amount_minor: 751 }] }),
+    phone: ({ repo }, productId) => repo.commitSale({ lines: [{ productId, priceMinor: 1501, qty: 0.5 }] }),
+  },
+  {
+    name: 'a sale that names neither subtotal nor discount',
+    base: 'sale',
+    change: (e) => {
+      const { subtotal_minor: _subtotal, discount_minor: _discount, ...rest } = e.payload;
+      return { payload: rest };
+    },
+    phone: { cannot: 'the phone always writes its subtotal and discount' },
+  },
+  {
+    name: 'an order queued before phones sent line prices, at the total it carries',
+    base: 'orderPlaced',
+    change: (e) => payload(e, { order_id: queuedOrderId, lines: orderLines(e, ({ unit_price_minor: _price, ...l }) => l), total_minor: 1400 }),
+    phone: { cannot: 'the phone sends its line prices' },
+  },
+  {
     name: 'a sale on a phone whose clock is years behind',
     base: 'sale',
     change: () => ({ occurredAt: '2001-01-01T00:00:00.000Z' }),
@@ -237,10 +340,14 @@ export const possibleFigures: readonly FigureCase[] = [
   },
 ];
 
+/** The order of the valid row that stands for a placing queued before line prices. */
+export const queuedOrderId = '00000000-0000-4000-8000-000000000001';
+
 /**
  * Records one genuine event of each kind the rows start from, in this order: the product
  * "Sugar 1kg" (barcode 6001, 1,500), 10 received, 2 sold for 3,000 cash, a count of 7 (a
- * delta of -1), a CASH_OUT of 500, a count of 950 against 900. Gives the product's id.
+ * delta of -1), a CASH_OUT of 500, a count of 950 against 900, then an order of 1 placed,
+ * made ready and handed over against 15.00 in mobile money. Gives the product's id.
  */
 export async function recordGenuineEvents(repo: ShopRepository): Promise<string> {
   const productId = await repo.createProduct({ name: 'Sugar 1kg', priceMinor: 1500, costMinor: 1100, identifiers: [{ kind: 'barcode', value: '6001' }] });
@@ -249,8 +356,11 @@ export async function recordGenuineEvents(repo: ShopRepository): Promise<string>
   await repo.adjustToCount(productId, 7);
   await repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_OUT' });
   await repo.recordCashCount({ countedMinor: 950, expectedMinor: 900 });
+  const orderId = await repo.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1 }] });
+  await repo.orders.markReady(orderId);
+  await repo.orders.fulfil(orderId, [{ method: 'EVC_PLUS', amountMinor: 1500 }]);
   return productId;
 }
 
 /** The order in which `recordGenuineEvents` records its events. */
-export const genuineEventOrder: readonly GenuineEvent[] = ['product', 'receipt', 'sale', 'adjustment', 'cashOut', 'count'];
+export const genuineEventOrder: readonly GenuineEvent[] = ['product', 'receipt', 'sale', 'adjustment', 'cashOut', 'count', 'orderPlaced', 'orderReady', 'orderHandedOver'];

@@ -37,6 +37,12 @@ describe('OrdersApi requests', () => {
       'POST /api/orders/conflicts/C1/resolve {"resolution":"substitute","order_id":"O-1","version":3,"order_line_id":null,"product_id":"P2"}',
       true,
     ],
+    [
+      'substitute at the price the phone showed',
+      (a) => a.resolveConflict({ conflictId: 'C1', orderId: 'O-1', orderLineId: 'L1', productId: 'P2', unitPriceMinor: 1000, resolution: 'substitute', version: 3 }),
+      'POST /api/orders/conflicts/C1/resolve {"resolution":"substitute","order_id":"O-1","version":3,"order_line_id":"L1","product_id":"P2","unit_price_minor":1000}',
+      true,
+    ],
     ['settings', (a) => a.settings('shop'), 'GET /api/orders/settings?scope=shop', false, { scope: 'shop', settings: {} }],
     ['save settings', (a) => a.saveSettings('shop', 4, { window_days: 3 }), 'PUT /api/orders/settings {"scope":"shop","version":4,"settings":{"window_days":3}}', false],
     [

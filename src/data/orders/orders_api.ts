@@ -225,6 +225,8 @@ export class OrdersApi {
     orderId: string;
     orderLineId?: string | null;
     productId?: string | null;
+    /** The substitute's price as the phone showed it; the server puts the line at it. */
+    unitPriceMinor?: number | null;
     resolution: ConflictResolution;
     version: number;
   }): Promise<void> {
@@ -236,6 +238,7 @@ export class OrdersApi {
     if (request.resolution === 'substitute') {
       body.order_line_id = request.orderLineId ?? null;
       body.product_id = request.productId ?? null;
+      if (request.unitPriceMinor !== undefined && request.unitPriceMinor !== null) body.unit_price_minor = request.unitPriceMinor;
     }
     await this._call('POST', apiPath`/conflicts/${request.conflictId}/resolve`, { body, write: true });
   }

@@ -54,7 +54,7 @@ describe('placing and moving orders', () => {
     expect(placed).toMatchObject({ status: 'CONFIRMED', needsReview: false, totalMinor: 750, channel: 'PHONE', fulfilment: 'PICKUP', orderNumber: null });
     expect(await lines(first)).toEqual([{ productId: 'P', quantity: 3, held: 3, backorder: 0 }]);
     const [placing] = await eventRows(f.db);
-    expect(placing!.payloadJson).toBe(`{"order_id":"${first}","channel":"PHONE","fulfilment":"PICKUP","prepay":false,"delivery_fee_minor":0,"total_minor":750,"lines":[{"product_id":"P","quantity":"3"}]}`);
+    expect(placing!.payloadJson).toBe(`{"order_id":"${first}","channel":"PHONE","fulfilment":"PICKUP","prepay":false,"delivery_fee_minor":0,"total_minor":750,"lines":[{"product_id":"P","quantity":"3","unit_price_minor":250}]}`);
     expect(placed.placedEventId).toBe(placing!.eventId);
 
     const second = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId: 'P', quantity: 4 }] });
@@ -256,7 +256,7 @@ describe('what a placing sends and keeps', () => {
       customer_id: 'C-9',
       delivery_fee_minor: 0,
       total_minor: 150,
-      lines: [{ product_id: 'P', quantity: '1.5' }],
+      lines: [{ product_id: 'P', quantity: '1.5', unit_price_minor: 100 }],
     });
     const delivery = await orders.place({ fulfilment: 'DELIVERY', deliveryArea: '  Hodan ', buyerPhone: ` ${phone} `, lines: [{ productId: 'P', quantity: 1 }] });
     expect((await payloadOf('ORDER_PLACED_OFFLINE')).delivery_area).toBe('Hodan');

@@ -7,10 +7,10 @@ import type { JsonObject } from '../../contracts/typed_json';
 import { secureRandomBytes } from '../../platform/secure_random';
 import type { LocalDb } from '../local_db/local_db';
 import { localOrdersTable, type LocalOrder, type LocalOrderLine } from '../local_db/local_tables';
-import { OrderChannel, OrderEventType, OrderFulfilment, OrderLocalError, openOrderStatuses, type OrdersProjector } from './orders_projector';
+import { OrderChannel, OrderEventType, OrderFulfilment, OrderLocalError, openOrderStatuses, type OrderSubstitute, type OrdersProjector } from './orders_projector';
 import { roundHalfAwayFromZero } from '../../contracts/rounding';
 import type { ConflictResolution } from './orders_api';
-import type { OrderEventRequest } from '../shop_repository/event_appender';
+import { ImpossibleFigure, type OrderEventRequest } from '../shop_repository/event_appender';
 
 export {
   OrderChannel,
@@ -20,6 +20,7 @@ export {
   OrderStatus,
   openOrderStatuses,
   OrdersProjector,
+  type OrderSubstitute,
   parseDecimal,
   prepaidMethod,
 } from './orders_projector';
@@ -98,7 +99,11 @@ export function uuidV4From(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** A hand-over's payments as sent; money that is not a whole amount of 0 or more is never recorded. */
 function _payments(payments: readonly OrderPayment[]): JsonObject[] {
+  for (const p of payments) {
+    if (!Number.isSafeInteger(p.amountMinor) || p.amountMinor < 0) throw new ImpossibleFigure('amount_minor', `must be a whole amount of 0 or more, not ${String(p.amountMinor)}`);
+  }
   return payments.map((p) => ({ method: p.method, amount_minor: p.amountMinor }));
 }
 
@@ -122,11 +127,14 @@ export class OrdersLocal {
     if (request.lines.length === 0) throw new OrderLocalError('INVALID', 'an order needs lines');
     const orderId = uuidV4From(this._randomBytes(16));
     let totalMinor = 0;
+    const prices: number[] = [];
     for (const line of request.lines) {
       const product = await this._db.kysely.selectFrom('localProducts').select('priceMinor').where('productId', '=', line.productId).executeTakeFirst();
       if (!product) throw new OrderLocalError('PRODUCT_UNRESOLVED');
       if (!(line.quantity > 0)) throw new OrderLocalError('INVALID', 'quantity above 0');
-      totalMinor += roundHalfAwayFromZero(product.priceMinor * line.quantity);
+      prices.push(product.priceMinor);
+      // The line as the quantity is sent, so the server's sum of the lines is this total.
+      totalMinor += roundHalfAwayFromZero(product.priceMinor * Number(orderQuantityText(line.quantity)));
     }
     const delivery = request.fulfilment === OrderFulfilment.delivery;
     const feeMinor = delivery ? (request.deliveryFeeMinor ?? 0) : 0;
@@ -139,7 +147,8 @@ export class OrdersLocal {
     payload.delivery_fee_minor = feeMinor;
     // The order's total is the goods and the fee, as the buyer was told.
     payload.total_minor = totalMinor + feeMinor;
-    payload.lines = request.lines.map((l) => ({ product_id: l.productId, quantity: orderQuantityText(l.quantity) }));
+    // Each line at the price the buyer was told, which the server keeps.
+    payload.lines = request.lines.map((l, i) => ({ product_id: l.productId, quantity: orderQuantityText(l.quantity), unit_price_minor: prices[i]! }));
     return this._act(OrderEventType.placed, orderId, payload, phone === '' ? null : phone);
   }
 
@@ -163,11 +172,11 @@ export class OrdersLocal {
   }
 
   /** Hands a pickup order over against its payments. */
-  fulfil(orderId: string, payments: readonly OrderPayment[]): Promise<string> {
+  async fulfil(orderId: string, payments: readonly OrderPayment[]): Promise<string> {
     return this._act(OrderEventType.fulfilled, orderId, { order_id: orderId, payments: _payments(payments) });
   }
 
-  deliver(orderId: string, payments: readonly OrderPayment[]): Promise<string> {
+  async deliver(orderId: string, payments: readonly OrderPayment[]): Promise<string> {
     return this._act(OrderEventType.delivered, orderId, { order_id: orderId, payments: _payments(payments) });
   }
 
@@ -210,7 +219,7 @@ export class OrdersLocal {
    * Follows the server's resolution of the order's stock conflict on this phone (the holds, and
    * for "substitute" the line's product), so the order can go on here as it does there.
    */
-  async resolved(orderId: string, resolution: ConflictResolution, substitute: { lineNo: number; productId: string } | null = null): Promise<void> {
+  async resolved(orderId: string, resolution: ConflictResolution, substitute: OrderSubstitute | null = null): Promise<void> {
     await this._db.transaction((tx) => this.projector.resolved(orderId, resolution, substitute, this._now(), tx));
   }
 

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../contracts/typed_json';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localOrderLinesTable, localOrdersTable, type LocalOrder } from '../local_db/local_tables';
-import { roundHalfAwayFromZero } from '../../contracts/rounding';
+import { roundHalfAwayFromZero, roundQuantity } from '../../contracts/rounding';
 
 export const OrderStatus = {
   placed: 'PLACED',
@@ -65,6 +65,14 @@ export function parseDecimal(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) throw new SyntaxError(`Invalid double: ${JSON.stringify(text)}`);
   return Number(trimmed);
+}
+
+/** The product put in place of an order's line, at the price the phone showed for it. */
+export interface OrderSubstitute {
+  readonly lineNo: number;
+  readonly productId: string;
+  /** Absent: the product's price on this phone. */
+  readonly unitPriceMinor?: number;
 }
 
 export interface OrderEventApplication {
@@ -127,6 +135,14 @@ function _deliveryFee(payload: JsonObject): number {
   if (value === undefined || value === null) return 0;
   const n = numberValue(value);
   if (n === undefined || !Number.isSafeInteger(n) || n < 0) throw new TypeError('"delivery_fee_minor" must be a whole amount');
+  return n;
+}
+
+function _linePrice(line: JsonObject): number | null {
+  const value = line['unit_price_minor'];
+  if (value === undefined || value === null) return null;
+  const n = numberValue(value);
+  if (n === undefined || !Number.isSafeInteger(n) || n < 0) throw new TypeError('"unit_price_minor" must be a whole amount');
   return n;
 }
 
@@ -217,14 +233,16 @@ export class OrdersProjector {
       const quantity = _quantity(line);
       const product = await tx.kysely.selectFrom('localProducts').select(['name', 'priceMinor']).where('productId', '=', productId).executeTakeFirst();
       if (!product) throw new OrderLocalError('PRODUCT_UNRESOLVED');
+      // The price the buyer was told, as the placing carries it; an older placing has none.
+      const unitPriceMinor = _linePrice(line) ?? product.priceMinor;
       lines.push({
         orderId,
         lineNo: i + 1,
         productId,
         name: product.name,
         quantity,
-        unitPriceMinor: product.priceMinor,
-        lineTotalMinor: roundHalfAwayFromZero(product.priceMinor * quantity),
+        unitPriceMinor,
+        lineTotalMinor: roundHalfAwayFromZero(unitPriceMinor * quantity),
       });
     }
     const fulfilment = _text(payload, 'fulfilment');
@@ -255,7 +273,7 @@ export class OrdersProjector {
    * arrived for the back-ordered lines, the rest waiting for stock. A projection write only:
    * the resolution is the server's, no event records it. Through `tx` when one is given.
    */
-  async resolved(orderId: string, resolution: 'restock' | 'substitute' | 'accept_backorder', substitute: { lineNo: number; productId: string } | null, now: Date, tx: LocalDbScope): Promise<void> {
+  async resolved(orderId: string, resolution: 'restock' | 'substitute' | 'accept_backorder', substitute: OrderSubstitute | null, now: Date, tx: LocalDbScope): Promise<void> {
     const order = await this._order(tx, orderId);
     if (!openOrderStatuses.includes(order.status)) return;
     if (resolution === 'accept_backorder') {
@@ -269,14 +287,18 @@ export class OrdersProjector {
     await this._setStatus(tx, orderId, order.status, now, backOrdered);
   }
 
-  /** The line carries the other product at its price; the order's total changes by the line alone, its delivery fee kept. */
-  private async _substitute(tx: LocalDbScope, order: LocalOrder, substitute: { lineNo: number; productId: string }): Promise<void> {
+  /**
+   * The line carries the other product at the price the phone showed for it (the server was
+   * sent the same); the order's total changes by the line alone, its delivery fee kept.
+   */
+  private async _substitute(tx: LocalDbScope, order: LocalOrder, substitute: OrderSubstitute): Promise<void> {
     const lines = await this._lines(tx, order.orderId);
     const line = lines.find((l) => l.lineNo === substitute.lineNo);
     const product = await tx.kysely.selectFrom('localProducts').select(['name', 'priceMinor']).where('productId', '=', substitute.productId).executeTakeFirst();
     if (!line || !product) throw new OrderLocalError('PRODUCT_UNRESOLVED');
-    const lineTotalMinor = roundHalfAwayFromZero(product.priceMinor * line.quantity);
-    await tx.update(localOrderLinesTable, { productId: substitute.productId, name: product.name, unitPriceMinor: product.priceMinor, lineTotalMinor }, (eb) =>
+    const unitPriceMinor = substitute.unitPriceMinor ?? product.priceMinor;
+    const lineTotalMinor = roundHalfAwayFromZero(unitPriceMinor * line.quantity);
+    await tx.update(localOrderLinesTable, { productId: substitute.productId, name: product.name, unitPriceMinor, lineTotalMinor }, (eb) =>
       eb.and([eb('orderId', '=', order.orderId), eb('lineNo', '=', line.lineNo)]),
     );
     await tx.update(localOrdersTable, { totalMinor: order.totalMinor - line.lineTotalMinor + lineTotalMinor }, (eb) => eb('orderId', '=', order.orderId));
@@ -317,7 +339,7 @@ export class OrdersProjector {
     for (const line of await this._lines(tx, order.orderId)) {
       const balance = await tx.kysely.selectFrom('localBalances').select('quantity').where('productId', '=', line.productId).executeTakeFirst();
       // The whole ordered quantity leaves the shop, back-ordered part included.
-      await tx.upsert(localBalancesTable, { productId: line.productId, shopId: this.shopId, quantity: (balance?.quantity ?? 0) - line.quantity });
+      await tx.upsert(localBalancesTable, { productId: line.productId, shopId: this.shopId, quantity: roundQuantity((balance?.quantity ?? 0) - line.quantity) });
     }
     await this._release(tx, order.orderId, status, event.now);
   }

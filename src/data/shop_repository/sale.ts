@@ -14,6 +14,7 @@ import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type L
 import { saleTotals, type SaleLine, type SaleTotals } from '../cart/sale_totals';
 import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
 import { productsById } from './stock';
+import { roundQuantity } from '../../contracts/rounding';
 
 export interface CommitSaleRequest {
   /** In cart order. */
@@ -142,7 +143,7 @@ export class SaleBook {
     const rows = await tx.kysely.selectFrom('localBalances').select(['productId', 'quantity']).where('productId', 'in', ids).execute();
     const balances = new Map(ids.map((id) => [id, 0]));
     for (const r of rows) balances.set(r.productId, r.quantity);
-    for (const [id, qty] of lines) balances.set(id, balances.get(id)! - qty);
+    for (const [id, qty] of lines) balances.set(id, roundQuantity(balances.get(id)! - qty));
     await tx.writeLater(
       tx.kysely
         .insertInto('localBalances')

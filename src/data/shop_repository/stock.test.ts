@@ -44,6 +44,21 @@ describe('stock events', () => {
     expect(await balances(f.db)).toEqual({ P1: 2.5 });
   });
 
+  it('holds each balance to thousandths: 0.1 + 0.2 kg received and 0.3 kg sold leaves 0, not 2.8e-17', async () => {
+    const productId = await f.repo.createProduct({ name: 'Sugar (loose)', priceMinor: 200, unit: 'kg', identifiers: [] });
+    await f.repo.receiveStock(productId, 0.1);
+    await f.repo.receiveStock(productId, 0.2);
+    expect(await f.repo.balanceFor(productId)).toBe(0.3);
+    await f.repo.commitSale({ lines: [{ productId, priceMinor: 200, qty: 0.3 }] });
+    expect(Object.is(await f.repo.balanceFor(productId), 0)).toBe(true);
+    // An order handed over takes its goods off the same way.
+    await f.repo.receiveStock(productId, 0.7);
+    const order = await f.repo.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 0.6 }] });
+    await f.repo.orders.markReady(order);
+    await f.repo.orders.fulfil(order, [{ method: 'CASH', amountMinor: 120 }]);
+    expect(await f.repo.balanceFor(productId)).toBe(0.1);
+  });
+
   it('records a stocktake as the difference and sets the balance to the count', async () => {
     await f.db.upsert(localBalancesTable, { productId: 'P1', shopId: 'shop-1', quantity: 7 });
     await f.repo.adjustToCount('P1', 7);
@@ -180,6 +195,26 @@ describe('a product history', () => {
     expect(movements.map((m) => m.eventType)).toEqual(['SALE_COMPLETED', 'STOCK_RECEIVED', 'PRODUCT_CREATED']);
     expect(movements[0]).toMatchObject({ status: 'PENDING_SYNC', at: expect.any(Date) });
     expect(movements[0]!.payloadJson).toContain(productId);
+  });
+
+  it("lists this shop's hand-overs of orders with the product, with what they took of it", async () => {
+    const productId = await f.repo.createProduct({ name: 'Tea', priceMinor: 300, identifiers: [] });
+    const other = await f.repo.createProduct({ name: 'Milk', priceMinor: 100, identifiers: [] });
+    await f.repo.receiveStock(productId, 10);
+    await f.repo.receiveStock(other, 10);
+    const order = await f.repo.orders.place({ fulfilment: 'PICKUP', lines: [{ productId, quantity: 1.5 }, { productId: other, quantity: 1 }, { productId, quantity: 2 }] });
+    const elsewhere = await f.repo.orders.place({ fulfilment: 'PICKUP', lines: [{ productId: other, quantity: 1 }] });
+    for (const id of [order, elsewhere]) {
+      await f.repo.orders.markReady(id);
+      await f.repo.orders.fulfil(id, [{ method: 'CASH', amountMinor: 1200 }]);
+    }
+    const movements = await f.repo.movementsFor(productId);
+    expect(movements.map((m) => [m.eventType, m.handedOver])).toEqual([
+      ['ORDER_FULFILLED_OFFLINE', 3.5],
+      ['ORDER_PLACED_OFFLINE', undefined],
+      ['STOCK_RECEIVED', undefined],
+      ['PRODUCT_CREATED', undefined],
+    ]);
   });
 
   it('matches the id as plain text, not as a pattern', async () => {

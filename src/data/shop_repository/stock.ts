@@ -10,7 +10,8 @@ import { log, logFailure } from '../../platform/log';
 import { pendingSyncStatuses, type LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localProductIdentifiersTable, localProductsTable, type LocalProduct } from '../local_db/local_tables';
 import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
-import { OrderEventType } from '../orders/orders_projector';
+import { OrderEventType, OrderStatus } from '../orders/orders_projector';
+import { roundQuantity } from '../../contracts/rounding';
 import { isReadableName } from '../../contracts/readable_name';
 
 /** A code that leads to a product, such as a barcode. */
@@ -32,6 +33,8 @@ export interface ProductMovement {
   readonly eventType: string;
   readonly payloadJson: string;
   readonly status: string;
+  /** For an order's hand-over: what the order's lines took of the product (its payload names none). */
+  readonly handedOver?: number;
 }
 
 /** A goods receipt recorded on this device. */
@@ -143,7 +146,7 @@ export class StockBook {
   }
 
   private _setBalance(tx: LocalDbScope, productId: string, quantity: number): Promise<void> {
-    return tx.upsert(localBalancesTable, { productId, shopId: this._c.shop.shopId, quantity });
+    return tx.upsert(localBalancesTable, { productId, shopId: this._c.shop.shopId, quantity: roundQuantity(quantity) });
   }
 
   /** Records a new product with a zero balance and its identifiers; gives its id. */
@@ -213,17 +216,55 @@ export class StockBook {
     }
   }
 
-  /** The shop's local events whose payload mentions the product, newest first. */
+  /**
+   * The shop's local events whose payload mentions the product, and the hand-overs of its
+   * orders with lines of the product (their payloads name only the order), newest first.
+   */
   async movementsFor(productId: string): Promise<ProductMovement[]> {
+    const handedOver = await this._handOversOf(productId);
     const rows = await this._c.db.kysely
       .selectFrom('localEvents')
       .select(['createdAt', 'eventId', 'eventType', 'payloadJson', 'syncStatus'])
       .where('shopId', '=', this._c.shop.shopId)
-      .where((eb) => eb(eb.fn<number>('instr', ['payloadJson', eb.val(productId)]), '>', 0))
+      .where((eb) => {
+        const mentions = eb(eb.fn<number>('instr', ['payloadJson', eb.val(productId)]), '>', 0);
+        return handedOver.size === 0 ? mentions : eb.or([mentions, eb('eventId', 'in', [...handedOver.keys()])]);
+      })
       .orderBy('createdAt', 'desc')
       .orderBy(sql`rowid`, 'desc')
       .execute();
-    return rows.map((r) => ({ at: r.createdAt, eventId: r.eventId, eventType: r.eventType, payloadJson: r.payloadJson, status: r.syncStatus }));
+    return rows.map((r) => {
+      const movement = { at: r.createdAt, eventId: r.eventId, eventType: r.eventType, payloadJson: r.payloadJson, status: r.syncStatus };
+      const quantity = handedOver.get(r.eventId);
+      return quantity === undefined ? movement : { ...movement, handedOver: quantity };
+    });
+  }
+
+  /** This shop's order hand-over events whose order has lines of the product, with the quantity they took. */
+  private async _handOversOf(productId: string): Promise<Map<string, number>> {
+    const ordered = await this._c.db.kysely
+      .selectFrom('localOrderLines')
+      .innerJoin('localOrders', 'localOrders.orderId', 'localOrderLines.orderId')
+      .select(['localOrderLines.orderId', 'localOrderLines.quantity'])
+      .where('localOrderLines.productId', '=', productId)
+      .where('localOrders.shopId', '=', this._c.shop.shopId)
+      .where('localOrders.status', 'in', [OrderStatus.fulfilled, OrderStatus.delivered])
+      .execute();
+    const byOrder = new Map<string, number>();
+    for (const line of ordered) byOrder.set(line.orderId, (byOrder.get(line.orderId) ?? 0) + line.quantity);
+    const found = new Map<string, number>();
+    if (byOrder.size === 0) return found;
+    const events = await this._c.db.kysely
+      .selectFrom('localEvents')
+      .select(['eventId', 'payloadJson'])
+      .where('shopId', '=', this._c.shop.shopId)
+      .where('eventType', 'in', [OrderEventType.fulfilled, OrderEventType.delivered])
+      .execute();
+    for (const e of events) {
+      const orderId = parsePayloadObject(e.payloadJson)?.order_id;
+      if (typeof orderId === 'string' && byOrder.has(orderId)) found.set(e.eventId, roundQuantity(byOrder.get(orderId)!));
+    }
+    return found;
   }
 
   /** The current shop's products, in the order the database gives them. */
@@ -273,7 +314,7 @@ export class StockBook {
         // An entry without a readable quantity is no figure: the balance stays as it was.
         const served = quantities.get(p.productId);
         if (!unsent.awaitingAnswer.has(p.productId) && served !== null) {
-          const quantity = (served ?? 0) + (unsent.deltas.get(p.productId) ?? 0);
+          const quantity = roundQuantity((served ?? 0) + (unsent.deltas.get(p.productId) ?? 0));
           const balance = stored.balances.get(p.productId);
           if (!balance || balance.shopId !== shopId || balance.quantity !== quantity) await tx.upsert(localBalancesTable, { productId: p.productId, shopId, quantity });
         }

@@ -92,6 +92,14 @@ describe('the conflicts list', () => {
     expect(within(order!).getByRole('button', { name: 'Reconcile' })).toBeEnabled();
   });
 
+  it("names the cash a refused order step took, which the drawer counts", async () => {
+    seed({ conflictId: 'c-5', kind: 'ORDER_DEVICE_EVENT_NOT_APPLIED', status: 'OPEN' });
+    books().conflicts.at(-1)!.computedResult = { code: 'ORDER_NOT_FOUND', reason: 'the server has no such order', cash_minor: 750 };
+    renderScreen();
+    const [order] = await screen.findAllByRole('article', undefined, _patient);
+    expect(order).toHaveTextContent('$7.50 in cash was taken for it and counts in the drawer');
+  });
+
   it('shows a member who cannot manage who to ask, and no button', async () => {
     seed(oversell);
     asCashier();

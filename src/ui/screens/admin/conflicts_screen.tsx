@@ -12,6 +12,7 @@ import { orderViewProvider } from '../../../data/orders';
 import { canManageProvider, conflictsProvider, dashboardProvider } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { TwBackButton } from '../../../design/back_button';
+import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
 import { TwPageRoute } from '../../../design/page_route';
 import type { Color } from '../../../design/color';
@@ -159,6 +160,9 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
     };
   }, []);
 
+  const cash = conflict.computedResult['cash_minor'];
+  const cashMinor = typeof cash === 'number' && Number.isSafeInteger(cash) && cash > 0 ? cash : null;
+
   const reconcile = async () => {
     const shop = store.get(currentShopProvider);
     if (!shop || running.current) return;
@@ -198,6 +202,14 @@ function ConflictCard({ conflict, canResolve }: { conflict: ApiConflict; canReso
           <div style={textStyleCss(withColor(TwType.body, tw.muted))}>
             {pick(l10n, 'This record needs a manager to review.', 'Diiwaankan wuxuu u baahan yahay maamule inuu eego.')}
           </div>
+        )}
+        {cashMinor !== null && (
+          // A refused hand-over's cash was taken at the counter and counts in the drawer.
+          <ConflictLine
+            icon={MdErrorOutline}
+            color={_amber}
+            text={pick(l10n, `${money(cashMinor)} in cash was taken for it and counts in the drawer`, `${money(cashMinor)} lacag caddaan ah ayaa loo qaaday, waxayna ku jirtaa sanduuqa`)}
+          />
         )}
         {canResolve ? (
           <TwButton label={pick(l10n, 'Reconcile', 'Hagaaji')} variant="primary" fullWidth busy={busy} onPressed={() => void reconcile()} />

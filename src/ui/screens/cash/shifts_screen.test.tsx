@@ -3,6 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';
 import { openShiftProvider, ShiftsScreen } from './shifts_screen';
+import { DeviceSyncApiClient } from '../../../data/api_client';
+import { deviceSyncApiClientProvider } from '../../../data/session';
+import { AllowAllGate } from '../../../data/session/request_gate';
+import { inProcessBaseUrl } from '../../../testing/in_process_server';
+import { useAtomValue } from 'jotai';
+import { syncServiceProvider } from '../../../sync/sync_service';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -57,5 +63,49 @@ describe('shifts', () => {
     await screen.findByText("Couldn't close shift — check your connection");
     expect(status()).toBe('Shift open');
     expect(rig.logged.some((l) => l.includes('closing a shift failed'))).toBe(true);
+  });
+
+  describe('on the cash the shift took', () => {
+    // The shell keeps the sync service running in the app; here the screen is drawn alone.
+    function WithSync() {
+      useAtomValue(syncServiceProvider);
+      return <ShiftsScreen />;
+    }
+    const varianceText = () =>
+      waitFor(() => {
+        const found = document.querySelector('[data-key="shift-variance"]');
+        expect(found).not.toBeNull();
+        return found!.textContent;
+      });
+
+    it('uploads what the phone recorded before opening and before closing, so the server reckons the shift on it', async () => {
+      const [tea] = await rig.seed([{ name: 'Tea', priceMinor: 500, quantity: 10 }]);
+      const repo = rig.repository();
+      // 5.00 in cash before the shift: not the shift's.
+      await repo.commitSale({ lines: [{ productId: tea!, priceMinor: 500, qty: 1 }] });
+      renderSelling(<WithSync />, rig);
+      await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+      await throughDialog('Open shift', 'Opening cash float', '50.00', 'Open');
+      await screen.findByText('Shift opened');
+      // 10.00 in cash during the shift, still on the phone when it closes.
+      await repo.commitSale({ lines: [{ productId: tea!, priceMinor: 500, qty: 2 }] });
+      await throughDialog('Close shift', 'Counted cash', '60.00', 'Close');
+      expect(await varianceText()).toBe('Shift closedExpected$60.00Counted$60.00Balanced$0.00Done');
+    });
+
+    it('says so and waits when it cannot sync first, opening no shift', async () => {
+      const [tea] = await rig.seed([{ name: 'Tea', priceMinor: 500, quantity: 10 }]);
+      await rig.repository().commitSale({ lines: [{ productId: tea!, priceMinor: 500, qty: 1 }] });
+      const unreachable = new DeviceSyncApiClient(AllowAllGate.instance, {
+        baseUrl: inProcessBaseUrl,
+        adapter: () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })),
+      });
+      renderSelling(<WithSync />, rig, { setUp: (store) => store.set(deviceSyncApiClientProvider, unreachable) });
+      await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+      await throughDialog('Open shift', 'Opening cash float', '50.00', 'Open');
+      await screen.findByText("Couldn't sync first — the shift opens once this phone's sales reach the server");
+      expect(status()).toBe('No shift open');
+      expect(rig.logged.some((l) => l.includes('opening a shift waits'))).toBe(true);
+    });
   });
 });

@@ -1,5 +1,7 @@
 // Cash shifts as server records: open one with a float, close it with the cash counted and see
-// the server's reconciliation. Both need the server; neither writes a local event.
+// the server's reconciliation. Both need the server; neither writes a local event. Each first
+// uploads what this phone recorded, so the server's expected cash holds the shift's own sales
+// and none from before it.
 import { useRef, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { MdOutlineDarkMode, MdOutlineWbSunny, MdPlayArrow, MdStop } from 'react-icons/md';
@@ -21,12 +23,32 @@ import { TwColors, TwType, textStyleCss, twScreenPadding, withColor } from '../.
 import { readMinor } from '../../../design/typed_amount';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { describeError, log } from '../../../platform/log';
+import { SyncPhase, syncServiceProvider } from '../../../sync/sync_service';
 import { useStillShown } from '../../widgets/auth_form';
 import { AmountDialog } from './amount_dialog';
 import { stateTextColor, varianceState } from './cash_words';
 
 /** The shift opened on this device, in memory only: after a restart no shift shows as open. */
 export const openShiftProvider = atom<string | null>(null);
+
+/** Passes one upload may take before a shift gives up waiting for the phone's events. */
+const _maxPasses = 20;
+
+/**
+ * Runs sync passes until the server has answered every event this phone can send; false when
+ * a pass could not reach it (the events still wait). A pass uploads one batch, so a long queue
+ * takes several.
+ */
+async function _syncedFirst(store: ReturnType<typeof useStore>): Promise<boolean> {
+  const sync = store.get(syncServiceProvider.notifier);
+  for (let pass = 0; pass < _maxPasses; pass++) {
+    await sync.syncNow();
+    const status = store.get(syncServiceProvider);
+    if (status.pending === 0) return true;
+    if (status.phase === SyncPhase.offline) return false;
+  }
+  return false;
+}
 
 export function ShiftsScreen() {
   return (
@@ -49,10 +71,16 @@ function ShiftsBody() {
   const running = useRef(false);
   const title = pick(l10n, 'Shifts', 'Shaqooyinka');
 
-  const run = async (call: () => Promise<void>, failure: string, what: string) => {
+  const run = async (call: () => Promise<void>, failure: string, unsynced: string, what: string) => {
     running.current = true;
     setBusy(true);
     try {
+      // The server reckons the shift's cash from what it holds: it must hold this phone's sales.
+      if (!(await _syncedFirst(store))) {
+        log('shifts', `${what} waits: the phone's events have not reached the server`);
+        if (stillShown()) snackBar.show(unsynced);
+        return;
+      }
       await call();
     } catch (error) {
       log('shifts', `${what} failed`, { error: describeError(error) });
@@ -78,6 +106,7 @@ function ShiftsBody() {
         if (stillShown()) snackBar.show(pick(l10n, 'Shift opened', 'Shaqada waa la furay'));
       },
       pick(l10n, "Couldn't open shift — check your connection", 'Shaqada lama furi karin — hubi xiriirkaaga'),
+      pick(l10n, "Couldn't sync first — the shift opens once this phone's sales reach the server", 'Lama isku xiri karin — shaqadu waxay furmaysaa marka iibka taleefankan uu gaaro server-ka'),
       'opening a shift',
     );
   };
@@ -98,6 +127,7 @@ function ShiftsBody() {
         if (stillShown()) void showDialog(navigator, () => <VarianceDialog result={result} />, { label: closedTitle });
       },
       pick(l10n, "Couldn't close shift — check your connection", 'Shaqada lama xiri karin — hubi xiriirkaaga'),
+      pick(l10n, "Couldn't sync first — the shift closes once this phone's sales reach the server", 'Lama isku xiri karin — shaqadu waxay xirmaysaa marka iibka taleefankan uu gaaro server-ka'),
       'closing a shift',
     );
   };

@@ -61,6 +61,12 @@ function _serverLineId(lines: readonly LocalOrderLine[], server: ServerOrder): s
 
 class _NothingToResolve extends Error {}
 
+/** The substitute chosen, at the price the sheet showed. */
+interface _Picked {
+  readonly productId: string;
+  readonly unitPriceMinor: number;
+}
+
 function SubstituteSheet({ entries, exclude }: { entries: readonly StockEntry[]; exclude: ReadonlySet<string> }) {
   const l10n = useAppL10n();
   const tw = useTw();
@@ -76,7 +82,7 @@ function SubstituteSheet({ entries, exclude }: { entries: readonly StockEntry[];
             title={e.product.name}
             subtitle={money(e.product.priceMinor)}
             trailing={<span style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{qtyStr(e.qty)}</span>}
-            onTap={() => navigator.pop(e.product.productId)}
+            onTap={() => navigator.pop({ productId: e.product.productId, unitPriceMinor: e.product.priceMinor })}
           />
         ))}
     </div>
@@ -133,11 +139,11 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
   if ((held === null && (settled || !online)) || (held !== null && held !== chosen)) setHeld(chosen);
   const title = pick(l10n, 'Needs review', 'U baahan hubin');
 
-  const pickSubstitute = async (lines: readonly LocalOrderLine[]): Promise<string | undefined> => {
+  const pickSubstitute = async (lines: readonly LocalOrderLine[]): Promise<_Picked | undefined> => {
     const exclude = new Set(lines.map((l) => l.productId));
     const entries = await store.get(stockProvider);
     if (!stillShown()) return undefined;
-    return showModalBottomSheet<string>(navigator, () => <SubstituteSheet entries={entries} exclude={exclude} />, {
+    return showModalBottomSheet<_Picked>(navigator, () => <SubstituteSheet entries={entries} exclude={exclude} />, {
       dragHandle: true,
       fullHeight: true,
       label: pick(l10n, 'Choose the replacement', 'Dooro beddelka'),
@@ -159,25 +165,27 @@ export function OrderReviewScreen({ orderId }: { orderId: string }) {
         const api = store.get(ordersApiProvider);
         const local = store.get(ordersLocalProvider);
         if (!api || !local || !server || conflictId === null) throw new _NothingToResolve('Nothing to resolve on the server');
-        let productId: string | null = null;
+        let picked: _Picked | null = null;
         if (chosen === ReviewChoice.substitute) {
-          const picked = await pickSubstitute(lines);
-          if (picked === undefined) return;
-          productId = picked;
+          picked = (await pickSubstitute(lines)) ?? null;
+          if (picked === null) return;
         }
+        const productId = picked?.productId ?? null;
         const resolution = _choices.find((c) => c.choice === chosen)!.resolution!;
         await api.resolveConflict({
           conflictId,
           orderId: server.orderId,
           orderLineId: chosen === ReviewChoice.substitute ? _serverLineId(lines, server) : null,
           productId,
+          // The price the sheet showed: the server and this phone both put the line at it.
+          unitPriceMinor: picked?.unitPriceMinor ?? null,
           resolution,
           version: server.version,
         });
         // The phone follows the server, holding against the stock the server now counts.
         if (resolution !== 'accept_backorder') await bestEffort('orders', 'reading the stock after a resolution', async () => void (await store.get(shopRepositoryProvider)?.refreshFromServer()), undefined);
         const short = lines.find((l) => l.backorder > 0);
-        await local.resolved(orderId, resolution, productId !== null && short ? { lineNo: short.lineNo, productId } : null);
+        await local.resolved(orderId, resolution, picked !== null && short ? { lineNo: short.lineNo, ...picked } : null);
         store.set(conflictsProvider);
         store.set(stockProvider);
       }

@@ -26,6 +26,15 @@ describe('describing a movement', () => {
     expect(describeMovement(en, { eventType, payloadJson }, p)).toEqual({ title, amount });
   });
 
+  it.each([
+    ['a pickup handed over', 'ORDER_FULFILLED_OFFLINE', 2.25, 'Order picked up', 'Dalab la qaatay', '-2.250'],
+    ['a delivery handed over', 'ORDER_DELIVERED_OFFLINE', 3, 'Order delivered', 'Dalab la geeyay', '-3'],
+  ])('%s takes what its order held of the product', (_, eventType, handedOver, english, somali, amount) => {
+    const movement = { eventType, payloadJson: '{"order_id":"O-1","payments":[]}', handedOver };
+    expect(describeMovement(en, movement, p)).toEqual({ title: english, amount });
+    expect(describeMovement(so, movement, p)).toEqual({ title: somali, amount });
+  });
+
   it('words it in Somali', () => {
     expect(describeMovement(so, { eventType: 'STOCK_ADJUSTED', payloadJson: '{"delta":2}' }, p)).toEqual({ title: 'Hagaajin (Hagaajin)', amount: '+2' });
   });
@@ -78,6 +87,37 @@ describe('the product detail screen', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Adjustment (STOCKTAKE)' });
     expect(within(sheet).getByText('Status').nextSibling).toHaveTextContent('Waiting to sync');
     expect(within(sheet).getAllByText('Adjustment (STOCKTAKE)').length).toBeGreaterThan(0);
+  });
+
+  it("adds up to the balance: this phone's hand-over with its sales and receipts, and one row for what came from elsewhere", async () => {
+    const repository = t.rig.repository();
+    const id = await repository.createProduct({ name: 'Rice 1kg', priceMinor: 250, identifiers: [] });
+    await repository.receiveStock(id, 10);
+    await repository.commitSale({ lines: [{ productId: id, priceMinor: 250, qty: 0.25 }] });
+    const order = await repository.orders.place({ fulfilment: 'PICKUP', lines: [{ productId: id, quantity: 2.75 }] });
+    await repository.orders.markReady(order);
+    await repository.orders.fulfil(order, [{ method: 'CASH', amountMinor: 688 }]);
+    // 10 - 0.25 - 2.75 = 7 here; the stock row shows 9 after a refund of 2 restocked on the server.
+    expect(await repository.balanceFor(id)).toBe(7);
+    renderSelling(<ProductDetailScreen productId={id} name="Rice 1kg" priceMinor={250} qty={9} />, t.rig);
+    await screen.findByRole('heading', { name: 'Why 9?' });
+    await waitFor(() => expect(document.querySelectorAll('[data-movement]')).toHaveLength(5));
+    expect([...document.querySelectorAll('[data-movement]')].map((r) => r.textContent!.replace(/just now( · not synced)?/, ''))).toEqual([
+      'Order picked up-2.750',
+      'ORDER_PLACED_OFFLINE',
+      'Sold-0.250',
+      'Received+10',
+      'PRODUCT_CREATED',
+    ]);
+    // +10 - 0.25 - 2.75 and 2 from elsewhere make 9.
+    expect(document.querySelector('[data-other-changes]')!.textContent).toBe('Other changes: other phones, refunds and voids+2');
+  });
+
+  it('gives a balance that came from elsewhere alone its one row, in Somali too', async () => {
+    renderSelling(<ProductDetailScreen productId="P-served" name="Tea" priceMinor={1000} qty={48} />, t.rig, { locale: 'so' });
+    await screen.findByRole('heading', { name: 'Waa maxay sababta 48?' });
+    await waitFor(() => expect(document.querySelector('[data-other-changes]')?.textContent).toBe('Isbeddello kale: taleefanno kale, celinno iyo burin+48'));
+    expect(screen.queryByText('Weli dhaqdhaqaaq ma jiro')).toBeNull();
   });
 
   it('says so when the product has no movements', async () => {

@@ -11,6 +11,8 @@ import { clockProvider } from '../../../data/host';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import { settledProvider } from '../../../data/state/future_provider';
 import type { ProductMovement } from '../../../data/shop_repository';
+import { OrderEventType } from '../../../data/orders';
+import { roundQuantity } from '../../../contracts/rounding';
 import { TwBackButton } from '../../../design/back_button';
 import { money, qtyStr } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
@@ -34,26 +36,64 @@ export interface MovementDescription {
   readonly amount: string;
 }
 
-/** A movement's title and signed quantity for the product `productId`. */
-export function describeMovement(l10n: AppL10n, movement: Pick<ProductMovement, 'eventType' | 'payloadJson'>, productId: string): MovementDescription {
+type _Movement = Pick<ProductMovement, 'eventType' | 'payloadJson' | 'handedOver'>;
+
+/** What the movement did to the product's stock; null for an event that moves none. */
+export function movementQuantity(movement: _Movement, productId: string): number | null {
   const payload = parsePayloadObject(movement.payloadJson) ?? {};
   switch (movement.eventType) {
     case 'STOCK_RECEIVED':
-      return { title: pick(l10n, 'Received', 'La qaaday'), amount: `+${qtyStr(numberValue(payload.quantity) ?? 0)}` };
+      return numberValue(payload.quantity) ?? 0;
     case 'SALE_COMPLETED': {
       const items = Array.isArray(payload.items) ? payload.items : [];
       let sold = 0;
       for (const item of items) if (isJsonObject(item) && item.product_id === productId) sold += numberValue(item.quantity) ?? 0;
-      return { title: pick(l10n, 'Sold', 'La iibiyay'), amount: `-${qtyStr(sold)}` };
+      return -sold;
     }
+    case 'STOCK_ADJUSTED':
+      return numberValue(payload.delta) ?? 0;
+    case OrderEventType.fulfilled:
+    case OrderEventType.delivered:
+      return movement.handedOver === undefined ? null : -movement.handedOver;
+    default:
+      return null;
+  }
+}
+
+/** A signed quantity as a movement shows it: "+4", "-1.500". */
+const _signed = (q: number): string => (q >= 0 ? `+${qtyStr(q)}` : `-${qtyStr(-q)}`);
+
+/** A movement's title and signed quantity for the product `productId`. */
+export function describeMovement(l10n: AppL10n, movement: _Movement, productId: string): MovementDescription {
+  const payload = parsePayloadObject(movement.payloadJson) ?? {};
+  const quantity = movementQuantity(movement, productId);
+  const amount = quantity === null ? '' : _signed(quantity);
+  switch (movement.eventType) {
+    case 'STOCK_RECEIVED':
+      return { title: pick(l10n, 'Received', 'La qaaday'), amount };
+    case 'SALE_COMPLETED':
+      // A sale of nothing of the product still reads as taking stock away.
+      return { title: pick(l10n, 'Sold', 'La iibiyay'), amount: `-${qtyStr(-quantity!)}` };
     case 'STOCK_ADJUSTED': {
-      const delta = numberValue(payload.delta) ?? 0;
       const reason = typeof payload.reason === 'string' ? payload.reason : pick(l10n, 'Adjustment', 'Hagaajin');
-      return { title: `${pick(l10n, 'Adjustment (', 'Hagaajin (')}${reason})`, amount: delta >= 0 ? `+${qtyStr(delta)}` : qtyStr(delta) };
+      return { title: `${pick(l10n, 'Adjustment (', 'Hagaajin (')}${reason})`, amount };
     }
+    case OrderEventType.fulfilled:
+      return { title: pick(l10n, 'Order picked up', 'Dalab la qaatay'), amount };
+    case OrderEventType.delivered:
+      return { title: pick(l10n, 'Order delivered', 'Dalab la geeyay'), amount };
     default:
       return { title: movement.eventType, amount: '' };
   }
+}
+
+/**
+ * What the balance holds beyond the listed movements (other phones' events, refunds, voids),
+ * so the rows add up to it; 0 when they already do.
+ */
+export function otherChanges(balance: number, movements: readonly _Movement[], productId: string): number {
+  const listed = movements.reduce((sum, m) => sum + (movementQuantity(m, productId) ?? 0), 0);
+  return roundQuantity(balance - listed);
 }
 
 const _stock = settledProvider(stockProvider);
@@ -101,25 +141,37 @@ export function ProductDetailScreen({ productId, name, priceMinor, qty }: Produc
         <TwSpinner size={32} strokeWidth={3} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
       </div>
     );
-  else if (movements.data.length === 0)
-    list = (
-      <TwEmptyState
-        icon={MdHistory}
-        title={pick(l10n, 'No movements yet', 'Weli dhaqdhaqaaq ma jiro')}
-        message={pick(l10n, 'Sales and stock changes will appear here.', 'Iibka iyo isbeddellada alaabtu halkan ayay ka muuqan doonaan.')}
-      />
-    );
-  else
-    list = (
-      <TwCard padding={0}>
-        {movements.data.map((m, i) => (
-          <Fragment key={m.eventId}>
-            {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
-            <MovementRow movement={m} productId={productId} />
-          </Fragment>
-        ))}
-      </TwCard>
-    );
+  else {
+    const other = otherChanges(qty, movements.data, productId);
+    if (movements.data.length === 0 && other === 0)
+      list = (
+        <TwEmptyState
+          icon={MdHistory}
+          title={pick(l10n, 'No movements yet', 'Weli dhaqdhaqaaq ma jiro')}
+          message={pick(l10n, 'Sales and stock changes will appear here.', 'Iibka iyo isbeddellada alaabtu halkan ayay ka muuqan doonaan.')}
+        />
+      );
+    else
+      list = (
+        <TwCard padding={0}>
+          {movements.data.map((m, i) => (
+            <Fragment key={m.eventId}>
+              {i > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+              <MovementRow movement={m} productId={productId} />
+            </Fragment>
+          ))}
+          {other !== 0 && (
+            <div data-other-changes>
+              {movements.data.length > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+              <TwListRow
+                title={pick(l10n, 'Other changes: other phones, refunds and voids', 'Isbeddello kale: taleefanno kale, celinno iyo burin')}
+                trailing={<_Amount text={_signed(other)} />}
+              />
+            </div>
+          )}
+        </TwCard>
+      );
+  }
 
   const figure = (label: string, value: string, style: TextStyle, end = false) => (
     <div style={{ flex: '1 1 0', minWidth: 0, textAlign: end ? 'end' : 'start' }}>
@@ -174,12 +226,12 @@ function MovementRow({ movement, productId }: { movement: ProductMovement; produ
         subtitle={synced ? ago : `${ago}${pick(l10n, ' · not synced', ' · lama isku xirin')}`}
         alert={!synced}
         onTap={openTrace}
-        trailing={
-          amount === '' ? undefined : (
-            <span style={{ flex: 'none', ...textStyleCss(withColor(TwType.bodyStrong, amount.startsWith('-') ? TwColors.alertRed : TwColors.successGreen)) }}>{amount}</span>
-          )
-        }
+        trailing={amount === '' ? undefined : <_Amount text={amount} />}
       />
     </div>
   );
+}
+
+function _Amount({ text }: { text: string }) {
+  return <span style={{ flex: 'none', ...textStyleCss(withColor(TwType.bodyStrong, text.startsWith('-') ? TwColors.alertRed : TwColors.successGreen)) }}>{text}</span>;
 }
