@@ -139,11 +139,11 @@ describe('who may call each route', () => {
         const want = expected(route.access, caller);
         const got = seen(route.access, reply);
         if (got !== want) wrong.push(`${route.method} ${route.url} as ${caller.name}: wanted ${want}, got ${reply.status} ${reply.code}`);
-        if (route.url.startsWith('/api/') && reply.cacheControl !== 'no-store') cached.add(`${route.method} ${route.url}`);
+        if ((route.url.startsWith('/api/') || route.url.startsWith('/__dev/')) && reply.cacheControl !== 'no-store') cached.add(`${route.method} ${route.url}`);
       }
     }
     expect(wrong).toEqual([]);
-    // Answers and refusals alike: no browser or proxy keeps a copy of the shop's data.
+    // Answers and refusals alike: no browser or proxy keeps a copy of the shop's data (nor of the outbox's reset tokens).
     expect([...cached]).toEqual([]);
   });
 });
