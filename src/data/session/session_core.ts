@@ -121,8 +121,8 @@ export class SessionCore {
     try {
       const { codes, superuser } = await this.api.fetchMyPermissions(shopId, userToken);
       const [codesKey, superuserKey] = shopPermissionKeys(shopId);
-      await this.storage.write(codesKey!, [...codes].join('\n'));
-      await this.storage.write(superuserKey!, superuser ? '1' : '0');
+      await this.storage.write(codesKey, [...codes].join('\n'));
+      await this.storage.write(superuserKey, superuser ? '1' : '0');
       this.update((s) => s.copyWith({ permissions: new Set(codes), superuser }));
     } catch (error) {
       logFailure('auth', 'loading the permissions', error);

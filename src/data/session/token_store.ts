@@ -32,7 +32,7 @@ export const sessionKeys = [
  * another shop never takes that shop's rights for this one. (`permissions` and `superuser`
  * among the session keys are the one copy for all shops older versions kept.)
  */
-export const shopPermissionKeys = (shopId: string): readonly string[] => [`permissions:${shopId}`, `superuser:${shopId}`];
+export const shopPermissionKeys = (shopId: string): readonly [codes: string, superuser: string] => [`permissions:${shopId}`, `superuser:${shopId}`];
 
 /** The permission keys of the shop stored in scope; none when there is none or it cannot be read. */
 export async function storedShopPermissionKeys(storage: SecureStore): Promise<readonly string[]> {
