@@ -102,13 +102,15 @@ function expected(declared: RouteAccess, caller: _Caller): string {
   if (caller.standing === 'suspended') return '403 MEMBERSHIP_SUSPENDED';
   const holds = (code: string) => caller.grants.includes('*') || caller.grants.includes(code);
   if (declared.kind === 'member') return 'through';
-  if (declared.kind === 'member with a role') return caller.grants.length > 0 ? 'through' : '403 FORBIDDEN';
+  // A member whose role grants nothing ("Pending access") waits for the owner to give one.
+  if (caller.grants.length === 0) return '403 NO_ROLE_YET';
+  if (declared.kind === 'member with a role') return 'through';
   return declared.anyOf.some(holds) ? 'through' : '403 FORBIDDEN';
 }
 
 /** The gate's answer as seen: a refusal the gate gives, or "through" for anything the route itself answers. */
 function seen(declared: RouteAccess, reply: { status: number; code: string }): string {
-  const gateCodes = declared.kind === 'account' || declared.kind === 'device' ? ['UNAUTHORIZED'] : ['UNAUTHORIZED', 'FORBIDDEN', 'MEMBERSHIP_SUSPENDED'];
+  const gateCodes = declared.kind === 'account' || declared.kind === 'device' ? ['UNAUTHORIZED'] : ['UNAUTHORIZED', 'FORBIDDEN', 'MEMBERSHIP_SUSPENDED', 'NO_ROLE_YET'];
   if ((reply.status === 401 || reply.status === 403) && gateCodes.includes(reply.code)) return `${reply.status} ${reply.code}`;
   return 'through';
 }
@@ -129,6 +131,42 @@ describe('who may call each route', () => {
     expect(routes).toEqual([{ method: 'GET', url: '/api/declared', access: { kind: 'member' } }]);
   });
 
+  it('opens to a member whose role grants nothing only its own rights, its devices and its own notifications', () => {
+    const open = routeTableOf(app).filter((r) => r.access.kind === 'member').map((r) => `${r.method} ${r.url}`);
+    expect(open.sort()).toEqual(
+      [
+        'GET /api/authorization/me',
+        'POST /api/devices/challenge',
+        'POST /api/devices',
+        'POST /api/devices/:deviceId/token',
+        'GET /api/notifications',
+        'POST /api/notifications/:id/read',
+        'POST /api/notifications/:id/archive',
+      ].sort(),
+    );
+    // The shop's reads that once let such a member through now wait for a role.
+    const reads = [
+      '/api/devices',
+      '/api/approvals',
+      '/api/benchmark/opt-in',
+      '/api/cash/summary',
+      '/api/cash/counts',
+      '/api/cash/counts/history',
+      '/api/cash/counts/verify',
+      '/api/shops/:shopId/payment-methods',
+      '/api/conflicts',
+      '/api/reporting/sales',
+      '/api/reporting/sale/:saleId',
+      '/api/products',
+      '/api/inventory',
+      '/api/products/lookup/:kind/:value',
+      '/api/shops/:shopId/settings',
+      '/api/suppliers',
+    ];
+    const declared = new Map(routeTableOf(app).filter((r) => r.method === 'GET').map((r) => [r.url, r.access.kind]));
+    expect(reads.map((url) => [url, declared.get(url)])).toEqual(reads.map((url) => [url, 'member with a role']));
+  });
+
   it('answers every route for each kind of caller as its declaration implies', async () => {
     const wrong: string[] = [];
     const cached = new Set<string>();
@@ -139,11 +177,11 @@ describe('who may call each route', () => {
         const want = expected(route.access, caller);
         const got = seen(route.access, reply);
         if (got !== want) wrong.push(`${route.method} ${route.url} as ${caller.name}: wanted ${want}, got ${reply.status} ${reply.code}`);
-        if (route.url.startsWith('/api/') && reply.cacheControl !== 'no-store') cached.add(`${route.method} ${route.url}`);
+        if ((route.url.startsWith('/api/') || route.url.startsWith('/__dev/')) && reply.cacheControl !== 'no-store') cached.add(`${route.method} ${route.url}`);
       }
     }
     expect(wrong).toEqual([]);
-    // Answers and refusals alike: no browser or proxy keeps a copy of the shop's data.
+    // Answers and refusals alike: no browser or proxy keeps a copy of the shop's data (nor of the outbox's reset tokens).
     expect([...cached]).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 // device, the shop in the path, rank).
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { requireDevice, requireShopMember, requireUser } from './credentials';
-import { forbidden } from './http_errors';
+import { ApiError, forbidden } from './http_errors';
 import type { DevMembership, DevState } from './state';
 
 export type RouteAccess =
@@ -20,7 +20,7 @@ export type RouteAccess =
   | { readonly kind: 'device' }
   /** An active member of the shop in `x-shop-id`, whatever its role grants. */
   | { readonly kind: 'member' }
-  /** An active member whose role grants at least one permission. */
+  /** An active member whose role grants at least one permission; one whose role grants none gets "NO_ROLE_YET". */
   | { readonly kind: 'member with a role' }
   /** An active member holding one of the permissions. */
   | { readonly kind: 'permission'; readonly anyOf: readonly string[] };
@@ -60,6 +60,9 @@ export function hasGrantingRole(state: DevState, membership: DevMembership): boo
   return role !== undefined && (role.superuser || role.permissions.length > 0);
 }
 
+// Not a refusal of this one right: the member waits for the owner to give it a role at all.
+const _noRoleYet = (): ApiError => new ApiError(403, 'NO_ROLE_YET', 'Your role grants no permission in this shop yet');
+
 const _loopback = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
 /** Whether the request came over loopback; a proxy's forwarding headers are not trusted. */
@@ -87,11 +90,12 @@ function _check(state: DevState, options: AccessGateOptions, access: RouteAccess
       return;
     case 'member with a role': {
       const { membership } = requireShopMember(state, request);
-      if (!hasGrantingRole(state, membership)) throw forbidden('Your role grants no permission in this shop yet');
+      if (!hasGrantingRole(state, membership)) throw _noRoleYet();
       return;
     }
     case 'permission': {
       const { membership } = requireShopMember(state, request);
+      if (!hasGrantingRole(state, membership)) throw _noRoleYet();
       if (!access.anyOf.some((code) => state.may(membership, code))) throw forbidden(`${access.anyOf.join(' or ')} is required for this`);
       return;
     }

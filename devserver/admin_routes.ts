@@ -9,7 +9,7 @@ import type { DevState } from './state';
 export async function adminRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/devices', access.member, async (request) => {
+  app.get('/api/devices', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     return [...state.devices.values()]
       .filter((d) => d.shopId === shop.id)

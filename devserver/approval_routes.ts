@@ -29,7 +29,7 @@ function _json(a: DevApproval) {
 export async function approvalRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/approvals', access.member, async (request) => {
+  app.get('/api/approvals', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     return [...state.approvals.values()].filter((a) => a.shopId === shop.id).map(_json);
   });

@@ -60,6 +60,7 @@ describe('joining by code', () => {
 
     const pending = await client.mintJoinToken(shopId, (await client.login(owner.email, 'correct horse battery')).accessToken);
     await client.redeemJoinToken(pending.token, fresh.accessToken);
-    expect(await codeOf(client.mintJoinToken(shopId, fresh.accessToken))).toBe('FORBIDDEN');
+    // Joined as "Pending access", whose role grants nothing yet.
+    expect(await codeOf(client.mintJoinToken(shopId, fresh.accessToken))).toBe('NO_ROLE_YET');
   });
 });

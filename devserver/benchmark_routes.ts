@@ -50,7 +50,7 @@ export async function benchmarkRoutes(app: FastifyInstance, options: { state: De
     if (!state.may(context.membership, 'MANAGE_SHOP')) throw forbidden('Only an owner or manager can change benchmarking');
   };
 
-  app.get('/api/benchmark/opt-in', access.member, async (request) => {
+  app.get('/api/benchmark/opt-in', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     return { opted_in: _takingOf(state, shop.id).optedIn };
   });

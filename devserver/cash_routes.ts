@@ -93,7 +93,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
   const books = (context: ShopContext) => ledgerOf(state).books(context.shop.id);
   const expectedMinor = (context: ShopContext) => books(context).cashMinor - _deskOf(state, context.shop.id).cashExpensesMinor;
 
-  app.get('/api/cash/summary', access.member, async (request) => ({ expected_minor: expectedMinor(requireShopMember(state, request)) }));
+  app.get('/api/cash/summary', access.memberWithRole, async (request) => ({ expected_minor: expectedMinor(requireShopMember(state, request)) }));
 
   const countJson = (c: LedgerCashCount) => ({
     counted_at: c.countedAt,
@@ -102,10 +102,10 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     variance_minor: c.varianceMinor,
   });
 
-  app.get('/api/cash/counts', access.member, async (request) => books(requireShopMember(state, request)).cashCounts.map(countJson));
+  app.get('/api/cash/counts', access.memberWithRole, async (request) => books(requireShopMember(state, request)).cashCounts.map(countJson));
 
   // Newest first, `limit` (1 to 100, 10 when absent) from `offset`.
-  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/cash/counts/history', access.member, async (request) => {
+  app.get<{ Querystring: { limit?: string; offset?: string } }>('/api/cash/counts/history', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const limit = _queryInt(request.query.limit, 'limit', 10, 100);
     if (limit === 0) throw invalid('"limit" must be an integer from 1 to 100');
@@ -117,7 +117,7 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     });
   });
 
-  app.get('/api/cash/counts/verify', access.member, async (request) => {
+  app.get('/api/cash/counts/verify', access.memberWithRole, async (request) => {
     const counts = books(requireShopMember(state, request)).cashCounts;
     const breaks = cashChainBreaks(counts);
     return { intact: breaks.length === 0, count: counts.length, breaks };

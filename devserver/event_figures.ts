@@ -9,7 +9,7 @@
 // whether the order may take the step is the order book's, which refuses it through a conflict.
 import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../src/contracts/typed_json';
-import { isReadableName } from '../src/contracts/readable_name';
+import { showsText } from '../src/contracts/readable_name';
 import { roundHalfAwayFromZero } from '../src/contracts/rounding';
 
 /** The most goods one line, receipt or adjustment may move. */
@@ -74,7 +74,9 @@ function _sale(p: JsonObject): void {
 function _product(p: JsonObject): void {
   const name = p['name'];
   if (typeof name === 'string' && name.length > _maxNameLength) _refuse('name', `must be at most ${_maxNameLength} characters`);
-  if (typeof name !== 'string' || !isReadableName(name)) _refuse('name', 'must be readable text');
+  // Judged by the rule names had before controls and bidirectional formatting were refused (the
+  // phone refuses those now): a product event a phone queued under that rule is never refused.
+  if (typeof name !== 'string' || !showsText(name)) _refuse('name', 'must be readable text');
   _money(p, 'price_minor');
   _money(p, 'cost_minor', { optional: true });
 }

@@ -1,7 +1,8 @@
 // Idempotency keys: a write that moves money or changes an order carries an "idempotency-key",
-// and a repeat of the key gets the first answer again instead of a second booking. A key is
-// looked up within its shop, its route and the resource the path names, so the same key sent
-// to another order or another route is another write.
+// and a repeat of the key gets the first answer again instead of a second booking. A key is the
+// caller's, for one request: it is looked up within its shop, its caller, its route and the
+// resource the path names (so the same key sent to another order or another route, or by
+// another member, is another write), and a key sent again with another body is refused.
 import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, invalid } from './http_errors';
@@ -12,17 +13,34 @@ interface _Answer {
   readonly body: unknown;
 }
 
+interface _Kept {
+  /** The request body the key was first sent with, in its sorted form. */
+  readonly body: string;
+  readonly answer: Promise<_Answer>;
+}
+
 // Each answer is kept as the promise of it, so a repeat that arrives while the first is still
 // being worked waits for that answer instead of running the write again.
-const _answers = new WeakMap<DevState, Map<string, Promise<_Answer>>>();
+const _answers = new WeakMap<DevState, Map<string, _Kept>>();
 
 const _maxKeyLength = 200;
 
-/** Where a key is looked up: the shop, the route as registered, and the ids its path names. */
+const _byKey = ([a]: [string, unknown], [b]: [string, unknown]): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Where a key is looked up: the shop, the caller, the route as registered, and the ids its path names. */
 function _scopeOf(context: ShopContext, request: FastifyRequest, key: string): string {
-  const params = Object.entries((request.params ?? {}) as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify([context.shop.id, request.method, request.routeOptions.url ?? request.url, params, key]);
+  const params = Object.entries((request.params ?? {}) as Record<string, unknown>).sort(_byKey);
+  return JSON.stringify([context.shop.id, context.user.id, request.method, request.routeOptions.url ?? request.url, params, key]);
 }
+
+/** The parsed body with the keys of every object sorted, so the same request sent again reads the same. */
+function _sortedBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(_sortedBody);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).sort(_byKey).map(([k, v]) => [k, _sortedBody(v)]));
+}
+
+const _keyReused = (): ApiError => new ApiError(422, 'IDEMPOTENCY_KEY_REUSED', 'This idempotency key was sent with another request', {}, 'idempotency-key');
 
 export interface KeyedWriteOptions {
   /** Refuse a request without a key (the order writes); otherwise such a request runs unkeyed. */
@@ -30,10 +48,11 @@ export interface KeyedWriteOptions {
 }
 
 /**
- * Runs a keyed write once per key in its scope: a repeat of the key gets the first answer. A
- * refusal wrote nothing and is not kept: its cause may pass (a sale not there yet, a rate limit),
- * so a repeat after it is tried anew. A key that is blank or too long is refused before anything
- * happens.
+ * Runs a keyed write once per key in its scope: a repeat of the key gets the first answer, and
+ * a repeat with another body is refused at once (422 "IDEMPOTENCY_KEY_REUSED", even while the
+ * first is still being worked) and books nothing. A refusal wrote nothing and is not kept: its
+ * cause may pass (a sale not there yet, a rate limit), so a repeat after it is tried anew. A key
+ * that is blank or too long is refused before anything happens.
  */
 export async function keyedWrite(
   state: DevState,
@@ -49,7 +68,10 @@ export async function keyedWrite(
   let answers = _answers.get(state);
   if (!answers) _answers.set(state, (answers = new Map()));
   const scope = _scopeOf(context, request, key);
-  let answer = answers.get(scope);
+  const sent = JSON.stringify(_sortedBody(request.body ?? null));
+  const kept = answers.get(scope);
+  if (kept && kept.body !== sent) throw _keyReused();
+  let answer = kept?.answer;
   if (!answer) {
     answer = (async (): Promise<_Answer> => {
       try {
@@ -59,12 +81,12 @@ export async function keyedWrite(
         return { status: error.statusCode, body: { code: error.code, message: error.message } };
       }
     })();
-    answers.set(scope, answer);
+    answers.set(scope, { body: sent, answer });
     // Only a write that went through is kept; a refusal or a fault of the server keeps nothing.
-    const kept = answers;
+    const keeping = answers;
     answer.then(
-      ({ status }) => void (status >= 300 && kept.delete(scope)),
-      () => kept.delete(scope),
+      ({ status }) => void (status >= 300 && keeping.delete(scope)),
+      () => keeping.delete(scope),
     );
   }
   const { status, body } = await answer;

@@ -97,6 +97,16 @@ describe('the ingest books only figures that can be true', () => {
   });
 });
 
+describe('a product name the phone refuses since', () => {
+  it('is still taken from an event queued before, under the older rule', async () => {
+    await recordGenuineEvents(rig.repository());
+    const [product] = await rig.recorded();
+    const names = ['Sugar\u0007 1kg', 'Sugar \u202E1kg', 'Sugar \u2066Xamar\u2069'];
+    const events = names.map((name, i) => signed(product!, { originSequence: 100 + i, payload: { ...product!.payload, name } }, `E-older-${i}`));
+    expect((await ingest([product!, ...events])).map((r) => r.status)).toEqual(['ACCEPTED', 'ACCEPTED', 'ACCEPTED', 'ACCEPTED']);
+  });
+});
+
 describe('a product created offline with a code another product holds', () => {
   it('is taken without that code, with a conflict for a manager, and its sales count', async () => {
     const repo = rig.repository();

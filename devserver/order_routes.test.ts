@@ -104,7 +104,7 @@ describe('orders on the stand-in server', () => {
     expect((await getOrder(id)).summary).toMatchObject({ status: 'FULFILLED', version: 1 });
   });
 
-  it('takes a delivery contact under a key, answers a repeated key with its first answer, and refuses a malformed phone with 422', async () => {
+  it('takes a delivery contact under a key, answers a repeated request with its first answer, refuses the key with another phone, and refuses a malformed phone with 422', async () => {
     const id = await orders.place({ fulfilment: 'DELIVERY', lines: [{ productId, quantity: 1 }] });
     expect(await codeOf(putContact(id, { buyer_phone: '+252615550101' }))).toBe('ORDER_NOT_FOUND');
     await sync();
@@ -113,7 +113,9 @@ describe('orders on the stand-in server', () => {
     expect(await codeOf(putContact(id, { buyer_phone: '+252615550101' }, null))).toBe('INVALID');
     const first = await putContact(id, { buyer_phone: '+252 61-555 0101', delivery_area: ' Hodan ' }, 'same-key');
     expect(first).toMatchObject({ customer: { phone: '+252615550101', delivery_area: 'Hodan' }, delivery_missing: { area: false, buyer_phone: false } });
-    expect(await putContact(id, { buyer_phone: '+252619999999' }, 'same-key')).toEqual(first);
+    expect(await putContact(id, { delivery_area: ' Hodan ', buyer_phone: '+252 61-555 0101' }, 'same-key')).toEqual(first);
+    // Another phone under the same key is another request: refused, and the first contact stays.
+    expect(await codeOf(putContact(id, { buyer_phone: '+252619999999' }, 'same-key'))).toBe('IDEMPOTENCY_KEY_REUSED');
     expect((await getOrder(id)) as unknown).toMatchObject({ summary: { version: 2 }, customer: { phone: '+252615550101' } });
 
     const failure = await putContact(id, { buyer_phone: '12345' }).catch((e: unknown) => e);

@@ -32,7 +32,7 @@ export async function paymentMethodRoutes(app: FastifyInstance, options: { state
     return context;
   };
 
-  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', access.member, async (request) => {
+  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/payment-methods', access.memberWithRole, async (request) => {
     const { shop } = shopOf(request, request.params.shopId);
     return state.paymentMethodsOf(shop.id).map(_json);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncRig } from '../src/testing/sync_rig';
 import { testPassword } from '../src/testing/test_accounts';
-import { isReadableName } from '../src/contracts/readable_name';
+import { isReadableName, showsText } from '../src/contracts/readable_name';
 
 let rig: SyncRig;
 let guildId: string | undefined;
@@ -48,6 +48,21 @@ const unreadable: ReadonlyArray<[string, string]> = [
   ['control characters only', '\u0007\u0000\u001b'],
 ];
 
+/** Names that show text but hide or turn over part of it: refused since, where the older rule took them. */
+const hiding: ReadonlyArray<[string, string]> = [
+  ['a NUL inside', 'Duka\u0000n'],
+  ['a BEL inside', 'Hodan\u0007 Store'],
+  ['an ESC sequence inside', 'Duka \u001b[31mRed'],
+  ['a line break inside', 'Hodan\nStore'],
+  ['a C1 control (NEL) inside', 'Hodan\u0085Store'],
+  ['a C1 control (CSI) inside', 'Duka\u009b2J'],
+  ['DEL inside', 'Duka\u007f'],
+  ['a right-to-left override', 'Invoice \u202Efdp.exe'],
+  ['a left-to-right embedding', '\u202AHodan\u202C'],
+  ['a right-to-left isolate', 'Duka \u2067Xamar\u2069'],
+  ['a first-strong isolate', 'Duka \u2068Xamar'],
+];
+
 describe('names are text a person can read', () => {
   beforeEach(async () => {
     rig = await SyncRig.start();
@@ -56,7 +71,7 @@ describe('names are text a person can read', () => {
   afterEach(() => rig.close());
 
   it.each(routes)('refuses an unreadable name for %s, naming the field, and takes a readable one', async (_what, method, request, field) => {
-    for (const [, name] of unreadable) {
+    for (const [, name] of [...unreadable, ...hiding]) {
       const { path, body } = await request(name);
       expect(await call(method, path, body)).toMatchObject({ status: 400, body: { code: 'INVALID', field } });
     }
@@ -74,7 +89,15 @@ describe('the rule for names', () => {
     ...unreadable.map(([what, name]): [string, string, boolean] => [what, name, false]),
     ['blanks only', ' \u00a0\u3000', false],
     ['a lone surrogate beside readable text', 'Hodan\ud800Store', false],
+    ...hiding.map(([what, name]): [string, string, boolean] => [what, name, false]),
+    ['a joiner inside a word', 'Xamar\u200dka', true],
+    ['left-to-right and right-to-left marks', 'Duka \u200e\u200fXamar', true],
   ])('judges %s', (_what, name, readable) => {
     expect(isReadableName(name)).toBe(readable);
+  });
+
+  it('leaves the older rule, which the ingest keeps for product events, taking names that show text', () => {
+    expect(hiding.filter(([, name]) => !showsText(name))).toEqual([]);
+    expect(unreadable.filter(([, name]) => showsText(name))).toEqual([]);
   });
 });

@@ -132,7 +132,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     };
   });
 
-  app.get('/api/conflicts', access.member, async (request) => {
+  app.get('/api/conflicts', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     return books(context).conflicts.map(_conflictJson);
   });

@@ -155,7 +155,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
 
   const tenderOf = (shopId: string, sale: LedgerSale): string => [...new Set(sale.payments.map((p) => methodLabel(shopId, p.method)))].join(' + ');
 
-  app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', access.member, async (request) => {
+  app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const range = request.query.range ?? 'month';
     let sales = salesOfRange(context, range);
@@ -198,7 +198,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     return sale;
   };
 
-  app.get<{ Params: { saleId: string } }>('/api/reporting/sale/:saleId', access.member, async (request) => {
+  app.get<{ Params: { saleId: string } }>('/api/reporting/sale/:saleId', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const sale = visibleSale(context, request.params.saleId);
     const products = booksOf(context).products;

@@ -65,9 +65,10 @@ export async function buildServer(options: DevServerOptions = {}): Promise<Fasti
     state.requestLog.push(`${request.method} ${request.url.split('?')[0]}`);
   });
 
-  // Replies of the API are the shop's own data: never kept in a browser's or a proxy's cache.
+  // Replies of the API are the shop's own data, and the tool routes' hold more (the outbox
+  // lists reset tokens): never kept in a browser's or a proxy's cache.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/__dev/')) reply.header('cache-control', 'no-store');
   });
 
   // The API and tool routes sit behind the access gate; the app's own files (below) are public.

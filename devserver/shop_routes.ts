@@ -21,19 +21,19 @@ function _productJson(p: LedgerProduct) {
 
 export async function shopRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
-  app.get('/api/products', access.member, async (request) => {
+  app.get('/api/products', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     const ledger = ledgerOf(state);
     return [...ledger.books(shop.id).products.values()].map(_productJson);
   });
 
-  app.get('/api/inventory', access.member, async (request) => {
+  app.get('/api/inventory', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     const ledger = ledgerOf(state);
     return [...ledger.books(shop.id).balances].map(([productId, quantity]) => ({ product_id: productId, quantity, low_stock: quantity <= 0 }));
   });
 
-  app.get<{ Params: { kind: string; value: string } }>('/api/products/lookup/:kind/:value', access.member, async (request) => {
+  app.get<{ Params: { kind: string; value: string } }>('/api/products/lookup/:kind/:value', access.memberWithRole, async (request) => {
     const { shop } = requireShopMember(state, request);
     const ledger = ledgerOf(state);
     const product = ledger.productByIdentifier(shop.id, request.params.kind, request.params.value);

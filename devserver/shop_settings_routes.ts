@@ -33,7 +33,7 @@ export async function shopSettingsRoutes(app: FastifyInstance, options: { state:
     return context;
   };
 
-  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', access.member, async (request) => {
+  app.get<{ Params: { shopId: string } }>('/api/shops/:shopId/settings', access.memberWithRole, async (request) => {
     const { shop } = shopOf(request, request.params.shopId);
     return Object.fromEntries(shopSettingsOf(state, shop.id));
   });

@@ -6,6 +6,7 @@ import type { RunningDevServer } from './listen';
 import { DevState } from './state';
 
 let clock: number;
+let state: DevState;
 let server: RunningDevServer;
 let client: ApiClient;
 let owner: TestAccount;
@@ -13,7 +14,8 @@ let shopId: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2025, 0, 1);
-  ({ server, client, owner, shopId } = await startStandInShop(new DevState({ now: () => clock })));
+  state = new DevState({ now: () => clock });
+  ({ server, client, owner, shopId } = await startStandInShop(state));
 });
 afterEach(() => server.close());
 
@@ -107,9 +109,9 @@ describe('roles', () => {
   it('creates a shop role and replaces its permissions, in the order sent', async () => {
     const created = await client.createRole(' Supervisor ', ['REFUND', 'VIEW_ORDERS'], shopId, ownerToken());
     expect(created).toMatchObject({ name: 'Supervisor', scope: 'SHOP', permissions: ['REFUND', 'VIEW_ORDERS'], superuser: false });
-    const changed = await client.setRolePermissions(created.roleId, ['VIEW_ORDERS', 'UNLISTED_CODE', 'REFUND'], shopId, ownerToken());
-    expect(changed.permissions).toEqual(['VIEW_ORDERS', 'UNLISTED_CODE', 'REFUND']);
-    expect((await roleNamed('Supervisor')).permissions).toEqual(['VIEW_ORDERS', 'UNLISTED_CODE', 'REFUND']);
+    const changed = await client.setRolePermissions(created.roleId, ['VIEW_ORDERS', 'MANAGE_STAFF', 'REFUND'], shopId, ownerToken());
+    expect(changed.permissions).toEqual(['VIEW_ORDERS', 'MANAGE_STAFF', 'REFUND']);
+    expect((await roleNamed('Supervisor')).permissions).toEqual(['VIEW_ORDERS', 'MANAGE_STAFF', 'REFUND']);
     expect(await refusal(client.createRole('supervisor', [], shopId, ownerToken()))).toMatch(/^ROLE_EXISTS/);
     expect(await refusal(client.createRole('   ', [], shopId, ownerToken()))).toMatch(/^INVALID/);
   });
@@ -118,6 +120,27 @@ describe('roles', () => {
     const catalog = await client.fetchPermissionCatalog(shopId, ownerToken());
     expect(catalog.filter((p) => p.scope === 'SHOP').map((p) => p.code)).toContain('MANAGE_STAFF');
     expect(catalog.find((p) => p.code === '*')?.scope).toBe('ORGANIZATION');
+  });
+
+  it('takes into a role only codes of the catalogue, for every caller; codes a stored role holds stay', async () => {
+    const supervisor = await client.createRole('Supervisor', ['REFUND'], shopId, ownerToken());
+    const legacy = await client.createRole('Legacy', ['REFUND'], shopId, ownerToken());
+    state.roles.get(legacy.roleId)!.permissions = ['REFUND', 'OLD_CODE'];
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ['a new role with an unknown code', () => client.createRole('Foo', ['REFUND', 'FOO'], shopId, ownerToken()), 'INVALID FOO'],
+      ['an unknown code added to a role', () => client.setRolePermissions(supervisor.roleId, ['REFUND', 'FOO', 'BAR'], shopId, ownerToken()), 'INVALID FOO, BAR'],
+      ['a code in the wrong case', () => client.setRolePermissions(supervisor.roleId, ['refund'], shopId, ownerToken()), 'INVALID refund'],
+      ['a stored unknown code kept, a catalogue code added', () => client.setRolePermissions(legacy.roleId, ['REFUND', 'OLD_CODE', 'SELL_PRODUCT'], shopId, ownerToken()), 'OK'],
+    ];
+    const answers = [];
+    for (const [name, call] of cases) {
+      const answer = await refusal(call());
+      answers.push([name, answer === 'OK' ? 'OK' : `${answer.split(' ')[0]} ${/outside the catalogue: ([^"]*)$/.exec(answer)?.[1] ?? answer}`]);
+    }
+    expect(answers).toEqual(cases.map(([name, , want]) => [name, want]));
+    expect((await client.listRoles(shopId, ownerToken())).map((r) => r.name)).not.toContain('Foo');
+    expect((await roleNamed('Legacy')).permissions).toEqual(['REFUND', 'OLD_CODE', 'SELL_PRODUCT']);
+    expect((await roleNamed('Supervisor')).permissions).toEqual(['REFUND']);
   });
 
   it('lets only a superuser grant all access, by a role or by a member', async () => {
@@ -156,8 +179,12 @@ describe('rank', () => {
       ['add staff with a role it holds all of', async () => client.addStaff(await stranger(), seller.roleId, shopId, token), 'OK'],
       ['suspend a cashier', async () => client.setStaffStatus(cashierId, 'SUSPENDED', shopId, token), 'OK'],
       ['add a code it holds to a role', async () => client.setRolePermissions(seller.roleId, ['SELL_PRODUCT', 'MANAGE_STAFF'], shopId, token), 'OK'],
-      // Codes the catalogue does not know are kept, and not judged.
-      ['add a code the catalogue does not know', async () => client.setRolePermissions(cashierRole.roleId, [...cashierRole.permissions, 'LEGACY_CODE'], shopId, token), 'OK'],
+      // A code the catalogue does not know is not added; one a stored role holds is kept, and not judged.
+      ['add a code the catalogue does not know', async () => client.setRolePermissions(cashierRole.roleId, [...cashierRole.permissions, 'LEGACY_CODE'], shopId, token), 'INVALID'],
+      ['keep a stored code the catalogue does not know', async () => {
+        state.roles.get(cashierRole.roleId)!.permissions = [...cashierRole.permissions, 'LEGACY_CODE'];
+        return client.setRolePermissions(cashierRole.roleId, [...cashierRole.permissions, 'LEGACY_CODE'], shopId, token);
+      }, 'OK'],
     ];
     const answers = [];
     for (const [name, call] of cases) answers.push([name, (await refusal(call())).split(' ')[0]]);

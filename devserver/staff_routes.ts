@@ -4,7 +4,7 @@
 // which picks one for new staff). No one acts above its rank: only a superuser hands out all
 // access ("*") or changes a superuser's role or status, a role is given only by a member who
 // holds every code of it, and a role's codes are changed only by a member who holds each code
-// added or removed. No change may leave the organisation without an active superuser.
+// added or removed; only codes of the catalogue are added. No change may leave the organisation without an active superuser.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
@@ -78,6 +78,15 @@ function _requireHeldChange(state: DevState, caller: DevMembership, before: read
   const changed = [...after.filter((code) => !before.includes(code)), ...before.filter((code) => !after.includes(code))];
   const above = changed.filter((code) => _catalogCodes.has(code) && !state.may(caller, code));
   if (above.length > 0) throw forbidden(`You cannot change codes you do not hold: ${above.join(', ')}`);
+}
+
+/**
+ * Refuses a change that adds a code outside the catalogue, which no one would ever hold; codes
+ * a stored role already holds are not judged, so a role keeps them until they are taken off.
+ */
+function _requireCatalogCodes(before: readonly string[], after: readonly string[]): void {
+  const unknown = after.filter((code) => !before.includes(code) && !_catalogCodes.has(code));
+  if (unknown.length > 0) throw invalid(`"permission_codes" holds codes outside the catalogue: ${unknown.join(', ')}`, 'permission_codes');
 }
 
 function _permissionCodes(body: Body): string[] {
@@ -192,6 +201,7 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     if (text(body, 'scope', { max: 20 }) !== 'SHOP') throw invalid('Only shop roles can be created here', 'scope');
     const name = nameText(body, 'name', { trim: true, max: 80 });
     const codes = _permissionCodes(body);
+    _requireCatalogCodes([], codes);
     const superuser = codes.includes(_allAccess);
     if (superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');
     _requireHeldChange(state, context.membership, [], codes);
@@ -206,6 +216,7 @@ export async function staffRoutes(app: FastifyInstance, options: { state: DevSta
     const context = requireShopMember(state, request);
     const role = _shopRole(state, context.shop.id, request.params.roleId);
     const codes = _permissionCodes(bodyOf(request));
+    _requireCatalogCodes(role.permissions, codes);
     const superuser = codes.includes(_allAccess);
     if (superuser && !role.superuser && !_isSuperuser(state, context.membership)) throw forbidden('Only a superuser can grant all access');
     _requireHeldChange(state, context.membership, role.permissions, codes);

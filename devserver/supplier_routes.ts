@@ -25,7 +25,7 @@ function _suppliersOf(state: DevState, shopId: string): DevSupplier[] {
 export async function supplierRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
-  app.get('/api/suppliers', access.member, async (request) => {
+  app.get('/api/suppliers', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     return _suppliersOf(state, context.shop.id).map((s) => ({ supplier_id: s.id, name: s.name }));
   });

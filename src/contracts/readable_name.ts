@@ -5,11 +5,23 @@
 const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // A character that shows something: not a control, format (zero-width), ignorable or blank one.
 const _visible = /[^\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]/u;
+// Control characters (C0, DEL, C1), and the bidirectional embeddings, overrides and isolates,
+// which turn the text around them over on screen. Joiners and marks stay: scripts need them.
+const _hidden = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * No lone surrogate (it cannot be written as UTF-8), and at least one character that shows.
- * Passwords are not names: any text can be one.
+ * The rule names had before controls and bidirectional formatting were refused; see
+ * `isReadableName`.
+ */
+export function showsText(value: string): boolean {
+  return !_loneSurrogate.test(value) && _visible.test(value);
+}
+
+/**
+ * Text that shows (`showsText`), with no control character and no bidirectional embedding,
+ * override or isolate inside it. Passwords are not names: any text can be one.
  */
 export function isReadableName(value: string): boolean {
-  return !_loneSurrogate.test(value) && _visible.test(value);
+  return showsText(value) && !_hidden.test(value);
 }

@@ -18,6 +18,7 @@ describe('ApiErrorL10n.errorMessage', () => {
     ['NOT_FOUND', 'Not found.', 'Lama helin.'],
     ['UNAUTHORIZED', 'Please sign in again.', 'Fadlan mar kale gal.'],
     ['FORBIDDEN', "You don't have permission to do that.", 'Ma haysatid fasax aad taas ku samayso.'],
+    ['NO_ROLE_YET', 'The owner has not given you a role in this shop yet.', 'Milkiiluhu weli kuma siin door dukaankan.'],
     ['INVALID', "That didn't look right. Please check and try again.", 'Sax uma eka. Fadlan hubi oo mar kale isku day.'],
     [
       'CONFLICT',

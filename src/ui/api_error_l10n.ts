@@ -23,6 +23,10 @@ const _byCode: ReadonlyMap<string, _Texts> = new Map<string, _Texts>([
     ],
   ],
   [
+    'NO_ROLE_YET',
+    ['The owner has not given you a role in this shop yet.', 'Milkiiluhu weli kuma siin door dukaankan.'],
+  ],
+  [
     'INVALID',
     ["That didn't look right. Please check and try again.", 'Sax uma eka. Fadlan hubi oo mar kale isku day.'],
   ],

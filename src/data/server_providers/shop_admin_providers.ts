@@ -1,8 +1,9 @@
 // The shop's server-side lists and settings as screens share them: approvals, customers,
 // suppliers, staff, roles, the permission catalogue, devices, payment methods, settings, the
-// benchmark opt-in and the SMS matches; and whether the signed-in user may manage the shop.
+// benchmark opt-in and the SMS matches; whether the signed-in user may manage the shop, and
+// whether its role grants nothing yet.
 import { atom, type Atom } from 'jotai';
-import type { DeviceInfo, SmsReconcileSummary } from '../api_client';
+import { apiErrorCode, type DeviceInfo, type SmsReconcileSummary } from '../api_client';
 import { lastShopIdProvider } from '../shop/last_shop';
 import { logFailure } from '../../platform/log';
 import { apiClientProvider, currentAccountProvider, currentShopProvider, sessionControllerProvider, type SessionState } from '../session';
@@ -120,3 +121,25 @@ export function canManage(session: SessionState): boolean {
 }
 
 export const canManageProvider: Atom<boolean> = atom((get) => canManage(get(sessionControllerProvider)));
+
+const _holdsNothingProvider: Atom<boolean> = atom((get) => {
+  const session = get(sessionControllerProvider);
+  return !session.superuser && session.permissions.size === 0;
+});
+
+/**
+ * Whether the server says the user's role grants nothing in the shop yet ("NO_ROLE_YET", a
+ * member who joined by code and waits for the owner). Asked only while the phone holds no
+ * permission, which is also how a session whose permissions are not loaded looks: the day's
+ * figures are asked for, and the refusal's code tells. Any other answer is not that.
+ */
+export const noRoleYetProvider = futureProvider(async (get): Promise<boolean> => {
+  const shop = get(currentShopProvider);
+  if (!shop || !get(_holdsNothingProvider)) return false;
+  try {
+    await get(apiClientProvider).dashboard(shop.shopId, shop.userToken);
+    return false;
+  } catch (error) {
+    return apiErrorCode(error) === 'NO_ROLE_YET';
+  }
+});

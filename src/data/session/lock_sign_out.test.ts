@@ -212,9 +212,12 @@ describe('sign-out', () => {
   ])('%s leaves exactly its keys; the server still honours the refresh token: %s', async (plan, tokenLives, keys) => {
     const { controller } = await guarded();
     const refresh = rig.storage.values.get('refresh_token')!;
+    const shop = rig.storage.values.get('shop_id')!;
     await controller.signOutWithPlan(plan);
     expect(controller.state).toBe(SessionState.signedOut);
-    expect(Object.keys(rig.stored()).sort()).toEqual([...new Set(keys)].sort());
+    // The permissions are cached under the shop's own keys, not the one pair older versions kept.
+    const stored = keys.flatMap((k) => (k === 'permissions' || k === 'superuser' ? [`${k}:${shop}`] : [k]));
+    expect(Object.keys(rig.stored()).sort()).toEqual([...new Set(stored)].sort());
     const stillValid = await rig.open().api.refresh(refresh).then(() => true, () => false);
     expect(stillValid).toBe(tokenLives);
   });

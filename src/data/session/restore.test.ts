@@ -123,17 +123,19 @@ describe('restore', () => {
   it('refreshes the tokens and loads the permissions of a session it resumes online', async () => {
     await earlierRun();
     const before = rig.stored();
-    set({ permissions: 'OLD_CODE', superuser: '0' });
+    const shop = before['shop_id'];
+    set({ [`permissions:${shop}`]: 'OLD_CODE', [`superuser:${shop}`]: '0' });
     const { controller } = rig.open();
     await controller.restore();
     expect(rig.storage.values.get('refresh_token')).not.toBe(before['refresh_token']);
     expect(rig.storage.values.get('user_token')).toBe(controller.state.userToken);
-    expect(rig.stored()).toMatchObject({ permissions: '*', superuser: '1' });
+    expect(rig.stored()).toMatchObject({ [`permissions:${shop}`]: '*', [`superuser:${shop}`]: '1' });
   });
 
   it('keeps working from storage offline: the stored token and the cached permissions', async () => {
     await earlierRun();
-    set({ permissions: 'SELL_PRODUCT\n  \nREFUND', superuser: '0' });
+    const shop = rig.stored()['shop_id'];
+    set({ [`permissions:${shop}`]: 'SELL_PRODUCT\n  \nREFUND', [`superuser:${shop}`]: '0' });
     const before = rig.stored();
     const { controller } = rig.open({ url: await urlOf('offline') });
     await controller.restore();

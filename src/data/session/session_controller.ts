@@ -115,6 +115,11 @@ export class SessionController extends StateHolder<SessionState> {
     this._restore.acknowledgeDeadSessionNotice();
   }
 
+  /** Loads the user's permissions in the shop again (a member waiting for a role asks); a failure keeps the cached ones. */
+  refreshPermissions(): Promise<void> {
+    return this._c.loadPermissions();
+  }
+
   /** Loads the user's shops again (after joining one by code). */
   refreshMemberships(): Promise<void> {
     return this._c.loadMemberships();

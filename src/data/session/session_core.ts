@@ -8,7 +8,7 @@ import { type DeviceIdentity, DeviceNaming } from './device_identity';
 import { PushSessionContext, PushTokenService } from '../notifications/push_tokens';
 import { DeviceAuthStatus, OnReadyResult, QuickSignIn, QuickSignInOffer } from './quick_signin';
 import type { SessionRequestGate } from './request_gate';
-import { TokenStore } from './token_store';
+import { shopPermissionKeys, storedShopPermissionKeys, TokenStore } from './token_store';
 import { readRealAppVersion } from '../update/app_update';
 import { Broadcast } from './broadcast';
 import { DeviceRegistrar } from './device_registration';
@@ -105,9 +105,12 @@ export class SessionCore {
     await this.tryWrite('session_locked', '1');
   }
 
+  /** The cached permissions of the shop in scope, none when it has none cached. */
   async restorePermissionsCache(): Promise<void> {
-    const stored = await this.storage.read('permissions');
-    const superuser = (await this.storage.read('superuser')) === '1';
+    const { shopId } = this.state;
+    const [codesKey, superuserKey] = shopId === undefined ? [] : shopPermissionKeys(shopId);
+    const stored = codesKey === undefined ? null : await this.storage.read(codesKey);
+    const superuser = superuserKey !== undefined && (await this.storage.read(superuserKey)) === '1';
     const permissions = new Set((stored ?? '').split('\n').filter((code) => code.trim() !== ''));
     this.update((s) => s.copyWith({ permissions, superuser }));
   }
@@ -117,8 +120,9 @@ export class SessionCore {
     if (userToken === undefined || shopId === undefined) return;
     try {
       const { codes, superuser } = await this.api.fetchMyPermissions(shopId, userToken);
-      await this.storage.write('permissions', [...codes].join('\n'));
-      await this.storage.write('superuser', superuser ? '1' : '0');
+      const [codesKey, superuserKey] = shopPermissionKeys(shopId);
+      await this.storage.write(codesKey, [...codes].join('\n'));
+      await this.storage.write(superuserKey, superuser ? '1' : '0');
       this.update((s) => s.copyWith({ permissions: new Set(codes), superuser }));
     } catch (error) {
       logFailure('auth', 'loading the permissions', error);
@@ -248,6 +252,11 @@ export class SessionCore {
   /** Builds the next state from the value current now; nothing once disposed. */
   update(change: (state: SessionState) => SessionState): void {
     if (!this.disposed) this._holder.setState(change(this.state));
+  }
+
+  /** The keys of the stored shop context, the cached permissions of the shop stored in scope among them. */
+  async storedShopContextKeys(): Promise<string[]> {
+    return [...shopContextKeys, ...(await storedShopPermissionKeys(this.storage))];
   }
 
   /** Removes the keys one after another; a failed removal is skipped. */

@@ -135,7 +135,7 @@ describe('the providers', () => {
   function container() {
     const store = createStore();
     const storage = new MemorySecureStore();
-    const stored = { refresh_token: 'r', user_token: 'access', organization_id: 'o-1', shop_id: 's-1', shop_name: 'Duka Hodan', device_id: 'd-1', device_token: 'device', user_id: 'u-1', permissions: 'REFUND' };
+    const stored = { refresh_token: 'r', user_token: 'access', organization_id: 'o-1', shop_id: 's-1', shop_name: 'Duka Hodan', device_id: 'd-1', device_token: 'device', user_id: 'u-1', 'permissions:s-1': 'REFUND' };
     for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
     store.set(secureStorageProvider, storage);
     store.set(deviceAuthenticatorProvider, new FakeDeviceAuthenticator());

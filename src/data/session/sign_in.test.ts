@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newIdentity, registerDevice } from '../../testing/test_accounts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newAccount, newIdentity, newShop, registerDevice } from '../../testing/test_accounts';
 import { SessionRig, testPassword } from '../../testing/session_rig';
 import { closedPort } from '../../testing/loopback_server';
 import { traceStore } from '../../testing/traced_store';
@@ -228,12 +228,13 @@ describe('shop selection', () => {
     await controller.onboard('Hodan Trading', 'Duka Hodan');
 
     // The device key is made at the first selection, then the context is stored.
+    const state = controller.state;
+    // The permissions are cached under the shop's own keys.
     expect(calls.filter((c) => c.startsWith('write '))).toEqual(
-      ['device_private_key', 'organization_id', 'shop_id', 'shop_name', 'role', 'device_id', 'device_token', 'user_id', 'registered_public_key', 'permissions', 'superuser'].map(
+      ['device_private_key', 'organization_id', 'shop_id', 'shop_name', 'role', 'device_id', 'device_token', 'user_id', 'registered_public_key', `permissions:${state.shopId}`, `superuser:${state.shopId}`].map(
         (k) => `write ${k}`,
       ),
     );
-    const state = controller.state;
     const identity = await rig.identity();
     const device = rig.state.devices.get(state.deviceId!)!;
     expect(device).toMatchObject({ publicKey: identity.publicKeyBase64, name: 'Tecno Spark 10', appVersion: '1.4.2+37', userId: state.userId });
@@ -241,7 +242,7 @@ describe('shop selection', () => {
     expect(rig.state.challenges.size).toBe(0);
     expect(state).toMatchObject({ stage: SessionStage.ready, shopName: 'Duka Hodan', role: 'Manager', superuser: true, busy: false });
     expect(state.can('MANAGE_STAFF')).toBe(true);
-    expect(rig.stored()).toMatchObject({ role: 'Manager', superuser: '1', permissions: '*', registered_public_key: identity.publicKeyBase64 });
+    expect(rig.stored()).toMatchObject({ role: 'Manager', [`superuser:${state.shopId}`]: '1', [`permissions:${state.shopId}`]: '*', registered_public_key: identity.publicKeyBase64 });
     // A password sign-in that reaches a shop offers quick sign-in once.
     expect(offers.map((o) => o.userId)).toEqual([state.userId]);
   });
@@ -275,7 +276,7 @@ describe('shop selection', () => {
       superuser: false,
       error: undefined,
     });
-    for (const key of ['organization_id', 'shop_id', 'device_token', 'permissions', 'quick_shop_name', 'push_token']) {
+    for (const key of ['organization_id', 'shop_id', 'device_token', `permissions:${before.shopId}`, `superuser:${before.shopId}`, 'quick_shop_name', 'push_token']) {
       expect(rig.storage.values.has(key)).toBe(false);
     }
     expect(rig.storage.values.has('registered_public_key')).toBe(true);
@@ -307,6 +308,37 @@ describe('shop selection', () => {
     await controller.signInWithPassword(email, testPassword);
     expect(await controller.onboard('Hodan Trading', '  ')).toBeUndefined();
     expect(controller.state.memberships).toEqual([]);
+  });
+
+  it("enters another shop without the last shop's rights, also when the new shop's permissions cannot be loaded", async () => {
+    const { controller, api, email } = await rig.readySession();
+    const first = controller.state.shopId!;
+    expect(controller.state.superuser).toBe(true);
+    // Another business takes the same user on as a cashier.
+    const other = await newAccount(api);
+    const { shopId: second } = await newShop(api, other, 'Duka Kale');
+    const cashier = (await api.listRoles(second, other.tokens.accessToken)).find((r) => r.name === 'Cashier')!;
+    await api.addStaff(email, cashier.roleId, second, other.tokens.accessToken);
+    await controller.refreshMemberships();
+    const membership = controller.state.memberships.find((m) => m.shopId === second)!;
+
+    vi.spyOn(api, 'fetchMyPermissions').mockRejectedValueOnce(new Error('server down'));
+    await controller.selectShop(membership);
+    expect(controller.state).toMatchObject({ stage: SessionStage.ready, shopId: second, superuser: false });
+    expect(controller.state.permissions).toEqual(new Set());
+    expect(Object.keys(rig.stored()).filter((k) => k.startsWith('permissions') || k.startsWith('superuser'))).toEqual([]);
+
+    // A start while the server cannot be reached finds no rights for this shop either.
+    const offline = rig.open({ url: `http://127.0.0.1:${await closedPort()}` });
+    await offline.controller.restore();
+    expect(offline.controller.state).toMatchObject({ stage: SessionStage.ready, shopId: second, superuser: false });
+    expect(offline.controller.state.permissions).toEqual(new Set());
+
+    // Once loaded, the cashier's rights are kept under this shop's keys only.
+    await controller.refreshPermissions();
+    expect(controller.state.permissions).toEqual(new Set(cashier.permissions));
+    expect(rig.stored()).toMatchObject({ [`permissions:${second}`]: cashier.permissions.join('\n'), [`superuser:${second}`]: '0' });
+    expect(rig.stored()[`permissions:${first}`]).toBeUndefined();
   });
 
   it('registers the device again on every selection, keeping one device per key', async () => {

@@ -4,7 +4,8 @@ import { apiErrorCode, AuthException, Membership, type AuthTokens, type OnboardR
 import { firstNameOf, maskIdentifier } from './quick_signin';
 import { humanizeSessionError, somethingWentWrong } from './session_errors';
 import { receiptDisplayName, SessionStage, SessionState } from './session_state';
-import { lockKeys, maxRememberedIdentifiers, shopContextKeys, type SessionCore } from './session_core';
+import { lockKeys, maxRememberedIdentifiers, type SessionCore } from './session_core';
+import { shopPermissionKeys } from './token_store';
 import type { SessionRestore } from './restore';
 import { logFailure } from '../../platform/log';
 
@@ -65,7 +66,7 @@ export class SessionSignIn {
         return;
       }
     }
-    await this._c.deleteKeys(shopContextKeys);
+    await this._c.deleteKeys(await this._c.storedShopContextKeys());
     await this._c.deleteKeys(lockKeys);
     if (registeredFirstName === undefined) await this._c.deleteKeys(['registered_first_name']);
     else await this._c.storage.write('registered_first_name', registeredFirstName);
@@ -137,6 +138,7 @@ export class SessionSignIn {
     if (token === undefined) return;
     this._c.update((s) => s.copyWith({ busy: true, clearError: true }));
     try {
+      const left = await this._c.readOptional('shop_id');
       const identity = await this._c.identityLoader();
       const registered = await this._c.devices.registerWithProof(token, membership.shopId, identity);
       await this._c.storage.write('organization_id', membership.organizationId);
@@ -157,9 +159,14 @@ export class SessionSignIn {
           deviceId: registered.deviceId,
           deviceToken: registered.deviceToken,
           userId: registered.userId,
+          // Another shop's rights never stand in for this one's: only this shop's cache is read.
+          permissions: new Set(),
+          superuser: false,
           busy: false,
         }),
       );
+      if (left !== undefined && left !== membership.shopId) await this._c.deleteKeys(shopPermissionKeys(left));
+      await this._c.restorePermissionsCache();
     } catch (error) {
       this._c.update((s) => s.copyWith({ busy: false, error: humanizeSessionError(error), errorCode: apiErrorCode(error) }));
       return;
@@ -172,7 +179,7 @@ export class SessionSignIn {
   /** Leaves the shop in scope; storage failures do not stop it. */
   async clearShopContext(): Promise<void> {
     await this._c.revokePushToken();
-    await this._c.deleteKeys([...shopContextKeys, 'quick_shop_name', 'quick_shop_id', 'push_token']);
+    await this._c.deleteKeys([...(await this._c.storedShopContextKeys()), 'quick_shop_name', 'quick_shop_id', 'push_token']);
     const { userToken, subject, memberships, emailVerified } = this._c.state;
     this._c.set(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships, emailVerified }));
   }

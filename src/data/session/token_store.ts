@@ -27,6 +27,19 @@ export const sessionKeys = [
   'registered_first_name',
 ] as const;
 
+/**
+ * The keys of one shop's cached permissions. Each shop has its own, so a phone that entered
+ * another shop never takes that shop's rights for this one. (`permissions` and `superuser`
+ * among the session keys are the one copy for all shops older versions kept.)
+ */
+export const shopPermissionKeys = (shopId: string): readonly [codes: string, superuser: string] => [`permissions:${shopId}`, `superuser:${shopId}`];
+
+/** The permission keys of the shop stored in scope; none when there is none or it cannot be read. */
+export async function storedShopPermissionKeys(storage: SecureStore): Promise<readonly string[]> {
+  const shopId = await bestEffort('auth', 'reading the shop in scope', () => storage.read('shop_id'), null);
+  return shopId === null ? [] : shopPermissionKeys(shopId);
+}
+
 /** The quick sign-in keys, in the order they are deleted; `biometric_kind` (armed) first. */
 export const quickKeys = [
   'biometric_kind',
@@ -114,7 +127,8 @@ export class TokenStore {
       if (await this._attempt(() => this.storage.write(signedOutTombstone, '1'))) {
         this.gate.signedOutCommitted = true;
       }
-      for (const key of ['refresh_token', 'user_token', 'biometric_kind', ...sessionKeys, ...quickKeys]) {
+      const shopKeys = await storedShopPermissionKeys(this.storage);
+      for (const key of ['refresh_token', 'user_token', 'biometric_kind', ...sessionKeys, ...shopKeys, ...quickKeys]) {
         await this._attempt(() => this.storage.delete(key));
       }
       try {
@@ -135,7 +149,8 @@ export class TokenStore {
   clearSession(options: LockOptions = {}): Promise<boolean> {
     return this.protect(async () => {
       let ok = true;
-      for (const key of sessionKeys) {
+      const shopKeys = await storedShopPermissionKeys(this.storage);
+      for (const key of [...sessionKeys, ...shopKeys]) {
         const deleted = await this._attempt(() => this.storage.delete(key));
         if (!deleted && (key === 'refresh_token' || key === 'user_token')) ok = false;
       }

@@ -44,3 +44,30 @@ describe("the phone's own guards, over the ingest's table", () => {
     expect(await eventRows(f.db)).toHaveLength(before + 1);
   });
 });
+
+describe("the phone's product guard", () => {
+  it.each<[string, string]>([
+    ['a BEL inside', 'Sugar\u0007 1kg'],
+    ['an ESC sequence inside', 'Sugar \u001b[31m1kg'],
+    ['a C1 control inside', 'Sugar\u0085 1kg'],
+    ['a right-to-left override', 'Sugar \u202E1kg'],
+    ['an isolate', 'Sugar \u2066Xamar\u2069'],
+  ])('refuses a name with %s, naming it, and records nothing', async (_what, name) => {
+    const before = await stored();
+    for (const attempt of [
+      () => f.repo.createProduct({ name, priceMinor: 100, identifiers: [] }),
+      () => f.repo.updateProduct({ productId, name, priceMinor: 1500, costMinor: 1100, identifiers: [] }),
+    ]) {
+      const refusal = await attempt().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect((refusal as ImpossibleFigure).key).toBe('name');
+    }
+    expect(await stored()).toEqual(before);
+  });
+
+  it('takes a joiner inside a word', async () => {
+    await f.repo.createProduct({ name: 'Bariis Xamar\u200dka', priceMinor: 100, identifiers: [] });
+  });
+});

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Analytics, ApiClient, Dashboard, DeviceSyncApiClient } from '../../../data/api_client';
+import { Analytics, ApiClient, Dashboard, DeviceSyncApiClient, HttpFailure, requestOf } from '../../../data/api_client';
 import { CartLine, cartProvider } from '../../../data/cart';
 import { AllowAllGate, SessionRequestGate } from '../../../data/session/request_gate';
 import { analyticsProvider, analyticsRangeProvider, dashboardProvider } from '../../../data/server_providers';
@@ -28,11 +28,11 @@ const so = new AppL10nSo();
 
 const cashier: Partial<SessionFields> = { superuser: false, role: 'Cashier', permissions: new Set(['SELL_PRODUCT', 'VIEW_ORDERS']) };
 
-/** The home screen without a shop's data: a scripted sign-in state and no repository. */
-function mountBare(session: Partial<SessionFields>, locale: 'en' | 'so' = 'en') {
+/** The home screen without a shop's data: a scripted sign-in state, no repository, and the calls of `api` answered by it. */
+function mountBare(session: Partial<SessionFields>, locale: 'en' | 'so' = 'en', api: Partial<ApiClient> = {}) {
   const controller = new ScriptedSessionController();
   controller.show(session);
-  return renderInApp(
+  const rendered = renderInApp(
     <TwNavigator>
       <HomeScreen />
     </TwNavigator>,
@@ -42,10 +42,11 @@ function mountBare(session: Partial<SessionFields>, locale: 'en' | 'so' = 'en') 
         store.set(sessionControllerProvider.notifier, controller);
         store.set(shopRepositoryProvider, null);
         // No server: the managers' dashboard gets no figures, at once.
-        store.set(apiClientProvider, Object.assign(new ApiClient(new SessionRequestGate()), { fetchAnalytics: () => Promise.resolve(Analytics.empty) }));
+        store.set(apiClientProvider, Object.assign(new ApiClient(new SessionRequestGate()), { fetchAnalytics: () => Promise.resolve(Analytics.empty), ...api }));
       },
     },
   );
+  return { ...rendered, controller };
 }
 
 const greeting = () => document.querySelector('[data-key="home-greeting"]')?.textContent;
@@ -156,6 +157,42 @@ describe('the quick actions and the body', () => {
       fireEvent.click(conflictsButton!);
       expect(opened).toEqual(['conflicts']);
     }
+  });
+});
+
+describe('a member whose role grants nothing yet', () => {
+  const waiting = {
+    en: ['The owner has not given you a role in this shop yet.', 'Retry', 'Your day'],
+    so: ['Milkiiluhu weli kuma siin door dukaankan.', 'Isku day mar kale', 'Maalintaada'],
+  } as const;
+
+  /** A member holding no permission, whose read of the day's figures the server answers with `code`. */
+  function mountWaiting(code: string, locale: 'en' | 'so') {
+    const refused = new HttpFailure('badResponse', requestOf(undefined, '/api/reporting/dashboard'), { status: 403, data: { code } as never }, undefined, undefined);
+    const { controller } = mountBare({ ...readyFields, superuser: false, role: 'Pending access' }, locale, { dashboard: () => Promise.reject(refused) });
+    // The owner gives a role meanwhile: loading the permissions again brings it.
+    return vi.spyOn(controller, 'refreshPermissions').mockImplementation(async () => {
+      controller.show({ ...readyFields, superuser: false, role: 'Cashier', permissions: new Set(['SELL_PRODUCT']) });
+    });
+  }
+
+  it.each(['en', 'so'] as const)('is told so once, in %s, in place of the day, and Retry takes a role given since', async (locale) => {
+    const [text, retry, day] = waiting[locale];
+    const refreshPermissions = mountWaiting('NO_ROLE_YET', locale);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(document.querySelector('[data-key="home-staff"]')).not.toHaveTextContent(locale === 'en' ? 'Your tasks appear here.' : 'Hawlahaagu');
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    await waitFor(() => expect(within(document.querySelector<HTMLElement>('[data-key="home-staff"]')!).getAllByRole('heading', { level: 2 })[0]).toHaveTextContent(day.toUpperCase()));
+    expect(refreshPermissions).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each(['FORBIDDEN', 'INTERNAL'])('is not told so when the figures are refused otherwise (%s)', async (code) => {
+    mountWaiting(code, 'en');
+    await waitFor(() => expect(attention('low-stock')).toHaveTextContent('Not available for your role'));
+    expect(document.querySelector('[data-key="home-staff"]')).toHaveTextContent('Your tasks appear here.');
+    expect(screen.queryByText(waiting.en[0])).toBeNull();
   });
 });
 

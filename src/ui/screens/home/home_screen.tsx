@@ -2,7 +2,7 @@
 // area where the work is done, the notices of other features (held sales left from an earlier
 // day among them), and a body by what the user may see: the managers' dashboard, or a short
 // staff view with what needs attention. Pulling it down syncs, then reloads its figures.
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
 import type { IconType } from 'react-icons';
@@ -13,14 +13,16 @@ import {
   MdOutlineInventory2,
   MdOutlinePointOfSale,
   MdQrCodeScanner,
+  MdRefresh,
   MdSearch,
 } from 'react-icons/md';
 import { Dashboard } from '../../../data/api_client';
-import { analyticsProvider, analyticsRangeProvider, canManageProvider, dashboardProvider } from '../../../data/server_providers';
+import { analyticsProvider, analyticsRangeProvider, canManageProvider, dashboardProvider, noRoleYetProvider } from '../../../data/server_providers';
 import { sessionControllerProvider } from '../../../data/session';
 import { HomeView, homeViewProvider, stockProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
 import { useTw } from '../../../design/palette';
+import { TwButton } from '../../../design/tw_button';
 import { TwCard } from '../../../design/tw_card';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwQuickAction } from '../../../design/tw_quick_action';
@@ -42,6 +44,7 @@ import { namedPage } from '../../nav/named_pages';
 import '../selling/selling_pages';
 import { ConflictsScreen } from '../admin/conflicts_screen';
 import { OrdersHomeCard } from '../orders/orders_home_card';
+import { ApiErrorL10n } from '../../api_error_l10n';
 
 const _ok = Color.argb(0xff16a34a);
 const _lowStock = Color.argb(0xffd97706);
@@ -68,6 +71,7 @@ export async function refreshHome(store: Store): Promise<void> {
     log('home', 'the sync pass of a pull to refresh failed', { error: describeError(error) });
   } finally {
     store.set(dashboardProvider);
+    store.set(noRoleYetProvider);
     store.set(stockProvider);
     store.set(analyticsProvider(store.get(analyticsRangeProvider)));
   }
@@ -179,19 +183,25 @@ function StaffBody({ view }: { view: HomeView }) {
   const tw = useTw();
   const nav = useTwNav();
   const dashboard = useFutureValue(dashboardProvider);
+  const noRoleYet = useFutureValue(noRoleYetProvider);
   // Every event of the shop not yet on the server, the ones this phone can no longer send too.
   const { waiting } = useAtomValue(syncServiceProvider);
   const { title, text, icon: Icon } = _viewLook(l10n, view);
+  const waitsForRole = view === HomeView.minimal && noRoleYet.state === 'hasData' && noRoleYet.data;
   return (
     <div data-key="home-staff" style={{ display: 'flex', flexDirection: 'column', padding: 16 }}>
       <div style={{ height: 8 }} />
       <TwSectionHeader title={title} />
-      <TwCard>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <Icon size={24} aria-hidden color={_viewIcon.css} style={{ flex: 'none' }} />
-          <div style={{ flex: '1 1 0', minWidth: 0, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{text}</div>
-        </div>
-      </TwCard>
+      {waitsForRole ? (
+        <NoRoleYetCard />
+      ) : (
+        <TwCard>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <Icon size={24} aria-hidden color={_viewIcon.css} style={{ flex: 'none' }} />
+            <div style={{ flex: '1 1 0', minWidth: 0, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{text}</div>
+          </div>
+        </TwCard>
+      )}
       <div style={{ height: 24 }} />
       <NeedsAttention
         dashboard={dashboard.state === 'hasData' ? dashboard.data : Dashboard.empty}
@@ -199,6 +209,35 @@ function StaffBody({ view }: { view: HomeView }) {
         onOpenConflicts={() => void nav.push(() => <ConflictsScreen />)}
       />
     </div>
+  );
+}
+
+/**
+ * In place of the day's figures for a member whose role grants nothing yet: says so once, and
+ * "Retry" loads the permissions again, so a role the owner has given since takes effect.
+ */
+function NoRoleYetCard() {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const store = useStore();
+  const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    try {
+      await store.get(sessionControllerProvider.notifier).refreshPermissions();
+    } finally {
+      store.set(noRoleYetProvider);
+      store.set(dashboardProvider);
+      setBusy(false);
+    }
+  };
+  return (
+    <TwCard>
+      <div data-key="no-role-yet" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={textStyleCss(withColor(TwType.body, tw.ink))}>{ApiErrorL10n.errorMessage(l10n, 'NO_ROLE_YET')}</div>
+        <TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} icon={MdRefresh} variant="secondary" busy={busy} onPressed={() => void retry()} />
+      </div>
+    </TwCard>
   );
 }
 
