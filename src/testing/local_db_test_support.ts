@@ -217,8 +217,23 @@ export class InstrumentedEngine implements SqlEngine {
   readonly log: string[] = [];
   failOn: ((operation: string) => boolean) | null = null;
   steps = 0;
+  private _hold: { matches: (operation: string) => boolean; until: Promise<void> } | null = null;
 
   constructor(readonly inner: SqlEngine) {}
+
+  /** Makes the first statement that `matches` wait, before it runs, until the returned function is called. */
+  holdAt(matches: (operation: string) => boolean): () => void {
+    let release!: () => void;
+    this._hold = { matches, until: new Promise<void>((resolve) => (release = resolve)) };
+    return release;
+  }
+
+  private async _held(operation: string): Promise<void> {
+    const hold = this._hold;
+    if (!hold?.matches(operation)) return;
+    this._hold = null;
+    await hold.until;
+  }
 
   private _step(operation: string): void {
     this.log.push(operation);
@@ -237,10 +252,12 @@ export class InstrumentedEngine implements SqlEngine {
     this._step(`open:${path}`);
     const c = await this.inner.open(path);
     const query = async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
+      await this._held(`sql:${sql}`);
       this._step(`sql:${sql}`);
       return c.query(sql, params);
     };
     const execute = async (sql: string, params?: readonly SqlValue[]): Promise<SqlChanges> => {
+      await this._held(`sql:${sql}`);
       this._step(`sql:${sql}`);
       return c.execute(sql, params);
     };
