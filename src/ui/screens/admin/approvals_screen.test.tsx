@@ -178,7 +178,7 @@ describe('deciding', () => {
     await waitFor(() => expect(decisions()).toHaveLength(1));
     expect(within(card(title)).getByRole('button', { name: 'Approve' })).toHaveAttribute('aria-busy', 'true');
     act(() => void navigator.pop());
-    await waitFor(() => expect(screen.queryByRole('article')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('article', { hidden: true })).toBeNull());
     await act(async () => answer());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole('status')).toBeNull();

@@ -118,7 +118,7 @@ describe('the editor', () => {
     type('Pay-to number / account (optional)', '');
     type('SMS sender(s) (optional)', ' ');
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Edit method' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Edit method', hidden: true })).toBeNull());
     await openEditor('pm-2');
     expect((screen.getByLabelText('Type') as HTMLSelectElement).value).toBe('OTHER');
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));

@@ -122,7 +122,7 @@ describe('the personal access token sheet', () => {
     expect(clipboard.writes).toEqual([{ text: secret, sensitive: true }]);
     expect(timers.pending).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Your personal access token' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Your personal access token', hidden: true })).toBeNull());
     // Closed: the clip still holding the token is cleared a minute later.
     await act(() => timers.fire(patClipboardClearMs));
     await waitFor(() => expect(clipboard.text).toBe(''));
