@@ -83,10 +83,13 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** Builds the app as it ships and serves it from the stand-in server, with the given memory. */
-export async function startBuiltApp({ state }: { state?: DevState } = {}): Promise<BuiltApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'gorsane-dist-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+/**
+ * Builds the app as it ships and serves it from the stand-in server, with the given memory.
+ * With `builtDir`, serves that earlier build instead (kept when the server closes).
+ */
+export async function startBuiltApp({ state, builtDir }: { state?: DevState; builtDir?: string } = {}): Promise<BuiltApp> {
+  const outDir = builtDir ?? mkdtempSync(join(tmpdir(), 'gorsane-dist-'));
+  if (!builtDir) await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await buildServer({ staticDir: outDir, state });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -94,7 +97,7 @@ export async function startBuiltApp({ state }: { state?: DevState } = {}): Promi
     dir: outDir,
     close: async () => {
       await server.close();
-      rmSync(outDir, { recursive: true, force: true });
+      if (!builtDir) rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

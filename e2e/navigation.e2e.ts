@@ -319,6 +319,46 @@ describe('navigation in Chromium', () => {
     expect(await page.locator('[data-tw-sheet]').count()).toBe(0);
   });
 
+  it('plays a page coming in on the compositor: halfway through its 340 ms both pages stand where the curves put them', async () => {
+    await open();
+    const halfway = await page.evaluate(
+      () =>
+        new Promise<Array<{ x: number; scale: number; opacity: number; duration: number }>>((resolve) => {
+          [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open A')!.click();
+          const layers = () => [
+            document.querySelector<HTMLElement>('[data-tw-route]:has(> * [data-page="A"]) > div > div'),
+            document.querySelector<HTMLElement>('[data-tw-route]:has(> * [data-page="Home"]) > div'),
+          ];
+          const read = () => {
+            const played = layers().map((el) => el?.getAnimations()[0]);
+            if (played.some((a) => a === undefined)) return void requestAnimationFrame(read);
+            resolve(
+              layers().map((el, i) => {
+                const animation = played[i]!;
+                animation.pause();
+                animation.currentTime = 170;
+                const style = getComputedStyle(el!);
+                const m = new DOMMatrix(style.transform);
+                return { x: m.e, scale: m.a, opacity: Number(style.opacity), duration: Number(animation.effect!.getTiming().duration) };
+              }),
+            );
+          };
+          read();
+        }),
+    );
+    const [top, below] = halfway as [(typeof halfway)[0], (typeof halfway)[0]];
+    expect(top.duration).toBe(340);
+    expect(top.x).toBeCloseTo(W * (1 - Curves.easeOutCubic(0.5)), 0);
+    const curved = Curves.easeInOutCubic(0.5);
+    expect(below.x).toBeCloseTo(-0.28 * W * curved, 0);
+    expect(below.scale).toBeCloseTo(1 - 0.15 * curved, 3);
+    expect(below.opacity).toBeCloseTo(1 - 0.45 * curved, 3);
+    // Where the run ends, the pages rest at their ends, with no animation left on them.
+    await settle();
+    expect(await look(`${layer('A')} > div`)).toEqual({ x: 0, scale: 1, opacity: 1 });
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
+
   it('shows pages at once when the platform asks for reduced motion', async () => {
     await open({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Open A' }).click();

@@ -25,6 +25,8 @@ export abstract class Route<T = unknown> {
   abstract readonly isPage: boolean;
   abstract readonly enterMs: number;
   abstract readonly exitMs: number;
+  /** Its view plays timed runs itself, on the compositor (`RouteAnimation.tween`). */
+  readonly tweensOnCompositor: boolean = false;
 
   readonly result: Promise<T | undefined>;
   private readonly _completer: { resolve(value: T | undefined): void };
@@ -277,7 +279,7 @@ export class NavigatorState {
   }
 
   private _install(route: Route, initial: number): void {
-    const animation = new RouteAnimation(initial, () => this.instant);
+    const animation = new RouteAnimation(initial, () => this.instant, route.tweensOnCompositor);
     _lc.install(route, this, animation);
     // Covering and uncovering depend on whether a route rests fully shown.
     animation.onStatus(() => this._refresh());

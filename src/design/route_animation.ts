@@ -1,7 +1,9 @@
 // The animation value of a route: 0 when the route is off screen, 1 when it is fully shown.
 // A finger can set it directly (scrubbing); otherwise it runs linearly in time towards 0 or 1
 // and the transitions map it through their curves. A spring may overshoot, but the value
-// seen by transitions stays within 0..1.
+// seen by transitions stays within 0..1. On the compositor, a timed run changes the value only
+// where it ends or stops: the view plays the `tween` itself (as Web Animations), so no script
+// runs in its frames.
 import { animate, motionValue, type MotionValue } from 'motion';
 import { clamp01 } from './curves';
 
@@ -17,6 +19,14 @@ interface _Running {
   stop(): void;
 }
 
+/** A timed run for the view to play: the value goes linearly from `from` to `to` over `durationMs` from `startedAt` (`performance.now()`). */
+export interface Tween {
+  readonly from: number;
+  readonly to: number;
+  readonly durationMs: number;
+  readonly startedAt: number;
+}
+
 export class RouteAnimation {
   /** The clamped value that transitions read. */
   readonly value: MotionValue<number>;
@@ -29,11 +39,17 @@ export class RouteAnimation {
   private _running: _Running | null = null;
   private _finish: ((completed: boolean) => void) | null = null;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
+  private _tween: Tween | null = null;
+  private readonly _tweenListeners = new Set<() => void>();
 
-  /** While `instant()` holds, movements jump to their end (reduced motion); asked at each movement. */
+  /**
+   * While `instant()` holds, movements jump to their end (reduced motion); asked at each
+   * movement. With `onCompositor`, timed runs are `tween`s (springs still move the value).
+   */
   constructor(
     initial: number,
     private readonly _instant: () => boolean = () => false,
+    private readonly _onCompositor = false,
   ) {
     this.value = motionValue(clamp01(initial));
     this._status = initial >= 1 ? 'completed' : 'dismissed';
@@ -59,6 +75,17 @@ export class RouteAnimation {
   /** Whether the value has been under a finger since it last rested. */
   get movedByHand(): boolean {
     return this._byHand;
+  }
+
+  /** The timed run the view plays now, or null: the value then stands where the view should. */
+  get tween(): Tween | null {
+    return this._tween;
+  }
+
+  /** Called when a tween starts, and when it ends or stops (the value then holds where it got to). */
+  onTween(listener: () => void): () => void {
+    this._tweenListeners.add(listener);
+    return () => this._tweenListeners.delete(listener);
   }
 
   onStatus(listener: (status: AnimationStatus) => void): () => void {
@@ -124,10 +151,45 @@ export class RouteAnimation {
     const seconds = (durationMs / 1000) * Math.abs(target - from);
     if (this.instant || seconds === 0) return Promise.resolve(this._arrive(target));
     this._setStatus(this._direction);
+    if (this._onCompositor) return this._run(this._played(from, target, seconds * 1000), target);
     return this._run(
       animate(from, target, { duration: seconds, ease: 'linear', onUpdate: (v: number) => this.value.set(v) }),
       target,
     );
+  }
+
+  /** A timed run that the view plays: only a timer here, and the value set where it stops. */
+  private _played(from: number, to: number, durationMs: number): _Running & { then(onResolve: () => void): unknown } {
+    const tween: Tween = { from, to, durationMs, startedAt: performance.now() };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, durationMs);
+    });
+    this._tween = tween;
+    this._tweenChanged();
+    const over = () => {
+      if (this._tween !== tween) return false;
+      this._tween = null;
+      return true;
+    };
+    return {
+      stop: () => {
+        clearTimeout(timer);
+        if (!over()) return;
+        this.value.set(clamp01(from + (to - from) * clamp01((performance.now() - tween.startedAt) / durationMs)));
+        this._tweenChanged();
+      },
+      then: (onResolve) =>
+        ended.then(() => {
+          const mine = over();
+          onResolve();
+          if (mine) this._tweenChanged();
+        }),
+    };
+  }
+
+  private _tweenChanged(): void {
+    for (const l of [...this._tweenListeners]) l();
   }
 
   private _run(controls: _Running & { then(onResolve: () => void): unknown }, target: number): Promise<boolean> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { FixedAppDirectories } from '../platform/app_directories';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { NodeSqlEngine } from '../platform/sql/node_sql_engine';
-import { type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '../platform/sql/sql_engine';
+import { runStatements, type SqlChanges, type SqlConnection, type SqlEngine, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql/sql_engine';
 import { dbKeyEntry, sqlKeyLiteral } from '../data/local_db/db_key';
 import { LocalDb } from '../data/local_db/local_db';
 import { localDbFileName, openLocalDbConnection } from '../data/local_db/local_db_open';
@@ -210,13 +210,30 @@ export class InjectedFault extends Error {
 /**
  * Wraps an engine: records every statement and file operation as text ("sql:…",
  * "exportTo:encrypted", "renameFile", …) and throws `InjectedFault` on the first operation
- * that `failOn` matches.
+ * that `failOn` matches. Counts the calls a connection takes (`steps`: one per statement run
+ * alone, one per batch), which with the engine in a worker are its messages.
  */
 export class InstrumentedEngine implements SqlEngine {
   readonly log: string[] = [];
   failOn: ((operation: string) => boolean) | null = null;
+  steps = 0;
+  private _hold: { matches: (operation: string) => boolean; until: Promise<void> } | null = null;
 
   constructor(readonly inner: SqlEngine) {}
+
+  /** Makes the first statement that `matches` wait, before it runs, until the returned function is called. */
+  holdAt(matches: (operation: string) => boolean): () => void {
+    let release!: () => void;
+    this._hold = { matches, until: new Promise<void>((resolve) => (release = resolve)) };
+    return release;
+  }
+
+  private async _held(operation: string): Promise<void> {
+    const hold = this._hold;
+    if (!hold?.matches(operation)) return;
+    this._hold = null;
+    await hold.until;
+  }
 
   private _step(operation: string): void {
     this.log.push(operation);
@@ -234,14 +251,30 @@ export class InstrumentedEngine implements SqlEngine {
   async open(path: string): Promise<SqlConnection> {
     this._step(`open:${path}`);
     const c = await this.inner.open(path);
+    const query = async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
+      await this._held(`sql:${sql}`);
+      this._step(`sql:${sql}`);
+      return c.query(sql, params);
+    };
+    const execute = async (sql: string, params?: readonly SqlValue[]): Promise<SqlChanges> => {
+      await this._held(`sql:${sql}`);
+      this._step(`sql:${sql}`);
+      return c.execute(sql, params);
+    };
+    // The statements of a batch one by one, each recorded and open to a fault.
+    const oneByOne: SqlConnection = { query, execute, exportTo: (schema) => c.exportTo(schema), close: () => c.close() };
     return {
-      query: async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
-        this._step(`sql:${sql}`);
-        return c.query(sql, params);
+      batch: (statements: readonly SqlStatement[]) => {
+        this.steps += 1;
+        return runStatements(oneByOne, statements);
       },
-      execute: async (sql: string, params?: readonly SqlValue[]): Promise<SqlChanges> => {
-        this._step(`sql:${sql}`);
-        return c.execute(sql, params);
+      query: (sql: string, params?: readonly SqlValue[]) => {
+        this.steps += 1;
+        return query(sql, params);
+      },
+      execute: (sql: string, params?: readonly SqlValue[]) => {
+        this.steps += 1;
+        return execute(sql, params);
       },
       exportTo: async (schema: string) => {
         this._step(`exportTo:${schema}`);

@@ -3,13 +3,11 @@
 import { apiErrorCode, isHttpFailure } from '../data/api_client';
 import type { SessionState } from '../data/session';
 import { AppL10nSo, pick, type AppL10n } from '../l10n/app_l10n';
+import { generalFailure, generalFailureTexts } from './general_failure';
 
 type _Texts = readonly [en: string, so: string];
 
-const _fallback: _Texts = [
-  'Something went wrong. Your work is safe; please try again.',
-  'Wax baa qaldamay. Shaqadaadu waa ammaan; fadlan mar kale isku day.',
-];
+const _fallback: _Texts = generalFailureTexts;
 
 const _byCode: ReadonlyMap<string, _Texts> = new Map<string, _Texts>([
   ['NOT_FOUND', ['Not found.', 'Lama helin.']],
@@ -107,7 +105,7 @@ export const ApiErrorL10n = {
 
   /** The text of a failure that has no more precise one. */
   generalFailure(l10n: AppL10n): string {
-    return pick(l10n, ..._fallback);
+    return generalFailure(l10n);
   },
 
   /** "Too many attempts" with the wait the server gave: whole minutes from a minute on, else seconds. */

@@ -61,6 +61,39 @@ describe('the sequence counter', () => {
     await expect(db.nextSequence()).rejects.toThrow('not a decimal integer');
     expect((await db.kysely.selectFrom('meta').select('value').executeTakeFirstOrThrow()).value).toBe('12a');
   });
+
+  it.each([
+    ['+5', 6],
+    ['007', 8],
+    ['-3', -2],
+    ['9007199254740990', 9007199254740991],
+  ])('reads a stored %s as a decimal integer and gives %d', async (stored, next) => {
+    await db.upsert(db.meta, { key: 'origin_sequence', value: stored });
+    expect(await db.nextSequence()).toBe(next);
+    expect((await db.kysely.selectFrom('meta').select('value').executeTakeFirstOrThrow()).value).toBe(String(next));
+  });
+
+  it.each([
+    ['', 'not a decimal integer'],
+    [' 5', 'not a decimal integer'],
+    ['5.0', 'not a decimal integer'],
+    ['+-5', 'not a decimal integer'],
+    ['1e3', 'not a decimal integer'],
+    ['9007199254740992', 'out of range'],
+    ['99999999999999999999', 'out of range'],
+  ])('refuses a stored %j, changing nothing (%s)', async (stored, why) => {
+    await db.upsert(db.meta, { key: 'origin_sequence', value: stored });
+    await expect(db.nextSequence()).rejects.toThrow(why);
+    expect((await db.kysely.selectFrom('meta').select('value').executeTakeFirstOrThrow()).value).toBe(stored);
+  });
+
+  it('gives the rows of a read sent with the number, and spends none when that read fails', async () => {
+    await db.upsert(db.meta, { key: 'shown', value: 'x' });
+    const { sequence, rows } = await db.nextSequenceAfter(db.kysely.selectFrom('meta').select(['key', 'value']).where('key', '=', 'shown'));
+    expect([sequence, rows]).toEqual([1, [{ key: 'shown', value: 'x' }]]);
+    await expect(db.nextSequenceAfter(db.kysely.selectFrom('meta').select(sql<number>`no_such_function()`.as('n')))).rejects.toThrow('no_such_function');
+    expect(await db.nextSequence()).toBe(2);
+  });
 });
 
 describe('the event log', () => {

@@ -28,7 +28,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { log } from '../../platform/log';
-import { deferredWrite, SqlEngineDialect } from '../../platform/sql/kysely_dialect';
+import { deferredWrite, readsThenTransaction, SqlEngineDialect } from '../../platform/sql/kysely_dialect';
 import type { SqlConnection } from '../../platform/sql/sql_engine';
 import { appDirectoriesProvider, encryptedPreferencesProvider, sqlEngineProvider } from '../host/platform_providers';
 import { readColumnValue } from './local_schema';
@@ -442,17 +442,45 @@ export class LocalDb extends LocalDbScope {
   }
 
   /**
-   * The next origin sequence number, from the "origin_sequence" counter in `meta`, read and
-   * written in a transaction of its own. A number is never handed out twice.
+   * The next origin sequence number, from the "origin_sequence" counter in `meta`, advanced in
+   * SQL in a transaction of its own: one step of the engine. A number is never handed out twice.
    */
-  nextSequence(): Promise<number> {
-    return this.transaction(async (tx) => {
-      const row = await tx.kysely.selectFrom('meta').select('value').where('key', '=', _sequenceKey).executeTakeFirst();
-      const next = (row ? _parseSequence(row.value) : 0) + 1;
-      // Sent with the COMMIT.
-      await tx.upsertLater(metaTable, { key: _sequenceKey, value: String(next) });
-      return next;
-    });
+  async nextSequence(): Promise<number> {
+    return (await this.nextSequenceAfter(null)).sequence;
+  }
+
+  /**
+   * `nextSequence`, with `read` run first in the same step of the engine, outside the
+   * counter's transaction: its rows come back with the number. When the read fails, no
+   * number is spent.
+   */
+  async nextSequenceAfter<R>(read: Compilable<R> | null): Promise<{ sequence: number; rows: R[] }> {
+    // Only a well-formed counter is advanced: the cast would read damaged text as a number.
+    const digits = sql`(CASE WHEN substr("meta"."value", 1, 1) IN ('+', '-') THEN substr("meta"."value", 2) ELSE "meta"."value" END)`;
+    const significant = sql`ltrim(${digits}, '0')`;
+    const bump = this.kysely
+      .insertInto('meta')
+      .values({ key: _sequenceKey, value: '1' })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({ value: sql<string>`CAST(CAST("meta"."value" AS INTEGER) + 1 AS TEXT)` })
+          .where(
+            sql<boolean>`${digits} <> '' AND ${digits} NOT GLOB '*[^0-9]*' AND (length(${significant}) < 16 OR (length(${significant}) = 16 AND ${significant} <= '9007199254740991'))`,
+          ),
+      )
+      .returning('value');
+    const step = readsThenTransaction(read ? [read.compile()] : [], [bump.compile()]);
+    const results = (await this.kysely.executeQuery(step)).rows;
+    const bumped = results.at(-1) as { rows: Array<{ value: string }> };
+    const rows = read ? ((results[0] as { rows: R[] }).rows) : [];
+    if (bumped.rows.length === 0) {
+      // Left as it was: say what is wrong with it.
+      const stored = await this.kysely.selectFrom('meta').select('value').where('key', '=', _sequenceKey).executeTakeFirstOrThrow();
+      _parseSequence(stored.value);
+      throw new Error(`The stored origin sequence "${stored.value}" cannot be advanced`);
+    }
+    return { sequence: _parseSequence(bumped.rows[0]!.value), rows };
   }
 
   /** Closes the database after the statement or transaction in progress. */

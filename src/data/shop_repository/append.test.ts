@@ -7,6 +7,8 @@ import { verifySignature } from '../session/device_identity';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localBalancesTable, localOrdersTable } from '../local_db/local_tables';
 import { AllowAllGate } from '../session/request_gate';
+import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
+import { InstrumentedEngine } from '../../testing/local_db_test_support';
 import { ShopRepository, type Projection } from './shop_repository';
 import { balances, eventRows, openRepositoryFixture, testShop, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 
@@ -99,6 +101,27 @@ describe('appending an event', () => {
 
     await f.repo.receiveStock('P1', 1);
     expect((await eventRows(f.db)).map((r) => r.originSequence)).toEqual([2]);
+  });
+
+  it('sends nothing after the number when the projection throws before it reads, and the next append goes on', async () => {
+    const engine = new InstrumentedEngine(new NodeSqlEngine());
+    const g = openRepositoryFixture(engine);
+    try {
+      await g.db.nextSequence();
+      const before = engine.steps;
+      const failing: Projection = async (eventId, tx) => {
+        await tx.upsertLater(localBalancesTable, { productId: 'P1', shopId: 'shop-1', quantity: 3 });
+        throw new Error('projection failed');
+      };
+      await expect(g.repo.appendOrderEvent({ eventType: 'ORDER_PLACED_OFFLINE', orderId: 'O-1', payload: orderPayload, applyProjection: failing })).rejects.toThrow('projection failed');
+      expect(engine.steps - before).toBe(1);
+      expect(await eventRows(g.db)).toEqual([]);
+      expect(await balances(g.db)).toEqual({});
+      await g.repo.receiveStock('P1', 1);
+      expect((await eventRows(g.db)).map((r) => r.originSequence)).toEqual([3]);
+    } finally {
+      await g.close();
+    }
   });
 
   it('passes on a failure to load the device key, storing nothing after the number is spent', async () => {

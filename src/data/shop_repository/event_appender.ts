@@ -1,6 +1,7 @@
 // The one way a business fact enters the local database: an event numbered, stamped, signed
 // with the device key and stored together with its projection on the local tables in one
 // transaction. Every part of the repository appends through it.
+import type { Compilable } from 'kysely';
 import { ulid } from 'ulid';
 import { canonicalSigningString } from '../../contracts/canonical';
 import { EventEnvelope, formatOccurredAt } from '../../contracts/event_envelope';
@@ -96,8 +97,19 @@ export class EventAppender {
    * stamps and signs the event, then stores it and applies its projection in one
    * transaction. Returns the event id once that has committed.
    */
-  async append(request: AppendRequest): Promise<string> {
-    const originSequence = await this._db.nextSequence();
+  append(request: AppendRequest): Promise<string> {
+    return this.appendAfterRead(null, () => request);
+  }
+
+  /**
+   * `append`, with `read` sent to the engine in the same step as the counter (before its
+   * transaction, so a failed read spends no number): `build` makes the request from its
+   * rows. The event, its projection's writes and the COMMIT then go in one more step when the
+   * projection only writes.
+   */
+  async appendAfterRead<R>(read: Compilable<R> | null, build: (rows: R[]) => AppendRequest): Promise<string> {
+    const { sequence: originSequence, rows } = await this._db.nextSequenceAfter(read);
+    const request = build(rows);
     // Only a damaged counter gives less; the server would refuse the event for good.
     if (originSequence < 1) throw new ImpossibleFigure('origin_sequence', `must be 1 or more, not ${originSequence}`);
     const occurredAt = formatOccurredAt((request.at ?? this._now()).getTime() * 1000);

@@ -205,3 +205,49 @@ describe('committing a sale', () => {
     expect(await f.db.kysely.selectFrom('localReceipts').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('the steps of a sale in the engine', () => {
+  it('reads the catalogue with the number, then stores event, balances and receipt with the commit: two steps', async () => {
+    await f.db.nextSequence();
+    const before = engine.steps;
+    await f.repo.commitSale({ lines: [line('P-SUGAR', 1500, 1), line('P-TEA', 333, 2)], tenders: [cash(2166)] });
+    expect(engine.steps - before).toBe(2);
+    expect((await onlyEvent(f.db)).payload.items).toMatchObject([{ unit_cost_minor: 1200 }, { unit_cost_minor: 100 }]);
+  });
+
+  it('takes each line off the balance just written, in thousandths: 10 kg less 0.1 and 0.2 leaves 9.7', async () => {
+    await f.repo.commitSale({ lines: [line('P-SUGAR', 100, 0.1), line('P-SUGAR', 100, 0.2), line('P-NEW', 100, 0.1), line('P-NEW', 100, 0.2)] });
+    expect(await balances(f.db)).toEqual({ 'P-SUGAR': 9.7, 'P-NEW': -0.3 });
+  });
+
+  // After the event's row went to the engine, the commit included: every later failure undoes it.
+  const afterEventRow = (op: string) => {
+    let seen = false;
+    return (o: string) => (seen ||= o.includes('insert into "local_events"')) && o.includes(op);
+  };
+  it.each([
+    { what: 'the catalogue read', failOn: (o: string) => o.includes('from "local_products"'), spent: false },
+    { what: 'the balance write', failOn: afterEventRow('insert into "local_balances"'), spent: true },
+    { what: 'the receipt write', failOn: afterEventRow('insert into "local_receipts"'), spent: true },
+    { what: 'the commit', failOn: afterEventRow('sql:COMMIT'), spent: true },
+  ])('keeps nothing of a sale whose $what fails, and takes the next sale', async ({ failOn, spent }) => {
+    engine.failOn = failOn;
+    await expect(f.repo.commitSale({ lines: [line('P-SUGAR', 1500, 3)] })).rejects.toBeInstanceOf(InjectedFault);
+    expect(await eventRows(f.db)).toEqual([]);
+    expect(await balances(f.db)).toEqual({ 'P-SUGAR': 10 });
+    expect(await f.db.kysely.selectFrom('localReceipts').selectAll().execute()).toEqual([]);
+
+    await f.repo.commitSale({ lines: [line('P-SUGAR', 1500, 2)] });
+    expect((await onlyEvent(f.db)).originSequence).toBe(spent ? 2 : 1);
+    expect(await balances(f.db)).toEqual({ 'P-SUGAR': 8 });
+    expect(await f.db.kysely.selectFrom('localReceipts').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('refuses a sale on a damaged counter, reading nothing into it and storing nothing', async () => {
+    await f.db.upsert(f.db.meta, { key: 'origin_sequence', value: '7 ' });
+    await expect(f.repo.commitSale({ lines: [line('P-SUGAR', 1500, 1)] })).rejects.toThrow('not a decimal integer');
+    expect(await eventRows(f.db)).toEqual([]);
+    expect(await balances(f.db)).toEqual({ 'P-SUGAR': 10 });
+    expect((await f.db.kysely.selectFrom('meta').select('value').where('key', '=', 'origin_sequence').executeTakeFirstOrThrow()).value).toBe('7 ');
+  });
+});

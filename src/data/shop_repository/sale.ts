@@ -9,12 +9,10 @@ import { OrderEventType, prepaidMethod } from '../orders/orders_projector';
 import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_receipt';
 import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
-import { localReceiptsTable } from '../local_db/local_tables';
+import { localReceiptsTable, type LocalProduct } from '../local_db/local_tables';
 import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from './local_sales_metrics';
 import { saleTotals, type SaleLine, type SaleTotals } from '../cart/sale_totals';
-import { ImpossibleFigure, requireAmount, requireQuantity, type RepositoryContext } from './event_appender';
-import { productsById } from './stock';
-import { roundQuantity } from '../../contracts/rounding';
+import { ImpossibleFigure, requireAmount, requireQuantity, type AppendRequest, type RepositoryContext } from './event_appender';
 
 export interface CommitSaleRequest {
   /** In cart order. */
@@ -52,15 +50,24 @@ export class SaleBook {
    * quantities off the balances and stores the receipt snapshot; gives that receipt.
    */
   async commitSale(request: CommitSaleRequest): Promise<SaleReceipt> {
-    const { shop } = this._c;
     const saleId = ulid();
     const lines = request.lines;
     const totals = saleTotals(lines, request.discountMinor ?? 0, request.tenders ?? []);
     _requirePossibleSale(lines, totals);
-    const catalogue = await productsById(
-      this._c.db,
-      lines.map((l) => l.productId),
-    );
+    // Read in the same step of the engine as the event's number.
+    const productRead = this._c.db.kysely
+      .selectFrom('localProducts')
+      .selectAll()
+      .where('productId', 'in', [...new Set(lines.map((l) => l.productId))]);
+    let receipt: SaleReceipt | undefined;
+    await this._c.events.appendAfterRead(productRead, (products) => this._saleEvent(request, saleId, totals, new Map(products.map((p) => [p.productId, p])), (r) => (receipt = r)));
+    return receipt!;
+  }
+
+  /** The SALE_COMPLETED event of the sale, whose projection hands its receipt to `built`. */
+  private _saleEvent(request: CommitSaleRequest, saleId: string, totals: SaleTotals, catalogue: ReadonlyMap<string, LocalProduct>, built: (receipt: SaleReceipt) => void): AppendRequest {
+    const { shop } = this._c;
+    const lines = request.lines;
     const names = lines.map((l) => request.productNames?.get(l.productId) ?? catalogue.get(l.productId)?.name ?? l.productId);
     const occurredAtMicros = this._c.now().getTime() * 1000;
     const customerLast4 = request.customerLast4 ? request.customerLast4 : null;
@@ -80,8 +87,7 @@ export class SaleBook {
       payments: totals.tenders.map((t, i) => ({ method: t.method, amount_minor: totals.keptMinor[i]! })),
     };
 
-    let receipt: SaleReceipt | undefined;
-    await this._c.events.append({
+    return {
       eventType: 'SALE_COMPLETED',
       aggregateType: 'sale',
       aggregateId: saleId,
@@ -94,7 +100,7 @@ export class SaleBook {
           lines.map((l) => [l.productId, l.qty]),
         );
         const serverSaleUuid = ServerIds.v5(eventId);
-        receipt = new SaleReceipt({
+        const receipt = new SaleReceipt({
           saleId,
           eventId,
           serverSaleUuid,
@@ -127,30 +133,28 @@ export class SaleBook {
           snapshotJson: writeTypedJson(receipt.toJson()),
           createdAt: new Date(Math.floor(occurredAtMicros / 1000)),
         });
+        built(receipt);
       },
-    });
-    return receipt!;
+    };
   }
 
   /**
    * Takes each line's quantity off its product's balance, in line order, so a product on
-   * two lines loses both. The balances are read in one query and each product is written
-   * once with its final quantity; the write and the receipt's go with the commit.
+   * two lines loses both, each time from the balance just written. The arithmetic is SQL's,
+   * rounded to thousandths, so nothing is read first; the writes go with the commit.
    */
   private async _takeOffBalances(tx: LocalDbScope, lines: ReadonlyArray<readonly [string, number]>): Promise<void> {
-    const ids = [...new Set(lines.map(([id]) => id))];
-    if (ids.length === 0) return;
-    const rows = await tx.kysely.selectFrom('localBalances').select(['productId', 'quantity']).where('productId', 'in', ids).execute();
-    const balances = new Map(ids.map((id) => [id, 0]));
-    for (const r of rows) balances.set(r.productId, r.quantity);
-    for (const [id, qty] of lines) balances.set(id, roundQuantity(balances.get(id)! - qty));
-    await tx.writeLater(
-      tx.kysely
-        .insertInto('localBalances')
-        .values(ids.map((productId) => ({ productId, shopId: this._c.shop.shopId, quantity: balances.get(productId)! })))
-        .onConflict((oc) => oc.column('productId').doUpdateSet({ shopId: sql.ref('excluded.shopId'), quantity: sql.ref('excluded.quantity') })),
-      'localBalances',
-    );
+    for (const [productId, qty] of lines) {
+      await tx.writeLater(
+        tx.kysely
+          .insertInto('localBalances')
+          .values({ productId, shopId: this._c.shop.shopId, quantity: sql<number>`round(0 - ${qty}, 3)` })
+          .onConflict((oc) =>
+            oc.column('productId').doUpdateSet({ shopId: sql.ref('excluded.shopId'), quantity: sql<number>`round(${sql.ref('localBalances.quantity')} - ${qty}, 3)` }),
+          ),
+        'localBalances',
+      );
+    }
   }
 
   /** The sales of the window, an order's hand-over read as the sale it is. */

@@ -1,6 +1,6 @@
 import { Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { deferredWrite, SqlEngineDialect, toSqlValue } from './kysely_dialect';
+import { deferredWrite, readsThenTransaction, SqlEngineDialect, toSqlValue } from './kysely_dialect';
 import { SqlError, runStatements, type SqlConnection, type SqlStatement } from './sql_engine';
 import { MemoryWaSqlEngine } from './wa_sql_engine_node';
 
@@ -160,6 +160,48 @@ describe('the Kysely dialect', () => {
         expect(await rows(db)).toEqual([]);
         await db.destroy();
       }
+    });
+
+    it('of deferred writes alone is one call, BEGIN IMMEDIATE to COMMIT, rolled back when one fails', async () => {
+      const insert = 'insert into "t" ("v") values (?)';
+      const later = (db: Kysely<_Db>, v: string) => db.executeQuery(deferredWrite(db.insertInto('t').values({ v }).compile()));
+      const { db, calls } = await recorded((sql) => sql.startsWith('insert') && calls.length > 1);
+      await db.transaction().execute(async (trx) => {
+        await later(trx, 'a');
+        await later(trx, 'b');
+      });
+      const failed = db.transaction().execute(async (trx) => {
+        await later(trx, 'lost');
+        await later(trx, 'refused');
+      });
+      await expect(failed).rejects.toThrow('refused: insert');
+      expect(calls).toEqual([['BEGIN IMMEDIATE', insert, insert, 'COMMIT'], ['BEGIN IMMEDIATE', insert, insert, 'COMMIT'], ['ROLLBACK']]);
+      expect(await rows(db)).toEqual(['a', 'b']);
+      await db.destroy();
+    });
+  });
+
+  describe('reads then a transaction', () => {
+    it('runs in one call: the reads, then the writes between BEGIN IMMEDIATE and COMMIT, with each result', async () => {
+      const { db } = await counted();
+      await db.insertInto('t').values({ v: 'a' }).execute();
+      const step = readsThenTransaction([db.selectFrom('t').select('v').compile()], [db.insertInto('t').values({ v: 'b' }).returning('v').compile(), db.deleteFrom('t').where('v', '=', 'a').compile()]);
+      expect((await db.executeQuery(step)).rows).toEqual([{ rows: [{ v: 'a' }] }, { rows: [{ v: 'b' }] }, { changes: 1 }]);
+      expect(await db.selectFrom('t').select('v').execute()).toEqual([{ v: 'b' }]);
+      await db.destroy();
+    });
+
+    it('keeps none of its writes when one fails, begins nothing when a read fails, and refuses to run inside a transaction', async () => {
+      const { db } = await counted();
+      const write = db.insertInto('t').values({ v: 'lost' }).compile();
+      await expect(db.executeQuery(readsThenTransaction([], [write, sql`INSERT INTO missing VALUES (1)`.compile(db)]))).rejects.toThrow('missing');
+      await expect(db.executeQuery(readsThenTransaction([sql`SELECT * FROM missing`.compile(db)], [write]))).rejects.toThrow('missing');
+      expect(await db.selectFrom('t').select('v').execute()).toEqual([]);
+      await expect(db.transaction().execute((trx) => trx.executeQuery(readsThenTransaction([], [write])))).rejects.toThrow('inside a transaction');
+      // The connection takes the next step.
+      await db.executeQuery(readsThenTransaction([], [db.insertInto('t').values({ v: 'kept' }).compile()]));
+      expect(await db.selectFrom('t').select('v').execute()).toEqual([{ v: 'kept' }]);
+      await db.destroy();
     });
   });
 });

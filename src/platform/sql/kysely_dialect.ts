@@ -2,7 +2,8 @@
 // it until it ends and every other statement queues behind it, first come first served. A
 // transaction's BEGIN, and the writes marked with `deferredWrite`, go to the engine together
 // with the transaction's next statement or its COMMIT, in one step: with the engine in a
-// worker, each costs no message of its own.
+// worker, each costs no message of its own. A transaction of deferred writes alone is one
+// step (`runInTransaction`), and so is a `readsThenTransaction`.
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -21,7 +22,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { runStatements, type SqlChanges, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
+import { runInTransaction, runStatements, type SqlChanges, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
 
 /**
  * Turns a query parameter into a bindable value: booleans as 1 or 0, dates as whole seconds
@@ -63,6 +64,27 @@ export function deferredWrite<R>(query: CompiledQuery<R>): CompiledQuery<R> {
   return query;
 }
 
+const _steps = new WeakMap<CompiledQuery, { before: readonly CompiledQuery[]; inTransaction: readonly CompiledQuery[] }>();
+
+/** What one query of a `readsThenTransaction` gave: the rows of a read, or what a write changed. */
+export type StepResult = { readonly rows: Record<string, unknown>[] } | { readonly changes: number };
+
+/**
+ * Queries for one step of the engine, outside any transaction: `before` one after another,
+ * then `inTransaction` between BEGIN IMMEDIATE and COMMIT, rolled back when one fails. The
+ * result's rows are one `StepResult` per query, `before` first. A failure in `before` stops
+ * the step before the transaction begins; the failure is the query's.
+ */
+export function readsThenTransaction(before: readonly CompiledQuery[], inTransaction: readonly CompiledQuery[]): CompiledQuery<StepResult> {
+  const step: CompiledQuery<StepResult> = { sql: '-- step', parameters: [], query: before[0]?.query ?? inTransaction[0]!.query, queryId: { queryId: 'step' } };
+  _steps.set(step, { before, inTransaction });
+  return step;
+}
+
+function _statementOf(query: CompiledQuery): SqlStatement {
+  return { sql: query.sql, params: query.parameters.map(toSqlValue), rows: _returnsRows(query) };
+}
+
 function _result<R>(statement: SqlStatement, value: SqlRow[] | SqlChanges): QueryResult<R> {
   if (statement.rows) return { rows: value as R[] };
   const { changes, lastInsertRowid } = value as SqlChanges;
@@ -80,7 +102,9 @@ class _Connection implements DatabaseConnection {
   constructor(readonly sql: SqlConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement: SqlStatement = { sql: query.sql, params: query.parameters.map(toSqlValue), rows: _returnsRows(query) };
+    const step = _steps.get(query);
+    if (step) return this._step(step.before, step.inTransaction) as Promise<QueryResult<R>>;
+    const statement = _statementOf(query);
     if (_deferred.has(query) && (this._beginWaiting || this._inTransaction)) {
       this._waiting.push(statement);
       return { rows: [] };
@@ -103,14 +127,30 @@ class _Connection implements DatabaseConnection {
     return (outcomes.at(-1) as { value: SqlRow[] | SqlChanges }).value;
   }
 
+  private async _step(before: readonly CompiledQuery[], inTransaction: readonly CompiledQuery[]): Promise<QueryResult<StepResult>> {
+    if (this._beginWaiting || this._inTransaction) throw new Error('A step with a transaction of its own cannot run inside a transaction');
+    const queries = [...before, ...inTransaction];
+    const statements = queries.map(_statementOf);
+    const values = await runInTransaction(this.sql, statements.slice(before.length), statements.slice(0, before.length));
+    // Plain objects, so the row mapping of a plugin reaches them.
+    const rows = values.map((v, i): StepResult => (statements[i]!.rows ? { rows: (v as SqlRow[]).map((r) => ({ ...r })) } : { changes: (v as SqlChanges).changes }));
+    return { rows };
+  }
+
   begin(): void {
     this._beginWaiting = true;
   }
 
-  /** A transaction that ran nothing sends nothing. */
+  /**
+   * A transaction that ran nothing sends nothing; one of deferred writes alone goes in one step,
+   * rolled back there when one fails.
+   */
   async commit(): Promise<void> {
-    if (this._beginWaiting && this._waiting.length === 0) {
+    if (this._beginWaiting) {
+      const writes = this._waiting;
       this._beginWaiting = false;
+      this._waiting = [];
+      if (writes.length > 0) await runInTransaction(this.sql, writes);
       return;
     }
     await this._run(_commit);

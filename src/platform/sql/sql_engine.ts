@@ -90,13 +90,33 @@ export async function runStatements(connection: SqlConnection, statements: reado
  * connection in any case.
  */
 export async function executeInTransaction(connection: SqlConnection, statements: readonly string[]): Promise<void> {
-  const steps = ['BEGIN IMMEDIATE', ...statements, 'COMMIT'].map((sql): SqlStatement => ({ sql, params: [], rows: false }));
+  await runInTransaction(
+    connection,
+    statements.map((sql) => _statement(sql)),
+  );
+}
+
+/**
+ * `executeInTransaction` of statements with values, preceded in the same batch by `before`,
+ * which runs outside the transaction (a failure there stops the batch before it begins).
+ * Returns the value of each statement of `before` and then of `statements`, in order.
+ */
+export async function runInTransaction(
+  connection: SqlConnection,
+  statements: readonly SqlStatement[],
+  before: readonly SqlStatement[] = [],
+): Promise<Array<SqlRow[] | SqlChanges>> {
+  const steps = [...before, _statement('BEGIN IMMEDIATE'), ...statements, _statement('COMMIT')];
   const outcomes = await runStatements(connection, steps);
-  const failed = outcomes.find((o) => !o.ok);
-  if (!failed) return;
+  const failedAt = outcomes.findIndex((o) => !o.ok);
+  if (failedAt < 0) return outcomes.slice(0, before.length).concat(outcomes.slice(before.length + 1, -1)).map((o) => (o as { value: SqlRow[] | SqlChanges }).value);
   // Only a transaction that began needs ending.
-  if (outcomes.length > 1) await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the transaction back', rollback));
-  throw failed.error;
+  if (failedAt > before.length) await connection.execute('ROLLBACK').catch((rollback: unknown) => logFailure('db', 'rolling the transaction back', rollback));
+  throw (outcomes[failedAt] as { error: unknown }).error;
+}
+
+function _statement(sql: string): SqlStatement {
+  return { sql, params: [], rows: false };
 }
 
 const _primaryCodes: Record<number, string> = {

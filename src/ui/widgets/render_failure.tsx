@@ -10,7 +10,7 @@ import { TwErrorBoundary, type RouteErrorView } from '../../design/tw_error_boun
 import { TwType, textStyleCss, twScreenPadding, withColor } from '../../design/tokens';
 import { pick, useAppL10n } from '../../l10n/app_l10n';
 import { describeError, log } from '../../platform/log';
-import { ApiErrorL10n } from '../api_error_l10n';
+import { generalFailure } from '../general_failure';
 
 export function logRenderFailure(error: unknown): void {
   log('ui', 'a view failed to render', { error: describeError(error) });
@@ -29,7 +29,7 @@ export function RenderFailureCard({ retry, back }: { retry: () => void; back: ((
           <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, textAlign: 'center' }}>
             <MdErrorOutline size={40} aria-hidden color={tw.faint.css} />
             <h1 id="render-failure-title" tabIndex={-1} style={{ margin: 0, ...textStyleCss(withColor(TwType.title, tw.ink)) }}>
-              {ApiErrorL10n.generalFailure(l10n)}
+              {generalFailure(l10n)}
             </h1>
             <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
               <TwButton label={pick(l10n, 'Try again', 'Mar kale isku day')} icon={MdRefresh} onPressed={retry} />

@@ -255,6 +255,43 @@ describe('the payment screen', () => {
     expect(screen.getAllByRole('main')).toHaveLength(1);
   });
 
+  it('takes the sale at the tap: a second tap, an edit and Back do nothing, and the spinner shows only once it takes a while', async () => {
+    const engine = new InstrumentedEngine(new NodeSqlEngine());
+    rig = await SellingRig.start({ engine });
+    const { navigator } = await openPayment(milk);
+    fireEvent.change(amount(1), { target: { value: '20' } });
+    const release = engine.holdAt((op) => /^sql:insert into "local_events"/i.test(op));
+    fireEvent.click(bottomButton());
+    expect(bottomButton()).not.toHaveAttribute('aria-busy');
+    fireEvent.click(bottomButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Add another payment' }));
+    fireEvent.change(method(1), { target: { value: method(1).options[1]!.value } });
+    fireEvent.click(screen.getByRole('button', { name: /^Discount/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(bottomButton()).toHaveAttribute('aria-busy', 'true'));
+    expect(screen.queryByRole('combobox', { name: 'Payment method 2' })).toBeNull();
+    expect(selected(1)).toBe('Cash');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
+
+    release();
+    expect(await screen.findByText('Change to give')).toBeInTheDocument();
+    expect((await salePayload())['payments']).toEqual([{ method: 'CASH', amount_minor: 1250 }]);
+  });
+
+  it('gives the page back when recording fails: edits and Back work again', async () => {
+    const engine = new InstrumentedEngine(new NodeSqlEngine());
+    rig = await SellingRig.start({ engine });
+    const { navigator } = await openPayment(milk);
+    engine.failOn = (op) => /^sql:insert into "local_events"/i.test(op);
+    fireEvent.click(bottomButton());
+    await screen.findByText('Something went wrong. Your work is safe; please try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Add another payment' }));
+    expect(screen.getByRole('combobox', { name: 'Payment method 2' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+  });
+
   it('clears busy and says so when recording fails; the cart stays and nothing is stored', async () => {
     const engine = new InstrumentedEngine(new NodeSqlEngine());
     rig = await SellingRig.start({ engine });

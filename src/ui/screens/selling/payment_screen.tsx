@@ -27,7 +27,7 @@ import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
 import type { Tender } from '../../../receipt/tender_allocation';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
-import { useNavigator } from '../../../design/navigator';
+import { useNavigator, useRoute } from '../../../design/navigator';
 import { useTw } from '../../../design/palette';
 import { showDialog } from '../../../design/popup_routes';
 import { TwAppBar } from '../../../design/tw_app_bar';
@@ -52,6 +52,8 @@ import { SaleCompleteScreen } from './sale_complete_screen';
 const _changeGreen = Color.argb(0xff16a34a);
 const _remainingAmber = Color.argb(0xffd97706);
 const _discountRed = Color.argb(0xffdc2626);
+/** A sale recorded sooner shows no busy state: its re-render would only delay the next page. */
+const _busyAfterMs = 300;
 
 /** One payment choice of the tender cards: a shop method, or one of the four built-in options. */
 export class PayOption {
@@ -164,6 +166,11 @@ export function PaymentScreen() {
   const [discountMinor, setDiscount] = useState(0);
   const [tenders, setTenders] = useState<readonly _Tender[]>([]);
   const [busy, setBusy] = useState(false);
+  // From the tap the sale is taken: a second tap, an edit of the tenders or the discount, and
+  // Back do nothing until it is recorded or fails. The spinner waits `_busyAfterMs`, so a
+  // quick sale draws nothing before its next page.
+  const taking = useRef(false);
+  const route = useRoute();
   // The cart is emptied once the sale is recorded, while this page is still drawn leaving:
   // it keeps showing the sale it recorded.
   const [recordedGross, setRecordedGross] = useState<number | null>(null);
@@ -196,14 +203,18 @@ export function PaymentScreen() {
     setTenders([_tender(cash, netMinor)]);
   }, [methodsRead, options, netMinor]);
 
+  const editTenders = (edit: (list: readonly _Tender[]) => readonly _Tender[]) => {
+    if (!taking.current) setTenders(edit);
+  };
   const update = (key: number, change: Partial<Pick<_Tender, 'option' | 'amountMinor' | 'typed'>>) =>
-    setTenders((list) => list.map((t) => (t.key === key ? { ...t, ...change } : t)));
-  const addTender = () => setTenders((list) => [...list, _tender(options[0]!, remainingMinor)]);
-  const removeTender = (key: number) => setTenders((list) => list.filter((t) => t.key !== key));
+    editTenders((list) => list.map((t) => (t.key === key ? { ...t, ...change } : t)));
+  const addTender = () => editTenders((list) => [...list, _tender(options[0]!, remainingMinor)]);
+  const removeTender = (key: number) => editTenders((list) => list.filter((t) => t.key !== key));
 
   const editDiscount = async () => {
+    if (taking.current) return;
     const result = await showDialog<number>(navigator, () => <DiscountDialog initialMinor={discountMinor} />, { label: pick(l10n, 'Discount', 'Dhimis') });
-    if (result === undefined || !stillShown()) return;
+    if (result === undefined || !stillShown() || taking.current) return;
     const discount = Math.min(Math.max(result, 0), grossMinor);
     setDiscount(discount);
     // A single tender follows the total until the cashier types its amount (the customer's note, say).
@@ -212,8 +223,10 @@ export function PaymentScreen() {
 
   const complete = async () => {
     const repository = store.get(shopRepositoryProvider);
-    if (!repository || busy) return;
-    setBusy(true);
+    if (!repository || taking.current) return;
+    taking.current = true;
+    const allowBack = route?.addPopBlocker();
+    const spinner = setTimeout(() => setBusy(true), _busyAfterMs);
     const lines = cart.state.map((l) => ({ productId: l.productId, qty: l.qty, priceMinor: l.priceMinor }));
     const paying = tenders.map((t) => ({ option: _shownOption(t, options), amountMinor: t.amountMinor }));
     const payments: Tender[] = paying.map((t) => ({ method: t.option.kind, amountMinor: t.amountMinor, label: t.option.labelOf(l10n) }));
@@ -231,6 +244,8 @@ export function PaymentScreen() {
         productNames,
         servedBy,
       });
+      clearTimeout(spinner);
+      allowBack?.();
       setRecordedGross(grossMinor);
       cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
@@ -245,6 +260,9 @@ export function PaymentScreen() {
     } catch (error) {
       // Nothing was recorded; the cart stays for another try.
       log('sale', 'recording the sale failed', { error: describeError(error) });
+      clearTimeout(spinner);
+      allowBack?.();
+      taking.current = false;
       if (!stillShown()) return;
       setBusy(false);
       snackBar.show(ApiErrorL10n.errorMessage(l10n, 'INTERNAL'));
