@@ -296,12 +296,23 @@ describe('the sales behind the figures', () => {
     expect(await rows('product')).toEqual([[rice, 4500, 4500, 1500]]);
     const recon = await api.fetchReconciliation('today', shopId, token);
     expect(recon.sales).toMatchObject({ aggregateMinor: 4500, balanced: true });
+    // Every sale of the day is among its line items; what refunds gave back of them comes off
+    // both sides, by the method it was paid back in.
     expect(recon.sales.checks).toEqual([
-      { label: 'Line items', valueMinor: 9000 },
+      { label: 'Line items', valueMinor: 10500 },
       { label: 'Discounts', valueMinor: 0 },
-      { label: 'Refunds', valueMinor: -4500 },
+      { label: 'Refunds', valueMinor: -6000 },
     ]);
-    expect(recon.collected).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Cash', valueMinor: 4500 }] });
+    expect(recon.collected).toMatchObject({
+      aggregateMinor: 4500,
+      balanced: true,
+      checks: [
+        { label: 'Cash', valueMinor: 9000 },
+        { label: 'Mobile money', valueMinor: 1500 },
+        { label: 'Refunds · Cash', valueMinor: -4500 },
+        { label: 'Refunds · Mobile money', valueMinor: -1500 },
+      ],
+    });
     expect(recon.balanced).toBe(true);
 
     const list = await api.fetchSalesList('today', undefined, shopId, token);
@@ -355,7 +366,9 @@ describe('the sales behind the figures', () => {
 
     expect(await api.voidSale(ownerSale, false, shopId, token)).toEqual({ pendingApproval: false, status: 'VOIDED' });
     expect((await api.fetchAnalytics('today', shopId, token)).current).toMatchObject({ salesMinor: 1500, saleCount: 1 });
-    expect((await api.fetchSalesList('today', undefined, shopId, token)).sales.map((s) => s.saleId)).toEqual([cashierSale]);
+    // It stays in its day's list, marked, and counts for nothing there.
+    const list = await api.fetchSalesList('today', undefined, shopId, token);
+    expect([list.totalMinor, list.saleCount, list.sales.map((s) => [s.saleId, s.status])]).toEqual([1500, 1, [[cashierSale, 'COMPLETED'], [ownerSale, 'VOIDED']]]);
     expect((await api.fetchSaleDetail(ownerSale, shopId, token))?.totalMinor).toBe(9000);
 
     const second = await api.voidSale(ownerSale, undefined, shopId, token).then(
