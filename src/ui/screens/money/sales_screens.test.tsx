@@ -171,7 +171,7 @@ describe('refund and void from the sale detail', () => {
   /** What the server says remains of the sale, which the refund's confirmation names. */
   const refundable = (totalMinor: number, remainingMinor = totalMinor) =>
     (rig.routes[`/api/sales/${longId}/refundable`] = {
-      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: 1.5, unit_price_minor: 300 }] },
+      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: remainingMinor > 0 ? 1.5 : 0, unit_price_minor: 300 }] },
     });
 
   const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
