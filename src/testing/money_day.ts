@@ -21,6 +21,7 @@ import type { Tender } from '../receipt/tender_allocation';
 import { handOverPayments, prepaidOf } from '../ui/screens/orders/order_action_bar';
 import { refundBooksOf } from '../../devserver/refund_routes';
 import type { FaultAction } from './fault_proxy';
+import { cashierPhoneOf, type CashierPhone } from './cashier_phone';
 import { ScriptedSessionController } from './scripted_session';
 import { between, pick } from './seeded_random';
 import type { SyncRig } from './sync_rig';
@@ -281,7 +282,8 @@ export type Met =
   | 'orderMobileMoney'
   | 'orderPaidBefore'
   | 'pastMidnight'
-  | 'reversalNextDay';
+  | 'reversalNextDay'
+  | 'secondPhone';
 
 export class MoneyDay {
   readonly books = new DayBooks();
@@ -290,6 +292,12 @@ export class MoneyDay {
   readonly repo: ShopRepository;
   readonly products: Product[] = [];
   private _openShift: Shift | null = null;
+  /** The shop's second phone, a cashier's: it sells beside this one and sends each sale at once. */
+  private _second: CashierPhone | null = null;
+  /** The events the second phone recorded: they are not this phone's. */
+  private readonly _secondEvents = new Set<string>();
+  /** The products the second phone sold. */
+  private readonly _secondSold = new Set<string>();
 
   constructor(
     readonly rig: SyncRig,
@@ -336,6 +344,8 @@ export class MoneyDay {
       this.books.moveStock(await this._lastEventId(), productId, 60);
     }
     await this._cleanPass();
+    this._second = await cashierPhoneOf(this.rig, () => new Date(this.rig.serverNow));
+    await this._second.repo.refreshFromServer();
   }
 
   // ---- the day's steps
@@ -412,7 +422,18 @@ export class MoneyDay {
     const paid = new Map<string, number>();
     if (cash > 0) paid.set('CASH', cash);
     if (total - cash > 0) paid.set('MOBILE_MONEY', total - cash);
-    const receipt = await this.repo.commitSale({ lines: lines.map((l) => ({ productId: l.productId, priceMinor: l.priceMinor, qty: l.qty })), discountMinor, tenders });
+    // Now and then the cashier's phone sells instead, and sends the sale at once.
+    const second = this._second !== null && rng() < 0.3 ? this._second : null;
+    const repo = second?.repo ?? this.repo;
+    const receipt = await repo.commitSale({ lines: lines.map((l) => ({ productId: l.productId, priceMinor: l.priceMinor, qty: l.qty })), discountMinor, tenders });
+    if (second) {
+      this._secondEvents.add(receipt.eventId);
+      for (const l of lines) this._secondSold.add(l.productId);
+      this.rig.proxy.plan = () => 'pass';
+      await second.sync();
+      expect(this._accepted(receipt.eventId)).toBe(true);
+      this.met.add('secondPhone');
+    }
     expect(receipt.totalMinor).toBe(total);
     expect(receipt.changeMinor).toBe(change);
     this.books.cashByEvent.set(receipt.eventId, cash);
@@ -425,7 +446,7 @@ export class MoneyDay {
       cashMinor: cash,
       paid,
       atMs: this.rig.serverNow,
-      sellerId: this.rig.shop.userId,
+      sellerId: second?.shop.userId ?? this.rig.shop.userId,
       refundedMinor: 0,
       refundedCashMinor: 0,
       refundedQty: lines.map(() => 0),
@@ -644,9 +665,12 @@ export class MoneyDay {
     // Online, the stocktake screen runs a pass (an upload whose reply was lost leaves its
     // products' balances as they were) and reads the balances again before counting.
     await this._sync();
+    const product = this.products[between(this._rng, 0, this.products.length - 1)]!;
+    // A product this phone awaits an answer about keeps its balance, so it does not take the
+    // other phone's sales of it yet: the count waits for the answer.
+    if (this._secondSold.has(product.productId) && (await this._unanswered()).length > 0) await this._cleanPass();
     this.store.set(stockProvider);
     const entries = await this.store.get(stockProvider);
-    const product = this.products[between(this._rng, 0, this.products.length - 1)]!;
     const before = this.books.stock(product.productId);
     // The figure the stocktake expects is the one on the shelf by the books.
     expect([product.name, entries.find((e) => e.product.productId === product.productId)?.qty]).toEqual([product.name, before]);
@@ -792,7 +816,8 @@ export class MoneyDay {
     // "Today's cash" lists every event that moved cash here (it cuts by when the phone stored
     // each event, and the run stores them all within its real minutes).
     const today = await this.store.get(cashHistoryProvider);
-    expect(today.reduce((sum, r) => sum + r.amountMinor, 0)).toBe(books.cash() - books.serverCash);
+    const secondCash = [...this._secondEvents].reduce((sum, id) => sum + (books.cashByEvent.get(id) ?? 0), 0);
+    expect(today.reduce((sum, r) => sum + r.amountMinor, 0)).toBe(books.cash() - books.serverCash - secondCash);
 
     // Stock: each product on the phone (as the Stock screen reads it: the server's balances with
     // what is still to send laid over them), on the server and in the books.
@@ -923,6 +948,7 @@ export class MoneyDay {
     await this._cleanPass();
     await this.checkAll();
     expect(this.rig.ledger.books(this.rig.shop.shopId).cashCounts.length).toBe(this.books.countsExpected.length);
+    await this._second?.close();
   }
 }
 
@@ -968,4 +994,5 @@ export const everything: readonly Met[] = [
   'orderPaidBefore',
   'pastMidnight',
   'reversalNextDay',
+  'secondPhone',
 ];
