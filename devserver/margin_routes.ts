@@ -1,16 +1,16 @@
 // Each product's margin over a range, from the shop's accepted sales: the realised margin of
-// what sold (at the prices and costs the sales carried), the same for the earlier and the
+// what sold (at what it was paid after its share of the discount, and the costs the sales
+// carried, net of refunds and voids), the same for the earlier and the
 // recent half of the range, and the margin at today's price and cost. A product whose recent
 // margin is below its earlier one is eroding. For members who may see the figures.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
-import { forbidden, invalid } from './http_errors';
-import { ledgerOf, standingSales, type LedgerSale } from './shop_ledger';
+import { forbidden } from './http_errors';
+import { within } from './money_moves';
+import { rangeWindow, shopMoves } from './report_routes';
+import { ledgerOf } from './shop_ledger';
 import type { DevState } from './state';
-
-const _dayMs = 86_400_000;
-const _rangeDays: Readonly<Record<string, number>> = { today: 1, week: 7, month: 30 };
 
 interface _Takings {
   revenueMinor: number;
@@ -32,14 +32,6 @@ interface _ProductTakings {
   lastCostMinor: number;
 }
 
-/** The range's window ending with today (UTC): [start, end) in milliseconds. */
-function _window(nowMs: number, range: string): { start: number; end: number } {
-  const days = _rangeDays[range];
-  if (days === undefined) throw invalid('"range" must be today, week or month');
-  const end = Math.floor(nowMs / _dayMs) * _dayMs + _dayMs;
-  return { start: end - days * _dayMs, end };
-}
-
 export async function marginRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
 
@@ -47,31 +39,29 @@ export async function marginRoutes(app: FastifyInstance, options: { state: DevSt
     const context = requireShopMember(state, request);
     if (!state.may(context.membership, 'VIEW_FINANCIALS')) throw forbidden('Margins are not available for this role');
     const range = request.query.range ?? 'month';
-    const { start, end } = _window(state.now(), range);
+    const { start, end, shopDays } = rangeWindow(state, context.shop.id, range);
     const middle = start + (end - start) / 2;
     const books = ledgerOf(state).books(context.shop.id);
-    // A voided sale no longer counts in the shop's figures.
-    const sales = standingSales(books).filter((s: LedgerSale) => {
-      const at = Date.parse(s.completedAt);
-      return at >= start && at < end;
-    });
+    // What each product sold for after its share of the discount, net of what was given back
+    // on the range's days; a voided sale gives back all of it.
+    const moves = within(shopMoves(state, context.shop.id, shopDays), start, end);
 
     const overall = _none();
     const byProduct = new Map<string, _ProductTakings>();
-    for (const sale of sales) {
-      const half = Date.parse(sale.completedAt) < middle ? 'earlier' : 'recent';
-      for (const line of sale.lines) {
+    for (const move of moves) {
+      const half = move.atMs < middle ? 'earlier' : 'recent';
+      move.lines.forEach((line, i) => {
         let p = byProduct.get(line.productId);
         if (!p) byProduct.set(line.productId, (p = { all: _none(), earlier: _none(), recent: _none(), lastPriceMinor: 0, lastCostMinor: 0 }));
-        const revenue = line.unitPriceMinor * line.quantity;
-        const profit = (line.unitPriceMinor - line.unitCostMinor) * line.quantity;
         for (const t of [overall, p.all, p[half]]) {
-          t.revenueMinor += revenue;
-          t.profitMinor += profit;
+          t.revenueMinor += line.paidMinor;
+          t.profitMinor += line.paidMinor - line.costMinor;
         }
-        p.lastPriceMinor = line.unitPriceMinor;
-        p.lastCostMinor = line.unitCostMinor;
-      }
+        if (move.kind === 'SALE') {
+          p.lastPriceMinor = move.sale.lines[i]!.unitPriceMinor;
+          p.lastCostMinor = move.sale.lines[i]!.unitCostMinor;
+        }
+      });
     }
 
     // The best sellers first; ties by name.

@@ -263,7 +263,14 @@ describe('orders on the stand-in server', () => {
     // The reconciliation reads the same sales and collected money, and balances.
     const recon = await rig.userClient.fetchReconciliation('today', rig.shop.shopId, rig.shop.userToken);
     expect(recon.sales).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Line items', valueMinor: 0 }, { label: 'Discounts', valueMinor: 0 }, { label: 'Orders', valueMinor: 4500 }] });
-    expect(recon.collected).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Orders', valueMinor: 4500 }] });
+    expect(recon.collected).toMatchObject({
+      aggregateMinor: 4500,
+      balanced: true,
+      checks: [
+        { label: 'Order prepayments', valueMinor: 1000 },
+        { label: 'Order hand-overs', valueMinor: 3500 },
+      ],
+    });
   });
 
   it('refuses a hand-over whose prepaid part the shop never marked received', async () => {

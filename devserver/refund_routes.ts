@@ -11,6 +11,7 @@ import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { keyedMemberWrite } from './idempotency';
 import { shopSettingsOf } from './shop_settings_routes';
+import { givenBack } from './money_moves';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevApproval, DevState } from './state';
 import { bodyOf, optionalText } from './validate';
@@ -29,6 +30,8 @@ export interface DevRefund {
   status: 'COMPLETED' | 'PENDING_APPROVAL' | 'REJECTED';
   /** The part given back in cash, set when the refund completes. */
   cashMinor?: number;
+  /** When the refund completed (an approved one: when it was approved); its money leaves that day's figures. */
+  completedAtMs?: number;
 }
 
 /** One shop's refunds, oldest first. */
@@ -166,9 +169,14 @@ export async function refundRoutes(app: FastifyInstance, options: { state: DevSt
       });
       if (!whole) throw invalid('Partial refunds are disabled for this shop: refund what remains of every line', 'lines');
     }
-    const lineMinor = sale.lines.reduce((sum, l, i) => sum + Math.round(l.unitPriceMinor * quantities[i]!), 0);
-    const amountMinor = Math.min(lineMinor, left.amountMinor);
-    if (amountMinor < 1) throw invalid('Nothing is left to refund on this sale');
+    // Each unit gives back what the customer paid for it, its share of the discount taken off;
+    // a unit worth nothing so is still returned, and closes its units.
+    if (quantities.every((q) => q <= _epsilon)) throw invalid('Nothing is left to refund on this sale');
+    const before = sale.lines.map((l, i) => l.quantity - left.quantities[i]!);
+    const amountMinor = Math.min(
+      givenBack(sale, before, quantities).paid.reduce((sum, p) => sum + p, 0),
+      left.amountMinor,
+    );
 
     const restocked = restockOf(settings, restockAsked);
     const thresholdText = settings.get('refund_approval_threshold_minor') ?? '0';
@@ -251,6 +259,7 @@ function _complete(state: DevState, shopId: string, sale: LedgerSale, refund: De
   const books = ledgerOf(state).books(shopId);
   refund.cashMinor = _cashBackMinor(state, shopId, sale, refund);
   refund.status = 'COMPLETED';
+  refund.completedAtMs = state.now();
   books.cashMinor -= refund.cashMinor;
   if (refund.restocked) {
     sale.lines.forEach((l, i) => {
@@ -259,7 +268,7 @@ function _complete(state: DevState, shopId: string, sale: LedgerSale, refund: De
     });
   }
   // Refunded to the last unit, the sale can be neither refunded nor voided again.
-  if (refund.amountMinor === left.amountMinor) sale.status = 'REFUNDED';
+  if (left.quantities.every((q, i) => q - refund.quantities[i]! < _epsilon)) sale.status = 'REFUNDED';
 }
 
 /**
@@ -301,32 +310,4 @@ export function refundedPartOf(state: DevState, shopId: string, sale: LedgerSale
     refund.quantities.forEach((q, i) => (quantities[i] = quantities[i]! + q));
   }
   return { amountMinor, cashMinor, quantities };
-}
-
-/**
- * A sale as the figures count it, net of its completed refunds: the money given back comes off
- * its total; the cash given back off its cash payments, the rest off its other payments in
- * their order; the refunded units off its lines.
- */
-export function netOfRefunds(sale: LedgerSale, refunded: RefundedPart): LedgerSale {
-  if (refunded.amountMinor === 0 && refunded.quantities.every((q) => q === 0)) return sale;
-  let cashLeft = refunded.cashMinor;
-  let otherLeft = refunded.amountMinor - refunded.cashMinor;
-  const payments = sale.payments.map((p) => {
-    const isCash = p.method === 'CASH';
-    const take = Math.min(p.amountMinor, isCash ? cashLeft : otherLeft);
-    if (isCash) cashLeft -= take;
-    else otherLeft -= take;
-    return { method: p.method, amountMinor: p.amountMinor - take };
-  });
-  const lines = sale.lines.map((l, i) => ({ ...l, quantity: Math.max(0, l.quantity - refunded.quantities[i]!) }));
-  return { ...sale, totalMinor: sale.totalMinor - refunded.amountMinor, payments, lines };
-}
-
-/**
- * The sales the shop's figures count, each net of its refunds: a voided sale counts no more,
- * nor one refunded to the last unit.
- */
-export function reportedSales(state: DevState, shopId: string, sales: readonly LedgerSale[]): LedgerSale[] {
-  return sales.filter((s) => s.status === 'COMPLETED').map((s) => netOfRefunds(s, refundedPartOf(state, shopId, s)));
 }

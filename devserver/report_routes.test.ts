@@ -1,64 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiErrorCode, DeviceSyncApiClient } from '../src/data/api_client';
-import type { CurrentShop } from '../src/data/shop/current_shop';
-import type { LocalDb } from '../src/data/local_db/local_db';
-import { localDbIn, tempFolder } from '../src/testing/local_db_test_support';
-import { AllowAllGate } from '../src/data/session/request_gate';
+import { apiErrorCode } from '../src/data/api_client';
+import { cashierPhoneOf, type CashierPhone } from '../src/testing/cashier_phone';
 import { OrdersApi } from '../src/data/orders/orders_api';
 import { EventTrace, EventTraceStatus } from '../src/data/server_providers';
 import { ShopRepository } from '../src/data/shop_repository';
 import { eventRows } from '../src/testing/shop_repository_test_support';
 import { ServerIds } from '../src/contracts/server_ids';
-import { InternetTransport } from '../src/sync/internet_transport';
-import { SyncEngine } from '../src/sync/sync_engine';
 import { SyncRig } from '../src/testing/sync_rig';
 import { shopSettingsOf } from './shop_settings_routes';
-import { newAccount, newIdentity, registerDevice } from '../src/testing/test_accounts';
+import { newAccount } from '../src/testing/test_accounts';
 
 const codeOf = (promise: Promise<unknown>) => promise.then(() => 'OK', apiErrorCode);
-
-/** A second phone of the shop, signed in by a cashier, with its own database. */
-interface CashierPhone {
-  readonly shop: CurrentShop;
-  readonly db: LocalDb;
-  readonly repo: ShopRepository;
-  /** The phone's repository with its own clock. */
-  repoAt(now: () => Date): ShopRepository;
-  sync(): Promise<unknown>;
-  close(): Promise<void>;
-}
 
 let rig: SyncRig;
 let cashier: CashierPhone;
 
-async function cashierPhone(): Promise<CashierPhone> {
-  const client = rig.userClient;
-  const account = await newAccount(client);
-  const userId = rig.state.userByEmail(account.email)!.id;
-  rig.state.memberships.push({ userId, shopId: rig.shop.shopId, organizationId: rig.shop.organizationId, role: 'Cashier' });
-  const identity = await newIdentity();
-  const device = await registerDevice(client, account.tokens.accessToken, rig.shop.shopId, identity);
-  const shop: CurrentShop = { ...rig.shop, deviceId: device.deviceId, userToken: account.tokens.accessToken, deviceToken: device.deviceToken, userId };
-  const folder = tempFolder('gorsane-cashier-');
-  const db = localDbIn(folder.dir);
-  const syncClient = new DeviceSyncApiClient(AllowAllGate.instance, { baseUrl: rig.proxy.url });
-  return {
-    shop,
-    db,
-    repo: new ShopRepository(db, client, shop, { identity: async () => identity }),
-    repoAt: (now) => new ShopRepository(db, client, shop, { identity: async () => identity, now }),
-    sync: () =>
-      new SyncEngine(db, [new InternetTransport(syncClient, shop.deviceToken, async () => null)], { shopId: shop.shopId, originDeviceId: shop.deviceId }).syncNow(),
-    close: async () => {
-      await db.close();
-      folder.remove();
-    },
-  };
-}
-
 beforeEach(async () => {
   rig = await SyncRig.start();
-  cashier = await cashierPhone();
+  cashier = await cashierPhoneOf(rig);
 });
 afterEach(async () => {
   await cashier.close();
@@ -296,12 +255,23 @@ describe('the sales behind the figures', () => {
     expect(await rows('product')).toEqual([[rice, 4500, 4500, 1500]]);
     const recon = await api.fetchReconciliation('today', shopId, token);
     expect(recon.sales).toMatchObject({ aggregateMinor: 4500, balanced: true });
+    // Every sale of the day is among its line items; what refunds gave back of them comes off
+    // both sides, by the method it was paid back in.
     expect(recon.sales.checks).toEqual([
-      { label: 'Line items', valueMinor: 9000 },
+      { label: 'Line items', valueMinor: 10500 },
       { label: 'Discounts', valueMinor: 0 },
-      { label: 'Refunds', valueMinor: -4500 },
+      { label: 'Refunds', valueMinor: -6000 },
     ]);
-    expect(recon.collected).toMatchObject({ aggregateMinor: 4500, balanced: true, checks: [{ label: 'Cash', valueMinor: 4500 }] });
+    expect(recon.collected).toMatchObject({
+      aggregateMinor: 4500,
+      balanced: true,
+      checks: [
+        { label: 'Cash', valueMinor: 9000 },
+        { label: 'Mobile money', valueMinor: 1500 },
+        { label: 'Refunds · Cash', valueMinor: -4500 },
+        { label: 'Refunds · Mobile money', valueMinor: -1500 },
+      ],
+    });
     expect(recon.balanced).toBe(true);
 
     const list = await api.fetchSalesList('today', undefined, shopId, token);
@@ -355,7 +325,9 @@ describe('the sales behind the figures', () => {
 
     expect(await api.voidSale(ownerSale, false, shopId, token)).toEqual({ pendingApproval: false, status: 'VOIDED' });
     expect((await api.fetchAnalytics('today', shopId, token)).current).toMatchObject({ salesMinor: 1500, saleCount: 1 });
-    expect((await api.fetchSalesList('today', undefined, shopId, token)).sales.map((s) => s.saleId)).toEqual([cashierSale]);
+    // It stays in its day's list, marked, and counts for nothing there.
+    const list = await api.fetchSalesList('today', undefined, shopId, token);
+    expect([list.totalMinor, list.saleCount, list.sales.map((s) => [s.saleId, s.status])]).toEqual([1500, 1, [[cashierSale, 'COMPLETED'], [ownerSale, 'VOIDED']]]);
     expect((await api.fetchSaleDetail(ownerSale, shopId, token))?.totalMinor).toBe(9000);
 
     const second = await api.voidSale(ownerSale, undefined, shopId, token).then(

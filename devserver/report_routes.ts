@@ -8,12 +8,11 @@ import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { orderStockShortKind } from '../src/contracts/order_conflicts';
 import { orderBookOf, type OrderTaking } from './order_book';
-import { reportedSales } from './refund_routes';
+import { isCollected, moneyMovesOf, moveProfit, within, type MoneyMove } from './money_moves';
 import { roundAway } from './rounding';
-import { ledgerOf, standingSales, type LedgerConflict, type LedgerSale } from './shop_ledger';
+import { shopDaysOf, type ShopDays } from './shop_days';
+import { ledgerOf, standingSales, type LedgerConflict } from './shop_ledger';
 import type { DevMembership, DevState } from './state';
-
-export const dayMs = 86_400_000;
 
 /** Managing the shop's records: seeing the figures or managing the staff. */
 export function mayManage(state: DevState, membership: DevMembership): boolean {
@@ -32,25 +31,24 @@ function _conflictJson(c: LedgerConflict) {
   return { conflict_id: c.conflictId, kind: c.kind, status: c.status, aggregate_id: c.aggregateId, computed_result: c.computedResult };
 }
 
-export const startOfUtcDay = (ms: number): number => Math.floor(ms / dayMs) * dayMs;
-
-export const saleMs = (sale: LedgerSale): number => Date.parse(sale.completedAt);
-
-export function metricsOf(sales: readonly LedgerSale[]) {
+/**
+ * The figures of a window's money moves: sales and gross profit net of what refunds and voids
+ * gave back on their days; a sale counts once, on its own day, unless reversed whole that day.
+ */
+export function metricsOf(moves: readonly MoneyMove[]) {
   let sales_minor = 0;
   let collected_minor = 0;
   let gross_profit_minor = 0;
   let items = 0;
-  for (const sale of sales) {
-    sales_minor += sale.totalMinor;
-    for (const p of sale.payments) if (p.method !== 'CREDIT') collected_minor += p.amountMinor;
-    for (const l of sale.lines) {
-      gross_profit_minor += roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
-      items += l.quantity;
-    }
+  let sale_count = 0;
+  for (const move of moves) {
+    sales_minor += move.totalMinor;
+    for (const p of move.payments) if (isCollected(p.method)) collected_minor += p.amountMinor;
+    gross_profit_minor += moveProfit(move);
+    for (const l of move.lines) items += l.quantity;
+    if (move.kind === 'SALE' && move.counts) sale_count += 1;
   }
-  const sale_count = sales.length;
-  const item_count = roundAway(items);
+  const item_count = roundAway(items) || 0;
   return {
     sales_minor,
     collected_minor,
@@ -81,12 +79,32 @@ export function withOrderTakings(metrics: ReturnType<typeof metricsOf>, takings:
 
 const _rangeDays: Readonly<Record<string, number>> = { today: 1, week: 7, month: 30 };
 
-/** A range's window in UTC days ending today: [start, end) and its length in days; 400 for an unknown range. */
-export function rangeWindow(state: DevState, range: string): { start: number; end: number; days: number } {
-  const days = _rangeDays[range];
+export interface RangeWindow {
+  /** [start, end): the range's days of the shop, ending with today. */
+  readonly start: number;
+  readonly end: number;
+  readonly days: number;
+  /** The start of each of its days, oldest first. */
+  readonly dayStarts: readonly number[];
+  /** The same number of days just before it. */
+  readonly previous: { readonly start: number; readonly end: number };
+  readonly shopDays: ShopDays;
+}
+
+/** A range's window in the shop's own days, ending with today; an unknown range is refused. */
+export function rangeWindow(state: DevState, shopId: string, range: unknown): RangeWindow {
+  const days = typeof range === 'string' && Object.hasOwn(_rangeDays, range) ? _rangeDays[range]! : undefined;
   if (days === undefined) throw invalid('"range" must be today, week or month');
-  const end = startOfUtcDay(state.now()) + dayMs;
-  return { start: end - days * dayMs, end, days };
+  const shopDays = shopDaysOf(state, shopId);
+  const today = shopDays.startOfDay(state.now());
+  const dayStarts = Array.from({ length: days }, (_d, i) => shopDays.addDays(today, i - days + 1));
+  const start = dayStarts[0]!;
+  return { start, end: shopDays.addDays(today, 1), days, dayStarts, previous: { start: shopDays.addDays(start, -days), end: start }, shopDays };
+}
+
+/** The shop's money moves with their days. */
+export function shopMoves(state: DevState, shopId: string, shopDays: ShopDays = shopDaysOf(state, shopId)): MoneyMove[] {
+  return moneyMovesOf(state, shopId, shopDays);
 }
 
 export async function reportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
@@ -97,13 +115,12 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const shop = books(context);
-    const today = startOfUtcDay(state.now());
-    const todays = reportedSales(state, context.shop.id, standingSales(shop)).filter((s) => saleMs(s) >= today);
-    const payments = todays.flatMap((s) => s.payments);
-    const orders = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, today, today + dayMs);
+    const { start, end } = rangeWindow(state, context.shop.id, 'today');
+    const todays = within(shopMoves(state, context.shop.id), start, end);
+    const orders = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, start, end);
     return {
-      sales_today_minor: todays.reduce((sum, s) => sum + s.totalMinor, 0) + orders.reduce((sum, t) => sum + t.salesMinor, 0),
-      collected_today_minor: payments.reduce((sum, p) => sum + p.amountMinor, 0) + orders.reduce((sum, t) => sum + t.collectedMinor, 0),
+      sales_today_minor: todays.reduce((sum, m) => sum + m.totalMinor, 0) + orders.reduce((sum, t) => sum + t.salesMinor, 0),
+      collected_today_minor: todays.flatMap((m) => m.payments).reduce((sum, p) => sum + p.amountMinor, 0) + orders.reduce((sum, t) => sum + t.collectedMinor, 0),
       outstanding_credit_minor: standingSales(shop).flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
       low_stock_count: [...shop.balances.values()].filter((q) => q <= 0).length,
       open_conflicts: shop.openConflicts,
@@ -114,20 +131,18 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
-    const { start, end, days } = rangeWindow(state, range);
-    const sales = reportedSales(state, context.shop.id, standingSales(books(context)));
+    const window = rangeWindow(state, context.shop.id, range);
+    const { start, end, shopDays } = window;
+    const moves = shopMoves(state, context.shop.id, shopDays);
     const orders = orderBookOf(ledgerOf(state));
-    const within = (from: number, to: number) => withOrderTakings(metricsOf(sales.filter((s) => saleMs(s) >= from && saleMs(s) < to)), orders.takingsOf(context.shop.id, from, to));
-    const series = [];
-    for (let day = start; day < end; day += dayMs) {
-      series.push({ date: new Date(day).toISOString().slice(0, 10), sales_minor: within(day, day + dayMs).sales_minor });
-    }
+    const figures = (from: number, to: number) => withOrderTakings(metricsOf(within(moves, from, to)), orders.takingsOf(context.shop.id, from, to));
+    const series = window.dayStarts.map((day) => ({ date: shopDays.dateOf(day), sales_minor: figures(day, shopDays.addDays(day, 1)).sales_minor }));
     return {
       range,
-      from: new Date(start).toISOString().slice(0, 10),
-      to: new Date(end - dayMs).toISOString().slice(0, 10),
-      current: within(start, end),
-      previous: within(start - days * dayMs, start),
+      from: shopDays.dateOf(start),
+      to: shopDays.dateOf(end - 1),
+      current: figures(start, end),
+      previous: figures(window.previous.start, window.previous.end),
       series,
     };
   });

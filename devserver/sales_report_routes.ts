@@ -2,18 +2,20 @@
 // product, payment method, staff or hour, the reconciliation of sales (and orders handed over)
 // against collected money, the list of a range's sales (optionally of one method, product or
 // member of staff), one sale's detail, and voiding a sale. The figures need "VIEW_FINANCIALS";
-// without it the list and the detail give only the caller's own sales. A voided sale leaves the
-// figures and the lists; a refund comes off its sale's figures (a sale refunded to the last unit
-// leaves them), and the list shows what was refunded of each sale.
+// without it the list and the detail give only the caller's own sales. A refund or void comes off
+// the figures of the day it was completed (a sale given back whole on its own day counts no
+// sale); a voided sale stays in its day's list, marked, and a day's list shows under its sales
+// the refunds and voids of earlier sales, so its rows add up to its headline.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
 import { orderBookOf } from './order_book';
-import { metricsOf, rangeWindow, requireFinancials, saleMs } from './report_routes';
+import { discountOf, isCollected, lineCostMinor, lineTotalMinor, voidsOf, within, type MoneyMove } from './money_moves';
+import { metricsOf, rangeWindow, requireFinancials, shopMoves } from './report_routes';
 import { roundAway } from './rounding';
-import { ledgerOf, standingSales, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
-import { netOfRefunds, refundedPartOf, reportedSales, requireVoidable, restockOf } from './refund_routes';
+import { ledgerOf, type LedgerProduct, type LedgerSale, type ShopBooks } from './shop_ledger';
+import { refundedPartOf, requireVoidable, restockOf } from './refund_routes';
 import { shopSettingsOf } from './shop_settings_routes';
 import type { DevState } from './state';
 import { bodyOf } from './validate';
@@ -36,9 +38,11 @@ interface _Row {
   item_count: number;
 }
 
-const _lineTotal = (l: LedgerSale['lines'][number]): number => roundAway(l.unitPriceMinor * l.quantity);
 const _lineProfit = (l: LedgerSale['lines'][number]): number => roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
-const _collected = (sale: LedgerSale): number => sale.payments.reduce((sum, p) => sum + (p.method === 'CREDIT' ? 0 : p.amountMinor), 0);
+
+/** A breakdown row's or a list's key of a move: the sales of one method or one product count their part. */
+const _methodPart = (m: MoneyMove, method: string): number => m.payments.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
+const _productPart = (m: MoneyMove, productId: string): number => m.lines.reduce((sum, l) => sum + (l.productId === productId ? l.paidMinor : 0), 0);
 
 export async function salesReportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
   const { state } = options;
@@ -52,13 +56,10 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? (Object.hasOwn(_methodNames, method) ? _methodNames[method] : undefined) ?? method;
   const productName = (products: ReadonlyMap<string, LedgerProduct>, productId: string): string => products.get(productId)?.name ?? '(unnamed)';
 
-  /** The standing sales of a range, oldest first. */
-  const salesOfRange = (context: ShopContext, range: unknown): LedgerSale[] => {
-    if (typeof range !== 'string') throw invalid('"range" must be today, week or month');
-    const { start, end } = rangeWindow(state, range);
-    return standingSales(booksOf(context))
-      .filter((s) => saleMs(s) >= start && saleMs(s) < end)
-      .sort((a, b) => saleMs(a) - saleMs(b));
+  /** The money moves of a range (sales, and refunds and voids on their own days), oldest first, with the range's days. */
+  const movesOfRange = (context: ShopContext, range: unknown) => {
+    const window = rangeWindow(state, context.shop.id, range);
+    return { window, moves: within(shopMoves(state, context.shop.id, window.shopDays), window.start, window.end) };
   };
 
   app.get<{ Querystring: { range?: string; by?: string } }>('/api/reporting/breakdown', access.needs('VIEW_FINANCIALS'), async (request) => {
@@ -67,7 +68,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const range = request.query.range ?? 'month';
     const by = request.query.by ?? 'product';
     if (!['product', 'method', 'staff', 'hour'].includes(by)) throw invalid('"by" must be product, method, staff or hour');
-    const sales = reportedSales(state, context.shop.id, salesOfRange(context, range));
+    const { window, moves } = movesOfRange(context, range);
     const products = booksOf(context).products;
     const rows = new Map<string, _Row>();
     const rowOf = (key: string, label: string): _Row => {
@@ -75,76 +76,89 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       if (!row) rows.set(key, (row = { key, label, sales_minor: 0, collected_minor: 0, gross_profit_minor: 0, sale_count: 0, item_count: 0 }));
       return row;
     };
-    const addSale = (row: _Row, sale: LedgerSale) => {
-      const m = metricsOf([sale]);
+    const addMove = (row: _Row, move: MoneyMove) => {
+      const m = metricsOf([move]);
       row.sales_minor += m.sales_minor;
       row.collected_minor += m.collected_minor;
       row.gross_profit_minor += m.gross_profit_minor;
-      row.sale_count += 1;
-      row.item_count += m.item_count;
+      row.sale_count += m.sale_count;
+      for (const l of move.lines) row.item_count += l.quantity;
     };
-    for (const sale of sales) {
-      if (by === 'staff') addSale(rowOf(sale.actorId, actorLabel(sale.actorId)), sale);
+    const counts = (move: MoneyMove) => (move.kind === 'SALE' && move.counts ? 1 : 0);
+    for (const move of moves) {
+      // A refund or void counts for the seller, on the day it was completed.
+      if (by === 'staff') addMove(rowOf(move.sale.actorId, actorLabel(move.sale.actorId)), move);
       else if (by === 'hour') {
-        const hour = new Date(saleMs(sale)).toISOString().slice(11, 13);
-        addSale(rowOf(hour, `${hour}:00`), sale);
+        const hour = window.shopDays.hourOf(move.atMs);
+        addMove(rowOf(hour, `${hour}:00`), move);
       } else if (by === 'method') {
-        for (const method of new Set(sale.payments.map((p) => p.method))) {
+        for (const method of new Set(move.payments.map((p) => p.method))) {
           const row = rowOf(method, methodLabel(context.shop.id, method));
-          const paid = sale.payments.filter((p) => p.method === method).reduce((sum, p) => sum + p.amountMinor, 0);
+          const paid = _methodPart(move, method);
           row.sales_minor += paid;
-          row.collected_minor += method === 'CREDIT' ? 0 : paid;
-          row.sale_count += 1;
+          row.collected_minor += isCollected(method) ? paid : 0;
+          row.sale_count += counts(move);
         }
       } else {
         const seen = new Set<string>();
-        for (const line of sale.lines) {
+        for (const line of move.lines) {
           const row = rowOf(line.productId, productName(products, line.productId));
-          row.sales_minor += _lineTotal(line);
-          row.collected_minor += _lineTotal(line);
-          row.gross_profit_minor += _lineProfit(line);
+          row.sales_minor += line.paidMinor;
+          row.collected_minor += line.paidMinor;
+          row.gross_profit_minor += line.paidMinor - line.costMinor;
           row.item_count += line.quantity;
-          if (!seen.has(line.productId)) row.sale_count += 1;
+          if (!seen.has(line.productId)) row.sale_count += counts(move);
           seen.add(line.productId);
         }
       }
     }
-    const ordered = [...rows.values()].map((r) => ({ ...r, item_count: roundAway(r.item_count) }));
+    // A sale given back whole on its own day leaves nothing in its rows.
+    const standing = [...rows.values()].filter((r) => r.sales_minor !== 0 || r.collected_minor !== 0 || r.gross_profit_minor !== 0 || r.sale_count !== 0 || Math.abs(r.item_count) > 1e-9);
+    const ordered = standing.map((r) => ({ ...r, item_count: roundAway(r.item_count) || 0 }));
     ordered.sort(by === 'hour' ? (a, b) => a.key.localeCompare(b.key) : (a, b) => b.sales_minor - a.sales_minor || a.label.localeCompare(b.label));
-    return { range, by, rows: ordered };
+    return { range, by, rows: ordered, time_zone: window.shopDays.timeZone };
   });
 
   app.get<{ Querystring: { range?: string } }>('/api/reporting/reconciliation', access.needs('VIEW_FINANCIALS'), async (request) => {
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
-    const counted = salesOfRange(context, range).filter((s) => s.status === 'COMPLETED');
-    const parts = counted.map((s) => refundedPartOf(state, context.shop.id, s));
-    const sales = counted.map((s, i) => netOfRefunds(s, parts[i]!));
-    // The sales side: the sale totals against the lines they were rung up from, less refunds.
-    // Orders handed over in the range count as the figures count them: their totals are sales,
-    // paid in full at the hand-over; a prepayment is collected on the day it was marked received.
-    const { start, end } = rangeWindow(state, range);
-    const takings = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, start, end);
-    const ordersTotal = takings.reduce((sum, t) => sum + t.salesMinor, 0);
-    const ordersCheck = ordersTotal > 0 ? [{ label: 'Orders', value_minor: ordersTotal }] : [];
-    const salesTotal = sales.reduce((sum, s) => sum + s.totalMinor, 0) + ordersTotal;
-    const grossTotal = counted.reduce((sum, s) => sum + s.totalMinor, 0);
-    const lineTotal = counted.reduce((sum, s) => sum + s.lines.reduce((t, l) => t + _lineTotal(l), 0), 0);
-    const refundedTotal = parts.reduce((sum, p) => sum + p.amountMinor, 0);
+    const { window, moves } = movesOfRange(context, range);
+    const sum = (values: Iterable<number>) => [...values].reduce((total, v) => total + v, 0);
+    const ofKind = (kind: MoneyMove['kind']) => moves.filter((m) => m.kind === kind);
+    const shown = (label: string, value: number) => (value !== 0 ? [{ label, value_minor: value }] : []);
+    // Orders handed over in the range count as the figures count them: their totals are sales;
+    // a prepayment is collected on the day it was marked received, the rest at the hand-over.
+    const takings = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, window.start, window.end);
+    const ordersTotal = sum(takings.map((t) => t.salesMinor));
+    const salesTotal = metricsOf(moves).sales_minor + ordersTotal;
+    // The sales side: the lines the sales were rung up from, less discounts, refunds and voids.
+    const sold = ofKind('SALE');
+    const lineTotal = sum(sold.map((m) => sum(m.sale.lines.map(lineTotalMinor))));
     const salesChecks = [
       { label: 'Line items', value_minor: lineTotal },
-      { label: 'Discounts', value_minor: grossTotal - lineTotal },
-      ...(refundedTotal > 0 ? [{ label: 'Refunds', value_minor: -refundedTotal }] : []),
-      ...ordersCheck,
+      { label: 'Discounts', value_minor: -sum(sold.map((m) => discountOf(m.sale))) },
+      ...shown('Refunds', sum(ofKind('REFUND').map((m) => m.totalMinor))),
+      ...shown('Voids', sum(ofKind('VOID').map((m) => m.totalMinor))),
+      ...shown('Orders', ordersTotal),
     ];
-    // The collected side: each payment method's takings, and what went on credit, against the sales.
-    const byMethod = new Map<string, number>();
-    for (const p of sales.flatMap((s) => s.payments)) byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amountMinor);
-    const collectedChecks = [...[...byMethod].map(([method, value]) => ({ label: methodLabel(context.shop.id, method), value_minor: value })), ...ordersCheck];
-    const collected = sales.reduce((sum, s) => sum + _collected(s), 0) + takings.reduce((sum, t) => sum + t.collectedMinor, 0);
+    // The collected side: each method's money in hand, less what refunds and voids paid back by
+    // it, and the order money taken in the range.
+    const byMethod = (kind: MoneyMove['kind']) => {
+      const totals = new Map<string, number>();
+      for (const p of ofKind(kind).flatMap((m) => m.payments)) if (isCollected(p.method)) totals.set(p.method, (totals.get(p.method) ?? 0) + p.amountMinor);
+      return [...totals].filter(([, v]) => v !== 0);
+    };
+    const collectedChecks = [
+      ...byMethod('SALE').map(([method, value]) => ({ label: methodLabel(context.shop.id, method), value_minor: value })),
+      ...byMethod('REFUND').map(([method, value]) => ({ label: `Refunds · ${methodLabel(context.shop.id, method)}`, value_minor: value })),
+      ...byMethod('VOID').map(([method, value]) => ({ label: `Voids · ${methodLabel(context.shop.id, method)}`, value_minor: value })),
+      ...shown('Order prepayments', sum(takings.filter((t) => t.saleCount === 0).map((t) => t.collectedMinor))),
+      ...shown('Order hand-overs', sum(takings.filter((t) => t.saleCount > 0).map((t) => t.collectedMinor))),
+    ];
+    const collected = metricsOf(moves).collected_minor + sum(takings.map((t) => t.collectedMinor));
     const salesBalanced = salesChecks.reduce((sum, c) => sum + c.value_minor, 0) === salesTotal;
-    const collectedBalanced = collectedChecks.reduce((sum, c) => sum + c.value_minor, 0) === salesTotal;
+    const collectedBalanced = collectedChecks.reduce((sum, c) => sum + c.value_minor, 0) === collected;
     return {
       range,
       sales: { label: 'sales', aggregate_minor: salesTotal, checks: salesChecks, balanced: salesBalanced },
@@ -158,35 +172,60 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
   app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const range = request.query.range ?? 'month';
-    let sales = salesOfRange(context, range);
-    if (!state.may(context.membership, 'VIEW_FINANCIALS')) sales = sales.filter((s) => s.actorId === context.user.id);
+    let { moves } = movesOfRange(context, range);
+    if (!state.may(context.membership, 'VIEW_FINANCIALS')) moves = moves.filter((m) => m.sale.actorId === context.user.id);
+    // The headline counts what the row it came from counts: a method's payments, a product's
+    // share, or the sales; each net of what was given back in the range.
+    let part = (m: MoneyMove): number => m.totalMinor;
     const filter = request.query.filter;
     if (filter !== undefined && filter !== '') {
       const colon = filter.indexOf(':');
       const kind = colon < 0 ? '' : filter.slice(0, colon);
       const key = filter.slice(colon + 1);
-      if (kind === 'method') sales = sales.filter((s) => s.payments.some((p) => p.method === key));
-      else if (kind === 'product') sales = sales.filter((s) => s.lines.some((l) => l.productId === key));
-      else if (kind === 'staff') sales = sales.filter((s) => s.actorId === key);
+      if (kind === 'method') {
+        moves = moves.filter((m) => m.sale.payments.some((p) => p.method === key));
+        part = (m) => _methodPart(m, key);
+      } else if (kind === 'product') {
+        moves = moves.filter((m) => m.sale.lines.some((l) => l.productId === key));
+        part = (m) => _productPart(m, key);
+      } else if (kind === 'staff') moves = moves.filter((m) => m.sale.actorId === key);
       else throw invalid('"filter" must be method:, product: or staff: followed by a key');
     }
-    const newestFirst = [...sales].reverse();
     const refundedOf = (s: LedgerSale): number => refundedPartOf(state, context.shop.id, s).amountMinor;
-    // The headline counts what the figures count: sales net of refunds, none refunded whole.
-    const counted = reportedSales(state, context.shop.id, sales);
+    const listed = new Set(moves.filter((m) => m.kind === 'SALE').map((m) => m.sale.serverSaleId));
+    // The range's sales, newest first, and under them the refunds and voids of earlier sales,
+    // as rows of their own with what they gave back.
+    const saleRows = moves
+      .filter((m) => m.kind === 'SALE')
+      .reverse()
+      .map((m) => ({
+        sale_id: m.sale.serverSaleId,
+        completed_at: m.sale.completedAt,
+        actor_label: actorLabel(m.sale.actorId),
+        total_minor: m.sale.totalMinor,
+        tender: tenderOf(context.shop.id, m.sale),
+        status: m.sale.status,
+        refunded_minor: refundedOf(m.sale),
+        kind: 'SALE',
+      }));
+    const reversalRows = moves
+      .filter((m) => m.kind !== 'SALE' && !listed.has(m.sale.serverSaleId))
+      .reverse()
+      .map((m) => ({
+        sale_id: m.sale.serverSaleId,
+        completed_at: new Date(m.atMs).toISOString(),
+        actor_label: actorLabel(m.actorId),
+        total_minor: m.totalMinor,
+        tender: tenderOf(context.shop.id, m.sale),
+        status: m.sale.status,
+        refunded_minor: 0,
+        kind: m.kind,
+      }));
     return {
       range,
-      total_minor: counted.reduce((sum, s) => sum + s.totalMinor, 0),
-      sale_count: counted.length,
-      sales: newestFirst.map((s) => ({
-        sale_id: s.serverSaleId,
-        completed_at: s.completedAt,
-        actor_label: actorLabel(s.actorId),
-        total_minor: s.totalMinor,
-        tender: tenderOf(context.shop.id, s),
-        status: s.status,
-        refunded_minor: refundedOf(s),
-      })),
+      total_minor: moves.reduce((sum, m) => sum + part(m), 0),
+      sale_count: metricsOf(moves).sale_count,
+      sales: [...saleRows, ...reversalRows],
     };
   });
 
@@ -208,9 +247,10 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       quantity: l.quantity,
       unit_price_minor: l.unitPriceMinor,
       unit_cost_minor: l.unitCostMinor,
-      line_total_minor: _lineTotal(l),
+      line_total_minor: lineTotalMinor(l),
       line_profit_minor: _lineProfit(l),
     }));
+    const lineCost = sale.lines.reduce((sum, l) => sum + lineCostMinor(l), 0);
     return {
       sale_id: sale.serverSaleId,
       event_id: sale.eventId,
@@ -218,7 +258,10 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       actor_label: actorLabel(sale.actorId),
       status: sale.status,
       total_minor: sale.totalMinor,
-      profit_minor: lines.reduce((sum, l) => sum + l.line_profit_minor, 0),
+      // What the sale was sold for less what its goods cost: the lines' profit less the discount.
+      profit_minor: sale.totalMinor - lineCost,
+      discount_minor: discountOf(sale),
+      refunded_minor: refundedPartOf(state, context.shop.id, sale).amountMinor,
       lines,
       payments: sale.payments.map((p) => ({ method: p.method, method_label: methodLabel(context.shop.id, p.method), amount_minor: p.amountMinor })),
     };
@@ -234,6 +277,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     if (!sale) throw notFound('Unknown sale');
     requireVoidable(state, context.shop.id, sale);
     sale.status = 'VOIDED';
+    voidsOf(state).set(sale.serverSaleId, { atMs: state.now(), actorId: context.user.id });
     books.cashMinor -= sale.payments.reduce((sum, p) => sum + (p.method === 'CASH' ? p.amountMinor : 0), 0);
     const restock = restockOf(shopSettingsOf(state, context.shop.id), body['restock']);
     if (restock) for (const l of sale.lines) books.balances.set(l.productId, (books.balances.get(l.productId) ?? 0) + l.quantity);

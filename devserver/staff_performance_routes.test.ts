@@ -64,9 +64,11 @@ describe('staff performance', () => {
     count(cashier, -1500, hoursAgo(1));
 
     const rows = await client.fetchStaffPerformance('week', shopId, owner.tokens.accessToken);
+    // The cashier's refunded and voided sales were given back the day they were made: they leave
+    // the cashier's sales and counts, and their refund and void count for the cashier.
     expect(rows.map((r) => [r.name, r.salesMinor, r.grossProfitMinor, r.saleCount, r.refundCount, r.voidCount, r.cashVarianceMinor])).toEqual([
-      [cashier.email, 3000, 2000, 1, 1, 1, -1500],
       [owner.email, 1000, 400, 1, 0, 0, 0],
+      [cashier.email, 0, 0, 0, 1, 1, -1500],
     ]);
 
     const own = await client.fetchStaffPerformance('week', shopId, cashier.tokens.accessToken);

@@ -1,5 +1,6 @@
 // Staff performance: each member's figures for a range from the accepted sales they rang up,
-// the refunds and voids of those sales, and the cash-count variances of the counts they made.
+// the refunds and voids of those sales on the days they were completed, and what the cash
+// counts they made found short or over.
 // "VIEW_STAFF_PERFORMANCE" sees every member; "VIEW_OWN_PERFORMANCE" only the caller's own
 // figures; anyone else is refused. The detail gives one member's range and the range before it,
 // for members of the shop and former staff found in its books only.
@@ -8,8 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, notFound } from './http_errors';
 import { refundBooksOf } from './refund_routes';
-import { dayMs, metricsOf, rangeWindow, saleMs } from './report_routes';
-import { ledgerOf, type LedgerSale } from './shop_ledger';
+import { within, type MoneyMove } from './money_moves';
+import { metricsOf, rangeWindow, shopMoves } from './report_routes';
+import { ledgerOf } from './shop_ledger';
 import type { DevState } from './state';
 
 interface _Window {
@@ -45,31 +47,33 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     );
   };
 
-  /** Every actor's figures within the window, by actor id. */
+  /**
+   * Every actor's figures within the window, by actor id: the sales they rang up as the day's
+   * figures count them, a refund or void of one of them on the day it was completed, and the
+   * shortfall or surplus each of their counts found beyond what the shop's count before it had.
+   */
   const figuresIn = (context: ShopContext, window: _Window): Map<string, _Figures> => {
     const books = ledgerOf(state).books(context.shop.id);
-    const within = (ms: number) => ms >= window.start && ms < window.end;
-    const sales = [...books.sales.values()].filter((s) => within(saleMs(s)));
-    const byActor = new Map<string, LedgerSale[]>();
-    for (const sale of sales) byActor.set(sale.actorId, [...(byActor.get(sale.actorId) ?? []), sale]);
-    const refunded = new Map<string, number>();
-    const salesById = new Map(sales.map((s) => [s.serverSaleId, s]));
-    for (const refund of refundBooksOf(state, context.shop.id).refunds) {
-      const sale = salesById.get(refund.saleId);
-      if (sale && refund.status === 'COMPLETED') refunded.set(sale.actorId, (refunded.get(sale.actorId) ?? 0) + 1);
+    const inWindow = (ms: number) => ms >= window.start && ms < window.end;
+    const bySeller = new Map<string, MoneyMove[]>();
+    for (const move of within(shopMoves(state, context.shop.id), window.start, window.end)) {
+      bySeller.set(move.sale.actorId, [...(bySeller.get(move.sale.actorId) ?? []), move]);
     }
     const variance = new Map<string, number>();
-    for (const count of books.cashCounts) {
-      if (within(Date.parse(count.countedAt))) variance.set(count.actorId, (variance.get(count.actorId) ?? 0) + count.varianceMinor);
-    }
-    const actors = new Set([...byActor.keys(), ...variance.keys()]);
+    const counts = [...books.cashCounts].sort((a, b) => Date.parse(a.countedAt) - Date.parse(b.countedAt));
+    counts.forEach((count, i) => {
+      // A standing shortfall is found again by every count until cash moves: it counts once.
+      const found = count.varianceMinor - (i > 0 ? counts[i - 1]!.varianceMinor : 0);
+      if (inWindow(Date.parse(count.countedAt))) variance.set(count.actorId, (variance.get(count.actorId) ?? 0) + found);
+    });
+    const actors = new Set([...bySeller.keys(), ...variance.keys()]);
     const figures = new Map<string, _Figures>();
     for (const actorId of actors) {
-      const own = byActor.get(actorId) ?? [];
+      const own = bySeller.get(actorId) ?? [];
       figures.set(actorId, {
-        ...metricsOf(own.filter((s) => s.status !== 'VOIDED')),
-        refund_count: refunded.get(actorId) ?? 0,
-        void_count: own.filter((s) => s.status === 'VOIDED').length,
+        ...metricsOf(own),
+        refund_count: own.filter((m) => m.kind === 'REFUND').length,
+        void_count: own.filter((m) => m.kind === 'VOID').length,
         cash_variance_minor: variance.get(actorId) ?? 0,
       });
     }
@@ -96,7 +100,7 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     const context = requireShopMember(state, request);
     const scope = scopeOf(context);
     const range = request.query.range ?? 'month';
-    const figures = figuresIn(context, rangeWindow(state, range));
+    const figures = figuresIn(context, rangeWindow(state, context.shop.id, range));
     const rows = [...figures]
       .filter(([actorId]) => scope === 'all' || actorId === context.user.id)
       .map(([actorId, f]) => row(actorId, f))
@@ -111,9 +115,9 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     // Names and e-mails of other shops' users stay theirs.
     if (!knownTo(context.shop.id, actorId)) throw notFound('No such member of this shop');
     const range = request.query.range ?? 'month';
-    const { start, end, days } = rangeWindow(state, range);
-    const current = figuresIn(context, { start, end }).get(actorId);
-    const previous = figuresIn(context, { start: start - days * dayMs, end: start }).get(actorId);
+    const window = rangeWindow(state, context.shop.id, range);
+    const current = figuresIn(context, window).get(actorId);
+    const previous = figuresIn(context, window.previous).get(actorId);
     return { actor_id: actorId, name: nameOf(actorId), range, current: row(actorId, current), previous: row(actorId, previous) };
   });
 }

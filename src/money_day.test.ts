@@ -1,11 +1,22 @@
 // Seeded money days: for a seed, a random day at one counter through the real repository, the
 // screens' providers and the stand-in server behind a network that loses uploads and their
-// replies; at random points and at the end the drawer, the shelves and the day's takings on the
-// phone and on the server are held to the run's own books. Each run is deterministic for its seed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// replies, in a shop in Somalia whose day ends during the run; at random points and at the end
+// the drawer, the shelves and every figure of the day (and of the day before) on the phone and on
+// the server are held to the run's own books. Each run is deterministic for its seed.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { everything, MoneyDay, operations, type Met } from './testing/money_day';
 import { pick, random, seedsFrom } from './testing/seeded_random';
 import { SyncRig } from './testing/sync_rig';
+
+// The shop's zone (Somalia's), so the phone's days and the server's are the same days.
+const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Africa/Nairobi';
+});
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 let rig: SyncRig;
 beforeEach(async () => {

@@ -21,7 +21,7 @@ const sale = (remainingMinor: number, remaining: number[]): RefundableSale => ({
 
 describe('isFullyRefunded', () => {
   it.each([
-    ['nothing remaining, whatever the lines', sale(0, [2]), true],
+    ['no money remaining but units left, worth nothing after the discount', sale(0, [2]), false],
     ['an amount left but every line at 0', sale(500, [0, 0]), true],
     ['an amount left and no lines', sale(500, []), true],
     ['half a unit left', sale(50, [0, 0.5]), false],
@@ -76,7 +76,7 @@ describe('the refund lookup', () => {
   });
 
   it.each([
-    ['nothing remaining, whatever the lines', sale(0, [2, 1]), RefundProblem.fullyRefunded],
+    ['no money remaining but units left', sale(0, [2, 1]), null],
     ['every line at 0', sale(500, [0, 0]), RefundProblem.fullyRefunded],
     ['no lines', sale(500, []), RefundProblem.fullyRefunded],
     ['a line at 0.5', sale(50, [0, 0.5]), null],

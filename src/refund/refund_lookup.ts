@@ -31,9 +31,12 @@ export interface RefundLookup {
   readonly sale: RefundableSale | null;
 }
 
-/** Nothing is left: under 1 minor unit remaining, or no line with a quantity left. */
+/**
+ * Nothing is left: no line with a quantity left. A unit worth nothing after the discount can
+ * still be returned, so money left is not the judge.
+ */
 export function isFullyRefunded(sale: RefundableSale): boolean {
-  return sale.remainingMinor < 1 || sale.lines.every((line) => line.remainingQuantity <= 0);
+  return sale.lines.every((line) => line.remainingQuantity <= 0);
 }
 
 function _problemFor(error: unknown): RefundProblem {

@@ -1,7 +1,9 @@
 // A seeded money day at one counter: the driver of its steps (through the real repository, the
 // providers the drawer, refund, stock and Money screens read, and the stand-in behind the fault
 // proxy) and the run's own books of every cash, stock and sales effect it made, which the
-// phone's and the server's figures are held to.
+// phone's and the server's figures are held to. The books are an accountant's, kept apart from
+// the reporting code: profit is what a sale was sold for less its goods' cost, a refund gives
+// back what the units were paid and counts on its own day, a count's shortfall counts once.
 import { createStore } from 'jotai';
 import { sql } from 'kysely';
 import { expect } from 'vitest';
@@ -19,6 +21,7 @@ import type { Tender } from '../receipt/tender_allocation';
 import { handOverPayments, prepaidOf } from '../ui/screens/orders/order_action_bar';
 import { refundBooksOf } from '../../devserver/refund_routes';
 import type { FaultAction } from './fault_proxy';
+import { cashierPhoneOf, type CashierPhone } from './cashier_phone';
 import { ScriptedSessionController } from './scripted_session';
 import { between, pick } from './seeded_random';
 import type { SyncRig } from './sync_rig';
@@ -55,11 +58,57 @@ interface DaySale {
   readonly totalMinor: number;
   readonly lines: readonly SaleLine[];
   readonly cashMinor: number;
+  /** Its tenders less change: what each method took. */
+  readonly paid: ReadonlyMap<string, number>;
+  readonly atMs: number;
+  /** Who rang it up. */
+  readonly sellerId: string;
   refundedMinor: number;
   refundedCashMinor: number;
   readonly refundedQty: number[];
   voided: boolean;
+  /** When it was given back whole (every unit refunded, or voided), if it was. */
+  reversedWholeAtMs?: number;
 }
+
+/**
+ * One movement of the day's money, booked when it happened: a sale, or a refund or void of one
+ * (negative), or an order's money. Each keeps its money by payment method and by product, and
+ * the cost of the goods that went out (or came back).
+ */
+interface Entry {
+  readonly atMs: number;
+  /** A hand-over's event: the server counts an order's takings when it took the event. */
+  readonly eventId?: string;
+  readonly kind: 'SALE' | 'REFUND' | 'VOID' | 'HAND_OVER' | 'PREPAYMENT';
+  readonly sale?: DaySale;
+  readonly salesMinor: number;
+  readonly costMinor: number;
+  /** Money in hand by method (no credit in these days). */
+  readonly byMethod: ReadonlyMap<string, number>;
+  /** What each product was paid, after its share of the discount. */
+  readonly byProduct: ReadonlyMap<string, { readonly paidMinor: number; readonly costMinor: number }>;
+  /** An order's profit, as the order book counts it. */
+  readonly orderProfitMinor?: number;
+}
+
+/** An accountant's share of a discount: in proportion to each line's total, halves away from zero, the rest on the last line. */
+function shareOfDiscount(lineTotals: readonly number[], discountMinor: number): number[] {
+  const whole = lineTotals.reduce((a, b) => a + b, 0);
+  const shares = lineTotals.map((t) => (whole === 0 ? 0 : roundAway((discountMinor * t) / whole)));
+  shares[shares.length - 1] = discountMinor - shares.slice(0, -1).reduce((a, b) => a + b, 0);
+  return shares;
+}
+
+/** What a line was paid: its total less its share of the sale's discount. */
+function linePaid(sale: Pick<DaySale, 'lines' | 'totalMinor'>): number[] {
+  const totals = sale.lines.map((l) => roundAway(l.priceMinor * l.qty));
+  const shares = shareOfDiscount(totals, totals.reduce((a, b) => a + b, 0) - sale.totalMinor);
+  return totals.map((t, i) => t - shares[i]!);
+}
+
+/** Of `whole` spread over `units`, the part of units (from, to]: round(whole·to/units) − round(whole·from/units). */
+const partOf = (whole: number, units: number, from: number, to: number): number => roundAway(Number(((whole * to) / units).toPrecision(12))) - roundAway(Number(((whole * from) / units).toPrecision(12)));
 
 /** A customer order as the run placed it. */
 interface DayOrder {
@@ -83,6 +132,7 @@ interface Shift {
 class DayBooks {
   /** The cash each phone event moved, by event id. */
   readonly cashByEvent = new Map<string, number>();
+
   /** The stock each phone event moved, by event id, then product. */
   readonly stockByEvent = new Map<string, Map<string, number>>();
   /** Cash the server moved itself (refunds, voids, cash-paid expenses). */
@@ -121,34 +171,51 @@ class DayBooks {
     this.stocktakes.delete(productId);
   }
 
-  /** The day's sales, collected money and gross profit, net of refunds and voids. */
-  figures(): { salesMinor: number; collectedMinor: number; grossProfitMinor: number } {
+  /** Every movement of money, in the order it happened. */
+  readonly journal: Entry[] = [];
+  /** The variance each count found, with when and by whom, in the order counted. */
+  readonly countVariances: Array<{ readonly atMs: number; readonly actorId: string; readonly varianceMinor: number }> = [];
+
+  /** When the server took each event, once it has. */
+  takenAt: (eventId: string) => number | undefined = () => undefined;
+
+  /** When an entry counts: when it happened, or a hand-over when the server took it. */
+  private _at(e: Entry): number {
+    return e.eventId === undefined ? e.atMs : (this.takenAt(e.eventId) ?? Number.NaN);
+  }
+
+  /** The movements of [from, to). */
+  within(from: number, to: number): Entry[] {
+    return this.journal.filter((e) => this._at(e) >= from && this._at(e) < to);
+  }
+
+  /**
+   * The figures of [from, to): what the entries there moved (a refund or void counts the day
+   * it was paid out), and the sales made there, less those given back whole the same day.
+   */
+  figures(from: number, to: number, dayEndOf: (ms: number) => number, only?: (e: Entry) => boolean) {
+    const entries = this.within(from, to).filter((e) => only === undefined || only(e));
     let salesMinor = 0;
+    let collectedMinor = 0;
     let grossProfitMinor = 0;
-    for (const sale of this.sales) {
-      // A sale whose money all went back is closed, whatever units the customer kept.
-      if (sale.voided || sale.refundedMinor >= sale.totalMinor) continue;
-      salesMinor += sale.totalMinor - sale.refundedMinor;
-      sale.lines.forEach((l, i) => (grossProfitMinor += roundAway((l.priceMinor - l.costMinor) * (l.qty - sale.refundedQty[i]!))));
+    let saleCount = 0;
+    for (const e of entries) {
+      salesMinor += e.salesMinor;
+      for (const v of e.byMethod.values()) collectedMinor += v;
+      grossProfitMinor += e.orderProfitMinor ?? e.salesMinor - e.costMinor;
+      if (e.kind === 'HAND_OVER') saleCount += 1;
+      if (e.kind === 'SALE' && !(e.sale!.reversedWholeAtMs !== undefined && e.sale!.reversedWholeAtMs < dayEndOf(e.atMs))) saleCount += 1;
     }
-    for (const order of this.orders.filter((o) => o.handedOver)) {
-      salesMinor += order.goodsMinor + order.feeMinor;
-      for (const l of order.lines) grossProfitMinor += roundAway((l.priceMinor - l.costMinor) * l.qty);
-    }
-    // Every tender of the day is money in hand (no credit): collected is what the sales and
-    // orders took, and an order paid beforehand counts the day it was received, handed over or not.
-    let collectedMinor = salesMinor;
-    for (const order of this.orders.filter((o) => o.paidInFull && !o.handedOver)) collectedMinor += order.goodsMinor + order.feeMinor;
-    return { salesMinor, collectedMinor, grossProfitMinor };
+    return { salesMinor, collectedMinor, grossProfitMinor, saleCount };
   }
 }
 
 const roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
-/** What the server books for refunding these quantities: their prices, capped at what remains. */
+/** What refunding these quantities gives back: what the customer paid for those units, line by line. */
 function refundAmount(sale: DaySale, quantities: readonly number[]): number {
-  const lineMinor = sale.lines.reduce((sum, l, i) => sum + Math.round(l.priceMinor * quantities[i]!), 0);
-  return Math.min(lineMinor, sale.totalMinor - sale.refundedMinor);
+  const paid = linePaid(sale);
+  return sale.lines.reduce((sum, l, i) => sum + partOf(paid[i]!, l.qty, sale.refundedQty[i]!, sale.refundedQty[i]! + quantities[i]!), 0);
 }
 
 /** The cash of a payments list as an event payload holds it. */
@@ -213,7 +280,10 @@ export type Met =
   | 'deliveryFee'
   | 'orderCash'
   | 'orderMobileMoney'
-  | 'orderPaidBefore';
+  | 'orderPaidBefore'
+  | 'pastMidnight'
+  | 'reversalNextDay'
+  | 'secondPhone';
 
 export class MoneyDay {
   readonly books = new DayBooks();
@@ -222,6 +292,12 @@ export class MoneyDay {
   readonly repo: ShopRepository;
   readonly products: Product[] = [];
   private _openShift: Shift | null = null;
+  /** The shop's second phone, a cashier's: it sells beside this one and sends each sale at once. */
+  private _second: CashierPhone | null = null;
+  /** The events the second phone recorded: they are not this phone's. */
+  private readonly _secondEvents = new Set<string>();
+  /** The products the second phone sold. */
+  private readonly _secondSold = new Set<string>();
 
   constructor(
     readonly rig: SyncRig,
@@ -236,6 +312,7 @@ export class MoneyDay {
     this.store.set(shopRepositoryProvider, this.repo);
     this.store.set(isOnlineProvider, true);
     this.store.set(clockProvider, { now: () => rig.serverNow });
+    this.books.takenAt = (eventId) => rig.ledger.accepted.get(eventId)?.acceptedAtMs;
   }
 
   private get _api() {
@@ -254,7 +331,9 @@ export class MoneyDay {
   }
 
   async open(): Promise<void> {
-    await this._api.putShopSettings({ partial_refunds: 'true', refund_approval_threshold_minor: '3000', restock_mode: 'ask' }, ...this._shopArgs);
+    // A shop in Somalia, whose day ends during the run: shortly before its midnight (UTC+3).
+    this.rig.serverNow = Date.UTC(2026, 2, 9, 20, 55) + between(this._rng, 0, 180) * 1000;
+    await this._api.putShopSettings({ partial_refunds: 'true', refund_approval_threshold_minor: '3000', restock_mode: 'ask', country: 'SO' }, ...this._shopArgs);
     const orders = this._ordersApi;
     const { version } = await orders.settings('shop');
     await orders.saveSettings('shop', version, { delivery_enabled: true, delivery_fee_minor: deliveryFeeMinor });
@@ -265,12 +344,16 @@ export class MoneyDay {
       this.books.moveStock(await this._lastEventId(), productId, 60);
     }
     await this._cleanPass();
+    this._second = await cashierPhoneOf(this.rig, () => new Date(this.rig.serverNow));
+    await this._second.repo.refreshFromServer();
   }
 
   // ---- the day's steps
 
   async step(what: Operation): Promise<void> {
+    const before = startOfLocalDay(this.rig.serverNow);
     this.rig.serverNow += between(this._rng, 1, 8) * 1000;
+    if (startOfLocalDay(this.rig.serverNow) !== before) this.met.add('pastMidnight');
     this.met.add(what);
     await this._steps[what]();
   }
@@ -336,23 +419,54 @@ export class MoneyDay {
       cash = 0;
     }
     if (discountMinor > 0) this.met.add('discount');
-    const receipt = await this.repo.commitSale({ lines: lines.map((l) => ({ productId: l.productId, priceMinor: l.priceMinor, qty: l.qty })), discountMinor, tenders });
+    const paid = new Map<string, number>();
+    if (cash > 0) paid.set('CASH', cash);
+    if (total - cash > 0) paid.set('MOBILE_MONEY', total - cash);
+    // Now and then the cashier's phone sells instead, and sends the sale at once.
+    const second = this._second !== null && rng() < 0.3 ? this._second : null;
+    const repo = second?.repo ?? this.repo;
+    const receipt = await repo.commitSale({ lines: lines.map((l) => ({ productId: l.productId, priceMinor: l.priceMinor, qty: l.qty })), discountMinor, tenders });
+    if (second) {
+      this._secondEvents.add(receipt.eventId);
+      for (const l of lines) this._secondSold.add(l.productId);
+      this.rig.proxy.plan = () => 'pass';
+      await second.sync();
+      expect(this._accepted(receipt.eventId)).toBe(true);
+      this.met.add('secondPhone');
+    }
     expect(receipt.totalMinor).toBe(total);
     expect(receipt.changeMinor).toBe(change);
     this.books.cashByEvent.set(receipt.eventId, cash);
     for (const l of lines) this.books.moveStock(receipt.eventId, l.productId, -l.qty);
-    this.books.sales.push({
+    const sale: DaySale = {
       serverSaleId: receipt.serverSaleUuid,
       eventId: receipt.eventId,
       totalMinor: total,
       lines,
       cashMinor: cash,
+      paid,
+      atMs: this.rig.serverNow,
+      sellerId: second?.shop.userId ?? this.rig.shop.userId,
       refundedMinor: 0,
       refundedCashMinor: 0,
       refundedQty: lines.map(() => 0),
       voided: false,
-    });
+    };
+    this.books.sales.push(sale);
+    this._bookSale(sale);
     this.store.set(cashExpectedProvider);
+  }
+
+  /** A sale in the journal: its money by method, each line's paid part and its goods' cost. */
+  private _bookSale(sale: DaySale): void {
+    const paid = linePaid(sale);
+    const byProduct = new Map<string, { paidMinor: number; costMinor: number }>();
+    sale.lines.forEach((l, i) => {
+      const was = byProduct.get(l.productId) ?? { paidMinor: 0, costMinor: 0 };
+      byProduct.set(l.productId, { paidMinor: was.paidMinor + paid[i]!, costMinor: was.costMinor + roundAway(l.costMinor * l.qty) });
+    });
+    const costMinor = sale.lines.reduce((sum, l) => sum + roundAway(l.costMinor * l.qty), 0);
+    this.books.journal.push({ atMs: sale.atMs, kind: 'SALE', sale, salesMinor: sale.totalMinor, costMinor, byMethod: sale.paid, byProduct });
   }
 
   /** A sale the server holds, still standing, that `fits`. */
@@ -363,7 +477,7 @@ export class MoneyDay {
 
   private async _refund(): Promise<void> {
     const rng = this._rng;
-    const sale = this._uploadedSale((s) => s.refundedMinor < s.totalMinor && s.lines.some((l, i) => l.qty - s.refundedQty[i]! >= 1));
+    const sale = this._uploadedSale((s) => s.lines.some((l, i) => l.qty - s.refundedQty[i]! >= 1));
     if (!sale) return;
     // The refund screen's look-up: what remains of the sale, as the server counts it.
     const lookup = await this._lookUp(sale.serverSaleId);
@@ -391,7 +505,7 @@ export class MoneyDay {
       wanted.set(l.productId, wanted.get(l.productId)! - take);
     });
     const amount = refundAmount(sale, quantities);
-    if (amount < 1) return;
+    if (!quantities.some((q) => q > 0)) return;
     const result = await this._api.refundSale(
       sale.serverSaleId,
       { restock, reason: 'Returned', ...(whole ? {} : { lines: [...asked].filter(([, q]) => q > 0).map(([productId, quantity]) => ({ productId, quantity })) }) },
@@ -408,8 +522,24 @@ export class MoneyDay {
       this.met.add('approvedRefund');
     }
     expect(booked.status).toBe('COMPLETED');
-    this.met.add(whole || refundAmount(sale, quantities) === sale.totalMinor - sale.refundedMinor ? 'wholeRefund' : 'partialRefund');
+    this.met.add(whole || sale.lines.every((l, i) => sale.refundedQty[i]! + quantities[i]! >= l.qty) ? 'wholeRefund' : 'partialRefund');
     const cashBack = Math.max(0, Math.min(amount, sale.cashMinor - sale.refundedCashMinor));
+    // The refund's own movement: what the units were paid, cash first, and their goods back.
+    const paidByLine = linePaid(sale);
+    const byProduct = new Map<string, { paidMinor: number; costMinor: number }>();
+    let costMinor = 0;
+    sale.lines.forEach((l, i) => {
+      const from = sale.refundedQty[i]!;
+      const to = from + quantities[i]!;
+      const cost = partOf(roundAway(l.costMinor * l.qty), l.qty, from, to);
+      const was = byProduct.get(l.productId) ?? { paidMinor: 0, costMinor: 0 };
+      byProduct.set(l.productId, { paidMinor: was.paidMinor - partOf(paidByLine[i]!, l.qty, from, to), costMinor: was.costMinor - cost });
+      costMinor += cost;
+    });
+    const byMethod = new Map<string, number>([['CASH', -cashBack]]);
+    if (amount - cashBack > 0) byMethod.set('MOBILE_MONEY', -(amount - cashBack));
+    if (startOfLocalDay(sale.atMs) !== startOfLocalDay(this.rig.serverNow)) this.met.add('reversalNextDay');
+    this.books.journal.push({ atMs: this.rig.serverNow, kind: 'REFUND', sale, salesMinor: -amount, costMinor: -costMinor, byMethod, byProduct });
     sale.refundedMinor += amount;
     sale.refundedCashMinor += cashBack;
     this.books.serverCash -= cashBack;
@@ -417,6 +547,7 @@ export class MoneyDay {
       sale.refundedQty[i]! += q;
       if (restock && q > 0) this.books.moveServerStock(sale.lines[i]!.productId, q);
     });
+    if (sale.lines.every((l, i) => sale.refundedQty[i]! >= l.qty)) sale.reversedWholeAtMs = this.rig.serverNow;
     await this._afterReversal(restock);
     // Looked up again, the sale shows what is left, never below 0.
     const again = await this._lookUp(sale.serverSaleId);
@@ -440,6 +571,17 @@ export class MoneyDay {
     const restock = this._rng() < 0.6;
     await this._api.voidSale(sale.serverSaleId, restock, ...this._shopArgs);
     sale.voided = true;
+    sale.reversedWholeAtMs = this.rig.serverNow;
+    const paid = linePaid(sale);
+    const byProduct = new Map<string, { paidMinor: number; costMinor: number }>();
+    sale.lines.forEach((l, i) => {
+      const was = byProduct.get(l.productId) ?? { paidMinor: 0, costMinor: 0 };
+      byProduct.set(l.productId, { paidMinor: was.paidMinor - paid[i]!, costMinor: was.costMinor - roundAway(l.costMinor * l.qty) });
+    });
+    const byMethod = new Map([...sale.paid].map(([method, v]) => [method, -v] as const));
+    const costMinor = sale.lines.reduce((sum, l) => sum + roundAway(l.costMinor * l.qty), 0);
+    if (startOfLocalDay(sale.atMs) !== startOfLocalDay(this.rig.serverNow)) this.met.add('reversalNextDay');
+    this.books.journal.push({ atMs: this.rig.serverNow, kind: 'VOID', sale, salesMinor: -sale.totalMinor, costMinor: -costMinor, byMethod, byProduct });
     this.books.serverCash -= sale.cashMinor;
     if (restock) for (const l of sale.lines) this.books.moveServerStock(l.productId, l.qty);
     await this._afterReversal(restock);
@@ -505,6 +647,7 @@ export class MoneyDay {
     const counted = Math.max(0, expected + (this._rng() < 0.5 ? 0 : between(this._rng, -300, 300)));
     await this.repo.recordCashCount({ countedMinor: counted, expectedMinor: expected });
     this.books.countsExpected.push(expected);
+    this.books.countVariances.push({ atMs: this.rig.serverNow, actorId: this.rig.shop.userId, varianceMinor: counted - expected });
   }
 
   private async _sync(): Promise<void> {
@@ -522,9 +665,12 @@ export class MoneyDay {
     // Online, the stocktake screen runs a pass (an upload whose reply was lost leaves its
     // products' balances as they were) and reads the balances again before counting.
     await this._sync();
+    const product = this.products[between(this._rng, 0, this.products.length - 1)]!;
+    // A product this phone awaits an answer about keeps its balance, so it does not take the
+    // other phone's sales of it yet: the count waits for the answer.
+    if (this._secondSold.has(product.productId) && (await this._unanswered()).length > 0) await this._cleanPass();
     this.store.set(stockProvider);
     const entries = await this.store.get(stockProvider);
-    const product = this.products[between(this._rng, 0, this.products.length - 1)]!;
     const before = this.books.stock(product.productId);
     // The figure the stocktake expects is the one on the shelf by the books.
     expect([product.name, entries.find((e) => e.product.productId === product.productId)?.qty]).toEqual([product.name, before]);
@@ -576,6 +722,9 @@ export class MoneyDay {
     if (!order) return;
     await this._ordersApi.paymentReceived(order.orderId, 'BALANCE', true);
     order.paidInFull = true;
+    // Collected the day it was marked received, handed over or not.
+    const total = order.goodsMinor + order.feeMinor;
+    this.books.journal.push({ atMs: this.rig.serverNow, kind: 'PREPAYMENT', salesMinor: 0, costMinor: 0, byMethod: new Map([['PREPAYMENT', total]]), byProduct: new Map(), orderProfitMinor: 0 });
   }
 
   /** The hand-over as the order's payment sheet takes it: what was paid before, then the rest. */
@@ -597,6 +746,11 @@ export class MoneyDay {
     this.books.cashByEvent.set(eventId, cash);
     for (const l of order.lines) this.books.moveStock(eventId, l.productId, -l.qty);
     order.handedOver = true;
+    // Its takings count once, in full, on its day; the order book counts its profit by its lines.
+    const byMethod = new Map<string, number>();
+    for (const p of payments) if (p.method !== 'PREPAID') byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amountMinor);
+    const profit = order.lines.reduce((sum, l) => sum + roundAway((l.priceMinor - l.costMinor) * l.qty), 0);
+    this.books.journal.push({ atMs: this.rig.serverNow, eventId, kind: 'HAND_OVER', salesMinor: totalMinor, costMinor: 0, byMethod, byProduct: new Map(), orderProfitMinor: profit });
     this.met.add(order.paidInFull ? 'orderPaidBefore' : choice === 'CASH' ? 'orderCash' : 'orderMobileMoney');
     this.store.set(cashExpectedProvider);
   }
@@ -659,9 +813,11 @@ export class MoneyDay {
     expect(serverExpected).toBe(books.cash(this._accepted));
     expect(pending).toBe(books.cash() - books.cash(this._accepted));
     expect(await this._knownExpectedOnPhone()).toBe(books.cash());
-    // "Today's cash" lists every event that moved cash here (the day began with the run).
+    // "Today's cash" lists every event that moved cash here (it cuts by when the phone stored
+    // each event, and the run stores them all within its real minutes).
     const today = await this.store.get(cashHistoryProvider);
-    expect(today.reduce((sum, r) => sum + r.amountMinor, 0)).toBe(books.cash() - books.serverCash);
+    const secondCash = [...this._secondEvents].reduce((sum, id) => sum + (books.cashByEvent.get(id) ?? 0), 0);
+    expect(today.reduce((sum, r) => sum + r.amountMinor, 0)).toBe(books.cash() - books.serverCash - secondCash);
 
     // Stock: each product on the phone (as the Stock screen reads it: the server's balances with
     // what is still to send laid over them), on the server and in the books.
@@ -682,19 +838,7 @@ export class MoneyDay {
     }
 
     // The day's figures, once the server holds every sale.
-    if ((await rig.db.counts()).pending === 0) {
-      const want = books.figures();
-      const server = await this._api.fetchAnalytics('today', ...this._shopArgs);
-      expect(pickFigures(server.current)).toEqual(want);
-      const provider = analyticsProvider('today');
-      this.store.set(provider);
-      expect(pickFigures((await this.store.get(provider)).current)).toEqual(want);
-      // The Money screen's reconciliation strip accounts for the same money, and balances.
-      const reconciliation = reconciliationProvider('today');
-      this.store.set(reconciliation);
-      const strip = await this.store.get(reconciliation);
-      expect([strip.sales.aggregateMinor, strip.collected.aggregateMinor, strip.balanced]).toEqual([want.salesMinor, want.collectedMinor, true]);
-    }
+    if ((await rig.db.counts()).pending === 0) await this._checkFigures();
 
     // Counts: the chain verifies and every count was made against the expected cash of its moment.
     const uploadedCounts = shopBooks.cashCounts.map((c) => c.expectedMinor);
@@ -703,17 +847,130 @@ export class MoneyDay {
     expect(await this.store.get(cashLedgerVerifyProvider)).toMatchObject({ intact: true, count: uploadedCounts.length });
   }
 
+  /**
+   * Every figure the Money and Reports screens read, for today and, past midnight, yesterday:
+   * held to the run's journal, worked out by the accountant's rules above.
+   */
+  private async _checkFigures(): Promise<void> {
+    const { books } = this;
+    const args = this._shopArgs;
+    const today = startOfLocalDay(this.rig.serverNow);
+    const tomorrow = nextLocalDay(today);
+    const want = books.figures(today, tomorrow, nextLocalDayAfter);
+    const server = await this._api.fetchAnalytics('today', ...args);
+    expect(pickFigures(server.current)).toEqual(want);
+    const provider = analyticsProvider('today');
+    this.store.set(provider);
+    expect(pickFigures((await this.store.get(provider)).current)).toEqual(want);
+    const dashboard = await this._api.dashboard(...args);
+    expect([dashboard.salesTodayMinor, dashboard.collectedTodayMinor]).toEqual([want.salesMinor, want.collectedMinor]);
+    // A day that went past midnight keeps yesterday's money as it was; the week's last two bars.
+    const yesterday = previousLocalDay(today);
+    const week = await this._api.fetchAnalytics('week', ...args);
+    expect(week.series.slice(-2).map((p) => p.salesMinor)).toEqual([books.figures(yesterday, today, nextLocalDayAfter).salesMinor, want.salesMinor]);
+
+    // The Money screen's reconciliation strip accounts for the same money, and balances.
+    const reconciliation = reconciliationProvider('today');
+    this.store.set(reconciliation);
+    const strip = await this.store.get(reconciliation);
+    expect([strip.sales.aggregateMinor, strip.collected.aggregateMinor, strip.balanced]).toEqual([want.salesMinor, want.collectedMinor, true]);
+
+    // The breakdowns (of sales, not orders) and the headline of each drill-down.
+    const sold = books.within(today, tomorrow).filter((e) => e.sale !== undefined);
+    const nonZero = (m: Map<string, number>) => Object.fromEntries([...m].filter(([, v]) => v !== 0).sort(([a], [b]) => a.localeCompare(b)));
+    const byMethod = new Map<string, number>();
+    const byProduct = new Map<string, number>();
+    const profitByProduct = new Map<string, number>();
+    for (const e of sold) {
+      for (const [method, v] of e.byMethod) byMethod.set(method, (byMethod.get(method) ?? 0) + v);
+      for (const [productId, v] of e.byProduct) {
+        byProduct.set(productId, (byProduct.get(productId) ?? 0) + v.paidMinor);
+        profitByProduct.set(productId, (profitByProduct.get(productId) ?? 0) + v.paidMinor - v.costMinor);
+      }
+    }
+    const rows = async (by: string) => new Map((await this._api.fetchBreakdown(by, 'today', ...args)).rows.map((r) => [r.key, r] as const));
+    const methods = await rows('method');
+    expect(nonZero(new Map([...methods].map(([k, r]) => [k, r.salesMinor])))).toEqual(nonZero(byMethod));
+    const products = await rows('product');
+    expect(nonZero(new Map([...products].map(([k, r]) => [k, r.salesMinor])))).toEqual(nonZero(byProduct));
+    expect(nonZero(new Map([...products].map(([k, r]) => [k, r.grossProfitMinor])))).toEqual(nonZero(profitByProduct));
+    for (const [filter, value] of [...[...methods.keys()].map((k) => [`method:${k}`, byMethod.get(k) ?? 0] as const), ...[...products.keys()].map((k) => [`product:${k}`, byProduct.get(k) ?? 0] as const)]) {
+      expect([filter, (await this._api.fetchSalesList('today', filter, ...args)).totalMinor]).toEqual([filter, value]);
+    }
+    // The day's list adds up to its headline, and its headline to the day's sales.
+    const list = await this._api.fetchSalesList('today', undefined, ...args);
+    const ordersToday = books.within(today, tomorrow).filter((e) => e.sale === undefined).reduce((sum, e) => sum + e.salesMinor, 0);
+    expect(list.totalMinor).toBe(want.salesMinor - ordersToday);
+
+    // Each sale's detail: as sold, with its discount, what was refunded, and its state.
+    for (const sale of books.sales.filter((x) => this._accepted(x.eventId))) {
+      const detail = (await this._api.fetchSaleDetail(sale.serverSaleId, ...args))!;
+      const lineTotal = sale.lines.reduce((sum, l) => sum + roundAway(l.priceMinor * l.qty), 0);
+      const cost = sale.lines.reduce((sum, l) => sum + roundAway(l.costMinor * l.qty), 0);
+      const status = sale.voided ? 'VOIDED' : sale.reversedWholeAtMs !== undefined ? 'REFUNDED' : 'COMPLETED';
+      expect([detail.totalMinor, detail.discountMinor, detail.refundedMinor, detail.status, detail.profitMinor]).toEqual([sale.totalMinor, lineTotal - sale.totalMinor, sale.refundedMinor, status, sale.totalMinor - cost]);
+    }
+
+    // Staff performance: each seller's sales as the day counts them, refunds and voids on the
+    // day they were completed, and each count's shortfall beyond the count before it.
+    const staff = await this._api.fetchStaffPerformance('today', ...args);
+    const sellers = new Set(sold.map((e) => e.sale!.sellerId));
+    for (const c of books.countVariances.filter((c) => c.atMs >= today && c.atMs < tomorrow)) sellers.add(c.actorId);
+    expect(staff.map((r) => r.actorId).sort()).toEqual([...sellers].sort());
+    for (const row of staff) {
+      const own = books.figures(today, tomorrow, nextLocalDayAfter, (e) => e.sale?.sellerId === row.actorId);
+      const mine = sold.filter((e) => e.sale!.sellerId === row.actorId);
+      const variance = books.countVariances.reduce((sum, c, i) => sum + (c.atMs >= today && c.atMs < tomorrow && c.actorId === row.actorId ? c.varianceMinor - (i > 0 ? books.countVariances[i - 1]!.varianceMinor : 0) : 0), 0);
+      expect([row.salesMinor, row.grossProfitMinor, row.saleCount, row.refundCount, row.voidCount, row.cashVarianceMinor]).toEqual([
+        own.salesMinor,
+        own.grossProfitMinor,
+        own.saleCount,
+        mine.filter((e) => e.kind === 'REFUND').length,
+        mine.filter((e) => e.kind === 'VOID').length,
+        variance,
+      ]);
+      const detail = await this._api.fetchStaffPerformanceDetail(row.actorId, 'today', ...args);
+      expect([detail.current.salesMinor, detail.current.saleCount]).toEqual([row.salesMinor, row.saleCount]);
+    }
+
+    // Margins: each product's profit over what it was paid, after discounts and what went back.
+    const margins = new Map((await this._api.fetchMargins('today', ...args)).products.map((p) => [p.name, p.realizedMargin] as const));
+    for (const product of this.products) {
+      const revenue = byProduct.get(product.productId) ?? 0;
+      const margin = margins.get(product.name);
+      if (revenue > 0) expect([product.name, margin]).toEqual([product.name, (profitByProduct.get(product.productId) ?? 0) / revenue]);
+      else expect([product.name, margin]).toEqual([product.name, undefined]);
+    }
+  }
+
   /** Heals the network, uploads everything and checks the day's end. */
   async close(): Promise<void> {
     await this._cleanPass();
     await this.checkAll();
     expect(this.rig.ledger.books(this.rig.shop.shopId).cashCounts.length).toBe(this.books.countsExpected.length);
+    await this._second?.close();
   }
 }
 
-function pickFigures(m: { salesMinor: number; collectedMinor: number; grossProfitMinor: number }) {
-  return { salesMinor: m.salesMinor, collectedMinor: m.collectedMinor, grossProfitMinor: m.grossProfitMinor };
+function pickFigures(m: { salesMinor: number; collectedMinor: number; grossProfitMinor: number; saleCount: number }) {
+  return { salesMinor: m.salesMinor, collectedMinor: m.collectedMinor, grossProfitMinor: m.grossProfitMinor, saleCount: m.saleCount };
 }
+
+// The shop's days, by the calendar of the process's zone (the run sets it to the shop's).
+const startOfLocalDay = (ms: number): number => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
+const nextLocalDay = (dayStart: number): number => {
+  const d = new Date(dayStart);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+};
+const previousLocalDay = (dayStart: number): number => {
+  const d = new Date(dayStart);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+};
+/** The end of the day that holds `ms`. */
+const nextLocalDayAfter = (ms: number): number => nextLocalDay(startOfLocalDay(ms));
 
 /** Every kind of step and case a day can meet. */
 export const everything: readonly Met[] = [
@@ -735,4 +992,7 @@ export const everything: readonly Met[] = [
   'orderCash',
   'orderMobileMoney',
   'orderPaidBefore',
+  'pastMidnight',
+  'reversalNextDay',
+  'secondPhone',
 ];

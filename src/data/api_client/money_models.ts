@@ -109,14 +109,18 @@ export const BreakdownRow = {
 
 /** The sales of a range split by one dimension, rows in the server's order. */
 export class Breakdown {
-  constructor(readonly rows: readonly BreakdownRow[]) {}
+  constructor(
+    readonly rows: readonly BreakdownRow[],
+    /** The time zone of the shop's days and hours, as the server named it. */
+    readonly timeZone: string = 'UTC',
+  ) {}
 
   static readonly empty = new Breakdown([]);
 
   static fromJson(json: JsonObject): Breakdown {
     optionalText(json, 'range');
     optionalText(json, 'by');
-    return new Breakdown(listOf(json, 'rows', BreakdownRow.fromJson));
+    return new Breakdown(listOf(json, 'rows', BreakdownRow.fromJson), textOr(json, 'time_zone', 'UTC'));
   }
 
   sumOf(pick: (row: BreakdownRow) => number): number {
@@ -220,8 +224,15 @@ export interface SaleDetail {
   readonly completedAt: string;
   /** Who rang the sale up. */
   readonly actorLabel: string;
+  /** What the sale was sold for, before any refund. */
   readonly totalMinor: number;
   readonly profitMinor: number;
+  /** The lines' totals less what the sale was sold for. */
+  readonly discountMinor: number;
+  /** What refunds have given back of it. */
+  readonly refundedMinor: number;
+  /** "COMPLETED", "REFUNDED" or "VOIDED". */
+  readonly status: string;
   /** The event the sale was recorded by. */
   readonly eventId: string | undefined;
   readonly lines: readonly SaleLine[];
@@ -236,6 +247,9 @@ export const SaleDetail = {
       actorLabel: textOr(json, 'actor_label', 'Unknown'),
       totalMinor: intOr(json, 'total_minor'),
       profitMinor: intOr(json, 'profit_minor'),
+      discountMinor: intOr(json, 'discount_minor'),
+      refundedMinor: intOr(json, 'refunded_minor'),
+      status: textOr(json, 'status', 'COMPLETED'),
       eventId: optionalText(json, 'event_id'),
       lines: listOf(json, 'lines', SaleLine.fromJson),
       payments: listOf(json, 'payments', SalePayment.fromJson),

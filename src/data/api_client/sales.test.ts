@@ -52,7 +52,7 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
       'a sale in the list, its time kept as sent',
       { range: 'week', total_minor: 900.9, sale_count: 1, sales: [{ sale_id: 's1', completed_at: 'not a date', total_minor: 900 }] },
       (c) => c.fetchSalesList('week', undefined, S, T),
-      { totalMinor: 900, saleCount: 1, sales: [{ saleId: 's1', completedAt: 'not a date', actorLabel: 'Unknown', totalMinor: 900, tender: '', refundedMinor: 0 }] },
+      { totalMinor: 900, saleCount: 1, sales: [{ saleId: 's1', completedAt: 'not a date', actorLabel: 'Unknown', totalMinor: 900, tender: '', refundedMinor: 0, status: 'COMPLETED', kind: 'SALE' }] },
     ],
     [
       'a sale detail',
@@ -64,6 +64,9 @@ describe('sales, refund, approval and receipt e-mail calls', () => {
         actorLabel: 'Unknown',
         totalMinor: 0,
         profitMinor: 0,
+        discountMinor: 0,
+        refundedMinor: 0,
+        status: 'COMPLETED',
         eventId: 'e1',
         lines: [{ productName: '(unnamed)', quantity: 1.5, unitPriceMinor: 0, unitCostMinor: 0, lineTotalMinor: 0, lineProfitMinor: 0 }],
         payments: [{ label: 'CASH', amountMinor: 300 }],

@@ -28,6 +28,13 @@ export interface SaleListItem {
   readonly tender: string;
   /** How much of the sale refunds have given back (0 when none, or when the server says nothing). */
   readonly refundedMinor: number;
+  /** The sale's state: "COMPLETED", "REFUNDED" or "VOIDED". */
+  readonly status: string;
+  /**
+   * "SALE" for a sale of the range; "REFUND" or "VOID" for a row of what was given back in the
+   * range of an earlier sale, its total negative and its time the reversal's.
+   */
+  readonly kind: string;
 }
 
 export const SaleListItem = {
@@ -39,6 +46,8 @@ export const SaleListItem = {
       totalMinor: intOr(json, 'total_minor'),
       tender: textOr(json, 'tender', ''),
       refundedMinor: intOr(json, 'refunded_minor'),
+      status: textOr(json, 'status', 'COMPLETED'),
+      kind: textOr(json, 'kind', 'SALE'),
     };
   },
 };

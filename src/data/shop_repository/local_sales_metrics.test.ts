@@ -8,21 +8,27 @@ describe('the figures of sale payloads', () => {
     expect(sumLocalMetrics([sale])).toMatchObject({ salesMinor: 5000, collectedMinor: 3000, saleCount: 1 });
   });
 
-  it('rounds profit per item and the item count once, halves away from zero', () => {
+  it('takes gross profit as what the sale was sold for less its goods, so a discount is not profit', () => {
+    // 2 × Tea at 10.00 (cost 6.40) with 2.00 off: sold for 18.00, goods 12.80.
+    const tea = '{"total_minor":1800,"items":[{"quantity":2.0,"unit_price_minor":1000,"unit_cost_minor":640}]}';
+    expect(sumLocalMetrics([tea]).grossProfitMinor).toBe(520);
+  });
+
+  it("rounds each line's cost and the item count once, halves away from zero", () => {
     const sale =
-      '{"total_minor":0,"items":[{"quantity":0.5,"unit_price_minor":333,"unit_cost_minor":100},' +
+      '{"total_minor":1000,"items":[{"quantity":0.5,"unit_price_minor":333,"unit_cost_minor":101},' +
       '{"quantity":1.0,"unit_price_minor":100,"unit_cost_minor":100},{"quantity":1,"unit_price_minor":10,"unit_cost_minor":20.9}]}';
-    expect(sumLocalMetrics([sale])).toMatchObject({ grossProfitMinor: 117 + 0 - 10, itemCount: 3 });
+    expect(sumLocalMetrics([sale])).toMatchObject({ grossProfitMinor: 1000 - 51 - 100 - 20, itemCount: 3 });
   });
 
   // Each case is added to one well-formed sale of 1000 paid in cash with one item of profit 100.
-  const good = '{"total_minor":1000,"payments":[{"method":"CASH","amount_minor":1000}],"items":[{"quantity":1.0,"unit_price_minor":300,"unit_cost_minor":200}]}';
+  const good = '{"total_minor":1000,"payments":[{"method":"CASH","amount_minor":1000}],"items":[{"quantity":1.0,"unit_price_minor":1000,"unit_cost_minor":900}]}';
   it.each([
     { case: 'not JSON', payload: '{"total_minor":', today: [0, 0], metrics: [0, 0, 0, 0, 0] },
     { case: 'not an object', payload: '[1]', today: [0, 0], metrics: [0, 0, 0, 0, 0] },
     { case: 'a total that is text', payload: '{"total_minor":"9","payments":[{"method":"CASH","amount_minor":9}]}', today: [0, 0], metrics: [0, 0, 0, 0, 0] },
     { case: 'nothing but a null total', payload: '{"total_minor":null}', today: [0, 0], metrics: [0, 0, 0, 1, 0] },
-    { case: 'a real total', payload: '{"total_minor":250.75}', today: [250, 0], metrics: [250, 0, 0, 1, 0] },
+    { case: 'a real total', payload: '{"total_minor":250.75}', today: [250, 0], metrics: [250, 0, 250, 1, 0] },
     { case: 'payments that are text', payload: '{"total_minor":500,"payments":"CASH","items":[{"quantity":1.0,"unit_price_minor":9}]}', today: [500, 0], metrics: [500, 0, 0, 1, 0] },
     {
       case: 'a payment that is not an object after one that is',
@@ -46,7 +52,7 @@ describe('the figures of sale payloads', () => {
       case: 'an item quantity that is text after a good item',
       payload: '{"total_minor":500,"items":[{"quantity":2.0,"unit_price_minor":150,"unit_cost_minor":100},{"quantity":"1"},{"quantity":5.0,"unit_price_minor":100}]}',
       today: [500, 0],
-      metrics: [500, 0, 100, 1, 2],
+      metrics: [500, 0, 300, 1, 2],
     },
   ])('a payload with $case adds what it read before the fault', ({ payload, today, metrics }) => {
     const t = sumTodaysSales([good, payload]);

@@ -107,11 +107,11 @@ export function sumLocalMetrics(payloadJsons: Iterable<string>): LocalMetrics {
         if (p.method === 'CREDIT') continue;
         collectedMinor += _integer(p.amount_minor);
       }
+      // What the sale was sold for less what its goods cost: a discount is not profit.
+      grossProfitMinor += total;
       for (const item of _objects(payload.items)) {
         const q = _number(item.quantity);
-        const price = _integer(item.unit_price_minor);
-        const cost = _integer(item.unit_cost_minor);
-        grossProfitMinor += roundHalfAwayFromZero((price - cost) * q);
+        grossProfitMinor -= roundHalfAwayFromZero(_integer(item.unit_cost_minor) * q);
         items += q;
       }
     });

@@ -41,8 +41,8 @@ function GrossProfitHow({ figures }: { figures: GrossProfitFigures }) {
   const margin = marginText(grossProfitMinor, salesMinor);
   const formula = pick(
     l10n,
-    `= Σ (unit price − unit cost) × qty\n  over ${itemCount} items in ${saleCount} sales, rounded to the cent.`,
-    `= Σ (qiimaha xabbada − kharashka xabbada) × tirada\n  ${itemCount} shay oo ku jira ${saleCount} iib, oo la eegay ilaa senti.`,
+    `= sales after discounts − cost of goods\n  over ${itemCount} items in ${saleCount} sales, rounded to the cent.`,
+    `= iibka ka dib qiimo-dhimista − kharashka alaabta\n  ${itemCount} shay oo ku jira ${saleCount} iib, oo la eegay ilaa senti.`,
   );
   const see = pick(
     l10n,

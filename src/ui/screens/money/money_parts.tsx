@@ -17,7 +17,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { lazyView } from '../../lazy_view';
-import { moneyAccent, trendAxisTop, trendBarWidth, type TrendBarsProps } from './trend_scale';
+import { moneyAccent, trendAxisBottom, trendAxisTop, trendBarWidth, type TrendBarsProps } from './trend_scale';
 
 export { moneyAccent, trendAxisTop, trendBarWidth };
 
@@ -91,7 +91,7 @@ const _chart = lazyView<TrendBarsProps>(() => import('./trend_bar_chart').then((
 /** The sales-trend bar chart; an empty box of its height while the chart's code arrives. */
 export function TrendBars({ values, height }: TrendBarsProps) {
   return (
-    <div data-key="trend-chart" data-bars={values.length} data-bar-width={trendBarWidth(values.length)} data-axis-top={trendAxisTop(values)} style={{ height }}>
+    <div data-key="trend-chart" data-bars={values.length} data-bar-width={trendBarWidth(values.length)} data-axis-top={trendAxisTop(values)} data-axis-bottom={trendAxisBottom(values)} style={{ height }}>
       <Suspense fallback={null}>
         <_chart.View values={values} height={height} />
       </Suspense>

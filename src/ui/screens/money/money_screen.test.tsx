@@ -268,7 +268,7 @@ describe('the money screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Gross profit $21.00 20% margin ›' }));
     const sheet = await screen.findByRole('dialog', { name: 'Gross profit — how it is computed' });
-    expect(within(sheet).getByText(/over 3 items in 2 sales/).textContent).toBe('= Σ (unit price − unit cost) × qty\n  over 3 items in 2 sales, rounded to the cent.');
+    expect(within(sheet).getByText(/over 3 items in 2 sales/).textContent).toBe('= sales after discounts − cost of goods\n  over 3 items in 2 sales, rounded to the cent.');
     expect(sheet).toHaveTextContent('Sales$105.00− Cost of goods$84.00= Gross profit$21.00 (20% margin)');
     fireEvent.click(within(sheet).getByRole('button', { name: 'See the 2 sales behind this' }));
     await screen.findByRole('heading', { level: 1, name: 'Sales · today' });

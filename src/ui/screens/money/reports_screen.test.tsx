@@ -62,13 +62,14 @@ describe('the reports screen', () => {
     expect(keyed('drill-pane')).toBeNull();
   });
 
-  it('by hour notes UTC, shows no chevrons and does not drill; by method shows the collected share', async () => {
+  it("by hour notes the shop's time zone, shows no chevrons and does not drill; by method shows the collected share", async () => {
     serve({ rows: [row('09', '09:00', 1), row('10', '10:00', 1), row('11', '11:00', 1)], balanced: false });
+    rig.routes['/api/reporting/breakdown'] = { body: { rows: [row('09', '09:00', 1), row('10', '10:00', 1), row('11', '11:00', 1)], time_zone: 'Africa/Nairobi' } };
     rig.render(<ReportsScreen />, { locale: 'en' });
     fireEvent.click(await screen.findByRole('radio', { name: 'Hour' }));
     await waitFor(() => expect(all('breakdown-row').map((r) => r.dataset.share)).toEqual(['33', '33', '33']));
     expect(screen.getByRole('region', { name: 'Sales by hour' })).toBeInTheDocument();
-    expect(keyed('hour-note')).toHaveTextContent('Hour buckets are in UTC.');
+    expect(keyed('hour-note')).toHaveTextContent("Hour buckets are in the shop's time zone (Africa/Nairobi).");
     expect(within(screen.getByRole('region', { name: 'Sales by hour' })).queryAllByRole('button')).toEqual([]);
     expect(all('breakdown-row')[0]).toHaveTextContent('09:0033% of sales$0.01');
     await waitFor(() => expect(keyed('recon-strip')).toHaveTextContent('Not balanced — figures need review.'));

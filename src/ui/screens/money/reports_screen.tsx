@@ -149,14 +149,24 @@ function ReportList({ range, onRange, onDrill }: { range: AnalyticsRange; onRang
         <TwSectionHeader title={title} />
         <BreakdownCard range={range} by={by} onDrill={onDrill} />
       </section>
-      {by === 'hour' && (
-        <div data-key="hour-note" style={{ display: 'flex', alignItems: 'center', gap: 8, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
-          <MdAccessTime size={16} aria-hidden style={{ flex: 'none' }} />
-          <span>{pick(l10n, 'Hour buckets are in UTC.', 'Qeybaha saacaddu waxay ku saleysan yihiin UTC.')}</span>
-        </div>
-      )}
+      {by === 'hour' && <HourNote range={range} />}
       <ReconStrip range={range} />
     </>
+  );
+}
+
+/** The zone the hour buckets are cut in: the shop's, as the breakdown names it. */
+function HourNote({ range }: { range: string }) {
+  const l10n = useAppL10n();
+  const tw = useTw();
+  const value = useFutureValue(breakdownProvider(`${range}:hour`));
+  const zone = value.state === 'hasData' ? value.data.timeZone : undefined;
+  if (zone === undefined) return null;
+  return (
+    <div data-key="hour-note" style={{ display: 'flex', alignItems: 'center', gap: 8, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
+      <MdAccessTime size={16} aria-hidden style={{ flex: 'none' }} />
+      <span>{pick(l10n, `Hour buckets are in the shop's time zone (${zone}).`, `Qeybaha saacaddu waxay ku saleysan yihiin saacadda dukaanka (${zone}).`)}</span>
+    </div>
   );
 }
 

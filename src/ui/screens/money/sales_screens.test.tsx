@@ -51,7 +51,8 @@ describe('the sales list', () => {
     expect(screen.getByText('Where · By payment method · week')).toBeInTheDocument();
     const rows = within(screen.getByRole('main')).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual(['$15.00yesterday · Hodan · Cash', '$5.00 · Yusuf · EVC Plus']);
-    expect(keyed('sales-sum')).toHaveTextContent('This 1 sale sums to $20.00');
+    // A method's list says its headline counts that method's payments, not the whole sales.
+    expect(keyed('sales-sum')).toHaveTextContent('$20.00 of these sales was paid by Cash');
     fireEvent.click(rows[0]!);
     await screen.findByRole('heading', { level: 1, name: 'Sale #s-1' });
   });
@@ -100,6 +101,57 @@ describe('the sales list', () => {
     const rows = within(screen.getByRole('main')).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual(['$5.50 · Yusuf · Cash · Refunded $0.50', '$15.50 · Hodan · Cash · Refunded']);
     expect(rig.requested.filter((r) => r.startsWith('GET /api/reporting/sales?'))).toHaveLength(2);
+  });
+});
+
+describe("a day's list with what was given back", () => {
+  it('marks a voided sale and lists refunds and voids of earlier sales as rows of their own, the product headline its share', async () => {
+    rig.routes['/api/reporting/sales'] = {
+      body: {
+        total_minor: -500,
+        sale_count: 0,
+        sales: [
+          { sale_id: 's-3', total_minor: 700, actor_label: 'Hodan', tender: 'Cash', status: 'VOIDED', kind: 'SALE' },
+          { sale_id: 's-1', total_minor: -500, actor_label: 'Yusuf', tender: 'Cash', status: 'COMPLETED', kind: 'REFUND' },
+          { sale_id: 's-2', total_minor: -900, actor_label: 'Yusuf', tender: 'Cash', status: 'VOIDED', kind: 'VOID' },
+        ],
+      },
+    };
+    rig.render(<SalesListScreen range="today" title="Tea" filter="product:tea" />);
+    await waitFor(() => expect(keyed('sales-headline')).toHaveTextContent('$-5.00 · 0 sales'));
+    const rows = within(screen.getByRole('main')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '$7.00 · Hodan · Cash · Voided',
+      '$-5.00 · Yusuf · Cash · Refund of an earlier sale',
+      '$-9.00 · Yusuf · Cash · Void of an earlier sale',
+    ]);
+    expect(keyed('sales-sum')).toHaveTextContent('$-5.00 of these sales was Tea');
+  });
+});
+
+describe('the sale detail of a sale given back', () => {
+  it.each([
+    // 2 × 10.00 with 2.00 off, 10.00 of it refunded.
+    ['en', { status: 'COMPLETED', refunded_minor: 1000 }, undefined, '$-10.00', '$8.00'],
+    ['en', { status: 'REFUNDED', refunded_minor: 1800 }, 'Refunded', '$-18.00', '$0.00'],
+    ['so', { status: 'VOIDED', refunded_minor: 0 }, 'La buriyay', undefined, undefined],
+  ] as const)('in %s shows its discount, what was refunded and what is left, and its mark (%j)', async (locale, more, mark, refunded, kept) => {
+    rig.routes[`/api/reporting/sale/${longId}`] = {
+      body: sale({
+        total_minor: 1800,
+        profit_minor: 520,
+        discount_minor: 200,
+        lines: [{ product_name: 'Tea', quantity: 2, unit_price_minor: 1000, unit_cost_minor: 640, line_total_minor: 2000, line_profit_minor: 720 }],
+        payments: [{ method: 'CASH', amount_minor: 1800 }],
+        ...more,
+      }),
+    };
+    rig.render(<SaleDetailScreen saleId={longId} />, { locale });
+    await waitFor(() => expect(keyed('sale-total')).toHaveTextContent('$18.00 · $5.20'));
+    expect(keyed('sale-discount')).toHaveTextContent('$-2.00');
+    expect(keyed('sale-status')?.textContent).toBe(mark);
+    expect(keyed('sale-refunded')?.textContent).toBe(refunded);
+    expect(keyed('sale-kept')?.textContent).toBe(kept);
   });
 });
 
@@ -171,7 +223,7 @@ describe('refund and void from the sale detail', () => {
   /** What the server says remains of the sale, which the refund's confirmation names. */
   const refundable = (totalMinor: number, remainingMinor = totalMinor) =>
     (rig.routes[`/api/sales/${longId}/refundable`] = {
-      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: 1.5, unit_price_minor: 300 }] },
+      body: { sale_id: longId, total_minor: totalMinor, already_refunded_minor: totalMinor - remainingMinor, remaining_minor: remainingMinor, lines: [{ product_id: 'p1', sold_quantity: 1.5, remaining_quantity: remainingMinor > 0 ? 1.5 : 0, unit_price_minor: 300 }] },
     });
 
   const actions = () => [...(screen.queryByRole('region', { name: 'Actions' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);

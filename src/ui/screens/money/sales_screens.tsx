@@ -51,8 +51,14 @@ export function salesListKeyOf(range: string, filter: string | undefined): strin
   return filter === undefined ? range : `${range}|${filter}`;
 }
 
-/** What a sale's row says of its refunds: none, the whole sale, or the part refunded. */
+/**
+ * What a row says of what was given back: a refund or void of an earlier sale, a voided sale,
+ * or a sale's refunds (none, the whole sale, or the part refunded).
+ */
 export function refundedNote(l10n: AppL10n, sale: SaleListItem): string | undefined {
+  if (sale.kind === 'REFUND') return pick(l10n, 'Refund of an earlier sale', 'Soo celinta iib hore');
+  if (sale.kind === 'VOID') return pick(l10n, 'Void of an earlier sale', 'Burinta iib hore');
+  if (sale.status === 'VOIDED') return pick(l10n, 'Voided', 'La buriyay');
   if (sale.refundedMinor <= 0) return undefined;
   if (sale.refundedMinor >= sale.totalMinor) return pick(l10n, 'Refunded', 'La soo celiyay');
   return pick(l10n, `Refunded ${money(sale.refundedMinor)}`, `La soo celiyay ${money(sale.refundedMinor)}`);
@@ -110,13 +116,7 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
         </TwCard>
         <div data-key="sales-sum" style={{ display: 'flex', alignItems: 'center', gap: 8, ...textStyleCss(withColor(TwType.caption, tw.muted)) }}>
           <MdCheckCircle size={16} aria-hidden color={moneyGreen.css} style={{ flex: 'none' }} />
-          <span>
-            {pick(
-              l10n,
-              l10n.plural(count, { one: `This 1 sale sums to ${total}`, other: `These ${count} sales sum to ${total}` }),
-              count === 1 ? `1 iib wuxuu isu geeyaa ${total}` : `${count} iib waxay isu geeyaan ${total}`,
-            )}
-          </span>
+          <span>{_closingLine(l10n, filter, title, total, count)}</span>
         </div>
       </>
     );
@@ -125,6 +125,20 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
     <MoneyPage title={title} dataKey="sales-list" onRefresh={reload}>
       {body}
     </MoneyPage>
+  );
+}
+
+/**
+ * What the headline counts: a method's list its payments, a product's list its share; the rows
+ * still show their whole sales.
+ */
+function _closingLine(l10n: AppL10n, filter: string | undefined, label: string, total: string, count: number): string {
+  if (filter?.startsWith('method:') === true) return pick(l10n, `${total} of these sales was paid by ${label}`, `${total} oo iibkan ka mid ah waxaa lagu bixiyay ${label}`);
+  if (filter?.startsWith('product:') === true) return pick(l10n, `${total} of these sales was ${label}`, `${total} oo iibkan ka mid ah waa ${label}`);
+  return pick(
+    l10n,
+    l10n.plural(count, { one: `This 1 sale sums to ${total}`, other: `These ${count} sales sum to ${total}` }),
+    count === 1 ? `1 iib wuxuu isu geeyaa ${total}` : `${count} iib waxay isu geeyaan ${total}`,
   );
 }
 
@@ -161,6 +175,11 @@ function SaleBody({ sale, saleId }: { sale: SaleDetail; saleId: string }) {
       <div data-key="sale-when" style={textStyleCss(withColor(TwType.body, tw.muted))}>
         {`${_fmtWhen(sale.completedAt)}${pick(l10n, ' · by ', ' · uu sameeyay ')}${sale.actorLabel}`}
       </div>
+      {_statusMark(l10n, sale.status) !== undefined && (
+        <div data-key="sale-status" style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>
+          {_statusMark(l10n, sale.status)}
+        </div>
+      )}
       <section aria-label={pick(l10n, 'Items', 'Alaabta')}>
         <TwSectionHeader title={pick(l10n, 'Items', 'Alaabta')} />
         <TwCard>
@@ -173,9 +192,17 @@ function SaleBody({ sale, saleId }: { sale: SaleDetail; saleId: string }) {
         </TwCard>
       </section>
       <TwCard>
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
-          <span style={textStyleCss(withColor(TwType.body, tw.ink))}>{pick(l10n, 'Total · profit', 'Wadarta · faaiidada')}</span>
-          <span data-key="sale-total" style={textStyleCss(withColor(TwType.bodyStrong, tw.ink))}>{`${money(sale.totalMinor)} · ${money(sale.profitMinor)}`}</span>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {sale.discountMinor !== 0 && (
+            <SaleRow dataKey="sale-discount" label={pick(l10n, 'Discount', 'Qiimo dhimis')} value={money(-sale.discountMinor)} />
+          )}
+          <SaleRow dataKey="sale-total" label={pick(l10n, 'Total · profit', 'Wadarta · faaiidada')} value={`${money(sale.totalMinor)} · ${money(sale.profitMinor)}`} strong />
+          {sale.refundedMinor > 0 && (
+            <>
+              <SaleRow dataKey="sale-refunded" label={pick(l10n, 'Refunded', 'La soo celiyay')} value={money(-sale.refundedMinor)} />
+              <SaleRow dataKey="sale-kept" label={pick(l10n, 'Left after refunds', 'Inta hartay kadib soo celinta')} value={money(sale.totalMinor - sale.refundedMinor)} strong />
+            </>
+          )}
         </div>
       </TwCard>
       <section aria-label={pick(l10n, 'Payment', 'Lacag bixin')}>
@@ -199,6 +226,25 @@ function SaleBody({ sale, saleId }: { sale: SaleDetail; saleId: string }) {
       <ReceiptActionsRow saleServerUuid={saleId} />
       <SaleRefundVoidActions sale={sale} />
     </>
+  );
+}
+
+/** The mark of a sale given back: "Refunded" in whole, or "Voided". */
+function _statusMark(l10n: AppL10n, status: string): string | undefined {
+  if (status === 'REFUNDED') return pick(l10n, 'Refunded', 'La soo celiyay');
+  if (status === 'VOIDED') return pick(l10n, 'Voided', 'La buriyay');
+  return undefined;
+}
+
+function SaleRow({ label, value, dataKey, strong = false }: { label: string; value: string; dataKey: string; strong?: boolean }) {
+  const tw = useTw();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+      <span style={textStyleCss(withColor(TwType.body, tw.ink))}>{label}</span>
+      <span data-key={dataKey} style={textStyleCss(withColor(strong ? TwType.bodyStrong : TwType.body, tw.ink))}>
+        {value}
+      </span>
+    </div>
   );
 }
 

@@ -63,9 +63,10 @@ describe('the staff figures', () => {
 
   it('shows chips for refunds and a negative cash variance in amber, and none at all for 0, 0, 0', () => {
     const chips = performanceChips(en, { refundCount: 2, voidCount: 0, cashVarianceMinor: -1500 });
+    // Darker red and amber than the page's: each reads at 4.5:1 on its own pale tint.
     expect(chips.map((c) => [c.text, c.color.css])).toEqual([
-      ['2 refunds', '#dc2626'],
-      ['cash -$15.00', '#d97706'],
+      ['2 refunds', '#b91c1c'],
+      ['cash -$15.00', '#92400e'],
     ]);
     expect(performanceChips(en, { refundCount: 0, voidCount: 0, cashVarianceMinor: 0 })).toEqual([]);
   });

@@ -24,7 +24,9 @@ import { moneyAccent, moneyRed, rangeSwitcherSegments } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 
-const _amber = Color.argb(0xffd97706);
+// A chip's text on its own pale tint: the darker shades keep 4.5:1.
+const _chipRed = Color.argb(0xffb91c1c);
+const _chipAmber = Color.argb(0xff92400e);
 
 /** Profit over sales in whole percent, halves away from zero; 0 without sales. */
 export function marginPercent(grossProfitMinor: number, salesMinor: number): number {
@@ -48,11 +50,11 @@ export function marginCaption(l10n: AppL10n, figures: Pick<StaffPerformance, 'gr
 /** The warnings of a member's row, in order: refunds, voids, then the cash-count variance. */
 export function performanceChips(l10n: AppL10n, row: Pick<StaffPerformance, 'refundCount' | 'voidCount' | 'cashVarianceMinor'>): { text: string; color: Color }[] {
   const chips: { text: string; color: Color }[] = [];
-  if (row.refundCount > 0) chips.push({ text: `${row.refundCount}${pick(l10n, ' refunds', ' soo celis')}`, color: moneyRed });
-  if (row.voidCount > 0) chips.push({ text: `${row.voidCount}${pick(l10n, ' voids', " baabi'in")}`, color: moneyRed });
+  if (row.refundCount > 0) chips.push({ text: `${row.refundCount}${pick(l10n, ' refunds', ' soo celis')}`, color: _chipRed });
+  if (row.voidCount > 0) chips.push({ text: `${row.voidCount}${pick(l10n, ' voids', " baabi'in")}`, color: _chipRed });
   if (row.cashVarianceMinor !== 0) {
     const sign = row.cashVarianceMinor < 0 ? '-' : '+';
-    chips.push({ text: `${pick(l10n, 'cash ', 'lacag ')}${sign}${money(Math.abs(row.cashVarianceMinor))}`, color: _amber });
+    chips.push({ text: `${pick(l10n, 'cash ', 'lacag ')}${sign}${money(Math.abs(row.cashVarianceMinor))}`, color: _chipAmber });
   }
   return chips;
 }

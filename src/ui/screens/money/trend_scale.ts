@@ -13,6 +13,12 @@ export function trendAxisTop(values: readonly number[]): number {
   return 1.15 * (largest > 0 ? largest : 1);
 }
 
+/** The bottom of the value axis: 0, or 1.15 × the lowest bar when a day gave back more than it sold. */
+export function trendAxisBottom(values: readonly number[]): number {
+  const lowest = Math.min(0, ...values);
+  return lowest < 0 ? 1.15 * lowest : 0;
+}
+
 export interface TrendBarsProps {
   readonly values: readonly number[];
   readonly height: number;

@@ -242,26 +242,25 @@ describe('the refund of a discounted sale', () => {
     expect(refundBooksOf(rigs.rig.server.state, rigs.rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([1800]);
   });
 
-  it('books the first unit at its price and the discount on the last, and shows each as booked', async () => {
+  it.each([
+    // 2 × 10.00 with 2.00 off: each unit was paid 9.00.
+    [200, ['$9.00', '$9.00'], ['$9.00', '$0.00'], [900, 900]],
+    // 2 × 10.00 with 10.00 off: each unit was paid 5.00, and the customer keeps nothing for free.
+    [1000, ['$5.00', '$5.00'], ['$5.00', '$0.00'], [500, 500]],
+  ])('gives back what the customer paid for each unit (%s off), and shows each as booked', async (discountMinor, offered, left, booked) => {
     policy({ refund_approval_threshold_minor: '100000', partial_refunds: 'true' });
-    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 1000, sold: 2 }], { discountMinor: 200 });
-    const one = async () => {
+    const { saleId } = serverSale([{ name: 'Tea', priceMinor: 1000, sold: 2 }], { discountMinor });
+    for (const [i, amount] of offered.entries()) {
       await open(saleId);
       fireEvent.click(boxes()[0]!);
-    };
-    await one();
-    expect(refundButton()).toHaveTextContent('Refund $10.00');
-    await refund();
-    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$10.00');
-    expect(resultRows()).toContain('Left to refund: $8.00');
-    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(document.querySelector('[data-key="refund-result"]')).toBeNull());
-    await one();
-    expect(refundButton()).toHaveTextContent('Refund $8.00');
-    await refund();
-    expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent('$8.00');
-    expect(resultRows()).toContain('Left to refund: $0.00');
-    expect(refundBooksOf(rigs.rig.server.state, rigs.rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual([1000, 800]);
+      expect(refundButton()).toHaveTextContent(`Refund ${amount}`);
+      await refund();
+      expect(document.querySelector('[data-key="refund-result-amount"]')).toHaveTextContent(amount);
+      expect(resultRows()).toContain(`Left to refund: ${left[i]}`);
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+      await waitFor(() => expect(document.querySelector('[data-key="refund-result"]')).toBeNull());
+    }
+    expect(refundBooksOf(rigs.rig.server.state, rigs.rig.shop.shopId).refunds.map((r) => r.amountMinor)).toEqual(booked);
   });
 });
 

@@ -5,6 +5,8 @@
 import { useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAdd, MdRemove } from 'react-icons/md';
+import { linesPaid, refundShareMinor } from '../../../contracts/discount_shares';
+import { roundHalfAwayFromZero } from '../../../contracts/rounding';
 import type { RefundableLine, RefundableSale } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
@@ -85,13 +87,21 @@ function _qtyFor(line: RefundableLine, partial: boolean, chosen: ReadonlyMap<str
 }
 
 /**
- * The amount offered: the chosen units at their prices, capped at what remains of the sale. A
- * discounted sale's discount falls on the units refunded last, as the server books it.
+ * The amount offered, as the server books it: each chosen unit gives back what the customer paid
+ * for it, its line's share of the sale's discount taken off, capped at what remains of the sale.
  */
 function _amountMinor(sale: RefundableSale, partial: boolean, chosen: ReadonlyMap<string, number>): number {
-  const lines = sale.lines.reduce((sum, line) => sum + _qtyFor(line, partial, chosen) * line.unitPriceMinor, 0);
-  return Math.min(lines, Math.max(sale.remainingMinor, 0));
+  const totals = sale.lines.map((line) => roundHalfAwayFromZero(line.unitPriceMinor * line.soldQuantity));
+  const paid = linesPaid(totals, totals.reduce((sum, t) => sum + t, 0) - sale.totalMinor);
+  const back = sale.lines.reduce(
+    (sum, line, i) => sum + refundShareMinor(paid[i]!, line.soldQuantity, line.soldQuantity - line.remainingQuantity, _qtyFor(line, partial, chosen)),
+    0,
+  );
+  return Math.min(back, Math.max(sale.remainingMinor, 0));
 }
+
+/** Whether any unit is chosen: a unit worth nothing after the discount is still returned. */
+const _anyChosen = (sale: RefundableSale, partial: boolean, chosen: ReadonlyMap<string, number>): boolean => sale.lines.some((line) => _qtyFor(line, partial, chosen) > 0);
 
 export function PartialRefundScreen({ saleId }: { saleId: string }) {
   // Its notices are said while it is shown: the page keeps its own host.
@@ -297,7 +307,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
           label={pick(l10n, `Refund ${money(amount)}`, `Soo celi ${money(amount)}`)}
           fullWidth
           busy={busy}
-          onPressed={amount >= 1 && !busy ? () => void submit() : undefined}
+          onPressed={_anyChosen(sale, partial, chosen) && !busy ? () => void submit() : undefined}
         />
       </div>
     </>

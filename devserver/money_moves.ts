@@ -1,0 +1,153 @@
+// The money each sale moved, and when: the sale itself on the day it was completed, and each
+// refund or void of it on the day that one was completed, as negative moves. The shop's
+// figures add up the moves of a window, so a reversal changes no earlier day. A move keeps
+// each line's part of the sale (what the customer paid for it after its share of the discount,
+// and what its goods cost) and each payment method's part.
+import { linesPaid, refundShareMinor } from '../src/contracts/discount_shares';
+import { refundBooksOf, type DevRefund } from './refund_routes';
+import { roundAway } from './rounding';
+import type { ShopDays } from './shop_days';
+import { ledgerOf, type LedgerSale } from './shop_ledger';
+import type { DevState } from './state';
+
+export interface MoveLine {
+  readonly productId: string;
+  /** Units: negative when they were given back. */
+  readonly quantity: number;
+  readonly paidMinor: number;
+  readonly costMinor: number;
+}
+
+export interface MoneyMove {
+  readonly kind: 'SALE' | 'REFUND' | 'VOID';
+  readonly sale: LedgerSale;
+  readonly atMs: number;
+  /** Who rang the sale up, or who completed the refund or void. */
+  readonly actorId: string;
+  readonly totalMinor: number;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
+  readonly lines: readonly MoveLine[];
+  /** A sale's move only: whether it counts as a sale (not reversed whole on its own day). */
+  readonly counts: boolean;
+}
+
+/** When and by whom a sale was voided. */
+export interface DevVoid {
+  readonly atMs: number;
+  readonly actorId: string;
+}
+
+const _voids = new WeakMap<DevState, Map<string, DevVoid>>();
+
+/** The voids of the server's sales, by server sale id. */
+export function voidsOf(state: DevState): Map<string, DevVoid> {
+  let voids = _voids.get(state);
+  if (!voids) _voids.set(state, (voids = new Map()));
+  return voids;
+}
+
+export const lineTotalMinor = (l: LedgerSale['lines'][number]): number => roundAway(l.unitPriceMinor * l.quantity);
+export const lineCostMinor = (l: LedgerSale['lines'][number]): number => roundAway(l.unitCostMinor * l.quantity);
+
+/** What the customer paid for each line: its total less its share of the sale's discount. */
+export function paidByLine(sale: LedgerSale): number[] {
+  const totals = sale.lines.map(lineTotalMinor);
+  return linesPaid(totals, totals.reduce((sum, t) => sum + t, 0) - sale.totalMinor);
+}
+
+/** The sale's discount: its line totals less what it was sold for. */
+export const discountOf = (sale: LedgerSale): number => sale.lines.reduce((sum, l) => sum + lineTotalMinor(l), 0) - sale.totalMinor;
+
+/** What giving back `quantities` of the sale's lines, after `before` were, returns of each line's money and cost. */
+export function givenBack(sale: LedgerSale, before: readonly number[], quantities: readonly number[]): { paid: number[]; cost: number[] } {
+  const paid = paidByLine(sale);
+  return {
+    paid: sale.lines.map((l, i) => refundShareMinor(paid[i]!, l.quantity, before[i]!, quantities[i]!)),
+    cost: sale.lines.map((l, i) => refundShareMinor(lineCostMinor(l), l.quantity, before[i]!, quantities[i]!)),
+  };
+}
+
+
+/** The moves of one sale: itself, then its completed refunds (or its void) in the order they were completed. */
+function _movesOfSale(sale: LedgerSale, refunds: readonly DevRefund[], voided: DevVoid | undefined, days: ShopDays): MoneyMove[] {
+  const atMs = Date.parse(sale.completedAt);
+  const paid = paidByLine(sale);
+  const reversals: MoneyMove[] = [];
+  const before = sale.lines.map(() => 0);
+  // What each payment has left to give back, and the cash: refunds pay cash first.
+  const left = sale.payments.map((p) => p.amountMinor);
+  for (const refund of refunds) {
+    const back = givenBack(sale, before, refund.quantities);
+    refund.quantities.forEach((q, i) => (before[i] = before[i]! + q));
+    let cash = refund.cashMinor ?? 0;
+    let other = refund.amountMinor - cash;
+    const payments = sale.payments.map((p, i) => {
+      const isCash = p.method === 'CASH';
+      const take = Math.max(0, Math.min(left[i]!, isCash ? cash : other));
+      if (isCash) cash -= take;
+      else other -= take;
+      left[i] = left[i]! - take;
+      return { method: p.method, amountMinor: -take };
+    });
+    reversals.push({
+      kind: 'REFUND',
+      sale,
+      // A refund booked before its time was kept counts on its sale's day.
+      atMs: refund.completedAtMs ?? atMs,
+      actorId: refund.actorId,
+      totalMinor: -refund.amountMinor,
+      payments,
+      lines: sale.lines.map((l, i) => ({ productId: l.productId, quantity: -refund.quantities[i]!, paidMinor: -back.paid[i]!, costMinor: -back.cost[i]! })),
+      counts: false,
+    });
+  }
+  if (voided) {
+    reversals.push({
+      kind: 'VOID',
+      sale,
+      atMs: voided.atMs,
+      actorId: voided.actorId,
+      totalMinor: -sale.totalMinor,
+      payments: sale.payments.map((p) => ({ method: p.method, amountMinor: -p.amountMinor })),
+      lines: sale.lines.map((l, i) => ({ productId: l.productId, quantity: -l.quantity, paidMinor: -paid[i]!, costMinor: -lineCostMinor(l) })),
+      counts: false,
+    });
+  }
+  // Reversed whole before its own day ended, the sale counts no sale; a later reversal leaves its count.
+  const last = reversals[reversals.length - 1];
+  const givenBackWhole = voided !== undefined || sale.lines.every((l, i) => before[i]! >= l.quantity - 1e-9);
+  const reversedWhole = givenBackWhole && last !== undefined && last.atMs < days.addDays(days.startOfDay(atMs), 1);
+  const own: MoneyMove = {
+    kind: 'SALE',
+    sale,
+    atMs,
+    actorId: sale.actorId,
+    totalMinor: sale.totalMinor,
+    payments: sale.payments,
+    lines: sale.lines.map((l, i) => ({ productId: l.productId, quantity: l.quantity, paidMinor: paid[i]!, costMinor: lineCostMinor(l) })),
+    counts: !reversedWhole,
+  };
+  return [own, ...reversals];
+}
+
+/** Every money move of the shop's sales, oldest first. */
+export function moneyMovesOf(state: DevState, shopId: string, days: ShopDays): MoneyMove[] {
+  const refundsBySale = new Map<string, DevRefund[]>();
+  for (const refund of refundBooksOf(state, shopId).refunds) {
+    if (refund.status !== 'COMPLETED') continue;
+    refundsBySale.set(refund.saleId, [...(refundsBySale.get(refund.saleId) ?? []), refund]);
+  }
+  const voids = voidsOf(state);
+  const moves = [...ledgerOf(state).books(shopId).sales.values()].flatMap((sale) =>
+    _movesOfSale(sale, refundsBySale.get(sale.serverSaleId) ?? [], sale.status === 'VOIDED' ? (voids.get(sale.serverSaleId) ?? { atMs: Date.parse(sale.completedAt), actorId: sale.actorId }) : undefined, days),
+  );
+  return moves.sort((a, b) => a.atMs - b.atMs);
+}
+
+export const within = (moves: readonly MoneyMove[], start: number, end: number): MoneyMove[] => moves.filter((m) => m.atMs >= start && m.atMs < end);
+
+/** What a move gives of gross profit: its money less its goods' cost. */
+export const moveProfit = (m: MoneyMove): number => m.totalMinor - m.lines.reduce((sum, l) => sum + l.costMinor, 0);
+
+/** The payment methods that are money in hand: credit is owed, a prepayment was collected before. */
+export const isCollected = (method: string): boolean => method !== 'CREDIT' && method !== 'PREPAID';
