@@ -10,7 +10,7 @@ declare const api: {
 };
 
 describe('the REST client in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/api_client.html');
   let page: Page;
   let server: LoopbackServer;
 

@@ -5,7 +5,7 @@ import { pageServerForFile } from './harness';
 declare const clip: { write(text: string): Promise<boolean>; read(): Promise<string | null> };
 
 describe('web clipboard in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/clipboard.html');
 
   async function open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();

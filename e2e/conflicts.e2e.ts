@@ -5,7 +5,7 @@ import { pageServerForFile } from './harness';
 import { startLoopbackServer, type LoopbackServer } from '../src/testing/loopback_server';
 
 describe('the conflicts screen and the trace sheet in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/conflicts.html');
   let api: LoopbackServer;
   let resolved = false;
 

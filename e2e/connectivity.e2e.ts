@@ -5,7 +5,7 @@ import { pageServerForFile } from './harness';
 declare const links: { check(): Promise<string[]>; changes(): string[][]; distinct(): string[][] };
 
 describe('the web connectivity in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/connectivity.html');
   let context: BrowserContext;
   let page: Page;
 

@@ -26,7 +26,7 @@ function expectColour(css: string, color: Color | 'transparent') {
   expect(got[3]).toBeCloseTo(want[3]!, 2);
 }
 
-const opened = pageServerForFile();
+const opened = pageServerForFile('/e2e/pages/controls.html');
 
 beforeAll(() => {
   mkdirSync(shots, { recursive: true });

@@ -14,7 +14,7 @@ declare const deviceAuth: {
 };
 
 describe('the device prompt on WebAuthn in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/device_auth.html');
 
   async function open(): Promise<{ page: Page; cdp: CDPSession }> {
     const page = await (await opened.browser.newContext()).newPage();

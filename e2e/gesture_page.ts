@@ -19,7 +19,7 @@ export interface GesturePageOptions {
 
 /** Starts the page server and Chromium around the suite; each `open` gives a fresh page. */
 export function gesturePageSuite(): { open(options?: GesturePageOptions): Promise<Page> } {
-  const served = pageServerForFile();
+  const served = pageServerForFile('/e2e/pages/navigation.html');
   let context: BrowserContext | undefined;
   return {
     async open(options = {}) {

@@ -106,12 +106,13 @@ export async function startBuiltApp({ state, builtDir }: { state?: DevState; bui
  * What `start` serves and a browser, for the test file: started before its first test, closed
  * after its last. The getters are for inside the tests.
  */
-function _servedForFile<T extends { close(): Promise<void> }>(start: () => Promise<T>): { served(): T; browser(): Browser } {
+function _servedForFile<T extends { close(): Promise<void> }>(start: () => Promise<T>, warm?: (served: T, browser: Browser) => Promise<void>): { served(): T; browser(): Browser } {
   let served: T | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     served = await start();
     browser = await launchBrowser();
+    await warm?.(served, browser);
   });
   afterAll(async () => {
     await browser?.close();
@@ -146,9 +147,25 @@ export interface PageServerWithBrowser {
   readonly browser: Browser;
 }
 
-/** The test pages' server and a browser for the test file, as `builtAppForFile` has them. */
-export function pageServerForFile(): PageServerWithBrowser {
-  const held = _servedForFile(startPageServer);
+/**
+ * Loads `page` once so that Vite has transformed its modules before the first test: on a busy
+ * machine that first transform can take longer than a test's wait for the page to be ready.
+ */
+async function _warmPage(server: PageServer, browser: Browser, page: string): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    await (await context.newPage()).goto(`${server.url}${page}`, { waitUntil: 'load', timeout: 110_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The test pages' server and a browser for the test file, as `builtAppForFile` has them;
+ * `page` (a path such as "/e2e/pages/shell.html") is loaded once before the first test.
+ */
+export function pageServerForFile(page?: string): PageServerWithBrowser {
+  const held = _servedForFile(startPageServer, page ? (server, browser) => _warmPage(server, browser, page) : undefined);
   return {
     get server() {
       return held.served();

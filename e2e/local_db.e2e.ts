@@ -21,7 +21,7 @@ declare const localDb: {
 };
 
 describe('the local database in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/local_db.html');
   let page: Page;
 
   const load = async () => {

@@ -12,7 +12,7 @@ declare const store: {
 };
 
 describe('web secure storage in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/secure_storage.html');
   let page: Page;
 
   beforeAll(async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { pageServerForFile } from './harness';
 
 describe('the shell in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/shell.html');
 
   async function open(width: number, query = ''): Promise<Page> {
     const page = await opened.browser.newPage({ viewport: { width, height: 700 } });

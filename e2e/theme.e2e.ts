@@ -9,7 +9,7 @@ const light = 'rgb(250, 250, 250)';
 const dark = 'rgb(23, 23, 23)';
 
 describe('the app theme in Chromium', () => {
-  const opened = pageServerForFile();
+  const opened = pageServerForFile('/e2e/pages/theme.html');
   let context: BrowserContext;
   let page: Page;
 
