@@ -8,7 +8,7 @@ import { MdAdd, MdRemove } from 'react-icons/md';
 import type { RefundableLine, RefundableSale } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
-import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, serverCashMovedProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
@@ -198,6 +198,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     };
     const key = refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, request]));
     try {
+      await store.set(serverCashMovedProvider);
       const reply = await store.get(apiClientProvider).refundSale(sale.saleId, request, shop.shopId, shop.userToken, key);
       refundKey.settle();
       pendingApproval = reply.pendingApproval;
