@@ -35,6 +35,8 @@ interface _CashBasis {
 
 const _serverCashKey = (shopId: string) => `server_cash:${shopId}`;
 
+const _openShiftKey = (shopId: string, userId: string) => `open_shift:${shopId}:${userId}`;
+
 /** How many acknowledged rows the search for cash among them reads at a time. */
 const _ackedPage = 200;
 
@@ -230,6 +232,22 @@ export class CashBook {
       .where('syncStatus', 'in', statuses)
       .where('shopId', '=', this._c.shop.shopId)
       .where('eventType', 'in', cashEventTypes);
+  }
+
+  /** The id of the shift this user opened in this shop on this phone and has not closed; null when none. */
+  async openShiftId(): Promise<string | null> {
+    const row = await this._c.db.kysely.selectFrom('meta').select('value').where('key', '=', this._openShiftKey()).executeTakeFirst();
+    return row?.value || null;
+  }
+
+  /** Keeps the id of the shift just opened, or forgets it (null) once it is closed. */
+  async keepOpenShift(shiftId: string | null): Promise<void> {
+    if (shiftId === null) await this._c.db.delete(metaTable, (eb) => eb('key', '=', this._openShiftKey()));
+    else await this._c.db.upsert(metaTable, { key: this._openShiftKey(), value: shiftId });
+  }
+
+  private _openShiftKey(): string {
+    return _openShiftKey(this._c.shop.shopId, this._c.shop.userId);
   }
 
   /** Today's events that moved cash, newest first. */

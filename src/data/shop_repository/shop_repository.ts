@@ -234,6 +234,16 @@ export class ShopRepository {
     return this._cash.pendingCashDeltaMinor();
   }
 
+  /** The shift this user opened in the shop on this phone and has not closed; null when none. */
+  openShiftId(): Promise<string | null> {
+    return this._cash.openShiftId();
+  }
+
+  /** Keeps the id of the shift just opened; null forgets it. */
+  keepOpenShift(shiftId: string | null): Promise<void> {
+    return this._cash.keepOpenShift(shiftId);
+  }
+
   /** Today's events that moved cash, newest first. */
   todaysCashMovements(): Promise<CashMovementRow[]> {
     return this._cash.todaysCashMovements();
