@@ -229,7 +229,7 @@ function CashDrawerBody() {
 
   const state = card.varianceMinor === null ? undefined : varianceState(l10n, card.varianceMinor);
   // What the expected figure holds beyond today's rows of this phone, so the list adds up to it.
-  const carriedMinor = expectedMinor !== null && today.state === 'hasData' ? carriedCash(expectedMinor, today.data) : null;
+  const carriedMinor = expectedMinor !== null && today.state === 'hasData' ? _carriedCash(expectedMinor, today.data) : null;
   const line = ledgerLine(l10n, tw.faint, ledger.state === 'hasData' ? { loaded: true, value: ledger.data } : { loaded: false });
   const openHistory = () =>
     void showModalBottomSheet(navigator, () => <CountHistorySheet />, { label: pick(l10n, 'Count history', 'Taariikhda tirinta'), background: tw.surface.css });
@@ -348,7 +348,7 @@ const _somaliLabels: ReadonlyMap<string, string> = new Map([['Order hand-over', 
  * The expected cash less today's rows of this phone: what other phones, refunds, expenses and
  * earlier days put in the drawer. Null when it is nothing.
  */
-export function carriedCash(expectedMinor: number, rows: readonly CashMovementRow[]): number | null {
+function _carriedCash(expectedMinor: number, rows: readonly CashMovementRow[]): number | null {
   const carried = expectedMinor - rows.reduce((sum, r) => sum + r.amountMinor, 0);
   return carried === 0 ? null : carried;
 }
