@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { accountAreaDrawn, shopOnServer } from './app_road';
+import { accountAreaDrawn, amountDialog, shopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -134,13 +134,6 @@ async function cutLabels(root: Locator): Promise<string[]> {
     }
     return [...new Set(cut)];
   });
-}
-
-async function amountDialog(page: Page, title: string, field: string, amount: string, action: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.getByRole('textbox', { name: field }).fill(amount);
-  await dialog.getByRole('button', { name: action, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('a phone 360 wide', () => {
