@@ -130,8 +130,8 @@ describe('the drawer on the server', () => {
     await rig.repository().recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
     await rig.engine().syncNow();
     expect(await api().closeShift(10_600, shiftId, shopId(), token())).toEqual({ counted: 10_600, expected: 10_500, variance: 100 });
-    expect(await codeOf(api().closeShift(10_600, shiftId, shopId(), token()))).toBe('INVALID');
-    expect(await codeOf(api().closeShift(1, 'no-such-shift', shopId(), token()))).toBe('NOT_FOUND');
+    expect(await codeOf(api().closeShift(10_600, shiftId, shopId(), token()))).toBe('SHIFT_NOT_OPEN');
+    expect(await codeOf(api().closeShift(1, 'no-such-shift', shopId(), token()))).toBe('SHIFT_NOT_OPEN');
   });
 
   it('lists customers only to members who may see the figures, and takes their payments', async () => {

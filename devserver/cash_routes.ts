@@ -6,7 +6,7 @@ import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { cashCountHash, genesisCashCountHash } from '../src/contracts/cash_count_chain';
 import { requireShopMember, type ShopContext } from './credentials';
-import { forbidden, invalid, notFound } from './http_errors';
+import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { keyedMemberWrite } from './idempotency';
 import { ledgerOf, type LedgerCashCount } from './shop_ledger';
 import type { DevState } from './state';
@@ -136,8 +136,8 @@ export async function cashRoutes(app: FastifyInstance, options: { state: DevStat
     const context = requireShopMember(state, request);
     const counted = _minor(bodyOf(request), 'counted_cash_minor');
     const shift = _deskOf(state, context.shop.id).shifts.get(request.params.shiftId);
-    if (!shift) throw notFound('Unknown shift');
-    if (shift.closed) throw invalid('The shift is already closed');
+    // One code for both, so a phone holding a shift the server does not have open can forget it.
+    if (!shift || shift.closed) throw new ApiError(409, 'SHIFT_NOT_OPEN', shift ? 'The shift is already closed' : 'Unknown shift');
     shift.closed = true;
     const expected = shift.openingMinor + expectedMinor(context) - shift.cashAtOpenMinor;
     return { counted_minor: counted, expected_minor: expected, variance_minor: counted - expected };

@@ -234,3 +234,11 @@ export async function deliverToPayment(page: Page, detail: Locator): Promise<Loc
   await steps.getByRole('button', { name: 'Delivered' }).click();
   return page.getByRole('dialog', { name: 'Take payment' });
 }
+
+/** Types `amount` into the field of the amount dialog titled `title` and confirms it with `action`. */
+export async function amountDialog(page: Page, title: string, field: string, amount: string, action: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByRole('textbox', { name: field }).fill(amount);
+  await dialog.getByRole('button', { name: action, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

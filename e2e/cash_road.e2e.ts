@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
+import { amountDialog, openAppAtGate, shopOnServer, signInAndEnterShop, signInAndEnterShopInSomali } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -27,13 +27,6 @@ async function openFromMoney(page: Page, link: string, heading: string, lang: La
 async function back(page: Page, heading: string, lang: Lang = 'en'): Promise<void> {
   await page.getByRole('button', { name: _shell[lang].back }).click();
   await page.getByRole('heading', { name: heading, level: 1 }).waitFor({ state: 'detached' });
-}
-
-async function amountDialog(page: Page, title: string, field: string, amount: string, action: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.getByRole('textbox', { name: field }).fill(amount);
-  await dialog.getByRole('button', { name: action, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('cash control in Chromium', () => {
@@ -159,8 +152,9 @@ describe('cash control in Chromium', () => {
     await soField.fill('1');
     await so.getByRole('button', { name: 'Diiwaan geli tirinta' }).click();
     await so.getByRole('status').filter({ hasText: 'Tirinta waa lagu diiwaan geliyay diiwaanka' }).waitFor();
-    // A count moves no cash, and this phone has no cash events of its own today.
-    await so.getByRole('region', { name: 'Lacagta maanta' }).getByText('Weli dhaqdhaqaaq lacageed ma jiro').waitFor();
+    // A count moves no cash, and this phone has no cash events of its own today: the list holds
+    // only what the expected figure carries from the other phone.
+    await so.getByRole('region', { name: 'Lacagta maanta' }).getByText('Maanta ka hor iyo meelo kale').waitFor();
     await expectNoSeriousA11yViolations(so);
     await soLedger.click();
     const soHistory = so.getByRole('list', { name: 'Taariikhda tirinta' });

@@ -147,9 +147,10 @@ describe('a money day in Chromium', () => {
     await openDrawer(page, 'en');
     await countDrawer(page, 'en', '$47.00', '47');
     const today = page.getByRole('region', { name: _drawer.en.today });
-    // This phone's own cash events (the refund is the server's, in the expected figure only).
+    // This phone's own cash events, then the refund (the server's, in the expected figure only)
+    // as what the figure holds beyond them, so the list adds up to it.
     const rows = async () => (await today.getByRole('listitem').allTextContents()).map((t) => t.replace(/Just now|\d+m ago/, ''));
-    await expect.poll(rows).toEqual(['Order hand-over+$47.00', 'Cash sale+$10.00']);
+    await expect.poll(rows).toEqual(['Order hand-over+$47.00', 'Cash sale+$10.00', 'Before today and elsewhereOther phones, refunds, expenses-$10.00']);
     await expectNoSeriousA11yViolations(page);
     await expect.poll(() => books.cashCounts.map((c) => [c.countedMinor, c.expectedMinor, c.varianceMinor]), { timeout: 30_000 }).toEqual([[4700, 4700, 0]]);
     await expect.poll(() => book.orders.get([...book.orders.keys()][0]!)!.status, { timeout: 60_000 }).toBe('DELIVERED');
@@ -190,8 +191,10 @@ describe('a money day in Chromium', () => {
 
     await openDrawer(so, 'so');
     await countDrawer(so, 'so', '$47.00', '47');
-    // A phone of its own: no cash events of its own today, the server's figure all the same.
-    await so.getByRole('region', { name: _drawer.so.today }).getByText('Weli dhaqdhaqaaq lacageed ma jiro').waitFor();
+    // A phone of its own: no cash events of its own today, the server's figure all the same, which
+    // the list shows as carried from elsewhere.
+    const carried = so.getByRole('region', { name: _drawer.so.today }).locator('[data-key="cash-carried"]');
+    await expect.poll(() => carried.textContent()).toBe('Maanta ka hor iyo meelo kaleTaleefanno kale, celin, kharash+$47.00');
     await expectNoSeriousA11yViolations(so);
     await expect.poll(() => books.cashCounts.map((c) => c.varianceMinor), { timeout: 30_000 }).toEqual([0, 0]);
     expect(books.cashMinor).toBe(4700);

@@ -1,14 +1,15 @@
 // A phone 360 wide, in Somali and in English: the theme choices of the settings, Home's quick
-// actions, the receipt buttons after a sale and under the sale in the Money area, and the method
-// breakdown, each read whole (wrapped or laid out anew, never cut) and in the phone's language,
-// with axe on each screen. Screenshots of the settings, Home and the finished sale go to
+// actions, the receipt buttons after a sale and under the sale in the Money area, the method
+// breakdown, the shift dialogs (at 412 too) and the stock list with a product held for an order,
+// each read whole (wrapped or laid out anew, never cut) and in the phone's language, with axe on
+// each screen. Screenshots of the settings, Home and the finished sale go to
 // e2e/screenshots/.
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ledgerOf } from '../devserver/shop_ledger';
 import { DevState } from '../devserver/state';
-import { accountAreaDrawn, shopOnServer } from './app_road';
+import { accountAreaDrawn, amountDialog, shopOnServer } from './app_road';
 import { expectNoSeriousA11yViolations } from './axe';
 import { builtAppForFile } from './harness';
 
@@ -38,6 +39,24 @@ const names: Record<Locale, Record<string, string>> = {
     byMethod: 'Where · By payment method',
     cash: 'Cash',
     receipt: 'Receipt',
+    manage: 'Manage',
+    shifts: 'Shifts',
+    openShift: 'Open shift',
+    float: 'Opening cash float',
+    open: 'Open',
+    closeShift: 'Close shift',
+    counted: 'Counted cash',
+    close: 'Close',
+    closed: 'Shift closed',
+    done: 'Done',
+    more: 'More',
+    back: 'Back',
+    orders: 'Orders',
+    newOrder: 'New order',
+    searchToAdd: 'Search to add',
+    searchProducts: 'Search products',
+    placeOrder: 'Place order',
+    stock: 'Stock',
   },
   so: {
     signIn: 'Akoon ayaan leeyahay · Gal',
@@ -58,6 +77,24 @@ const names: Record<Locale, Record<string, string>> = {
     byMethod: 'Halka · Habka lacag bixinta',
     cash: 'Lacag caddaan',
     receipt: 'Rasiidh',
+    manage: 'Maamul',
+    shifts: 'Shaqooyinka',
+    openShift: 'Fur shaqada',
+    float: 'Lacagta furitaanka',
+    open: 'Fur',
+    closeShift: 'Xir shaqada',
+    counted: 'Lacagta la tiriyay',
+    close: 'Xir',
+    closed: 'Shaqada waa la xiray',
+    done: 'Dhammaystiran',
+    more: 'Dheeraad',
+    back: 'Dib u noqo',
+    orders: 'Dalabyada',
+    newOrder: 'Dalab cusub',
+    searchToAdd: 'Raadi si aad ugu darto',
+    searchProducts: 'Raadi alaab',
+    placeOrder: 'Dhig dalabka',
+    stock: 'Alaab',
   },
 };
 
@@ -106,8 +143,8 @@ describe('a phone 360 wide', () => {
     mkdirSync(shots, { recursive: true });
   });
 
-  async function openAt360(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const context = await opened.browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  async function openAtWidth(width: number): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const context = await opened.browser.newContext({ viewport: { width, height: 740 }, hasTouch: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -117,14 +154,8 @@ describe('a phone 360 wide', () => {
     return { page, errors, close: () => context.close() };
   }
 
-  it.each<[Locale, string]>([
-    ['so', 'amina.so@example.so'],
-    ['en', 'amina.en@example.so'],
-  ])('shows every label of the road whole, in the phone language (%s)', async (locale, email) => {
+  async function signIn(page: Page, locale: Locale, shop: { email: string; password: string }): Promise<void> {
     const t = names[locale];
-    const shop = await shopOnServer(opened.app.url, state, { email, products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 10 }], methods: [{ kind: 'CASH', displayName: 'Cash' }] });
-    const { page, errors, close } = await openAt360();
-
     if (locale === 'so') {
       await page.locator('[data-key="a1_language"]').click();
       await page.waitForFunction(() => document.documentElement.lang === 'so');
@@ -134,6 +165,17 @@ describe('a phone 360 wide', () => {
     await page.locator('[data-key="a2_password"]').fill(shop.password);
     await page.getByRole('button', { name: t.submit, exact: true }).click();
     await page.locator('[data-root-view="accountArea"]').waitFor();
+  }
+
+  it.each<[Locale, string]>([
+    ['so', 'amina.so@example.so'],
+    ['en', 'amina.en@example.so'],
+  ])('shows every label of the road whole, in the phone language (%s)', async (locale, email) => {
+    const t = names[locale];
+    const shop = await shopOnServer(opened.app.url, state, { email, products: [{ name: 'Rice 5kg', price_minor: 900, quantity: 10 }], methods: [{ kind: 'CASH', displayName: 'Cash' }] });
+    const { page, errors, close } = await openAtWidth(360);
+
+    await signIn(page, locale, shop);
 
     // The settings' theme choices.
     await page.getByRole('tab', { name: t.settings }).click();
@@ -190,6 +232,80 @@ describe('a phone 360 wide', () => {
     await receipt.waitFor();
     for (const key of ['detail-reprint', 'detail-email', 'detail-share']) expect(await cutLabels(receipt.locator(`[data-key="${key}"]`))).toEqual([]);
     await expectNoSeriousA11yViolations(page);
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.each<[Locale, string]>([
+    ['so', 'hodan.so@example.so'],
+    ['en', 'hodan.en@example.so'],
+  ])('shows the shift dialogs and a held product in the stock list whole (%s)', async (locale, email) => {
+    const t = names[locale];
+    const shop = await shopOnServer(opened.app.url, state, { email, products: [{ name: 'Milk', price_minor: 150, quantity: 10 }, { name: 'Rice 5kg', price_minor: 900, quantity: 10 }] });
+    const { page, errors, close } = await openAtWidth(360);
+    await signIn(page, locale, shop);
+    await page.getByRole('tab', { name: t.shops }).click();
+    await page.getByRole('button', { name: new RegExp(`^${t.openShop}`, 'i') }).click();
+    await page.locator('[data-root-view="shell"]').waitFor();
+
+    // A shift opened and closed: both dialogs, the closing one at 412 wide as well.
+    await page.getByRole('tab', { name: t.money }).click();
+    await page.getByRole('region', { name: t.manage }).getByRole('button', { name: t.shifts }).click();
+    await page.getByRole('heading', { name: t.shifts, level: 1 }).waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: t.openShift }).click();
+    const opening = page.getByRole('dialog', { name: t.openShift });
+    await opening.getByRole('textbox', { name: t.float }).fill('20');
+    expect(await cutLabels(opening)).toEqual([]);
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
+    await opening.getByRole('button', { name: t.open, exact: true }).click();
+    await opening.waitFor({ state: 'detached' });
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 740 });
+      await page.getByRole('button', { name: t.closeShift }).click();
+      const closing = page.getByRole('dialog', { name: t.closeShift });
+      await closing.getByRole('textbox', { name: t.counted }).fill('20');
+      expect(await cutLabels(closing)).toEqual([]);
+      await closing.getByRole('button', { name: t.close, exact: true }).click();
+      const closed = page.getByRole('dialog', { name: t.closed });
+      await closed.locator('[data-key="shift-variance"]').waitFor();
+      expect(await cutLabels(closed), `${width} wide`).toEqual([]);
+      await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
+      await closed.getByRole('button', { name: t.done }).click();
+      await closed.waitFor({ state: 'detached' });
+      if (width === 412) {
+        await page.getByRole('button', { name: t.openShift }).click();
+        await amountDialog(page, t.openShift!, t.float!, '20', t.open!);
+      }
+    }
+
+    // An order for pickup holds a unit of Milk: its name stays whole beside the chip.
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('heading', { name: t.shifts, level: 1 }).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: t.more }).click();
+    await page.locator('[data-key="more"]').getByRole('button', { name: t.orders, exact: true }).click();
+    const orders = page.locator('[data-key="orders"]');
+    await orders.getByRole('heading', { level: 1, name: t.orders }).waitFor();
+    await orders.getByRole('button', { name: t.newOrder }).click();
+    const form = page.locator('[data-key="new-order"]');
+    await form.getByRole('button', { name: t.searchToAdd }).click();
+    const sheet = page.getByRole('dialog', { name: t.searchProducts });
+    await sheet.getByText('Milk').click();
+    await sheet.waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: t.placeOrder }).click();
+    const detail = page.locator('[data-key="order-detail"]');
+    await detail.waitFor();
+    await detail.getByRole('button', { name: t.back }).click();
+    await detail.waitFor({ state: 'detached' });
+    await orders.getByRole('button', { name: t.back }).click();
+    await orders.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: t.stock }).click();
+    const milk = page.locator(`[data-key="stock"] [data-key="stock-${shop.productIds[0]}"]`).last();
+    await milk.getByText(/#/).waitFor();
+    expect(await cutLabels(milk)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: `${shots}/stock_held_${locale}_360.png` });
 
     expect(errors).toEqual([]);
     await close();

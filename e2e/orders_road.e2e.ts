@@ -108,7 +108,7 @@ describe('orders in Chromium', () => {
     const preview = settings.getByRole('region', { name: 'Shown to the customer' });
     await expect.poll(() => preview.getByRole('listitem').allTextContents()).toEqual(['No deposit needed', 'Stock is held for 24 hours']);
     await settings.getByRole('radio', { name: 'Fixed amount' }).click();
-    expect(await settings.getByRole('textbox', { name: 'Deposit amount' }).inputValue()).toBe('5');
+    expect(await settings.getByRole('textbox', { name: 'Deposit amount' }).inputValue()).toBe('5.00');
     await expect.poll(() => preview.getByRole('listitem').allTextContents()).toEqual(['Deposit of $5.00 to start the hold', 'Stock is held for 24 hours']);
     await expectNoSeriousA11yViolations(page);
     await settings.getByRole('button', { name: 'Save settings' }).click();

@@ -8,7 +8,7 @@ export const SyncStatus = {
   uploaded: 'UPLOADED',
   /** The server holds it. */
   acknowledged: 'ACKNOWLEDGED',
-  /** Refused as a conflict. */
+  /** Booked by the server, with a conflict to resolve (an oversold unit, say). */
   conflicted: 'CONFLICTED',
   /** Refused for good. */
   rejected: 'REJECTED',
@@ -19,8 +19,11 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 /** The states of rows still to upload. */
 export const pendingSyncStatuses: readonly SyncStatus[] = [SyncStatus.pendingSync, SyncStatus.uploaded];
 
+/** The states of rows the server has booked: accepted, or booked with a conflict. */
+export const bookedSyncStatuses: readonly SyncStatus[] = [SyncStatus.acknowledged, SyncStatus.conflicted];
+
 /**
- * Every state but "ACKNOWLEDGED", named one by one: a filter on these is the same as "not
- * acknowledged", and an index over the state can serve it.
+ * Every state but the booked ones, named one by one, so an index over the state can serve a
+ * filter on them. A rejected row stays here: its cash was taken at the counter.
  */
-export const unacknowledgedSyncStatuses: readonly SyncStatus[] = Object.values(SyncStatus).filter((s) => s !== SyncStatus.acknowledged);
+export const unbookedSyncStatuses: readonly SyncStatus[] = Object.values(SyncStatus).filter((s) => !bookedSyncStatuses.includes(s));

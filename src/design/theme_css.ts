@@ -133,7 +133,8 @@ export function themeCss(theme: ThemeData): string {
     `.tw-swipe-row { position: relative; height: 100%; }`,
     `.tw-swipe-row-face { position: absolute; inset: 0; background: var(--tw-surface); display: flex; flex-direction: column; justify-content: center; touch-action: pan-y; }`,
     `.tw-windowed-place { position: absolute; left: 0; right: 0; box-sizing: border-box; }`,
-    `.tw-trailing-column { display: flex; flex-direction: column; align-items: flex-end; gap: 2px; flex: none; }`,
+    // At most 60% of the row, so a wide chip below the figure leaves the row's title its words.
+    `.tw-trailing-column { display: flex; flex-direction: column; align-items: flex-end; gap: 2px; flex: 0 1 auto; min-width: 0; max-width: 60%; }`,
     `@keyframes tw-spin { to { transform: rotate(360deg); } }`,
     `.tw-spinner { animation: tw-spin 1s linear infinite; }`,
   ];

@@ -60,7 +60,7 @@ describe('TwKeyValueRow', () => {
     const long = 'word '.repeat(60);
     renderInApp(<TwKeyValueRow label={long} value={long} emphasis valueColor={Color.argb(0xffdc2626)} />);
     const [label, value] = screen.getAllByText(long.trim());
-    for (const el of [label!, value!]) expect(el).toHaveStyle({ WebkitLineClamp: '2', maxWidth: 'calc((100% - 12px) / 2)' });
+    for (const el of [label!, value!]) expect(el).toHaveStyle({ WebkitLineClamp: '2', flex: '0 1 auto', overflowWrap: 'break-word' });
     expect(value).toHaveStyle({ textAlign: 'end', color: red, fontSize: '17px' });
     expect(label).toHaveStyle({ fontSize: '15px', color: 'rgb(115, 115, 115)' });
   });

@@ -14,7 +14,8 @@ export const clampLines = (lines: number): CSSProperties => ({
   WebkitLineClamp: lines,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
+  // Breaks a word only where it is longer than the line: a word that fits is never split.
+  overflowWrap: 'break-word',
 });
 
 /** A section's title in capitals, with an optional action at the end. */
@@ -76,15 +77,19 @@ export interface TwKeyValueRowProps {
   readonly padding?: number | string;
 }
 
-/** A label and its value, each at most half the width and two lines. */
+/**
+ * A label and its value, at most two lines each. Where both do not fit on one line they give
+ * way in proportion to their length (two long ones take half each), so a short value never caps
+ * a label below its own words, as a fixed half did in a dialog sized to its content.
+ */
 export function TwKeyValueRow({ label, value, emphasis = false, valueColor, padding }: TwKeyValueRowProps) {
   const tw = useTw();
-  const half = 'calc((100% - 12px) / 2)';
   const valueStyle = emphasis ? TwType.title : TwType.body;
+  const part: CSSProperties = { flex: '0 1 auto', minWidth: 0, ...clampLines(2) };
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12, padding }}>
-      <div style={{ maxWidth: half, ...clampLines(2), ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{label}</div>
-      <div style={{ maxWidth: half, textAlign: 'end', ...clampLines(2), ...textStyleCss(withColor(valueStyle, valueColor ?? tw.ink)) }}>{value}</div>
+      <div style={{ ...part, ...textStyleCss(withColor(TwType.body, tw.muted)) }}>{label}</div>
+      <div style={{ ...part, textAlign: 'end', ...textStyleCss(withColor(valueStyle, valueColor ?? tw.ink)) }}>{value}</div>
     </div>
   );
 }

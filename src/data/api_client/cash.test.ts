@@ -1,4 +1,5 @@
 import { describe } from 'vitest';
+import type { ApiClient } from './api_client';
 import {
   itReadsEachReply,
   itRefusesEachReply,
@@ -72,5 +73,17 @@ describe('cash, shift and expense calls', () => {
     ['an opened shift without its id', {}, (c) => c.openShift(1, S, T)],
     ['an opened shift whose id is a number', { shift_id: 7 }, (c) => c.openShift(1, S, T)],
     ['a shift close amount given as a text', { variance_minor: '0' }, (c) => c.closeShift(1, 'sh-1', S, T)],
+    // A 200 that carries an error is not a figure.
+    ...(
+      [
+        ['a summary', (c) => c.cashExpectedMinor(S, T)],
+        ['a chain check', (c) => c.verifyCashCounts(S, T)],
+        ['a shift close', (c) => c.closeShift(1, 'sh-1', S, T)],
+        ['an expense', (c) => c.recordExpense({ amountMinor: 300, fromCash: true }, S, T)],
+      ] as Array<[string, (c: ApiClient) => Promise<unknown>]>
+    ).flatMap(([name, call]): Array<[string, unknown, (c: ApiClient) => Promise<unknown>]> => [
+      [`${name} answering {"code":"INTERNAL"}`, { code: 'INTERNAL' }, call],
+      [`${name} answering an error key`, { error: null, expected_minor: 5 }, call],
+    ]),
   ]);
 });

@@ -1,6 +1,6 @@
 // The cash drawer as the server sees it (expected cash, recorded counts, the count chain's
 // verification and history), shifts and expenses.
-import type { JsonObject } from '../../contracts/typed_json';
+import { isJsonObject, type JsonObject } from '../../contracts/typed_json';
 import { apiPath, defineApiOperations, type RequestOptions } from './api_client';
 import { boolOr, dateTimeOf, intOr, optionalNumber, replyListOrEmpty, replyObject, requiredText, textOr } from './reply_readers';
 
@@ -57,12 +57,27 @@ export interface ExpenseRecord {
   note?: string | undefined;
 }
 
+/**
+ * Fails where a reply of the drawer carries an error (a text `code`, or any `error` key),
+ * whatever its status: read as a figure, it would say 0. An empty object is still a figure.
+ */
+function _refuseErrorBody(body: unknown): void {
+  if (!isJsonObject(body)) return;
+  if (typeof body['code'] === 'string' || Object.hasOwn(body, 'error')) throw new TypeError('The reply carries an error, not a figure');
+}
+
+function _cashReply(body: unknown): JsonObject {
+  const json = replyObject(body);
+  _refuseErrorBody(json);
+  return json;
+}
+
 /** The count history comes in pages of this size. */
 export const cashCountHistoryPageSize = 10;
 
 export const cashOperations = defineApiOperations({
   async cashExpectedMinor(shopId: string, token: string): Promise<number> {
-    return intOr(replyObject(await this.get('/api/cash/summary', this.opts(token, { shopId }))), 'expected_minor');
+    return intOr(_cashReply(await this.get('/api/cash/summary', this.opts(token, { shopId }))), 'expected_minor');
   },
 
   async fetchCashCounts(shopId: string, token: string): Promise<CashCount[]> {
@@ -75,7 +90,7 @@ export const cashOperations = defineApiOperations({
   },
 
   async verifyCashCounts(shopId: string, token: string): Promise<CashChainVerification> {
-    const json = replyObject(await this.get('/api/cash/counts/verify', this.opts(token, { shopId })));
+    const json = _cashReply(await this.get('/api/cash/counts/verify', this.opts(token, { shopId })));
     const breaks = json['breaks'];
     if (breaks !== undefined && breaks !== null && !Array.isArray(breaks)) throw new TypeError('Reply field "breaks" is not a list');
     return { breaks: breaks?.length ?? 0, count: intOr(json, 'count'), intact: boolOr(json, 'intact', false) };
@@ -96,7 +111,7 @@ export const cashOperations = defineApiOperations({
 
   async closeShift(countedCashMinor: number, shiftId: string, shopId: string, token: string): Promise<ShiftClose> {
     const reply = await this.post(apiPath`/api/shifts/${shiftId}/close`, { counted_cash_minor: countedCashMinor }, this.opts(token, { shopId }));
-    const json = replyObject(reply);
+    const json = _cashReply(reply);
     return { counted: intOr(json, 'counted_minor'), expected: intOr(json, 'expected_minor'), variance: intOr(json, 'variance_minor') };
   },
 
@@ -106,7 +121,7 @@ export const cashOperations = defineApiOperations({
     if (category !== undefined) body['category'] = category;
     if (note !== undefined) body['note'] = note;
     body['from_cash'] = fromCash;
-    await this.post('/api/expenses', body, this.opts(token, { shopId, idempotencyKey }));
+    _refuseErrorBody(await this.post('/api/expenses', body, this.opts(token, { shopId, idempotencyKey })));
   },
 });
 

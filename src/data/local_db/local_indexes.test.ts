@@ -58,12 +58,12 @@ describe('the indexes of the event log', () => {
     }
   });
 
-  it('leave the results as they were: the cash not yet accepted counts every state but acknowledged', async () => {
+  it('leave the results as they were: the cash not yet booked counts every state but acknowledged and conflicted', async () => {
     const before = await f.repo.pendingCashDeltaMinor();
     const [cash] = await f.db.kysely.selectFrom('localEvents').select('localEventId').where('eventType', '=', 'CASH_MOVEMENT_RECORDED').execute();
     for (const [status, counted] of [
       ['UPLOADED', true],
-      ['CONFLICTED', true],
+      ['CONFLICTED', false],
       ['REJECTED', true],
       ['ACKNOWLEDGED', false],
     ] as const) {

@@ -43,7 +43,8 @@ const _settle = <T>(promise: Promise<T>): Promise<_Settled<T>> =>
  * The pending delta plus the server's figure, both read in the same computation: an
  * acknowledgement moves an event from one to the other, so parts read apart would count it
  * twice or not at all. A figure read is kept for the shop; where the read fails the kept one
- * stands in (with its time). Without any, the pending delta alone holds only while no
+ * stands in (with its time), carried forward by what the phone has written and had booked
+ * since; a kept figure that cannot be carried forward leaves the sum unknown. Without any, the pending delta alone holds only while no
  * cash-moving event of this phone has reached the server; otherwise the figure is unknown, as
  * it is while a cash-moving event went up without an answer.
  * Invalidating it reads both parts and today's cash again: every write that moves cash, and
@@ -58,7 +59,10 @@ export const cashExpectedProvider: FutureProvider<CashExpected> = (() => {
       _settle(get(cashServerExpectedProvider)),
       repository ? bestEffort('cash', 'looking for cash sent without an answer', () => repository.awaitsCashAnswer(), true) : false,
     ]);
-    if (server.ok && repository) await bestEffort('cash', 'keeping the server cash figure', () => repository.keepServerCash({ expectedMinor: server.value, readAt: new Date(clock.now()) }), undefined);
+    if (server.ok && repository) {
+      const figure = { expectedMinor: server.value, readAt: new Date(clock.now()) };
+      await bestEffort('cash', 'keeping the server cash figure', () => repository.keepServerCash(figure, { settled: !unanswered }), undefined);
+    }
     // An upload whose answer was lost may be in the server's figure and in the pending delta
     // both: the sum is not known until a pass brings the answer.
     if (unanswered) return { known: false };
@@ -66,7 +70,8 @@ export const cashExpectedProvider: FutureProvider<CashExpected> = (() => {
     logFailure('cash', 'reading the server expected cash', server.error);
     if (!repository) return { known: false };
     const kept = await repository.keptServerCash();
-    if (kept) return { known: true, minor: pending + kept.expectedMinor, asOf: kept.readAt };
+    // The kept figure carried forward already holds the pending delta.
+    if (kept) return kept.expectedMinor === null ? { known: false } : { known: true, minor: kept.expectedMinor, asOf: kept.readAt };
     // A new shop counted offline: no server figure holds anything of this phone yet.
     if (!(await repository.holdsAcknowledgedCash())) return { known: true, minor: pending, asOf: null };
     return { known: false };
@@ -80,6 +85,16 @@ export const cashExpectedProvider: FutureProvider<CashExpected> = (() => {
   };
   return provider;
 })();
+
+/**
+ * Set before a call of this phone that moves the server's cash without a local row (a refund,
+ * a void, an expense from the drawer, an approved refund): the kept figure stops standing in,
+ * as it cannot know what that call moved.
+ */
+export const serverCashMovedProvider = atom(null, async (get) => {
+  const repository = get(shopRepositoryProvider);
+  if (repository) await bestEffort('cash', 'marking the kept server cash figure unsettled', () => repository.unsettleServerCash(), undefined);
+});
 
 export const cashLedgerVerifyProvider = shopScopedProvider<CashChainVerification | undefined>(
   { name: 'cash chain check', neutral: undefined, onFailure: 'neutral' },

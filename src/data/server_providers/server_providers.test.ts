@@ -11,6 +11,7 @@ import { apiClientProvider, sessionControllerProvider, SessionStage } from '../s
 import { openRepositoryFixture, storedEvent, type RepositoryFixture } from '../../testing/shop_repository_test_support';
 import { clockProvider } from '../host/platform_providers';
 import { shopRepositoryProvider } from '../shop/shop_providers';
+import { metaTable } from '../local_db/local_tables';
 import {
   analyticsProvider,
   approvalsLoadProvider,
@@ -19,6 +20,7 @@ import {
   breakdownProvider,
   canManageProvider,
   cashExpectedProvider,
+  serverCashMovedProvider,
   cashLedgerVerifyProvider,
   cashServerExpectedProvider,
   conflictsProvider,
@@ -461,6 +463,37 @@ describe('merged and cash figures', () => {
     await fixture.db.appendEvent(storedEvent({ eventType: 'SALE_COMPLETED', payloadJson: '{"payments":[{"method":"EVC_PLUS","amount_minor":900}]}', syncStatus: 'UPLOADED' }));
     await fixture.db.setStatus(sale.localEventId, 'ACKNOWLEDGED');
     expect(await expectedNow()).toEqual({ known: true, minor: 1200, asOf: null });
+  });
+
+  // The server's figure read at 08:00 (0.00, or 10.00 once a sale was booked); then what the
+  // phone did; then the summary cannot be read.
+  const cashSale = async (minor: number, syncStatus?: string) => {
+    const sale = storedEvent({ eventType: 'SALE_COMPLETED', payloadJson: `{"payments":[{"method":"CASH","amount_minor":${minor}}]}`, syncStatus });
+    await fixture.db.appendEvent(sale);
+    return sale;
+  };
+  it.each<[string, { serverMinor: number; before?: () => Promise<unknown>; after: () => Promise<unknown>; expected: { known: boolean; minor?: number } }]>([
+    ['a cash sale of 10.00 acknowledged since', { serverMinor: 0, after: async () => fixture.db.setStatus((await cashSale(1000)).localEventId, 'ACKNOWLEDGED'), expected: { known: true, minor: 1000 } }],
+    ['a cash sale booked with a conflict since', { serverMinor: 0, after: async () => fixture.db.setStatus((await cashSale(500)).localEventId, 'CONFLICTED'), expected: { known: true, minor: 500 } }],
+    ['a sale pending at the read and acknowledged since', { serverMinor: 0, before: () => cashSale(700), after: () => fixture.db.kysely.updateTable('localEvents').set({ syncStatus: 'ACKNOWLEDGED' }).execute(), expected: { known: true, minor: 700 } }],
+    ['a sale pending at the read and rejected since', { serverMinor: 0, before: () => cashSale(700), after: () => fixture.db.kysely.updateTable('localEvents').set({ syncStatus: 'REJECTED' }).execute(), expected: { known: true, minor: 700 } }],
+    ['a sale booked with a conflict before the read', { serverMinor: 1000, before: () => cashSale(500, 'CONFLICTED'), after: async () => undefined, expected: { known: true, minor: 1000 } }],
+    [
+      'a figure read while a cash sale went up without an answer',
+      { serverMinor: 1000, before: () => cashSale(1000, 'UPLOADED'), after: () => fixture.db.kysely.updateTable('localEvents').set({ syncStatus: 'ACKNOWLEDGED' }).execute(), expected: { known: false } },
+    ],
+    ['an expense from the drawer sent since', { serverMinor: 0, after: () => rig.store.set(serverCashMovedProvider), expected: { known: false } }],
+    ['a figure kept without what was pending at its read', { serverMinor: 0, after: () => fixture.db.upsert(metaTable, { key: 'server_cash:shop-1', value: '{"expected_minor":0,"read_at":"2026-03-10T08:00:00.000Z"}' }), expected: { known: false } }],
+  ])('a kept figure carried forward past %s', async (_case, { serverMinor, before, after, expected }) => {
+    const readAt = new Date('2026-03-10T08:00:00Z');
+    rig.store.set(clockProvider, { now: () => readAt.getTime() });
+    await before?.();
+    rig.server.handler = () => ({ body: { expected_minor: serverMinor } });
+    await expectedNow();
+    await after();
+    rig.server.handler = _down;
+    const now = await expectedNow();
+    expect(now).toEqual(expected.known ? { ...expected, asOf: readAt } : expected);
   });
 
   it('takes the latest count by time, the later entry of equal times, and reads the chain check', async () => {

@@ -72,6 +72,12 @@ export const pendingCashDeltaProvider = futureProvider(async (get) => {
   }
 });
 
+/** The shift this user has open in the shop on this phone, kept across restarts; null when none (or no shop). */
+export const openShiftProvider = futureProvider(async (get): Promise<string | null> => {
+  const repository = get(shopRepositoryProvider);
+  return repository ? repository.openShiftId() : null;
+});
+
 /** Today's cash movements, newest first. */
 export const cashHistoryProvider = futureProvider(async (get): Promise<CashMovementRow[]> => {
   const repository = get(shopRepositoryProvider);

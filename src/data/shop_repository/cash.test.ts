@@ -126,8 +126,8 @@ describe('the cash the drawer should hold', () => {
     for (const r of rows) await f.db.appendEvent(storedEvent(r));
   });
 
-  it('adds up the effect of every event the server has not accepted, of this shop', async () => {
-    expect(await f.repo.pendingCashDeltaMinor()).toBe(700 - 500 + 200 + 1000);
+  it('adds up the effect of every event of this shop the server has not booked: a sale booked with a conflict is not pending, a rejected one is', async () => {
+    expect(await f.repo.pendingCashDeltaMinor()).toBe(700 - 500 + 200);
   });
 
   it("lists today's cash movements newest first, without non-cash sales or yesterday's events", async () => {
@@ -161,6 +161,11 @@ describe("the server's figure kept for the drawer", () => {
     await f.repo.recordCashMovement({ amountMinor: 500, kind: 'CASH_IN' });
     await acknowledged('CASH_MOVEMENT_RECORDED', '{"kind":"CASH_IN","amount_minor":700}', 'shop-2');
     for (let i = 0; i < 201; i++) await acknowledged('SALE_COMPLETED', '{"payments":[{"method":"EVC_PLUS","amount_minor":900}]}');
+    expect(await f.repo.holdsAcknowledgedCash()).toBe(false);
+    const conflicted = storedEvent({ eventType: 'SALE_COMPLETED', payloadJson: '{"payments":[{"method":"CASH","amount_minor":500}]}', syncStatus: 'CONFLICTED' });
+    await f.db.appendEvent(conflicted);
+    expect(await f.repo.holdsAcknowledgedCash()).toBe(true);
+    await f.db.setStatus(conflicted.localEventId, 'REJECTED');
     expect(await f.repo.holdsAcknowledgedCash()).toBe(false);
     await acknowledged('ORDER_FULFILLED_OFFLINE', '{"order_id":"o-1","payments":[{"method":"CASH","amount_minor":4700}]}');
     expect(await f.repo.holdsAcknowledgedCash()).toBe(true);

@@ -29,11 +29,11 @@ function repositoryOver(url: string, shop = {}): ShopRepository {
   return new ShopRepository(fixture.db, new ApiClient(AllowAllGate.instance, { baseUrl: url }), { ...testShop, ...shop }, { identity: fixture.identity, now: () => fixture.clock.now });
 }
 
-async function sale(acknowledged: boolean, writer = repo): Promise<SaleReceipt> {
+async function sale(acknowledged: boolean | 'CONFLICTED' | 'REJECTED', writer = repo): Promise<SaleReceipt> {
   const receipt = await writer.commitSale({ lines: [{ productId: 'P1', priceMinor: 500, qty: 1 }] });
   if (acknowledged) {
     const row = (await eventRows(fixture.db)).find((r) => r.eventId === receipt.eventId)!;
-    await fixture.db.setStatus(row.localEventId, 'ACKNOWLEDGED');
+    await fixture.db.setStatus(row.localEventId, acknowledged === true ? 'ACKNOWLEDGED' : acknowledged);
   }
   return receipt;
 }
@@ -123,6 +123,16 @@ describe('flushReceiptEmails', () => {
     await repo.flushReceiptEmails();
     expect(mails().map((r) => r.url)).toEqual([`/api/sales/${sent.serverSaleUuid}/email-receipt`]);
     expect(await queue()).toEqual([expect.objectContaining({ saleServerUuid: waiting.serverSaleUuid, attempts: 0, lastError: null })]);
+  });
+
+  it('sends the mail of a sale the server booked with a conflict; one it rejected waits', async () => {
+    const conflicted = await sale('CONFLICTED');
+    const rejected = await sale('REJECTED');
+    await queued(conflicted);
+    await queued(rejected);
+    await repo.flushReceiptEmails();
+    expect(mails().map((r) => r.url)).toEqual([`/api/sales/${conflicted.serverSaleUuid}/email-receipt`]);
+    expect((await queue()).map((q) => q.saleServerUuid)).toEqual([rejected.serverSaleUuid]);
   });
 
   it('sends a queued retry under the key of its first try, and a later request under a new one', async () => {

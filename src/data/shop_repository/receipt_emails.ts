@@ -9,7 +9,7 @@ import { apiErrorCode, type ApiClient } from '../api_client';
 import type { CurrentShop } from '../shop/current_shop';
 import type { LocalDb, WatchedQuery } from '../local_db/local_db';
 import { pendingReceiptEmailsTable, receiptEmailFailuresTable, type ReceiptEmailFailure } from '../local_db/local_tables';
-import { SyncStatus } from '../../contracts/sync_status';
+import { bookedSyncStatuses, type SyncStatus } from '../../contracts/sync_status';
 import { sha256Hex } from '../../contracts/encoding';
 
 /** Tries a queued request at most this often before giving up on it. */
@@ -112,10 +112,10 @@ export class ReceiptEmailQueue {
     return this._db.delete(receiptEmailFailuresTable, (eb) => eb('saleServerUuid', '=', saleServerUuid));
   }
 
-  /** Whether the server has acknowledged the event; false for an event no row holds. */
+  /** Whether the server has booked the event, with a conflict or without; false for an event no row holds. */
   async isSaleSynced(eventId: string): Promise<boolean> {
     const row = await this._db.kysely.selectFrom('localEvents').select('syncStatus').where('eventId', '=', eventId).executeTakeFirst();
-    return row?.syncStatus === SyncStatus.acknowledged;
+    return row !== undefined && bookedSyncStatuses.includes(row.syncStatus as SyncStatus);
   }
 
   /** The stored receipt of a sale, or null; an unreadable snapshot throws. */

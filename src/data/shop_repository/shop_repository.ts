@@ -201,14 +201,22 @@ export class ShopRepository {
     return this._cash.recordCashCount(request);
   }
 
-  /** Keeps the server's expected cash as read now for the shop. */
-  keepServerCash(figure: ServerCashFigure): Promise<void> {
-    return this._cash.keepServerCash(figure);
+  /** Keeps the server's expected cash as read now for the shop; `settled` false when cash went up without an answer. */
+  keepServerCash(figure: ServerCashFigure, options?: { settled?: boolean }): Promise<void> {
+    return this._cash.keepServerCash(figure, options);
   }
 
-  /** The server's expected cash as last read for the shop, with its time; null when it never was. */
-  keptServerCash(): Promise<ServerCashFigure | null> {
+  /**
+   * The server's expected cash as last read for the shop, carried forward to now, with the
+   * read's time; null when it never was, `expectedMinor` null when it cannot be carried forward.
+   */
+  keptServerCash(): Promise<{ readonly expectedMinor: number | null; readonly readAt: Date } | null> {
     return this._cash.keptServerCash();
+  }
+
+  /** Before a call of this phone that moves the server's cash: the kept figure no longer carries forward. */
+  unsettleServerCash(): Promise<void> {
+    return this._cash.unsettleServerCash();
   }
 
   /** Whether a cash-moving event of the shop went up and no answer came back yet. */
@@ -224,6 +232,16 @@ export class ShopRepository {
   /** The cash effect of the shop's events the server has not accepted yet. */
   pendingCashDeltaMinor(): Promise<number> {
     return this._cash.pendingCashDeltaMinor();
+  }
+
+  /** The shift this user opened in the shop on this phone and has not closed; null when none. */
+  openShiftId(): Promise<string | null> {
+    return this._cash.openShiftId();
+  }
+
+  /** Keeps the id of the shift just opened; null forgets it. */
+  keepOpenShift(shiftId: string | null): Promise<void> {
+    return this._cash.keepOpenShift(shiftId);
   }
 
   /** Today's events that moved cash, newest first. */

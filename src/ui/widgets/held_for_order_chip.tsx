@@ -22,5 +22,5 @@ export function HeldForOrderChip({ productId }: { productId: string }) {
   const l10n = useAppL10n();
   const held = useAtomValue(heldByProductProvider).get(productId);
   if (!held || held.held <= 0) return null;
-  return <OrderChip label={heldForOrderText(l10n, held)} icon={MdLock} tone={OrderTone.brand} />;
+  return <OrderChip label={heldForOrderText(l10n, held)} icon={MdLock} tone={OrderTone.brand} wrap />;
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdCancel, MdCheckCircle, MdOutlineVerified } from 'react-icons/md';
 import type { ApiApproval } from '../../../data/api_client';
-import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider, shopFiguresChangedProvider } from '../../../data/server_providers';
+import { approvalsLoadProvider, approvalsProvider, canManageProvider, cashExpectedProvider, serverCashMovedProvider, shopFiguresChangedProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
@@ -116,6 +116,7 @@ function ApprovalCard({ approval, mayDecide }: { approval: ApiApproval; mayDecid
     if (!shop || !stillShown()) return;
     setDeciding(true);
     try {
+      if (approve && (approval.action === 'REFUND' || approval.action === 'VOID')) await store.set(serverCashMovedProvider);
       await store.get(apiClientProvider).decideApproval(approval.approvalId, approve, shop.shopId, shop.userToken);
     } catch (error) {
       log('approvals', 'sending a decision failed', { error: describeError(error) });

@@ -6,6 +6,7 @@ import { parseTypedJson, type JsonObject } from '../../../contracts/typed_json';
 import { syncIngestPath } from '../../../data/api_client';
 import { deviceSyncApiClientProvider } from '../../../data/session';
 import { ShopRepository } from '../../../data/shop_repository';
+import { metaTable } from '../../../data/local_db/local_tables';
 import { TwNav } from '../../../design/tw_nav';
 import { syncServiceProvider } from '../../../sync/sync_service';
 import { Color } from '../../../design/color';
@@ -323,6 +324,43 @@ describe("the drawer's figures", () => {
       deliver();
       stop();
     }
+  });
+
+  it('reads the chain check again once the pass has uploaded a count just recorded', async () => {
+    const page = moneyPage();
+    await page.open();
+    await waitFor(() => expect(cardValue('Expected')).toBe('$0.00'));
+    const indicator = () => document.querySelector('[data-key="ledger-indicator"]')?.textContent;
+    await waitFor(() => expect(indicator()).toBe('No counts recorded yet'));
+    const stop = page.syncLoop();
+    try {
+      await record('0');
+      await waitFor(() => expect(indicator()).toBe('Ledger intact · 1 count'));
+    } finally {
+      stop();
+    }
+  });
+
+  it("ends today's cash with what the expected figure holds beyond this phone's rows of today, so they add up to it", async () => {
+    // This phone's cash sale of 38.05, booked; another phone's sale of 3.00; an expense of 10.05 from the drawer.
+    await cashSale(3805);
+    const page = moneyPage();
+    const stop = page.syncLoop();
+    await waitFor(async () => expect(await acknowledged()).toBe(true));
+    stop();
+    rig.ledger.books(rig.shop.shopId).cashMinor += 300;
+    await rig.api.recordExpense({ amountMinor: 1005, fromCash: true }, rig.shop.shopId, rig.shop.userToken);
+    await page.open();
+    await waitFor(() => expect(cardValue('Expected')).toBe('$31.00'));
+    await waitFor(() => expect(todayRows()).toEqual(['Cash saleJust now+$38.05', 'Before today and elsewhereOther phones, refunds, expenses-$7.05']));
+    await page.close();
+
+    // Unknown expected cash: nothing to add up to.
+    await rig.db.upsert(metaTable, { key: `server_cash:${rig.shop.shopId}`, value: '{"expected_minor":3100,"read_at":"2026-03-10T08:00:00.000Z"}' });
+    summaryFails('offline');
+    await page.open();
+    await screen.findByRole('status');
+    await waitFor(() => expect(todayRows()).toEqual(['Cash saleJust now+$38.05']));
   });
 
   it('shows a count just recorded rather than an older one of the server', async () => {

@@ -11,6 +11,7 @@ import {
   MdCallReceived,
   MdChevronRight,
   MdCloudOff,
+  MdHistory,
   MdLink,
   MdOutlineGppBad,
   MdOutlineReceiptLong,
@@ -186,9 +187,18 @@ function CashDrawerBody() {
       return;
     }
     setRecordedHere({ countedAt, countedMinor: counted, varianceMinor: counted - expectedMinor });
-    store.set(cashLedgerVerifyProvider);
-    store.set(latestCashCountProvider);
-    void store.get(syncServiceProvider.notifier).syncNow();
+    // The server's check and latest count hold the count once the pass has uploaded it.
+    const readAgain = () => {
+      store.set(cashLedgerVerifyProvider);
+      store.set(latestCashCountProvider);
+    };
+    void store
+      .get(syncServiceProvider.notifier)
+      .syncNow()
+      .then(readAgain, (error: unknown) => {
+        logFailure('cash', 'the sync pass after a count', error);
+        readAgain();
+      });
     if (!stillShown()) return;
     setBusy(false);
     setText('');
@@ -218,6 +228,8 @@ function CashDrawerBody() {
   };
 
   const state = card.varianceMinor === null ? undefined : varianceState(l10n, card.varianceMinor);
+  // What the expected figure holds beyond today's rows of this phone, so the list adds up to it.
+  const carriedMinor = expectedMinor !== null && today.state === 'hasData' ? _carriedCash(expectedMinor, today.data) : null;
   const line = ledgerLine(l10n, tw.faint, ledger.state === 'hasData' ? { loaded: true, value: ledger.data } : { loaded: false });
   const openHistory = () =>
     void showModalBottomSheet(navigator, () => <CountHistorySheet />, { label: pick(l10n, 'Count history', 'Taariikhda tirinta'), background: tw.surface.css });
@@ -298,14 +310,14 @@ function CashDrawerBody() {
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
                   <TwSpinner size={28} strokeWidth={3} color={TwColors.brandGreen} label={pick(l10n, 'Loading', 'Waa la soo rarayaa')} />
                 </div>
-              ) : today.state === 'hasError' || today.data.length === 0 ? (
+              ) : (today.state === 'hasError' || today.data.length === 0) && !carriedMinor ? (
                 <TwEmptyState
                   icon={MdOutlineReceiptLong}
                   title={pick(l10n, 'No cash activity yet', 'Weli dhaqdhaqaaq lacageed ma jiro')}
                   message={pick(l10n, 'Cash sales and cash in/out will show here.', 'Iibka cash iyo lacag soo gasha/baxda halkan ayay ka muuqan doontaa.')}
                 />
               ) : (
-                <TodaysCash rows={today.data} />
+                <TodaysCash rows={today.state === 'hasData' ? today.data : []} carriedMinor={carriedMinor} />
               )}
             </section>
           </div>
@@ -332,7 +344,16 @@ function ExpectedUnknown({ onRetry }: { onRetry: () => void }) {
 /** The row labels of the event log that have a Somali text; the others read the same in both languages. */
 const _somaliLabels: ReadonlyMap<string, string> = new Map([['Order hand-over', 'Dhiibista dalabka']]);
 
-function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
+/**
+ * The expected cash less today's rows of this phone: what other phones, refunds, expenses and
+ * earlier days put in the drawer. Null when it is nothing.
+ */
+function _carriedCash(expectedMinor: number, rows: readonly CashMovementRow[]): number | null {
+  const carried = expectedMinor - rows.reduce((sum, r) => sum + r.amountMinor, 0);
+  return carried === 0 ? null : carried;
+}
+
+function TodaysCash({ rows, carriedMinor }: { rows: readonly CashMovementRow[]; carriedMinor: number | null }) {
   const l10n = useAppL10n();
   const tw = useTw();
   const now = new Date();
@@ -356,6 +377,17 @@ function TodaysCash({ rows }: { rows: readonly CashMovementRow[] }) {
               </li>
           );
         })}
+        {carriedMinor !== null && (
+          <li data-key="cash-carried">
+            {rows.length > 0 && <hr className="tw-divider" style={{ margin: 0 }} />}
+            <TwListRow
+              leading={<MdHistory size={20} aria-hidden color={tw.faint.css} style={{ flex: 'none' }} />}
+              title={pick(l10n, 'Before today and elsewhere', 'Maanta ka hor iyo meelo kale')}
+              subtitle={pick(l10n, 'Other phones, refunds, expenses', 'Taleefanno kale, celin, kharash')}
+              trailing={<span style={{ fontWeight: 600, fontSize: 15, color: tw.ink.css }}>{`${carriedMinor < 0 ? '-' : '+'}${money(Math.abs(carriedMinor))}`}</span>}
+            />
+          </li>
+        )}
       </ul>
     </TwCard>
   );

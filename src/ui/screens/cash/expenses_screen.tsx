@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
-import { cashExpectedProvider, dashboardProvider } from '../../../data/server_providers';
+import { cashExpectedProvider, dashboardProvider, serverCashMovedProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { useNavigator } from '../../../design/navigator';
 import { useSnackBar } from '../../../design/tw_snack_bar';
@@ -50,6 +50,7 @@ export function ExpensesScreen() {
     const expense = { amountMinor: readMinor(amount.text), category: optionalTyped(category.text), note: optionalTyped(note.text), fromCash };
     const key = expenseKey.keyFor(JSON.stringify([shop.shopId, expense]));
     try {
+      if (fromCash) await store.set(serverCashMovedProvider);
       await store.get(apiClientProvider).recordExpense(expense, shop.shopId, shop.userToken, key);
       expenseKey.settle();
     } catch (error) {

@@ -1,14 +1,16 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderSelling } from '../../../testing/selling_harness';
 import { SellingRig } from '../../../testing/selling_rig';
-import { openShiftProvider, ShiftsScreen } from './shifts_screen';
 import { DeviceSyncApiClient } from '../../../data/api_client';
 import { deviceSyncApiClientProvider } from '../../../data/session';
 import { AllowAllGate } from '../../../data/session/request_gate';
 import { inProcessBaseUrl } from '../../../testing/in_process_server';
 import { useAtomValue } from 'jotai';
 import { syncServiceProvider } from '../../../sync/sync_service';
+import { shopRepositoryProvider } from '../../../data/shop';
+import { ShopRepository } from '../../../data/shop_repository';
+import { ShiftsScreen } from './shifts_screen';
 
 // Each test opens a real database and the stand-in server; a loaded machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -40,10 +42,10 @@ describe('shifts', () => {
   ])('opens and closes with %s, showing the server\'s variance', async (_name, float, counted, rows, color) => {
     renderSelling(<ShiftsScreen />, rig);
     await screen.findByRole('heading', { level: 1, name: 'Shifts' });
-    expect(status()).toBe('No shift open');
+    await waitFor(() => expect(status()).toBe('No shift open'));
     await throughDialog('Open shift', 'Opening cash float', float, 'Open');
     await screen.findByText('Shift opened');
-    expect(status()).toBe('Shift open');
+    await waitFor(() => expect(status()).toBe('Shift open'));
     await throughDialog('Close shift', 'Counted cash', counted, 'Close');
     const variance = await waitFor(() => {
       const found = document.querySelector('[data-key="shift-variance"]');
@@ -53,16 +55,58 @@ describe('shifts', () => {
     expect(variance.textContent).toBe(`Shift closed${rows.join('')}Done`);
     expect(within(variance).getByText(rows[2]!.replace(/\$.*/, '')).style.color).toBe(color);
     fireEvent.click(within(variance).getByRole('button', { name: 'Done' }));
-    expect(status()).toBe('No shift open');
+    await waitFor(() => expect(status()).toBe('No shift open'));
   });
 
   it('keeps the shift open when closing fails', async () => {
-    renderSelling(<ShiftsScreen />, rig, { setUp: (store) => store.set(openShiftProvider, 'not-on-the-server') });
-    await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+    await rig.repository().keepOpenShift(await rig.api.openShift(0, rig.shop.shopId, rig.shop.userToken));
+    vi.spyOn(rig.api, 'closeShift').mockRejectedValue(new TypeError('no reply'));
+    renderSelling(<ShiftsScreen />, rig);
+    await waitFor(() => expect(status()).toBe('Shift open'));
     await throughDialog('Close shift', 'Counted cash', '5', 'Close');
     await screen.findByText("Couldn't close shift — check your connection");
     expect(status()).toBe('Shift open');
     expect(rig.logged.some((l) => l.includes('closing a shift failed'))).toBe(true);
+  });
+
+  it('shows a shift open after a restart, for its shop and user only, and closes it', async () => {
+    renderSelling(<ShiftsScreen />, rig);
+    await waitFor(() => expect(status()).toBe('No shift open'));
+    await throughDialog('Open shift', 'Opening cash float', '20', 'Open');
+    await screen.findByText('Shift opened');
+    cleanup();
+    // Another shop, and another user of this shop, on the same phone.
+    for (const other of [{ shopId: 'shop-b' }, { userId: 'user-b' }]) {
+      renderSelling(<ShiftsScreen />, rig, { setUp: (store) => store.set(shopRepositoryProvider, new ShopRepository(rig.db, rig.api, { ...rig.shop, ...other }, { identity: async () => rig.identity })) });
+      await waitFor(() => expect(status()).toBe('No shift open'));
+      cleanup();
+    }
+    renderSelling(<ShiftsScreen />, rig);
+    await waitFor(() => expect(status()).toBe('Shift open'));
+    await throughDialog('Close shift', 'Counted cash', '20', 'Close');
+    await waitFor(() => expect(document.querySelector('[data-key="shift-variance"]')).toHaveTextContent('Expected$20.00Counted$20.00Balanced$0.00'));
+    await waitFor(() => expect(status()).toBe('No shift open'));
+    expect(await rig.repository().openShiftId()).toBeNull();
+  });
+
+  it.each([
+    ['a shift the server never had', async () => 'not-on-the-server'],
+    [
+      'a shift already closed',
+      async () => {
+        const id = await rig.api.openShift(0, rig.shop.shopId, rig.shop.userToken);
+        await rig.api.closeShift(0, id, rig.shop.shopId, rig.shop.userToken);
+        return id;
+      },
+    ],
+  ])('forgets %s when closing it, and says so', async (_case, shift) => {
+    await rig.repository().keepOpenShift(await shift());
+    renderSelling(<ShiftsScreen />, rig);
+    await waitFor(() => expect(status()).toBe('Shift open'));
+    await throughDialog('Close shift', 'Counted cash', '5', 'Close');
+    await screen.findByText('This shift is no longer open.');
+    await waitFor(() => expect(status()).toBe('No shift open'));
+    expect(await rig.repository().openShiftId()).toBeNull();
   });
 
   describe('on the cash the shift took', () => {
@@ -85,6 +129,7 @@ describe('shifts', () => {
       await repo.commitSale({ lines: [{ productId: tea!, priceMinor: 500, qty: 1 }] });
       renderSelling(<WithSync />, rig);
       await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+      await waitFor(() => expect(status()).toBe('No shift open'));
       await throughDialog('Open shift', 'Opening cash float', '50.00', 'Open');
       await screen.findByText('Shift opened');
       // 10.00 in cash during the shift, still on the phone when it closes.
@@ -102,6 +147,7 @@ describe('shifts', () => {
       });
       renderSelling(<WithSync />, rig, { setUp: (store) => store.set(deviceSyncApiClientProvider, unreachable) });
       await screen.findByRole('heading', { level: 1, name: 'Shifts' });
+      await waitFor(() => expect(status()).toBe('No shift open'));
       await throughDialog('Open shift', 'Opening cash float', '50.00', 'Open');
       await screen.findByText("Couldn't sync first — the shift opens once this phone's sales reach the server");
       expect(status()).toBe('No shift open');

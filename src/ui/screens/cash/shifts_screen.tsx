@@ -1,13 +1,15 @@
 // Cash shifts as server records: open one with a float, close it with the cash counted and see
 // the server's reconciliation. Both need the server; neither writes a local event. Each first
 // uploads what this phone recorded, so the server's expected cash holds the shift's own sales
-// and none from before it.
+// and none from before it. The open shift's id is kept in the phone's database for the shop
+// and user.
 import { useRef, useState } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { MdOutlineDarkMode, MdOutlineWbSunny, MdPlayArrow, MdStop } from 'react-icons/md';
-import type { ShiftClose } from '../../../data/api_client';
+import { apiErrorCode, type ShiftClose } from '../../../data/api_client';
 import { cashExpectedProvider } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
+import { openShiftProvider, shopRepositoryProvider } from '../../../data/shop';
 import { TwBackButton } from '../../../design/back_button';
 import { money } from '../../../design/format';
 import { useNavigator } from '../../../design/navigator';
@@ -24,12 +26,10 @@ import { readMinor } from '../../../design/typed_amount';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { describeError, log } from '../../../platform/log';
 import { SyncPhase, syncServiceProvider } from '../../../sync/sync_service';
+import { useFutureValue } from '../../use_future_value';
 import { useStillShown } from '../../widgets/auth_form';
 import { AmountDialog } from './amount_dialog';
 import { stateTextColor, varianceState } from './cash_words';
-
-/** The shift opened on this device, in memory only: after a restart no shift shows as open. */
-export const openShiftProvider = atom<string | null>(null);
 
 /** Passes one upload may take before a shift gives up waiting for the phone's events. */
 const _maxPasses = 20;
@@ -65,7 +65,9 @@ function ShiftsBody() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const shiftId = useAtomValue(openShiftProvider);
+  // Kept in the phone's database per shop and user, so it is still open after a restart.
+  const openShift = useFutureValue(openShiftProvider);
+  const shiftId = openShift.state === 'hasData' ? openShift.data : null;
   const [busy, setBusy] = useState(false);
   // A second tap while a call runs would open or close twice on the server.
   const running = useRef(false);
@@ -91,6 +93,11 @@ function ShiftsBody() {
     }
   };
 
+  const keepOpenShift = async (id: string | null) => {
+    await store.get(shopRepositoryProvider)?.keepOpenShift(id);
+    store.set(openShiftProvider);
+  };
+
   const open = async () => {
     if (running.current) return;
     const dialogTitle = pick(l10n, 'Open shift', 'Fur shaqada');
@@ -101,7 +108,7 @@ function ShiftsBody() {
     await run(
       async () => {
         const id = await store.get(apiClientProvider).openShift(readMinor(typed), shop.shopId, shop.userToken);
-        store.set(openShiftProvider, id);
+        await keepOpenShift(id);
         store.set(cashExpectedProvider);
         if (stillShown()) snackBar.show(pick(l10n, 'Shift opened', 'Shaqada waa la furay'));
       },
@@ -120,8 +127,17 @@ function ShiftsBody() {
     if (!shop || running.current) return;
     await run(
       async () => {
-        const result = await store.get(apiClientProvider).closeShift(readMinor(typed), id, shop.shopId, shop.userToken);
-        store.set(openShiftProvider, null);
+        let result: ShiftClose;
+        try {
+          result = await store.get(apiClientProvider).closeShift(readMinor(typed), id, shop.shopId, shop.userToken);
+        } catch (error) {
+          if (apiErrorCode(error) !== 'SHIFT_NOT_OPEN') throw error;
+          // The server has no such shift open (closed elsewhere, or never opened there): forget it.
+          await keepOpenShift(null);
+          if (stillShown()) snackBar.show(pick(l10n, 'This shift is no longer open.', 'Shaqadan hadda ma furna.'));
+          return;
+        }
+        await keepOpenShift(null);
         store.set(cashExpectedProvider);
         const closedTitle = pick(l10n, 'Shift closed', 'Shaqada waa la xiray');
         if (stillShown()) void showDialog(navigator, () => <VarianceDialog result={result} />, { label: closedTitle });
@@ -146,14 +162,14 @@ function ShiftsBody() {
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <StatusIcon size={24} aria-hidden color={(shiftId ? TwColors.successGreen : tw.faint).css} />
                 <div role="status" style={{ fontWeight: 600, fontSize: 17, color: tw.ink.css }}>
-                  {shiftId ? pick(l10n, 'Shift open', 'Shaqo furan') : pick(l10n, 'No shift open', 'Shaqo furan ma jirto')}
+                  {openShift.state === 'loading' ? null : shiftId ? pick(l10n, 'Shift open', 'Shaqo furan') : pick(l10n, 'No shift open', 'Shaqo furan ma jirto')}
                 </div>
               </div>
             </TwCard>
             {shiftId ? (
               <TwButton label={pick(l10n, 'Close shift', 'Xir shaqada')} icon={MdStop} variant="secondary" fullWidth busy={busy} onPressed={() => void close(shiftId)} />
             ) : (
-              <TwButton label={pick(l10n, 'Open shift', 'Fur shaqada')} icon={MdPlayArrow} fullWidth busy={busy} onPressed={() => void open()} />
+              <TwButton label={pick(l10n, 'Open shift', 'Fur shaqada')} icon={MdPlayArrow} fullWidth busy={busy} onPressed={openShift.state === 'loading' ? undefined : () => void open()} />
             )}
           </div>
         </TwContentWidth>

@@ -10,6 +10,7 @@ import type { Answer } from '../../../testing/loopback_server';
 import { AnalyticsHome } from '../home/analytics_home';
 import { deltaBadge, marginText } from './money_parts';
 import { MoneyScreen } from './money_screen';
+import { ReportsScreen } from './reports_screen';
 
 const rigs = moneyRigPerTest();
 let rig: MoneyRig;
@@ -314,7 +315,7 @@ describe('figures that could not be read', () => {
     expect(keyed('device-only')).toBeNull();
   });
 
-  it.each(screens)("%s: a reply that is no analytics with this phone's sales shows them, marked as this phone's only", async (_name, page, figure) => {
+  it.each([...screens, ['Reports', () => <ReportsScreen />, 'report-kpis'] as const])("%s: a reply that is no analytics with this phone's sales shows them, marked as this phone's only", async (_name, page, figure) => {
     rig.routes['/api/reporting/analytics'] = { body: { code: 'INTERNAL' } };
     rig.render(page(), { setUp: phoneWith({ salesMinor: 1550, collectedMinor: 1550, grossProfitMinor: 500, saleCount: 1, itemCount: 1 }) });
     await waitFor(() => expect(keyed(figure)).toHaveTextContent('$15.50'));

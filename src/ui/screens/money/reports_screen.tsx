@@ -25,7 +25,7 @@ import { TwSegmented } from '../../../design/tw_segmented';
 import { TwRadius, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
-import { MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns } from './money_parts';
+import { DeviceOnlyNote, MetricCard, moneyGreen, rangeSwitcherSegments, salesCount, TwoColumns } from './money_parts';
 import { CentredProgress, MoneyPage } from './money_page';
 import { SalesListScreen } from './sales_screens';
 import { marginCaption, StaffPerformanceScreen } from './staff_performance_screens';
@@ -212,6 +212,7 @@ function Kpis({ range }: { range: string }) {
         <MetricCard label={pick(l10n, 'Collected', 'La ururiyay')} value={money(m.collectedMinor)} caption={pick(l10n, 'cash + non-cash', 'cash + aan cash ahayn')} />
         <MetricCard label={pick(l10n, 'Avg sale', 'Celceliska iibka')} value={money(m.avgSaleMinor)} caption={items} />
       </TwoColumns>
+      {value.data.deviceOnly && <DeviceOnlyNote />}
     </div>
   );
 }

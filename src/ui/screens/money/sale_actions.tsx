@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { MdBlock, MdChecklist, MdKeyboardReturn } from 'react-icons/md';
 import type { SaleDetail, SaleReversalResult } from '../../../data/api_client';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
-import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, serverCashMovedProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, canProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop';
 import { money } from '../../../design/format';
@@ -103,6 +103,7 @@ export function SaleRefundVoidActions({ sale }: { sale: SaleDetail }) {
     const api = store.get(apiClientProvider);
     const key = isVoid ? undefined : refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, restock ?? null]));
     try {
+      await store.set(serverCashMovedProvider);
       const result = isVoid
         ? await api.voidSale(sale.saleId, restock, shop.shopId, shop.userToken)
         : await api.refundSale(sale.saleId, { restock }, shop.shopId, shop.userToken, key);

@@ -35,7 +35,7 @@ const save = async (message = 'Saved.') => {
 };
 
 describe('the order settings screen', () => {
-  it('shows a missing hold as 24 without writing it, and a deposit mode its default value in whole units', async () => {
+  it('shows a missing hold as 24 without writing it, and a deposit mode its default value', async () => {
     await owner().saveSettings('shop', 0, { expiry_enabled: true, deposit_mode: 'NONE', delivery_enabled: false });
     open();
     expect((await screen.findByRole('textbox', { name: 'Hold stock for (hours)' }) as HTMLInputElement).value).toBe('24');
@@ -45,7 +45,7 @@ describe('the order settings screen', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Percent' }));
     expect(field('Deposit percent').value).toBe('20');
     fireEvent.click(screen.getByRole('radio', { name: 'Fixed amount' }));
-    expect(field('Deposit amount').value).toBe('5');
+    expect(field('Deposit amount').value).toBe('5.00');
     fireEvent.click(screen.getByRole('switch', { name: 'Offer delivery' }));
     type('Delivery fee', '7');
     await save();
@@ -58,17 +58,47 @@ describe('the order settings screen', () => {
     expect(await stored()).toEqual({ expiry_enabled: true, deposit_mode: 'NONE', deposit_value: null, delivery_enabled: true, delivery_fee_minor: 700, hold_hours: 48 });
   });
 
-  it('rounds stored hundredths to whole units, halves away from zero, keeps a cleared field and takes digits only', async () => {
-    await owner().saveSettings('shop', 0, { deposit_mode: 'PERCENT', deposit_value: 1250, delivery_enabled: true, delivery_fee_minor: 149, hold_hours: 12 });
+  it('shows stored money with two decimals and a percent with its fraction, keeps a cleared field and takes digits only for hours', async () => {
+    await owner().saveSettings('shop', 0, { deposit_mode: 'PERCENT', deposit_value: 1250, delivery_enabled: true, delivery_fee_minor: 250, hold_hours: 12 });
     open();
-    expect((await screen.findByRole('textbox', { name: 'Deposit percent' }) as HTMLInputElement).value).toBe('13');
-    expect(field('Delivery fee').value).toBe('1');
+    expect((await screen.findByRole('textbox', { name: 'Deposit percent' }) as HTMLInputElement).value).toBe('12.5');
+    expect(field('Delivery fee').value).toBe('2.50');
     type('Hold stock for (hours)', '');
     expect(field('Hold stock for (hours)').value).toBe('');
+    type('Hold stock for (hours)', '3.5h');
+    expect(field('Hold stock for (hours)').value).toBe('35');
     type('Delivery fee', '2a.5');
-    expect(field('Delivery fee').value).toBe('25');
+    expect(field('Delivery fee').value).toBe('2a.5');
     await save();
-    expect(await stored()).toMatchObject({ hold_hours: 12, deposit_value: 1250, delivery_fee_minor: 2500 });
+    expect(await stored()).toMatchObject({ hold_hours: 35, deposit_value: 1250, delivery_fee_minor: 250 });
+  });
+
+  // Money and percents are typed as amounts; a text that does not read writes nothing.
+  it.each<[string, string, string, number, string]>([
+    ['a fee typed 2.00', 'Delivery fee', '2.00', 200, 'Delivery fee $2.00'],
+    ['a fee typed 2.5', 'Delivery fee', '2.5', 250, 'Delivery fee $2.50'],
+    ['a fee typed 2.50', 'Delivery fee', '2.50', 250, 'Delivery fee $2.50'],
+    ['a fee typed 2,50', 'Delivery fee', '2,50', 700, 'Delivery fee $7.00'],
+    ['a fee typed -2', 'Delivery fee', '-2', 700, 'Delivery fee $7.00'],
+    ['a fixed deposit typed 3.75', 'Deposit amount', '3.75', 375, 'Deposit of $3.75 to start the hold'],
+  ])('saves %s', async (_case, name, text, minor, previewed) => {
+    await owner().saveSettings('shop', 0, { deposit_mode: 'FIXED', deposit_value: 500, delivery_enabled: true, delivery_fee_minor: 700 });
+    open();
+    await screen.findByRole('textbox', { name });
+    type(name, text);
+    const card = screen.getByRole('region', { name: 'Shown to the customer' });
+    await waitFor(() => expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toContain(previewed));
+    await save();
+    expect((await stored())[name === 'Delivery fee' ? 'delivery_fee_minor' : 'deposit_value']).toBe(minor);
+  });
+
+  it('saves a deposit percent typed 12.5 as 1250 hundredths', async () => {
+    await owner().saveSettings('shop', 0, { deposit_mode: 'PERCENT', deposit_value: 2000 });
+    open();
+    await screen.findByRole('textbox', { name: 'Deposit percent' });
+    type('Deposit percent', '12.5');
+    await save();
+    expect((await stored())['deposit_value']).toBe(1250);
   });
 
   it('keeps the saved draft and version per scope, so switching scopes and back saves again without a clash', async () => {

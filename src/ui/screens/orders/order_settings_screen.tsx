@@ -11,6 +11,7 @@ import { isOnlineProvider } from '../../../data/connectivity';
 import { ordersApiProvider, orderSettingsProvider, OrderSettingsView } from '../../../data/orders';
 import { canProvider } from '../../../data/session';
 import { roundHalfAwayFromZero } from '../../../contracts/rounding';
+import { minorFieldText, readDecimal, readMinor } from '../../../design/typed_amount';
 import { useIsTabletWidth } from '../../../design/motion';
 import { useTw } from '../../../design/palette';
 import { TwAppBar } from '../../../design/tw_app_bar';
@@ -31,10 +32,31 @@ import { PolicyPreviewCard, usePolicyPreviewRequests } from './policy_preview_ca
 
 export type OrderSettingsScope = 'shop' | 'organization';
 
-/** The settings' shown whole number from a stored one in hundredths (percent or minor units). */
-export function hundredthsShown(value: JsonValue | undefined): number {
+/** A stored amount in minor units as its field shows it: two decimals; a missing one is 0.00. */
+function _amountShown(value: JsonValue | undefined): string {
+  return minorFieldText(_storedInteger(value));
+}
+
+/** A stored percent in hundredths as its field shows it: 1250 as "12.5", 2000 as "20". */
+function _percentShown(value: JsonValue | undefined): string {
+  return String(_storedInteger(value) / 100);
+}
+
+const _storedInteger = (value: JsonValue | undefined): number => {
   const n = numberValue(value);
-  return n === undefined ? 0 : roundHalfAwayFromZero(n / 100);
+  return n === undefined ? 0 : roundHalfAwayFromZero(n);
+};
+
+/** Typed money or percent as hundredths ("2.5" as 250, "2.00" as 200); null for a text that does not read, is below 0 or too large. */
+function _readHundredths(text: string): number | null {
+  const value = readDecimal(text);
+  return value === null || value < 0 || value * 100 > Number.MAX_SAFE_INTEGER ? null : readMinor(text);
+}
+
+/** Typed hours: digits only, as a whole number; null when none are left. */
+function _readWhole(text: string): number | null {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? null : Number.parseInt(digits, 10);
 }
 
 /** What the deposit-mode segment shows, and the deposit value a change to it sets. */
@@ -190,7 +212,12 @@ function Fields({ l10n, scope, draft, write }: { l10n: AppL10n; scope: string; d
   const assignment = typeof draft['assignment_mode'] === 'string' ? draft['assignment_mode'] : 'MANUAL';
   const deliveryOn = draft['delivery_enabled'] === true;
   const holdHours = numberValue(draft['hold_hours']);
-  const number = (label: string, shown: number, onTyped: (n: number) => void) => <NumberRow key={`${label}-${scope}`} label={label} shown={shown} onTyped={onTyped} />;
+  const whole = (label: string, shown: number, onTyped: (n: number) => void) => (
+    <NumberRow key={`${label}-${scope}`} label={label} shown={String(shown)} inputMode="numeric" filter={(t) => t.replace(/[^0-9]/g, '')} read={_readWhole} onTyped={onTyped} />
+  );
+  const hundredths = (label: string, shown: string, onTyped: (n: number) => void) => (
+    <NumberRow key={`${label}-${scope}`} label={label} shown={shown} inputMode="decimal" read={_readHundredths} onTyped={onTyped} />
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
       <TileCard>
@@ -200,7 +227,7 @@ function Fields({ l10n, scope, draft, write }: { l10n: AppL10n; scope: string; d
           onChanged={(on) => write('expiry_enabled', on)}
         />
         <hr className="tw-divider" style={{ margin: 0 }} />
-        {number(pick(l10n, 'Hold stock for (hours)', 'Xidh alaabta muddo (saac)'), holdHours === undefined ? 24 : Math.trunc(holdHours), (n) => write('hold_hours', n))}
+        {whole(pick(l10n, 'Hold stock for (hours)', 'Xidh alaabta muddo (saac)'), holdHours === undefined ? 24 : Math.trunc(holdHours), (n) => write('hold_hours', n))}
       </TileCard>
       <Choice
         title={pick(l10n, 'Deposit', 'Dhigaal')}
@@ -214,10 +241,10 @@ function Fields({ l10n, scope, draft, write }: { l10n: AppL10n; scope: string; d
       >
         {depositMode !== 'NONE' && (
           <TileCard>
-            {number(
+            {hundredths(
               depositMode === 'PERCENT' ? pick(l10n, 'Deposit percent', 'Boqolkiiba dhigaalka') : pick(l10n, 'Deposit amount', 'Qiyaasta dhigaalka'),
-              hundredthsShown(draft['deposit_value']),
-              (n) => write('deposit_value', n * 100),
+              depositMode === 'PERCENT' ? _percentShown(draft['deposit_value']) : _amountShown(draft['deposit_value']),
+              (n) => write('deposit_value', n),
             )}
           </TileCard>
         )}
@@ -236,7 +263,7 @@ function Fields({ l10n, scope, draft, write }: { l10n: AppL10n; scope: string; d
         {deliveryOn && (
           <>
             <hr className="tw-divider" style={{ margin: 0 }} />
-            {number(pick(l10n, 'Delivery fee', 'Qiimaha gaarsiinta'), hundredthsShown(draft['delivery_fee_minor']), (n) => write('delivery_fee_minor', n * 100))}
+            {hundredths(pick(l10n, 'Delivery fee', 'Qiimaha gaarsiinta'), _amountShown(draft['delivery_fee_minor']), (n) => write('delivery_fee_minor', n))}
           </>
         )}
       </TileCard>
@@ -270,12 +297,21 @@ function TileCard({ children }: { children: ReactNode }) {
 }
 
 /**
- * A label and a short digits-only field at its end. It starts from the shown value; each edit
- * that reads as a whole number is written, an emptied field writes nothing.
+ * A label and a short field at its end. It starts from the shown text; each edit that reads
+ * (`read`) is written, one that does not (an emptied field, say) writes nothing.
  */
-function NumberRow({ label, shown, onTyped }: { label: string; shown: number; onTyped: (n: number) => void }) {
+function NumberRow(props: {
+  label: string;
+  shown: string;
+  inputMode: 'numeric' | 'decimal';
+  /** What the field keeps of a typed text; all of it when absent. */
+  filter?: (text: string) => string;
+  read: (text: string) => number | null;
+  onTyped: (n: number) => void;
+}) {
+  const { label, shown, inputMode, filter, read, onTyped } = props;
   const tw = useTw();
-  const [text, setText] = useState(String(shown));
+  const [text, setText] = useState(shown);
   const id = useId();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56, padding: '4px 16px' }}>
@@ -285,13 +321,14 @@ function NumberRow({ label, shown, onTyped }: { label: string; shown: number; on
       <input
         id={id}
         className="tw-input"
-        inputMode="numeric"
+        inputMode={inputMode}
         autoComplete="off"
         value={text}
         onChange={(e) => {
-          const digits = e.target.value.replace(/[^0-9]/g, '');
-          setText(digits);
-          if (digits !== '') onTyped(Number.parseInt(digits, 10));
+          const kept = filter ? filter(e.target.value) : e.target.value;
+          setText(kept);
+          const value = read(kept);
+          if (value !== null) onTyped(value);
         }}
         style={{ width: 96, flex: 'none', textAlign: 'right', boxSizing: 'border-box' }}
       />

@@ -24,7 +24,7 @@ import type { PolicyPreview } from '../../../data/orders';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useTw, type TwPalette } from '../../../design/palette';
-import { oneLine } from '../../../design/tw_rows';
+import { clampLines, oneLine } from '../../../design/tw_rows';
 import { TwColors, TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, type AppL10n } from '../../../l10n/app_l10n';
 import { ApiErrorL10n } from '../../api_error_l10n';
@@ -95,7 +95,8 @@ export function orderNumberText(orderNumber: number | null | undefined): string 
 // ---- chips and sections
 
 /** A small rounded label: an icon in the tone's colour and the text on one line. */
-export function OrderChip({ label, icon: Icon, tone }: { label: string; icon: IconType; tone: OrderTone }) {
+/** `wrap`: the label wraps at its spaces over two lines rather than being cut at the end of one. */
+export function OrderChip({ label, icon: Icon, tone, wrap = false }: { label: string; icon: IconType; tone: OrderTone; wrap?: boolean }) {
   const tw = useTw();
   const color = orderToneColor(tone, tw);
   const neutral = tone === OrderTone.neutral;
@@ -116,7 +117,7 @@ export function OrderChip({ label, icon: Icon, tone }: { label: string; icon: Ic
       }}
     >
       <Icon size={14} color={color.css} aria-hidden style={{ flex: 'none' }} />
-      <span style={{ ...oneLine, ...textStyleCss(withColor({ ...TwType.caption, fontWeight: 600 }, tw.ink)) }}>{label}</span>
+      <span style={{ ...(wrap ? { ...clampLines(2), minWidth: 0 } : oneLine), ...textStyleCss(withColor({ ...TwType.caption, fontWeight: 600 }, tw.ink)) }}>{label}</span>
     </span>
   );
 }

@@ -10,7 +10,7 @@ import { roundHalfAwayFromZero } from '../../../contracts/rounding';
 import type { RefundableLine, RefundableSale } from '../../../data/api_client';
 import { isOnlineProvider } from '../../../data/connectivity';
 import { ActionKey } from '../../../data/api_client/idempotency_key';
-import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
+import { cashExpectedProvider, refundPolicyProvider, saleDetailProvider, serverCashMovedProvider, shopFiguresChangedProvider, type RefundPolicyView } from '../../../data/server_providers';
 import { apiClientProvider, currentShopProvider } from '../../../data/session';
 import { stockProvider } from '../../../data/shop';
 import { Color } from '../../../design/color';
@@ -208,6 +208,7 @@ function RefundPicker({ sale }: { sale: RefundableSale }) {
     };
     const key = refundKey.keyFor(JSON.stringify([shop.shopId, sale.saleId, request]));
     try {
+      await store.set(serverCashMovedProvider);
       const reply = await store.get(apiClientProvider).refundSale(sale.saleId, request, shop.shopId, shop.userToken, key);
       refundKey.settle();
       pendingApproval = reply.pendingApproval;

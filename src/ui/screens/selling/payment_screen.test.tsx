@@ -218,6 +218,50 @@ describe('the payment screen', () => {
     expect((await salePayload())['customer_phone_last4']).toBe(sent);
   });
 
+  // Milk 12.50: change comes only from cash, and the non-cash tenders together pay at most the total.
+  it.each([
+    ['one mobile-money tender of 15.00', [['MOBILE_MONEY', '15']], 'Mobile Money can pay at most $12.50', '$15.00', 'Change', '$0.00'],
+    ['mobile money 10.00 then 5.00', [['MOBILE_MONEY', '10'], ['MOBILE_MONEY', '5']], 'Mobile Money can pay at most $2.50', '$15.00', 'Change', '$0.00'],
+    ['card 12.50 then credit 1.00', [['CARD', '12.50'], ['CREDIT', '1']], 'Credit can pay at most $0.00', '$13.50', 'Change', '$0.00'],
+    ['mobile money 5.00 then cash 10.00', [['MOBILE_MONEY', '5'], ['CASH', '10']], undefined, '$15.00', 'Change', '$2.50'],
+    ['cash 15.00', [['CASH', '15']], undefined, '$15.00', 'Change', '$2.50'],
+    ['mobile money 10.00', [['MOBILE_MONEY', '10']], undefined, '$10.00', 'Remaining', '$2.50'],
+  ])('with %s the screen shows the figures of the sale it records', async (_case, typed, refusal, paid, balanceLabel, balanceFigure) => {
+    rig = await SellingRig.start();
+    await openPayment(milk);
+    typed.forEach(([kind, text], i) => {
+      if (i > 0) fireEvent.click(screen.getByRole('button', { name: 'Add another payment' }));
+      fireEvent.change(method(i + 1), { target: { value: kind } });
+      fireEvent.change(amount(i + 1), { target: { value: text } });
+    });
+    expect(screen.getByText('Paid').parentElement).toHaveTextContent(paid);
+    expect(within(balance()).getByText(balanceLabel)).toBeInTheDocument();
+    expect(within(balance()).getByText(balanceFigure)).toBeInTheDocument();
+    const refused = typed.length - 1;
+    if (refusal === undefined) {
+      expect(screen.queryByText(/can pay at most/)).toBeNull();
+      expect(bottomButton()).toHaveProperty('disabled', balanceLabel === 'Remaining');
+      return;
+    }
+    expect(amount(refused + 1)).toHaveAccessibleDescription(refusal);
+    expect(amount(refused + 1)).toHaveAttribute('aria-invalid', 'true');
+    expect(bottomButton()).toBeDisabled();
+  });
+
+  it('names a shop method by its label in the limit, and completes once the tender is mended with no change due', async () => {
+    rig = await SellingRig.start();
+    await methods([{ kind: 'MOBILE_MONEY', displayName: 'Wallet' }]);
+    await openPayment(milk);
+    fireEvent.change(amount(1), { target: { value: '15' } });
+    expect(amount(1)).toHaveAccessibleDescription('Wallet can pay at most $12.50');
+    expect(bottomButton()).toBeDisabled();
+    fireEvent.change(amount(1), { target: { value: '12.50' } });
+    expect(amount(1)).not.toHaveAttribute('aria-invalid');
+    fireEvent.click(bottomButton());
+    expect(await screen.findByText('No change due')).toBeInTheDocument();
+    expect((await salePayload())['payments']).toEqual([{ method: 'MOBILE_MONEY', amount_minor: 1250 }]);
+  });
+
   it('records the sale with each tender kept after change, empties the cart and puts the sale-complete screen in its place', async () => {
     rig = await SellingRig.start();
     await methods([

@@ -24,7 +24,7 @@ import type { PaymentMethod } from '../../../data/api_client';
 import { sessionControllerProvider } from '../../../data/session';
 import { cashExpectedProvider, paymentMethodsProvider, shopFiguresChangedProvider } from '../../../data/server_providers';
 import { shopRepositoryProvider, stockProvider } from '../../../data/shop';
-import type { Tender } from '../../../receipt/tender_allocation';
+import { allocateTenders, type Tender } from '../../../receipt/tender_allocation';
 import { Color } from '../../../design/color';
 import { money } from '../../../design/format';
 import { useNavigator, useRoute } from '../../../design/navigator';
@@ -147,6 +147,20 @@ function _shownOption(tender: _Tender, options: readonly PayOption[]): PayOption
   return options.find((o) => o.id === tender.option.id) ?? options[0]!;
 }
 
+/**
+ * The most each tender may be: change comes only from cash, so the non-cash tenders together pay at
+ * most the total; each one the total less the non-cash tenders before it. Cash has no limit.
+ */
+function _nonCashLimits(totalMinor: number, tenders: readonly Pick<Tender, 'method' | 'amountMinor'>[]): readonly (number | null)[] {
+  let before = 0;
+  return tenders.map((t) => {
+    if (t.method === 'CASH') return null;
+    const limit = Math.max(totalMinor - before, 0);
+    before += t.amountMinor;
+    return limit;
+  });
+}
+
 // The last list read, kept while it is read again, so the cards do not change while a re-read runs.
 const _lastMethods = unwrap(paymentMethodsProvider, (previous) => previous ?? null);
 // The list as read now: null while a read runs, so a method added a moment ago reaches the first tender.
@@ -188,10 +202,14 @@ export function PaymentScreen() {
   const options = payOptions(currentMethods ?? lastMethods ?? []);
   const grossMinor = recordedGross ?? cart.totalMinor;
   const netMinor = Math.min(Math.max(grossMinor - discountMinor, 0), grossMinor);
+  // The figures of the sale as it would be recorded: change is what the allocation hands back.
+  const tendered = tenders.map((t) => ({ method: _shownOption(t, options).kind, amountMinor: t.amountMinor }));
+  const limits = _nonCashLimits(netMinor, tendered);
+  const overLimit = tendered.some((t, i) => limits[i] !== null && t.amountMinor > limits[i]!);
   const paidMinor = tenders.reduce((sum, t) => sum + t.amountMinor, 0);
-  const remainingMinor = Math.min(Math.max(netMinor - paidMinor, 0), netMinor);
-  const changeMinor = Math.min(Math.max(paidMinor - netMinor, 0), paidMinor);
-  const canComplete = tenders.length > 0 && paidMinor >= netMinor;
+  const remainingMinor = Math.max(netMinor - paidMinor, 0);
+  const changeMinor = allocateTenders(netMinor, tendered).changeMinor;
+  const canComplete = tenders.length > 0 && paidMinor >= netMinor && !overLimit;
   const wantsPhone = tenders.some((t) => _shownOption(t, options).kind === 'MOBILE_MONEY');
 
   // The first tender, once the methods have been read as they are now (a read that was still
@@ -294,6 +312,7 @@ export function PaymentScreen() {
                 index={i}
                 options={options}
                 removable={tenders.length > 1}
+                limitMinor={limits[i] ?? null}
                 onOption={(option) => update(t.key, { option })}
                 onAmount={(amountMinor) => update(t.key, { amountMinor, typed: true })}
                 onRemove={() => removeTender(t.key)}
@@ -400,6 +419,8 @@ function TenderCard(props: {
   index: number;
   options: readonly PayOption[];
   removable: boolean;
+  /** The most this tender may pay (null for cash). */
+  limitMinor: number | null;
   onOption: (option: PayOption) => void;
   onAmount: (amountMinor: number) => void;
   onRemove: () => void;
@@ -413,6 +434,8 @@ function TenderCard(props: {
   // the text is the tender's amount, so field and figures agree.
   if (!tender.typed && text !== minorFieldText(tender.amountMinor)) setText(minorFieldText(tender.amountMinor));
   const shown = _shownOption(tender, options);
+  const limit = props.limitMinor;
+  const overLimit = limit !== null && tender.amountMinor > limit;
   const Icon = shown.icon;
   const number = props.index + 1;
   const methodLabel = `${pick(l10n, 'Payment method', 'Habka lacag bixinta')} ${number}`;
@@ -456,6 +479,7 @@ function TenderCard(props: {
           id={id}
           label={`${pick(l10n, 'Amount', 'Qadarka')} ${number}`}
           value={text}
+          errorText={overLimit ? pick(l10n, `${shown.labelOf(l10n)} can pay at most ${money(limit)}`, `${shown.labelOf(l10n)} ugu badnaan waxay bixin kartaa ${money(limit)}`) : undefined}
           onChange={(next) => {
             setText(next);
             onAmount(parseMoneyInput(next));

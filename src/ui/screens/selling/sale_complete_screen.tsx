@@ -34,7 +34,7 @@ const _amber = holdAmber;
 // The sync state a synced mark depends on: it is read again whenever either part changes.
 const _syncMark = selectAtom(syncServiceProvider, (s) => `${s.pending}/${s.phase}`);
 
-/** Whether the server has acknowledged the sale's event; false without a shop. */
+/** Whether the server has booked the sale's event (with a conflict or without); false without a shop. */
 export const saleSyncedProvider = atomFamily(
   (eventId: string): FutureProvider<boolean> =>
     futureProvider(
