@@ -33,10 +33,21 @@ export class ShopDays {
     });
   }
 
+  // Offsets change only on quarter hours: one reading of the zone serves its quarter hour.
+  private readonly _offsets = new Map<number, number>();
+
   /** The zone's wall clock at `ms`, as the epoch milliseconds of the same wall clock in UTC. */
   private _wall(ms: number): number {
-    const part = (type: string) => Number(this._format.formatToParts(ms).find((p) => p.type === type)?.value ?? 0);
-    return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+    const slot = Math.floor(ms / 900_000);
+    let offset = this._offsets.get(slot);
+    if (offset === undefined) {
+      const at = slot * 900_000;
+      const parts = this._format.formatToParts(at);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+      offset = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')) - at;
+      this._offsets.set(slot, offset);
+    }
+    return ms + offset;
   }
 
   /** The instant the zone's wall clock reads `wallMs` (the wall clock in UTC form). */

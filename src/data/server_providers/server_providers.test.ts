@@ -556,7 +556,7 @@ describe('money replies', () => {
       name: 'sale detail',
       provider: () => saleDetailProvider('S-9'),
       empty: { sale_id: 'S-9' },
-      emptyValue: { saleId: 'S-9', completedAt: '', actorLabel: 'Unknown', totalMinor: 0, profitMinor: 0, eventId: undefined, lines: [], payments: [] },
+      emptyValue: { saleId: 'S-9', completedAt: '', actorLabel: 'Unknown', totalMinor: 0, profitMinor: 0, discountMinor: 0, refundedMinor: 0, status: 'COMPLETED', eventId: undefined, lines: [], payments: [] },
       nonFinite: '{"sale_id":"S-9","lines":[{"quantity":1e400}]}',
     },
   ];

@@ -107,8 +107,10 @@ export function sumLocalMetrics(payloadJsons: Iterable<string>): LocalMetrics {
         if (p.method === 'CREDIT') continue;
         collectedMinor += _integer(p.amount_minor);
       }
-      // What the sale was sold for less what its goods cost: a discount is not profit.
-      grossProfitMinor += total;
+      // What the sale was sold for less what its goods cost: a discount is not profit. An order
+      // hand-over names its goods' part, its delivery fee left out.
+      const goods = payload.goods_minor;
+      grossProfitMinor += goods === undefined || goods === null ? total : _integer(goods);
       for (const item of _objects(payload.items)) {
         const q = _number(item.quantity);
         grossProfitMinor -= roundHalfAwayFromZero(_integer(item.unit_cost_minor) * q);

@@ -10,6 +10,7 @@ import { ReceiptLine, ReceiptTender, SaleReceipt } from '../../receipt/sale_rece
 import type { Tender } from '../../receipt/tender_allocation';
 import type { LocalDbScope } from '../local_db/local_db';
 import { localReceiptsTable, type LocalProduct } from '../local_db/local_tables';
+import { roundHalfAwayFromZero } from '../../contracts/rounding';
 import { metricsWindow, startOfLocalDay, sumLocalMetrics, sumTodaysSales, type LocalMetrics, type TodaysLocalSales } from './local_sales_metrics';
 import { saleTotals, type SaleLine, type SaleTotals } from '../cart/sale_totals';
 import { ImpossibleFigure, requireAmount, requireQuantity, type AppendRequest, type RepositoryContext } from './event_appender';
@@ -198,6 +199,8 @@ export class SaleBook {
       .execute();
     return JSON.stringify({
       total_minor: order.totalMinor,
+      // Its profit is its goods' (the delivery fee left out), as the server's order book counts it.
+      goods_minor: lines.reduce((sum, l) => sum + roundHalfAwayFromZero(l.unitPriceMinor * l.quantity), 0),
       payments: payments.filter((p) => !isJsonObject(p) || p['method'] !== prepaidMethod),
       items: lines.map((l) => ({ quantity: l.quantity, unit_price_minor: l.unitPriceMinor, unit_cost_minor: l.costMinor ?? 0 })),
     });

@@ -10,6 +10,17 @@ const _methodNames: ReadonlyMap<string, string> = new Map([
   ['Customer credit', 'Deynta macaamiisha'],
 ]);
 
+/** The reconciliation's checks as the server labels them. */
+const _checkNames: ReadonlyMap<string, string> = new Map([
+  ['Line items', 'Alaabta la iibiyay'],
+  ['Discounts', 'Qiimo dhimis'],
+  ['Refunds', 'Soo celin'],
+  ['Voids', 'Burin'],
+  ['Orders', 'Dalabyo'],
+  ['Order prepayments', 'Lacagaha hore ee dalabyada'],
+  ['Order hand-overs', 'Dalabyada la dhiibay'],
+]);
+
 /** The reconciliation's two sides as the server labels them. */
 const _lineNames: ReadonlyMap<string, readonly [string, string]> = new Map([
   ['sales', ['Sales', 'Iibka']],
@@ -26,4 +37,15 @@ export function methodLabelText(l10n: AppL10n, label: string): string {
 export function reconLineLabelText(l10n: AppL10n, label: string): string {
   const names = _lineNames.get(label);
   return names === undefined ? label : pick(l10n, names[0], names[1]);
+}
+
+/**
+ * A reconciliation check's label in the user's language: a check of the server's own, a payment
+ * method, or what refunds or voids paid back by one ("Refunds · Cash").
+ */
+export function reconCheckLabelText(l10n: AppL10n, label: string): string {
+  const [what, method] = label.split(' · ', 2);
+  if (method !== undefined && _checkNames.has(what!)) return `${reconCheckLabelText(l10n, what!)} · ${methodLabelText(l10n, method)}`;
+  const somali = _checkNames.get(label);
+  return somali === undefined ? methodLabelText(l10n, label) : pick(l10n, label, somali);
 }

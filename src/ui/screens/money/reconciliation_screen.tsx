@@ -9,7 +9,7 @@ import { useTw } from '../../../design/palette';
 import { TwCard } from '../../../design/tw_card';
 import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwKeyValueRow, TwSectionHeader } from '../../../design/tw_rows';
-import { methodLabelText, reconLineLabelText } from './money_labels';
+import { reconCheckLabelText, reconLineLabelText } from './money_labels';
 import { TwType, textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
 import { useFutureValue } from '../../use_future_value';
@@ -60,7 +60,7 @@ function LineBlock({ line }: { line: ReconLine }) {
         {line.checks.map((check, i) => (
           <Fragment key={i}>
             <hr className="tw-divider" style={{ margin: '12px 0' }} />
-            <TwKeyValueRow label={methodLabelText(l10n, check.label)} value={money(check.valueMinor)} />
+            <TwKeyValueRow label={reconCheckLabelText(l10n, check.label)} value={money(check.valueMinor)} />
           </Fragment>
         ))}
         <hr className="tw-divider" style={{ margin: '12px 0' }} />

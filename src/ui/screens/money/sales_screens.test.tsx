@@ -475,6 +475,20 @@ describe('the reconciliation screen', () => {
     expect(screen.getAllByRole('region')[1]).toHaveTextContent('LA URURIYAYWadarta (la soo sheegay)$105.00Lacag caddaan$90.00EVC Plus$15.00Isku dheeli tiran');
   });
 
+  it("names the server's checks in Somali, and what refunds paid back by a method", async () => {
+    rig.routes['/api/reporting/reconciliation'] = {
+      body: {
+        sales: { label: 'sales', aggregate_minor: -1000, checks: [{ label: 'Line items', value_minor: 0 }, { label: 'Refunds', value_minor: -1000 }], balanced: true },
+        collected: { label: 'collected', aggregate_minor: -1000, checks: [{ label: 'Refunds · Cash', value_minor: -1000 }, { label: 'Order prepayments', value_minor: 0 }], balanced: true },
+        balanced: true,
+      },
+    };
+    rig.render(<ReconciliationScreen range="today" />, { locale: 'so' });
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(2));
+    expect(screen.getAllByRole('region')[0]).toHaveTextContent('Alaabta la iibiyay$0.00Soo celin$-10.00');
+    expect(screen.getAllByRole('region')[1]).toHaveTextContent('Soo celin · Lacag caddaan$-10.00Lacagaha hore ee dalabyada$0.00');
+  });
+
   it('shows its failure view when the reconciliation could not be had', async () => {
     rig.routes['/api/reporting/reconciliation'] = { status: 500, body: { code: 'INTERNAL', message: 'x' } };
     rig.render(<ReconciliationScreen range="today" />);

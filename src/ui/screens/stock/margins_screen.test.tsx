@@ -55,7 +55,8 @@ describe('the margins screen', () => {
       actorId: 'a',
       status: 'COMPLETED',
       completedAt: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
-      totalMinor: 0,
+      // Sold at its lines' prices: margins are of what the sale was sold for.
+      totalMinor: lines.reduce((sum, [, quantity, unitPriceMinor]) => sum + quantity * unitPriceMinor, 0),
       lines: lines.map(([productId, quantity, unitPriceMinor, unitCostMinor]) => ({ productId, quantity, unitPriceMinor, unitCostMinor })),
       payments: [],
     };
