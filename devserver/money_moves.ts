@@ -3,9 +3,8 @@
 // figures add up the moves of a window, so a reversal changes no earlier day. A move keeps
 // each line's part of the sale (what the customer paid for it after its share of the discount,
 // and what its goods cost) and each payment method's part.
-import { linesPaid, refundShareMinor } from '../src/contracts/discount_shares';
 import { refundBooksOf, type DevRefund } from './refund_routes';
-import { roundAway } from './rounding';
+import { givenBack, lineCostMinor, paidByLine } from './sale_money';
 import type { ShopDays } from './shop_days';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevState } from './state';
@@ -45,28 +44,6 @@ export function voidsOf(state: DevState): Map<string, DevVoid> {
   if (!voids) _voids.set(state, (voids = new Map()));
   return voids;
 }
-
-export const lineTotalMinor = (l: LedgerSale['lines'][number]): number => roundAway(l.unitPriceMinor * l.quantity);
-export const lineCostMinor = (l: LedgerSale['lines'][number]): number => roundAway(l.unitCostMinor * l.quantity);
-
-/** What the customer paid for each line: its total less its share of the sale's discount. */
-export function paidByLine(sale: LedgerSale): number[] {
-  const totals = sale.lines.map(lineTotalMinor);
-  return linesPaid(totals, totals.reduce((sum, t) => sum + t, 0) - sale.totalMinor);
-}
-
-/** The sale's discount: its line totals less what it was sold for. */
-export const discountOf = (sale: LedgerSale): number => sale.lines.reduce((sum, l) => sum + lineTotalMinor(l), 0) - sale.totalMinor;
-
-/** What giving back `quantities` of the sale's lines, after `before` were, returns of each line's money and cost. */
-export function givenBack(sale: LedgerSale, before: readonly number[], quantities: readonly number[]): { paid: number[]; cost: number[] } {
-  const paid = paidByLine(sale);
-  return {
-    paid: sale.lines.map((l, i) => refundShareMinor(paid[i]!, l.quantity, before[i]!, quantities[i]!)),
-    cost: sale.lines.map((l, i) => refundShareMinor(lineCostMinor(l), l.quantity, before[i]!, quantities[i]!)),
-  };
-}
-
 
 /** The moves of one sale: itself, then its completed refunds (or its void) in the order they were completed. */
 function _movesOfSale(sale: LedgerSale, refunds: readonly DevRefund[], voided: DevVoid | undefined, days: ShopDays): MoneyMove[] {

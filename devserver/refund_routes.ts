@@ -11,7 +11,7 @@ import { requireShopMember } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { keyedMemberWrite } from './idempotency';
 import { shopSettingsOf } from './shop_settings_routes';
-import { givenBack } from './money_moves';
+import { givenBack } from './sale_money';
 import { ledgerOf, type LedgerSale } from './shop_ledger';
 import type { DevApproval, DevState } from './state';
 import { bodyOf, optionalText } from './validate';
