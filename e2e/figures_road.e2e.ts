@@ -58,6 +58,10 @@ describe('the figures in Chromium', () => {
     await signInAndEnterShop(page, shop);
     const home = page.locator('[data-key="home"]');
     await expect.poll(() => home.locator('[data-key="hero-sales"]').textContent()).toBe('$0.00');
+    // The catalogue reaches the phone on a pass of its own: the rice is on the Sell screen before
+    // the phone goes offline.
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    await page.getByRole('button', { name: 'Add Rice 5kg' }).waitFor();
 
     await owner.context.setOffline(true);
     await sellOneBagOffline(page);
