@@ -210,7 +210,7 @@ describe('the money screen', () => {
     expect(rows('product').map((r) => r.percent)).toEqual(['115%', '-15%']);
   });
 
-  it('draws empty bars at 0% when the total is 0, and "No data for this period." without rows', async () => {
+  it('draws empty bars at 0% when the total is 0, and "No data for this period." without rows (never while still reading)', async () => {
     financials({
       '/api/reporting/breakdown': (request) =>
         new URL(request.url, 'http://x').searchParams.get('by') === 'method' ? breakdown([{ key: 'CASH', label: 'Cash', collected_minor: 0 }, { key: 'EVC', label: 'EVC', collected_minor: 0 }]) : breakdown([]),
@@ -221,7 +221,7 @@ describe('the money screen', () => {
       ['0%', '0%'],
       ['0%', '0%'],
     ]);
-    expect(keyed('breakdown-product')).toHaveTextContent('No data for this period.');
+    await waitFor(() => expect(keyed('breakdown-product')).toHaveTextContent('No data for this period.'));
   });
 
   it.each<[string, Answer | undefined, string, string]>([
@@ -330,11 +330,27 @@ describe('figures that could not be read', () => {
     expect(within(failed).getByRole('button', { name: 'Isku day mar kale' })).toBeInTheDocument();
   });
 
+  it('Money: a breakdown still being read shows it is loading, not "No data for this period."', async () => {
+    rig.routes['/api/reporting/analytics'] = analytics('today', period(100), period(0));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    rig.routes['/api/reporting/breakdown'] = async () => {
+      await answered;
+      return { body: { rows: [] } };
+    };
+    rig.render(<MoneyScreen />);
+    await waitFor(() => expect(within(keyed('breakdown-product')!).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument());
+    expect(keyed('breakdown-product')).not.toHaveTextContent('No data for this period.');
+    answer();
+    await waitFor(() => expect(keyed('breakdown-product')).toHaveTextContent('No data for this period.'));
+  });
+
   it('Money: a breakdown that could not be read says so with Retry, not "No data for this period."', async () => {
     rig.routes['/api/reporting/analytics'] = analytics('today', period(100), period(0));
     rig.routes['/api/reporting/breakdown'] = { status: 500, body: { code: 'INTERNAL' } };
     rig.render(<MoneyScreen />);
     await waitFor(() => expect(keyed('breakdown-method')).toHaveTextContent('Could not load breakdown.'));
+    await waitFor(() => expect(keyed('breakdown-product')).toHaveTextContent('Could not load breakdown.'));
     expect(keyed('breakdown-product')).not.toHaveTextContent('No data for this period.');
     rig.routes['/api/reporting/breakdown'] = { body: { rows: [] } };
     fireEvent.click(within(keyed('breakdown-method')!).getByRole('button', { name: 'Retry' }));

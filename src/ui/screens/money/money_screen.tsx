@@ -29,6 +29,7 @@ import { DeviceOnlyNote, FiguresFailure, MetricGrid, moneyAccent, moneyGreen, mo
 import { methodLabelText } from './money_labels';
 import { ReconciliationScreen } from './reconciliation_screen';
 import { SalesListScreen } from './sales_screens';
+import { CentredProgress } from './money_page';
 
 export function MoneyScreen() {
   const l10n = useAppL10n();
@@ -167,6 +168,9 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
             <div style={textStyleCss(withColor(TwType.body, tw.muted))}>{pick(l10n, 'Could not load breakdown.', 'Faahfaahinta lama soo dejin karin.')}</div>
             <TwButton label={pick(l10n, 'Retry', 'Isku day mar kale')} variant="secondary" onPressed={() => store.set(provider)} />
           </div>
+        ) : value.state === 'loading' ? (
+          // Still being read: not yet "no data".
+          <CentredProgress />
         ) : breakdown.rows.length === 0 ? (
           <div style={{ padding: 16, ...textStyleCss(withColor(TwType.body, tw.faint)) }}>{pick(l10n, 'No data for this period.', 'Xog kuma jirto muddadan.')}</div>
         ) : (
