@@ -373,6 +373,16 @@ describe('quick sign-in through the session', () => {
           return opened;
         },
       ],
+      [
+        'when no reply has named the user yet, asking the server',
+        async (email) => {
+          const opened = rig.open();
+          await opened.controller.signInWithPassword(email, testPassword);
+          const { userToken, subject, memberships } = opened.controller.state;
+          opened.controller.show(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships }));
+          return opened;
+        },
+      ],
     ];
 
     it.each(rows)('%s; entering a shop later keeps it', async (_case, reach) => {
