@@ -320,7 +320,7 @@ describe('changePassword', () => {
 });
 
 describe('quick sign-in through the session', () => {
-  it('turns on only at ready, for the current shop and user, with the prompt text set for the language', async () => {
+  it('turns on in a shop for the current shop and user, with the prompt text set for the language', async () => {
     const { controller } = await rig.readySession();
     controller.setPromptReasons('Xaqiiji si aad u shidid', 'Gal Gorsane');
     expect(await controller.enableQuickSignIn()).toMatchObject({ ok: true });
