@@ -21,6 +21,7 @@ export interface TokenReply {
   refresh_token: string;
   expires_in: number;
   email_verified: boolean;
+  user_id: string;
 }
 
 function _tokenReply(state: DevState, user: DevUser, session: DevSession, refreshToken: string): TokenReply {
@@ -32,7 +33,7 @@ function _tokenReply(state: DevState, user: DevUser, session: DevSession, refres
     iat,
     exp: iat + accessTokenTtlSeconds,
   });
-  return { access_token: accessToken, refresh_token: refreshToken, expires_in: accessTokenTtlSeconds, email_verified: user.emailVerified };
+  return { access_token: accessToken, refresh_token: refreshToken, expires_in: accessTokenTtlSeconds, email_verified: user.emailVerified, user_id: user.id };
 }
 
 /** A new sign-in for the user. */

@@ -71,6 +71,90 @@ describe('quick sign-in in Chromium', () => {
     await sheet.waitFor({ state: 'detached' });
   }
 
+  /** From the gate, signed in by password, to the Security screen of the account area's settings, in the language given. */
+  async function openSecurityInAccountArea(page: Page, locale: 'en' | 'so') {
+    await page.getByRole('button', { name: 'I have an account · Sign in' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill(email);
+    await page.locator('[data-key="a2_password"]').fill(password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await rootView(page, 'accountArea').waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const settings = page.locator('[data-key="account_settings"]');
+    if (locale === 'so') {
+      await settings.getByRole('radio', { name: 'Soomaali' }).click();
+      await settings.getByRole('heading', { level: 1, name: 'Dejinta' }).waitFor();
+    }
+    const title = locale === 'so' ? 'Amniga' : 'Security';
+    await settings.getByRole('button', { name: title }).click();
+    const security = page.locator('[data-key="frame_Q7"]');
+    await security.getByRole('heading', { name: title }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+    const toggle = security.getByRole('switch', { name: locale === 'so' ? 'Gelitaanka degdegga ah' : 'Quick sign-in' });
+    await expect.poll(() => toggle.isEnabled()).toBe(true);
+    return { security, toggle };
+  }
+
+  const _texts = {
+    en: {
+      noAuthenticator: 'This browser has no screen lock or security key to confirm it is you.',
+      on: 'Quick sign-in is on',
+      onRow: 'On for this phone',
+    },
+    so: {
+      noAuthenticator: 'Browser-kan ma laha xidhitaan shaashad ama fure amni oo xaqiijiya inaad adigu tahay.',
+      on: 'Gelitaanka degdegga ah waa daaran yahay',
+      onRow: 'Waa daaran yahay taleefankan',
+    },
+  } as const;
+
+  it.each<'en' | 'so'>(['en', 'so'])(
+    'in the account area (%s), the Security screen says why without an authenticator, then turns quick sign-in on with one',
+    async (locale) => {
+      const texts = _texts[locale];
+      const atGate = await openAppAtGate(opened.browser, base);
+      const { context, page, errors } = atGate;
+      const { security, toggle } = await openSecurityInAccountArea(page, locale);
+      await expectNoSeriousA11yViolations(page);
+
+      // A plain browser: no authenticator, so no credential can be made, and the toast says why.
+      await toggle.click();
+      await expect.poll(() => toast(page).getAttribute('aria-label')).toBe(texts.noAuthenticator);
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
+      await expectNoSeriousA11yViolations(page);
+
+      // With an authenticator that verifies its user, the same switch turns it on outside a shop.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+      });
+      await toggle.click();
+      await expect.poll(() => toast(page).getAttribute('aria-label')).toBe(texts.on);
+      expect(await toggle.getAttribute('aria-checked')).toBe('true');
+      expect(await security.locator('[data-key="q7_quick_row"]').textContent()).toContain(texts.onRow);
+      expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+      await expectNoSeriousA11yViolations(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('at an IP address the browser refuses to make the credential, and the Security screen says the address is the reason', async () => {
+    const { context, page, errors } = await openAppAtGate(opened.browser, opened.app.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+    });
+    const { toggle } = await openSecurityInAccountArea(page, 'en');
+    await toggle.click();
+    await expect.poll(() => toast(page).getAttribute('aria-label')).toBe('Quick sign-in needs a secure address. Open the app at https:// or localhost.');
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await expectNoSeriousA11yViolations(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('turns quick sign-in on from the offer, keeps it at sign-out and comes back with the device prompt; without the authenticator the welcome says it is unavailable', async () => {
     const { context, page, cdp, authenticatorId, errors } = await openApp();
 

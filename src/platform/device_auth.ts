@@ -22,15 +22,25 @@ export const DeviceAuthCode = {
   lockedOut: 'LockedOut',
   permanentlyLockedOut: 'PermanentlyLockedOut',
   inProgress: 'auth_in_progress',
+  /** The browser's own dialog was refused, cancelled or ran out of time while making the credential. */
+  notConfirmed: 'NotConfirmed',
   unknown: 'Unknown',
 } as const;
 
-/** A failure of the prompt that the platform names with a code. */
+/**
+ * Why a browser cannot make or use its credential, when it can tell: it has no authenticator
+ * that checks its user, the user refused the browser's dialog, or the page's address is not
+ * one WebAuthn accepts (not https, or an IP address instead of a name such as localhost).
+ */
+export type DeviceAuthReason = 'noAuthenticator' | 'refused' | 'insecureAddress';
+
+/** A failure of the prompt that the platform names with a code, and the reason when it knows one. */
 export class DeviceAuthError extends Error {
   override name = 'DeviceAuthError';
   constructor(
     readonly code: string,
     message = `Device authentication failed: ${code}`,
+    readonly reason?: DeviceAuthReason,
   ) {
     super(message);
   }
@@ -107,6 +117,8 @@ export interface WebAuthnAuthenticatorOptions {
   /** The page's WebAuthn entry points; the browser's own when absent. */
   credentials?: CredentialsContainer | undefined;
   publicKeyCredential?: typeof PublicKeyCredential | undefined;
+  /** Whether the page is a secure context; the browser's own answer when absent. */
+  secureContext?: boolean | undefined;
 }
 
 function _random(length: number): Uint8Array<ArrayBuffer> {
@@ -124,6 +136,7 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   private readonly _timeoutMs: number;
   private readonly _credentials: CredentialsContainer | undefined;
   private readonly _pkc: typeof PublicKeyCredential | undefined;
+  private readonly _secureContext: boolean | undefined;
   private _inProgress = false;
 
   constructor(options: WebAuthnAuthenticatorOptions = {}) {
@@ -132,6 +145,7 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
     this._timeoutMs = options.timeoutMs ?? 60_000;
     this._credentials = options.credentials ?? globalThis.navigator?.credentials;
     this._pkc = options.publicKeyCredential ?? globalThis.PublicKeyCredential;
+    this._secureContext = options.secureContext ?? globalThis.isSecureContext;
   }
 
   async isDeviceSupported(): Promise<boolean> {
@@ -149,11 +163,17 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
     // The browser shows its own words; the reason cannot be passed on.
     if (this._inProgress) throw new DeviceAuthError(DeviceAuthCode.inProgress);
     this._inProgress = true;
+    let enrolling = false;
     try {
       await this._requirePlatformAuthenticator();
       const stored = await this._store().read(_credentialKey);
-      return stored === null ? await this._enrol() : await this._assert(base64Decode(stored));
+      if (stored !== null) return await this._assert(base64Decode(stored));
+      enrolling = true;
+      // Nothing was made that a retry could use: a refusal here says why.
+      if (!(await this._enrol())) throw _refused();
+      return true;
     } catch (error) {
+      if (enrolling && _named(error, 'NotAllowedError', 'AbortError')) throw _refused();
       return this._outcomeOf(error);
     } finally {
       this._inProgress = false;
@@ -172,7 +192,11 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
       logFailure('platform', 'checking for a platform authenticator', error);
       available = false;
     }
-    if (!available) throw new DeviceAuthError(DeviceAuthCode.notAvailable);
+    if (!available) {
+      // The browser hides WebAuthn from a page it does not count as secure.
+      const reason = this._secureContext === false ? 'insecureAddress' : 'noAuthenticator';
+      throw new DeviceAuthError(DeviceAuthCode.notAvailable, undefined, reason);
+    }
   }
 
   /** The first prompt: a new credential, created only with the user verified. */
@@ -213,12 +237,21 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
 
   private _outcomeOf(error: unknown): boolean {
     if (error instanceof DeviceAuthError) throw error;
-    const name = error instanceof Error ? error.name : '';
     // The browser reports a cancelled or timed-out prompt as NotAllowedError.
-    if (name === 'NotAllowedError' || name === 'AbortError') return false;
-    if (name === 'SecurityError' || name === 'NotSupportedError') throw new DeviceAuthError(DeviceAuthCode.notAvailable);
+    if (_named(error, 'NotAllowedError', 'AbortError')) return false;
+    // "This is an invalid domain": the relying party must be a name, never an IP address.
+    if (_named(error, 'SecurityError')) throw new DeviceAuthError(DeviceAuthCode.notAvailable, undefined, 'insecureAddress');
+    if (_named(error, 'NotSupportedError')) throw new DeviceAuthError(DeviceAuthCode.notAvailable, undefined, 'noAuthenticator');
     throw new DeviceAuthError(DeviceAuthCode.unknown);
   }
+}
+
+function _named(error: unknown, ...names: string[]): boolean {
+  return error instanceof Error && names.includes(error.name);
+}
+
+function _refused(): DeviceAuthError {
+  return new DeviceAuthError(DeviceAuthCode.notConfirmed, undefined, 'refused');
 }
 
 let _instance: DeviceAuthenticator | null = null;

@@ -20,6 +20,8 @@ export class AuthTokens {
     readonly accessToken: string,
     readonly refreshToken: string,
     readonly emailVerified: boolean,
+    /** The signed-in user's id, when the server names it: an account without a shop has no other source. */
+    readonly userId?: string | undefined,
   ) {}
 
   static fromJson(json: JsonObject): AuthTokens {
@@ -27,6 +29,7 @@ export class AuthTokens {
       requiredText(json, 'access_token'),
       requiredText(json, 'refresh_token'),
       boolOr(json, 'email_verified', false),
+      optionalText(json, 'user_id'),
     );
     optionalNumber(json, 'expires_in');
     return tokens;

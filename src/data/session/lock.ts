@@ -101,7 +101,7 @@ export class SessionLock {
     const subject = await this._c.readOptional('subject');
     const base = { userToken: tokens.accessToken, subject, emailVerified: tokens.emailVerified };
     if (shopId === null || deviceToken === null) {
-      this._c.set(new SessionState({ ...base, stage: SessionStage.needsShop }));
+      this._c.set(new SessionState({ ...base, stage: SessionStage.needsShop, userId: tokens.userId }));
       await this._c.loadMemberships();
       return;
     }
@@ -143,10 +143,25 @@ export class SessionLock {
     this._c.update((s) => s.copyWith({ shopName: found.shopName, memberships }));
   }
 
+  /**
+   * Arms quick sign-in for the signed-in user, in a shop or in the account area. Without a
+   * shop the user id is the one the token replies name; when none has come yet (a restart
+   * without network), a refresh asks the server.
+   */
   async enableQuickSignIn(): Promise<QuickSignInResult> {
-    const { stage, shopId, shopName } = this._c.state;
-    const userId = this._c.state.userId ?? (await this._c.storage.read('user_id')) ?? undefined;
-    if (stage !== SessionStage.ready || !userId) return new QuickSignInFailed(QuickSignInFailure.unknown);
+    const { stage } = this._c.state;
+    if (stage === SessionStage.signedOut) return new QuickSignInFailed(QuickSignInFailure.unknown);
+    let userId = this._c.state.userId ?? (stage === SessionStage.ready ? await this._c.storage.read('user_id') : null) ?? undefined;
+    if (!userId && stage === SessionStage.needsShop) {
+      if ((await this._restore.refreshAccessToken()) === null) {
+        await this._restore.onRefreshFailed();
+        const ended = this._c.state.stage === SessionStage.signedOut;
+        return new QuickSignInFailed(ended ? QuickSignInFailure.sessionRejected : QuickSignInFailure.offline);
+      }
+      userId = this._c.state.userId;
+    }
+    if (!userId) return new QuickSignInFailed(QuickSignInFailure.unknown);
+    const { shopId, shopName } = this._c.state;
     return this._c.quick.enable(shopId, shopName, userId);
   }
 

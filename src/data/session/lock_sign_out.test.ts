@@ -320,16 +320,97 @@ describe('changePassword', () => {
 });
 
 describe('quick sign-in through the session', () => {
-  it('turns on only at ready, for the current shop and user, with the prompt text set for the language', async () => {
+  it('turns on in a shop for the current shop and user, with the prompt text set for the language', async () => {
     const { controller } = await rig.readySession();
     controller.setPromptReasons('Xaqiiji si aad u shidid', 'Gal Gorsane');
     expect(await controller.enableQuickSignIn()).toMatchObject({ ok: true });
     expect(rig.auth.prompts.at(-1)).toBe('Xaqiiji si aad u shidid');
     expect(rig.stored()).toMatchObject({ quick_user_id: controller.state.userId, quick_shop_name: 'Duka Hodan', quick_shop_id: controller.state.shopId });
     expect(await controller.hasBiometricCredential()).toBe(true);
+  });
 
-    await controller.clearShopContext();
-    expect(await controller.enableQuickSignIn()).toMatchObject({ ok: false, failure: QuickSignInFailure.unknown });
+  describe('in the account area, for the user the server names', () => {
+    type Row = [string, (email: string) => Promise<OpenedSession>];
+    const rows: Row[] = [
+      [
+        'right after the password sign-in',
+        async (email) => {
+          const opened = rig.open();
+          await opened.controller.signInWithPassword(email, testPassword);
+          return opened;
+        },
+      ],
+      [
+        'after leaving a shop',
+        async (email) => {
+          const opened = rig.open();
+          await opened.controller.signInWithPassword(email, testPassword);
+          await opened.controller.onboard('Hodan Trading', 'Duka Hodan');
+          await opened.controller.clearShopContext();
+          return opened;
+        },
+      ],
+      [
+        'after a restart',
+        async (email) => {
+          await rig.open().controller.signInWithPassword(email, testPassword);
+          const opened = rig.open();
+          await opened.controller.restore();
+          return opened;
+        },
+      ],
+      [
+        'after a restart without network, asking the server once it answers',
+        async (email) => {
+          await rig.open().controller.signInWithPassword(email, testPassword);
+          const offline = rig.open({ url: `http://127.0.0.1:${await closedPort()}` });
+          await offline.controller.restore();
+          expect(offline.controller.state).toMatchObject({ stage: SessionStage.needsShop, userId: undefined });
+          expect(await offline.controller.enableQuickSignIn()).toMatchObject({ ok: false, failure: QuickSignInFailure.offline });
+          expect(await offline.controller.hasBiometricCredential()).toBe(false);
+          const opened = rig.open();
+          await opened.controller.restore();
+          return opened;
+        },
+      ],
+      [
+        'when no reply has named the user yet, asking the server',
+        async (email) => {
+          const opened = rig.open();
+          await opened.controller.signInWithPassword(email, testPassword);
+          const { userToken, subject, memberships } = opened.controller.state;
+          opened.controller.show(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships }));
+          return opened;
+        },
+      ],
+    ];
+
+    it.each(rows)('%s; entering a shop later keeps it', async (_case, reach) => {
+      const email = await rig.account();
+      const { controller } = await reach(email);
+      const offers: string[] = [];
+      controller.quickSignInOffers.listen((offer) => offers.push(offer.userId));
+      expect(controller.state.stage).toBe(SessionStage.needsShop);
+      expect(await controller.enableQuickSignIn()).toMatchObject({ ok: true });
+      const userId = rig.state.userByEmail(email)!.id;
+      expect(rig.stored()).toMatchObject({ biometric_kind: 'copy', quick_user_id: userId });
+      expect(rig.storage.values.has('quick_shop_name')).toBe(false);
+
+      const shops = controller.state.memberships;
+      if (shops.length > 0) await controller.selectShop(shops[0]!);
+      else await controller.onboard('Hodan Trading', 'Duka Hodan');
+      expect(controller.state).toMatchObject({ stage: SessionStage.ready, userId });
+      expect(await controller.hasBiometricCredential()).toBe(true);
+      expect(rig.stored()).toMatchObject({ quick_user_id: userId, quick_shop_name: 'Duka Hodan' });
+      expect(offers).toEqual([]);
+    });
+
+    it('refuses without a signed-in user', async () => {
+      const { controller } = rig.open();
+      await controller.restore();
+      expect(await controller.enableQuickSignIn()).toMatchObject({ ok: false, failure: QuickSignInFailure.unknown });
+      expect(rig.auth.prompts).toEqual([]);
+    });
   });
 
   it('turning it off removes the quick keys with the app lock; forgetting also ends the copy at the server', async () => {

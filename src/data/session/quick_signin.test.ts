@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDeviceAuthenticator, type BiometricKind } from '../../platform/device_auth';
+import { DeviceAuthError, FakeDeviceAuthenticator, type BiometricKind, type DeviceAuthReason } from '../../platform/device_auth';
 import { MemorySecureStore } from '../../platform/secure_storage';
 import { closedPort, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopback_server';
 import { ApiClient } from '../api_client';
@@ -56,6 +56,43 @@ describe('the device prompt', () => {
     script();
     expect(await quick().unlockLocal()).toEqual({ ok: false, failure, retryAfterMs });
     expect(auth.prompts).toEqual(['Sign in to Gorsane']);
+  });
+
+  it.each<[string, () => void, QuickSignInFailure, DeviceAuthReason, string[]]>([
+    [
+      'a browser without an authenticator, before any prompt',
+      () => (auth.queryError = new DeviceAuthError('NotAvailable', undefined, 'noAuthenticator')),
+      QuickSignInFailure.unavailable,
+      'noAuthenticator',
+      [],
+    ],
+    [
+      'a page that is not a secure context, before any prompt',
+      () => (auth.queryError = new DeviceAuthError('NotAvailable', undefined, 'insecureAddress')),
+      QuickSignInFailure.unavailable,
+      'insecureAddress',
+      [],
+    ],
+    [
+      'an address the browser refuses when making the credential',
+      () => auth.answer(new DeviceAuthError('NotAvailable', undefined, 'insecureAddress')),
+      QuickSignInFailure.unavailable,
+      'insecureAddress',
+      ['Confirm to turn on quick sign-in'],
+    ],
+    [
+      "a refused browser's dialog",
+      () => auth.answer(new DeviceAuthError('NotConfirmed', undefined, 'refused')),
+      QuickSignInFailure.notConfirmed,
+      'refused',
+      ['Confirm to turn on quick sign-in'],
+    ],
+  ])('turning on with %s says why and arms nothing', async (_name, script, failure, reason, prompts) => {
+    set({ refresh_token: 'refresh-1' });
+    script();
+    expect(await quick().enable('shop-1', 'Duka Hodan', 'u-1')).toEqual({ ok: false, failure, reason });
+    expect(auth.prompts).toEqual(prompts);
+    expect(quickKeysStored()).toEqual([]);
   });
 
   it.each<[string, boolean, BiometricKind[], Error | null, DeviceAuthStatus]>([

@@ -2,7 +2,7 @@
 // device's biometric or screen-lock check instead of the password. Arming copies the refresh
 // token into a slot of its own; signing in exchanges that copy for new tokens. The prompt
 // runs outside the token lock; everything after it runs under the lock.
-import { deviceAuthenticator, DeviceAuthError, type DeviceAuthenticator } from '../../platform/device_auth';
+import { deviceAuthenticator, DeviceAuthError, type DeviceAuthenticator, type DeviceAuthReason } from '../../platform/device_auth';
 import type { SecureStore } from '../../platform/secure_storage';
 import { AuthException, type ApiClient, type AuthTokens } from '../api_client';
 import type { TokenStore } from './token_store';
@@ -52,8 +52,12 @@ export class QuickSignInFailed {
     readonly failure: QuickSignInFailure,
     /** Only for `lockedOut`: how long the device refuses prompts. */
     readonly retryAfterMs?: number | undefined,
+    /** Why the browser could not make or use its credential, when it said. */
+    readonly reason?: DeviceAuthReason | undefined,
   ) {}
 }
+
+export type { DeviceAuthReason };
 
 export type QuickSignInResult = QuickSignInOk | QuickSignInFailed;
 
@@ -100,6 +104,7 @@ const _platformCodes: ReadonlyMap<string, QuickSignInFailed> = new Map([
   ['LockedOut', new QuickSignInFailed(QuickSignInFailure.lockedOut, lockedOutRetryMs)],
   ['PermanentlyLockedOut', _failed(QuickSignInFailure.permanentlyLockedOut)],
   ['auth_in_progress', _failed(QuickSignInFailure.inProgress)],
+  ['NotConfirmed', _failed(QuickSignInFailure.notConfirmed)],
 ]);
 
 export class QuickSignIn {
@@ -119,13 +124,18 @@ export class QuickSignIn {
   }
 
   async status(): Promise<DeviceAuthStatus> {
+    return (await this._status()).status;
+  }
+
+  /** The status with the reason the platform gave for `unavailable`, which the prompt's failure carries. */
+  private async _status(): Promise<{ status: DeviceAuthStatus; reason?: DeviceAuthReason | undefined }> {
     try {
       const supported = await this.authenticator.isDeviceSupported();
       const enrolled = await this.authenticator.getAvailableBiometrics();
-      return !supported && enrolled.length === 0 ? DeviceAuthStatus.noScreenLock : DeviceAuthStatus.ready;
+      return { status: !supported && enrolled.length === 0 ? DeviceAuthStatus.noScreenLock : DeviceAuthStatus.ready };
     } catch (error) {
       logFailure('auth', 'reading the device prompt status', error);
-      return DeviceAuthStatus.unavailable;
+      return { status: DeviceAuthStatus.unavailable, reason: error instanceof DeviceAuthError ? error.reason : undefined };
     }
   }
 
@@ -277,13 +287,15 @@ export class QuickSignIn {
 
   /** None when the user passed the prompt; otherwise the failure. */
   private async _prompt(reason: string): Promise<QuickSignInFailed | null> {
-    const status = await this.status();
+    const { status, reason: why } = await this._status();
     if (status === DeviceAuthStatus.noScreenLock) return _failed(QuickSignInFailure.noScreenLock);
-    if (status === DeviceAuthStatus.unavailable) return _failed(QuickSignInFailure.unavailable);
+    if (status === DeviceAuthStatus.unavailable) return new QuickSignInFailed(QuickSignInFailure.unavailable, undefined, why);
     try {
       return (await this.authenticator.authenticate(reason)) ? null : _failed(QuickSignInFailure.notConfirmed);
     } catch (error) {
-      return error instanceof DeviceAuthError ? QuickSignIn.mapPlatformCode(error.code) : _failed(QuickSignInFailure.unknown);
+      if (!(error instanceof DeviceAuthError)) return _failed(QuickSignInFailure.unknown);
+      const mapped = QuickSignIn.mapPlatformCode(error.code);
+      return error.reason === undefined ? mapped : new QuickSignInFailed(mapped.failure, mapped.retryAfterMs, error.reason);
     }
   }
 

@@ -76,7 +76,9 @@ export class SessionRestore {
     }
     const token = await this._c.storage.read('user_token');
     const subject = await this._c.storage.read('subject');
-    this._c.set(new SessionState({ stage: SessionStage.needsShop, userToken: token ?? undefined, subject: subject ?? undefined }));
+    // The refresh just made, if any, named the user.
+    const userId = this._c.state.userId;
+    this._c.set(new SessionState({ stage: SessionStage.needsShop, userToken: token ?? undefined, subject: subject ?? undefined, userId }));
     await this._c.loadMemberships();
   }
 
@@ -123,7 +125,8 @@ export class SessionRestore {
         logFailure('auth', 'storing the renewed tokens', error);
         // The new access token still serves this run.
       }
-      this._c.update((s) => s.copyWith({ userToken: tokens.accessToken, emailVerified: tokens.emailVerified }));
+      // A known user id stays: in a shop it is the registration's, the events' actor.
+      this._c.update((s) => s.copyWith({ userToken: tokens.accessToken, emailVerified: tokens.emailVerified, userId: s.userId ?? tokens.userId }));
       return tokens.accessToken;
     });
   }

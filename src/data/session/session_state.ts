@@ -35,7 +35,10 @@ export class SessionState {
   readonly role: string | undefined;
   readonly deviceId: string | undefined;
   readonly deviceToken: string | undefined;
-  /** The user's id as the device registration reports it; the events' actor id. */
+  /**
+   * The signed-in user's id: as the token replies name it, then as the device registration
+   * reports it (the events' actor id).
+   */
   readonly userId: string | undefined;
   readonly emailVerified: boolean;
   readonly email: string | undefined;

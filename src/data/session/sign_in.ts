@@ -84,6 +84,7 @@ export class SessionSignIn {
         stage: SessionStage.needsShop,
         userToken: tokens.accessToken,
         subject,
+        userId: tokens.userId,
         emailVerified: tokens.emailVerified,
         email: email ?? s.email,
         busy: false,
@@ -180,8 +181,9 @@ export class SessionSignIn {
   async clearShopContext(): Promise<void> {
     await this._c.revokePushToken();
     await this._c.deleteKeys([...(await this._c.storedShopContextKeys()), 'quick_shop_name', 'quick_shop_id', 'push_token']);
-    const { userToken, subject, memberships, emailVerified } = this._c.state;
-    this._c.set(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships, emailVerified }));
+    // The account stays signed in, and so does who it is.
+    const { userToken, subject, memberships, emailVerified, userId } = this._c.state;
+    this._c.set(new SessionState({ stage: SessionStage.needsShop, userToken, subject, memberships, emailVerified, userId }));
   }
 
   /** Back to the choice of shop. */

@@ -73,7 +73,7 @@ export function QuickSignInOfferSheet({ userId }: { userId: string }) {
     }
     setBusy(false);
     if (result.failure === QuickSignInFailure.inProgress) return;
-    messenger.show(new AuthMessage({ kind: 'warning', title: quickFailureMessage(l10n, result.failure, result.retryAfterMs), placement: 'top' }));
+    messenger.show(new AuthMessage({ kind: 'warning', title: quickFailureMessage(l10n, result.failure, result.retryAfterMs, result.reason), placement: 'top' }));
   };
 
   const notNow = async () => {

@@ -2,7 +2,7 @@
 // for, the card that shows it in place, and the one-line text the toasts use.
 import type { ReactNode } from 'react';
 import { MdLockOutline, MdLogout, MdWifiOff } from 'react-icons/md';
-import { QuickSignInFailure } from '../../../data/session';
+import { QuickSignInFailure, type DeviceAuthReason } from '../../../data/session';
 import { textStyleCss, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
 import { AuthPair, useAuthPalette } from '../../theme/auth_palette';
@@ -72,8 +72,28 @@ const _texts = {
   wentWrong: ['Something went wrong. Try again.', 'Wax qalad ah ayaa dhacay. Isku day mar kale.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
-/** The one-line text of a failure, for toasts; `retryAfterMs` is the delay a lock-out carries. */
-export function quickFailureMessage(l10n: AppL10n, failure: QuickSignInFailure, retryAfterMs?: number): string {
+/** Why the browser could not make or use its credential. */
+const _reasonTexts = {
+  noAuthenticator: [
+    'This browser has no screen lock or security key to confirm it is you.',
+    'Browser-kan ma laha xidhitaan shaashad ama fure amni oo xaqiijiya inaad adigu tahay.',
+  ],
+  refused: ["The browser's check was cancelled or not allowed. Try again.", 'Hubinta browser-ka waa la joojiyay ama lama oggolaan. Isku day mar kale.'],
+  insecureAddress: [
+    'Quick sign-in needs a secure address. Open the app at https:// or localhost.',
+    'Gelitaanka degdegga ah wuxuu u baahan yahay cinwaan ammaan ah. Ku fur app-ka https:// ama localhost.',
+  ],
+} as const satisfies Record<DeviceAuthReason, readonly [string, string]>;
+
+/**
+ * The one-line text of a failure, for toasts; `retryAfterMs` is the delay a lock-out carries,
+ * `reason` why the browser could not make or use its credential, which the text then says.
+ */
+export function quickFailureMessage(l10n: AppL10n, failure: QuickSignInFailure, retryAfterMs?: number, reason?: DeviceAuthReason): string {
+  if (reason !== undefined) {
+    const [english, somali] = _reasonTexts[reason];
+    return pick(l10n, english, somali);
+  }
   switch (failure) {
     case QuickSignInFailure.notConfirmed:
       return pick(l10n, ..._texts.tryAgain);

@@ -109,7 +109,7 @@ export function SecurityScreen() {
       return;
     }
     if (result.failure === QuickSignInFailure.inProgress) return;
-    messenger.show(new AuthMessage({ kind: 'warning', title: quickFailureMessage(l10n, result.failure, result.retryAfterMs), placement: 'top' }));
+    messenger.show(new AuthMessage({ kind: 'warning', title: quickFailureMessage(l10n, result.failure, result.retryAfterMs, result.reason), placement: 'top' }));
   };
 
   const setLock = async (value: boolean) => {
