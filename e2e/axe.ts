@@ -50,16 +50,17 @@ const serious = new Set(['serious', 'critical']);
 async function _settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const snapshot = () =>
-      [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|') +
-      document.getAnimations().filter((a) => a.playState === 'running').length;
+    const snapshot = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|');
+    // A page transition plays on the compositor and writes no style while it runs; one that
+    // ends (unlike a spinner's) keeps the page from standing still until it has ended.
+    const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     let previous = snapshot();
     let stillSince = performance.now();
     const deadline = performance.now() + 5000;
     while (performance.now() < deadline) {
       await frame();
       const next = snapshot();
-      if (next !== previous) {
+      if (next !== previous || moving()) {
         previous = next;
         stillSince = performance.now();
       } else if (performance.now() - stillSince >= 250) {
