@@ -41,7 +41,7 @@ import { syncServiceProvider } from '../../../sync/sync_service';
 import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
 import { nameSearch } from '../../widgets/product_search';
 import { ProductSearchField } from '../../widgets/selling_controls';
-import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
+import { CardSlice, WindowedList, useOverscanOnceDrawn, type WindowedItem } from '../../widgets/windowed_list';
 import { EditProductScreen } from './edit_product_screen';
 import { NewProductScreen } from './new_product_screen';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -123,6 +123,7 @@ function StockScreenState() {
     () => (sections === undefined ? [] : _listItems(l10n, sections, openDetail, mayEdit ? openEdit : undefined)),
     [l10n, sections, openDetail, mayEdit, openEdit],
   );
+  const overscan = useOverscanOnceDrawn(items);
 
   const page = (children: ReactNode) => (
     <div data-key="stock" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -228,7 +229,7 @@ function StockScreenState() {
             message={pick(l10n, 'Receive your first stock to get started.', 'Qaado alaabtaada koowaad si aad u bilowdo.')}
           />
         ) : (
-          <WindowedList items={items} />
+          <WindowedList items={items} overscan={overscan} />
         )}
       </div>
     </main>,
