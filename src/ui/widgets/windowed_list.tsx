@@ -1,7 +1,7 @@
 // A long list of fixed-height items that renders only those near the visible part of its
 // nearest scrolling ancestor, so a shop with thousands of products scrolls and filters without
 // building thousands of rows. The list may sit below other content in the same scroller.
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../platform/animation_frame';
 
 export interface WindowedItem {
@@ -30,6 +30,31 @@ function _firstBelow(offsets: readonly number[], heights: readonly number[], y: 
     else hi = mid;
   }
   return lo;
+}
+
+interface _Layout {
+  readonly offsets: readonly number[];
+  readonly heights: readonly number[];
+  readonly total: number;
+}
+
+// Kept per list of items, so a list shown again (a search cleared) is not measured again.
+const _layouts = new WeakMap<readonly WindowedItem[], _Layout>();
+
+function _layoutOf(items: readonly WindowedItem[]): _Layout {
+  const known = _layouts.get(items);
+  if (known) return known;
+  const offsets: number[] = [];
+  const heights: number[] = [];
+  let total = 0;
+  for (const item of items) {
+    offsets.push(total);
+    heights.push(item.height);
+    total += item.height;
+  }
+  const layout = { offsets, heights, total };
+  _layouts.set(items, layout);
+  return layout;
 }
 
 /**
@@ -73,17 +98,7 @@ export const WindowedList = memo(function WindowedList({ items, overscan = _over
     };
   }, []);
 
-  const { offsets, heights, total } = useMemo(() => {
-    const o: number[] = [];
-    const h: number[] = [];
-    let y = 0;
-    for (const item of items) {
-      o.push(y);
-      h.push(item.height);
-      y += item.height;
-    }
-    return { offsets: o, heights: h, total: y };
-  }, [items]);
+  const { offsets, heights, total } = _layoutOf(items);
 
   const height = viewport.height > 0 ? viewport.height : _unmeasuredHeight;
   const from = _firstBelow(offsets, heights, viewport.top - overscan);
