@@ -1,7 +1,8 @@
 // A long list of fixed-height items that renders only those near the visible part of its
 // nearest scrolling ancestor, so a shop with thousands of products scrolls and filters without
 // building thousands of rows. The list may sit below other content in the same scroller.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../platform/animation_frame';
 
 export interface WindowedItem {
   /** The item's height in pixels; the item is laid out in exactly that height. */
@@ -29,6 +30,31 @@ function _firstBelow(offsets: readonly number[], heights: readonly number[], y: 
     else hi = mid;
   }
   return lo;
+}
+
+interface _Layout {
+  readonly offsets: readonly number[];
+  readonly heights: readonly number[];
+  readonly total: number;
+}
+
+// Kept per list of items, so a list shown again (a search cleared) is not measured again.
+const _layouts = new WeakMap<readonly WindowedItem[], _Layout>();
+
+function _layoutOf(items: readonly WindowedItem[]): _Layout {
+  const known = _layouts.get(items);
+  if (known) return known;
+  const offsets: number[] = [];
+  const heights: number[] = [];
+  let total = 0;
+  for (const item of items) {
+    offsets.push(total);
+    heights.push(item.height);
+    total += item.height;
+  }
+  const layout = { offsets, heights, total };
+  _layouts.set(items, layout);
+  return layout;
 }
 
 /**
@@ -72,17 +98,7 @@ export const WindowedList = memo(function WindowedList({ items, overscan = _over
     };
   }, []);
 
-  const { offsets, heights, total } = useMemo(() => {
-    const o: number[] = [];
-    const h: number[] = [];
-    let y = 0;
-    for (const item of items) {
-      o.push(y);
-      h.push(item.height);
-      y += item.height;
-    }
-    return { offsets: o, heights: h, total: y };
-  }, [items]);
+  const { offsets, heights, total } = _layoutOf(items);
 
   const height = viewport.height > 0 ? viewport.height : _unmeasuredHeight;
   const from = _firstBelow(offsets, heights, viewport.top - overscan);
@@ -107,6 +123,18 @@ export const WindowedList = memo(function WindowedList({ items, overscan = _over
     </div>
   );
 });
+
+/**
+ * The overscan for a list that changes on a keystroke or a refresh: a new `items` first builds
+ * only the rows in view (none beyond the edges), so the frame that shows it comes sooner; the
+ * rows beyond the edges follow once that frame is drawn, in a render the next keystroke
+ * interrupts.
+ */
+export function useOverscanOnceDrawn(items: readonly WindowedItem[]): number | undefined {
+  const [filled, setFilled] = useState<readonly WindowedItem[] | null>(null);
+  useEffect(() => afterNextPaint(() => startTransition(() => setFilled(items))), [items]);
+  return filled === items ? undefined : 0;
+}
 
 /** One row's share of a card: the card's sides, with its top edge on the first and its bottom on the last. */
 export function CardSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {

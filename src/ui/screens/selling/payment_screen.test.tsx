@@ -275,7 +275,8 @@ describe('the payment screen', () => {
     fireEvent.click(bottomButton());
     expect(await screen.findByText('Change to give')).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(2);
-    expect(cart.state).toEqual([]);
+    // Emptied once the sale-complete page is drawn, so the pages below do not delay it.
+    await waitFor(() => expect(cart.state).toEqual([]));
     const payload = await salePayload();
     expect(payload['payments']).toEqual([
       { method: 'CASH', amount_minor: 750 },

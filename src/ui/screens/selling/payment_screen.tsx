@@ -264,12 +264,12 @@ export function PaymentScreen() {
       });
       clearTimeout(spinner);
       allowBack?.();
-      setRecordedGross(grossMinor);
-      cart.clear();
       if (stillShown()) void nav.replace(() => <SaleCompleteScreen receipt={receipt} />);
-      // The stock and figure reads and the sync pass start once the new page is drawn, so
-      // their work does not delay it.
+      // The cart is emptied, and the stock and figure reads and the sync pass start, once the
+      // new page is drawn, so the pages below it render again and their work does not delay it.
       afterNextPaint(() => {
+        setRecordedGross(grossMinor);
+        cart.clear();
         store.set(stockProvider);
         store.set(shopFiguresChangedProvider);
         store.set(cashExpectedProvider);

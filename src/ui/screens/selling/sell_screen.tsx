@@ -1,7 +1,7 @@
 // The shell's Sell area, where a sale starts: the shop's products with a search, a tap adding or
 // taking away one unit, the camera scanner, the held sales and, once the cart holds anything,
 // the bar that opens the cart. Every change goes through the shared cart; nothing is written.
-import { memo, startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { MdAddCircleOutline, MdArrowForward, MdErrorOutline, MdInventory2, MdQrCodeScanner, MdRemoveCircleOutline } from 'react-icons/md';
 import { cartProvider, type CartNotifier } from '../../../data/cart';
@@ -22,13 +22,12 @@ import { TwListRow, TwSectionHeader } from '../../../design/tw_rows';
 import { TwSpinner } from '../../../design/tw_spinner';
 import { TwColors, TwType, textStyleCss, twControlHeight, withColor } from '../../../design/tokens';
 import { pick, useAppL10n } from '../../../l10n/app_l10n';
-import { afterNextPaint } from '../../../platform/animation_frame';
 import { useCart, useHeldCarts } from '../../widgets/cart_hooks';
 import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
 import { HeldTray, itemCountText } from '../../widgets/holds';
 import { nameSearch } from '../../widgets/product_search';
 import { ProductSearchField, roundIconButton } from '../../widgets/selling_controls';
-import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
+import { CardSlice, WindowedList, useOverscanOnceDrawn, type WindowedItem } from '../../widgets/windowed_list';
 import { CartScreen } from './cart_screen';
 import { ScanScreen } from './scan_screen';
 import './selling_pages';
@@ -75,11 +74,7 @@ export function SellScreen() {
           })),
     [shown, cart],
   );
-  // A new list (a keystroke, a refresh) first builds only the rows in view, so the frame that
-  // shows it comes sooner; the rows beyond the edges follow once that frame is drawn, in a
-  // render the next keystroke interrupts.
-  const [filled, setFilled] = useState<readonly WindowedItem[] | null>(null);
-  useEffect(() => afterNextPaint(() => startTransition(() => setFilled(items))), [items]);
+  const overscan = useOverscanOnceDrawn(items);
 
   const page = (children: ReactNode) => (
     <div data-key="sell" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -125,7 +120,7 @@ export function SellScreen() {
     ) : (
       <section aria-label={pick(l10n, 'Products', 'Alaabta')} style={{ padding: '0 16px 16px' }}>
         <TwSectionHeader title={pick(l10n, 'Products', 'Alaabta')} />
-        <WindowedList items={items} overscan={filled === items ? undefined : 0} />
+        <WindowedList items={items} overscan={overscan} />
       </section>
     );
   const scrolling = (

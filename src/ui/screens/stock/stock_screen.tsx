@@ -41,7 +41,7 @@ import { syncServiceProvider } from '../../../sync/sync_service';
 import { HeldForOrderChip } from '../../widgets/held_for_order_chip';
 import { nameSearch } from '../../widgets/product_search';
 import { ProductSearchField } from '../../widgets/selling_controls';
-import { CardSlice, WindowedList, type WindowedItem } from '../../widgets/windowed_list';
+import { CardSlice, WindowedList, useOverscanOnceDrawn, type WindowedItem } from '../../widgets/windowed_list';
 import { EditProductScreen } from './edit_product_screen';
 import { NewProductScreen } from './new_product_screen';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -75,12 +75,15 @@ const _sectionsOf = (all: readonly StockEntry[]): StockSections => ({ all, low: 
 
 /**
  * The sections for the search: the names are prepared once per stock list, and the sections
- * (and so the rows) stay the same objects while the same products pass.
+ * (and so the rows) stay the same objects while the same products pass. Those of the whole
+ * list are kept apart from a search's, so clearing the search gives back the ones built.
  */
-function useStockSections(entries: readonly StockEntry[] | undefined, query: string): StockSections | undefined {
+function useStockSections(entries: readonly StockEntry[] | undefined, query: string): { readonly whole: StockSections | undefined; readonly shown: StockSections | undefined } {
   const search = useMemo(() => (entries === undefined ? undefined : nameSearch(entries, _nameOf)), [entries]);
+  const whole = useMemo(() => (entries === undefined ? undefined : _sectionsOf(entries)), [entries]);
   const all = search?.(query);
-  return useMemo(() => (all === undefined ? undefined : _sectionsOf(all)), [all]);
+  const found = useMemo(() => (all === undefined || all === entries ? undefined : _sectionsOf(all)), [all, entries]);
+  return { whole, shown: all === entries ? whole : found };
 }
 
 const _stock = settledProvider(stockProvider);
@@ -109,7 +112,7 @@ function StockScreenState() {
   const [query, setQuery] = useState('');
   const title = pick(l10n, 'Stock', 'Alaab');
   const entries = settled?.data;
-  const sections = useStockSections(entries, query);
+  const { whole, shown: sections } = useStockSections(entries, query);
   // Stable, so that a row whose product and place stay the same is not rendered again.
   const openDetail = useCallback(
     (e: StockEntry) =>
@@ -119,10 +122,14 @@ function StockScreenState() {
   // An edit (PRODUCT_UPDATED) is taken from a member who may receive stock or count it.
   const mayEdit = mayReceive || mayCount;
   const openEdit = useCallback((product: LocalProduct) => nav.push(() => <EditProductScreen product={product} />), [nav]);
-  const items = useMemo(
-    () => (sections === undefined ? [] : _listItems(l10n, sections, openDetail, mayEdit ? openEdit : undefined)),
-    [l10n, sections, openDetail, mayEdit, openEdit],
+  const itemsOf = useCallback(
+    (of: StockSections | undefined) => (of === undefined ? [] : _listItems(l10n, of, openDetail, mayEdit ? openEdit : undefined)),
+    [l10n, openDetail, mayEdit, openEdit],
   );
+  const wholeItems = useMemo(() => itemsOf(whole), [itemsOf, whole]);
+  const foundItems = useMemo(() => (sections === whole ? undefined : itemsOf(sections)), [itemsOf, sections, whole]);
+  const items = foundItems ?? wholeItems;
+  const overscan = useOverscanOnceDrawn(items);
 
   const page = (children: ReactNode) => (
     <div data-key="stock" style={{ ..._fill, background: tw.background.css, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -228,7 +235,7 @@ function StockScreenState() {
             message={pick(l10n, 'Receive your first stock to get started.', 'Qaado alaabtaada koowaad si aad u bilowdo.')}
           />
         ) : (
-          <WindowedList items={items} />
+          <WindowedList items={items} overscan={overscan} />
         )}
       </div>
     </main>,
