@@ -1,6 +1,6 @@
-// Staff performance: each member's figures for a range from the accepted sales they rang up,
-// the refunds and voids of those sales on the days they were completed, and what the cash
-// counts they made found short or over.
+// Staff performance: each member's figures for a range from the accepted sales they rang up
+// and the orders they handed over, the refunds and voids of those sales on the days they were
+// completed, and what the cash counts they made found short or over.
 // "VIEW_STAFF_PERFORMANCE" sees every member; "VIEW_OWN_PERFORMANCE" only the caller's own
 // figures; anyone else is refused. The detail gives one member's range and the range before it,
 // for members of the shop and former staff found in its books only.
@@ -57,7 +57,9 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     const inWindow = (ms: number) => ms >= window.start && ms < window.end;
     const bySeller = new Map<string, MoneyMove[]>();
     for (const move of within(shopMoves(state, context.shop.id), window.start, window.end)) {
-      bySeller.set(move.sale.actorId, [...(bySeller.get(move.sale.actorId) ?? []), move]);
+      // What was marked received of an order before its hand-over is nobody's sale.
+      if (move.kind === 'PREPAYMENT') continue;
+      bySeller.set(move.sellerId, [...(bySeller.get(move.sellerId) ?? []), move]);
     }
     const variance = new Map<string, number>();
     const counts = [...books.cashCounts].sort((a, b) => Date.parse(a.countedAt) - Date.parse(b.countedAt));
