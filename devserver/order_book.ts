@@ -12,7 +12,7 @@ import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/
 import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
 import type { BooksByShop, LedgerConflict, ShopBooks } from './ledger_types';
 import { roundAway } from './rounding';
-import { occurredAtOf } from './shop_ledger';
+import { occurredAtOf } from './occurred_at';
 
 export interface DevOrderLine {
   readonly lineNo: number;
