@@ -293,6 +293,7 @@ export type Met =
   | 'orderCash'
   | 'orderMobileMoney'
   | 'orderPaidBefore'
+  | 'orderOldPrice'
   | 'pastMidnight'
   | 'reversalNextDay'
   | 'secondPhone';
@@ -709,7 +710,9 @@ export class MoneyDay {
     const rng = this._rng;
     const lines: SaleLine[] = [];
     for (const product of this.products.filter((p) => !p.weighed && rng() < 0.4)) {
-      lines.push({ productId: product.productId, qty: between(rng, 1, 3), priceMinor: product.priceMinor, costMinor: product.costMinor });
+      // The buyer is told the price this phone shows, which a refresh may have raised.
+      const shown = await this.rig.db.kysely.selectFrom('localProducts').select('priceMinor').where('productId', '=', product.productId).executeTakeFirstOrThrow();
+      lines.push({ productId: product.productId, qty: between(rng, 1, 3), priceMinor: shown.priceMinor, costMinor: product.costMinor });
     }
     if (lines.length === 0) return;
     const delivery = rng() < 0.6;
@@ -717,6 +720,13 @@ export class MoneyDay {
     const fulfilment = delivery ? OrderFulfilment.delivery : OrderFulfilment.pickup;
     const preview = await this._ordersApi.preview(fulfilment, 'shop', goodsMinor);
     expect(preview.deliveryFeeMinor).toBe(delivery ? deliveryFeeMinor : 0);
+    // Every other order, another phone has raised its first product's price on the server by
+    // the time this phone's placing arrives: the buyer keeps the price this phone told them.
+    if (this.books.orders.length % 2 === 0) {
+      const served = this.rig.ledger.books(this.rig.shop.shopId).products.get(lines[0]!.productId);
+      if (served) served.priceMinor += 200;
+      this.met.add('orderOldPrice');
+    }
     const local = this._orders;
     const orderId = await local.place({ fulfilment, lines: lines.map((l) => ({ productId: l.productId, quantity: l.qty })), deliveryFeeMinor: preview.deliveryFeeMinor, buyerPhone: '+252611234567' });
     const placedEventId = await this._lastEventId();
@@ -1021,6 +1031,7 @@ export const everything: readonly Met[] = [
   'orderCash',
   'orderMobileMoney',
   'orderPaidBefore',
+  'orderOldPrice',
   'pastMidnight',
   'reversalNextDay',
   'secondPhone',
