@@ -294,6 +294,7 @@ export type Met =
   | 'orderMobileMoney'
   | 'orderPaidBefore'
   | 'orderOldPrice'
+  | 'orderUploadedNextDay'
   | 'pastMidnight'
   | 'reversalNextDay'
   | 'secondPhone';
@@ -837,6 +838,11 @@ export class MoneyDay {
     if ((await this._unanswered()).length > 0) await this._cleanPass();
     const { books, repo, rig } = this;
     const shopBooks = rig.ledger.books(rig.shop.shopId);
+    // A hand-over the server took on a later day than it happened counts on its own day.
+    for (const e of books.journal) {
+      const taken = e.kind === 'HAND_OVER' && e.eventId !== undefined ? books.takenAt(e.eventId) : undefined;
+      if (taken !== undefined && startOfLocalDay(taken) !== startOfLocalDay(e.atMs)) this.met.add('orderUploadedNextDay');
+    }
 
     // The stored events say what the run did.
     const rows = await rig.db.kysely.selectFrom('localEvents').select(['eventId', 'eventType', 'payloadJson']).execute();
@@ -1032,6 +1038,7 @@ export const everything: readonly Met[] = [
   'orderMobileMoney',
   'orderPaidBefore',
   'orderOldPrice',
+  'orderUploadedNextDay',
   'pastMidnight',
   'reversalNextDay',
   'secondPhone',
