@@ -62,7 +62,6 @@ export function voidsOf(state: DevState): Map<string, DevVoid> {
   return voids;
 }
 
-/** The moves of one sale: itself, then its completed refunds (or its void) in the order they were completed. */
 const _collectedOf = (payments: _Payments): _Payments => payments.filter((p) => isCollected(p.method));
 
 /**
@@ -73,15 +72,15 @@ const _collectedOf = (payments: _Payments): _Payments => payments.filter((p) => 
 function _moveOfTaking(t: OrderTaking): MoneyMove {
   const common = { order: t, atMs: t.atMs, actorId: t.actorId, sellerId: t.actorId };
   if (t.kind === 'PREPAYMENT') return { ...common, kind: 'PREPAYMENT', totalMinor: 0, payments: [], collected: t.payments, lines: [], counts: false };
-  const lines = t.lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPriceMinor: l.unitPriceMinor, unitCostMinor: l.unitCostMinor }));
-  const totals = lines.map(lineTotalMinor);
+  const totals = t.lines.map(lineTotalMinor);
   const goods = t.totalMinor - t.deliveryFeeMinor;
   const paid = linesPaid(totals, totals.reduce((sum, v) => sum + v, 0) - goods);
-  const moveLines: MoveLine[] = lines.map((l, i) => ({ productId: l.productId, quantity: l.quantity, paidMinor: paid[i]!, costMinor: lineCostMinor(l) }));
+  const moveLines: MoveLine[] = t.lines.map((l, i) => ({ productId: l.productId, quantity: l.quantity, paidMinor: paid[i]!, costMinor: lineCostMinor(l) }));
   if (t.deliveryFeeMinor !== 0) moveLines.push({ productId: deliveryFeesKey, quantity: 0, paidMinor: t.deliveryFeeMinor, costMinor: 0 });
   return { ...common, kind: 'ORDER', totalMinor: t.totalMinor, payments: t.payments, collected: _collectedOf(t.payments), lines: moveLines, counts: true };
 }
 
+/** The moves of one sale: itself, then its completed refunds (or its void) in the order they were completed. */
 function _movesOfSale(sale: LedgerSale, refunds: readonly DevRefund[], voided: DevVoid | undefined, days: ShopDays): MoneyMove[] {
   const atMs = Date.parse(sale.completedAt);
   const paid = paidByLine(sale);
