@@ -406,6 +406,14 @@ describe('an order handed over', () => {
     expect((await rowsOf('hour', 'week')).map((r) => [r[0], r[2], r[5]])).toEqual([['23', 4200, 2]]);
   });
 
+  it('counts for the member who handed it over, one who has left the shop since included', async () => {
+    deliveryOrder('O-1', at(1, 9));
+    upload('ORDER_DELIVERED_OFFLINE', 'O-1', { order_id: 'O-1', payments: [{ method: 'CASH', amount_minor: 2200 }] }, at(1, 11), at(1, 11), 'courier');
+    const detail = await client.fetchStaffPerformanceDetail('courier', 'today', shopId, token());
+    expect([detail.current.salesMinor, detail.current.grossProfitMinor, detail.current.saleCount]).toEqual([2200, 720, 1]);
+    expect((await rowsOf('staff')).map((r) => [r[0], r[2]])).toEqual([['courier', 2200]]);
+  });
+
   it('paid partly before: the prepayment is collected the day it was marked, and is sales of "Order prepayments" at the hand-over', async () => {
     const orders = new OrdersApi(client, token(), shopId);
     await orders.saveSettings('shop', 0, { deposit_mode: 'FIXED', deposit_value: 1000 });

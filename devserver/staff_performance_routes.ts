@@ -8,6 +8,7 @@ import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, notFound } from './http_errors';
+import { orderBookOf } from './order_book';
 import { refundBooksOf } from './refund_routes';
 import { within, type MoneyMove } from './money_moves';
 import { metricsOf, rangeWindow, shopMoves } from './report_routes';
@@ -36,14 +37,15 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     throw forbidden('Staff performance is not available for this role');
   };
 
-  /** Whether the user works in the shop, or once did and appears in its books (a sale, a count, a refund). */
+  /** Whether the user works in the shop, or once did and appears in its books (a sale, a count, a refund, an order's money). */
   const knownTo = (shopId: string, userId: string): boolean => {
     if (state.membership(userId, shopId)) return true;
     const books = ledgerOf(state).books(shopId);
     return (
       [...books.sales.values()].some((s) => s.actorId === userId) ||
       books.cashCounts.some((c) => c.actorId === userId) ||
-      refundBooksOf(state, shopId).refunds.some((r) => r.actorId === userId)
+      refundBooksOf(state, shopId).refunds.some((r) => r.actorId === userId) ||
+      orderBookOf(ledgerOf(state)).takingsOf(shopId).some((t) => t.actorId === userId)
     );
   };
 
