@@ -1,13 +1,13 @@
-// Each product's margin over a range, from the shop's accepted sales: the realised margin of
-// what sold (at what it was paid after its share of the discount, and the costs the sales
-// carried, net of refunds and voids), the same for the earlier and the
+// Each product's margin over a range, from the shop's accepted sales and orders handed over:
+// the realised margin of what sold (at what it was paid after its share of the discount, and
+// the costs the sales carried, net of refunds and voids), the same for the earlier and the
 // recent half of the range, and the margin at today's price and cost. A product whose recent
 // margin is below its earlier one is eroding. For members who may see the figures.
 import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember } from './credentials';
 import { forbidden } from './http_errors';
-import { within } from './money_moves';
+import { deliveryFeesKey, within } from './money_moves';
 import { rangeWindow, shopMoves } from './report_routes';
 import { ledgerOf } from './shop_ledger';
 import type { DevState } from './state';
@@ -51,6 +51,8 @@ export async function marginRoutes(app: FastifyInstance, options: { state: DevSt
     for (const move of moves) {
       const half = move.atMs < middle ? 'earlier' : 'recent';
       move.lines.forEach((line, i) => {
+        // An order's delivery fee is no product's margin.
+        if (line.productId === deliveryFeesKey) return;
         let p = byProduct.get(line.productId);
         if (!p) byProduct.set(line.productId, (p = { all: _none(), earlier: _none(), recent: _none(), lastPriceMinor: 0, lastCostMinor: 0 }));
         for (const t of [overall, p.all, p[half]]) {

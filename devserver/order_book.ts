@@ -12,6 +12,7 @@ import { orderEventNotAppliedKind, orderStockShortKind } from '../src/contracts/
 import { depositDueOf, orderPoliciesOf, policyPreview } from './order_policy';
 import type { BooksByShop, LedgerConflict, ShopBooks } from './ledger_types';
 import { roundAway } from './rounding';
+import { occurredAtOf } from './occurred_at';
 
 export interface DevOrderLine {
   readonly lineNo: number;
@@ -75,19 +76,32 @@ export class OrderStepRefused extends Error {
   }
 }
 
+/** One line of an order as it was handed over: its price as the buyer was told, its cost then. */
+export interface OrderTakingLine {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly unitPriceMinor: number;
+  readonly unitCostMinor: number;
+}
+
 /**
- * Money an order brought a shop on one day: a prepayment on the day it was marked received (an
- * undo takes it back on its day), the order's sale and the rest of its money at hand-over.
+ * Money an order brought a shop, at the time it happened: a prepayment when it was marked
+ * received (an undo takes it back then), and the order's sale at its hand-over, with the
+ * member who handed it over, its lines and its payments (a prepaid part as far as the shop had
+ * marked it received).
  */
 export interface OrderTaking {
+  readonly kind: 'HAND_OVER' | 'PREPAYMENT';
   readonly shopId: string;
+  readonly orderId: string;
   readonly atMs: number;
-  readonly salesMinor: number;
-  readonly collectedMinor: number;
-  readonly grossProfitMinor: number;
-  /** 1 for a hand-over, 0 for a prepayment. */
-  readonly saleCount: number;
-  readonly items: number;
+  readonly actorId: string;
+  /** The order's total at its hand-over; 0 for a prepayment. */
+  readonly totalMinor: number;
+  readonly deliveryFeeMinor: number;
+  readonly lines: readonly OrderTakingLine[];
+  /** A hand-over's payments; a prepayment's change, under the prepaid method. */
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
 }
 
 /** Every order the server knows, and each shop's last order number. */
@@ -103,9 +117,9 @@ export class OrderBook {
     return next;
   }
 
-  /** The shop's order takings within [fromMs, toMs). */
-  takingsOf(shopId: string, fromMs: number, toMs: number): OrderTaking[] {
-    return this.takings.filter((t) => t.shopId === shopId && t.atMs >= fromMs && t.atMs < toMs);
+  /** The shop's order takings. */
+  takingsOf(shopId: string): OrderTaking[] {
+    return this.takings.filter((t) => t.shopId === shopId);
   }
 
   /** What open orders of the shop hold of the product. */
@@ -373,16 +387,17 @@ function _step(ledger: BooksByShop, order: DevOrder, envelope: EventEnvelope, at
       if (paid < order.totalMinor) throw new OrderStepRefused('INVALID', `payments ${paid} less than total ${order.totalMinor}`);
       const books = ledger.books(order.shopId);
       for (const line of order.lines) books.moveStock(line.productId, -line.quantity);
-      // As for a sale, the profit is the lines' (price − cost) × quantity.
-      const profit = order.lines.reduce((sum, l) => sum + roundAway((l.unitPriceMinor - (books.products.get(l.productId)?.costMinor ?? 0)) * l.quantity), 0);
+      // Booked when it happened, as a sale is: an upload after midnight leaves it on its day.
       orderBookOf(ledger).takings.push({
+        kind: 'HAND_OVER',
         shopId: envelope.shopId,
-        atMs: Date.parse(at),
-        salesMinor: order.totalMinor,
-        collectedMinor: takenNow.reduce((sum, x) => sum + (x.method === 'CREDIT' ? 0 : x.amountMinor), 0),
-        grossProfitMinor: profit,
-        saleCount: 1,
-        items: order.lines.reduce((sum, l) => sum + l.quantity, 0),
+        orderId: order.orderId,
+        atMs: Date.parse(occurredAtOf(envelope)),
+        actorId: envelope.actorId,
+        totalMinor: order.totalMinor,
+        deliveryFeeMinor: order.deliveryFeeMinor,
+        lines: order.lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPriceMinor: l.unitPriceMinor, unitCostMinor: books.products.get(l.productId)?.costMinor ?? 0 })),
+        payments: [...takenNow, ...(claimed > 0 ? [{ method: prepaidMethod, amountMinor: Math.min(claimed, order.prepaidMinor) }] : [])],
       });
       _release(order);
       order.paymentState = 'PAYMENT_VERIFIED';
@@ -435,9 +450,11 @@ export function prepaidFor(order: Pick<DevOrder, 'paymentState' | 'depositDueMin
 }
 
 /** A payment record (or its undo) moves the prepayment, counted as collected on its own day. */
-export function prepaymentMarked(book: OrderBook, order: DevOrder, shopId: string, atMs: number): void {
+export function prepaymentMarked(book: OrderBook, order: DevOrder, shopId: string, atMs: number, actorId: string): void {
   const now = prepaidFor(order);
   const change = now - order.prepaidMinor;
   order.prepaidMinor = now;
-  if (change !== 0) book.takings.push({ shopId, atMs, salesMinor: 0, collectedMinor: change, grossProfitMinor: 0, saleCount: 0, items: 0 });
+  if (change !== 0) {
+    book.takings.push({ kind: 'PREPAYMENT', shopId, orderId: order.orderId, atMs, actorId, totalMinor: 0, deliveryFeeMinor: 0, lines: [], payments: [{ method: prepaidMethod, amountMinor: change }] });
+  }
 }

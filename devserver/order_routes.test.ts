@@ -3,6 +3,7 @@ import { apiErrorCode } from '../src/data/api_client';
 import type { OrdersLocal } from '../src/data/orders/orders_local';
 import { OrdersApi } from '../src/data/orders/orders_api';
 import { localProductsTable } from '../src/data/local_db/local_tables';
+import { ShopRepository } from '../src/data/shop_repository';
 import { SyncRig } from '../src/testing/sync_rig';
 import { orderBookOf } from './order_book';
 
@@ -236,7 +237,9 @@ describe('orders on the stand-in server', () => {
   it("counts a prepayment on the day it was marked received and an order's takings once, in the day's sales and collected money", async () => {
     const settings = new OrdersApi(rig.userClient, rig.shop.userToken, rig.shop.shopId);
     await settings.saveSettings('shop', 0, { deposit_mode: 'FIXED', deposit_value: 1000 });
-    const repo = rig.repository();
+    // The phone's clock and the server's agree: the hand-over counts on the day it happened.
+    const repo = new ShopRepository(rig.db, rig.userClient, rig.shop, { identity: async () => rig.identity, now: () => new Date(rig.serverNow) });
+    const orders = repo.orders;
     const sack = await repo.createProduct({ name: 'Flour 25kg', priceMinor: 4500, costMinor: 4000, identifiers: [] });
     await repo.receiveStock(sack, 3);
     const id = await orders.place({ fulfilment: 'PICKUP', lines: [{ productId: sack, quantity: 1 }] });

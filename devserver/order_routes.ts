@@ -126,7 +126,7 @@ export async function orderRoutes(app: FastifyInstance, options: { state: DevSta
     if (kind === 'BALANCE' && received) order.paymentStateBefore = order.paymentState;
     order.paymentState = next;
     order.version += 1;
-    prepaymentMarked(orderBookOf(ledgerOf(state)), order, context.shop.id, state.now());
+    prepaymentMarked(orderBookOf(ledgerOf(state)), order, context.shop.id, state.now(), context.user.id);
     const at = new Date(state.now()).toISOString();
     order.timeline.push({ eventType: received ? (kind === 'DEPOSIT' ? 'ORDER_DEPOSIT_VERIFIED' : 'ORDER_PAYMENT_VERIFIED') : 'ORDER_PAYMENT_RECORD_UNDONE', at, payload: { kind } });
     return orderJson(state, order);

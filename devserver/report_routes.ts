@@ -7,8 +7,7 @@ import { writeTypedJson } from '../src/contracts/typed_json';
 import { requireShopMember, type ShopContext } from './credentials';
 import { ApiError, forbidden, invalid, notFound } from './http_errors';
 import { orderStockShortKind } from '../src/contracts/order_conflicts';
-import { orderBookOf, type OrderTaking } from './order_book';
-import { isCollected, moneyMovesOf, moveProfit, within, type MoneyMove } from './money_moves';
+import { moneyMovesOf, moveProfit, within, type MoneyMove } from './money_moves';
 import { roundAway } from './rounding';
 import { shopDaysOf, type ShopDays } from './shop_days';
 import { ledgerOf, standingSales, type LedgerConflict } from './shop_ledger';
@@ -33,7 +32,8 @@ function _conflictJson(c: LedgerConflict) {
 
 /**
  * The figures of a window's money moves: sales and gross profit net of what refunds and voids
- * gave back on their days; a sale counts once, on its own day, unless reversed whole that day.
+ * gave back on their days; a sale counts once, on its own day, unless reversed whole that day,
+ * and an order handed over counts once, on the day it was handed over.
  */
 export function metricsOf(moves: readonly MoneyMove[]) {
   let sales_minor = 0;
@@ -43,33 +43,16 @@ export function metricsOf(moves: readonly MoneyMove[]) {
   let sale_count = 0;
   for (const move of moves) {
     sales_minor += move.totalMinor;
-    for (const p of move.payments) if (isCollected(p.method)) collected_minor += p.amountMinor;
+    for (const p of move.collected) collected_minor += p.amountMinor;
     gross_profit_minor += moveProfit(move);
     for (const l of move.lines) items += l.quantity;
-    if (move.kind === 'SALE' && move.counts) sale_count += 1;
+    if (move.counts) sale_count += 1;
   }
   const item_count = roundAway(items) || 0;
   return {
     sales_minor,
     collected_minor,
     gross_profit_minor,
-    sale_count,
-    item_count,
-    avg_sale_minor: sale_count > 0 ? Math.trunc(sales_minor / sale_count) : 0,
-    avg_items_per_sale: sale_count > 0 ? (item_count / sale_count).toFixed(2) : '0.00',
-  };
-}
-
-/** Sales figures with the order takings of the same window added: each order counts once. */
-export function withOrderTakings(metrics: ReturnType<typeof metricsOf>, takings: readonly OrderTaking[]): ReturnType<typeof metricsOf> {
-  if (takings.length === 0) return metrics;
-  const sales_minor = metrics.sales_minor + takings.reduce((sum, t) => sum + t.salesMinor, 0);
-  const sale_count = metrics.sale_count + takings.reduce((sum, t) => sum + t.saleCount, 0);
-  const item_count = metrics.item_count + roundAway(takings.reduce((sum, t) => sum + t.items, 0));
-  return {
-    sales_minor,
-    collected_minor: metrics.collected_minor + takings.reduce((sum, t) => sum + t.collectedMinor, 0),
-    gross_profit_minor: metrics.gross_profit_minor + takings.reduce((sum, t) => sum + t.grossProfitMinor, 0),
     sale_count,
     item_count,
     avg_sale_minor: sale_count > 0 ? Math.trunc(sales_minor / sale_count) : 0,
@@ -117,10 +100,10 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     const shop = books(context);
     const { start, end } = rangeWindow(state, context.shop.id, 'today');
     const todays = within(shopMoves(state, context.shop.id), start, end);
-    const orders = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, start, end);
     return {
-      sales_today_minor: todays.reduce((sum, m) => sum + m.totalMinor, 0) + orders.reduce((sum, t) => sum + t.salesMinor, 0),
-      collected_today_minor: todays.flatMap((m) => m.payments).reduce((sum, p) => sum + p.amountMinor, 0) + orders.reduce((sum, t) => sum + t.collectedMinor, 0),
+      sales_today_minor: todays.reduce((sum, m) => sum + m.totalMinor, 0),
+      // A sale's payments as they came; an order's money in hand (a prepayment on the day it was marked).
+      collected_today_minor: todays.flatMap((m) => (m.sale ? m.payments : m.collected)).reduce((sum, p) => sum + p.amountMinor, 0),
       outstanding_credit_minor: standingSales(shop).flatMap((s) => s.payments).filter((p) => p.method === 'CREDIT').reduce((sum, p) => sum + p.amountMinor, 0),
       low_stock_count: [...shop.balances.values()].filter((q) => q <= 0).length,
       open_conflicts: shop.openConflicts,
@@ -134,8 +117,7 @@ export async function reportRoutes(app: FastifyInstance, options: { state: DevSt
     const window = rangeWindow(state, context.shop.id, range);
     const { start, end, shopDays } = window;
     const moves = shopMoves(state, context.shop.id, shopDays);
-    const orders = orderBookOf(ledgerOf(state));
-    const figures = (from: number, to: number) => withOrderTakings(metricsOf(within(moves, from, to)), orders.takingsOf(context.shop.id, from, to));
+    const figures = (from: number, to: number) => metricsOf(within(moves, from, to));
     const series = window.dayStarts.map((day) => ({ date: shopDays.dateOf(day), sales_minor: figures(day, shopDays.addDays(day, 1)).sales_minor }));
     return {
       range,

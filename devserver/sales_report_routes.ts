@@ -10,8 +10,8 @@ import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
-import { orderBookOf } from './order_book';
-import { isCollected, voidsOf, within, type MoneyMove } from './money_moves';
+import { prepaidMethod } from './order_book';
+import { deliveryFeesKey, lineProfit, voidsOf, within, type MoneyMove } from './money_moves';
 import { discountOf, lineCostMinor, lineTotalMinor } from './sale_money';
 import { metricsOf, rangeWindow, requireFinancials, shopMoves } from './report_routes';
 import { roundAway } from './rounding';
@@ -27,6 +27,7 @@ const _methodNames: Readonly<Record<string, string>> = {
   CARD: 'Card',
   CREDIT: 'Customer credit',
   BANK: 'Bank transfer',
+  [prepaidMethod]: 'Order prepayments',
 };
 
 interface _Row {
@@ -43,6 +44,7 @@ const _lineProfit = (l: LedgerSale['lines'][number]): number => roundAway((l.uni
 
 /** A breakdown row's or a list's key of a move: the sales of one method or one product count their part. */
 const _methodPart = (m: MoneyMove, method: string): number => m.payments.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
+const _collectedPart = (m: MoneyMove, method: string): number => m.collected.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
 const _productPart = (m: MoneyMove, productId: string): number => m.lines.reduce((sum, l) => sum + (l.productId === productId ? l.paidMinor : 0), 0);
 
 export async function salesReportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
@@ -55,7 +57,8 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
   };
   const methodLabel = (shopId: string, method: string): string =>
     state.paymentMethodsOf(shopId).find((m) => m.kind === method && m.displayName !== '')?.displayName ?? (Object.hasOwn(_methodNames, method) ? _methodNames[method] : undefined) ?? method;
-  const productName = (products: ReadonlyMap<string, LedgerProduct>, productId: string): string => products.get(productId)?.name ?? '(unnamed)';
+  const productName = (products: ReadonlyMap<string, LedgerProduct>, productId: string): string =>
+    productId === deliveryFeesKey ? 'Delivery fees' : (products.get(productId)?.name ?? '(unnamed)');
 
   /** The money moves of a range (sales, and refunds and voids on their own days), oldest first, with the range's days. */
   const movesOfRange = (context: ShopContext, range: unknown) => {
@@ -85,20 +88,21 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       row.sale_count += m.sale_count;
       for (const l of move.lines) row.item_count += l.quantity;
     };
-    const counts = (move: MoneyMove) => (move.kind === 'SALE' && move.counts ? 1 : 0);
+    const counts = (move: MoneyMove) => (move.counts ? 1 : 0);
     for (const move of moves) {
-      // A refund or void counts for the seller, on the day it was completed.
-      if (by === 'staff') addMove(rowOf(move.sale.actorId, actorLabel(move.sale.actorId)), move);
+      // A refund or void counts for the seller, on the day it was completed; an order for the
+      // member who handed it over.
+      if (by === 'staff') addMove(rowOf(move.sellerId, actorLabel(move.sellerId)), move);
       else if (by === 'hour') {
         const hour = window.shopDays.hourOf(move.atMs);
         addMove(rowOf(hour, `${hour}:00`), move);
       } else if (by === 'method') {
-        for (const method of new Set(move.payments.map((p) => p.method))) {
+        // A prepayment is collected on its own day, and is sales of its method at the hand-over.
+        for (const method of new Set([...move.payments, ...move.collected].map((p) => p.method))) {
           const row = rowOf(method, methodLabel(context.shop.id, method));
-          const paid = _methodPart(move, method);
-          row.sales_minor += paid;
-          row.collected_minor += isCollected(method) ? paid : 0;
-          row.sale_count += counts(move);
+          row.sales_minor += _methodPart(move, method);
+          row.collected_minor += _collectedPart(move, method);
+          if (move.payments.some((p) => p.method === method)) row.sale_count += counts(move);
         }
       } else {
         const seen = new Set<string>();
@@ -106,7 +110,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
           const row = rowOf(line.productId, productName(products, line.productId));
           row.sales_minor += line.paidMinor;
           row.collected_minor += line.paidMinor;
-          row.gross_profit_minor += line.paidMinor - line.costMinor;
+          row.gross_profit_minor += lineProfit(line);
           row.item_count += line.quantity;
           if (!seen.has(line.productId)) row.sale_count += counts(move);
           seen.add(line.productId);
@@ -124,40 +128,40 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     const context = requireShopMember(state, request);
     requireFinancials(state, context);
     const range = request.query.range ?? 'month';
-    const { window, moves } = movesOfRange(context, range);
+    const { moves } = movesOfRange(context, range);
     const sum = (values: Iterable<number>) => [...values].reduce((total, v) => total + v, 0);
     const ofKind = (kind: MoneyMove['kind']) => moves.filter((m) => m.kind === kind);
     const shown = (label: string, value: number) => (value !== 0 ? [{ label, value_minor: value }] : []);
     // Orders handed over in the range count as the figures count them: their totals are sales;
     // a prepayment is collected on the day it was marked received, the rest at the hand-over.
-    const takings = orderBookOf(ledgerOf(state)).takingsOf(context.shop.id, window.start, window.end);
-    const ordersTotal = sum(takings.map((t) => t.salesMinor));
-    const salesTotal = metricsOf(moves).sales_minor + ordersTotal;
+    const ordersTotal = sum(ofKind('ORDER').map((m) => m.totalMinor));
+    const salesTotal = metricsOf(moves).sales_minor;
     // The sales side: the lines the sales were rung up from, less discounts, refunds and voids.
-    const sold = ofKind('SALE');
-    const lineTotal = sum(sold.map((m) => sum(m.sale.lines.map(lineTotalMinor))));
+    const sold = moves.flatMap((m) => (m.kind === 'SALE' ? [m.sale] : []));
+    const lineTotal = sum(sold.map((s) => sum(s.lines.map(lineTotalMinor))));
     const salesChecks = [
       { label: 'Line items', value_minor: lineTotal },
-      { label: 'Discounts', value_minor: -sum(sold.map((m) => discountOf(m.sale))) },
+      { label: 'Discounts', value_minor: -sum(sold.map(discountOf)) },
       ...shown('Refunds', sum(ofKind('REFUND').map((m) => m.totalMinor))),
       ...shown('Voids', sum(ofKind('VOID').map((m) => m.totalMinor))),
       ...shown('Orders', ordersTotal),
     ];
-    // The collected side: each method's money in hand, less what refunds and voids paid back by
-    // it, and the order money taken in the range.
+    // The collected side: each method's money in hand from sales, less what refunds and voids
+    // paid back by it, and the order money taken in the range (never again under its method).
     const byMethod = (kind: MoneyMove['kind']) => {
       const totals = new Map<string, number>();
-      for (const p of ofKind(kind).flatMap((m) => m.payments)) if (isCollected(p.method)) totals.set(p.method, (totals.get(p.method) ?? 0) + p.amountMinor);
+      for (const p of ofKind(kind).flatMap((m) => m.collected)) totals.set(p.method, (totals.get(p.method) ?? 0) + p.amountMinor);
       return [...totals].filter(([, v]) => v !== 0);
     };
+    const collectedOfKind = (kind: MoneyMove['kind']) => sum(ofKind(kind).flatMap((m) => m.collected.map((p) => p.amountMinor)));
     const collectedChecks = [
       ...byMethod('SALE').map(([method, value]) => ({ label: methodLabel(context.shop.id, method), value_minor: value })),
       ...byMethod('REFUND').map(([method, value]) => ({ label: `Refunds · ${methodLabel(context.shop.id, method)}`, value_minor: value })),
       ...byMethod('VOID').map(([method, value]) => ({ label: `Voids · ${methodLabel(context.shop.id, method)}`, value_minor: value })),
-      ...shown('Order prepayments', sum(takings.filter((t) => t.saleCount === 0).map((t) => t.collectedMinor))),
-      ...shown('Order hand-overs', sum(takings.filter((t) => t.saleCount > 0).map((t) => t.collectedMinor))),
+      ...shown('Order prepayments', collectedOfKind('PREPAYMENT')),
+      ...shown('Order hand-overs', collectedOfKind('ORDER')),
     ];
-    const collected = metricsOf(moves).collected_minor + sum(takings.map((t) => t.collectedMinor));
+    const collected = metricsOf(moves).collected_minor;
     const salesBalanced = salesChecks.reduce((sum, c) => sum + c.value_minor, 0) === salesTotal;
     const collectedBalanced = collectedChecks.reduce((sum, c) => sum + c.value_minor, 0) === collected;
     return {
@@ -168,13 +172,15 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     };
   });
 
-  const tenderOf = (shopId: string, sale: LedgerSale): string => [...new Set(sale.payments.map((p) => methodLabel(shopId, p.method)))].join(' + ');
+  const tenderOf = (shopId: string, sale: Pick<LedgerSale, 'payments'>): string => [...new Set(sale.payments.map((p) => methodLabel(shopId, p.method)))].join(' + ');
 
   app.get<{ Querystring: { range?: string; filter?: string } }>('/api/reporting/sales', access.memberWithRole, async (request) => {
     const context = requireShopMember(state, request);
     const range = request.query.range ?? 'month';
     let { moves } = movesOfRange(context, range);
-    if (!state.may(context.membership, 'VIEW_FINANCIALS')) moves = moves.filter((m) => m.sale.actorId === context.user.id);
+    // What was marked received of an order before its hand-over is no sale of the list.
+    moves = moves.filter((m) => m.kind !== 'PREPAYMENT');
+    if (!state.may(context.membership, 'VIEW_FINANCIALS')) moves = moves.filter((m) => m.sellerId === context.user.id);
     // The headline counts what the row it came from counts: a method's payments, a product's
     // share, or the sales; each net of what was given back in the range.
     let part = (m: MoneyMove): number => m.totalMinor;
@@ -184,33 +190,48 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       const kind = colon < 0 ? '' : filter.slice(0, colon);
       const key = filter.slice(colon + 1);
       if (kind === 'method') {
-        moves = moves.filter((m) => m.sale.payments.some((p) => p.method === key));
+        moves = moves.filter((m) => (m.sale?.payments ?? m.payments).some((p) => p.method === key));
         part = (m) => _methodPart(m, key);
       } else if (kind === 'product') {
-        moves = moves.filter((m) => m.sale.lines.some((l) => l.productId === key));
+        moves = moves.filter((m) => (m.sale?.lines ?? m.lines).some((l) => l.productId === key));
         part = (m) => _productPart(m, key);
-      } else if (kind === 'staff') moves = moves.filter((m) => m.sale.actorId === key);
+      } else if (kind === 'staff') moves = moves.filter((m) => m.sellerId === key);
       else throw invalid('"filter" must be method:, product: or staff: followed by a key');
     }
     const refundedOf = (s: LedgerSale): number => refundedPartOf(state, context.shop.id, s).amountMinor;
-    const listed = new Set(moves.filter((m) => m.kind === 'SALE').map((m) => m.sale.serverSaleId));
-    // The range's sales, newest first, and under them the refunds and voids of earlier sales,
-    // as rows of their own with what they gave back.
+    const listed = new Set(moves.flatMap((m) => (m.kind === 'SALE' ? [m.sale.serverSaleId] : [])));
+    // The range's sales and orders handed over, newest first, and under them the refunds and
+    // voids of earlier sales, as rows of their own with what they gave back. An order's row
+    // names the order, whose detail it opens.
     const saleRows = moves
-      .filter((m) => m.kind === 'SALE')
+      .filter((m) => m.kind === 'SALE' || m.kind === 'ORDER')
       .reverse()
-      .map((m) => ({
-        sale_id: m.sale.serverSaleId,
-        completed_at: m.sale.completedAt,
-        actor_label: actorLabel(m.sale.actorId),
-        total_minor: m.sale.totalMinor,
-        tender: tenderOf(context.shop.id, m.sale),
-        status: m.sale.status,
-        refunded_minor: refundedOf(m.sale),
-        kind: 'SALE',
-      }));
+      .map((m) =>
+        m.sale
+          ? {
+              sale_id: m.sale.serverSaleId,
+              completed_at: m.sale.completedAt,
+              actor_label: actorLabel(m.sale.actorId),
+              total_minor: m.sale.totalMinor,
+              tender: tenderOf(context.shop.id, m.sale),
+              status: m.sale.status,
+              refunded_minor: refundedOf(m.sale),
+              kind: 'SALE',
+            }
+          : {
+              sale_id: m.order.orderId,
+              order_id: m.order.orderId,
+              completed_at: new Date(m.atMs).toISOString(),
+              actor_label: actorLabel(m.actorId),
+              total_minor: m.totalMinor,
+              tender: tenderOf(context.shop.id, m),
+              status: 'COMPLETED',
+              refunded_minor: 0,
+              kind: 'ORDER',
+            },
+      );
     const reversalRows = moves
-      .filter((m) => m.kind !== 'SALE' && !listed.has(m.sale.serverSaleId))
+      .filter((m): m is Extract<MoneyMove, { sale: LedgerSale }> => (m.kind === 'REFUND' || m.kind === 'VOID') && !listed.has(m.sale.serverSaleId))
       .reverse()
       .map((m) => ({
         sale_id: m.sale.serverSaleId,

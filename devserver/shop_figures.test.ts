@@ -2,6 +2,9 @@
 // hand from the money that moved, not from the reporting code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/data/api_client';
+import { OrdersApi } from '../src/data/orders/orders_api';
+import { EventEnvelope } from '../src/contracts/event_envelope';
+import { real, type JsonObject } from '../src/contracts/typed_json';
 import { startStandInShop } from '../src/testing/stand_in_shop';
 import type { TestAccount } from '../src/testing/test_accounts';
 import type { RunningDevServer } from './listen';
@@ -260,5 +263,190 @@ describe("a drill-down's headline", () => {
       ['MOBILE_MONEY', 2000],
       ['CASH', 0],
     ]);
+  });
+});
+
+let _events = 0;
+let ownerId: string;
+/** An event of a phone of the shop, booked by the server at `acceptedAtMs`. */
+function upload(eventType: string, aggregateId: string, payload: JsonObject, occurredAtMs: number, acceptedAtMs = occurredAtMs, actorId = ownerId): void {
+  _events += 1;
+  const envelope = new EventEnvelope({
+    eventId: `E-${_events}`,
+    eventType,
+    schemaVersion: 1,
+    organizationId: server.state.shops.get(shopId)!.organizationId,
+    shopId,
+    aggregateType: eventType === 'SALE_COMPLETED' ? 'sale' : 'order',
+    aggregateId,
+    actorId,
+    originDeviceId: 'phone-1',
+    originSequence: _events,
+    correlationId: `C-${_events}`,
+    causationId: `C-${_events}`,
+    occurredAt: new Date(occurredAtMs).toISOString(),
+    payload,
+  });
+  ledgerOf(server.state).accept(envelope, acceptedAtMs, () => `id-${++_events}`);
+}
+
+/** A delivery order of 2 × Tea at 10.00 with a 2.00 fee (22.00), placed by another member and made ready to go out. */
+function deliveryOrder(orderId: string, placedMs: number): void {
+  const books = ledgerOf(server.state).books(shopId);
+  // Tea is 12.00 by the time the order reaches the server; the buyer was told 10.00.
+  books.products.set('tea', { ...books.products.get('tea')!, priceMinor: 1200 });
+  books.balances.set('tea', 10);
+  upload(
+    'ORDER_PLACED_OFFLINE',
+    orderId,
+    { order_id: orderId, channel: 'PHONE', fulfilment: 'DELIVERY', delivery_area: 'Hodan', lines: [{ product_id: 'tea', quantity: real(2), unit_price_minor: 1000 }], delivery_fee_minor: 200, total_minor: 2200 },
+    placedMs,
+    placedMs,
+    'placer',
+  );
+  for (const step of ['ORDER_READY_OFFLINE', 'ORDER_DISPATCHED_OFFLINE']) upload(step, orderId, { order_id: orderId }, placedMs);
+}
+
+const deliver = (orderId: string, payments: Array<[string, number]>, occurredMs: number, acceptedMs = occurredMs) =>
+  upload('ORDER_DELIVERED_OFFLINE', orderId, { order_id: orderId, payments: payments.map(([method, amount]) => ({ method, amount_minor: amount })) }, occurredMs, acceptedMs);
+
+/** A cash sale of one coffee at 20.00 (cost 12.00). */
+const coffeeSale = (whenMs: number) => sale([{ productId: 'coffee', quantity: 1, unitPriceMinor: 2000, unitCostMinor: 1200 }], 2000, whenMs);
+
+/** The server's reply as it came, with the counts the app's readers leave out. */
+const reply = async (path: string) => (await client.get(path, client.opts(token(), { shopId }))) as JsonObject;
+const rowsOf = async (by: string, range = 'today') =>
+  ((await reply(`/api/reporting/breakdown?range=${range}&by=${by}`))['rows'] as JsonObject[]).map((r) => [r['key'], r['label'], r['sales_minor'], r['collected_minor'], r['gross_profit_minor'], r['sale_count'], r['item_count']]);
+
+describe('an order handed over', () => {
+  beforeEach(() => {
+    ownerId = server.state.userByEmail(owner.email)!.id;
+  });
+
+  it('counts as a sale in every breakdown, list and staff figure, once', async () => {
+    deliveryOrder('O-1', at(1, 9));
+    coffeeSale(at(1, 10, 15));
+    deliver('O-1', [['CASH', 2200]], at(1, 11, 30));
+
+    // The day's books: the coffee 20.00 (profit 8.00) and the order 22.00, of which 2 × Tea
+    // 20.00 at what the buyer was told (cost 12.80, profit 7.20) and the fee 2.00 (no goods).
+    const { current } = await client.fetchAnalytics('today', shopId, token());
+    expect([current.salesMinor, current.collectedMinor, current.grossProfitMinor, current.saleCount, current.itemCount]).toEqual([4200, 4200, 1520, 2, 3]);
+    expect(await client.dashboard(shopId, token())).toMatchObject({ salesTodayMinor: 4200, collectedTodayMinor: 4200 });
+
+    expect(await rowsOf('method')).toEqual([['CASH', 'Cash', 4200, 4200, 0, 2, 0]]);
+    expect(await rowsOf('product')).toEqual([
+      ['coffee', 'Coffee', 2000, 2000, 800, 1, 1],
+      ['tea', 'Tea', 2000, 2000, 720, 1, 2],
+      ['DELIVERY_FEES', 'Delivery fees', 200, 200, 0, 1, 0],
+    ]);
+    expect((await rowsOf('hour')).map((r) => [r[0], r[2]])).toEqual([
+      ['10', 2000],
+      ['11', 2200],
+    ]);
+    expect((await rowsOf('staff')).map((r) => [r[0], r[2], r[4], r[5]])).toEqual([[ownerId, 4200, 1520, 2]]);
+
+    const [performance] = await client.fetchStaffPerformance('today', shopId, token());
+    expect([performance!.actorId, performance!.salesMinor, performance!.grossProfitMinor, performance!.saleCount, performance!.itemCount]).toEqual([ownerId, 4200, 1520, 2, 3]);
+    const detail = await client.fetchStaffPerformanceDetail(ownerId, 'today', shopId, token());
+    expect([detail.current.salesMinor, detail.current.saleCount]).toEqual([4200, 2]);
+
+    // Tea earned 7.20 on 20.00; the fee is no product's margin.
+    const margins = await client.fetchMargins('today', shopId, token());
+    expect(margins.products.map((p) => [p.name, p.realizedMargin])).toEqual([
+      ['Coffee', 0.4],
+      ['Tea', 0.36],
+    ]);
+    expect(margins.overallRealizedMargin).toBeCloseTo(1520 / 4000, 12);
+
+    const list = await client.fetchSalesList('today', undefined, shopId, token());
+    expect([list.totalMinor, list.saleCount]).toEqual([4200, 2]);
+    expect(list.sales.map((s) => [s.kind, s.orderId, s.totalMinor, s.tender, s.completedAt])).toEqual([
+      ['ORDER', 'O-1', 2200, 'Cash', new Date(at(1, 11, 30)).toISOString()],
+      ['SALE', undefined, 2000, 'Cash', new Date(at(1, 10, 15)).toISOString()],
+    ]);
+    const drill = async (filter: string) => {
+      const l = await client.fetchSalesList('today', filter, shopId, token());
+      return [l.totalMinor, l.saleCount, l.sales.map((s) => s.kind)];
+    };
+    expect(await drill('method:CASH')).toEqual([4200, 2, ['ORDER', 'SALE']]);
+    expect(await drill('product:tea')).toEqual([2000, 1, ['ORDER']]);
+    expect(await drill('product:DELIVERY_FEES')).toEqual([200, 1, ['ORDER']]);
+    expect(await drill(`staff:${ownerId}`)).toEqual([4200, 2, ['ORDER', 'SALE']]);
+
+    // The reconciliation keeps the order on its own lines; the cash row is the sale's alone.
+    const recon = await client.fetchReconciliation('today', shopId, token());
+    expect(recon.sales).toMatchObject({ aggregateMinor: 4200, balanced: true });
+    expect(recon.sales.checks.map((c) => [c.label, c.valueMinor])).toEqual([
+      ['Line items', 2000],
+      ['Discounts', 0],
+      ['Orders', 2200],
+    ]);
+    expect(recon.collected).toMatchObject({ aggregateMinor: 4200, balanced: true });
+    expect(recon.collected.checks.map((c) => [c.label, c.valueMinor])).toEqual([
+      ['Cash', 2000],
+      ['Order hand-overs', 2200],
+    ]);
+  });
+
+  it('handed over Monday 23:50 offline and uploaded Tuesday 00:05 is Monday’s, beside the sale made with it', async () => {
+    clock.now = at(1, 0, 5);
+    deliveryOrder('O-1', at(0, 20));
+    coffeeSale(at(0, 23, 45));
+    deliver('O-1', [['CASH', 2200]], at(0, 23, 50), at(1, 0, 5));
+
+    const { current } = await client.fetchAnalytics('today', shopId, token());
+    expect([current.salesMinor, current.saleCount]).toEqual([0, 0]);
+    expect((await client.fetchSalesList('today', undefined, shopId, token())).sales).toEqual([]);
+    const week = await reply('/api/reporting/analytics?range=week');
+    expect((week['series'] as JsonObject[]).slice(-2).map((d) => [d['date'], d['sales_minor']])).toEqual([
+      ['2026-03-09', 4200],
+      ['2026-03-10', 0],
+    ]);
+    expect((await rowsOf('hour', 'week')).map((r) => [r[0], r[2], r[5]])).toEqual([['23', 4200, 2]]);
+  });
+
+  it('counts for the member who handed it over, one who has left the shop since included', async () => {
+    deliveryOrder('O-1', at(1, 9));
+    upload('ORDER_DELIVERED_OFFLINE', 'O-1', { order_id: 'O-1', payments: [{ method: 'CASH', amount_minor: 2200 }] }, at(1, 11), at(1, 11), 'courier');
+    const detail = await client.fetchStaffPerformanceDetail('courier', 'today', shopId, token());
+    expect([detail.current.salesMinor, detail.current.grossProfitMinor, detail.current.saleCount]).toEqual([2200, 720, 1]);
+    expect((await rowsOf('staff')).map((r) => [r[0], r[2]])).toEqual([['courier', 2200]]);
+  });
+
+  it('paid partly before: the prepayment is collected the day it was marked, and is sales of "Order prepayments" at the hand-over', async () => {
+    const orders = new OrdersApi(client, token(), shopId);
+    await orders.saveSettings('shop', 0, { deposit_mode: 'FIXED', deposit_value: 1000 });
+    clock.now = at(0, 15);
+    deliveryOrder('O-1', at(0, 9));
+    await orders.paymentReceived('O-1', 'DEPOSIT', true);
+    clock.now = at(1, 12);
+    deliver('O-1', [['PREPAID', 1000], ['CASH', 1200]], at(1, 11));
+
+    // Monday: 10.00 collected, no sale. Tuesday: the 22.00 sale, 12.00 of it collected.
+    const week = await client.fetchAnalytics('week', shopId, token());
+    expect([week.current.salesMinor, week.current.collectedMinor, week.current.saleCount]).toEqual([2200, 2200, 1]);
+    const { current } = await client.fetchAnalytics('today', shopId, token());
+    expect([current.salesMinor, current.collectedMinor, current.saleCount]).toEqual([2200, 1200, 1]);
+    expect(await client.dashboard(shopId, token())).toMatchObject({ salesTodayMinor: 2200, collectedTodayMinor: 1200 });
+    expect(await rowsOf('method')).toEqual([
+      ['CASH', 'Cash', 1200, 1200, 0, 1, 0],
+      ['PREPAID', 'Order prepayments', 1000, 0, 0, 1, 0],
+    ]);
+    expect(await rowsOf('method', 'week')).toEqual([
+      ['CASH', 'Cash', 1200, 1200, 0, 1, 0],
+      ['PREPAID', 'Order prepayments', 1000, 1000, 0, 1, 0],
+    ]);
+    const list = await client.fetchSalesList('today', 'method:PREPAID', shopId, token());
+    expect([list.totalMinor, list.saleCount, list.sales.map((s) => s.orderId)]).toEqual([1000, 1, ['O-1']]);
+    // The week's list has the order once: the prepayment is no row of its own.
+    expect((await client.fetchSalesList('week', undefined, shopId, token())).sales.map((s) => [s.kind, s.totalMinor])).toEqual([['ORDER', 2200]]);
+
+    const recon = await client.fetchReconciliation('week', shopId, token());
+    expect(recon.collected.checks.map((c) => [c.label, c.valueMinor])).toEqual([
+      ['Order prepayments', 1000],
+      ['Order hand-overs', 1200],
+    ]);
+    expect([recon.sales.aggregateMinor, recon.collected.aggregateMinor, recon.balanced]).toEqual([2200, 2200, true]);
   });
 });

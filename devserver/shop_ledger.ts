@@ -6,7 +6,7 @@ import type { EventEnvelope } from '../src/contracts/event_envelope';
 import { cashImpactOf } from '../src/contracts/cash_effects';
 import { stockEffectsOf, stockEventTypes } from '../src/contracts/stock_effects';
 import { ServerIds } from '../src/contracts/server_ids';
-import { isoToEpochMicros } from '../src/contracts/canonical';
+import { occurredAtOf } from './occurred_at';
 import type { DevState } from './state';
 import { applyOrderEvent, isOrderEventType, orderBookOf, stockArrived, stockTaken, type OrderStepRefused } from './order_book';
 import { impossibleFigureOf } from './event_figures';
@@ -35,6 +35,7 @@ export {
   type LedgerSaleStatus,
   type LedgerSms,
 } from './ledger_types';
+export { occurredAtOf } from './occurred_at';
 
 /** The sales that still count in the shop's figures: a voided sale no longer does. */
 export function standingSales(books: ShopBooks): LedgerSale[] {
@@ -123,14 +124,6 @@ export function ledgerOf(state: DevState): DevLedger {
 }
 
 // ---- reading payloads (outside input: anything unexpected refuses the event)
-
-/**
- * When the event happened, read as the signing check reads it and booked as the instant it
- * gives: every form it accepts ("…10:00:00,500Z", "20261231") counts in the books' days.
- */
-export function occurredAtOf(envelope: EventEnvelope): string {
-  return new Date(Math.floor(isoToEpochMicros(envelope.occurredAt) / 1000)).toISOString();
-}
 
 function _text(payload: JsonObject, key: string): string {
   const v = payload[key];

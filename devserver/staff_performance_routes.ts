@@ -1,6 +1,6 @@
-// Staff performance: each member's figures for a range from the accepted sales they rang up,
-// the refunds and voids of those sales on the days they were completed, and what the cash
-// counts they made found short or over.
+// Staff performance: each member's figures for a range from the accepted sales they rang up
+// and the orders they handed over, the refunds and voids of those sales on the days they were
+// completed, and what the cash counts they made found short or over.
 // "VIEW_STAFF_PERFORMANCE" sees every member; "VIEW_OWN_PERFORMANCE" only the caller's own
 // figures; anyone else is refused. The detail gives one member's range and the range before it,
 // for members of the shop and former staff found in its books only.
@@ -8,6 +8,7 @@ import { access } from './access';
 import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, notFound } from './http_errors';
+import { orderBookOf } from './order_book';
 import { refundBooksOf } from './refund_routes';
 import { within, type MoneyMove } from './money_moves';
 import { metricsOf, rangeWindow, shopMoves } from './report_routes';
@@ -36,14 +37,15 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     throw forbidden('Staff performance is not available for this role');
   };
 
-  /** Whether the user works in the shop, or once did and appears in its books (a sale, a count, a refund). */
+  /** Whether the user works in the shop, or once did and appears in its books (a sale, a count, a refund, an order's money). */
   const knownTo = (shopId: string, userId: string): boolean => {
     if (state.membership(userId, shopId)) return true;
     const books = ledgerOf(state).books(shopId);
     return (
       [...books.sales.values()].some((s) => s.actorId === userId) ||
       books.cashCounts.some((c) => c.actorId === userId) ||
-      refundBooksOf(state, shopId).refunds.some((r) => r.actorId === userId)
+      refundBooksOf(state, shopId).refunds.some((r) => r.actorId === userId) ||
+      orderBookOf(ledgerOf(state)).takingsOf(shopId).some((t) => t.actorId === userId)
     );
   };
 
@@ -57,7 +59,9 @@ export async function staffPerformanceRoutes(app: FastifyInstance, options: { st
     const inWindow = (ms: number) => ms >= window.start && ms < window.end;
     const bySeller = new Map<string, MoneyMove[]>();
     for (const move of within(shopMoves(state, context.shop.id), window.start, window.end)) {
-      bySeller.set(move.sale.actorId, [...(bySeller.get(move.sale.actorId) ?? []), move]);
+      // What was marked received of an order before its hand-over is nobody's sale.
+      if (move.kind === 'PREPAYMENT') continue;
+      bySeller.set(move.sellerId, [...(bySeller.get(move.sellerId) ?? []), move]);
     }
     const variance = new Map<string, number>();
     const counts = [...books.cashCounts].sort((a, b) => Date.parse(a.countedAt) - Date.parse(b.countedAt));

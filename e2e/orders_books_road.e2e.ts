@@ -2,8 +2,10 @@
 // owner's phone, cut off from the server, takes a pickup order of 2 × Tea at the 10.00 it
 // knows while a second phone has raised Tea to 12.00 on the server, and hands it over for
 // 20.00 in cash. Once the server is back it books the order as the buyer was told: 20.00 in the
-// drawer and 48 of 50 left, on both sides; the product's "Why 48?" list adds up to its balance.
-// Then the same owner on a Somali phone, where the whole balance came from elsewhere.
+// drawer and 48 of 50 left, on both sides; the product's "Why 48?" list adds up to its balance;
+// Money's breakdowns count the order as a sale, and the day's sales list has it as a row marked
+// as an order that opens the order. Then the same owner on a Somali phone, where the whole
+// balance came from elsewhere.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { orderBookOf } from '../devserver/order_book';
@@ -16,6 +18,38 @@ import { builtAppForFile } from './harness';
 const stockQty = (page: Page, productId: string) => () => page.locator(`[data-key="stock"] [data-key="stock-${productId}"] [data-key="stock-qty"]`).last().textContent();
 const movements = (page: Page) => page.locator('[data-movement]').evaluateAll((rows) => rows.map((r) => r.textContent!.replace(/(just now|hadda|\d+(m ago|daqiiqo ka hor)).*?(?=[+-][\d.]+$|$)/, '')));
 const otherChanges = (page: Page) => page.locator('[data-other-changes]').textContent();
+
+const _words = {
+  en: { money: 'Money', cash: 'Cash', methods: 'Where · By payment method', products: 'Where · By product', order: 'Order', orderTitle: 'Order #1001', back: 'Back' },
+  so: { money: 'Lacag', cash: 'Lacag caddaan', methods: 'Halka · Habka lacag bixinta', products: 'Halka · Alaab ahaan', order: 'Dalab', orderTitle: 'Dalab #1001', back: 'Dib u noqo' },
+};
+
+/** Money's figures of the day with the order: its cash, its tea, and the hero's list, whose order row opens the order. */
+async function readOrderInMoney(page: Page, lang: keyof typeof _words): Promise<void> {
+  const words = _words[lang];
+  await page.getByRole('tab', { name: words.money }).click();
+  const money = page.locator('[data-key="money"]');
+  await expect.poll(() => money.locator('[data-key="money-collected"]').textContent(), { timeout: 30_000 }).toBe('$20.00');
+  const methods = money.getByRole('region', { name: words.methods }).locator('[data-key="breakdown-row"]');
+  await expect.poll(() => methods.allTextContents()).toEqual([expect.stringMatching(new RegExp(`^${words.cash}\\$20\\.00`))]);
+  const products = money.getByRole('region', { name: words.products }).locator('[data-key="breakdown-row"]');
+  await expect.poll(() => products.allTextContents()).toEqual([expect.stringMatching(/^Tea.*\$20\.00/)]);
+  await expectNoSeriousA11yViolations(page);
+
+  await money.locator('[data-key="money-collected"]').click();
+  const list = page.locator('[data-key="sales-list"]');
+  const rows = list.getByRole('button').filter({ hasText: /^\$/ });
+  await expect.poll(() => rows.allTextContents()).toEqual([expect.stringMatching(new RegExp(`^\\$20\\.00.* · ${words.order}$`))]);
+  await expectNoSeriousA11yViolations(page);
+  await rows.first().click();
+  const detail = page.locator('[data-key="order-detail"]');
+  await detail.getByRole('heading', { level: 1, name: words.orderTitle }).waitFor({ timeout: 30_000 });
+  await expectNoSeriousA11yViolations(page);
+  await detail.getByRole('button', { name: words.back }).click();
+  await detail.waitFor({ state: 'detached' });
+  await list.getByRole('button', { name: words.back }).click();
+  await list.waitFor({ state: 'detached' });
+}
 
 describe('an order in the books, in Chromium', () => {
   const state = new DevState();
@@ -89,6 +123,7 @@ describe('an order in the books, in Chromium', () => {
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Cash drawer', level: 1 }).waitFor({ state: 'detached' });
+    await readOrderInMoney(page, 'en');
 
     // 48 left here too, and "Why 48?" adds up: the hand-over's 2 and the 50 served by the server.
     await page.getByRole('tab', { name: 'Stock' }).click();
@@ -113,6 +148,9 @@ describe('an order in the books, in Chromium', () => {
     await expect.poll(() => otherChanges(so)).toBe('Isbeddello kale: taleefanno kale, celinno iyo burin+48');
     expect(await movements(so)).toEqual([]);
     await expectNoSeriousA11yViolations(so);
+    await so.getByRole('button', { name: 'Dib u noqo' }).click();
+    await so.getByRole('heading', { name: 'Waa maxay sababta 48?' }).waitFor({ state: 'detached' });
+    await readOrderInMoney(so, 'so');
     expect(somali.errors).toEqual([]);
     await somali.context.close();
   }, 240_000);

@@ -78,7 +78,7 @@ interface DaySale {
  */
 interface Entry {
   readonly atMs: number;
-  /** A hand-over's event: the server counts an order's takings when it took the event. */
+  /** A hand-over's event: its takings count on its own day once the server has taken it. */
   readonly eventId?: string;
   readonly kind: 'SALE' | 'REFUND' | 'VOID' | 'HAND_OVER' | 'PREPAYMENT';
   readonly sale?: DaySale;
@@ -88,9 +88,19 @@ interface Entry {
   readonly byMethod: ReadonlyMap<string, number>;
   /** What each product was paid, after its share of the discount. */
   readonly byProduct: ReadonlyMap<string, { readonly paidMinor: number; readonly costMinor: number }>;
-  /** An order's profit, as the order book counts it. */
+  /** An order's profit: its goods' (its delivery fee earns none). */
   readonly orderProfitMinor?: number;
+  /**
+   * A hand-over's sales by method, a prepaid part under PREPAID; none of a prepayment, which
+   * is money in hand and no sale. A sale's are its money in hand.
+   */
+  readonly salesByMethod?: ReadonlyMap<string, number>;
+  /** Who handed an order over. */
+  readonly handedOverBy?: string;
 }
+
+/** The key of the product breakdown's row of delivery fees. */
+const deliveryFeesKey = 'DELIVERY_FEES';
 
 /** An accountant's share of a discount: in proportion to each line's total, halves away from zero, the rest on the last line. */
 function shareOfDiscount(lineTotals: readonly number[], discountMinor: number): number[] {
@@ -120,6 +130,8 @@ interface DayOrder {
   readonly lines: readonly SaleLine[];
   paidInFull: boolean;
   handedOver: boolean;
+  /** Its hand-over's event, once handed over. */
+  handOverEventId?: string;
 }
 
 interface Shift {
@@ -179,9 +191,9 @@ class DayBooks {
   /** When the server took each event, once it has. */
   takenAt: (eventId: string) => number | undefined = () => undefined;
 
-  /** When an entry counts: when it happened, or a hand-over when the server took it. */
+  /** When an entry counts: when it happened, a hand-over once the server has taken it. */
   private _at(e: Entry): number {
-    return e.eventId === undefined ? e.atMs : (this.takenAt(e.eventId) ?? Number.NaN);
+    return e.eventId === undefined || this.takenAt(e.eventId) !== undefined ? e.atMs : Number.NaN;
   }
 
   /** The movements of [from, to). */
@@ -281,6 +293,8 @@ export type Met =
   | 'orderCash'
   | 'orderMobileMoney'
   | 'orderPaidBefore'
+  | 'orderOldPrice'
+  | 'orderUploadedNextDay'
   | 'pastMidnight'
   | 'reversalNextDay'
   | 'secondPhone';
@@ -697,7 +711,9 @@ export class MoneyDay {
     const rng = this._rng;
     const lines: SaleLine[] = [];
     for (const product of this.products.filter((p) => !p.weighed && rng() < 0.4)) {
-      lines.push({ productId: product.productId, qty: between(rng, 1, 3), priceMinor: product.priceMinor, costMinor: product.costMinor });
+      // The buyer is told the price this phone shows, which a refresh may have raised.
+      const shown = await this.rig.db.kysely.selectFrom('localProducts').select('priceMinor').where('productId', '=', product.productId).executeTakeFirstOrThrow();
+      lines.push({ productId: product.productId, qty: between(rng, 1, 3), priceMinor: shown.priceMinor, costMinor: product.costMinor });
     }
     if (lines.length === 0) return;
     const delivery = rng() < 0.6;
@@ -705,6 +721,13 @@ export class MoneyDay {
     const fulfilment = delivery ? OrderFulfilment.delivery : OrderFulfilment.pickup;
     const preview = await this._ordersApi.preview(fulfilment, 'shop', goodsMinor);
     expect(preview.deliveryFeeMinor).toBe(delivery ? deliveryFeeMinor : 0);
+    // Every other order, another phone has raised its first product's price on the server by
+    // the time this phone's placing arrives: the buyer keeps the price this phone told them.
+    if (this.books.orders.length % 2 === 0) {
+      const served = this.rig.ledger.books(this.rig.shop.shopId).products.get(lines[0]!.productId);
+      if (served) served.priceMinor += 200;
+      this.met.add('orderOldPrice');
+    }
     const local = this._orders;
     const orderId = await local.place({ fulfilment, lines: lines.map((l) => ({ productId: l.productId, quantity: l.qty })), deliveryFeeMinor: preview.deliveryFeeMinor, buyerPhone: '+252611234567' });
     const placedEventId = await this._lastEventId();
@@ -724,7 +747,7 @@ export class MoneyDay {
     order.paidInFull = true;
     // Collected the day it was marked received, handed over or not.
     const total = order.goodsMinor + order.feeMinor;
-    this.books.journal.push({ atMs: this.rig.serverNow, kind: 'PREPAYMENT', salesMinor: 0, costMinor: 0, byMethod: new Map([['PREPAYMENT', total]]), byProduct: new Map(), orderProfitMinor: 0 });
+    this.books.journal.push({ atMs: this.rig.serverNow, kind: 'PREPAYMENT', salesMinor: 0, costMinor: 0, byMethod: new Map([['PREPAID', total]]), salesByMethod: new Map(), byProduct: new Map(), orderProfitMinor: 0 });
   }
 
   /** The hand-over as the order's payment sheet takes it: what was paid before, then the rest. */
@@ -746,11 +769,24 @@ export class MoneyDay {
     this.books.cashByEvent.set(eventId, cash);
     for (const l of order.lines) this.books.moveStock(eventId, l.productId, -l.qty);
     order.handedOver = true;
-    // Its takings count once, in full, on its day; the order book counts its profit by its lines.
+    order.handOverEventId = eventId;
+    // Its takings count once, in full, on its day: its sales by the method of each payment (what
+    // was paid before under PREPAID, collected when it was marked), its goods by product at the
+    // prices the buyer was told and its fee as a row of its own, earning no profit.
     const byMethod = new Map<string, number>();
-    for (const p of payments) if (p.method !== 'PREPAID') byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amountMinor);
-    const profit = order.lines.reduce((sum, l) => sum + roundAway((l.priceMinor - l.costMinor) * l.qty), 0);
-    this.books.journal.push({ atMs: this.rig.serverNow, eventId, kind: 'HAND_OVER', salesMinor: totalMinor, costMinor: 0, byMethod, byProduct: new Map(), orderProfitMinor: profit });
+    const salesByMethod = new Map<string, number>();
+    for (const p of payments) {
+      salesByMethod.set(p.method, (salesByMethod.get(p.method) ?? 0) + p.amountMinor);
+      if (p.method !== 'PREPAID') byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amountMinor);
+    }
+    const byProduct = new Map<string, { paidMinor: number; costMinor: number }>();
+    for (const l of order.lines) {
+      const was = byProduct.get(l.productId) ?? { paidMinor: 0, costMinor: 0 };
+      byProduct.set(l.productId, { paidMinor: was.paidMinor + roundAway(l.priceMinor * l.qty), costMinor: was.costMinor + roundAway(l.costMinor * l.qty) });
+    }
+    if (order.feeMinor > 0) byProduct.set(deliveryFeesKey, { paidMinor: order.feeMinor, costMinor: order.feeMinor });
+    const profit = order.lines.reduce((sum, l) => sum + roundAway(l.priceMinor * l.qty) - roundAway(l.costMinor * l.qty), 0);
+    this.books.journal.push({ atMs: this.rig.serverNow, eventId, kind: 'HAND_OVER', salesMinor: totalMinor, costMinor: 0, byMethod, salesByMethod, byProduct, orderProfitMinor: profit, handedOverBy: this.rig.shop.userId });
     this.met.add(order.paidInFull ? 'orderPaidBefore' : choice === 'CASH' ? 'orderCash' : 'orderMobileMoney');
     this.store.set(cashExpectedProvider);
   }
@@ -802,6 +838,11 @@ export class MoneyDay {
     if ((await this._unanswered()).length > 0) await this._cleanPass();
     const { books, repo, rig } = this;
     const shopBooks = rig.ledger.books(rig.shop.shopId);
+    // A hand-over the server took on a later day than it happened counts on its own day.
+    for (const e of books.journal) {
+      const taken = e.kind === 'HAND_OVER' && e.eventId !== undefined ? books.takenAt(e.eventId) : undefined;
+      if (taken !== undefined && startOfLocalDay(taken) !== startOfLocalDay(e.atMs)) this.met.add('orderUploadedNextDay');
+    }
 
     // The stored events say what the run did.
     const rows = await rig.db.kysely.selectFrom('localEvents').select(['eventId', 'eventType', 'payloadJson']).execute();
@@ -875,14 +916,15 @@ export class MoneyDay {
     const strip = await this.store.get(reconciliation);
     expect([strip.sales.aggregateMinor, strip.collected.aggregateMinor, strip.balanced]).toEqual([want.salesMinor, want.collectedMinor, true]);
 
-    // The breakdowns (of sales, not orders) and the headline of each drill-down.
-    const sold = books.within(today, tomorrow).filter((e) => e.sale !== undefined);
+    // The breakdowns (of sales and orders handed over) and the headline of each drill-down.
+    const moved = books.within(today, tomorrow);
+    const sold = moved.filter((e) => e.sale !== undefined);
     const nonZero = (m: Map<string, number>) => Object.fromEntries([...m].filter(([, v]) => v !== 0).sort(([a], [b]) => a.localeCompare(b)));
     const byMethod = new Map<string, number>();
     const byProduct = new Map<string, number>();
     const profitByProduct = new Map<string, number>();
-    for (const e of sold) {
-      for (const [method, v] of e.byMethod) byMethod.set(method, (byMethod.get(method) ?? 0) + v);
+    for (const e of moved) {
+      for (const [method, v] of e.salesByMethod ?? e.byMethod) byMethod.set(method, (byMethod.get(method) ?? 0) + v);
       for (const [productId, v] of e.byProduct) {
         byProduct.set(productId, (byProduct.get(productId) ?? 0) + v.paidMinor);
         profitByProduct.set(productId, (profitByProduct.get(productId) ?? 0) + v.paidMinor - v.costMinor);
@@ -899,8 +941,10 @@ export class MoneyDay {
     }
     // The day's list adds up to its headline, and its headline to the day's sales.
     const list = await this._api.fetchSalesList('today', undefined, ...args);
-    const ordersToday = books.within(today, tomorrow).filter((e) => e.sale === undefined).reduce((sum, e) => sum + e.salesMinor, 0);
-    expect(list.totalMinor).toBe(want.salesMinor - ordersToday);
+    expect([list.totalMinor, list.saleCount]).toEqual([want.salesMinor, want.saleCount]);
+    // An order handed over is a row of its own, once, naming the order.
+    const handedOver = moved.filter((e) => e.kind === 'HAND_OVER').map((e) => this.books.orders.find((o) => o.handOverEventId === e.eventId)!.orderId);
+    expect(list.sales.filter((s) => s.kind === 'ORDER').map((s) => s.orderId).sort()).toEqual(handedOver.sort());
 
     // Each sale's detail: as sold, with its discount, what was refunded, and its state.
     for (const sale of books.sales.filter((x) => this._accepted(x.eventId))) {
@@ -914,11 +958,12 @@ export class MoneyDay {
     // Staff performance: each seller's sales as the day counts them, refunds and voids on the
     // day they were completed, and each count's shortfall beyond the count before it.
     const staff = await this._api.fetchStaffPerformance('today', ...args);
-    const sellers = new Set(sold.map((e) => e.sale!.sellerId));
+    const sellerOf = (e: Entry) => e.sale?.sellerId ?? e.handedOverBy;
+    const sellers = new Set([...sold, ...moved.filter((e) => e.kind === 'HAND_OVER')].map((e) => sellerOf(e)!));
     for (const c of books.countVariances.filter((c) => c.atMs >= today && c.atMs < tomorrow)) sellers.add(c.actorId);
     expect(staff.map((r) => r.actorId).sort()).toEqual([...sellers].sort());
     for (const row of staff) {
-      const own = books.figures(today, tomorrow, nextLocalDayAfter, (e) => e.sale?.sellerId === row.actorId);
+      const own = books.figures(today, tomorrow, nextLocalDayAfter, (e) => sellerOf(e) === row.actorId);
       const mine = sold.filter((e) => e.sale!.sellerId === row.actorId);
       const variance = books.countVariances.reduce((sum, c, i) => sum + (c.atMs >= today && c.atMs < tomorrow && c.actorId === row.actorId ? c.varianceMinor - (i > 0 ? books.countVariances[i - 1]!.varianceMinor : 0) : 0), 0);
       expect([row.salesMinor, row.grossProfitMinor, row.saleCount, row.refundCount, row.voidCount, row.cashVarianceMinor]).toEqual([
@@ -992,6 +1037,8 @@ export const everything: readonly Met[] = [
   'orderCash',
   'orderMobileMoney',
   'orderPaidBefore',
+  'orderOldPrice',
+  'orderUploadedNextDay',
   'pastMidnight',
   'reversalNextDay',
   'secondPhone',

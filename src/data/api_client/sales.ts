@@ -32,9 +32,12 @@ export interface SaleListItem {
   readonly status: string;
   /**
    * "SALE" for a sale of the range; "REFUND" or "VOID" for a row of what was given back in the
-   * range of an earlier sale, its total negative and its time the reversal's.
+   * range of an earlier sale, its total negative and its time the reversal's; "ORDER" for an
+   * order handed over in the range, at its hand-over.
    */
   readonly kind: string;
+  /** The order an "ORDER" row is: its detail is the order's. */
+  readonly orderId?: string | undefined;
 }
 
 export const SaleListItem = {
@@ -48,6 +51,7 @@ export const SaleListItem = {
       refundedMinor: intOr(json, 'refunded_minor'),
       status: textOr(json, 'status', 'COMPLETED'),
       kind: textOr(json, 'kind', 'SALE'),
+      orderId: optionalText(json, 'order_id') ?? undefined,
     };
   },
 };

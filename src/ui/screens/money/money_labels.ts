@@ -8,6 +8,7 @@ const _methodNames: ReadonlyMap<string, string> = new Map([
   ['Cash', 'Lacag caddaan'],
   ['Mobile money', 'Lacagta moobiilka'],
   ['Customer credit', 'Deynta macaamiisha'],
+  ['Order prepayments', 'Lacagaha hore ee dalabyada'],
 ]);
 
 /** The reconciliation's checks as the server labels them. */
@@ -31,6 +32,15 @@ const _lineNames: ReadonlyMap<string, readonly [string, string]> = new Map([
 export function methodLabelText(l10n: AppL10n, label: string): string {
   const somali = _methodNames.get(label);
   return somali === undefined ? label : pick(l10n, label, somali);
+}
+
+/** The product breakdown's row of orders' delivery fees, which is no product's. */
+const _deliveryFeesKey = 'DELIVERY_FEES';
+
+/** A breakdown row's label in the user's language: a method the server named, or its delivery fees row. */
+export function breakdownLabelText(l10n: AppL10n, dimension: string, row: { readonly key: string; readonly label: string }): string {
+  if (dimension === 'method') return methodLabelText(l10n, row.label);
+  return dimension === 'product' && row.key === _deliveryFeesKey ? pick(l10n, 'Delivery fees', 'Qiimaha gaarsiinta') : row.label;
 }
 
 /** A reconciliation line's label ("sales", "collected") in the user's language; another label as it is. */

@@ -173,10 +173,10 @@ describe('the money screen', () => {
     expect(keyed('recon-strip')).toHaveTextContent('Balanced$105.00 sales · traces to the event ledger');
   });
 
-  it.each<['en' | 'so', string[]]>([
-    ['en', ['Cash', 'Mobile money', 'Customer credit', 'EVC Plus', '']],
-    ['so', ['Lacag caddaan', 'Lacagta moobiilka', 'Deynta macaamiisha', 'EVC Plus', '']],
-  ])('names the methods the server named in the language of the phone (%s), and a method the shop named as it is', async (locale, labels) => {
+  it.each<['en' | 'so', string[], string]>([
+    ['en', ['Cash', 'Mobile money', 'Customer credit', 'EVC Plus', '', 'Order prepayments'], 'Delivery fees'],
+    ['so', ['Lacag caddaan', 'Lacagta moobiilka', 'Deynta macaamiisha', 'EVC Plus', '', 'Lacagaha hore ee dalabyada'], 'Qiimaha gaarsiinta'],
+  ])('names the methods the server named in the language of the phone (%s), and a method the shop named as it is', async (locale, labels, fees) => {
     financials({
       '/api/reporting/breakdown': (request) =>
         new URL(request.url, 'http://x').searchParams.get('by') === 'method'
@@ -186,14 +186,18 @@ describe('the money screen', () => {
               { key: 'CREDIT', label: 'Customer credit', collected_minor: 0 },
               { key: 'EVC', label: 'EVC Plus', collected_minor: 100 },
               { key: 'OTHER', label: '', collected_minor: 0 },
+              { key: 'PREPAID', label: 'Order prepayments', collected_minor: 0 },
             ])
-          : breakdown([{ key: 'p1', label: 'Cash', sales_minor: 100 }]),
+          : breakdown([
+              { key: 'p1', label: 'Cash', sales_minor: 100 },
+              { key: 'DELIVERY_FEES', label: 'Delivery fees', sales_minor: 50 },
+            ]),
     });
     rig.render(<MoneyScreen />, { locale });
-    await waitFor(() => expect(rows('method')).toHaveLength(5));
+    await waitFor(() => expect(rows('method')).toHaveLength(6));
     expect(rows('method').map((r) => r.text)).toEqual(labels);
-    // A product called "Cash" is a product's name, not a method's.
-    await waitFor(() => expect(rows('product').map((r) => r.text)).toEqual(['Cash']));
+    // A product called "Cash" is a product's name, not a method's; orders' delivery fees are the server's row.
+    await waitFor(() => expect(rows('product').map((r) => r.text)).toEqual(['Cash', fees]));
   });
 
   it('takes a share of a half percent away from zero', async () => {

@@ -26,7 +26,7 @@ import { useShownAnalytics } from '../home/analytics_home';
 import { MoneyManageSection } from '../cash/money_manage_card';
 import { showGrossProfitHowSheet } from './gross_profit_sheet';
 import { DeviceOnlyNote, FiguresFailure, MetricGrid, moneyAccent, moneyGreen, moneyRed, RangeSwitcher, shareOf, TrendBars } from './money_parts';
-import { methodLabelText } from './money_labels';
+import { breakdownLabelText } from './money_labels';
 import { ReconciliationScreen } from './reconciliation_screen';
 import { SalesListScreen } from './sales_screens';
 import { CentredProgress } from './money_page';
@@ -156,7 +156,7 @@ function BreakdownSection({ title, dimension, range, showProfit }: { title: stri
   // Money by method is what was collected; by product, what was sold.
   const figureOf = (row: BreakdownRow) => (dimension === 'method' ? row.collectedMinor : row.salesMinor);
   const total = breakdown.sumOf(figureOf);
-  const labelOf = (row: BreakdownRow) => (dimension === 'method' ? methodLabelText(l10n, row.label) : row.label);
+  const labelOf = (row: BreakdownRow) => breakdownLabelText(l10n, dimension, row);
   const open = (row: BreakdownRow) =>
     void nav.push(() => <SalesListScreen range={range} title={labelOf(row)} filter={`${dimension}:${row.key}`} subtitle={`${title} · ${range}`} />);
   return (

@@ -20,7 +20,7 @@ import { TwEmptyState } from '../../../design/tw_empty_state';
 import { TwPanelGrid } from '../../../design/tw_layout';
 import { useTwNav } from '../../../design/tw_nav';
 import { TwListRow, TwSectionHeader } from '../../../design/tw_rows';
-import { methodLabelText } from './money_labels';
+import { breakdownLabelText } from './money_labels';
 import { TwSegmented } from '../../../design/tw_segmented';
 import { TwRadius, TwType, textStyleCss, twScreenPadding, withColor } from '../../../design/tokens';
 import { pick, useAppL10n, type AppL10n } from '../../../l10n/app_l10n';
@@ -248,7 +248,7 @@ function BreakdownCard({ range, by, onDrill }: { range: string; by: ReportsDimen
     <TwCard padding={0}>
       {breakdown.rows.map((row, i) => {
         const share = sharePercent(figureOf(row), total);
-        const label = row.label === '' ? pick(l10n, '(unnamed)', '(aan magac lahayn)') : by === 'method' ? methodLabelText(l10n, row.label) : row.label;
+        const label = row.label === '' ? pick(l10n, '(unnamed)', '(aan magac lahayn)') : breakdownLabelText(l10n, by, row);
         const subtitle =
           by === 'method'
             ? `${share}${pick(l10n, '% of collected', '% ee la ururiyay')}`

@@ -104,6 +104,32 @@ describe('the sales list', () => {
   });
 });
 
+describe('an order handed over in the list', () => {
+  it.each([
+    ['en', 'Order', 'Order #', 'New order'],
+    ['so', 'Dalab', 'Dalab #', 'Dalab cusub'],
+  ] as const)('in %s is a row marked as an order, which opens the order', async (locale, mark, title, newOrder) => {
+    rig.routes['/api/reporting/sales'] = {
+      body: {
+        total_minor: 4200,
+        sale_count: 2,
+        sales: [
+          { sale_id: 'O-1', order_id: 'O-1', total_minor: 2200, actor_label: 'Hodan', tender: 'Cash', status: 'COMPLETED', kind: 'ORDER' },
+          { sale_id: 's-1', total_minor: 2000, actor_label: 'Hodan', tender: 'Cash', status: 'COMPLETED', kind: 'SALE' },
+        ],
+      },
+    };
+    rig.render(<SalesListScreen range="today" title="Sales · today" />, { locale });
+    const rows = await within(await screen.findByRole('main')).findAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual([`$22.00 · Hodan · Cash · ${mark}`, '$20.00 · Hodan · Cash']);
+    fireEvent.click(rows[0]!);
+    // The order's own page, not the sale detail of an id that is no sale.
+    await waitFor(() => expect(keyed('order-detail')).not.toBeNull());
+    expect(screen.queryByRole('heading', { level: 1, name: /^(Sale|Iib) #/ })).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(new RegExp(`^(${title}|${newOrder})`));
+  });
+});
+
 describe("a day's list with what was given back", () => {
   it('marks a voided sale and lists refunds and voids of earlier sales as rows of their own, the product headline its share', async () => {
     rig.routes['/api/reporting/sales'] = {

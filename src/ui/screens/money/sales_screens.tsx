@@ -1,6 +1,7 @@
-// The sales behind a figure and one sale as the server recorded it: when and by whom, its
-// items with their costs and profit, its payments, the ledger event it came from, its receipt
-// actions when this phone holds its receipt, and the refund and void actions.
+// The sales behind a figure (an order handed over among them, whose row opens the order) and
+// one sale as the server recorded it: when and by whom, its items with their costs and profit,
+// its payments, the ledger event it came from, its receipt actions when this phone holds its
+// receipt, and the refund and void actions.
 import { Fragment } from 'react';
 import { useStore } from 'jotai';
 import { MdCode, MdErrorOutline, MdOutlineReceiptLong, MdVerified, MdChevronRight, MdCheckCircle } from 'react-icons/md';
@@ -25,6 +26,7 @@ import { CentredProgress, MoneyPage } from './money_page';
 import { SaleRefundVoidActions } from './sale_actions';
 import { ReceiptActionsRow } from '../../receipt/receipt_actions_row';
 import { ReceiptEmailFailureNotice } from '../../receipt/receipt_email_failure_notices';
+import { OrderDetailScreen } from '../orders/order_detail_screen';
 
 function _pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -52,10 +54,11 @@ export function salesListKeyOf(range: string, filter: string | undefined): strin
 }
 
 /**
- * What a row says of what was given back: a refund or void of an earlier sale, a voided sale,
- * or a sale's refunds (none, the whole sale, or the part refunded).
+ * What a row says of what it is beyond a sale: an order handed over, a refund or void of an
+ * earlier sale, a voided sale, or a sale's refunds (none, the whole sale, or the part refunded).
  */
 export function refundedNote(l10n: AppL10n, sale: SaleListItem): string | undefined {
+  if (sale.kind === 'ORDER') return pick(l10n, 'Order', 'Dalab');
   if (sale.kind === 'REFUND') return pick(l10n, 'Refund of an earlier sale', 'Soo celinta iib hore');
   if (sale.kind === 'VOID') return pick(l10n, 'Void of an earlier sale', 'Burinta iib hore');
   if (sale.status === 'VOIDED') return pick(l10n, 'Voided', 'La buriyay');
@@ -109,7 +112,7 @@ export function SalesListScreen({ range, title, filter, subtitle }: SalesListScr
                 title={money(sale.totalMinor)}
                 subtitle={[`${_fmtWhen(sale.completedAt)} · ${sale.actorLabel} · ${sale.tender}`, refundedNote(l10n, sale)].filter((t) => t !== undefined).join(' · ')}
                 trailing={<MdChevronRight size={20} aria-hidden color={tw.faint.css} style={{ flex: 'none' }} />}
-                onTap={() => void nav.push(() => <SaleDetailScreen saleId={sale.saleId} />)}
+                onTap={() => void nav.push(() => (sale.kind === 'ORDER' && sale.orderId !== undefined ? <OrderDetailScreen orderId={sale.orderId} /> : <SaleDetailScreen saleId={sale.saleId} />))}
               />
             </Fragment>
           ))}
