@@ -112,7 +112,7 @@ describe('held carts on screen', () => {
     let question = await screen.findByRole('dialog', { name: 'Hold current cart and switch?' });
     expect(question).toHaveTextContent('Your current cart is saved on hold and "Amina" opens.');
     fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(cart.state.map((l) => l.name)).toEqual(['Tea']);
 
     fireEvent.click(within(tray).getByRole('button', { name: 'Resume' }));

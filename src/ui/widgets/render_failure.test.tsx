@@ -54,7 +54,7 @@ describe('a page or sheet that fails to render', () => {
     expect(logged.some((l) => l === '[ui] a view failed to render error=Error')).toBe(true);
     expect(logged.join('\n')).not.toContain('abc123');
     fireEvent.click(within(card()).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert', { hidden: true })).toBeNull());
     // The app goes on: the same page opens again, and now renders.
     broken.now = false;
     fireEvent.click(screen.getByRole('button', { name: `Open ${what}` }));
@@ -110,7 +110,7 @@ describe('a page or sheet that fails to render', () => {
     offline = false;
     fireEvent.click(within(card()).getByRole('button', { name: action }));
     if (action === 'Back') {
-      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('alert', { hidden: true })).toBeNull());
       fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     }
     expect(await screen.findByRole('heading', { name: 'Loaded at last' })).toBeInTheDocument();

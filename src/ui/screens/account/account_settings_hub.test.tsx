@@ -178,7 +178,7 @@ describe('the rest of the hub', () => {
       fireEvent.click(screen.getByRole('button', { name: row }));
       expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
       fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: heading })).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: heading, hidden: true })).toBeNull());
     }
     fireEvent.click(screen.getByRole('button', { name: 'Permissions' }));
     expect(await screen.findByRole('dialog', { name: 'Permissions Gorsane uses' })).toBeInTheDocument();

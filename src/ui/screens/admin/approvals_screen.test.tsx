@@ -141,7 +141,7 @@ describe('deciding', () => {
     let dialog = await ask('Approve');
     expect(dialog).toHaveTextContent('This will approve the request.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(decisions()).toHaveLength(0);
     expect(within(card(title)).getByRole('button', { name: 'Approve' })).toBeEnabled();
 

@@ -106,7 +106,7 @@ describe('the editor', () => {
     type('SMS sender(s) (optional)', ' Zaad ');
     list = [evc, { ...evc, payment_method_id: 'pm-9', display_name: 'Zaad', kind: 'BANK', destination: null }];
     fireEvent.click(screen.getAllByRole('button', { name: 'Add method' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Add payment method' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Add payment method', hidden: true })).toBeNull());
     expect(changes()).toEqual([['POST', path, { kind: 'BANK', display_name: 'Zaad', sms_senders: 'Zaad' }]]);
     await waitFor(() => expect(row('pm-9')).toHaveTextContent('ZaadBank'));
   });
@@ -138,7 +138,7 @@ describe('the editor', () => {
     let dialog = await screen.findByRole('dialog', { name: 'Remove method?' });
     expect(dialog).toHaveTextContent('Hide "EVC Plus" from checkout. Past payments keep their record.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(changes()).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove method' }));

@@ -50,7 +50,7 @@ describe('the refund settings screen', () => {
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(saveButton());
     await screen.findByText('Refund policy saved');
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Refunds & voids' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Refunds & voids', hidden: true })).toBeNull());
     expect(settingsPuts().map((r) => r.body)).toEqual([`{"settings":{"refunds_enabled":"false","restock_mode":"always","refund_approval_threshold_minor":"${minor}"}}`]);
     expect(Object.fromEntries(shopSettingsOf(rig.server.state, rig.shop.shopId))).toEqual({
       partial_refunds: 'true',

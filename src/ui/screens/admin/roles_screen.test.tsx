@@ -99,7 +99,7 @@ describe('the role editor', () => {
     fireEvent.click(within(editor).getByRole('checkbox', { name: 'Receive Stock' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
 
-    await waitFor(() => expect(screen.queryByRole('main', { name: 'Cashier' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'Cashier', hidden: true })).toBeNull());
     expect(role('Cashier').permissions).toEqual(['REFUND', 'VIEW_ORDERS', 'VIEW_OWN_PERFORMANCE', 'LEGACY_CODE', 'SELL_PRODUCT', 'RECEIVE_STOCK']);
     await waitFor(() => expect(within(card('Cashier')).getByText('6 permissions')).toBeInTheDocument());
   });

@@ -142,7 +142,7 @@ describe('adding staff', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add' }));
 
     await screen.findByText(`Added ${email}`);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add staff' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add staff', hidden: true })).toBeNull());
     const user = rig.server.state.userByEmail(email)!;
     expect(rig.server.state.membership(user.id, rig.shop.shopId)).toMatchObject({ role: 'Cashier', status: 'ACTIVE' });
     await waitFor(() => expect(row(user.id)).not.toBeNull());

@@ -249,7 +249,7 @@ describe("the drawer's figures", () => {
     };
     const close = async () => {
       act(() => void view.navigator.pop());
-      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Cash drawer' })).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Cash drawer', hidden: true })).toBeNull());
     };
     // Starts the sync loop, which runs a pass at once.
     const syncLoop = () => view.store.sub(syncServiceProvider, () => undefined);

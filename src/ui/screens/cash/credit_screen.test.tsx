@@ -38,7 +38,7 @@ async function throughDialog(open: () => void, fields: Record<string, string | n
     if (text !== null) fireEvent.change(within(dialog).getByRole('textbox', { name }), { target: { value: text } });
   }
   fireEvent.click(within(dialog).getByRole('button', { name: action }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
 }
 
 describe('who owes and who is settled', () => {
@@ -101,7 +101,7 @@ describe('the customer credit screen', () => {
     expect((within(dialog).getByRole('textbox', { name: 'Amount' }) as HTMLInputElement).value).toBe('12.50');
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: text } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Record' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual([]);
     expect(screen.queryByRole('status')).toBeNull();
   });

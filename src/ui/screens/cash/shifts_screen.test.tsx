@@ -30,7 +30,7 @@ async function throughDialog(button: string, field: string, text: string | null,
   const input = within(dialog).getByRole('textbox', { name: field }) as HTMLInputElement;
   if (text !== null) fireEvent.change(input, { target: { value: text } });
   fireEvent.click(within(dialog).getByRole('button', { name: action }));
-  await waitFor(() => expect(screen.queryByRole('textbox', { name: field })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('textbox', { name: field, hidden: true })).toBeNull());
 }
 
 const status = () => screen.getByText(/^(Shift open|No shift open)$/).textContent;

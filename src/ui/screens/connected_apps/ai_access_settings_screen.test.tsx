@@ -100,7 +100,7 @@ describe('the AI access settings', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Shortened staff names will be sent to connected AI apps. Every owner will be notified. Continue?');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(saves()).toEqual([]);
     fireEvent.click(sw('Show staff names (shortened)'));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save' }));

@@ -98,7 +98,7 @@ describe('the AI activity log', () => {
     fireEvent.click(screen.getByRole('button', { name: 'From' }));
     const dialog = await screen.findByRole('dialog', { name: 'From' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(queries()).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: 'From' }));

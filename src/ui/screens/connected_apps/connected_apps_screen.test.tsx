@@ -102,7 +102,7 @@ describe('the connected-apps overview', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Revoke every AI app and personal access token for this business?');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent().filter((s) => s.startsWith('POST'))).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Revoke all' }));
@@ -159,7 +159,7 @@ describe('the connected-apps overview', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Revoke Claude? It will lose access immediately.');
     await user.click(within(dialog).getByRole('button', { name: 'Revoke' }));
-    await waitFor(() => expect(screen.queryByRole('main', { name: 'Details' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'Details', hidden: true })).toBeNull());
     expect(sent()).toContain('POST /api/connected-apps/c1/revoke');
   });
 });

@@ -76,7 +76,7 @@ describe('creating a guild', () => {
     await userEvent.click(within(sheet).getByRole('radio', { name: 'Invite only' }));
     expect(within(sheet).getByText('Invite-only guilds are joined by QR or invite link you share.')).toBeInTheDocument();
     await userEvent.click(create);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     await screen.findByRole('heading', { name: 'n'.repeat(80), level: 1 });
     expect([...guildBookOf(rig.state).guilds.values()]).toMatchObject([{ handle: 'abc', visibility: 'PRIVATE', name: 'n'.repeat(80) }]);
   });
@@ -129,7 +129,7 @@ describe('joining a guild', () => {
     expect(request()?.status).toBe('PENDING');
 
     await userEvent.click(within(sheet).getByRole('button', { name: 'Withdraw request' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(request()?.status).toBe('WITHDRAWN');
   });
 
@@ -171,7 +171,7 @@ describe('joining a guild', () => {
     await within(sheet).findByText('Request sent');
     harness.store.set(apiClientProvider, new ApiClient(new SessionRequestGate(), { baseUrl: 'http://127.0.0.1:9' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Withdraw request' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -84,7 +84,7 @@ describe('GuildManage', () => {
     await userEvent.type(description, '  Traders of the market  ');
     await userEvent.click(within(sheet).getByRole('radio', { name: 'Private' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Save changes' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual([
       {
         method: 'PUT',
@@ -129,7 +129,7 @@ describe('GuildManage', () => {
     expect(candidates.map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true']);
     expect(within(sheet).getByRole('radio', { name: 'Member' })).toHaveAttribute('aria-checked', 'true');
     await userEvent.click(transfer);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual([
       { method: 'POST', path: `/api/guilds/${guildId}/transfer`, body: JSON.stringify({ to_referral_account_id: member.referralAccountId, demote_to: 'MEMBER' }) },
     ]);
@@ -152,7 +152,7 @@ describe('GuildManage', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Leave guild' }));
     const leave = await screen.findByRole('dialog', { name: 'Leave this guild?' });
     await userEvent.click(within(leave).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual([]);
     // The stand-in, like the server, has the master hand over leadership first.
     await userEvent.click(screen.getByRole('button', { name: 'Leave guild' }));

@@ -210,7 +210,7 @@ describe('the new task', () => {
     const picker = await screen.findByRole('dialog', { name: 'Due date' });
     fireEvent.change(within(picker).getByLabelText('Due date'), { target: { value: day } });
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Due date' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Due date', hidden: true })).toBeNull());
   }
 
   it('keeps "Create task" off for a title of spaces, and sends neither an empty description nor an unset assignee or date', async () => {
@@ -241,7 +241,7 @@ describe('the new task', () => {
     expect(due).toHaveTextContent('No due date');
 
     await userEvent.click(create);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual([{ method: 'POST', path: `/api/guilds/${guildId}/tasks`, body: '{"title":"Count stock"}' }]);
     // The list is asked again and shows the new task.
     await screen.findByText('Count stock');

@@ -123,7 +123,7 @@ describe('the activity screen', () => {
     await waitFor(() => expect(snackBar()).toBe('Refund request sent for approval'));
     const sent = rig.server.requests.find((r) => r.url === '/api/approvals')!;
     expect([sent.method, sent.body, sent.headers['x-shop-id']]).toEqual(['POST', '{"action":"REFUND","amount_minor":499,"reason":"Refund requested"}', 'shop-1']);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
   });
 
   it('keeps the sheet open when the request fails, and sends nothing when cancelled', async () => {
@@ -135,7 +135,7 @@ describe('the activity screen', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Codso soo celin' }));
     let dialog = await screen.findByRole('dialog', { name: 'Codso soo celin $15.00' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Jooji' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Codso soo celin $15.00' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Codso soo celin $15.00', hidden: true })).toBeNull());
     expect(rig.server.requests.filter((r) => r.url === '/api/approvals')).toEqual([]);
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Codso soo celin' }));

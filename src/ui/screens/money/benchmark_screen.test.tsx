@@ -86,7 +86,7 @@ describe('the price benchmark', () => {
     await waitFor(() => expect(snackBar()).toBe('Contributed 7 product prices (anonymized).'));
 
     fireEvent.click(screen.getByRole('switch', { name: 'Take part in benchmarking' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'Check a product' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Check a product', hidden: true })).toBeNull());
     expect(screen.getByText('Off. Turn on to contribute anonymized prices and unlock benchmarks.')).toBeInTheDocument();
   });
 

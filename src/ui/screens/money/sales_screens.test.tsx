@@ -394,7 +394,7 @@ describe('refund and void from the sale detail', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Refund this sale?' });
     await waitFor(() => expect(dialog).toHaveTextContent('Refunding returns $4.99 and reverses the cash.'));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Void sale' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Void this sale?' })).getByRole('button', { name: 'Void' }));
     await waitFor(() => expect(snackBar()).toBe('Refund sent for manager approval'));

@@ -71,7 +71,7 @@ async function searchAndPick(query: string, name: string): Promise<string[]> {
   fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: query } });
   const rows = within(sheet).getAllByRole('button').map((b) => b.textContent!);
   fireEvent.click(within(sheet).getByText(name));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Search products' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Search products', hidden: true })).toBeNull());
   return rows;
 }
 

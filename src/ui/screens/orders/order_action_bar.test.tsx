@@ -129,7 +129,7 @@ describe('the order action bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     const dialog = await screen.findByRole('dialog', { name: 'Cancel this order?' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Keep order' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(calls).toHaveLength(1);
   });
 

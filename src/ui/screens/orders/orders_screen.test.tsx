@@ -117,7 +117,7 @@ describe('the orders list actions', () => {
     fireEvent.click(await screen.findByText('#1003'));
     fireEvent.click(screen.getByRole('button', { name: 'New order' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'New phone order' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'New phone order', hidden: true })).toBeNull());
     expect(screen.getByRole('button', { name: /^Ready/ })).toHaveAttribute('aria-pressed', 'true');
     expect(document.querySelector('[data-order-id="ready"]')!.getAttribute('aria-current')).toBe('true');
   });

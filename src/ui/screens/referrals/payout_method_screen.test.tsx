@@ -161,7 +161,7 @@ describe('the payout method screen', () => {
     type('IBAN (optional)', '   ');
     save();
     fireEvent.click(within(await dialog()).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent()).toEqual([]);
     expect((screen.getByLabelText('Bank name') as HTMLInputElement).value).toBe(' Premier Bank ');
     save();

@@ -85,7 +85,7 @@ describe('the referrals screen', () => {
     let release!: () => void;
     enroll = () => new Promise<Answer>((resolve) => (release = () => resolve({ status: 201, body: {} })));
     fireEvent.click(button);
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert', { hidden: true })).toBeNull());
     await waitFor(() => expect(release).toBeDefined());
     act(() => release());
   });

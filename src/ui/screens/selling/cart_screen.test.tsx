@@ -140,7 +140,7 @@ describe('the cart screen', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Put this sale on hold' });
     expect(sheet).toHaveTextContent('1 item · $3.00');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(screen.getByRole('heading', { name: 'Cart' })).toBeInTheDocument();
     expect(lines(cart)).toEqual([['Tea', 1, 300]]);
 

@@ -128,7 +128,7 @@ describe('the payment screen', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Discount' });
       fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
       await waitFor(() => expect(discountButton()).toHaveTextContent(shown));
     };
     await discount('20', '- $12.50');
@@ -182,7 +182,7 @@ describe('the payment screen', () => {
     const { store, navigator } = await openPayment(milk);
     expect(selected(1)).toBe('Cash');
     act(() => navigator.pop());
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment', level: 1 })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment', level: 1, hidden: true })).toBeNull());
     // As the payment methods screen does once it has saved a method: the list is read again.
     await methods([{ kind: 'MOBILE_MONEY', displayName: 'Wallet' }]);
     act(() => store.set(paymentMethodsProvider));

@@ -138,7 +138,7 @@ describe('the sale-complete screen', () => {
     fireEvent.contextMenu(print);
     expect(await screen.findByRole('dialog', { name: 'Print the receipt' })).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     const code = sale.serverSaleUuid.replaceAll('-', '').slice(-4).toUpperCase();

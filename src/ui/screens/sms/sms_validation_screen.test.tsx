@@ -286,7 +286,7 @@ describe('a confirmation typed in by hand', () => {
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Message' }), { target: { value: body } });
     if (refund) fireEvent.click(within(sheet).getByRole('radio', { name: 'Refund sent' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
   }
 
   it('is recorded with the chosen direction and waits for the next regular pass', async () => {

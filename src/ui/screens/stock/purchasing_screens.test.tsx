@@ -51,7 +51,7 @@ describe('suppliers', () => {
     const lists = supplierLists();
     // The keyboard's done action saves as the button does.
     fireEvent.keyDown(blank.field, { key: 'Enter' });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
     expect(sent).toEqual(['{"name":"Hodan Traders"}']);
     await waitFor(() => expect(supplierRows()).toEqual(['Hodan Traders']));
     expect(supplierLists()).toBe(lists + 1);

@@ -113,7 +113,7 @@ async function receiveVia(name: string, text: string | null) {
   expect(field).toHaveValue('10');
   if (text !== null) fireEvent.change(field, { target: { value: text } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Receive' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
 }
 
 describe('receiving', () => {
