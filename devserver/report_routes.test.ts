@@ -341,6 +341,18 @@ describe('the sales behind the figures', () => {
     expect(String(await api.refundSale(ownerSale, {}, shopId, token).catch((e: unknown) => e))).toBe('HttpFailure: POST 409 Sale is not COMPLETED (VOIDED)');
   });
 
+  it('restocks a voided sale to the thousandth: 0.1 and 0.2 kg sold, both voided, leaves the 0.3 kg there was', async () => {
+    const phone = rig.repository();
+    const productId = await phone.createProduct({ name: 'Sugar loose', priceMinor: 100, identifiers: [] });
+    await phone.receiveStock(productId, 0.3);
+    const sold = [await phone.commitSale({ lines: [{ productId, priceMinor: 100, qty: 0.1 }] }), await phone.commitSale({ lines: [{ productId, priceMinor: 100, qty: 0.2 }] })];
+    await rig.engine().syncNow();
+    const { api, shopId, token } = owner();
+    expect(await api.listBalances(shopId, token)).toEqual([{ productId, quantity: 0 }]);
+    for (const receipt of sold) await api.voidSale(ServerIds.v5(receipt.eventId), true, shopId, token);
+    expect(await api.listBalances(shopId, token)).toEqual([{ productId, quantity: 0.3 }]);
+  });
+
   it('refuses a second refund, and a void, of a sale refunded in full', async () => {
     const { cashierSale } = await twoSales();
     const { api, shopId, token } = owner();

@@ -302,7 +302,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
     voidsOf(state).set(sale.serverSaleId, { atMs: state.now(), actorId: context.user.id });
     books.cashMinor -= sale.payments.reduce((sum, p) => sum + (p.method === 'CASH' ? p.amountMinor : 0), 0);
     const restock = restockOf(shopSettingsOf(state, context.shop.id), body['restock']);
-    if (restock) for (const l of sale.lines) books.balances.set(l.productId, (books.balances.get(l.productId) ?? 0) + l.quantity);
+    if (restock) for (const l of sale.lines) books.moveStock(l.productId, l.quantity);
     return { status: 'VOIDED', pending_approval: false };
   });
 }
