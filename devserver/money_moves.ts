@@ -6,6 +6,7 @@
 // paid for it after its share of the discount, and what its goods cost) and each payment
 // method's part.
 import { linesPaid } from '../src/contracts/discount_shares';
+import { deliveryFeesKey } from '../src/contracts/report_keys';
 import { orderBookOf, prepaidMethod, type OrderTaking } from './order_book';
 import { refundBooksOf, type DevRefund } from './refund_routes';
 import { givenBack, lineCostMinor, lineTotalMinor, paidByLine } from './sale_money';
@@ -20,9 +21,6 @@ export interface MoveLine {
   readonly paidMinor: number;
   readonly costMinor: number;
 }
-
-/** The key of the line an order's delivery fee makes: money of the sale, of no product. */
-export const deliveryFeesKey = 'DELIVERY_FEES';
 
 type _Payments = ReadonlyArray<{ readonly method: string; readonly amountMinor: number }>;
 
@@ -116,6 +114,7 @@ function _movesOfSale(sale: LedgerSale, refunds: readonly DevRefund[], voided: D
     });
   }
   if (voided) {
+    const payments = sale.payments.map((p) => ({ method: p.method, amountMinor: -p.amountMinor }));
     reversals.push({
       kind: 'VOID',
       sale,
@@ -123,8 +122,8 @@ function _movesOfSale(sale: LedgerSale, refunds: readonly DevRefund[], voided: D
       actorId: voided.actorId,
       sellerId: sale.actorId,
       totalMinor: -sale.totalMinor,
-      payments: sale.payments.map((p) => ({ method: p.method, amountMinor: -p.amountMinor })),
-      collected: _collectedOf(sale.payments.map((p) => ({ method: p.method, amountMinor: -p.amountMinor }))),
+      payments,
+      collected: _collectedOf(payments),
       lines: sale.lines.map((l, i) => ({ productId: l.productId, quantity: -l.quantity, paidMinor: -paid[i]!, costMinor: -lineCostMinor(l) })),
       counts: false,
     });

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireShopMember, type ShopContext } from './credentials';
 import { forbidden, invalid, notFound } from './http_errors';
 import { prepaidMethod } from './order_book';
-import { deliveryFeesKey, lineProfit, voidsOf, within, type MoneyMove } from './money_moves';
+import { deliveryFeesKey } from '../src/contracts/report_keys';
+import { lineProfit, voidsOf, within, type MoneyMove } from './money_moves';
 import { discountOf, lineCostMinor, lineTotalMinor } from './sale_money';
 import { metricsOf, rangeWindow, requireFinancials, shopMoves } from './report_routes';
 import { roundAway } from './rounding';
@@ -43,8 +44,7 @@ interface _Row {
 const _lineProfit = (l: LedgerSale['lines'][number]): number => roundAway((l.unitPriceMinor - l.unitCostMinor) * l.quantity);
 
 /** A breakdown row's or a list's key of a move: the sales of one method or one product count their part. */
-const _methodPart = (m: MoneyMove, method: string): number => m.payments.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
-const _collectedPart = (m: MoneyMove, method: string): number => m.collected.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
+const _methodPart = (payments: MoneyMove['payments'], method: string): number => payments.reduce((sum, p) => sum + (p.method === method ? p.amountMinor : 0), 0);
 const _productPart = (m: MoneyMove, productId: string): number => m.lines.reduce((sum, l) => sum + (l.productId === productId ? l.paidMinor : 0), 0);
 
 export async function salesReportRoutes(app: FastifyInstance, options: { state: DevState }): Promise<void> {
@@ -100,8 +100,8 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
         // A prepayment is collected on its own day, and is sales of its method at the hand-over.
         for (const method of new Set([...move.payments, ...move.collected].map((p) => p.method))) {
           const row = rowOf(method, methodLabel(context.shop.id, method));
-          row.sales_minor += _methodPart(move, method);
-          row.collected_minor += _collectedPart(move, method);
+          row.sales_minor += _methodPart(move.payments, method);
+          row.collected_minor += _methodPart(move.collected, method);
           if (move.payments.some((p) => p.method === method)) row.sale_count += counts(move);
         }
       } else {
@@ -191,7 +191,7 @@ export async function salesReportRoutes(app: FastifyInstance, options: { state: 
       const key = filter.slice(colon + 1);
       if (kind === 'method') {
         moves = moves.filter((m) => (m.sale?.payments ?? m.payments).some((p) => p.method === key));
-        part = (m) => _methodPart(m, key);
+        part = (m) => _methodPart(m.payments, key);
       } else if (kind === 'product') {
         moves = moves.filter((m) => (m.sale?.lines ?? m.lines).some((l) => l.productId === key));
         part = (m) => _productPart(m, key);

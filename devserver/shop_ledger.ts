@@ -35,7 +35,6 @@ export {
   type LedgerSaleStatus,
   type LedgerSms,
 } from './ledger_types';
-export { occurredAtOf } from './occurred_at';
 
 /** The sales that still count in the shop's figures: a voided sale no longer does. */
 export function standingSales(books: ShopBooks): LedgerSale[] {

@@ -1,6 +1,7 @@
 // The server names payment methods and reconciliation lines in English when the shop gave them
 // no name of its own. Those names are ours to show in the user's language; a name the shop chose
 // ("EVC Plus") is shown as it is.
+import { deliveryFeesKey } from '../../../contracts/report_keys';
 import { pick, type AppL10n } from '../../../l10n/app_l10n';
 
 /** The server's own names of payment methods, with their Somali texts. */
@@ -34,13 +35,10 @@ export function methodLabelText(l10n: AppL10n, label: string): string {
   return somali === undefined ? label : pick(l10n, label, somali);
 }
 
-/** The product breakdown's row of orders' delivery fees, which is no product's. */
-const _deliveryFeesKey = 'DELIVERY_FEES';
-
 /** A breakdown row's label in the user's language: a method the server named, or its delivery fees row. */
 export function breakdownLabelText(l10n: AppL10n, dimension: string, row: { readonly key: string; readonly label: string }): string {
   if (dimension === 'method') return methodLabelText(l10n, row.label);
-  return dimension === 'product' && row.key === _deliveryFeesKey ? pick(l10n, 'Delivery fees', 'Qiimaha gaarsiinta') : row.label;
+  return dimension === 'product' && row.key === deliveryFeesKey ? pick(l10n, 'Delivery fees', 'Qiimaha gaarsiinta') : row.label;
 }
 
 /** A reconciliation line's label ("sales", "collected") in the user's language; another label as it is. */

@@ -76,14 +76,15 @@ const _sectionsOf = (all: readonly StockEntry[]): StockSections => ({ all, low: 
 /**
  * The sections for the search: the names are prepared once per stock list, and the sections
  * (and so the rows) stay the same objects while the same products pass. Those of the whole
- * list are kept apart from a search's, so clearing the search gives back the ones built.
+ * list are kept apart from a search's (`found`, none while the search passes every product), so
+ * clearing the search gives back the ones built.
  */
-function useStockSections(entries: readonly StockEntry[] | undefined, query: string): { readonly whole: StockSections | undefined; readonly shown: StockSections | undefined } {
+function useStockSections(entries: readonly StockEntry[] | undefined, query: string): { readonly whole: StockSections | undefined; readonly found: StockSections | undefined } {
   const search = useMemo(() => (entries === undefined ? undefined : nameSearch(entries, _nameOf)), [entries]);
   const whole = useMemo(() => (entries === undefined ? undefined : _sectionsOf(entries)), [entries]);
   const all = search?.(query);
   const found = useMemo(() => (all === undefined || all === entries ? undefined : _sectionsOf(all)), [all, entries]);
-  return { whole, shown: all === entries ? whole : found };
+  return { whole, found };
 }
 
 const _stock = settledProvider(stockProvider);
@@ -112,7 +113,8 @@ function StockScreenState() {
   const [query, setQuery] = useState('');
   const title = pick(l10n, 'Stock', 'Alaab');
   const entries = settled?.data;
-  const { whole, shown: sections } = useStockSections(entries, query);
+  const { whole, found } = useStockSections(entries, query);
+  const sections = found ?? whole;
   // Stable, so that a row whose product and place stay the same is not rendered again.
   const openDetail = useCallback(
     (e: StockEntry) =>
@@ -127,7 +129,7 @@ function StockScreenState() {
     [l10n, openDetail, mayEdit, openEdit],
   );
   const wholeItems = useMemo(() => itemsOf(whole), [itemsOf, whole]);
-  const foundItems = useMemo(() => (sections === whole ? undefined : itemsOf(sections)), [itemsOf, sections, whole]);
+  const foundItems = useMemo(() => (found === undefined ? undefined : itemsOf(found)), [itemsOf, found]);
   const items = foundItems ?? wholeItems;
   const overscan = useOverscanOnceDrawn(items);
 
